@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import { Image, ImageBackground, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../core/theme';
+import { BACKGROUND_IMAGE } from './screen-background';
+
+export const LOGO_IMAGE = require('../assets/images/logo.png');
+
+type Props = {
+  title: string;
+  subtitle?: string;
+  /** The form: shown in the white card. */
+  children: ReactNode;
+};
+
+/** Look shared by the screens before sign-in: picture under a dark veil, logo, title, white card. */
+export function AccountAccessLayout({ title, subtitle, children }: Props) {
+  return (
+    <ImageBackground source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.fill}>
+      <View style={[styles.fill, styles.veil]}>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          <ScrollView
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}
+            bounces={false}
+            overScrollMode="never"
+          >
+            <View style={styles.logoTile}>
+              <Image source={LOGO_IMAGE} style={styles.logo} accessibilityIgnoresInvertColors />
+            </View>
+            <Text style={styles.title} role="heading">
+              {title}
+            </Text>
+            {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+            <View style={styles.card}>{children}</View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  veil: { backgroundColor: colors.accountAccessVeil },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  logoTile: {
+    width: 100,
+    height: 100,
+    borderRadius: 20,
+    backgroundColor: '#f7faff',
+    overflow: 'hidden',
+    marginBottom: 16,
+  },
+  logo: { width: 100, height: 100, borderRadius: 20 },
+  title: { fontSize: 32, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
+  subtitle: { fontSize: 16, color: colors.white, textAlign: 'center', marginTop: 4, marginBottom: 24, opacity: 0.9 },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    padding: 24,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+});

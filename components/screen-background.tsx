@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import { ImageBackground, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from '../core/theme';
+
+export const BACKGROUND_IMAGE = require('../assets/images/background.png');
+
+/** The background picture, faint under a white veil, behind the content of inner screens. */
+export function ScreenBackground({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return (
+    <ImageBackground source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.fill}>
+      <View style={[styles.fill, styles.veil, style]}>{children}</View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  veil: { backgroundColor: colors.screenVeil },
+});

@@ -1,0 +1,105 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '../core/auth';
+import { effectiveRole } from '../core/roles';
+import { colors } from '../core/theme';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+export type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
+
+export type TabEntry = { route: string; label: string; icon: IconName; roles: readonly string[] };
+
+const EVERYONE = ['pasien', 'perawat', 'admin', 'super_admin'] as const;
+const NURSE = ['perawat'] as const;
+const ADMINS = ['admin', 'super_admin'] as const;
+
+/** Entries of the bar, in bar order, with the roles that see each. */
+export const TAB_ENTRIES: readonly TabEntry[] = [
+  { route: 'index', label: 'Dashboard', icon: 'home', roles: EVERYONE },
+  { route: 'tensi', label: 'Tensi', icon: 'heart', roles: EVERYONE },
+  { route: 'pesan', label: 'Pesan', icon: 'mail', roles: EVERYONE },
+  { route: 'chat', label: 'Chat', icon: 'chatbubbles', roles: EVERYONE },
+  { route: 'perawat-pasien', label: 'Pasien', icon: 'people', roles: NURSE },
+  { route: 'perawat-warning', label: 'Warning', icon: 'warning', roles: NURSE },
+  { route: 'admin-puskesmas', label: 'Puskesmas', icon: 'business', roles: ADMINS },
+  { route: 'admin-perawat', label: 'Perawat', icon: 'medkit', roles: ADMINS },
+  { route: 'admin-pasien', label: 'Pasien', icon: 'people', roles: ADMINS },
+  { route: 'admin-warning', label: 'Warning', icon: 'warning', roles: ADMINS },
+  { route: 'admin-setting', label: 'Setting', icon: 'settings', roles: ADMINS },
+  { route: 'profil', label: 'Profil', icon: 'person', roles: EVERYONE },
+];
+
+/** The entries a role sees; a role outside the four sees none. */
+export function tabEntriesForRole(role: string): TabEntry[] {
+  return TAB_ENTRIES.filter((entry) => entry.roles.includes(role));
+}
+
+const FEW_ENTRIES = 5;
+
+/** The tab group's bar: the signed-in role's entries, spread evenly when few, scrolling when many. */
+export function ScrollableTabBar({ state, navigation }: TabBarProps) {
+  const { user } = useAuth();
+  const insets = useSafeAreaInsets();
+  const entries = tabEntriesForRole(effectiveRole(user));
+  const few = entries.length <= FEW_ENTRIES;
+  const focusedKey = state.routes[state.index]?.key;
+
+  const items = entries.flatMap((entry) => {
+    const route = state.routes.find((candidate) => candidate.name === entry.route);
+    if (!route) return [];
+    const focused = route.key === focusedKey;
+    const tint = focused ? colors.primary : colors.tabInactive;
+    const onPress = () => {
+      const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+      if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+    };
+    return [
+      <Pressable
+        key={route.key}
+        accessibilityRole="tab"
+        accessibilityLabel={entry.label}
+        accessibilityState={{ selected: focused }}
+        onPress={onPress}
+        style={[styles.entry, few ? styles.entryFew : styles.entryMany, focused && styles.entryFocused]}
+      >
+        <Ionicons name={entry.icon} size={22} color={tint} />
+        <Text style={[styles.label, { color: tint }, focused && styles.labelFocused]} numberOfLines={1}>
+          {entry.label}
+        </Text>
+      </Pressable>,
+    ];
+  });
+
+  return (
+    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} role="tablist">
+      {few ? (
+        <View style={styles.fixedRow}>{items}</View>
+      ) : (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.scrollRow}>
+          {items}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingTop: 6,
+  },
+  fixedRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  scrollRow: { paddingHorizontal: 4 },
+  entry: { alignItems: 'center', justifyContent: 'center', paddingVertical: 4, paddingHorizontal: 6, borderRadius: 12 },
+  entryFew: { flex: 1, maxWidth: 80 },
+  entryMany: { minWidth: 60, marginHorizontal: 2 },
+  entryFocused: { backgroundColor: colors.primaryLight },
+  label: { fontSize: 11, marginTop: 2 },
+  labelFocused: { fontWeight: 'bold' },
+});

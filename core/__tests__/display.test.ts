@@ -1,0 +1,139 @@
+import {
+  ageInYears,
+  categoryColor,
+  formatWita,
+  formatWitaDate,
+  formatWitaShort,
+  formatWitaTime,
+  normalizeWaNumber,
+  readingColor,
+  unreadBadgeText,
+  whatsAppUrl,
+} from '../display';
+
+describe('WITA formatters', () => {
+  it.each([
+    ['2024-01-05T06:30:00Z', '5 Jan 2024', '14.30'],
+    ['2024-01-05T23:30:00Z', '6 Jan 2024', '07.30'],
+    ['2024-08-17T16:05:00Z', '18 Agu 2024', '00.05'],
+    ['2024-05-01T00:00:00+08:00', '1 Mei 2024', '00.00'],
+    [Date.UTC(2023, 11, 31, 16, 0), '1 Jan 2024', '00.00'],
+  ])('formatWita(%j) shows %s at %s', (value, date, time) => {
+    const text = formatWita(value);
+    expect(text).toContain(date);
+    expect(text).toContain(time);
+    expect(formatWitaTime(value)).toBe(time);
+  });
+
+  it.each([null, undefined, '', 0, 'bukan tanggal', '2024-13-45T99:00:00Z'])('%j gives "-" in every formatter', (value) => {
+    for (const format of [formatWita, formatWitaDate, formatWitaTime, formatWitaShort]) {
+      expect(format(value)).toBe('-');
+    }
+  });
+
+  it.each([null, '', 'x', '2024-01-05T06:30:00Z', '2024-01-05T23:30:00Z', 1704436200000])(
+    'formatWitaDate equals formatWita for %j',
+    (value) => {
+      expect(formatWitaDate(value)).toBe(formatWita(value));
+    },
+  );
+
+  it('formatWitaShort leaves the year out', () => {
+    const text = formatWitaShort('2024-01-05T06:30:00Z');
+    expect(text).toContain('5 Jan');
+    expect(text).toContain('14.30');
+    expect(text).not.toContain('2024');
+  });
+});
+
+describe('categoryColor', () => {
+  it.each([
+    ['normal', '#4caf50'],
+    ['Normal', '#4caf50'],
+    ['rendah', '#2196f3'],
+    ['Tinggi', '#f44336'],
+    ['TINGGI', '#f44336'],
+    [' tinggi', '#666'],
+    ['Hipertensi', '#666'],
+    ['', '#666'],
+    [null, '#666'],
+    [undefined, '#666'],
+  ])('%j gives %s', (category, colour) => {
+    expect(categoryColor(category)).toBe(colour);
+  });
+
+  it.each([
+    ['#123456', 'normal', '#123456'],
+    ['', 'tinggi', '#f44336'],
+    [null, 'rendah', '#2196f3'],
+    [undefined, undefined, '#666'],
+  ])('readingColor(%j, %j) prefers the service colour: %s', (serviceColor, category, colour) => {
+    expect(readingColor(serviceColor, category)).toBe(colour);
+  });
+});
+
+describe('normalizeWaNumber', () => {
+  it.each([
+    ['0-123', '62123'],
+    ['+62 (45)', '6245'],
+    ['45', '6245'],
+    ['6245', '6245'],
+    ['0812 3456 7890', '6281234567890'],
+    ['-', '62'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j gives %j', (phone, digits) => {
+    expect(normalizeWaNumber(phone)).toBe(digits);
+  });
+
+  it.each([
+    ['0812', 'https://wa.me/62812'],
+    ['', null],
+    [null, null],
+  ])('whatsAppUrl(%j) is %j', (phone, url) => {
+    expect(whatsAppUrl(phone)).toBe(url);
+  });
+});
+
+describe('unreadBadgeText', () => {
+  it.each([
+    [0, '0'],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [1234, '99+'],
+  ])('%d gives %s', (count, text) => {
+    expect(unreadBadgeText(count)).toBe(text);
+  });
+});
+
+describe('ageInYears on 15 June 2024', () => {
+  const today = new Date(2024, 5, 15, 10, 0);
+  it.each([
+    ['2000-06-15', '24'],
+    ['2000-06-16', '23'],
+    ['2000-06-14', '24'],
+    ['2000-07-01', '23'],
+    ['2000-05-31', '24'],
+    ['2024-06-15', '0'],
+    ['2024-06-16', ''],
+    ['2030-01-01', ''],
+    ['1990-02-28T00:00:00.000000Z', '34'],
+    ['2023-02-30', ''],
+    ['bukan tanggal', ''],
+    ['', ''],
+    [null, ''],
+  ])('%j gives %j', (birthDate, age) => {
+    expect(ageInYears(birthDate, today)).toBe(age);
+  });
+
+  it('reads the current day from the clock when none is given', () => {
+    jest.useFakeTimers({ now: new Date(2024, 5, 15, 10, 0) });
+    try {
+      expect(ageInYears('2000-06-16')).toBe('23');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,19 @@
+import { Alert } from 'react-native';
+
+import type { AlertButton } from './alert-types';
+
+export type { AlertButton } from './alert-types';
+
+/**
+ * The app's one alert: phones use the system alert, the web build an in-page modal (alert.web.tsx).
+ *   showAlert('Error', 'Username dan password wajib diisi');
+ *   showAlert('Hapus', 'Yakin?', [{ text: 'Batal', style: 'cancel' }, { text: 'Hapus', style: 'destructive', onPress: remove }]);
+ */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  Alert.alert(title, message, buttons);
+}
+
+/** Phones draw alerts natively; nothing to mount. */
+export function AlertHost(): null {
+  return null;
+}

@@ -1,0 +1,127 @@
+// Display rules shared by the screens. Times always show in WITA, whatever the device's zone.
+
+export const WITA_TIME_ZONE = 'Asia/Makassar';
+const LOCALE = 'id-ID';
+
+export type DateTimeValue = string | number | Date | null | undefined;
+
+const dateTimeFormat = new Intl.DateTimeFormat(LOCALE, {
+  timeZone: WITA_TIME_ZONE,
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+const timeFormat = new Intl.DateTimeFormat(LOCALE, {
+  timeZone: WITA_TIME_ZONE,
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+const shortFormat = new Intl.DateTimeFormat(LOCALE, {
+  timeZone: WITA_TIME_ZONE,
+  day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+function toInstant(value: DateTimeValue): Date | null {
+  if (value === null || value === undefined || value === '' || value === 0) return null;
+  const date = value instanceof Date ? value : new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function formatWith(format: Intl.DateTimeFormat, value: DateTimeValue): string {
+  const instant = toInstant(value);
+  return instant ? format.format(instant) : '-';
+}
+
+/** Day, short month, year, hours.minutes in WITA ("5 Jan 2024, 14.30"); "-" when absent or unreadable. */
+export function formatWita(value: DateTimeValue): string {
+  return formatWith(dateTimeFormat, value);
+}
+
+/** Same text as formatWita. */
+export function formatWitaDate(value: DateTimeValue): string {
+  return formatWith(dateTimeFormat, value);
+}
+
+/** Hours.minutes in WITA ("14.30"). */
+export function formatWitaTime(value: DateTimeValue): string {
+  return formatWith(timeFormat, value);
+}
+
+/** Day, short month, hours.minutes in WITA, without the year. */
+export function formatWitaShort(value: DateTimeValue): string {
+  return formatWith(shortFormat, value);
+}
+
+const CATEGORY_COLORS: Record<string, string> = {
+  normal: '#4caf50',
+  rendah: '#2196f3',
+  tinggi: '#f44336',
+};
+export const UNKNOWN_CATEGORY_COLOR = '#666';
+
+/** Colour of a blood-pressure category when the service sends none. */
+export function categoryColor(category: string | null | undefined): string {
+  return CATEGORY_COLORS[(category ?? '').toLowerCase()] ?? UNKNOWN_CATEGORY_COLOR;
+}
+
+/** The service's colour when it sent one, else the category's own. */
+export function readingColor(serviceColor: string | null | undefined, category: string | null | undefined): string {
+  return serviceColor ? serviceColor : categoryColor(category);
+}
+
+/** Digits of a WhatsApp click-to-chat address for an Indonesian number; "" when there is no number. */
+export function normalizeWaNumber(phone: string | null | undefined): string {
+  if (!phone) return '';
+  const digits = phone.replace(/\D/g, '');
+  if (digits.startsWith('0')) return `62${digits.slice(1)}`;
+  if (digits.startsWith('62')) return digits;
+  return `62${digits}`;
+}
+
+export const WHATSAPP_CHAT_URL = 'https://wa.me/';
+
+/** Click-to-chat address, or null when the number gives no digits to call. */
+export function whatsAppUrl(phone: string | null | undefined): string | null {
+  const digits = normalizeWaNumber(phone);
+  return digits ? `${WHATSAPP_CHAT_URL}${digits}` : null;
+}
+
+export function unreadBadgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})/;
+
+function calendarDate(text: string): { year: number; month: number; day: number } | null {
+  const match = DATE_ONLY.exec(text);
+  if (match) {
+    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    // Reject dates the calendar does not have ("2023-02-30").
+    const probe = new Date(year, month - 1, day);
+    if (probe.getFullYear() !== year || probe.getMonth() !== month - 1 || probe.getDate() !== day) return null;
+    return { year, month, day };
+  }
+  const parsed = new Date(text);
+  if (Number.isNaN(parsed.getTime())) return null;
+  return { year: parsed.getFullYear(), month: parsed.getMonth() + 1, day: parsed.getDate() };
+}
+
+/** Whole years since a birth date ("YYYY-MM-DD"), or "" for no date, an unreadable one or one in the future. */
+export function ageInYears(birthDate: string | null | undefined, today: Date = new Date()): string {
+  if (!birthDate) return '';
+  const birth = calendarDate(birthDate);
+  if (!birth) return '';
+  const month = today.getMonth() + 1;
+  const day = today.getDate();
+  let years = today.getFullYear() - birth.year;
+  if (month < birth.month || (month === birth.month && day < birth.day)) years -= 1;
+  return years >= 0 ? String(years) : '';
+}

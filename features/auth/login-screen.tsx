@@ -1,0 +1,78 @@
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { AccountAccessLayout } from '../../components/account-access-layout';
+import { FieldLabel, PasswordField, PrimaryButton, TextField, TextLink } from '../../components/form-controls';
+import { showAlert } from '../../core/alert';
+import { apiErrorMessage } from '../../core/api-client';
+import { useAuth } from '../../core/auth';
+import { APP_NAME } from '../../core/config';
+import { colors } from '../../core/theme';
+
+export const LOGIN_FAILED_MESSAGE = 'Login gagal. Periksa username dan password atau pastikan server aktif.';
+
+export function LoginScreen() {
+  const { login } = useAuth();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const passwordRef = useRef<TextInput>(null);
+
+  const handleLogin = async () => {
+    if (username.trim() === '' || password.trim() === '') {
+      showAlert('Error', 'Username dan password wajib diisi');
+      return;
+    }
+    setBusy(true);
+    try {
+      await login({ username: username.trim(), password });
+    } catch (error) {
+      showAlert('Login Gagal', apiErrorMessage(error, LOGIN_FAILED_MESSAGE));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AccountAccessLayout title={APP_NAME} subtitle="Monitoring Tekanan Darah">
+      <FieldLabel>Username</FieldLabel>
+      <TextField
+        value={username}
+        onChangeText={setUsername}
+        placeholder="Masukkan username"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        accessibilityLabel="Username"
+      />
+      <FieldLabel>Password</FieldLabel>
+      <PasswordField
+        ref={passwordRef}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Masukkan password"
+        returnKeyType="done"
+        onSubmitEditing={handleLogin}
+        accessibilityLabel="Password"
+      />
+      <PrimaryButton label="Masuk" onPress={handleLogin} busy={busy} />
+      <View style={styles.forgot}>
+        <TextLink label="Lupa Sandi?" onPress={() => router.push('/(auth)/forgot-password')} />
+      </View>
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>Belum punya akun? </Text>
+        <TextLink label="Daftar" onPress={() => router.push('/(auth)/register')} />
+      </View>
+    </AccountAccessLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignItems: 'center', marginTop: 16 },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
+  footerText: { fontSize: 14, color: colors.textMuted },
+});

@@ -1,0 +1,26 @@
+// Shared set-up of every app test: credentials live in memory, alerts and console lines are
+// recorded, and every request fails unless a test stubs it (test-utils/http-stub.ts).
+import { Alert } from 'react-native';
+
+import { ApiClient } from './core/api-client';
+import { memorySecureStore } from './test-utils/memory-secure-store';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+jest.mock('expo-secure-store', () => require('./test-utils/memory-secure-store').memorySecureStore);
+
+const originalAdapter = ApiClient.defaults.adapter;
+
+beforeEach(() => {
+  memorySecureStore.entries.clear();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  ApiClient.defaults.adapter = async (config) => {
+    throw new Error(`Unstubbed request ${config.method?.toUpperCase()} ${config.url}: call stubHttp() in the test`);
+  };
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  ApiClient.defaults.adapter = originalAdapter;
+});

@@ -1,0 +1,45 @@
+import { Alert } from 'react-native';
+
+import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '../core/session-store';
+import type { User } from '../core/types';
+import { memorySecureStore } from './memory-secure-store';
+
+export { stubHttp, type StubAnswer, type StubRequest, type StubRoute } from './http-stub';
+
+/** Puts credentials into the (in-memory) secure store as a previous sign-in would have. */
+export function storeSession(token: string | null, user: User | string | null): void {
+  if (token !== null) memorySecureStore.entries.set(AUTH_TOKEN_KEY, token);
+  if (user !== null) memorySecureStore.entries.set(USER_DATA_KEY, typeof user === 'string' ? user : JSON.stringify(user));
+}
+
+/** The stored credentials, to check what a screen wrote or wiped. */
+export function storedSession(): { token: string | undefined; user: string | undefined } {
+  return { token: memorySecureStore.entries.get(AUTH_TOKEN_KEY), user: memorySecureStore.entries.get(USER_DATA_KEY) };
+}
+
+/** The alerts shown so far as [title, message] (phones' Alert; showAlert goes through it in jest). */
+export function shownAlerts(): [string, string | undefined][] {
+  return (Alert.alert as jest.Mock).mock.calls.map(([title, message]) => [title, message]);
+}
+
+/** Presses a button of the last alert shown, as the user would. */
+export function pressAlertButton(text: string): void {
+  const calls = (Alert.alert as jest.Mock).mock.calls;
+  const buttons: { text: string; onPress?: () => void }[] = calls[calls.length - 1]?.[2] ?? [];
+  const button = buttons.find((candidate) => candidate.text === text);
+  if (!button) throw new Error(`No alert button "${text}"`);
+  button.onPress?.();
+}
+
+export const sampleUser = (overrides: Partial<User> = {}): User => ({
+  id: 1,
+  role: 'pasien',
+  nama_lengkap: 'Siti Aminah',
+  username: 'siti',
+  no_telp: '081234567890',
+  alamat: 'Jl. Merdeka 1',
+  jenis_kelamin: 'Perempuan',
+  status: 'active',
+  created_at: '2024-01-05T06:30:00Z',
+  ...overrides,
+});
