@@ -1,0 +1,94 @@
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifySwagger from '@fastify/swagger';
+import fastifySwaggerUi from '@fastify/swagger-ui';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { authPlugin, requireAccessDeclaration } from './auth/plugin.ts';
+import type { Config } from './config.ts';
+import { HttpError } from './errors.ts';
+import { configPlugin } from './plugins/config.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { registerErrorHandling } from './plugins/error-handler.ts';
+import { registerStaticFiles } from './plugins/static-files.ts';
+import healthRoutes from './routes/health.ts';
+
+/** Route modules, each registered under "/api". Add one line per area. */
+const routeModules: FastifyPluginAsync[] = [
+  healthRoutes,
+];
+
+export interface BuildAppOptions {
+  config: Config;
+  /** Overrides the logger built from `config.logLevel` (tests pass false). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export type App = FastifyInstance;
+
+/** Builds the whole service without listening; `inject` works on the result after `ready()`. */
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    logger: options.logger ?? (config.logLevel === 'silent' ? false : { level: config.logLevel }),
+    ajv: {
+      customOptions: {
+        // Schemas may carry their own Indonesian texts; see validationMessage.
+        keywords: ['errorMessage'],
+        verbose: true,
+        allowUnionTypes: true,
+      },
+    },
+    routerOptions: { ignoreTrailingSlash: true },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // An empty body with a JSON content type (a POST without data) counts as no body.
+  const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    return defaultJsonParser(request, String(body), done);
+  });
+
+  // Layer 1: settings and outside plugins.
+  await app.register(configPlugin, { config });
+  await app.register(fastifyCors, { origin: true });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, 'Terlalu banyak permintaan. Coba lagi sebentar lagi.'),
+  });
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: config.maxUploadBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
+  });
+  await app.register(fastifySwagger, {
+    openapi: {
+      info: {
+        title: 'Vasmira API',
+        description: 'Layanan Vasmira: pemantauan tekanan darah di rumah untuk jaringan puskesmas.',
+        version: '1.0.0',
+      },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
+  await app.register(fastifySwaggerUi, { routePrefix: '/api/docs' });
+
+  // Layer 2: our own infrastructure.
+  await app.register(databasePlugin);
+  await app.register(authPlugin);
+  registerErrorHandling(app);
+
+  // Layer 3: the API.
+  await app.register(
+    async (api) => {
+      api.addHook('onRoute', requireAccessDeclaration);
+      for (const routes of routeModules) await api.register(routes);
+    },
+    { prefix: '/api' },
+  );
+
+  // Layer 4: the web build and the pictures.
+  await registerStaticFiles(app);
+
+  return app;
+}

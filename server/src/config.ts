@@ -1,0 +1,100 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: the web build lives in its `dist/` folder. */
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute; holds the SQLite file and the uploaded pictures. */
+  dataDir: string;
+  /** postgres://… selects PostgreSQL; undefined means the embedded SQLite file. */
+  databaseUrl: string | undefined;
+  adminUsername: string;
+  adminPassword: string | undefined;
+  demo: boolean;
+  /** Absolute path of the web build; served at "/" when it exists. */
+  webDir: string;
+  /** Absolute base address used where an answer must carry a full picture address. */
+  publicUrl: string | undefined;
+  pushUrl: string | undefined;
+  pushAccessToken: string | undefined;
+  logLevel: LogLevel;
+  /** Connections kept open to PostgreSQL. */
+  databasePoolSize: number;
+
+  /** Sign-in tokens stay valid this long after sign-in. */
+  tokenTtlMs: number;
+  /** scrypt cost parameter N (a power of two); the hash records it, so lowering it never breaks old hashes. */
+  passwordHashCost: number;
+  /** Failed sign-ins / wrong security answers allowed per username within the window. */
+  authFailureLimitPerUsername: number;
+  /** The same, per client address (several users may share one address at a puskesmas). */
+  authFailureLimitPerAddress: number;
+  authFailureWindowMs: number;
+  /** Requests per minute per client address to the open (signed-out) calls. */
+  openRouteRateLimitPerMinute: number;
+  /** Largest accepted uploaded file. */
+  maxUploadBytes: number;
+}
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export class ConfigError extends Error {}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 3000;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${value}"`);
+  }
+  return port;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+/** Reads every setting once; the rest of the service only sees the returned object. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): Config {
+  const databaseUrl = nonEmpty(env.DATABASE_URL);
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  const logLevel = (nonEmpty(env.VASMIRA_LOG_LEVEL) ?? 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`VASMIRA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  const adminPassword = env.VASMIRA_ADMIN_PASSWORD === '' ? undefined : env.VASMIRA_ADMIN_PASSWORD;
+  if (adminPassword !== undefined && adminPassword.length < 6) {
+    throw new ConfigError('VASMIRA_ADMIN_PASSWORD must have at least 6 characters');
+  }
+  const publicUrl = nonEmpty(env.VASMIRA_PUBLIC_URL)?.replace(/\/+$/, '');
+
+  return Object.freeze({
+    port: parsePort(env.PORT),
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dataDir: path.resolve(cwd, nonEmpty(env.VASMIRA_DATA_DIR) ?? './data'),
+    databaseUrl,
+    adminUsername: nonEmpty(env.VASMIRA_ADMIN_USERNAME) ?? 'admin',
+    adminPassword,
+    demo: env.VASMIRA_DEMO === '1' || env.VASMIRA_DEMO === 'true',
+    webDir: path.resolve(cwd, nonEmpty(env.VASMIRA_WEB_DIR) ?? path.join(repoRoot, 'dist')),
+    publicUrl,
+    pushUrl: nonEmpty(env.VASMIRA_PUSH_URL),
+    pushAccessToken: nonEmpty(env.VASMIRA_PUSH_ACCESS_TOKEN),
+    logLevel,
+    databasePoolSize: 20,
+    tokenTtlMs: 30 * 24 * 60 * 60 * 1000,
+    passwordHashCost: 16384,
+    authFailureLimitPerUsername: 10,
+    authFailureLimitPerAddress: 50,
+    authFailureWindowMs: 15 * 60 * 1000,
+    openRouteRateLimitPerMinute: 120,
+    maxUploadBytes: 5 * 1024 * 1024,
+  });
+}

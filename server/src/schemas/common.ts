@@ -1,0 +1,24 @@
+import { Type, type TSchema, type Static } from '@sinclair/typebox';
+
+/**
+ * A value or JSON null. Written as a type list (not anyOf) so that the request coercion
+ * never turns null into 0 or "".
+ */
+export function Nullable<T extends TSchema>(schema: T) {
+  const type = (schema as { type?: unknown }).type;
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, 'null'] });
+}
+
+/** The body of every failure answer. */
+export const MessageSchema = Type.Object({ message: Type.String() });
+
+/** Standard failure answers for the API docs: `response: { ...failures(404, 422) }`. */
+export function failures(...statuses: number[]): Record<number, typeof MessageSchema> {
+  return Object.fromEntries(statuses.map((status) => [status, MessageSchema]));
+}
+
+export const IdParams = Type.Object({
+  id: Type.Integer({ minimum: 1, title: 'ID', errorMessage: 'ID tidak valid.' }),
+});
+
+export const OkMessageSchema = Type.Object({ message: Type.String() });

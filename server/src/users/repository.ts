@@ -1,0 +1,189 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../db/index.ts';
+import type { PuskesmasRow } from '../db/types.ts';
+import type { CareNurse, CarePatient, UserRecord } from '../schemas/user.ts';
+import { toNestedPuskesmas, toUserRecord, type UserRecordSource } from './record.ts';
+
+/** The columns of `users` that records are built from (no secrets). */
+export const USER_RECORD_COLUMNS = [
+  'users.id',
+  'users.role',
+  'users.status',
+  'users.username',
+  'users.nama_lengkap',
+  'users.jenis_kelamin',
+  'users.alamat',
+  'users.no_telp',
+  'users.nik',
+  'users.tanggal_lahir',
+  'users.tinggi_badan',
+  'users.berat_badan',
+  'users.foto_profile',
+  'users.puskesmas_id',
+  'users.last_login_at',
+  'users.created_at',
+  'users.updated_at',
+] as const;
+
+export interface RecordOptions {
+  /** Add `perawat` to patients and `pasien` to nurses. */
+  careTeam?: boolean;
+  /** Add `users_count` to the nested puskesmas. */
+  usersCount?: boolean;
+}
+
+const CHUNK = 500;
+
+function chunks<T>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
+  return out;
+}
+
+async function loadPuskesmas(db: Db, ids: Iterable<number>): Promise<Map<number, PuskesmasRow>> {
+  const unique = [...new Set(ids)];
+  const map = new Map<number, PuskesmasRow>();
+  for (const part of chunks(unique)) {
+    const rows = await db.selectFrom('puskesmas').selectAll().where('id', 'in', part).execute();
+    for (const row of rows) map.set(row.id, row);
+  }
+  return map;
+}
+
+/** Number of accounts of each given centre. */
+export async function countUsersByPuskesmas(db: Db, ids?: readonly number[]): Promise<Map<number, number>> {
+  const map = new Map<number, number>();
+  const run = async (part?: number[]) => {
+    let query = db
+      .selectFrom('users')
+      .select(['puskesmas_id', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('puskesmas_id', 'is not', null)
+      .groupBy('puskesmas_id');
+    if (part) query = query.where('puskesmas_id', 'in', part);
+    for (const row of await query.execute()) map.set(Number(row.puskesmas_id), Number(row.count));
+  };
+  if (ids === undefined) await run();
+  else for (const part of chunks([...new Set(ids)])) await run(part);
+  return map;
+}
+
+/** Builds `User` records for rows of `users`, loading their centres (and care teams) in a few batched queries. */
+export async function loadUserRecords(db: Db, rows: readonly UserRecordSource[], options: RecordOptions = {}): Promise<UserRecord[]> {
+  if (rows.length === 0) return [];
+  const patientIds = rows.filter((row) => row.role === 'pasien').map((row) => row.id);
+  const nurseIds = rows.filter((row) => row.role === 'perawat').map((row) => row.id);
+
+  const nursesOf = new Map<number, (UserRecordSource & { pasien_id: number })[]>();
+  const patientsOf = new Map<number, CarePatient[]>();
+  if (options.careTeam) {
+    for (const part of chunks(patientIds)) {
+      const nurses = await db
+        .selectFrom('perawat_pasien')
+        .innerJoin('users', 'users.id', 'perawat_pasien.perawat_id')
+        .select([...USER_RECORD_COLUMNS, 'perawat_pasien.pasien_id'])
+        .where('perawat_pasien.pasien_id', 'in', part)
+        .orderBy('users.nama_lengkap')
+        .orderBy('users.id')
+        .execute();
+      for (const nurse of nurses) {
+        const list = nursesOf.get(nurse.pasien_id) ?? [];
+        list.push(nurse);
+        nursesOf.set(nurse.pasien_id, list);
+      }
+    }
+    for (const part of chunks(nurseIds)) {
+      const patients = await db
+        .selectFrom('perawat_pasien')
+        .innerJoin('users', 'users.id', 'perawat_pasien.pasien_id')
+        .select([
+          'users.id',
+          'users.nama_lengkap',
+          'users.username',
+          'users.no_telp',
+          'users.alamat',
+          'users.jenis_kelamin',
+          'users.puskesmas_id',
+          'perawat_pasien.perawat_id',
+        ])
+        .where('perawat_pasien.perawat_id', 'in', part)
+        .orderBy('users.nama_lengkap')
+        .orderBy('users.id')
+        .execute();
+      for (const { perawat_id, ...patient } of patients) {
+        const list = patientsOf.get(perawat_id) ?? [];
+        list.push(patient);
+        patientsOf.set(perawat_id, list);
+      }
+    }
+  }
+
+  const centreIds: number[] = [];
+  for (const row of rows) if (row.puskesmas_id !== null) centreIds.push(row.puskesmas_id);
+  for (const list of nursesOf.values()) for (const nurse of list) if (nurse.puskesmas_id !== null) centreIds.push(nurse.puskesmas_id);
+  const centres = await loadPuskesmas(db, centreIds);
+  const counts = options.usersCount ? await countUsersByPuskesmas(db, rows.flatMap((r) => (r.puskesmas_id === null ? [] : [r.puskesmas_id]))) : undefined;
+
+  const nested = (id: number | null, withCount: boolean) => {
+    const centre = id === null ? undefined : centres.get(id);
+    if (!centre) return null;
+    return toNestedPuskesmas(centre, withCount ? (counts?.get(centre.id) ?? 0) : undefined);
+  };
+  const now = Date.now();
+  return rows.map((row) => {
+    const relations: Parameters<typeof toUserRecord>[1] = { puskesmas: nested(row.puskesmas_id, Boolean(counts)) };
+    if (options.careTeam && row.role === 'pasien') {
+      relations.perawat = (nursesOf.get(row.id) ?? []).map(
+        (nurse): CareNurse => ({
+          id: nurse.id,
+          nama_lengkap: nurse.nama_lengkap,
+          username: nurse.username,
+          no_telp: nurse.no_telp,
+          alamat: nurse.alamat,
+          jenis_kelamin: nurse.jenis_kelamin,
+          puskesmas_id: nurse.puskesmas_id,
+          puskesmas: nested(nurse.puskesmas_id, false),
+        }),
+      );
+    }
+    if (options.careTeam && row.role === 'perawat') relations.pasien = patientsOf.get(row.id) ?? [];
+    return toUserRecord(row, relations, now);
+  });
+}
+
+/** One account's record, or undefined when there is no such account. */
+export async function findUserRecord(db: Db, id: number, options: RecordOptions = {}): Promise<UserRecord | undefined> {
+  const row = await db.selectFrom('users').select(USER_RECORD_COLUMNS).where('id', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  const [record] = await loadUserRecords(db, [row], options);
+  return record;
+}
+
+/** Absolute path of a stored profile photo, or undefined for an outside address or an unsafe name. */
+export function profilePhotoPath(dataDir: string, fotoProfile: string | null): string | undefined {
+  if (!fotoProfile || /^https?:\/\//i.test(fotoProfile)) return undefined;
+  if (!/^[A-Za-z0-9._-]+$/.test(fotoProfile) || fotoProfile.startsWith('.')) return undefined;
+  return path.join(dataDir, 'gambar', fotoProfile);
+}
+
+/** Removes a stored file; a missing file is fine. */
+export async function removeFileQuietly(file: string | undefined): Promise<void> {
+  if (!file) return;
+  await fs.rm(file, { force: true }).catch(() => undefined);
+}
+
+/**
+ * Deletes an account and, through the foreign keys' ON DELETE CASCADE, everything that belongs
+ * only to it, in one transaction; its profile photo file goes after the commit.
+ */
+export async function deleteAccount(db: Db, dataDir: string, id: number): Promise<boolean> {
+  const foto = await db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('users').select(['foto_profile']).where('id', '=', id).executeTakeFirst();
+    if (!row) return undefined;
+    await trx.deleteFrom('users').where('id', '=', id).execute();
+    return { foto: row.foto_profile };
+  });
+  if (!foto) return false;
+  await removeFileQuietly(profilePhotoPath(dataDir, foto.foto));
+  return true;
+}
