@@ -40,7 +40,7 @@ export function AlertHost() {
   if (!alert) return null;
   const cancel = alert.buttons.find((button) => button.style === 'cancel');
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => dismiss(cancel ?? alert.buttons[0])}>
+    <Modal transparent animationType="none" visible onRequestClose={() => dismiss(cancel ?? alert.buttons[0])}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} role="alertdialog" aria-modal aria-label={alert.title}>
           <Text style={styles.title} role="heading">
