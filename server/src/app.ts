@@ -12,11 +12,17 @@ import { configPlugin } from './plugins/config.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { registerErrorHandling } from './plugins/error-handler.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
+import adminAccountRoutes from './routes/admin-accounts.ts';
+import authRoutes from './routes/auth.ts';
 import healthRoutes from './routes/health.ts';
+import profileRoutes from './routes/profile.ts';
 
 /** Route modules, each registered under "/api". Add one line per area. */
 const routeModules: FastifyPluginAsync[] = [
   healthRoutes,
+  authRoutes,
+  profileRoutes,
+  adminAccountRoutes,
 ];
 
 export interface BuildAppOptions {

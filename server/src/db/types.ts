@@ -29,8 +29,8 @@ export type Gender = 'Laki-Laki' | 'Perempuan';
 export interface PuskesmasTable {
   id: Generated<number>;
   nama_puskesmas: string;
-  alamat: string;
-  keterangan: string;
+  alamat: Generated<string>;
+  keterangan: Generated<string>;
   created_at: string;
   updated_at: string;
 }
@@ -38,15 +38,16 @@ export interface PuskesmasTable {
 export interface UsersTable {
   id: Generated<number>;
   role: Role;
-  status: AccountStatus;
+  status: Generated<AccountStatus>;
   username: string;
   /** Lower-cased username: the unique key that makes sign-in names case-insensitive. */
   username_key: string;
   password_hash: string;
   nama_lengkap: string;
-  jenis_kelamin: string;
-  alamat: string;
-  no_telp: string;
+  /** Columns with a database default are optional on insert (Generated). */
+  jenis_kelamin: Generated<string>;
+  alamat: Generated<string>;
+  no_telp: Generated<string>;
   nik: string | null;
   /** "YYYY-MM-DD" */
   tanggal_lahir: string | null;

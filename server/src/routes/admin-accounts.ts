@@ -1,0 +1,327 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ADMINS } from '../auth/access.ts';
+import { hashSecret } from '../auth/passwords.ts';
+import { revokeUserTokens } from '../auth/tokens.ts';
+import type { Db } from '../db/index.ts';
+import { nowDb } from '../db/time.ts';
+import type { Role } from '../db/types.ts';
+import { conflict, notFound, unprocessable } from '../errors.ts';
+import { failures, IdParams, OkMessageSchema } from '../schemas/common.ts';
+import { PuskesmasRecordSchema, UserRecordSchema } from '../schemas/user.ts';
+import { AccountField, assertPuskesmasExists, assertUsernameFree, personColumns, type PersonInput } from '../users/fields.ts';
+import { toPuskesmasRecord } from '../users/record.ts';
+import { USER_RECORD_COLUMNS, countUsersByPuskesmas, deleteAccount, findUserRecord, loadUserRecords } from '../users/repository.ts';
+
+const PuskesmasBody = Type.Object({
+  nama_puskesmas: Type.String({
+    pattern: '\\S',
+    maxLength: 150,
+    title: 'Nama puskesmas',
+    errorMessage: 'Nama puskesmas wajib diisi (maksimal 150 karakter).',
+  }),
+  alamat: Type.Optional(Type.String({ maxLength: 255, title: 'Alamat' })),
+  keterangan: Type.Optional(Type.String({ maxLength: 1000, title: 'Keterangan' })),
+});
+
+const staffFields = {
+  nama_lengkap: AccountField.nama_lengkap,
+  username: AccountField.username,
+  jenis_kelamin: AccountField.jenis_kelamin,
+  alamat: Type.Optional(AccountField.alamat),
+  no_telp: Type.Optional(AccountField.no_telp),
+  puskesmas_id: Type.Integer({ title: 'Puskesmas', errorMessage: 'Puskesmas wajib dipilih.' }),
+};
+const patientFields = {
+  ...staffFields,
+  nik: Type.Optional(AccountField.nik),
+  tanggal_lahir: Type.Optional(AccountField.tanggal_lahir),
+  tinggi_badan: Type.Optional(AccountField.tinggi_badan),
+  berat_badan: Type.Optional(AccountField.berat_badan),
+};
+const password = AccountField.password;
+const NurseCreateBody = Type.Object({ ...staffFields, password });
+const NurseUpdateBody = Type.Object({ ...staffFields, password: Type.Optional(password) });
+const PatientCreateBody = Type.Object({ ...patientFields, password });
+const PatientUpdateBody = Type.Object({ ...patientFields, password: Type.Optional(password) });
+
+interface AccountKind {
+  role: Extract<Role, 'perawat' | 'pasien'>;
+  path: string;
+  notFound: string;
+  deleted: string;
+}
+const NURSES: AccountKind = { role: 'perawat', path: '/admin/perawat', notFound: 'Perawat tidak ditemukan.', deleted: 'Perawat berhasil dihapus.' };
+const PATIENTS: AccountKind = { role: 'pasien', path: '/admin/pasien', notFound: 'Pasien tidak ditemukan.', deleted: 'Pasien berhasil dihapus.' };
+
+const RULES =
+  'Username unik tanpa membedakan huruf besar/kecil; password minimal 6 karakter (saat mengubah, tanpa password berarti password lama tetap); ' +
+  'puskesmas_id harus puskesmas yang ada; jenis_kelamin "Laki-Laki" atau "Perempuan".';
+const PATIENT_RULES = ' NIK tepat 16 digit bila diisi; tinggi 30–250 cm, berat 2–300 kg; tanggal lahir YYYY-MM-DD. Data yang tidak dikirim tidak diubah.';
+
+async function findAccountOfRole(db: Db, id: number, kind: AccountKind) {
+  const row = await db.selectFrom('users').select(['id']).where('id', '=', id).where('role', '=', kind.role).executeTakeFirst();
+  if (!row) throw notFound(kind.notFound);
+  return row;
+}
+
+const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, config } = app;
+  const access = { access: ADMINS };
+
+  // Health centres.
+  app.get(
+    '/admin/puskesmas',
+    {
+      config: access,
+      schema: {
+        tags: ['admin'],
+        summary: 'All health centres with their number of accounts',
+        description: 'users_count menghitung semua akun puskesmas itu (semua peran).',
+        response: { 200: Type.Array(PuskesmasRecordSchema) },
+      },
+    },
+    async () => {
+      const [rows, counts] = await Promise.all([
+        db.selectFrom('puskesmas').selectAll().orderBy('nama_puskesmas').orderBy('id').execute(),
+        countUsersByPuskesmas(db),
+      ]);
+      return rows.map((row) => toPuskesmasRecord(row, counts.get(row.id) ?? 0));
+    },
+  );
+
+  const assertCentreNameFree = async (name: string, exceptId?: number) => {
+    let query = db.selectFrom('puskesmas').select('id').where((eb) => eb(eb.fn('lower', ['nama_puskesmas']), '=', name.toLowerCase()));
+    if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
+    if (await query.executeTakeFirst()) throw conflict('Puskesmas dengan nama ini sudah ada.');
+  };
+
+  app.post(
+    '/admin/puskesmas',
+    {
+      config: access,
+      schema: {
+        tags: ['admin'],
+        summary: 'Add a health centre',
+        body: PuskesmasBody,
+        response: { 201: PuskesmasRecordSchema, ...failures(409, 422) },
+      },
+    },
+    async (request, reply) => {
+      const name = request.body.nama_puskesmas.trim();
+      await assertCentreNameFree(name);
+      const now = nowDb();
+      const row = await db
+        .insertInto('puskesmas')
+        .values({
+          nama_puskesmas: name,
+          alamat: request.body.alamat?.trim() ?? '',
+          keterangan: request.body.keterangan?.trim() ?? '',
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return reply.status(201).send(toPuskesmasRecord(row, 0));
+    },
+  );
+
+  app.put(
+    '/admin/puskesmas/:id',
+    {
+      config: access,
+      schema: {
+        tags: ['admin'],
+        summary: 'Change a health centre',
+        params: IdParams,
+        body: PuskesmasBody,
+        response: { 200: PuskesmasRecordSchema, ...failures(404, 409, 422) },
+      },
+    },
+    async (request) => {
+      const name = request.body.nama_puskesmas.trim();
+      await assertCentreNameFree(name, request.params.id);
+      const row = await db
+        .updateTable('puskesmas')
+        .set({
+          nama_puskesmas: name,
+          alamat: request.body.alamat?.trim() ?? '',
+          keterangan: request.body.keterangan?.trim() ?? '',
+          updated_at: nowDb(),
+        })
+        .where('id', '=', request.params.id)
+        .returningAll()
+        .executeTakeFirst();
+      if (!row) throw notFound('Puskesmas tidak ditemukan.');
+      const counts = await countUsersByPuskesmas(db, [row.id]);
+      return toPuskesmasRecord(row, counts.get(row.id) ?? 0);
+    },
+  );
+
+  app.delete(
+    '/admin/puskesmas/:id',
+    {
+      config: access,
+      schema: {
+        tags: ['admin'],
+        summary: 'Delete a health centre without accounts',
+        description: 'Puskesmas yang masih memiliki akun tidak dapat dihapus (409).',
+        params: IdParams,
+        response: { 200: OkMessageSchema, ...failures(404, 409) },
+      },
+    },
+    async (request) => {
+      const id = request.params.id;
+      await db.transaction().execute(async (trx) => {
+        const row = await trx.selectFrom('puskesmas').select('id').where('id', '=', id).executeTakeFirst();
+        if (!row) throw notFound('Puskesmas tidak ditemukan.');
+        const { count } = await trx
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('puskesmas_id', '=', id)
+          .executeTakeFirstOrThrow();
+        if (Number(count) > 0) {
+          throw conflict(`Puskesmas masih memiliki ${Number(count)} pengguna. Pindahkan atau hapus pengguna tersebut terlebih dahulu.`);
+        }
+        await trx.deleteFrom('puskesmas').where('id', '=', id).execute();
+      });
+      return { message: 'Puskesmas berhasil dihapus.' };
+    },
+  );
+
+  // Nurses and patients share one pattern.
+  const registerAccountRoutes = (
+    kind: AccountKind,
+    createBody: typeof NurseCreateBody | typeof PatientCreateBody,
+    updateBody: typeof NurseUpdateBody | typeof PatientUpdateBody,
+    rules: string,
+  ) => {
+    const tag = kind.role === 'perawat' ? 'Perawat' : 'Pasien';
+
+    app.get(
+      kind.path,
+      {
+        config: access,
+        schema: {
+          tags: ['admin'],
+          summary: `All ${kind.role} accounts, by name`,
+          description: kind.role === 'pasien' ? 'Setiap pasien membawa puskesmas dan daftar perawat yang memegangnya.' : undefined,
+          response: { 200: Type.Array(UserRecordSchema) },
+        },
+      },
+      async () => {
+        const rows = await db
+          .selectFrom('users')
+          .select(USER_RECORD_COLUMNS)
+          .where('role', '=', kind.role)
+          .orderBy('nama_lengkap')
+          .orderBy('id')
+          .execute();
+        return loadUserRecords(db, rows, { careTeam: kind.role === 'pasien' });
+      },
+    );
+
+    app.post(
+      kind.path,
+      {
+        config: access,
+        schema: {
+          tags: ['admin'],
+          summary: `Add a ${kind.role} account`,
+          description: rules,
+          body: createBody,
+          response: { 201: UserRecordSchema, ...failures(409, 422) },
+        },
+      },
+      async (request, reply) => {
+        const body = request.body as PersonInput & { password: string; puskesmas_id: number };
+        const columns = personColumns(body);
+        await assertUsernameFree(db, columns.username_key!);
+        await assertPuskesmasChosen(body.puskesmas_id);
+        const now = nowDb();
+        const created = await db
+          .insertInto('users')
+          .values({
+            ...columns,
+            role: kind.role,
+            status: 'active',
+            username: columns.username!,
+            username_key: columns.username_key!,
+            nama_lengkap: columns.nama_lengkap!,
+            password_hash: await hashSecret(body.password, config.passwordHashCost),
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const record = await findUserRecord(db, created.id, { careTeam: true });
+        if (!record) throw notFound(kind.notFound);
+        return reply.status(201).send(record);
+      },
+    );
+
+    app.put(
+      `${kind.path}/:id`,
+      {
+        config: access,
+        schema: {
+          tags: ['admin'],
+          summary: `Change a ${kind.role} account`,
+          description: `${rules} Password baru mencabut semua token akun itu.`,
+          params: IdParams,
+          body: updateBody,
+          response: { 200: UserRecordSchema, ...failures(404, 409, 422) },
+        },
+      },
+      async (request) => {
+        const id = request.params.id;
+        await findAccountOfRole(db, id, kind);
+        const body = request.body as PersonInput & { password?: string; puskesmas_id: number };
+        const columns = personColumns(body);
+        await assertUsernameFree(db, columns.username_key!, id);
+        await assertPuskesmasChosen(body.puskesmas_id);
+        const passwordHash = body.password ? await hashSecret(body.password, config.passwordHashCost) : undefined;
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('users')
+            .set({ ...columns, ...(passwordHash ? { password_hash: passwordHash } : {}), updated_at: nowDb() })
+            .where('id', '=', id)
+            .execute();
+          if (passwordHash) await revokeUserTokens(trx, id);
+        });
+        const record = await findUserRecord(db, id, { careTeam: true });
+        if (!record) throw notFound(kind.notFound);
+        return record;
+      },
+    );
+
+    app.delete(
+      `${kind.path}/:id`,
+      {
+        config: access,
+        schema: {
+          tags: ['admin'],
+          summary: `Delete a ${kind.role} account`,
+          description: `Menghapus akun ${tag.toLowerCase()} beserta semua yang hanya miliknya (token, penugasan, data terkait) dalam satu transaksi.`,
+          params: IdParams,
+          response: { 200: OkMessageSchema, ...failures(404) },
+        },
+      },
+      async (request) => {
+        await findAccountOfRole(db, request.params.id, kind);
+        if (!(await deleteAccount(db, config.dataDir, request.params.id))) throw notFound(kind.notFound);
+        return { message: kind.deleted };
+      },
+    );
+  };
+
+  const assertPuskesmasChosen = async (id: number) => {
+    if (!Number.isInteger(id) || id < 1) throw unprocessable('Puskesmas wajib dipilih.');
+    await assertPuskesmasExists(db, id);
+  };
+
+  registerAccountRoutes(NURSES, NurseCreateBody, NurseUpdateBody, RULES);
+  registerAccountRoutes(PATIENTS, PatientCreateBody, PatientUpdateBody, RULES + PATIENT_RULES);
+};
+
+export default adminAccountRoutes;

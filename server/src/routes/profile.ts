@@ -1,0 +1,84 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { hashSecret } from '../auth/passwords.ts';
+import { revokeUserTokens } from '../auth/tokens.ts';
+import { nowDb } from '../db/time.ts';
+import { notFound } from '../errors.ts';
+import { failures } from '../schemas/common.ts';
+import { UserRecordSchema } from '../schemas/user.ts';
+import { AccountField, assertPasswordsMatch, assertUsernameFree, personColumns } from '../users/fields.ts';
+import { storeProfilePhoto } from '../users/photos.ts';
+import { findUserRecord, profilePhotoPath, removeFileQuietly } from '../users/repository.ts';
+
+/** Sent as a multipart form by the app (JSON works as well); absent members keep their stored value. */
+const ProfileUpdateBody = Type.Object({
+  nama_lengkap: AccountField.nama_lengkap,
+  username: AccountField.username,
+  no_telp: Type.Optional(AccountField.no_telp),
+  alamat: Type.Optional(AccountField.alamat),
+  nik: Type.Optional(AccountField.nik),
+  tanggal_lahir: Type.Optional(AccountField.tanggal_lahir),
+  tinggi_badan: Type.Optional(AccountField.tinggi_badan),
+  berat_badan: Type.Optional(AccountField.berat_badan),
+  password: Type.Optional(AccountField.password),
+  password_confirmation: Type.Optional(Type.String({ maxLength: 200, title: 'Konfirmasi password' })),
+  foto_profile: Type.Optional(Type.Unsafe<unknown>({ title: 'Foto profil', description: 'File JPEG atau PNG, maksimal 5 MB' })),
+});
+
+const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, config } = app;
+
+  app.post(
+    '/profile/update',
+    {
+      config: { access: 'signed-in' },
+      schema: {
+        tags: ['akun'],
+        summary: 'Update the own profile, password and photo',
+        description:
+          'Form multipart (atau JSON). Aturan data sama dengan pendaftaran. Foto: JPEG atau PNG (dikenali dari isinya), maksimal 5 MB, ' +
+          'disimpan dengan nama acak dan disajikan di "/gambar/{nama}". Ganti password (minimal 6 karakter, sama dengan ' +
+          'password_confirmation) mencabut semua token lain akun ini; sesi yang mengganti tetap berlaku.',
+        body: ProfileUpdateBody,
+        response: { 200: Type.Object({ message: Type.String(), user: UserRecordSchema }), ...failures(401, 409, 413, 422) },
+      },
+    },
+    async (request) => {
+      const me = request.user;
+      const { password, password_confirmation, foto_profile, ...person } = request.body;
+      const columns = personColumns(person);
+      if (password !== undefined && password !== '') assertPasswordsMatch(password, password_confirmation);
+      await assertUsernameFree(db, columns.username_key!, me.id);
+
+      const current = await db.selectFrom('users').select(['foto_profile']).where('id', '=', me.id).executeTakeFirst();
+      if (!current) throw notFound('Akun tidak ditemukan.');
+      const newPhoto = foto_profile === undefined ? undefined : await storeProfilePhoto(config.dataDir, foto_profile);
+      const passwordHash = password ? await hashSecret(password, config.passwordHashCost) : undefined;
+      try {
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('users')
+            .set({
+              ...columns,
+              ...(newPhoto ? { foto_profile: newPhoto } : {}),
+              ...(passwordHash ? { password_hash: passwordHash } : {}),
+              updated_at: nowDb(),
+            })
+            .where('id', '=', me.id)
+            .execute();
+          if (passwordHash) await revokeUserTokens(trx, me.id, me.tokenId);
+        });
+      } catch (error) {
+        if (newPhoto) await removeFileQuietly(profilePhotoPath(config.dataDir, newPhoto));
+        throw error;
+      }
+      if (newPhoto) await removeFileQuietly(profilePhotoPath(config.dataDir, current.foto_profile));
+
+      const user = await findUserRecord(db, me.id, { careTeam: true, usersCount: true });
+      if (!user) throw notFound('Akun tidak ditemukan.');
+      return { message: 'Profil berhasil diperbarui.', user };
+    },
+  );
+};
+
+export default profileRoutes;

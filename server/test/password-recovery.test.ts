@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import { hashSecret, normalizeSecurityAnswer } from '../src/auth/passwords.ts';
+import { createTestApp, messageOf, TEST_PASSWORD } from './helpers.ts';
+
+// Small limits so that the abuse cases stay short.
+const t = await createTestApp({ authFailureLimitPerUsername: 3, authFailureLimitPerAddress: 5 });
+after(() => t.close());
+
+const QUESTION = 'Apa nama hewan peliharaan pertama Anda?';
+
+async function accountWithQuestion(answer = 'Si Belang') {
+  return t.createAccount('pasien', {
+    pertanyaan_keamanan: QUESTION,
+    jawaban_keamanan_hash: await hashSecret(normalizeSecurityAnswer(answer), t.config.passwordHashCost),
+  });
+}
+
+const post = (path: string, payload: unknown) => t.request({ method: 'POST', url: `/api/forgot-password/${path}`, payload });
+
+describe('POST /forgot-password/security-question', () => {
+  it('returns the question of the account', async () => {
+    const account = await accountWithQuestion();
+    const response = await post('security-question', { username: ` ${account.username.toUpperCase()} ` });
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), { pertanyaan: QUESTION });
+  });
+
+  it('gives the same 404 for an account without a question and for an unknown username', async () => {
+    const plain = await t.createAccount('pasien');
+    const withoutQuestion = await post('security-question', { username: plain.username });
+    const unknown = await post('security-question', { username: 'tidak_ada_orang' });
+    assert.equal(withoutQuestion.statusCode, 404);
+    assert.equal(unknown.statusCode, 404);
+    assert.equal(withoutQuestion.body, unknown.body);
+  });
+
+  it('asks for a username', async () => {
+    const response = await post('security-question', { username: '  ' });
+    assert.equal(response.statusCode, 422);
+    assert.equal(messageOf(response), 'Masukkan username Anda.');
+  });
+});
+
+describe('POST /forgot-password/verify-answer', () => {
+  it('sets the new password for a correct answer regardless of case and blanks, and revokes every token', async () => {
+    const account = await accountWithQuestion('Si Belang');
+    const response = await post('verify-answer', { username: account.username, jawaban: '  si BELANG ', password: 'baru123' });
+    assert.equal(response.statusCode, 200, response.body);
+    assert.equal((await t.request({ url: '/api/user', as: account })).statusCode, 401);
+    const oldPassword = await t.request({ method: 'POST', url: '/api/login', payload: { username: account.username, password: TEST_PASSWORD } });
+    assert.equal(oldPassword.statusCode, 401);
+    await t.signIn(account.username, 'baru123');
+  });
+
+  const refused: [string, Record<string, unknown>, number, RegExp][] = [
+    ['a wrong answer', { jawaban: 'Si Putih', password: 'baru123' }, 422, /Jawaban pertanyaan keamanan salah/],
+    ['a short new password', { jawaban: 'Si Belang', password: 'abc' }, 422, /Password minimal 6 karakter/],
+    ['an empty answer', { jawaban: '  ', password: 'baru123' }, 422, /Jawaban dan password baru wajib diisi/],
+  ];
+  for (const [name, payload, status, message] of refused) {
+    it(`refuses ${name} and keeps the password`, async () => {
+      const account = await accountWithQuestion('Si Belang');
+      const response = await post('verify-answer', { username: account.username, ...payload });
+      assert.equal(response.statusCode, status);
+      assert.match(messageOf(response), message);
+      await t.signIn(account.username, TEST_PASSWORD);
+    });
+  }
+
+  it('answers an unknown username like a wrong answer', async () => {
+    const response = await post('verify-answer', { username: 'siapa_saja', jawaban: 'x', password: 'baru123' });
+    assert.equal(response.statusCode, 422);
+    assert.match(messageOf(response), /Jawaban pertanyaan keamanan salah/);
+  });
+
+  it('limits wrong answers per username with 429, even for the right answer afterwards', async () => {
+    await t.db.deleteFrom('auth_failures').execute();
+    const account = await accountWithQuestion('Si Belang');
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await post('verify-answer', { username: account.username, jawaban: `salah ${i}`, password: 'baru123' })).statusCode, 422);
+    }
+    const locked = await post('verify-answer', { username: account.username, jawaban: 'Si Belang', password: 'baru123' });
+    assert.equal(locked.statusCode, 429);
+    assert.match(messageOf(locked), /Terlalu banyak percobaan/);
+    await t.signIn(account.username, TEST_PASSWORD);
+  });
+
+  it('limits failures per client address across usernames', async () => {
+    await t.db.deleteFrom('auth_failures').execute();
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await post('verify-answer', { username: `orang${i}`, jawaban: 'x', password: 'baru123' })).statusCode, 422);
+    }
+    const locked = await post('verify-answer', { username: 'orang_lain', jawaban: 'x', password: 'baru123' });
+    assert.equal(locked.statusCode, 429);
+    // Sign-ins are counted apart from answers.
+    const account = await t.createAccount('pasien');
+    await t.signIn(account.username, TEST_PASSWORD);
+    await t.db.deleteFrom('auth_failures').execute();
+  });
+});
+
+describe('POST /forgot-password/contact-admin', () => {
+  it('records one open reset request per account a day', async () => {
+    const account = await t.createAccount('pasien');
+    for (let i = 0; i < 2; i++) {
+      const response = await post('contact-admin', { username: account.username.toUpperCase() });
+      assert.equal(response.statusCode, 200);
+      assert.ok(messageOf(response));
+    }
+    const rows = await t.db.selectFrom('password_reset_requests').selectAll().where('user_id', '=', account.id).execute();
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0]!.handled_at, null);
+  });
+
+  it('answers an unknown username the same way and records nothing', async () => {
+    const before = await t.db.selectFrom('password_reset_requests').select('id').execute();
+    const known = await t.createAccount('pasien');
+    const a = await post('contact-admin', { username: 'tidak_dikenal' });
+    const b = await post('contact-admin', { username: known.username });
+    assert.equal(a.statusCode, 200);
+    assert.equal(a.body, b.body);
+    const afterRows = await t.db.selectFrom('password_reset_requests').select('id').execute();
+    assert.equal(afterRows.length, before.length + 1);
+  });
+});
