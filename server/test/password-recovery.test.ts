@@ -16,7 +16,7 @@ async function accountWithQuestion(answer = 'Si Belang') {
   });
 }
 
-const post = (path: string, payload: unknown) => t.request({ method: 'POST', url: `/api/forgot-password/${path}`, payload });
+const post = (path: string, payload: Record<string, unknown>) => t.request({ method: 'POST', url: `/api/forgot-password/${path}`, payload });
 
 describe('POST /forgot-password/security-question', () => {
   it('returns the question of the account', async () => {

@@ -18,7 +18,7 @@ async function update(as: Parameters<typeof t.request>[0]['as'], body: ReturnTyp
   return t.request({ method: 'POST', url: '/api/profile/update', as, ...body });
 }
 
-describe('POST /profile/update', () => {
+describe('POST /profile/update', async () => {
   it('saves the form fields, reading numbers from their text, and answers the new record', async () => {
     const account = await t.createAccount('pasien', { username: 'budi' });
     const response = await update(
