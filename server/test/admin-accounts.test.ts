@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict';
+import { existsSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { createTestApp, messageOf, TEST_PASSWORD } from './helpers.ts';
+
+const t = await createTestApp();
+after(() => t.close());
+const admin = await t.createAccount('admin');
+await t.createAccount('admin', { username: 'admin_taken' });
+
+const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: Record<string, unknown>) =>
+  t.request({ method, url: `/api${url}`, as: admin, payload });
+
+describe('/admin/puskesmas', () => {
+  it('adds, lists with users_count, changes and deletes a centre', async () => {
+    const created = await call('POST', '/admin/puskesmas', { nama_puskesmas: '  Puskesmas Baru ', alamat: ' Jl. A ', keterangan: '' });
+    assert.equal(created.statusCode, 201, created.body);
+    const centre = created.json();
+    assert.equal(centre.nama_puskesmas, 'Puskesmas Baru');
+    assert.equal(centre.alamat, 'Jl. A');
+    assert.equal(centre.users_count, 0);
+
+    await t.createAccount('pasien', { puskesmas_id: centre.id });
+    await t.createAccount('perawat', { puskesmas_id: centre.id });
+    await t.createAccount('admin', { puskesmas_id: centre.id });
+    const list = (await call('GET', '/admin/puskesmas')).json() as { id: number; users_count: number }[];
+    assert.equal(list.find((c) => c.id === centre.id)?.users_count, 3);
+
+    const changed = await call('PUT', `/admin/puskesmas/${centre.id}`, { nama_puskesmas: 'Puskesmas Ganti', alamat: '', keterangan: 'Catatan' });
+    assert.equal(changed.statusCode, 200);
+    assert.equal(changed.json().nama_puskesmas, 'Puskesmas Ganti');
+    assert.equal(changed.json().keterangan, 'Catatan');
+  });
+
+  it('refuses to delete a centre that still has accounts, with 409, and deletes an empty one', async () => {
+    const centre = await t.createPuskesmas();
+    const patient = await t.createAccount('pasien', { puskesmas_id: centre.id });
+    const refused = await call('DELETE', `/admin/puskesmas/${centre.id}`);
+    assert.equal(refused.statusCode, 409);
+    assert.match(messageOf(refused), /masih memiliki 1 pengguna/);
+    assert.equal((await call('DELETE', `/admin/pasien/${patient.id}`)).statusCode, 200);
+    assert.equal((await call('DELETE', `/admin/puskesmas/${centre.id}`)).statusCode, 200);
+    assert.equal((await call('DELETE', `/admin/puskesmas/${centre.id}`)).statusCode, 404);
+  });
+
+  const refused: [string, 'POST' | 'PUT', Record<string, unknown>, number, RegExp][] = [
+    ['a blank name', 'POST', { nama_puskesmas: '   ' }, 422, /Nama puskesmas wajib diisi/],
+    ['no name', 'POST', { alamat: 'x' }, 422, /Nama puskesmas wajib diisi/],
+    ['a name already used', 'POST', { nama_puskesmas: 'puskesmas dobel' }, 409, /sudah ada/],
+    ['an unknown centre', 'PUT', { nama_puskesmas: 'X' }, 404, /Puskesmas tidak ditemukan/],
+  ];
+  for (const [name, method, payload, status, message] of refused) {
+    it(`refuses ${name}`, async () => {
+      await t.db.deleteFrom('puskesmas').where('nama_puskesmas', '=', 'Puskesmas Dobel').execute();
+      await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Dobel' });
+      const response = await call(method, method === 'PUT' ? '/admin/puskesmas/99999' : '/admin/puskesmas', payload);
+      assert.equal(response.statusCode, status, response.body);
+      assert.match(messageOf(response), message);
+    });
+  }
+
+  it('answers 422 for an id that is no number', async () => {
+    const response = await call('DELETE', '/admin/puskesmas/abc');
+    assert.equal(response.statusCode, 422);
+    assert.ok(messageOf(response));
+  });
+});
+
+for (const kind of ['perawat', 'pasien'] as const) {
+  describe(`/admin/${kind}`, async () => {
+    const centre = await t.createPuskesmas();
+    const body = (overrides: Record<string, unknown> = {}) => ({
+      nama_lengkap: ` ${kind} Satu `,
+      username: ` ${kind}_satu `,
+      password: ' rahasia ',
+      jenis_kelamin: 'Perempuan',
+      alamat: '',
+      no_telp: '',
+      puskesmas_id: centre.id,
+      ...overrides,
+    });
+
+    it('adds an account of this role that can sign in, and lists it with its centre', async () => {
+      const extra = kind === 'pasien' ? { nik: '7371234567890123', tanggal_lahir: '1970-01-02', tinggi_badan: 160, berat_badan: 55.5 } : {};
+      const created = await call('POST', `/admin/${kind}`, body(extra));
+      assert.equal(created.statusCode, 201, created.body);
+      const record = created.json();
+      assert.equal(record.role, kind);
+      assert.equal(record.username, `${kind}_satu`);
+      assert.equal(record.nama_lengkap, `${kind} Satu`);
+      assert.equal(record.puskesmas.id, centre.id);
+      if (kind === 'pasien') {
+        assert.equal(record.nik, '7371234567890123');
+        assert.equal(typeof record.usia, 'number');
+      }
+      // The admin form sends the password as typed; it is used exactly so.
+      await t.signIn(`${kind}_satu`, ' rahasia ');
+
+      const list = (await call('GET', `/admin/${kind}`)).json() as { id: number; role: string; puskesmas: { nama_puskesmas: string } }[];
+      assert.ok(list.every((user) => user.role === kind));
+      assert.equal(list.find((user) => user.id === record.id)?.puskesmas.nama_puskesmas, centre.nama_puskesmas);
+    });
+
+    it('changes the data, keeping the password when none is sent', async () => {
+      const account = await t.createAccount(kind, { puskesmas_id: centre.id, nik: '1111222233334444' });
+      const changed = await call('PUT', `/admin/${kind}/${account.id}`, body({ username: account.username, nama_lengkap: 'Nama Baru', password: undefined }));
+      assert.equal(changed.statusCode, 200, changed.body);
+      assert.equal(changed.json().nama_lengkap, 'Nama Baru');
+      if (kind === 'pasien') assert.equal(changed.json().nik, '1111222233334444');
+      await t.signIn(account.username, TEST_PASSWORD);
+    });
+
+    it('sets a new password and revokes the account’s tokens', async () => {
+      const account = await t.createAccount(kind, { puskesmas_id: centre.id });
+      const changed = await call('PUT', `/admin/${kind}/${account.id}`, body({ username: account.username, password: 'gantibaru' }));
+      assert.equal(changed.statusCode, 200);
+      assert.equal((await t.request({ url: '/api/user', as: account })).statusCode, 401);
+      await t.signIn(account.username, 'gantibaru');
+    });
+
+    const refused: [string, Record<string, unknown>, number, RegExp][] = [
+      ['a taken username', { username: 'ADMIN_TAKEN' }, 409, /Username sudah digunakan/],
+      ['no centre (0)', { puskesmas_id: 0 }, 422, /Puskesmas wajib dipilih/],
+      ['an unknown centre', { puskesmas_id: 4242 }, 422, /Puskesmas yang dipilih tidak ditemukan/],
+      ['a short password', { password: '12345' }, 422, /Password minimal 6 karakter/],
+      ['no password', { password: undefined }, 422, /Password wajib diisi/],
+      ['another gender text', { jenis_kelamin: 'Pria' }, 422, /Jenis kelamin/],
+      ['a blank username', { username: '  ' }, 422, /Username harus/],
+      ...(kind === 'pasien'
+        ? ([
+            ['a NIK with a space', { nik: '1234 67890123456' }, 422, /NIK harus 16 digit/],
+            ['a weight of 0', { berat_badan: 0 }, 422, /Berat badan/],
+          ] as [string, Record<string, unknown>, number, RegExp][])
+        : []),
+    ];
+    for (const [name, overrides, status, message] of refused) {
+      it(`refuses to add with ${name}, storing nothing`, async () => {
+        const response = await call('POST', `/admin/${kind}`, body({ username: `${kind}_baru`, ...overrides }));
+        assert.equal(response.statusCode, status, response.body);
+        assert.match(messageOf(response), message);
+        const stored = await t.db.selectFrom('users').select('id').where('username_key', '=', `${kind}_baru`).executeTakeFirst();
+        assert.equal(stored, undefined);
+      });
+    }
+
+    it('answers 404 for an account of another role or none', async () => {
+      const other = await t.createAccount(kind === 'pasien' ? 'perawat' : 'pasien');
+      for (const id of [other.id, admin.id, 999999]) {
+        assert.equal((await call('PUT', `/admin/${kind}/${id}`, body({ username: `akun_${id}` }))).statusCode, 404);
+        assert.equal((await call('DELETE', `/admin/${kind}/${id}`)).statusCode, 404);
+      }
+      assert.equal((await t.request({ url: '/api/user', as: other })).statusCode, 200);
+    });
+  });
+}
+
+describe('deleting an account', () => {
+  it('removes the account with its tokens, care links, reset requests and photo, and nothing of others', async () => {
+    const nurse = await t.createAccount('perawat');
+    const patient = await t.createAccount('pasien', { foto_profile: 'abc123.jpg' });
+    const otherPatient = await t.createAccount('pasien');
+    await t.assign(nurse, patient);
+    await t.assign(nurse, otherPatient);
+    await t.db.insertInto('password_reset_requests').values({ user_id: patient.id, created_at: new Date().toISOString(), handled_at: null }).execute();
+    const photo = path.join(t.config.dataDir, 'gambar', 'abc123.jpg');
+    writeFileSync(photo, 'x');
+
+    const response = await call('DELETE', `/admin/pasien/${patient.id}`);
+    assert.equal(response.statusCode, 200);
+    assert.equal((await t.request({ url: '/api/user', as: patient })).statusCode, 401);
+    assert.equal((await t.db.selectFrom('auth_tokens').select('id').where('user_id', '=', patient.id).execute()).length, 0);
+    assert.equal((await t.db.selectFrom('password_reset_requests').select('id').where('user_id', '=', patient.id).execute()).length, 0);
+    assert.ok(!existsSync(photo));
+    const nurseRecord = (await t.request({ url: '/api/user', as: nurse })).json();
+    assert.deepEqual(nurseRecord.pasien.map((p: { id: number }) => p.id), [otherPatient.id]);
+
+    // Deleting the nurse releases the patient, who stays.
+    assert.equal((await call('DELETE', `/admin/perawat/${nurse.id}`)).statusCode, 200);
+    const patientRecord = (await t.request({ url: '/api/user', as: otherPatient })).json();
+    assert.deepEqual(patientRecord.perawat, []);
+  });
+});
+
+describe('GET /admin/pasien', () => {
+  it('lists each patient with the nurses who hold them', async () => {
+    const nurseA = await t.createAccount('perawat', { nama_lengkap: 'Ners A' });
+    const nurseB = await t.createAccount('perawat', { nama_lengkap: 'Ners B' });
+    const patient = await t.createAccount('pasien');
+    await t.assign(nurseB, patient);
+    await t.assign(nurseA, patient);
+    const list = (await call('GET', '/admin/pasien')).json() as { id: number; perawat: { nama_lengkap: string }[] }[];
+    assert.deepEqual(list.find((p) => p.id === patient.id)?.perawat.map((n) => n.nama_lengkap), ['Ners A', 'Ners B']);
+  });
+});
