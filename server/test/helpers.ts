@@ -53,7 +53,9 @@ export interface TestApp {
 
 let counter = 0;
 
-async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A new, empty PostgreSQL database on the VASMIRA_TEST_DATABASE_URL server, with a way to drop it. */
+
+export async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const serverUrl = process.env.VASMIRA_TEST_DATABASE_URL;
   if (!serverUrl) throw new Error('VASMIRA_TEST_DATABASE_URL is not set');
   const name = `vasmira_test_${process.pid}_${Date.now().toString(36)}_${counter++}`;
