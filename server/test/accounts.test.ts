@@ -244,3 +244,18 @@ describe('GET /puskesmas', () => {
     assert.ok(list.every((p) => p.nama === p.nama_puskesmas && p.users_count === undefined));
   });
 });
+
+describe('open calls', async () => {
+  const limited = await createTestApp({ openRouteRateLimitPerMinute: 3 });
+  after(() => limited.close());
+
+  it('answers 429 with a message once a client address sends too many within a minute', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const response = await limited.request({ method: 'POST', url: '/api/forgot-password/contact-admin', payload: { username: 'siapa' } });
+      statuses.push(response.statusCode);
+      if (response.statusCode === 429) assert.match(messageOf(response), /Terlalu banyak permintaan/);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 429]);
+  });
+});
