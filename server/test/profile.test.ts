@@ -112,6 +112,14 @@ describe('POST /profile/update', async () => {
     assert.match(messageOf(response), /5 MB/);
   });
 
+  it('refuses a form with two files', async () => {
+    const account = await t.createAccount('pasien');
+    const files = ['a.jpg', 'b.jpg'].map((filename) => ({ field: 'foto_profile', filename, contentType: 'image/jpeg', content: TINY_JPEG }));
+    const response = await update(account, multipart({ nama_lengkap: 'Budi', username: account.username }, files));
+    assert.equal(response.statusCode, 413);
+    assert.match(messageOf(response), /Hanya satu file/);
+  });
+
   it('accepts a JSON body as well', async () => {
     const account = await t.createAccount('admin');
     const response = await t.request({

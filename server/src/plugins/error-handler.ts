@@ -106,6 +106,12 @@ export function registerErrorHandling(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       return reply.status(status).send({ message: SERVER_FAILURE });
     }
+    if (error.code === 'FST_FILES_LIMIT') {
+      return reply.status(413).send({ message: 'Hanya satu file yang dapat dikirim sekaligus.' });
+    }
+    if (error.code === 'FST_PARTS_LIMIT' || error.code === 'FST_FIELDS_LIMIT') {
+      return reply.status(413).send({ message: 'Formulir berisi terlalu banyak bagian.' });
+    }
     if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.status(413).send({ message: STATUS_MESSAGES[413] });
     }
