@@ -60,11 +60,13 @@ describe('/admin/puskesmas', () => {
     });
   }
 
-  it('answers 422 for an id that is no number', async () => {
-    const response = await call('DELETE', '/admin/puskesmas/abc');
-    assert.equal(response.statusCode, 422);
-    assert.ok(messageOf(response));
-  });
+  for (const id of ['abc', '0', '99999999999']) {
+    it(`answers 422 for the id ${id}`, async () => {
+      const response = await call('DELETE', `/admin/puskesmas/${id}`);
+      assert.equal(response.statusCode, 422);
+      assert.equal(messageOf(response), 'ID tidak valid.');
+    });
+  }
 });
 
 for (const kind of ['perawat', 'pasien'] as const) {
@@ -123,6 +125,7 @@ for (const kind of ['perawat', 'pasien'] as const) {
       ['a taken username', { username: 'ADMIN_TAKEN' }, 409, /Username sudah digunakan/],
       ['no centre (0)', { puskesmas_id: 0 }, 422, /Puskesmas wajib dipilih/],
       ['an unknown centre', { puskesmas_id: 4242 }, 422, /Puskesmas yang dipilih tidak ditemukan/],
+      ['a centre id beyond any id', { puskesmas_id: 99999999999 }, 422, /Puskesmas wajib dipilih/],
       ['a short password', { password: '12345' }, 422, /Password minimal 6 karakter/],
       ['no password', { password: undefined }, 422, /Password wajib diisi/],
       ['another gender text', { jenis_kelamin: 'Pria' }, 422, /Jenis kelamin/],

@@ -7,7 +7,7 @@ import type { Db } from '../db/index.ts';
 import { nowDb } from '../db/time.ts';
 import type { Role } from '../db/types.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
-import { failures, IdParams, OkMessageSchema } from '../schemas/common.ts';
+import { failures, IdParams, MAX_ID, OkMessageSchema } from '../schemas/common.ts';
 import { PuskesmasRecordSchema, UserRecordSchema } from '../schemas/user.ts';
 import { AccountField, assertPuskesmasExists, assertUsernameFree, personColumns, type PersonInput } from '../users/fields.ts';
 import { toPuskesmasRecord } from '../users/record.ts';
@@ -30,7 +30,7 @@ const staffFields = {
   jenis_kelamin: AccountField.jenis_kelamin,
   alamat: Type.Optional(AccountField.alamat),
   no_telp: Type.Optional(AccountField.no_telp),
-  puskesmas_id: Type.Integer({ title: 'Puskesmas', errorMessage: 'Puskesmas wajib dipilih.' }),
+  puskesmas_id: Type.Integer({ maximum: MAX_ID, title: 'Puskesmas', errorMessage: 'Puskesmas wajib dipilih.' }),
 };
 const patientFields = {
   ...staffFields,

@@ -17,8 +17,11 @@ export function failures(...statuses: number[]): Record<number, typeof MessageSc
   return Object.fromEntries(statuses.map((status) => [status, MessageSchema]));
 }
 
+/** Ids are 32-bit integers on both databases; larger numbers can name nothing. */
+export const MAX_ID = 2_147_483_647;
+
 export const IdParams = Type.Object({
-  id: Type.Integer({ minimum: 1, title: 'ID', errorMessage: 'ID tidak valid.' }),
+  id: Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'ID', errorMessage: 'ID tidak valid.' }),
 });
 
 export const OkMessageSchema = Type.Object({ message: Type.String() });

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import type { Gender, UserUpdate } from '../db/types.ts';
 import { HEIGHT_CM, PASSWORD_MIN_LENGTH, WEIGHT_KG, parseBirthDate, parseNik, usernameKey } from '../domain/accounts.ts';
 import { conflict, unprocessable } from '../errors.ts';
-import { Nullable } from '../schemas/common.ts';
+import { MAX_ID, Nullable } from '../schemas/common.ts';
 
 function StringEnum<const T extends readonly string[]>(values: T, options: Record<string, unknown> = {}) {
   return Type.Unsafe<T[number]>({ type: 'string', enum: [...values], ...options });
@@ -50,7 +50,7 @@ export const AccountField = {
       errorMessage: `Berat badan harus angka antara ${WEIGHT_KG.min} dan ${WEIGHT_KG.max} kg.`,
     }),
   ),
-  puskesmas_id: Type.Integer({ minimum: 1, title: 'Puskesmas', errorMessage: 'Puskesmas wajib dipilih.' }),
+  puskesmas_id: Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Puskesmas', errorMessage: 'Puskesmas wajib dipilih.' }),
 } satisfies Record<string, TSchema>;
 
 /** What the forms may send about a person; absent members are left unchanged on an update. */

@@ -1,0 +1,82 @@
+import type { Generated, Selectable } from 'kysely';
+
+export type Priority = 'normal' | 'urgent';
+
+/** A message (pesan) or, with `is_template` 1, a template of its author. */
+export interface PesanTable {
+  id: Generated<number>;
+  sender_id: number;
+  subject: string;
+  body: string;
+  /** "storage/{file}", the file lying in the data dir's "pesan-gambar" folder; null without a picture. */
+  gambar: string | null;
+  priority: Generated<Priority>;
+  is_template: Generated<number>;
+  created_at: string;
+}
+
+export interface PesanRecipientsTable {
+  id: Generated<number>;
+  pesan_id: number;
+  user_id: number;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  sender_id: number;
+  recipient_id: number;
+  conversation_key: string;
+  message: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  auth_token_id: number | null;
+  token: string;
+  platform: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NotificationsLogTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "reminder", or another kind of notice. */
+  kind: string;
+  title: string;
+  body: string;
+  created_at: string;
+}
+
+export interface ReminderDeliveriesTable {
+  id: Generated<number>;
+  pasien_id: number;
+  due_at: string;
+  sent_at: string;
+}
+
+export interface SchedulerLeasesTable {
+  name: string;
+  holder: string;
+  expires_at: string;
+}
+
+export type PesanRow = Selectable<PesanTable>;
+export type ChatMessageRow = Selectable<ChatMessagesTable>;
+
+declare module '../types.ts' {
+  interface Database {
+    pesan: PesanTable;
+    pesan_recipients: PesanRecipientsTable;
+    chat_messages: ChatMessagesTable;
+    device_tokens: DeviceTokensTable;
+    notifications_log: NotificationsLogTable;
+    reminder_deliveries: ReminderDeliveriesTable;
+    scheduler_leases: SchedulerLeasesTable;
+  }
+}
