@@ -9,12 +9,15 @@ export const LOGO_IMAGE = require('../assets/images/logo.png');
 type Props = {
   title: string;
   subtitle?: string;
+  /** Side of the square logo tile; the login screen shows the large one. */
+  logoSize?: number;
   /** The form: shown in the white card. */
   children: ReactNode;
 };
 
 /** Look shared by the screens before sign-in: picture under a dark veil, logo, title, white card. */
-export function AccountAccessLayout({ title, subtitle, children }: Props) {
+export function AccountAccessLayout({ title, subtitle, logoSize = 100, children }: Props) {
+  const logoBox = { width: logoSize, height: logoSize, borderRadius: logoSize / 5 };
   return (
     <ImageBackground source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.fill}>
       <View style={[styles.fill, styles.veil]}>
@@ -26,8 +29,8 @@ export function AccountAccessLayout({ title, subtitle, children }: Props) {
             bounces={false}
             overScrollMode="never"
           >
-            <View style={styles.logoTile}>
-              <Image source={LOGO_IMAGE} style={styles.logo} accessibilityIgnoresInvertColors />
+            <View style={[styles.logoTile, logoBox]}>
+              <Image source={LOGO_IMAGE} style={logoBox} accessibilityIgnoresInvertColors />
             </View>
             <Text style={styles.title} role="heading">
               {title}
@@ -46,14 +49,10 @@ const styles = StyleSheet.create({
   veil: { backgroundColor: colors.accountAccessVeil },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   logoTile: {
-    width: 100,
-    height: 100,
-    borderRadius: 20,
     backgroundColor: '#f7faff',
     overflow: 'hidden',
     marginBottom: 16,
   },
-  logo: { width: 100, height: 100, borderRadius: 20 },
   title: { fontSize: 32, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
   subtitle: { fontSize: 16, color: colors.white, textAlign: 'center', marginTop: 4, marginBottom: 24, opacity: 0.9 },
   card: {

@@ -61,12 +61,15 @@ type PrimaryButtonProps = {
   onPress: () => void;
   busy?: boolean;
   disabled?: boolean;
+  /** "outline": white with a primary border, for the second choice beside a filled button. */
+  variant?: 'filled' | 'outline';
   style?: StyleProp<ViewStyle>;
 };
 
 /** The filled button of a form; while busy it is disabled and shows a spinner instead of its label. */
-export function PrimaryButton({ label, onPress, busy = false, disabled = false, style }: PrimaryButtonProps) {
+export function PrimaryButton({ label, onPress, busy = false, disabled = false, variant = 'filled', style }: PrimaryButtonProps) {
   const inactive = busy || disabled;
+  const outline = variant === 'outline';
   return (
     <Pressable
       accessibilityRole="button"
@@ -74,9 +77,19 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, inactive && styles.buttonInactive, pressed && styles.buttonPressed, style]}
+      style={({ pressed }) => [
+        styles.button,
+        outline && styles.buttonOutline,
+        inactive && styles.buttonInactive,
+        pressed && styles.buttonPressed,
+        style,
+      ]}
     >
-      {busy ? <ActivityIndicator color={colors.white} /> : <Text style={styles.buttonText}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator color={outline ? colors.primary : colors.white} />
+      ) : (
+        <Text style={[styles.buttonText, outline && styles.buttonOutlineText]}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -114,6 +127,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 48,
   },
+  buttonOutline: { backgroundColor: colors.white, borderWidth: 1.5, borderColor: colors.primary },
+  buttonOutlineText: { color: colors.primary },
   buttonInactive: { opacity: 0.7 },
   buttonPressed: { opacity: 0.85 },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../features/shell/placeholder-screen';
-
-export default function ForgotPasswordRoute() {
-  return <PlaceholderScreen title="Lupa Sandi" />;
-}
+export { ForgotPasswordScreen as default } from '../../features/auth/forgot-password-screen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../features/shell/placeholder-screen';
-
-export default function RegisterRoute() {
-  return <PlaceholderScreen title="Daftar" />;
-}
+export { RegisterScreen as default } from '../../features/auth/register-screen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../features/shell/placeholder-screen';
-
-export default function SecurityQuestionRoute() {
-  return <PlaceholderScreen title="Verifikasi Keamanan" />;
-}
+export { SecurityQuestionScreen as default } from '../../features/auth/security-question-screen';

@@ -1,0 +1,258 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import path from 'node:path';
+
+import { sampleUser, shownAlerts, storedSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+
+const APP_DIR = path.resolve(__dirname, '../../../app');
+
+const PUSKESMAS = [
+  { id: 4, nama_puskesmas: 'Puskesmas Kota Baru' },
+  { id: 9, nama: 'Puskesmas Tanjung' },
+];
+
+type Fields = {
+  nama?: string;
+  username?: string;
+  telp?: string;
+  alamat?: string;
+  nik?: string;
+  lahir?: string;
+  tinggi?: string;
+  berat?: string;
+  password?: string;
+  konfirmasi?: string;
+  puskesmas?: string | null;
+};
+
+const VALID: Required<Fields> = {
+  nama: 'Budi Santoso',
+  username: 'budi',
+  telp: '081234567890',
+  alamat: 'Jl. Ahmad Yani 5',
+  nik: '',
+  lahir: '',
+  tinggi: '',
+  berat: '',
+  password: 'rahasia',
+  konfirmasi: 'rahasia',
+  puskesmas: 'Puskesmas Kota Baru',
+};
+
+const PLACEHOLDERS: Record<Exclude<keyof Fields, 'puskesmas'>, string> = {
+  nama: 'Nama lengkap',
+  username: 'Username',
+  telp: 'Nomor telepon',
+  alamat: 'Alamat lengkap',
+  nik: '16 digit angka',
+  lahir: 'YYYY-MM-DD',
+  tinggi: 'cm',
+  berat: 'kg',
+  password: 'Minimal 6 karakter',
+  konfirmasi: 'Ulangi password',
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const signedUp = (): StubAnswer => ({ status: 201, body: { token: 'tok-baru', user: sampleUser({ id: 12, username: 'budi' }) } });
+
+async function openRegister(routes: Record<string, StubRoute> = {}) {
+  const http = stubHttp({ 'GET /puskesmas': () => ({ status: 200, body: PUSKESMAS }), 'POST /register': signedUp, ...routes });
+  const view = renderRouter(APP_DIR, { initialUrl: '/(auth)/register' });
+  await screen.findByText('Daftar Akun');
+  return { http, view };
+}
+
+async function fillIn(fields: Fields) {
+  const all = { ...VALID, ...fields };
+  for (const [key, placeholder] of Object.entries(PLACEHOLDERS)) {
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), all[key as keyof typeof PLACEHOLDERS]);
+  }
+  if (all.puskesmas) fireEvent.press(await screen.findByRole('radio', { name: all.puskesmas }));
+}
+
+const pressDaftar = () => fireEvent.press(screen.getByRole('button', { name: 'Daftar' }));
+const registerRequests = (http: ReturnType<typeof stubHttp>) => http.requests.filter((request) => request.url === '/register');
+
+describe('RegisterScreen', () => {
+  it('offers the puskesmas in the order sent, named by nama_puskesmas or else nama, none chosen', async () => {
+    const { http } = await openRegister();
+    const choices = await screen.findAllByRole('radio', { name: /^Puskesmas / });
+    expect(choices.map((choice) => choice.props.accessibilityLabel)).toEqual(['Puskesmas Kota Baru', 'Puskesmas Tanjung']);
+    expect(choices.every((choice) => choice.props.accessibilityState.checked === false)).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Laki-Laki' })).toBeChecked();
+    expect(http.requests.map((request) => `${request.method} ${request.url}`)).toEqual(['GET /puskesmas']);
+  });
+
+  it.each<[string, string, Fields]>([
+    ['a name of blanks', 'Semua field wajib diisi', { nama: '   ' }],
+    ['an empty username', 'Semua field wajib diisi', { username: ' ' }],
+    ['an empty password', 'Semua field wajib diisi', { password: '', konfirmasi: '' }],
+    ['an address of blanks', 'Semua field wajib diisi', { alamat: '  ' }],
+    ['an empty phone', 'Semua field wajib diisi', { telp: '' }],
+    ['no puskesmas chosen', 'Semua field wajib diisi', { puskesmas: null }],
+    ['a short password with a different confirmation (match tested first)', 'Password tidak cocok', { password: 'abc', konfirmasi: 'abd' }],
+    ['a long password with a different confirmation', 'Password tidak cocok', { password: 'rahasia', konfirmasi: 'Rahasia' }],
+    ['a five-character password', 'Password minimal 6 karakter', { password: 'abcde', konfirmasi: 'abcde' }],
+    ['a password of three blanks (content, but short)', 'Password minimal 6 karakter', { password: '   ', konfirmasi: '   ' }],
+    ['a NIK of 15 digits', 'NIK harus 16 digit', { nik: '123456789012345' }],
+    ['a NIK with a blank', 'NIK harus 16 digit', { nik: ' 123456789012345' }],
+    ['a NIK with a letter', 'NIK harus 16 digit', { nik: '12345678901234a6' }],
+  ])('%s gives "%s", sends nothing and keeps the fields', async (_case, message, fields) => {
+    const { http } = await openRegister();
+    await fillIn(fields);
+    pressDaftar();
+    await waitFor(() => expect(shownAlerts()).toEqual([['Error', message]]));
+    expect(registerRequests(http)).toHaveLength(0);
+    expect(screen.getByPlaceholderText('Nama lengkap').props.value).toBe(fields.nama ?? VALID.nama);
+    expect(screen.getByRole('button', { name: 'Daftar' })).not.toBeDisabled();
+  });
+
+  it('sends names and contact texts trimmed, passwords, birth date and answer as typed, optional members when filled', async () => {
+    const { http } = await openRegister();
+    await fillIn({
+      nama: '  Budi Santoso ',
+      username: ' budi ',
+      telp: ' 0812 ',
+      alamat: ' Jl. Ahmad Yani 5 ',
+      nik: '1234567890123456',
+      lahir: '1980-02-29',
+      tinggi: '170.5',
+      berat: '65,5',
+      password: ' rahasia ',
+      konfirmasi: ' rahasia ',
+      puskesmas: 'Puskesmas Tanjung',
+    });
+    fireEvent.press(screen.getByRole('radio', { name: 'Perempuan' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Apa nama sekolah dasar Anda?' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Di kota mana Anda lahir?' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Masukkan jawaban'), ' Makassar ');
+    pressDaftar();
+    await waitFor(() => expect(registerRequests(http)).toHaveLength(1));
+    expect(registerRequests(http)[0].body).toEqual({
+      nama_lengkap: 'Budi Santoso',
+      username: 'budi',
+      password: ' rahasia ',
+      password_confirmation: ' rahasia ',
+      jenis_kelamin: 'Perempuan',
+      alamat: 'Jl. Ahmad Yani 5',
+      no_telp: '0812',
+      puskesmas_id: 9,
+      nik: '1234567890123456',
+      tanggal_lahir: '1980-02-29',
+      tinggi_badan: 170,
+      berat_badan: 65,
+      pertanyaan_keamanan: 'Di kota mana Anda lahir?',
+      jawaban_keamanan: ' Makassar ',
+    });
+  });
+
+  it('leaves out every optional member that was not filled', async () => {
+    const { http } = await openRegister();
+    await fillIn({});
+    pressDaftar();
+    await waitFor(() => expect(registerRequests(http)).toHaveLength(1));
+    expect(registerRequests(http)[0].body).toEqual({
+      nama_lengkap: 'Budi Santoso',
+      username: 'budi',
+      password: 'rahasia',
+      password_confirmation: 'rahasia',
+      jenis_kelamin: 'Laki-Laki',
+      alamat: 'Jl. Ahmad Yani 5',
+      no_telp: '081234567890',
+      puskesmas_id: 4,
+    });
+  });
+
+  it.each<[string, string, number | null, number | null]>([
+    ['170', '65.5', 170, 65.5],
+    ['170.5', '65,5', 170, 65],
+    [' 160cm', '58kg', 160, 58],
+    ['tinggi', 'berat', null, null],
+  ])('height %j and weight %j are sent as %p and %p', async (tinggi, berat, height, weight) => {
+    const { http } = await openRegister();
+    await fillIn({ tinggi, berat });
+    pressDaftar();
+    await waitFor(() => expect(registerRequests(http)).toHaveLength(1));
+    expect(registerRequests(http)[0].body).toMatchObject({ tinggi_badan: height, berat_badan: weight });
+  });
+
+  it('a chosen question with an empty answer sends both members', async () => {
+    const { http } = await openRegister();
+    await fillIn({});
+    expect(screen.queryByPlaceholderText('Masukkan jawaban')).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: 'Siapa nama ibu kandung Anda?' }));
+    expect(screen.getByPlaceholderText('Masukkan jawaban').props.value).toBe('');
+    pressDaftar();
+    await waitFor(() => expect(registerRequests(http)).toHaveLength(1));
+    expect(registerRequests(http)[0].body).toMatchObject({ pertanyaan_keamanan: 'Siapa nama ibu kandung Anda?', jawaban_keamanan: '' });
+  });
+
+  it('shows the age at each keystroke of the birth date and still sends a text that is no date', async () => {
+    const { http } = await openRegister();
+    const age = () => screen.getByLabelText('Usia (otomatis)').props.value;
+    const birthYear = new Date().getFullYear() - 30;
+    fireEvent.changeText(screen.getByPlaceholderText('YYYY-MM-DD'), `${birthYear}-01-01`);
+    expect(age()).toBe('30');
+    fireEvent.changeText(screen.getByPlaceholderText('YYYY-MM-DD'), `${new Date().getFullYear() + 1}-01-01`);
+    expect(age()).toBe('');
+    await fillIn({ lahir: 'kemarin' });
+    expect(age()).toBe('');
+    expect(screen.getByLabelText('Usia (otomatis)').props.editable).toBe(false);
+    pressDaftar();
+    await waitFor(() => expect(registerRequests(http)).toHaveLength(1));
+    expect(registerRequests(http)[0].body).toMatchObject({ tanggal_lahir: 'kemarin' });
+    expect(registerRequests(http)[0].body).not.toHaveProperty('usia');
+  });
+
+  it('stays busy until signed in, then lands on the tab group with the stored session', async () => {
+    const answer = deferred<StubAnswer>();
+    const { view } = await openRegister({ 'POST /register': () => answer.promise });
+    await fillIn({});
+    pressDaftar();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Daftar' })).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Daftar' })).toBeBusy();
+    await act(async () => answer.resolve(signedUp()));
+    await waitFor(() => expect(view.getSegments()[0]).toBe('(tabs)'));
+    expect(storedSession().token).toBe('tok-baru');
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it.each<[string, StubAnswer, string]>([
+    ['the service message', { status: 409, body: { message: 'Username sudah digunakan.' } }, 'Username sudah digunakan.'],
+    ['the fixed text without a message', { status: 500, body: {} }, 'Pendaftaran gagal'],
+    ['the fixed text without an answer', 'network', 'Pendaftaran gagal'],
+  ])('a refused registration shows %s under "Gagal" and keeps the form', async (_case, failure, message) => {
+    const { view } = await openRegister({ 'POST /register': () => failure });
+    await fillIn({ nik: '1234567890123456' });
+    pressDaftar();
+    await waitFor(() => expect(shownAlerts()).toEqual([['Gagal', message]]));
+    expect(view.getSegments()[0]).toBe('(auth)');
+    expect(screen.getByRole('button', { name: 'Daftar' })).not.toBeDisabled();
+    expect(screen.getByPlaceholderText('16 digit angka').props.value).toBe('1234567890123456');
+    expect(storedSession()).toEqual({ token: undefined, user: undefined });
+  });
+
+  it('when the list cannot be loaded it says so once and no puskesmas can be chosen', async () => {
+    const { http } = await openRegister({ 'GET /puskesmas': () => ({ status: 500, body: { message: 'boom' } }) });
+    await waitFor(() => expect(shownAlerts()).toEqual([['Error', 'Gagal memuat data puskesmas. Pastikan server aktif.']]));
+    expect(screen.queryAllByRole('radio', { name: /^Puskesmas / })).toHaveLength(0);
+    await fillIn({ puskesmas: null });
+    pressDaftar();
+    expect(shownAlerts().at(-1)).toEqual(['Error', 'Semua field wajib diisi']);
+    expect(registerRequests(http)).toHaveLength(0);
+  });
+
+  it('"Masuk" leads back to the login screen', async () => {
+    stubHttp({ 'GET /puskesmas': () => ({ status: 200, body: PUSKESMAS }) });
+    const view = renderRouter(APP_DIR, { initialUrl: '/(auth)' });
+    fireEvent.press(await screen.findByText('Daftar'));
+    await screen.findByText('Daftar Akun');
+    fireEvent.press(screen.getByText('Masuk'));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(screen.getByText('Monitoring Tekanan Darah')).toBeTruthy();
+  });
+});

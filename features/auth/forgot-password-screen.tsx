@@ -1,0 +1,98 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AccountAccessLayout } from '../../components/account-access-layout';
+import { FieldLabel, PrimaryButton, TextField, TextLink } from '../../components/form-controls';
+import { showAlert } from '../../core/alert';
+import { ApiClient, apiErrorMessage, apiErrorStatus } from '../../core/api-client';
+import { colors } from '../../core/theme';
+import { goBackOr } from './go-back';
+
+export const NO_QUESTION_MESSAGE =
+  'Akun ini tidak memiliki pertanyaan keamanan. Silakan gunakan metode "Hubungi Admin".';
+export const QUESTION_FAILED = 'Username tidak ditemukan.';
+export const CONTACT_ADMIN_SENT = 'Permintaan reset password telah dikirim ke admin. Silakan tunggu.';
+export const CONTACT_ADMIN_FAILED = 'Gagal mengirim permintaan.';
+
+const USERNAME_MISSING = 'Masukkan username Anda';
+
+export function ForgotPasswordScreen() {
+  const [username, setUsername] = useState('');
+  const [questionBusy, setQuestionBusy] = useState(false);
+  const [adminBusy, setAdminBusy] = useState(false);
+
+  const handleSecurityQuestion = async () => {
+    const name = username.trim();
+    if (name === '') {
+      showAlert('Error', USERNAME_MISSING);
+      return;
+    }
+    setQuestionBusy(true);
+    try {
+      const { data } = await ApiClient.post<{ pertanyaan: string }>('/forgot-password/security-question', { username: name });
+      router.push({ pathname: '/(auth)/security-question', params: { username: name, pertanyaan: data.pertanyaan } });
+    } catch (error) {
+      if (apiErrorStatus(error) === 404) showAlert('Tidak Ada Pertanyaan', NO_QUESTION_MESSAGE);
+      else showAlert('Error', apiErrorMessage(error, QUESTION_FAILED));
+    } finally {
+      setQuestionBusy(false);
+    }
+  };
+
+  const handleContactAdmin = async () => {
+    const name = username.trim();
+    if (name === '') {
+      showAlert('Error', USERNAME_MISSING);
+      return;
+    }
+    setAdminBusy(true);
+    try {
+      await ApiClient.post('/forgot-password/contact-admin', { username: name });
+      showAlert('Permintaan Terkirim', CONTACT_ADMIN_SENT, [{ text: 'OK', onPress: () => goBackOr('/(auth)') }]);
+    } catch (error) {
+      showAlert('Error', apiErrorMessage(error, CONTACT_ADMIN_FAILED));
+    } finally {
+      setAdminBusy(false);
+    }
+  };
+
+  return (
+    <AccountAccessLayout title="Lupa Sandi" subtitle="Pilih metode untuk mereset password" logoSize={80}>
+      <FieldLabel>Username</FieldLabel>
+      <TextField
+        value={username}
+        onChangeText={setUsername}
+        placeholder="Masukkan username"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
+        returnKeyType="done"
+        accessibilityLabel="Username"
+      />
+
+      <PrimaryButton label="Jawab Pertanyaan Keamanan" onPress={handleSecurityQuestion} busy={questionBusy} />
+
+      <View style={styles.divider}>
+        <View style={styles.line} />
+        <Text style={styles.dividerText}>atau</Text>
+        <View style={styles.line} />
+      </View>
+
+      <PrimaryButton label="Hubungi Admin" onPress={handleContactAdmin} busy={adminBusy} variant="outline" />
+
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>Kembali ke </Text>
+        <TextLink label="Login" onPress={() => goBackOr('/(auth)')} />
+      </View>
+    </AccountAccessLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
+  line: { flex: 1, height: 1, backgroundColor: colors.border },
+  dividerText: { marginHorizontal: 12, fontSize: 14, color: colors.textMuted },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20 },
+  footerText: { fontSize: 14, color: colors.textMuted },
+});

@@ -1,0 +1,115 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { AccountAccessLayout } from '../../components/account-access-layout';
+import { FieldLabel, PasswordField, PrimaryButton, TextField, TextLink } from '../../components/form-controls';
+import { showAlert } from '../../core/alert';
+import { ApiClient, apiErrorMessage } from '../../core/api-client';
+import { colors } from '../../core/theme';
+import { goBackOr } from './go-back';
+
+export const PASSWORD_CHANGED = 'Password berhasil diubah. Silakan login.';
+export const VERIFY_FAILED = 'Verifikasi gagal.';
+
+type Params = { username?: string | string[]; pertanyaan?: string | string[] };
+
+/** A parameter repeated in a typed-in address arrives as a list; the first one counts. */
+function firstParam(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+export function SecurityQuestionScreen() {
+  const params = useLocalSearchParams<Params>();
+  const username = firstParam(params.username);
+  const pertanyaan = firstParam(params.pertanyaan);
+  const [answer, setAnswer] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const confirmationRef = useRef<TextInput>(null);
+
+  const handleVerify = async () => {
+    // The length is tested before the match here, unlike the registration form.
+    if (answer.trim() === '' || password === '') {
+      showAlert('Error', 'Jawaban dan password baru wajib diisi');
+      return;
+    }
+    if (password.length < 6) {
+      showAlert('Error', 'Password minimal 6 karakter');
+      return;
+    }
+    if (password !== confirmation) {
+      showAlert('Error', 'Konfirmasi password tidak cocok');
+      return;
+    }
+    setBusy(true);
+    try {
+      await ApiClient.post('/forgot-password/verify-answer', { username, jawaban: answer.trim(), password });
+      // Back to the login screen itself, so the recovery screens do not linger beneath it.
+      showAlert('Sukses', PASSWORD_CHANGED, [{ text: 'OK', onPress: () => router.dismissTo('/(auth)') }]);
+    } catch (error) {
+      showAlert('Gagal', apiErrorMessage(error, VERIFY_FAILED));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AccountAccessLayout title="Verifikasi Keamanan" subtitle="Jawab pertanyaan keamanan Anda" logoSize={80}>
+      <FieldLabel>Pertanyaan Keamanan</FieldLabel>
+      <View style={styles.questionBox}>
+        <Text style={styles.questionText}>{pertanyaan}</Text>
+      </View>
+
+      <FieldLabel>Jawaban Anda</FieldLabel>
+      <TextField
+        value={answer}
+        onChangeText={setAnswer}
+        placeholder="Masukkan jawaban"
+        autoCapitalize="none"
+        accessibilityLabel="Jawaban Anda"
+      />
+
+      <FieldLabel>Password Baru</FieldLabel>
+      <PasswordField
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Minimal 6 karakter"
+        autoComplete="new-password"
+        textContentType="newPassword"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmationRef.current?.focus()}
+        accessibilityLabel="Password Baru"
+      />
+
+      <FieldLabel>Konfirmasi Password</FieldLabel>
+      <PasswordField
+        ref={confirmationRef}
+        value={confirmation}
+        onChangeText={setConfirmation}
+        placeholder="Ulangi password baru"
+        autoComplete="new-password"
+        textContentType="newPassword"
+        returnKeyType="done"
+        accessibilityLabel="Konfirmasi Password"
+      />
+
+      <PrimaryButton label="Verifikasi & Reset Password" onPress={handleVerify} busy={busy} style={styles.submit} />
+
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>Kembali ke </Text>
+        <TextLink label="Lupa Sandi" onPress={() => goBackOr('/(auth)/forgot-password')} />
+      </View>
+    </AccountAccessLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  questionBox: { backgroundColor: colors.primaryLight, borderRadius: 8, padding: 14, marginBottom: 16 },
+  questionText: { color: colors.primary, fontWeight: 'bold', fontSize: 15 },
+  submit: { marginTop: 8 },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20 },
+  footerText: { fontSize: 14, color: colors.textMuted },
+});
