@@ -16,6 +16,8 @@ import adminAccountRoutes from './routes/admin-accounts.ts';
 import authRoutes from './routes/auth.ts';
 import healthRoutes from './routes/health.ts';
 import profileRoutes from './routes/profile.ts';
+import pesanRoutes from './routes/pesan.ts';
+import { pushPlugin } from './push/plugin.ts';
 
 /** Route modules, each registered under "/api". Add one line per area. */
 const routeModules: FastifyPluginAsync[] = [
@@ -23,6 +25,7 @@ const routeModules: FastifyPluginAsync[] = [
   authRoutes,
   profileRoutes,
   adminAccountRoutes,
+  pesanRoutes,
 ];
 
 export interface BuildAppOptions {
@@ -82,6 +85,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // Layer 2: our own infrastructure.
   await app.register(databasePlugin);
   await app.register(authPlugin);
+  await app.register(pushPlugin);
   registerErrorHandling(app);
 
   // Layer 3: the API.

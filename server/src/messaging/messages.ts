@@ -1,0 +1,109 @@
+import type { Db } from '../db/index.ts';
+import type { PesanRow } from '../db/tables/messaging.ts';
+import type { Role } from '../db/types.ts';
+import { forbidden, unprocessable } from '../errors.ts';
+import type { Pesan, PesanTemplate } from '../schemas/messaging.ts';
+
+export const PESAN_COLUMNS = [
+  'pesan.id',
+  'pesan.sender_id',
+  'pesan.subject',
+  'pesan.body',
+  'pesan.gambar',
+  'pesan.priority',
+  'pesan.is_template',
+  'pesan.created_at',
+] as const;
+
+export function toPesan(row: PesanRow): Pesan {
+  return {
+    id: row.id,
+    subject: row.subject,
+    body: row.body,
+    gambar: row.gambar,
+    priority: row.priority,
+    created_at: row.created_at,
+    sender_id: row.sender_id,
+  };
+}
+
+export function toTemplate(row: PesanRow): PesanTemplate {
+  return { id: row.id, judul: row.subject, isi: row.body, gambar: row.gambar, created_at: row.created_at };
+}
+
+/** Adds `recipients` (with their names and read times) to the given messages, in one query per 500. */
+export async function withRecipients(db: Db, messages: Pesan[]): Promise<Pesan[]> {
+  const byId = new Map(messages.map((message) => [message.id, { ...message, recipients: [] as NonNullable<Pesan['recipients']> }]));
+  const ids = [...byId.keys()];
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await db
+      .selectFrom('pesan_recipients')
+      .innerJoin('users', 'users.id', 'pesan_recipients.user_id')
+      .select(['pesan_recipients.pesan_id', 'pesan_recipients.user_id', 'pesan_recipients.read_at', 'users.nama_lengkap'])
+      .where('pesan_recipients.pesan_id', 'in', ids.slice(i, i + 500))
+      .orderBy('pesan_recipients.id')
+      .execute();
+    for (const row of rows) {
+      byId.get(row.pesan_id)?.recipients.push({
+        user_id: row.user_id,
+        user_name: row.nama_lengkap,
+        pasien: { id: row.user_id, nama_lengkap: row.nama_lengkap },
+        read_at: row.read_at,
+      });
+    }
+  }
+  return [...byId.values()];
+}
+
+/** Adds `pengirim` to the given messages. */
+export async function withSender(db: Db, messages: Pesan[]): Promise<Pesan[]> {
+  const senderIds = [...new Set(messages.map((message) => message.sender_id))];
+  if (senderIds.length === 0) return messages;
+  const senders = await db.selectFrom('users').select(['id', 'nama_lengkap', 'role']).where('id', 'in', senderIds).execute();
+  const byId = new Map(senders.map((sender) => [sender.id, sender]));
+  return messages.map((message) => {
+    const sender = byId.get(message.sender_id);
+    return sender ? { ...message, pengirim: { id: sender.id, nama_lengkap: sender.nama_lengkap, role: sender.role } } : message;
+  });
+}
+
+export interface Sender {
+  id: number;
+  role: Role;
+}
+
+/**
+ * The patients a message goes to, in the order given and without repeats. An admin may write to
+ * any patient, a nurse only to the nurse's own patients. Every id is checked before anything is
+ * sent: an id that is no patient is refused with 422, a patient the nurse has not taken on with 403.
+ */
+export async function resolveRecipients(db: Db, sender: Sender, ids: readonly number[]): Promise<number[]> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) throw unprocessable('Pilih minimal satu penerima.');
+  const patients = new Set<number>();
+  for (let i = 0; i < unique.length; i += 500) {
+    const rows = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', unique.slice(i, i + 500))
+      .where('role', '=', 'pasien')
+      .execute();
+    for (const row of rows) patients.add(row.id);
+  }
+  const unknown = unique.filter((id) => !patients.has(id));
+  if (unknown.length > 0) throw unprocessable(`Pasien tidak ditemukan: ${unknown.join(', ')}.`);
+  if (sender.role === 'perawat') {
+    const held = new Set<number>();
+    for (let i = 0; i < unique.length; i += 500) {
+      const rows = await db
+        .selectFrom('perawat_pasien')
+        .select('pasien_id')
+        .where('perawat_id', '=', sender.id)
+        .where('pasien_id', 'in', unique.slice(i, i + 500))
+        .execute();
+      for (const row of rows) held.add(row.pasien_id);
+    }
+    if (unique.some((id) => !held.has(id))) throw forbidden('Pesan hanya dapat dikirim kepada pasien yang Anda tangani.');
+  }
+  return unique;
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { ADMIN_ROLES } from '../db/types.ts';
+
+/**
+ * What each event pushes, and to whom. Every function returns at once; call it after the change
+ * is committed. Members of `data` are what the app routes a tapped notification by.
+ */
+
+export function notifyNewMessage(
+  app: FastifyInstance,
+  message: { id: number; subject: string; body: string },
+  recipientIds: readonly number[],
+): void {
+  app.push.notify(recipientIds, {
+    title: message.subject,
+    body: message.body,
+    data: { type: 'message', message_id: message.id },
+  });
+}
+
+export function notifyChatMessage(
+  app: FastifyInstance,
+  chat: { id: number; sender_id: number; message: string },
+  senderName: string,
+  recipientIds: readonly number[],
+): void {
+  app.push.notify(recipientIds, {
+    title: senderName,
+    body: chat.message,
+    data: { type: 'chat', chat_id: chat.id, sender_id: chat.sender_id },
+  });
+}
+
+export interface FlaggedReading {
+  id: number;
+  /** The patient. */
+  user_id: number;
+  systolic: number;
+  diastolic: number;
+  warning_pesan?: string | null;
+}
+
+/** A reading the service flagged: the patient's nurses are told. */
+export function notifyFlaggedReading(app: FastifyInstance, reading: FlaggedReading): void {
+  app.push.later(async () => {
+    const patient = await app.db.selectFrom('users').select(['nama_lengkap']).where('id', '=', reading.user_id).executeTakeFirst();
+    if (!patient) return;
+    const nurses = await app.db.selectFrom('perawat_pasien').select('perawat_id').where('pasien_id', '=', reading.user_id).execute();
+    const values = `${reading.systolic}/${reading.diastolic} mmHg`;
+    app.push.notify(
+      nurses.map((row) => row.perawat_id),
+      {
+        title: `Peringatan tensi: ${patient.nama_lengkap}`,
+        body: reading.warning_pesan ? `${values}. ${reading.warning_pesan}` : values,
+        data: { type: 'warning', tensi_id: reading.id, pasien_id: reading.user_id },
+      },
+    );
+  });
+}
+
+export const REMINDER_TITLE = 'Pengingat Vasmira';
+
+export function notifyReminder(app: FastifyInstance, pasienId: number, text: string): void {
+  app.push.notify([pasienId], { title: REMINDER_TITLE, body: text, data: { type: 'reminder' } });
+}
+
+/** Every active admin account: a person's conversation with "the admin" is shared by all of them. */
+export async function activeAdminIds(app: FastifyInstance): Promise<number[]> {
+  const rows = await app.db.selectFrom('users').select('id').where('role', 'in', ADMIN_ROLES).where('status', '=', 'active').execute();
+  return rows.map((row) => row.id);
+}

@@ -1,0 +1,481 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ADMINS, PERAWAT, isAdminRole } from '../auth/access.ts';
+import type { Db } from '../db/index.ts';
+import type { Priority } from '../db/tables/messaging.ts';
+import { nowDb } from '../db/time.ts';
+import type { Role } from '../db/types.ts';
+import { forbidden, notFound, unprocessable } from '../errors.ts';
+import { PESAN_COLUMNS, resolveRecipients, toPesan, toTemplate, withRecipients, withSender } from '../messaging/messages.ts';
+import { NOT_A_PICTURE, pictureAddress, removePictureFile, removePictureIfUnused, storeMessagePicture } from '../messaging/pictures.ts';
+import { notifyNewMessage } from '../push/notify.ts';
+import { IdParams, OkMessageSchema, failures } from '../schemas/common.ts';
+import { PesanPageSchema, PesanSchema, PesanTemplateSchema } from '../schemas/messaging.ts';
+import { PuskesmasRecordSchema } from '../schemas/user.ts';
+import { toPuskesmasRecord } from '../users/record.ts';
+import { countUsersByPuskesmas } from '../users/repository.ts';
+
+const TITLE_MAX = 200;
+const TEXT_MAX = 5000;
+const SENT_LIST_DEFAULT = 100;
+const SENT_LIST_MAX = 200;
+const TEMPLATE_LIST_MAX = 500;
+
+const RecipientIds = Type.Array(Type.Integer({ minimum: 1, errorMessage: 'Daftar penerima tidak valid.' }), {
+  maxItems: 5000,
+  title: 'Penerima',
+  errorMessage: 'Daftar penerima tidak valid.',
+});
+
+/**
+ * One body for the four forms the app sends: JSON `pasien_ids` + `message_id` (a copy of a saved
+ * template), JSON `pasien_ids` + `judul` + `isi`, a multipart form `judul` + `isi` + `gambar` + repeated
+ * "pasien_ids[]", and a multipart form without recipients (saves a template).
+ */
+const SendBody = Type.Object({
+  pasien_ids: Type.Optional(RecipientIds),
+  'pasien_ids[]': Type.Optional(RecipientIds),
+  message_id: Type.Optional(Type.Integer({ minimum: 1, title: 'Template', errorMessage: 'Template pesan tidak valid.' })),
+  judul: Type.Optional(Type.String({ maxLength: TITLE_MAX + 100, title: 'Judul' })),
+  isi: Type.Optional(Type.String({ maxLength: TEXT_MAX + 100, title: 'Isi pesan' })),
+  priority: Type.Optional(
+    Type.Unsafe<Priority>({ type: 'string', enum: ['normal', 'urgent'], errorMessage: 'Prioritas harus "normal" atau "urgent".' }),
+  ),
+  gambar: Type.Optional(Type.Unsafe<unknown>({ title: 'Gambar', description: 'File JPEG atau PNG (dikenali dari isinya), maksimal 5 MB' })),
+});
+
+const SendAnswer = Type.Object({
+  message: Type.String(),
+  data: Type.Union([PesanSchema, PesanTemplateSchema]),
+});
+
+const SentListQuery = Type.Object({
+  per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: SENT_LIST_MAX, title: 'per_page' })),
+});
+
+const InboxQuery = Type.Object({
+  per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, title: 'per_page' })),
+  page: Type.Optional(Type.Integer({ minimum: 1, title: 'page' })),
+});
+
+const PatientEntry = Type.Object({
+  id: Type.Integer(),
+  nama_lengkap: Type.String(),
+  username: Type.String(),
+  puskesmas_id: Type.Union([Type.Integer(), Type.Null()]),
+});
+
+const SEND_RULES =
+  'Empat bentuk: JSON pasien_ids + message_id (mengirim salinan template milik sendiri; template tetap ada), JSON pasien_ids + judul + isi, ' +
+  'form multipart judul + isi + gambar + "pasien_ids[]" berulang, dan form tanpa penerima (menyimpan template). ' +
+  'Judul (maks. 200) dan isi (maks. 5000) dipangkas spasinya dan wajib diisi. Perawat hanya boleh mengirim kepada pasiennya sendiri, ' +
+  'admin kepada pasien mana pun. Semua penerima diperiksa dulu: id yang bukan pasien → 422, pasien yang tidak ditangani → 403, dan tidak ada ' +
+  'yang terkirim. Gambar: JPEG atau PNG dikenali dari isinya, maks. 5 MB, disimpan dengan nama acak; nilai tersimpan "storage/{file}" ' +
+  'disajikan di "/minio/pesan-gambar/{file}". Setiap penerima mendapat push notification (type "message", message_id).';
+
+function baseUrlOf(app: FastifyInstance, request: FastifyRequest): string {
+  return app.config.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+function trimmed(value: string | undefined): string {
+  return (value ?? '').trim();
+}
+
+interface SendInput {
+  recipients: number[] | undefined;
+  templateId: number | undefined;
+  judul: string;
+  isi: string;
+  priority: Priority;
+  picture: unknown;
+}
+
+function readSendBody(body: {
+  pasien_ids?: number[];
+  'pasien_ids[]'?: number[];
+  message_id?: number;
+  judul?: string;
+  isi?: string;
+  priority?: Priority;
+  gambar?: unknown;
+}): SendInput {
+  const given = body.pasien_ids !== undefined || body['pasien_ids[]'] !== undefined;
+  return {
+    recipients: given ? [...(body.pasien_ids ?? []), ...(body['pasien_ids[]'] ?? [])] : undefined,
+    templateId: body.message_id,
+    judul: trimmed(body.judul),
+    isi: trimmed(body.isi),
+    priority: body.priority ?? 'normal',
+    // A form without a picture may still carry an empty "gambar" member.
+    picture: body.gambar === null || body.gambar === '' ? undefined : body.gambar,
+  };
+}
+
+function assertTitleAndText(input: SendInput): void {
+  if (!input.judul || !input.isi) throw unprocessable('Judul dan isi wajib diisi.');
+  if (input.judul.length > TITLE_MAX) throw unprocessable(`Judul maksimal ${TITLE_MAX} karakter.`);
+  if (input.isi.length > TEXT_MAX) throw unprocessable(`Isi pesan maksimal ${TEXT_MAX} karakter.`);
+}
+
+async function findOwnPesan(db: Db, id: number, me: { id: number }) {
+  const row = await db.selectFrom('pesan').select(PESAN_COLUMNS).where('id', '=', id).executeTakeFirst();
+  if (!row) throw notFound('Pesan tidak ditemukan.');
+  if (row.sender_id !== me.id) throw forbidden('Anda hanya dapat mengelola pesan Anda sendiri.');
+  return row;
+}
+
+/** The routes an author (admin or nurse) uses under "/admin/pesan" or "/perawat/pesan". */
+function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: string, access: readonly Role[], tag: string) {
+  const { db, config } = app;
+
+  app.get(
+    `${prefix}`,
+    {
+      config: { access },
+      schema: {
+        tags: [tag],
+        summary: 'Messages sent by the caller, newest first, with their recipients',
+        description: `Tanpa template. Paling banyak per_page pesan (bawaan ${SENT_LIST_DEFAULT}, maks. ${SENT_LIST_MAX}).`,
+        querystring: SentListQuery,
+        response: { 200: Type.Array(PesanSchema) },
+      },
+    },
+    async (request) => {
+      const rows = await db
+        .selectFrom('pesan')
+        .select(PESAN_COLUMNS)
+        .where('sender_id', '=', request.user.id)
+        .where('is_template', '=', 0)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(request.query.per_page ?? SENT_LIST_DEFAULT)
+        .execute();
+      return withRecipients(db, rows.map(toPesan));
+    },
+  );
+
+  app.get(
+    `${prefix}/templates`,
+    {
+      config: { access },
+      schema: {
+        tags: [tag],
+        summary: "The caller's saved templates, newest first",
+        description: 'gambar adalah nilai tersimpan "storage/{file}" (atau null).',
+        response: { 200: Type.Array(PesanTemplateSchema) },
+      },
+    },
+    async (request) => {
+      const rows = await db
+        .selectFrom('pesan')
+        .select(PESAN_COLUMNS)
+        .where('sender_id', '=', request.user.id)
+        .where('is_template', '=', 1)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(TEMPLATE_LIST_MAX)
+        .execute();
+      return rows.map(toTemplate);
+    },
+  );
+
+  app.post(
+    `${prefix}/kirim`,
+    {
+      config: { access },
+      schema: {
+        tags: [tag],
+        summary: 'Send a message to patients, or save a template',
+        description: SEND_RULES,
+        body: SendBody,
+        response: { 201: SendAnswer, ...failures(403, 404, 413, 422) },
+      },
+    },
+    async (request, reply) => {
+      const me = request.user;
+      const input = readSendBody(request.body);
+
+      if (input.templateId !== undefined) {
+        if (input.judul || input.isi || input.picture !== undefined) {
+          throw unprocessable('Kirim template atau pesan baru, tidak keduanya sekaligus.');
+        }
+        const template = await db
+          .selectFrom('pesan')
+          .select(PESAN_COLUMNS)
+          .where('id', '=', input.templateId)
+          .where('sender_id', '=', me.id)
+          .where('is_template', '=', 1)
+          .executeTakeFirst();
+        if (!template) throw notFound('Template pesan tidak ditemukan.');
+        const recipients = await resolveRecipients(db, me, input.recipients ?? []);
+        const sent = await storeMessage(db, {
+          senderId: me.id,
+          subject: template.subject,
+          body: template.body,
+          gambar: template.gambar,
+          priority: input.priority,
+          recipients,
+        });
+        notifyNewMessage(app, sent, recipients);
+        return reply.status(201).send({ message: 'Pesan berhasil dikirim.', data: (await withRecipients(db, [sent]))[0]! });
+      }
+
+      assertTitleAndText(input);
+      const recipients = input.recipients === undefined ? undefined : await resolveRecipients(db, me, input.recipients);
+      if (input.picture !== undefined && !Buffer.isBuffer(input.picture)) throw unprocessable(NOT_A_PICTURE);
+      const gambar = input.picture === undefined ? null : await storeMessagePicture(config.dataDir, input.picture);
+      let saved;
+      try {
+        saved = await storeMessage(db, {
+          senderId: me.id,
+          subject: input.judul,
+          body: input.isi,
+          gambar,
+          priority: input.priority,
+          recipients: recipients ?? [],
+        });
+      } catch (error) {
+        await removePictureFile(config.dataDir, gambar);
+        throw error;
+      }
+      if (!recipients) {
+        return reply.status(201).send({ message: 'Template pesan berhasil disimpan.', data: { id: saved.id, judul: saved.subject, isi: saved.body, gambar: saved.gambar, created_at: saved.created_at } });
+      }
+      notifyNewMessage(app, saved, recipients);
+      return reply.status(201).send({ message: 'Pesan berhasil dikirim.', data: (await withRecipients(db, [saved]))[0]! });
+    },
+  );
+
+  app.delete(
+    `${prefix}/:id`,
+    {
+      config: { access },
+      schema: {
+        tags: [tag],
+        summary: 'Delete an own message or template',
+        description: 'Menghapus pesan (atau template) milik sendiri beserta penerimanya; file gambarnya ikut terhapus bila tidak dipakai pesan lain.',
+        params: IdParams,
+        response: { 200: OkMessageSchema, ...failures(403, 404) },
+      },
+    },
+    async (request) => {
+      const row = await findOwnPesan(db, request.params.id, request.user);
+      await db.deleteFrom('pesan').where('id', '=', row.id).execute();
+      await removePictureIfUnused(db, config.dataDir, row.gambar);
+      return { message: row.is_template ? 'Template pesan berhasil dihapus.' : 'Pesan berhasil dihapus.' };
+    },
+  );
+}
+
+interface NewMessage {
+  senderId: number;
+  subject: string;
+  body: string;
+  gambar: string | null;
+  priority: Priority;
+  /** Empty: a template. */
+  recipients: number[];
+}
+
+async function storeMessage(db: Db, message: NewMessage) {
+  const createdAt = nowDb();
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('pesan')
+      .values({
+        sender_id: message.senderId,
+        subject: message.subject,
+        body: message.body,
+        gambar: message.gambar,
+        priority: message.priority,
+        is_template: message.recipients.length === 0 ? 1 : 0,
+        created_at: createdAt,
+      })
+      .returning(PESAN_COLUMNS)
+      .executeTakeFirstOrThrow();
+    for (let i = 0; i < message.recipients.length; i += 500) {
+      await trx
+        .insertInto('pesan_recipients')
+        .values(message.recipients.slice(i, i + 500).map((userId) => ({ pesan_id: row.id, user_id: userId, created_at: createdAt, read_at: null })))
+        .execute();
+    }
+    return toPesan(row);
+  });
+}
+
+const pesanRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+
+  authorRoutes(app, '/admin/pesan', ADMINS, 'pesan-admin');
+  authorRoutes(app, '/perawat/pesan', PERAWAT, 'pesan-perawat');
+
+  app.get(
+    '/admin/pesan/puskesmas',
+    {
+      config: { access: ADMINS },
+      schema: {
+        tags: ['pesan-admin'],
+        summary: 'Health centres to choose recipients from',
+        response: { 200: Type.Array(PuskesmasRecordSchema) },
+      },
+    },
+    async () => {
+      const [rows, counts] = await Promise.all([
+        db.selectFrom('puskesmas').selectAll().orderBy('nama_puskesmas').orderBy('id').execute(),
+        countUsersByPuskesmas(db),
+      ]);
+      return rows.map((row) => toPuskesmasRecord(row, counts.get(row.id) ?? 0));
+    },
+  );
+
+  app.get(
+    '/admin/pesan/pasien/:id',
+    {
+      config: { access: ADMINS },
+      schema: {
+        tags: ['pesan-admin'],
+        summary: "A health centre's patients, by name",
+        params: IdParams,
+        response: { 200: Type.Array(PatientEntry), ...failures(404) },
+      },
+    },
+    async (request) => {
+      const centre = await db.selectFrom('puskesmas').select('id').where('id', '=', request.params.id).executeTakeFirst();
+      if (!centre) throw notFound('Puskesmas tidak ditemukan.');
+      return db
+        .selectFrom('users')
+        .select(['id', 'nama_lengkap', 'username', 'puskesmas_id'])
+        .where('role', '=', 'pasien')
+        .where('puskesmas_id', '=', centre.id)
+        .orderBy('nama_lengkap')
+        .orderBy('id')
+        .execute();
+    },
+  );
+
+  app.get(
+    '/perawat/pesan/pasien',
+    {
+      config: { access: PERAWAT },
+      schema: {
+        tags: ['pesan-perawat'],
+        summary: "The nurse's own patients, by name",
+        response: { 200: Type.Array(PatientEntry) },
+      },
+    },
+    async (request) =>
+      db
+        .selectFrom('perawat_pasien')
+        .innerJoin('users', 'users.id', 'perawat_pasien.pasien_id')
+        .select(['users.id', 'users.nama_lengkap', 'users.username', 'users.puskesmas_id'])
+        .where('perawat_pasien.perawat_id', '=', request.user.id)
+        .orderBy('users.nama_lengkap')
+        .orderBy('users.id')
+        .execute(),
+  );
+
+  app.get(
+    '/pesan',
+    {
+      config: { access: 'signed-in' },
+      schema: {
+        tags: ['pesan'],
+        summary: 'Messages the caller received, newest first, paged',
+        description: 'per_page 1–100 (bawaan 20), page mulai 1. Setiap pesan dengan pengirim, read_at dan is_read.',
+        querystring: InboxQuery,
+        response: { 200: PesanPageSchema },
+      },
+    },
+    async (request) => {
+      const perPage = request.query.per_page ?? 20;
+      const page = request.query.page ?? 1;
+      const me = request.user.id;
+      const [rows, total] = await Promise.all([
+        db
+          .selectFrom('pesan_recipients')
+          .innerJoin('pesan', 'pesan.id', 'pesan_recipients.pesan_id')
+          .select([...PESAN_COLUMNS, 'pesan_recipients.read_at'])
+          .where('pesan_recipients.user_id', '=', me)
+          .orderBy('pesan_recipients.created_at', 'desc')
+          .orderBy('pesan_recipients.pesan_id', 'desc')
+          .limit(perPage)
+          .offset((page - 1) * perPage)
+          .execute(),
+        db
+          .selectFrom('pesan_recipients')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('user_id', '=', me)
+          .executeTakeFirstOrThrow(),
+      ]);
+      const data = await withSender(
+        db,
+        rows.map((row) => ({ ...toPesan(row), read_at: row.read_at, is_read: row.read_at !== null })),
+      );
+      const count = Number(total.count);
+      return { data, current_page: page, per_page: perPage, total: count, last_page: Math.max(1, Math.ceil(count / perPage)) };
+    },
+  );
+
+  /** A message the caller may read: a recipient, its sender, or an admin. */
+  const findReadable = async (id: number, me: { id: number; role: Role }) => {
+    const row = await db.selectFrom('pesan').select(PESAN_COLUMNS).where('id', '=', id).executeTakeFirst();
+    if (!row) throw notFound('Pesan tidak ditemukan.');
+    const copy = await db
+      .selectFrom('pesan_recipients')
+      .select(['id', 'read_at'])
+      .where('pesan_id', '=', id)
+      .where('user_id', '=', me.id)
+      .executeTakeFirst();
+    if (!copy && row.sender_id !== me.id && !isAdminRole(me.role)) throw forbidden('Anda tidak memiliki akses ke pesan ini.');
+    return { row, copy };
+  };
+
+  app.get(
+    '/pesan/:id',
+    {
+      config: { access: 'signed-in' },
+      schema: {
+        tags: ['pesan'],
+        summary: 'One message',
+        description:
+          'Untuk penerima, pengirim, atau admin. gambar adalah alamat lengkap yang dapat dimuat langsung ' +
+          '(dari VASMIRA_PUBLIC_URL, atau dari host permintaan). Pengirim dan admin juga melihat recipients.',
+        params: IdParams,
+        response: { 200: PesanSchema, ...failures(403, 404) },
+      },
+    },
+    async (request) => {
+      const me = request.user;
+      const { row, copy } = await findReadable(request.params.id, me);
+      let [message] = await withSender(db, [
+        { ...toPesan(row), gambar: pictureAddress(row.gambar, baseUrlOf(app, request)), ...(copy ? { read_at: copy.read_at, is_read: copy.read_at !== null } : {}) },
+      ]);
+      if (row.sender_id === me.id || isAdminRole(me.role)) [message] = await withRecipients(db, [message!]);
+      return message!;
+    },
+  );
+
+  app.post(
+    '/pesan/:id/read',
+    {
+      config: { access: 'signed-in' },
+      schema: {
+        tags: ['pesan'],
+        summary: "Mark the caller's copy of a message read",
+        description: 'Idempoten: waktu baca pertama tetap. Untuk pengirim atau admin yang bukan penerima tidak ada yang berubah.',
+        params: IdParams,
+        response: { 200: OkMessageSchema, ...failures(403, 404) },
+      },
+    },
+    async (request) => {
+      const { copy } = await findReadable(request.params.id, request.user);
+      if (copy && copy.read_at === null) {
+        await db.updateTable('pesan_recipients').set({ read_at: nowDb() }).where('id', '=', copy.id).where('read_at', 'is', null).execute();
+      }
+      return { message: 'Pesan ditandai sudah dibaca.' };
+    },
+  );
+};
+
+export default pesanRoutes;
