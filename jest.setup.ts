@@ -11,6 +11,9 @@ jest.mock('expo-secure-store', () => require('./test-utils/memory-secure-store')
 const originalAdapter = ApiClient.defaults.adapter;
 
 beforeEach(() => {
+  // renderRouter switches to fake timers (and they must stay until its tree is unmounted after the
+  // test); every test starts on real ones.
+  jest.useRealTimers();
   memorySecureStore.entries.clear();
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,8 +1,12 @@
+import { renderRouter } from 'expo-router/testing-library';
+import path from 'node:path';
 import { Alert } from 'react-native';
 
 import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '../core/session-store';
 import type { User } from '../core/types';
 import { memorySecureStore } from './memory-secure-store';
+
+type MemoryContext = Record<string, unknown>;
 
 export { stubHttp, type StubAnswer, type StubRequest, type StubRoute } from './http-stub';
 
@@ -43,3 +47,14 @@ export const sampleUser = (overrides: Partial<User> = {}): User => ({
   created_at: '2024-01-05T06:30:00Z',
   ...overrides,
 });
+
+/** The real route files, for renderRouter. */
+export const APP_DIR = path.resolve(__dirname, '../app');
+
+/**
+ * Renders the whole app (real routes, real root layout with auth state and guard) at an address;
+ * `overrides` swaps route files, keyed like "(tabs)/profil", for a probe or a screen under test.
+ */
+export function renderApp(initialUrl: string, overrides?: MemoryContext) {
+  return renderRouter(overrides ? { appDir: APP_DIR, overrides } : APP_DIR, { initialUrl });
+}

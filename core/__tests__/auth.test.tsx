@@ -1,0 +1,147 @@
+import { act, fireEvent, renderHook, screen, waitFor } from 'expo-router/testing-library';
+import { Pressable, Text } from 'react-native';
+
+import { useAuth, useProtectedRoute } from '../auth';
+import { registerForPushNotificationsAsync, sendDeviceTokenToServer } from '../push';
+import { SessionStore } from '../session-store';
+import { renderApp, sampleUser, shownAlerts, storeSession, storedSession, stubHttp } from '../../test-utils';
+
+jest.mock('../push', () => ({
+  registerForPushNotificationsAsync: jest.fn(async () => 'ExponentPushToken[test]'),
+  sendDeviceTokenToServer: jest.fn(async () => {}),
+  NotificationHandler: ({ children }: { children: unknown }) => children,
+}));
+
+const registerPush = registerForPushNotificationsAsync as jest.Mock;
+const sendPushToken = sendDeviceTokenToServer as jest.Mock;
+
+beforeEach(() => {
+  registerPush.mockReset().mockResolvedValue('ExponentPushToken[test]');
+  sendPushToken.mockReset().mockResolvedValue(undefined);
+});
+
+/** A tab route that shows who is signed in and offers the auth operations. */
+function AuthProbe() {
+  const { user, logout, updateUser } = useAuth();
+  return (
+    <>
+      <Text>Probe {user ? user.nama_lengkap : 'nobody'}</Text>
+      <Pressable accessibilityRole="button" onPress={() => void logout()}>
+        <Text>Keluar</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => user && updateUser({ ...user, nama_lengkap: 'Nama Baru' })}>
+        <Text>Ganti nama</Text>
+      </Pressable>
+    </>
+  );
+}
+
+const withProbe = { '(tabs)/profil': AuthProbe };
+
+describe('restore at start and the route guard', () => {
+  it('a first start with nothing stored lands on the login screen', async () => {
+    const view = renderApp('/');
+    await screen.findByText('Monitoring Tekanan Darah');
+    expect(view.getSegments()[0]).toBe('(auth)');
+    expect(registerPush).not.toHaveBeenCalled();
+  });
+
+  it('a stored token and user sign in without a login request and register the device quietly', async () => {
+    const http = stubHttp({});
+    storeSession('tok', sampleUser({ nama_lengkap: 'Siti Aminah' }));
+    registerPush.mockRejectedValue(new Error('Izin notifikasi belum diberikan — aktifkan di pengaturan HP'));
+    const view = renderApp('/profil', withProbe);
+    await screen.findByText('Probe Siti Aminah');
+    expect(view.getSegments()[0]).toBe('(tabs)');
+    expect(http.requests).toHaveLength(0);
+    await waitFor(() => expect(registerPush).toHaveBeenCalledTimes(1));
+    expect(console.error).toHaveBeenCalledWith(
+      '[PushNotification] registerDeviceToken error:',
+      'Izin notifikasi belum diberikan — aktifkan di pengaturan HP',
+    );
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('a stored token without a user shows the login and still sends the device token', async () => {
+    storeSession('tok', null);
+    const view = renderApp('/');
+    await screen.findByText('Monitoring Tekanan Darah');
+    expect(view.getSegments()[0]).toBe('(auth)');
+    await waitFor(() => expect(sendPushToken).toHaveBeenCalledWith('ExponentPushToken[test]'));
+  });
+
+  it('an unreadable stored user wipes both entries and shows the login', async () => {
+    storeSession('tok', '{not json');
+    const view = renderApp('/');
+    await screen.findByText('Monitoring Tekanan Darah');
+    expect(view.getSegments()[0]).toBe('(auth)');
+    await waitFor(() => expect(storedSession()).toEqual({ token: undefined, user: undefined }));
+    expect(registerPush).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { who: 'a signed-in user', signedIn: true, url: '/register', group: '(tabs)', text: 'Dashboard' },
+    { who: 'a signed-out user', signedIn: false, url: '/notifikasi', group: '(auth)', text: 'Monitoring Tekanan Darah' },
+    { who: 'a signed-out user', signedIn: false, url: '/tensi', group: '(auth)', text: 'Monitoring Tekanan Darah' },
+  ])('$who sent to $url is moved to $group', async ({ signedIn, url, group, text }) => {
+    if (signedIn) storeSession('tok', sampleUser());
+    const view = renderApp(url);
+    await waitFor(() => expect(view.getSegments()[0]).toBe(group));
+    expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
+  });
+
+  it('moves nobody while the restore is under way', async () => {
+    let finishRestore: (token: string | null) => void = () => {};
+    jest.spyOn(SessionStore, 'getToken').mockReturnValue(new Promise((resolve) => (finishRestore = resolve)));
+    const view = renderApp('/notifikasi');
+    await screen.findByText('Notifikasi', { exact: false });
+    act(() => jest.advanceTimersByTime(2000));
+    expect(view.getPathname()).toBe('/notifikasi');
+    await act(async () => finishRestore(null));
+    await waitFor(() => expect(view.getSegments()[0]).toBe('(auth)'));
+  });
+});
+
+describe('login, logout and updateUser', () => {
+  it('a push failure after an explicit login shows its alert and the sign-in stands', async () => {
+    stubHttp({ 'POST /login': () => ({ status: 200, body: { token: 'tok', user: sampleUser() } }) });
+    registerPush.mockRejectedValue(new Error('Emulator tidak mendukung push notification — jalankan di HP asli'));
+    const view = renderApp('/');
+    await screen.findByText('Monitoring Tekanan Darah');
+    fireEvent.changeText(screen.getByPlaceholderText('Masukkan username'), 'siti');
+    fireEvent.changeText(screen.getByPlaceholderText('Masukkan password'), 'rahasia');
+    fireEvent.press(screen.getByRole('button', { name: 'Masuk' }));
+    await waitFor(() => expect(view.getSegments()[0]).toBe('(tabs)'));
+    expect(shownAlerts()).toEqual([['Push Notification Error', 'Emulator tidak mendukung push notification — jalankan di HP asli']]);
+    expect(storedSession().token).toBe('tok');
+    expect(sendPushToken).not.toHaveBeenCalled();
+  });
+
+  it('logout without a network still clears the store and leads to the login', async () => {
+    const http = stubHttp({ 'POST /logout': () => 'network' });
+    storeSession('tok', sampleUser());
+    const view = renderApp('/profil', withProbe);
+    fireEvent.press(await screen.findByText('Keluar'));
+    await screen.findByText('Monitoring Tekanan Darah');
+    expect(view.getSegments()[0]).toBe('(auth)');
+    expect(storedSession()).toEqual({ token: undefined, user: undefined });
+    expect(http.requests[0]).toMatchObject({ method: 'POST', url: '/logout', headers: { Authorization: 'Bearer tok' } });
+  });
+
+  it('updateUser shows the new record at once and stores it', async () => {
+    storeSession('tok', sampleUser({ nama_lengkap: 'Siti Aminah' }));
+    renderApp('/profil', withProbe);
+    fireEvent.press(await screen.findByText('Ganti nama'));
+    await screen.findByText('Probe Nama Baru');
+    await waitFor(() => expect(JSON.parse(storedSession().user ?? '{}').nama_lengkap).toBe('Nama Baru'));
+  });
+});
+
+describe('outside an AuthProvider', () => {
+  it.each([
+    ['useAuth', useAuth],
+    ['useProtectedRoute', useProtectedRoute],
+  ])('%s fails with the provider message', (_name, hook) => {
+    expect(() => renderHook(() => hook())).toThrow('useAuth must be used within an AuthProvider');
+  });
+});
