@@ -16,6 +16,10 @@ import adminAccountRoutes from './routes/admin-accounts.ts';
 import authRoutes from './routes/auth.ts';
 import healthRoutes from './routes/health.ts';
 import profileRoutes from './routes/profile.ts';
+import dashboardRoutes from './routes/dashboards.ts';
+import perawatPasienRoutes from './routes/perawat-pasien.ts';
+import reminderWarningRoutes from './routes/reminder-warnings.ts';
+import tensiRoutes from './routes/tensi.ts';
 import pesanRoutes from './routes/pesan.ts';
 import { pushPlugin } from './push/plugin.ts';
 
@@ -25,6 +29,10 @@ const routeModules: FastifyPluginAsync[] = [
   authRoutes,
   profileRoutes,
   adminAccountRoutes,
+  tensiRoutes,
+  perawatPasienRoutes,
+  reminderWarningRoutes,
+  dashboardRoutes,
   pesanRoutes,
 ];
 

@@ -1,0 +1,164 @@
+/**
+ * Blood-pressure rules: what a plausible reading is and how a reading is classified.
+ * The categories and their levels are data; nothing else in the service repeats a threshold,
+ * a colour or a warning text.
+ */
+
+/** Values outside these ranges are typing or device errors, not readings (inclusive bounds). */
+export const TENSI_LIMITS = {
+  systolic: { min: 70, max: 300, label: 'Sistolik' },
+  diastolic: { min: 40, max: 180, label: 'Diastolik' },
+  heart_rate: { min: 20, max: 250, label: 'Detak jantung' },
+} as const;
+
+export type TensiValue = keyof typeof TENSI_LIMITS;
+
+export interface TensiValues {
+  systolic: number;
+  diastolic: number;
+}
+
+/** The Indonesian message for the first implausible value, or undefined when the reading is plausible. */
+export function implausibility(values: TensiValues & { heart_rate: number }): string | undefined {
+  for (const key of Object.keys(TENSI_LIMITS) as TensiValue[]) {
+    const { min, max, label } = TENSI_LIMITS[key];
+    const value = values[key];
+    if (!Number.isInteger(value) || value < min || value > max) {
+      return `${label} harus bilangan bulat antara ${min} dan ${max}.`;
+    }
+  }
+  if (values.systolic <= values.diastolic) return 'Sistolik harus lebih tinggi dari diastolik.';
+  return undefined;
+}
+
+export type CategoryName = 'normal' | 'rendah' | 'tinggi';
+export type LevelCode = 'krisis' | 'tinggi' | 'rendah' | 'normal';
+
+/** A category as the app shows it; the names match the app's colour fall-back. */
+export interface TensiCategory {
+  nama: CategoryName;
+  warna: string;
+  is_warning: boolean;
+}
+
+export const TENSI_CATEGORIES: Readonly<Record<CategoryName, TensiCategory>> = {
+  normal: { nama: 'normal', warna: '#4caf50', is_warning: false },
+  rendah: { nama: 'rendah', warna: '#2196f3', is_warning: true },
+  tinggi: { nama: 'tinggi', warna: '#f44336', is_warning: true },
+};
+
+/**
+ * A level matches when either pressure crosses one of its thresholds (the more urgent of the
+ * two pressures decides). Bounds: `atLeast` inclusive, `below` exclusive.
+ */
+export interface Thresholds {
+  systolic?: { atLeast?: number; below?: number };
+  diastolic?: { atLeast?: number; below?: number };
+}
+
+export interface TensiLevel {
+  kode: LevelCode;
+  kategori: CategoryName;
+  /** Higher is more urgent; orders the nurses' warning list. */
+  urgensi: number;
+  thresholds: Thresholds;
+  /** Colour of the warning box, when the level is a warning. */
+  warna_warning: string | null;
+  /** The level's message for staff (the nurse dashboard's `kategori.pesan`). */
+  pesan: string;
+  /** The warning text for the patient, naming the values; null for a reading that needs no warning. */
+  warning: ((values: TensiValues) => string) | null;
+}
+
+const mmHg = ({ systolic, diastolic }: TensiValues) => `${systolic}/${diastolic} mmHg`;
+
+/** Most urgent first: the first level whose thresholds match is the reading's level. */
+export const TENSI_LEVELS: readonly TensiLevel[] = [
+  {
+    kode: 'krisis',
+    kategori: 'tinggi',
+    urgensi: 3,
+    thresholds: { systolic: { atLeast: 180 }, diastolic: { atLeast: 110 } },
+    warna_warning: '#b71c1c',
+    pesan: 'Krisis hipertensi: pasien harus segera ke puskesmas.',
+    warning: (v) =>
+      `Tekanan darah Anda sangat tinggi (${mmHg(v)}). Segera datang ke puskesmas sekarang juga atau hubungi layanan darurat.`,
+  },
+  {
+    kode: 'tinggi',
+    kategori: 'tinggi',
+    urgensi: 2,
+    thresholds: { systolic: { atLeast: 140 }, diastolic: { atLeast: 90 } },
+    warna_warning: '#f44336',
+    pesan: 'Tekanan darah tinggi: pantau pasien dan ingatkan minum obat sesuai anjuran.',
+    warning: (v) =>
+      `Tekanan darah Anda tinggi (${mmHg(v)}). Istirahat, kurangi garam, minum obat sesuai anjuran dan ukur ulang. Hubungi perawat bila tetap tinggi.`,
+  },
+  {
+    kode: 'rendah',
+    kategori: 'rendah',
+    urgensi: 1,
+    thresholds: { systolic: { below: 90 }, diastolic: { below: 60 } },
+    warna_warning: '#2196f3',
+    pesan: 'Tekanan darah rendah: tanyakan keluhan pusing atau lemas.',
+    warning: (v) =>
+      `Tekanan darah Anda rendah (${mmHg(v)}). Duduk atau berbaring, minum air putih dan ukur ulang. Hubungi perawat bila pusing atau lemas.`,
+  },
+  {
+    kode: 'normal',
+    kategori: 'normal',
+    urgensi: 0,
+    thresholds: {},
+    warna_warning: null,
+    pesan: 'Tekanan darah normal.',
+    warning: null,
+  },
+];
+
+const LEVEL_BY_CODE = new Map(TENSI_LEVELS.map((level) => [level.kode, level]));
+const NORMAL_LEVEL = LEVEL_BY_CODE.get('normal')!;
+
+export function levelByCode(code: string): TensiLevel | undefined {
+  return LEVEL_BY_CODE.get(code as LevelCode);
+}
+
+function crosses(value: number, bound: { atLeast?: number; below?: number } | undefined): boolean {
+  if (!bound) return false;
+  return (bound.atLeast !== undefined && value >= bound.atLeast) || (bound.below !== undefined && value < bound.below);
+}
+
+export function levelOf(values: TensiValues): TensiLevel {
+  return (
+    TENSI_LEVELS.find(
+      (level) => crosses(values.systolic, level.thresholds.systolic) || crosses(values.diastolic, level.thresholds.diastolic),
+    ) ?? NORMAL_LEVEL
+  );
+}
+
+/** What the service stores and answers about a reading's classification. */
+export interface Classification {
+  category: CategoryName;
+  category_warna: string;
+  tingkat: LevelCode;
+  urgensi: number;
+  is_warning: boolean;
+  warning_pesan: string | null;
+  warning_warna: string | null;
+}
+
+export function classify(values: TensiValues): Classification {
+  const level = levelOf(values);
+  const category = TENSI_CATEGORIES[level.kategori];
+  return {
+    category: category.nama,
+    category_warna: category.warna,
+    tingkat: level.kode,
+    urgensi: level.urgensi,
+    is_warning: category.is_warning,
+    warning_pesan: level.warning ? level.warning(values) : null,
+    warning_warna: level.warning ? level.warna_warning : null,
+  };
+}
+
+/** The admin dashboard splits readings at this systolic value: at or above counts as high. */
+export const ADMIN_HIGH_SYSTOLIC = 140;

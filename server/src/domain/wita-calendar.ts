@@ -1,0 +1,80 @@
+import { witaDate } from './age.ts';
+
+/**
+ * Calendar arithmetic in WITA (Asia/Makassar, UTC+8 all year). Dates are "YYYY-MM-DD" texts;
+ * instants are Dates, epoch milliseconds or ISO texts with a zone.
+ */
+const WITA_OFFSET_MS = 8 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'] as const;
+
+/** Monday first, as the reminder days are listed. */
+export const WEEKDAYS = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+
+function toMs(instant: Date | number | string): number {
+  return typeof instant === 'string' ? Date.parse(instant) : new Date(instant).getTime();
+}
+
+/** The WITA calendar date of an instant. */
+export function witaDateOf(instant: Date | number | string): string {
+  return witaDate(toMs(instant));
+}
+
+function dateToUtcMs(date: string): number {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return Date.UTC(year, month - 1, day);
+}
+
+function utcMsToDate(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+export function addDays(date: string, days: number): string {
+  return utcMsToDate(dateToUtcMs(date) + days * DAY_MS);
+}
+
+/** Whole days from `from` to `to` (negative when `to` is earlier). */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((dateToUtcMs(to) - dateToUtcMs(from)) / DAY_MS);
+}
+
+/** The `count` WITA dates that end with today's, oldest first. */
+export function lastWitaDates(now: Date | number, count: number): string[] {
+  const today = witaDate(now);
+  return Array.from({ length: count }, (_, index) => addDays(today, index - count + 1));
+}
+
+/** 0 for Senin … 6 for Minggu. */
+export function weekdayIndex(date: string): number {
+  return (new Date(dateToUtcMs(date)).getUTCDay() + 6) % 7;
+}
+
+export function weekdayOf(date: string): Weekday {
+  return WEEKDAYS[weekdayIndex(date)]!;
+}
+
+/** The Monday that starts the week of `date`. */
+export function mondayOf(date: string): string {
+  return addDays(date, -weekdayIndex(date));
+}
+
+/** "5 Jan 2024" for a WITA date. */
+export function formatTanggal(date: string): string {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return `${day} ${MONTHS_SHORT[month - 1]} ${year}`;
+}
+
+/** "14.30": hours and minutes of an instant on the WITA clock, as Indonesian writes times. */
+export function formatJam(instant: Date | number | string): string {
+  const shifted = new Date(toMs(instant) + WITA_OFFSET_MS);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(shifted.getUTCHours())}.${pad(shifted.getUTCMinutes())}`;
+}
+
+/** The instant at which the WITA clock shows `hhmm` ("08:00") on `date`. */
+export function witaInstant(date: string, hhmm: string): Date {
+  const [hours, minutes] = hhmm.split(':').map(Number) as [number, number];
+  return new Date(dateToUtcMs(date) + (hours * 60 + minutes) * 60 * 1000 - WITA_OFFSET_MS);
+}

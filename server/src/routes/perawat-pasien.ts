@@ -1,0 +1,113 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { PERAWAT } from '../auth/access.ts';
+import { isUniqueViolation } from '../db/dialect.ts';
+import { nowDb } from '../db/time.ts';
+import { conflict, forbidden, notFound } from '../errors.ts';
+import { findPatient, nurseHolds, PATIENT_NOT_FOUND } from '../readings/access.ts';
+import { failures, IdParams, OkMessageSchema } from '../schemas/common.ts';
+import { UserRecordSchema } from '../schemas/user.ts';
+import { USER_RECORD_COLUMNS, loadUserRecords } from '../users/repository.ts';
+
+const ALREADY_HELD = 'Pasien ini sudah Anda ambil.';
+
+const perawatPasienRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+
+  app.get(
+    '/perawat/pasien',
+    {
+      config: { access: PERAWAT },
+      schema: {
+        tags: ['perawatan'],
+        summary: "The nurse's patients and the patients the nurse may take on",
+        description:
+          'saya: pasien yang dipegang perawat ini. tersedia: pasien puskesmas perawat ini yang belum dipegang perawat ini ' +
+          '(seorang pasien boleh memiliki beberapa perawat). Keduanya urut nama.',
+        response: { 200: Type.Object({ tersedia: Type.Array(UserRecordSchema), saya: Type.Array(UserRecordSchema) }) },
+      },
+    },
+    async (request) => {
+      const me = request.user;
+      const held = db.selectFrom('perawat_pasien').select('pasien_id').where('perawat_id', '=', me.id);
+      const [sayaRows, tersediaRows] = await Promise.all([
+        db
+          .selectFrom('users')
+          .select(USER_RECORD_COLUMNS)
+          .where('role', '=', 'pasien')
+          .where('id', 'in', held)
+          .orderBy('nama_lengkap')
+          .orderBy('id')
+          .execute(),
+        me.puskesmas_id === null
+          ? Promise.resolve([])
+          : db
+              .selectFrom('users')
+              .select(USER_RECORD_COLUMNS)
+              .where('role', '=', 'pasien')
+              .where('puskesmas_id', '=', me.puskesmas_id)
+              .where('id', 'not in', held)
+              .orderBy('nama_lengkap')
+              .orderBy('id')
+              .execute(),
+      ]);
+      const [saya, tersedia] = await Promise.all([loadUserRecords(db, sayaRows), loadUserRecords(db, tersediaRows)]);
+      return { tersedia, saya };
+    },
+  );
+
+  app.post(
+    '/perawat/pasien/ambil/:id',
+    {
+      config: { access: PERAWAT },
+      schema: {
+        tags: ['perawatan'],
+        summary: 'Take a patient on',
+        description: 'Hanya pasien dari puskesmas perawat ini. Mengambil pasien yang sudah dipegang: 409.',
+        params: IdParams,
+        response: { 201: OkMessageSchema, ...failures(403, 404, 409, 422) },
+      },
+    },
+    async (request, reply) => {
+      const me = request.user;
+      const patient = await findPatient(db, request.params.id);
+      if (!patient) throw notFound(PATIENT_NOT_FOUND);
+      if (await nurseHolds(db, me.id, patient.id)) throw conflict(ALREADY_HELD);
+      if (me.puskesmas_id === null || patient.puskesmas_id !== me.puskesmas_id) {
+        throw forbidden('Pasien ini bukan dari puskesmas Anda.');
+      }
+      try {
+        await db.insertInto('perawat_pasien').values({ perawat_id: me.id, pasien_id: patient.id, created_at: nowDb() }).execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict(ALREADY_HELD);
+        throw error;
+      }
+      return reply.status(201).send({ message: 'Pasien berhasil diambil.' });
+    },
+  );
+
+  app.delete(
+    '/perawat/pasien/lepas/:id',
+    {
+      config: { access: PERAWAT },
+      schema: {
+        tags: ['perawatan'],
+        summary: 'Release a patient',
+        description: 'Melepas pasien yang tidak dipegang perawat ini: 404.',
+        params: IdParams,
+        response: { 200: OkMessageSchema, ...failures(404, 422) },
+      },
+    },
+    async (request) => {
+      const result = await db
+        .deleteFrom('perawat_pasien')
+        .where('perawat_id', '=', request.user.id)
+        .where('pasien_id', '=', request.params.id)
+        .executeTakeFirst();
+      if (Number(result.numDeletedRows) === 0) throw notFound('Anda tidak memegang pasien ini.');
+      return { message: 'Pasien berhasil dilepas.' };
+    },
+  );
+};
+
+export default perawatPasienRoutes;

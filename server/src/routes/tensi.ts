@@ -1,0 +1,118 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { PASIEN } from '../auth/access.ts';
+import { implausibility, TENSI_LEVELS, TENSI_LIMITS } from '../domain/tensi.ts';
+import { unprocessable } from '../errors.ts';
+import { readableAccountId } from '../readings/access.ts';
+import { emitTensiWarning } from '../readings/events.ts';
+import { recordReading, TENSI_COLUMNS, toTensiReading } from '../readings/repository.ts';
+import { failures } from '../schemas/common.ts';
+import { PageQueryFields, PageSchema, pageOf, pageRequest } from '../schemas/paging.ts';
+import { TensiBody, TensiReadingSchema, TensiSummarySchema, UserIdQueryField } from '../schemas/tensi.ts';
+
+const limitsText = Object.values(TENSI_LIMITS)
+  .map(({ label, min, max }) => `${label} ${min}–${max}`)
+  .join(', ');
+const levelsText = TENSI_LEVELS.map((level) => {
+  const parts: string[] = [];
+  const { systolic, diastolic } = level.thresholds;
+  if (systolic?.atLeast) parts.push(`sistolik ≥ ${systolic.atLeast}`);
+  if (diastolic?.atLeast) parts.push(`diastolik ≥ ${diastolic.atLeast}`);
+  if (systolic?.below) parts.push(`sistolik < ${systolic.below}`);
+  if (diastolic?.below) parts.push(`diastolik < ${diastolic.below}`);
+  return `${level.kode} (kategori "${level.kategori}"${parts.length ? `: ${parts.join(' atau ')}` : ': selain itu'})`;
+}).join('; ');
+
+const READ_RULE =
+  'Tanpa user_id: data milik pemanggil. user_id pasien lain hanya untuk perawat yang memegang pasien itu dan untuk admin; selain itu 403.';
+
+const tensiRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+
+  app.post(
+    '/tensi',
+    {
+      config: { access: PASIEN },
+      schema: {
+        tags: ['tensi'],
+        summary: 'Record a reading of the signed-in patient',
+        description:
+          `Nilai yang masuk akal: ${limitsText}; sistolik harus di atas diastolik (selain itu 422, tidak ada yang disimpan). ` +
+          `Klasifikasi menurut tekanan yang paling mendesak, urutan pertama yang cocok: ${levelsText}. ` +
+          'Tinggi dan rendah adalah peringatan (is_warning) dengan warning_pesan yang menyebut nilainya, dan dicatat ' +
+          'sebagai notifikasi untuk pasien dan setiap perawatnya.',
+        body: TensiBody,
+        response: { 201: Type.Object({ message: Type.String(), data: TensiReadingSchema }), ...failures(422) },
+      },
+    },
+    async (request, reply) => {
+      const problem = implausibility(request.body);
+      if (problem) throw unprocessable(problem);
+      const me = request.user;
+      const stored = await recordReading(db, { id: me.id, nama_lengkap: me.nama_lengkap }, request.body);
+      if (stored.reading.is_warning) {
+        emitTensiWarning(app, {
+          reading: stored.reading,
+          pasien: { id: me.id, nama_lengkap: me.nama_lengkap },
+          nurseIds: stored.nurseIds,
+          notifications: stored.notifications,
+        });
+      }
+      return reply.status(201).send({ message: 'Data tensi berhasil disimpan.', data: stored.reading });
+    },
+  );
+
+  app.get(
+    '/tensi',
+    {
+      config: { access: 'signed-in' },
+      schema: {
+        tags: ['tensi'],
+        summary: 'Readings, newest first, one page',
+        description: `${READ_RULE} per_page 1–100 (lebih dari 100 dilayani 100), bawaan 20.`,
+        querystring: Type.Object({ ...PageQueryFields, ...UserIdQueryField }),
+        response: { 200: PageSchema(TensiReadingSchema), ...failures(403, 404, 422) },
+      },
+    },
+    async (request) => {
+      const userId = await readableAccountId(db, request.user, request.query.user_id);
+      const page = pageRequest(request.query);
+      const rows = await db
+        .selectFrom('tensi')
+        .select(TENSI_COLUMNS)
+        .where('user_id', '=', userId)
+        .orderBy('recorded_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(page.perPage + 1)
+        .offset(page.offset)
+        .execute();
+      return pageOf(rows.map(toTensiReading), page);
+    },
+  );
+
+  app.get(
+    '/tensi/chart',
+    {
+      config: { access: 'signed-in' },
+      schema: {
+        tags: ['tensi'],
+        summary: 'Counts of readings by category',
+        description: `${READ_RULE} Menghitung semua data tensi akun itu: normal, tinggi (termasuk krisis) dan rendah.`,
+        querystring: Type.Object(UserIdQueryField),
+        response: { 200: TensiSummarySchema, ...failures(403, 404, 422) },
+      },
+    },
+    async (request) => {
+      const userId = await readableAccountId(db, request.user, request.query.user_id);
+      const row = await db
+        .selectFrom('tensi_ringkasan')
+        .select(['normal_count', 'high_count', 'low_count'])
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      const counts = { normal_count: row?.normal_count ?? 0, high_count: row?.high_count ?? 0, low_count: row?.low_count ?? 0 };
+      return { user_id: userId, ...counts, total_count: counts.normal_count + counts.high_count + counts.low_count };
+    },
+  );
+};
+
+export default tensiRoutes;

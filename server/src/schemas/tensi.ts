@@ -1,0 +1,50 @@
+import { Type } from '@sinclair/typebox';
+import { TENSI_LIMITS } from '../domain/tensi.ts';
+import { MAX_ID } from './common.ts';
+
+const measured = (key: keyof typeof TENSI_LIMITS) => {
+  const { min, max, label } = TENSI_LIMITS[key];
+  return Type.Integer({
+    minimum: min,
+    maximum: max,
+    title: label,
+    errorMessage: `${label} wajib diisi dengan bilangan bulat antara ${min} dan ${max}.`,
+  });
+};
+
+export const TensiBody = Type.Object({
+  systolic: measured('systolic'),
+  diastolic: measured('diastolic'),
+  heart_rate: measured('heart_rate'),
+});
+
+/** A reading with the service's classification. `warning_pesan` and `warning_warna` only on warnings. */
+export const TensiReadingSchema = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  systolic: Type.Integer(),
+  diastolic: Type.Integer(),
+  heart_rate: Type.Integer(),
+  category: Type.String(),
+  category_warna: Type.String(),
+  /** "krisis", "tinggi", "rendah" or "normal". */
+  tingkat: Type.String(),
+  is_warning: Type.Boolean(),
+  warning_pesan: Type.Optional(Type.String()),
+  warning_warna: Type.Optional(Type.String()),
+  recorded_at: Type.String(),
+  created_at: Type.String(),
+});
+
+export const TensiSummarySchema = Type.Object({
+  user_id: Type.Integer(),
+  normal_count: Type.Integer(),
+  high_count: Type.Integer(),
+  low_count: Type.Integer(),
+  total_count: Type.Integer(),
+});
+
+/** `user_id`: whose readings; staff only (a nurse for own patients, admins for anyone). */
+export const UserIdQueryField = {
+  user_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'user_id', errorMessage: 'user_id tidak valid.' })),
+};
