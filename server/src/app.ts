@@ -21,6 +21,7 @@ import perawatPasienRoutes from './routes/perawat-pasien.ts';
 import reminderWarningRoutes from './routes/reminder-warnings.ts';
 import tensiRoutes from './routes/tensi.ts';
 import pesanRoutes from './routes/pesan.ts';
+import chatRoutes from './routes/chat.ts';
 import { pushPlugin } from './push/plugin.ts';
 
 /** Route modules, each registered under "/api". Add one line per area. */
@@ -34,6 +35,7 @@ const routeModules: FastifyPluginAsync[] = [
   reminderWarningRoutes,
   dashboardRoutes,
   pesanRoutes,
+  chatRoutes,
 ];
 
 export interface BuildAppOptions {

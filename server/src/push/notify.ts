@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ADMIN_ROLES } from '../db/types.ts';
+import { ADMIN_ROLES, type Role } from '../db/types.ts';
 
 /**
  * What each event pushes, and to whom. Every function returns at once; call it after the change
@@ -18,16 +18,24 @@ export function notifyNewMessage(
   });
 }
 
+/** A chat message to its recipient; one to an admin goes to every active admin, who share the conversation. */
 export function notifyChatMessage(
   app: FastifyInstance,
   chat: { id: number; sender_id: number; message: string },
   senderName: string,
-  recipientIds: readonly number[],
+  recipient: { id: number; role: Role },
 ): void {
-  app.push.notify(recipientIds, {
-    title: senderName,
-    body: chat.message,
-    data: { type: 'chat', chat_id: chat.id, sender_id: chat.sender_id },
+  const notice = { title: senderName, body: chat.message, data: { type: 'chat' as const, chat_id: chat.id, sender_id: chat.sender_id } };
+  if (!ADMIN_ROLES.includes(recipient.role)) {
+    app.push.notify([recipient.id], notice);
+    return;
+  }
+  app.push.later(async () => {
+    const admins = await app.db.selectFrom('users').select('id').where('role', 'in', ADMIN_ROLES).where('status', '=', 'active').execute();
+    app.push.notify(
+      admins.map((admin) => admin.id).filter((id) => id !== chat.sender_id),
+      notice,
+    );
   });
 }
 
@@ -62,10 +70,4 @@ export const REMINDER_TITLE = 'Pengingat Vasmira';
 
 export function notifyReminder(app: FastifyInstance, pasienId: number, text: string): void {
   app.push.notify([pasienId], { title: REMINDER_TITLE, body: text, data: { type: 'reminder' } });
-}
-
-/** Every active admin account: a person's conversation with "the admin" is shared by all of them. */
-export async function activeAdminIds(app: FastifyInstance): Promise<number[]> {
-  const rows = await app.db.selectFrom('users').select('id').where('role', 'in', ADMIN_ROLES).where('status', '=', 'active').execute();
-  return rows.map((row) => row.id);
 }

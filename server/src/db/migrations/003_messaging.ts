@@ -31,15 +31,17 @@ export async function up(db: Kysely<any>): Promise<void> {
   await withIdColumn(db, db.schema.createTable('chat_messages'))
     .addColumn('sender_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('recipient_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
-    // "{low id}:{high id}" for two people, "admin:{id}" for a person's one conversation with all the admins.
-    .addColumn('conversation_key', 'text', (col) => col.notNull())
+    // Between an admin and someone else: that someone. The admins share one conversation with each
+    // person, so that one admin can take over from another.
+    .addColumn('admin_thread_user_id', 'integer', (col) => col.references('users.id').onDelete('cascade'))
     .addColumn('message', 'text', (col) => col.notNull())
     .addColumn('created_at', 'text', (col) => col.notNull())
     .addColumn('read_at', 'text')
     .execute();
-  await db.schema.createIndex('chat_messages_conversation_idx').on('chat_messages').columns(['conversation_key', 'id']).execute();
-  await db.schema.createIndex('chat_messages_recipient_idx').on('chat_messages').columns(['recipient_id', 'read_at']).execute();
-  await db.schema.createIndex('chat_messages_sender_idx').on('chat_messages').columns(['sender_id', 'id']).execute();
+  await db.schema.createIndex('chat_messages_sender_idx').on('chat_messages').columns(['sender_id', 'recipient_id', 'id']).execute();
+  await db.schema.createIndex('chat_messages_recipient_idx').on('chat_messages').columns(['recipient_id', 'sender_id', 'id']).execute();
+  await db.schema.createIndex('chat_messages_unread_idx').on('chat_messages').columns(['recipient_id', 'read_at']).execute();
+  await db.schema.createIndex('chat_messages_admin_thread_idx').on('chat_messages').columns(['admin_thread_user_id', 'id']).execute();
 
   await withIdColumn(db, db.schema.createTable('device_tokens'))
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))

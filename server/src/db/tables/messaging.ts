@@ -27,7 +27,8 @@ export interface ChatMessagesTable {
   id: Generated<number>;
   sender_id: number;
   recipient_id: number;
-  conversation_key: string;
+  /** Set for a message between an admin and a non-admin: the non-admin's id. */
+  admin_thread_user_id: number | null;
   message: string;
   created_at: string;
   read_at: string | null;

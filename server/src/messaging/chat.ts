@@ -1,0 +1,260 @@
+import type { Db } from '../db/index.ts';
+import { ADMIN_ROLES, type Role } from '../db/types.ts';
+import type { ChatContact, ChatMessage } from '../schemas/messaging.ts';
+
+/**
+ * Chat rules.
+ * - Who may write to whom: a patient to the patient's nurses and to the admins; a nurse to the
+ *   nurse's patients and to the admins; an admin to every nurse and to everyone who has a
+ *   conversation with the admins.
+ * - The admins share one conversation with each person: an admin sees that person's messages with
+ *   any admin, each with its sender, and reading it marks the person's messages read for all admins.
+ *   The person sees the messages with each admin under that admin's name.
+ */
+
+export interface ChatPerson {
+  id: number;
+  role: Role;
+  nama_lengkap: string;
+  no_telp: string;
+  foto_profile: string | null;
+  status: string;
+}
+
+const PERSON_COLUMNS = ['id', 'role', 'nama_lengkap', 'no_telp', 'foto_profile', 'status'] as const;
+export const CONVERSATION_LIMIT = 500;
+
+export const isAdmin = (role: Role) => ADMIN_ROLES.includes(role);
+
+export async function findPerson(db: Db, id: number): Promise<ChatPerson | undefined> {
+  return db.selectFrom('users').select(PERSON_COLUMNS).where('id', '=', id).executeTakeFirst();
+}
+
+/** The admin whom patients write to: the first active "admin" account, else the first active "super_admin". */
+export async function findAdminContact(db: Db): Promise<{ id: number } | undefined> {
+  for (const role of ADMIN_ROLES) {
+    const row = await db
+      .selectFrom('users')
+      .select('id')
+      .where('role', '=', role)
+      .where('status', '=', 'active')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    if (row) return row;
+  }
+  return undefined;
+}
+
+/** The person whose shared conversation with the admins a message between `a` and `b` belongs to. */
+export function adminThreadOf(a: { id: number; role: Role }, b: { id: number; role: Role }): number | null {
+  if (isAdmin(a.role) === isAdmin(b.role)) return null;
+  return isAdmin(a.role) ? b.id : a.id;
+}
+
+async function holds(db: Db, nurseId: number, patientId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('perawat_pasien')
+    .select('id')
+    .where('perawat_id', '=', nurseId)
+    .where('pasien_id', '=', patientId)
+    .executeTakeFirst();
+  return Boolean(row);
+}
+
+async function hasAdminThread(db: Db, personId: number): Promise<boolean> {
+  const row = await db.selectFrom('chat_messages').select('id').where('admin_thread_user_id', '=', personId).limit(1).executeTakeFirst();
+  return Boolean(row);
+}
+
+export async function mayWriteTo(db: Db, me: { id: number; role: Role }, other: ChatPerson): Promise<boolean> {
+  if (other.id === me.id || other.status !== 'active') return false;
+  if (isAdmin(me.role)) {
+    if (isAdmin(other.role)) return false;
+    return other.role === 'perawat' || (await hasAdminThread(db, other.id));
+  }
+  if (isAdmin(other.role)) return true;
+  if (me.role === 'pasien') return other.role === 'perawat' && (await holds(db, other.id, me.id));
+  if (me.role === 'perawat') return other.role === 'pasien' && (await holds(db, me.id, other.id));
+  return false;
+}
+
+/** True when a conversation between the two exists: it stays readable when the care relation ends. */
+export async function hasConversation(db: Db, me: { id: number; role: Role }, other: ChatPerson): Promise<boolean> {
+  if (isAdmin(me.role) && !isAdmin(other.role)) return hasAdminThread(db, other.id);
+  const row = await db
+    .selectFrom('chat_messages')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('sender_id', '=', me.id), eb('recipient_id', '=', other.id)]),
+        eb.and([eb('sender_id', '=', other.id), eb('recipient_id', '=', me.id)]),
+      ]),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  return Boolean(row);
+}
+
+/** The latest messages of the conversation, oldest first, with their senders. */
+export async function loadConversation(db: Db, me: { id: number; role: Role }, other: ChatPerson): Promise<ChatMessage[]> {
+  let query = db
+    .selectFrom('chat_messages')
+    .innerJoin('users as sender', 'sender.id', 'chat_messages.sender_id')
+    .select([
+      'chat_messages.id',
+      'chat_messages.sender_id',
+      'chat_messages.recipient_id',
+      'chat_messages.message',
+      'chat_messages.created_at',
+      'chat_messages.read_at',
+      'sender.nama_lengkap as sender_name',
+      'sender.role as sender_role',
+    ]);
+  if (isAdmin(me.role) && !isAdmin(other.role)) {
+    query = query.where('chat_messages.admin_thread_user_id', '=', other.id);
+  } else {
+    query = query.where((eb) =>
+      eb.or([
+        eb.and([eb('chat_messages.sender_id', '=', me.id), eb('chat_messages.recipient_id', '=', other.id)]),
+        eb.and([eb('chat_messages.sender_id', '=', other.id), eb('chat_messages.recipient_id', '=', me.id)]),
+      ]),
+    );
+  }
+  const rows = await query.orderBy('chat_messages.id', 'desc').limit(CONVERSATION_LIMIT).execute();
+  return rows.reverse().map(({ sender_name, sender_role, ...row }) => ({
+    ...row,
+    sender: { id: row.sender_id, nama_lengkap: sender_name, role: sender_role },
+  }));
+}
+
+/** Marks the other's messages to the caller read (for an admin: the person's messages to any admin). */
+export async function markConversationRead(db: Db, me: { id: number; role: Role }, other: ChatPerson, now: string): Promise<void> {
+  let query = db.updateTable('chat_messages').set({ read_at: now }).where('read_at', 'is', null).where('sender_id', '=', other.id);
+  query = isAdmin(me.role) && !isAdmin(other.role) ? query.where('admin_thread_user_id', '=', other.id) : query.where('recipient_id', '=', me.id);
+  await query.execute();
+}
+
+interface ConversationStats {
+  lastId: number;
+  unread: number;
+}
+
+/** Last message and unread count per conversation partner of the caller. */
+async function conversationStats(db: Db, me: { id: number; role: Role }): Promise<Map<number, ConversationStats>> {
+  const stats = new Map<number, ConversationStats>();
+  const entry = (id: number) => {
+    let value = stats.get(id);
+    if (!value) stats.set(id, (value = { lastId: 0, unread: 0 }));
+    return value;
+  };
+  if (isAdmin(me.role)) {
+    const last = await db
+      .selectFrom('chat_messages')
+      .select(['admin_thread_user_id', (eb) => eb.fn.max('id').as('last_id')])
+      .where('admin_thread_user_id', 'is not', null)
+      .groupBy('admin_thread_user_id')
+      .execute();
+    for (const row of last) entry(Number(row.admin_thread_user_id)).lastId = Number(row.last_id);
+    const unread = await db
+      .selectFrom('chat_messages')
+      .select(['sender_id', (eb) => eb.fn.countAll<number>().as('count')])
+      .whereRef('sender_id', '=', 'admin_thread_user_id')
+      .where('read_at', 'is', null)
+      .groupBy('sender_id')
+      .execute();
+    for (const row of unread) entry(row.sender_id).unread = Number(row.count);
+    return stats;
+  }
+  const last = await db
+    .selectFrom('chat_messages')
+    .select((eb) => [
+      eb.case().when('sender_id', '=', me.id).then(eb.ref('recipient_id')).else(eb.ref('sender_id')).end().as('other_id'),
+      eb.fn.max('id').as('last_id'),
+    ])
+    .where((eb) => eb.or([eb('sender_id', '=', me.id), eb('recipient_id', '=', me.id)]))
+    .groupBy('other_id')
+    .execute();
+  for (const row of last) entry(Number(row.other_id)).lastId = Number(row.last_id);
+  const unread = await db
+    .selectFrom('chat_messages')
+    .select(['sender_id', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('recipient_id', '=', me.id)
+    .where('read_at', 'is', null)
+    .groupBy('sender_id')
+    .execute();
+  for (const row of unread) entry(row.sender_id).unread = Number(row.count);
+  return stats;
+}
+
+async function candidates(db: Db, me: { id: number; role: Role }, partnerIds: number[]): Promise<ChatPerson[]> {
+  const people = new Map<number, ChatPerson>();
+  const add = (rows: ChatPerson[]) => rows.forEach((row) => row.status === 'active' && row.id !== me.id && people.set(row.id, row));
+  const byIds = async (ids: number[]) => {
+    const rows: ChatPerson[] = [];
+    for (let i = 0; i < ids.length; i += 500) {
+      rows.push(...(await db.selectFrom('users').select(PERSON_COLUMNS).where('id', 'in', ids.slice(i, i + 500)).execute()));
+    }
+    return rows;
+  };
+  const admins = () => db.selectFrom('users').select(PERSON_COLUMNS).where('role', 'in', ADMIN_ROLES).execute();
+  if (isAdmin(me.role)) {
+    add(await db.selectFrom('users').select(PERSON_COLUMNS).where('role', '=', 'perawat').execute());
+    add((await byIds(partnerIds)).filter((person) => !isAdmin(person.role)));
+  } else if (me.role === 'perawat') {
+    add(
+      await db
+        .selectFrom('perawat_pasien')
+        .innerJoin('users', 'users.id', 'perawat_pasien.pasien_id')
+        .select(PERSON_COLUMNS.map((column) => `users.${column}` as const))
+        .where('perawat_pasien.perawat_id', '=', me.id)
+        .execute(),
+    );
+    add(await admins());
+  } else {
+    add(
+      await db
+        .selectFrom('perawat_pasien')
+        .innerJoin('users', 'users.id', 'perawat_pasien.perawat_id')
+        .select(PERSON_COLUMNS.map((column) => `users.${column}` as const))
+        .where('perawat_pasien.pasien_id', '=', me.id)
+        .execute(),
+    );
+    // The admins the patient has been talking with (an admin's answer has to be findable).
+    add((await byIds(partnerIds)).filter((person) => isAdmin(person.role)));
+  }
+  return [...people.values()];
+}
+
+/** The caller's contacts, most recent conversation first, then by name. */
+export async function listContacts(db: Db, me: { id: number; role: Role }): Promise<ChatContact[]> {
+  const stats = await conversationStats(db, me);
+  const people = await candidates(db, me, [...stats.keys()]);
+  const lastIds = people.map((person) => stats.get(person.id)?.lastId ?? 0).filter((id) => id > 0);
+  const lastMessages = new Map<number, { message: string; created_at: string }>();
+  for (let i = 0; i < lastIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('chat_messages')
+      .select(['id', 'message', 'created_at'])
+      .where('id', 'in', lastIds.slice(i, i + 500))
+      .execute();
+    for (const row of rows) lastMessages.set(row.id, row);
+  }
+  const contacts = people.map((person): ChatContact & { lastId: number } => {
+    const stat = stats.get(person.id);
+    const last = stat ? lastMessages.get(stat.lastId) : undefined;
+    return {
+      id: person.id,
+      nama_lengkap: person.nama_lengkap,
+      role: person.role,
+      no_telp: person.no_telp,
+      foto_profile: person.foto_profile,
+      unread: stat?.unread ?? 0,
+      last_message: last?.message ?? '',
+      last_message_at: last?.created_at ?? null,
+      lastId: stat?.lastId ?? 0,
+    };
+  });
+  contacts.sort((a, b) => b.lastId - a.lastId || a.nama_lengkap.localeCompare(b.nama_lengkap, 'id') || a.id - b.id);
+  return contacts.map(({ lastId: _lastId, ...contact }) => contact);
+}

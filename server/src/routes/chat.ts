@@ -1,0 +1,140 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { nowDb } from '../db/time.ts';
+import { forbidden, notFound, unprocessable } from '../errors.ts';
+import {
+  CONVERSATION_LIMIT,
+  adminThreadOf,
+  findAdminContact,
+  findPerson,
+  hasConversation,
+  listContacts,
+  loadConversation,
+  markConversationRead,
+  mayWriteTo,
+} from '../messaging/chat.ts';
+import { notifyChatMessage } from '../push/notify.ts';
+import { failures } from '../schemas/common.ts';
+import { ChatContactSchema, ChatMessageSchema } from '../schemas/messaging.ts';
+
+const MESSAGE_MAX = 500;
+
+const CHAT_RULES =
+  'Kontak: pasien melihat perawatnya (dan admin yang pernah bercakap dengannya); perawat melihat pasiennya dan para admin; ' +
+  'admin melihat semua perawat dan setiap akun yang mempunyai percakapan dengan admin. Percakapan seseorang dengan admin dipakai ' +
+  'bersama oleh semua admin: admin melihat pesan orang itu dengan admin mana pun beserta pengirimnya, sehingga admin lain dapat ' +
+  'melanjutkan. Urutan: percakapan terbaru dulu, lalu menurut nama. unread = pesan dari kontak itu yang belum dibaca.';
+
+const UserParams = Type.Object({
+  user: Type.Integer({ minimum: 1, maximum: 2147483647, title: 'Pengguna', errorMessage: 'ID pengguna tidak valid.' }),
+});
+
+const SendBody = Type.Object({
+  recipient_id: Type.Integer({ minimum: 1, maximum: 2147483647, title: 'Penerima', errorMessage: 'Penerima tidak valid.' }),
+  message: Type.String({ maxLength: 4000, title: 'Pesan' }),
+});
+
+const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+
+  app.get(
+    '/chat/contacts',
+    {
+      config: { access: 'signed-in' },
+      schema: {
+        tags: ['chat'],
+        summary: "The caller's chat contacts",
+        description: CHAT_RULES,
+        response: { 200: Type.Array(ChatContactSchema) },
+      },
+    },
+    async (request) => listContacts(db, request.user),
+  );
+
+  app.get(
+    '/chat/admin-contact',
+    {
+      config: { access: 'signed-in' },
+      schema: {
+        tags: ['chat'],
+        summary: 'The admin whom patients write to',
+        description: 'Akun aktif berperan "admin" dengan id terkecil; bila tidak ada, akun aktif "super_admin" dengan id terkecil.',
+        response: { 200: Type.Object({ id: Type.Integer() }), ...failures(404) },
+      },
+    },
+    async () => {
+      const contact = await findAdminContact(db);
+      if (!contact) throw notFound('Admin belum tersedia.');
+      return contact;
+    },
+  );
+
+  app.get(
+    '/chat/conversation/:user',
+    {
+      config: { access: 'signed-in' },
+      schema: {
+        tags: ['chat'],
+        summary: 'The conversation with one user, oldest first',
+        description:
+          `Paling banyak ${CONVERSATION_LIMIT} pesan terakhir. Menandai pesan dari pengguna itu kepada pemanggil sebagai sudah dibaca ` +
+          '(bagi admin: pesan orang itu kepada admin mana pun). Hanya untuk kontak yang diizinkan atau percakapan yang sudah ada.',
+        params: UserParams,
+        response: { 200: Type.Object({ messages: Type.Array(ChatMessageSchema) }), ...failures(403, 404) },
+      },
+    },
+    async (request) => {
+      const me = request.user;
+      const other = await findPerson(db, request.params.user);
+      if (!other) throw notFound('Pengguna tidak ditemukan.');
+      if (other.id === me.id || !((await mayWriteTo(db, me, other)) || (await hasConversation(db, me, other)))) {
+        throw forbidden('Anda tidak memiliki akses ke percakapan ini.');
+      }
+      await markConversationRead(db, me, other, nowDb());
+      return { messages: await loadConversation(db, me, other) };
+    },
+  );
+
+  app.post(
+    '/chat/send',
+    {
+      config: { access: 'signed-in' },
+      schema: {
+        tags: ['chat'],
+        summary: 'Send a chat message',
+        description:
+          `message dipangkas spasinya, 1–${MESSAGE_MAX} karakter. recipient_id harus kontak yang diizinkan. ` +
+          'Penerima mendapat push notification (type "chat"); pesan kepada admin diberitahukan kepada semua admin.',
+        body: SendBody,
+        response: { 201: ChatMessageSchema, ...failures(403, 404, 422) },
+      },
+    },
+    async (request, reply) => {
+      const me = request.user;
+      const text = request.body.message.trim();
+      if (!text) throw unprocessable('Pesan wajib diisi.');
+      if ([...text].length > MESSAGE_MAX) throw unprocessable(`Pesan maksimal ${MESSAGE_MAX} karakter.`);
+      const other = await findPerson(db, request.body.recipient_id);
+      if (!other) throw notFound('Penerima tidak ditemukan.');
+      if (!(await mayWriteTo(db, me, other))) throw forbidden('Anda tidak dapat mengirim pesan kepada pengguna ini.');
+
+      const row = await db
+        .insertInto('chat_messages')
+        .values({
+          sender_id: me.id,
+          recipient_id: other.id,
+          admin_thread_user_id: adminThreadOf(me, other),
+          message: text,
+          created_at: nowDb(),
+          read_at: null,
+        })
+        .returning(['id', 'sender_id', 'recipient_id', 'message', 'created_at', 'read_at'])
+        .executeTakeFirstOrThrow();
+
+      notifyChatMessage(app, row, me.nama_lengkap, other);
+      return reply.status(201).send({ ...row, sender: { id: me.id, nama_lengkap: me.nama_lengkap, role: me.role } });
+    },
+  );
+};
+
+export default chatRoutes;

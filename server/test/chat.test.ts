@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { createTestApp, messageOf, type TestAccount, type TestApp } from './helpers.ts';
+
+interface Contact {
+  id: number;
+  nama_lengkap: string;
+  role: string;
+  no_telp: string;
+  unread: number;
+  last_message: string;
+}
+interface ChatMessage {
+  id: number;
+  sender_id: number;
+  recipient_id: number;
+  message: string;
+  created_at: string;
+  sender: { id: number; nama_lengkap: string };
+}
+
+let t: TestApp;
+let superAdmin: TestAccount;
+let adminA: TestAccount;
+let adminB: TestAccount;
+let nurse: TestAccount;
+let otherNurse: TestAccount;
+let patient: TestAccount;
+let strangerPatient: TestAccount;
+
+before(async () => {
+  t = await createTestApp();
+  superAdmin = await t.createAccount('super_admin', { nama_lengkap: 'Super' });
+  adminA = await t.createAccount('admin', { nama_lengkap: 'Admin A' });
+  adminB = await t.createAccount('admin', { nama_lengkap: 'Admin B' });
+  nurse = await t.createAccount('perawat', { nama_lengkap: 'Perawat Siti', no_telp: '0812-3456' });
+  otherNurse = await t.createAccount('perawat', { nama_lengkap: 'Perawat Lain' });
+  patient = await t.createAccount('pasien', { nama_lengkap: 'Budi' });
+  strangerPatient = await t.createAccount('pasien', { nama_lengkap: 'Orang Lain' });
+  await t.assign(nurse, patient);
+});
+after(() => t.close());
+
+const chat = async (from: TestAccount, to: TestAccount | number, message: string) =>
+  t.request({ method: 'POST', url: '/api/chat/send', as: from, payload: { recipient_id: typeof to === 'number' ? to : to.id, message } });
+
+const contacts = async (as: TestAccount) => {
+  const response = await t.request({ url: '/api/chat/contacts', as });
+  assert.equal(response.statusCode, 200, response.body);
+  return response.json() as Contact[];
+};
+
+const conversation = async (as: TestAccount, other: TestAccount) => {
+  const response = await t.request({ url: `/api/chat/conversation/${other.id}`, as });
+  assert.equal(response.statusCode, 200, response.body);
+  return (response.json() as { messages: ChatMessage[] }).messages;
+};
+
+describe('admin contact', () => {
+  it('names the first active admin, before any super admin', async () => {
+    const response = await t.request({ url: '/api/chat/admin-contact', as: patient });
+    assert.deepEqual(response.json(), { id: adminA.id });
+  });
+});
+
+describe('sending', () => {
+  it('stores the trimmed text and answers the stored message', async () => {
+    const response = await chat(patient, nurse, '  Selamat pagi, Bu  ');
+    assert.equal(response.statusCode, 201, response.body);
+    const stored = response.json() as ChatMessage;
+    assert.equal(stored.message, 'Selamat pagi, Bu');
+    assert.equal(stored.sender_id, patient.id);
+    assert.equal(stored.recipient_id, nurse.id);
+    assert.equal(stored.sender.nama_lengkap, 'Budi');
+  });
+
+  const refusals: { name: string; from: () => TestAccount; to: () => TestAccount | number; message: string; status: number; text?: RegExp }[] = [
+    { name: 'an empty text', from: () => patient, to: () => nurse, message: '   ', status: 422, text: /Pesan wajib diisi/ },
+    { name: 'a text over 500 characters', from: () => patient, to: () => nurse, message: 'a'.repeat(501), status: 422, text: /maksimal 500/ },
+    { name: 'a patient writing to another patient', from: () => patient, to: () => strangerPatient, message: 'hai', status: 403 },
+    { name: 'a patient writing to a nurse who does not hold the patient', from: () => patient, to: () => otherNurse, message: 'hai', status: 403 },
+    { name: 'a nurse writing to a patient not taken on', from: () => nurse, to: () => strangerPatient, message: 'hai', status: 403 },
+    { name: 'an admin writing to a patient who never wrote to the admins', from: () => adminA, to: () => strangerPatient, message: 'hai', status: 403 },
+    { name: 'an admin writing to another admin', from: () => adminA, to: () => adminB, message: 'hai', status: 403 },
+    { name: 'writing to oneself', from: () => nurse, to: () => nurse, message: 'hai', status: 403 },
+    { name: 'an unknown recipient', from: () => nurse, to: () => 999999, message: 'hai', status: 404 },
+  ];
+  for (const refusal of refusals) {
+    it(`refuses ${refusal.name}`, async () => {
+      const response = await chat(refusal.from(), refusal.to(), refusal.message);
+      assert.equal(response.statusCode, refusal.status, response.body);
+      if (refusal.text) assert.match(messageOf(response), refusal.text);
+    });
+  }
+
+  it('accepts exactly 500 characters, counted after trimming', async () => {
+    const response = await chat(patient, nurse, ` ${'é'.repeat(500)} `);
+    assert.equal(response.statusCode, 201, response.body);
+  });
+});
+
+describe('contacts and conversations', () => {
+  it('shows each role its contacts', async () => {
+    const ids = async (as: TestAccount) => (await contacts(as)).map((contact) => contact.id).sort((a, b) => a - b);
+    assert.deepEqual(await ids(patient), [nurse.id]);
+    assert.deepEqual(await ids(nurse), [superAdmin.id, adminA.id, adminB.id, patient.id].sort((a, b) => a - b));
+    // Admins: all nurses, and nobody else until someone writes to the admins.
+    assert.deepEqual(await ids(adminA), [nurse.id, otherNurse.id].sort((a, b) => a - b));
+  });
+
+  it('counts unread messages per contact, shows the last one, and clears them when the conversation is opened', async () => {
+    await chat(nurse, patient, 'Jangan lupa cek tensi');
+    const [first] = await contacts(patient);
+    assert.equal(first?.id, nurse.id);
+    assert.equal(first?.unread, 1);
+    assert.equal(first?.last_message, 'Jangan lupa cek tensi');
+    assert.equal(first?.no_telp, '0812-3456');
+
+    const messages = await conversation(patient, nurse);
+    assert.deepEqual(
+      messages.map((m) => m.message),
+      ['Selamat pagi, Bu', 'é'.repeat(500), 'Jangan lupa cek tensi'],
+    );
+    assert.equal((await contacts(patient))[0]?.unread, 0);
+    // The nurse's own unread count is not touched by the patient reading.
+    assert.equal((await contacts(nurse)).find((c) => c.id === patient.id)?.unread, 2);
+  });
+
+  it('puts the most recent conversation first', async () => {
+    await chat(nurse, adminB, 'Laporan mingguan');
+    const list = await contacts(nurse);
+    assert.equal(list[0]?.id, adminB.id);
+    assert.equal(list[1]?.id, patient.id);
+  });
+
+  it('refuses a conversation the caller is not part of', async () => {
+    const cases: [TestAccount, TestAccount | number, number][] = [
+      [strangerPatient, nurse, 403],
+      [strangerPatient, patient, 403],
+      [otherNurse, patient, 403],
+      [adminA, strangerPatient, 403],
+      [patient, patient, 403],
+      [patient, 999999, 404],
+    ];
+    for (const [as, other, status] of cases) {
+      const id = typeof other === 'number' ? other : other.id;
+      const response = await t.request({ url: `/api/chat/conversation/${id}`, as });
+      assert.equal(response.statusCode, status, `${as.role} → ${id}`);
+    }
+  });
+
+  it('keeps a past conversation readable when the nurse releases the patient, but allows no new message', async () => {
+    const released = await t.createAccount('pasien', { nama_lengkap: 'Dilepas' });
+    await t.assign(nurse, released);
+    await chat(nurse, released, 'Halo');
+    await t.db.deleteFrom('perawat_pasien').where('pasien_id', '=', released.id).execute();
+    assert.equal((await conversation(nurse, released)).length, 1);
+    assert.equal((await chat(nurse, released, 'Lagi')).statusCode, 403);
+  });
+});
+
+describe('the admins share one conversation with each person', () => {
+  it('lets one admin take over what a patient wrote to another', async () => {
+    const contact = (await t.request({ url: '/api/chat/admin-contact', as: patient })).json() as { id: number };
+    assert.equal((await chat(patient, contact.id, 'Saya lupa password')).statusCode, 201);
+
+    // Admin B was not written to, yet sees the patient as a contact with one unread message.
+    const seen = (await contacts(adminB)).find((c) => c.id === patient.id);
+    assert.equal(seen?.unread, 1);
+    assert.equal(seen?.last_message, 'Saya lupa password');
+    assert.deepEqual((await conversation(adminB, patient)).map((m) => m.message), ['Saya lupa password']);
+    assert.equal((await chat(adminB, patient, 'Sudah kami reset')).statusCode, 201);
+
+    // Reading by one admin clears it for all of them.
+    assert.equal((await contacts(adminA)).find((c) => c.id === patient.id)?.unread, 0);
+
+    const seenBySuper = await conversation(superAdmin, patient);
+    assert.deepEqual(
+      seenBySuper.map((m) => [m.sender.nama_lengkap, m.message]),
+      [
+        ['Budi', 'Saya lupa password'],
+        ['Admin B', 'Sudah kami reset'],
+      ],
+    );
+
+    // The patient finds admin B's answer under admin B's name.
+    const patientContacts = await contacts(patient);
+    assert.equal(patientContacts[0]?.id, adminB.id);
+    assert.equal(patientContacts[0]?.unread, 1);
+    assert.deepEqual((await conversation(patient, adminB)).map((m) => m.message), ['Sudah kami reset']);
+    assert.deepEqual((await conversation(patient, adminA)).map((m) => m.message), ['Saya lupa password']);
+  });
+});
