@@ -1,0 +1,168 @@
+// Journeys before sign-in against the real service: registration, signing in again, and both
+// ways back from a forgotten password.
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expectAlert, openApp, pressAlertButton, signIn, startService, tabLabels, type RunningService } from './harness';
+
+const PATIENT_TABS = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Profil'];
+const QUESTION = 'Di kota mana Anda lahir?';
+
+let service: RunningService;
+let puskesmasId: number;
+
+async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const answer = await fetch(`${service.url}/api${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  assert.ok(answer.ok, `${method} ${path} answered ${answer.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** A patient account made directly through the service, for the recovery journeys. */
+async function registerPatient(username: string, security?: { question: string; answer: string }) {
+  await api('POST', '/register', {
+    nama_lengkap: `Pasien ${username}`,
+    username,
+    password: 'lama123',
+    password_confirmation: 'lama123',
+    jenis_kelamin: 'Laki-Laki',
+    alamat: 'Jl. Sudirman 3',
+    no_telp: '081200000000',
+    puskesmas_id: puskesmasId,
+    ...(security ? { pertanyaan_keamanan: security.question, jawaban_keamanan: security.answer } : {}),
+  });
+}
+
+async function expectLoginScreen(page: Page) {
+  await page.getByText('Monitoring Tekanan Darah', { exact: true }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
+}
+
+async function openForgotPassword(page: Page, username: string) {
+  await page.getByRole('link', { name: 'Lupa Sandi?' }).click();
+  await page.getByText('Pilih metode untuk mereset password', { exact: true }).waitFor();
+  // The login screen stays mounted beneath, with a field of the same placeholder.
+  await page.getByPlaceholder('Masukkan username').filter({ visible: true }).fill(username);
+}
+
+before(async () => {
+  service = await startService();
+  const admin = await api<{ token: string }>('POST', '/login', service.admin);
+  const created = await api<{ id: number }>(
+    'POST',
+    '/admin/puskesmas',
+    { nama_puskesmas: 'Puskesmas Kota Baru', alamat: 'Jl. Pahlawan 1', keterangan: '' },
+    admin.token,
+  );
+  puskesmasId = created.id;
+});
+
+describe('account access', () => {
+  test('a new patient registers, lands on the five patient tabs, and after the session is cleared signs in again', async () => {
+    const page = await openApp(service.url);
+    await expectLoginScreen(page);
+    await page.getByRole('link', { name: 'Daftar' }).click();
+    await page.getByText('Buat akun baru untuk memantau tekanan darah', { exact: true }).waitFor();
+
+    await page.getByPlaceholder('Nama lengkap').fill('  Rina Wulandari ');
+    await page.getByPlaceholder('Username', { exact: true }).fill(' rina ');
+    await page.getByRole('radio', { name: 'Perempuan' }).click();
+    await page.getByPlaceholder('Nomor telepon').fill('081355501234');
+    await page.getByPlaceholder('Alamat lengkap').fill('Jl. Veteran 12, Makassar');
+    await page.getByPlaceholder('16 digit angka').fill('7371012345678901');
+    await page.getByPlaceholder('YYYY-MM-DD').fill('1975-03-21');
+    assert.match(await page.getByLabel('Usia (otomatis)').inputValue(), /^\d{2}$/);
+    await page.getByPlaceholder('cm', { exact: true }).fill('158');
+    await page.getByPlaceholder('kg', { exact: true }).fill('61.5');
+    await page.getByRole('radio', { name: 'Puskesmas Kota Baru' }).click();
+    await page.getByRole('radio', { name: QUESTION }).click();
+    await page.getByPlaceholder('Masukkan jawaban').fill('Makassar');
+    await page.getByPlaceholder('Minimal 6 karakter').fill('rahasia1');
+
+    // The form refuses a confirmation that differs before it sends anything.
+    await page.getByPlaceholder('Ulangi password').fill('rahasia2');
+    await page.getByRole('button', { name: 'Daftar', exact: true }).click();
+    await expectAlert(page, 'Error', 'Password tidak cocok');
+    await pressAlertButton(page, 'OK');
+
+    await page.getByPlaceholder('Ulangi password').fill('rahasia1');
+    await page.getByRole('button', { name: 'Daftar', exact: true }).click();
+    assert.deepEqual(await tabLabels(page), PATIENT_TABS);
+
+    const admin = await api<{ token: string }>('POST', '/login', service.admin);
+    const patients = await api<{ username: string; nama_lengkap: string; tinggi_badan: number; berat_badan: number }[]>(
+      'GET',
+      '/admin/pasien',
+      undefined,
+      admin.token,
+    );
+    const rina = patients.find((patient) => patient.username === 'rina');
+    assert.ok(rina, 'the new account is listed for the admin');
+    assert.equal(rina.nama_lengkap, 'Rina Wulandari');
+    assert.equal(rina.tinggi_badan, 158);
+    assert.equal(rina.berat_badan, 61.5);
+
+    // No profile screen yet: sign out by wiping what the web build keeps.
+    await page.evaluate(() => window.localStorage.clear());
+    await page.reload();
+    await expectLoginScreen(page);
+    await signIn(page, 'rina', 'rahasia1');
+    assert.deepEqual(await tabLabels(page), PATIENT_TABS);
+  });
+
+  test('a patient recovers the password through the security question and signs in with the new one', async () => {
+    await registerPatient('budi', { question: QUESTION, answer: 'Makassar' });
+    const page = await openApp(service.url);
+    await expectLoginScreen(page);
+    await openForgotPassword(page, ' budi ');
+    await page.getByRole('button', { name: 'Jawab Pertanyaan Keamanan' }).click();
+    await page.getByText('Jawab pertanyaan keamanan Anda', { exact: true }).waitFor();
+    await page.getByText(QUESTION, { exact: true }).waitFor();
+
+    await page.getByPlaceholder('Masukkan jawaban').fill('Bandung');
+    await page.getByPlaceholder('Minimal 6 karakter').fill('baru456');
+    await page.getByPlaceholder('Ulangi password baru').fill('baru456');
+    await page.getByRole('button', { name: 'Verifikasi & Reset Password' }).click();
+    await expectAlert(page, 'Gagal');
+    await pressAlertButton(page, 'OK');
+
+    await page.getByPlaceholder('Masukkan jawaban').fill('  makassar ');
+    await page.getByRole('button', { name: 'Verifikasi & Reset Password' }).click();
+    await expectAlert(page, 'Sukses', 'Password berhasil diubah. Silakan login.');
+    await pressAlertButton(page, 'OK');
+    await expectLoginScreen(page);
+
+    await signIn(page, 'budi', 'lama123');
+    await expectAlert(page, 'Login Gagal');
+    await pressAlertButton(page, 'OK');
+    await page.getByPlaceholder('Masukkan password').fill('baru456');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    assert.deepEqual(await tabLabels(page), PATIENT_TABS);
+  });
+
+  test('an account without a question is sent to "Hubungi Admin", which confirms and returns to the login screen', async () => {
+    await registerPatient('sari');
+    const page = await openApp(service.url);
+    await expectLoginScreen(page);
+    await openForgotPassword(page, 'sari');
+
+    await page.getByRole('button', { name: 'Jawab Pertanyaan Keamanan' }).click();
+    await expectAlert(
+      page,
+      'Tidak Ada Pertanyaan',
+      'Akun ini tidak memiliki pertanyaan keamanan. Silakan gunakan metode "Hubungi Admin".',
+    );
+    await pressAlertButton(page, 'OK');
+
+    await page.getByRole('button', { name: 'Hubungi Admin' }).click();
+    await expectAlert(page, 'Permintaan Terkirim', 'Permintaan reset password telah dikirim ke admin. Silakan tunggu.');
+    await pressAlertButton(page, 'OK');
+    await expectLoginScreen(page);
+  });
+});
