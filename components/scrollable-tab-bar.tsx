@@ -77,9 +77,16 @@ export function ScrollableTabBar({ state, navigation }: TabBarProps) {
   return (
     <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} role="tablist">
       {few ? (
-        <View style={styles.fixedRow}>{items}</View>
+        <View style={styles.fixedRow} testID="tab-bar-fixed">
+          {items}
+        </View>
       ) : (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.scrollRow}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.scrollRow}
+          testID="tab-bar-scrolling"
+        >
           {items}
         </ScrollView>
       )}

@@ -1,0 +1,91 @@
+import { render, screen, waitFor, fireEvent } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '../../core/auth';
+import { renderApp, sampleUser, storeSession } from '../../test-utils';
+import { ScrollableTabBar, tabEntriesForRole, type TabBarProps } from '../scrollable-tab-bar';
+
+const PATIENT = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Profil'];
+const NURSE = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Pasien', 'Warning', 'Profil'];
+const ADMIN = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Puskesmas', 'Perawat', 'Pasien', 'Warning', 'Setting', 'Profil'];
+
+describe('tabEntriesForRole', () => {
+  it.each([
+    ['pasien', PATIENT],
+    ['perawat', NURSE],
+    ['admin', ADMIN],
+    ['super_admin', ADMIN],
+    ['dokter', []],
+    ['Pasien', []],
+  ])('%s sees %j', (role, labels) => {
+    expect(tabEntriesForRole(role).map((entry) => entry.label)).toEqual(labels);
+  });
+});
+
+describe('ScrollableTabBar in the tab group', () => {
+  it.each([
+    { role: 'pasien', labels: PATIENT, layout: 'tab-bar-fixed' },
+    { role: undefined, labels: PATIENT, layout: 'tab-bar-fixed' },
+    { role: 'perawat', labels: NURSE, layout: 'tab-bar-scrolling' },
+    { role: 'admin', labels: ADMIN, layout: 'tab-bar-scrolling' },
+    { role: 'super_admin', labels: ADMIN, layout: 'tab-bar-scrolling' },
+    { role: 'tamu', labels: [], layout: 'tab-bar-fixed' },
+  ])('role $role gets $labels.length entries ($layout)', async ({ role, labels, layout }) => {
+    storeSession('tok', sampleUser({ role }));
+    renderApp('/');
+    await screen.findByText('Segera hadir');
+    expect(screen.queryAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(labels);
+    expect(screen.getByTestId(layout)).toBeTruthy();
+  });
+
+  it('switches tabs and shows the header title of the route', async () => {
+    storeSession('tok', sampleUser({ role: 'admin' }));
+    const view = renderApp('/');
+    fireEvent.press(await screen.findByRole('tab', { name: 'Setting' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/admin-setting'));
+    expect(screen.getAllByText('Pengaturan').length).toBeGreaterThan(0);
+    expect(screen.getByRole('tab', { name: 'Setting' }).props.accessibilityState).toMatchObject({ selected: true });
+  });
+});
+
+describe('ScrollableTabBar taps', () => {
+  const routes = [
+    { key: 'index-1', name: 'index' },
+    { key: 'tensi-1', name: 'tensi' },
+    { key: 'pesan-1', name: 'pesan' },
+    { key: 'detail-1', name: 'pesan/[id]' },
+    { key: 'profil-1', name: 'profil' },
+  ];
+
+  function renderBar(defaultPrevented = false) {
+    const navigation = { emit: jest.fn(() => ({ defaultPrevented })), navigate: jest.fn() };
+    const props = { state: { index: 1, routes }, navigation } as unknown as TabBarProps;
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <AuthProvider>
+          <ScrollableTabBar {...props} />
+        </AuthProvider>
+      </SafeAreaProvider>,
+    );
+    return navigation;
+  }
+
+  it('leaves out entries whose route the group lacks', async () => {
+    renderBar();
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(4));
+    expect(screen.queryByRole('tab', { name: 'Chat' })).toBeNull();
+  });
+
+  it.each([
+    { entry: 'Tensi', prevented: false, navigates: false, why: 'is focused' },
+    { entry: 'Pesan', prevented: false, navigates: true, why: 'is another tab' },
+    { entry: 'Pesan', prevented: true, navigates: false, why: 'had its tabPress cancelled' },
+  ])('a tap on $entry, which $why, navigates: $navigates', async ({ entry, prevented, navigates }) => {
+    const navigation = renderBar(prevented);
+    fireEvent.press(await screen.findByRole('tab', { name: entry }));
+    const route = routes.find((candidate) => candidate.name === entry.toLowerCase())!;
+    expect(navigation.emit).toHaveBeenCalledWith({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    expect(navigation.navigate).toHaveBeenCalledTimes(navigates ? 1 : 0);
+    if (navigates) expect(navigation.navigate).toHaveBeenCalledWith('pesan', undefined);
+  });
+});
