@@ -233,7 +233,7 @@ export function RegisterScreen() {
         accessibilityLabel="Tanggal Lahir"
       />
 
-      <View style={styles.row}>
+      <View style={[styles.row, styles.bottomAligned]}>
         <View style={styles.rowItem}>
           <FieldLabel>Usia (otomatis)</FieldLabel>
           <TextField
@@ -338,6 +338,8 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
   rowItem: { flex: 1 },
+  // A label that wraps must not push its field out of line with the others.
+  bottomAligned: { alignItems: 'flex-end' },
   choices: { marginBottom: 8 },
   multiline: { minHeight: 80 },
   readOnly: { backgroundColor: '#eeeeee', color: colors.textMuted },
