@@ -1,14 +1,57 @@
 import type { FastifyInstance } from 'fastify';
+import { recordReading } from '../readings/repository.ts';
 
 export interface DemoPatient {
   id: number;
   username: string;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const DEMO_DAYS = 14;
+
+/** How each demo patient's pressure behaves, by position in the demo list. */
+const PROFILES = [
+  // Hypertensive, getting worse: the last readings are warnings, so the nurse dashboard lists the patient.
+  { systolic: 142, diastolic: 90, trend: 1.6, spread: 8, heart: 82 },
+  // Mostly normal with a low reading now and then.
+  { systolic: 102, diastolic: 66, trend: 0, spread: 9, heart: 70 },
+  // Normal.
+  { systolic: 122, diastolic: 79, trend: -0.2, spread: 6, heart: 74 },
+];
+
+/** A small deterministic generator, so that every demo database looks the same. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
 /**
- * Adds two weeks of readings for the demo patients. Called by the demo seeding once the
- * centres, the nurse and the patients exist, inside no transaction.
+ * Adds two weeks of readings for the demo patients: one in the morning (about 07:00 WITA) and one
+ * in the evening (about 19:00 WITA) of each of the last 14 days, up to now. Flagged ones are
+ * written as notifications for the patient and the patient's nurses, as real readings are.
  */
-export async function seedDemoReadings(_app: FastifyInstance, _patients: readonly DemoPatient[]): Promise<void> {
-  // The readings area fills this in when its tables exist.
+export async function seedDemoReadings(app: FastifyInstance, patients: readonly DemoPatient[]): Promise<void> {
+  const now = Date.now();
+  // Midnight WITA of the first day (WITA is UTC+8).
+  const firstMidnight = Math.floor((now + 8 * HOUR_MS) / DAY_MS) * DAY_MS - 8 * HOUR_MS - (DEMO_DAYS - 1) * DAY_MS;
+  for (const [index, patient] of patients.entries()) {
+    const profile = PROFILES[index % PROFILES.length]!;
+    const random = generator(index + 1);
+    const pasien = await app.db.selectFrom('users').select(['id', 'nama_lengkap']).where('id', '=', patient.id).executeTakeFirstOrThrow();
+    for (let day = 0; day < DEMO_DAYS; day++) {
+      for (const hour of [7, 19]) {
+        const at = firstMidnight + day * DAY_MS + hour * HOUR_MS + Math.floor(random() * 45) * 60_000;
+        if (at > now) continue;
+        const drift = profile.trend * day;
+        const systolic = Math.round(profile.systolic + drift + (random() - 0.5) * 2 * profile.spread);
+        const diastolic = Math.min(systolic - 20, Math.round(profile.diastolic + drift / 2 + (random() - 0.5) * profile.spread));
+        const heart_rate = Math.round(profile.heart + (random() - 0.5) * 12);
+        await recordReading(app.db, pasien, { systolic, diastolic, heart_rate }, at, at);
+      }
+    }
+  }
 }

@@ -80,9 +80,10 @@ export async function recordReading(
   pasien: { id: number; nama_lengkap: string },
   values: NewReading,
   recordedAt: Date | number = Date.now(),
+  storedAt: Date | number = Date.now(),
 ): Promise<StoredReading> {
   const classification = classify(values);
-  const now = toDbTime(Date.now());
+  const now = toDbTime(storedAt);
   const recorded = toDbTime(recordedAt);
   const insert = {
     user_id: pasien.id,
@@ -121,7 +122,7 @@ export async function recordReading(
       .values([
         { user_id: pasien.id, ...forPatient },
         ...nurseIds.map((nurseId) => ({ user_id: nurseId, ...forNurse })),
-      ].map((values) => ({ ...values, pasien_id: pasien.id, tensi_id: row.id, created_at: now })))
+      ].map((values) => ({ ...values, pasien_id: pasien.id, tensi_id: row.id, created_at: recorded })))
       .returning(['id', 'user_id', 'title', 'description'])
       .execute();
     return { reading, nurseIds, notifications };
