@@ -22,7 +22,10 @@ import reminderWarningRoutes from './routes/reminder-warnings.ts';
 import tensiRoutes from './routes/tensi.ts';
 import pesanRoutes from './routes/pesan.ts';
 import chatRoutes from './routes/chat.ts';
+import notificationRoutes from './routes/notifications.ts';
 import { pushPlugin } from './push/plugin.ts';
+import { reminderPlugin } from './reminders/plugin.ts';
+import type { ReminderSchedulerOptions } from './reminders/scheduler.ts';
 
 /** Route modules, each registered under "/api". Add one line per area. */
 const routeModules: FastifyPluginAsync[] = [
@@ -36,12 +39,15 @@ const routeModules: FastifyPluginAsync[] = [
   dashboardRoutes,
   pesanRoutes,
   chatRoutes,
+  notificationRoutes,
 ];
 
 export interface BuildAppOptions {
   config: Config;
   /** Overrides the logger built from `config.logLevel` (tests pass false). */
   logger?: FastifyServerOptions['logger'];
+  /** Runs the reminder scheduler with these options (the listening service does; tests inject a clock). */
+  reminders?: ReminderSchedulerOptions;
 }
 
 export type App = FastifyInstance;
@@ -96,6 +102,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(databasePlugin);
   await app.register(authPlugin);
   await app.register(pushPlugin);
+  await app.register(reminderPlugin, { scheduler: options.reminders });
   registerErrorHandling(app);
 
   // Layer 3: the API.

@@ -14,7 +14,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const app = await buildApp({ config });
+  const app = await buildApp({ config, reminders: {} });
   await app.ready();
   await bootstrap(app, (line) => console.log(line));
 

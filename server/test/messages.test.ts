@@ -55,7 +55,7 @@ const sendForm = (as: TestAccount, fields: Parameters<typeof multipart>[0], file
 const inbox = async (as: TestAccount, query = 'per_page=50') => {
   const response = await t.request({ url: `/api/pesan?${query}`, as });
   assert.equal(response.statusCode, 200, response.body);
-  return response.json() as { data: Pesan[]; total: number; current_page: number; last_page: number; per_page: number };
+  return response.json() as { data: Pesan[]; current_page: number; next_page: number | null; per_page: number };
 };
 
 describe('sending messages', () => {
@@ -271,11 +271,12 @@ describe('lists', () => {
     for (const n of [1, 2, 3]) await send(nurse, { pasien_ids: [reader.id], judul: `Pesan ${n}`, isi: 'x' });
     const first = await inbox(reader, 'per_page=2');
     assert.deepEqual(first.data.map((m) => m.subject), ['Pesan 3', 'Pesan 2']);
-    assert.deepEqual([first.total, first.current_page, first.last_page, first.per_page], [3, 1, 2, 2]);
+    assert.deepEqual([first.current_page, first.next_page, first.per_page], [1, 2, 2]);
     const second = await inbox(reader, 'per_page=2&page=2');
     assert.deepEqual(second.data.map((m) => m.subject), ['Pesan 1']);
-    const tooMany = await t.request({ url: '/api/pesan?per_page=1000', as: reader });
-    assert.equal(tooMany.statusCode, 422);
+    assert.equal(second.next_page, null);
+    // Like the readings list: a larger page than allowed is served at the largest size.
+    assert.equal((await inbox(reader, 'per_page=1000')).per_page, 100);
   });
 
   it('lists the sender\'s own sent messages newest first, with recipients', async () => {

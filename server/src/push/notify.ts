@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ADMIN_ROLES, type Role } from '../db/types.ts';
+import type { TensiWarningEvent } from '../readings/events.ts';
 
 /**
  * What each event pushes, and to whom. Every function returns at once; call it after the change
@@ -39,30 +40,14 @@ export function notifyChatMessage(
   });
 }
 
-export interface FlaggedReading {
-  id: number;
-  /** The patient. */
-  user_id: number;
-  systolic: number;
-  diastolic: number;
-  warning_pesan?: string | null;
-}
-
-/** A reading the service flagged: the patient's nurses are told. */
-export function notifyFlaggedReading(app: FastifyInstance, reading: FlaggedReading): void {
-  app.push.later(async () => {
-    const patient = await app.db.selectFrom('users').select(['nama_lengkap']).where('id', '=', reading.user_id).executeTakeFirst();
-    if (!patient) return;
-    const nurses = await app.db.selectFrom('perawat_pasien').select('perawat_id').where('pasien_id', '=', reading.user_id).execute();
-    const values = `${reading.systolic}/${reading.diastolic} mmHg`;
-    app.push.notify(
-      nurses.map((row) => row.perawat_id),
-      {
-        title: `Peringatan tensi: ${patient.nama_lengkap}`,
-        body: reading.warning_pesan ? `${values}. ${reading.warning_pesan}` : values,
-        data: { type: 'warning', tensi_id: reading.id, pasien_id: reading.user_id },
-      },
-    );
+/** A reading the service flagged: the nurses who held the patient when it was stored are told. */
+export function notifyFlaggedReading(app: FastifyInstance, event: TensiWarningEvent): void {
+  const { reading, pasien } = event;
+  const values = `${reading.systolic}/${reading.diastolic} mmHg`;
+  app.push.notify(event.nurseIds, {
+    title: `Peringatan tensi: ${pasien.nama_lengkap}`,
+    body: reading.warning_pesan ? `${values}. ${reading.warning_pesan}` : values,
+    data: { type: 'warning', tensi_id: reading.id, pasien_id: pasien.id },
   });
 }
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { onTensiWarning } from '../readings/events.ts';
+import { notifyFlaggedReading } from './notify.ts';
 import { PushSender } from './push-sender.ts';
 
 declare module 'fastify' {
@@ -18,7 +20,10 @@ export const pushPlugin = fp(
       accessToken: app.config.pushAccessToken,
     });
     app.decorate('push', sender);
+    // A flagged reading, once committed, is pushed to the patient's nurses.
+    const unsubscribe = onTensiWarning(app, (event) => notifyFlaggedReading(app, event));
     app.addHook('onClose', async () => {
+      unsubscribe();
       await sender.close();
     });
   },

@@ -11,7 +11,8 @@ import { PESAN_COLUMNS, resolveRecipients, toPesan, toTemplate, withRecipients, 
 import { NOT_A_PICTURE, pictureAddress, removePictureFile, removePictureIfUnused, storeMessagePicture } from '../messaging/pictures.ts';
 import { notifyNewMessage } from '../push/notify.ts';
 import { IdParams, OkMessageSchema, failures } from '../schemas/common.ts';
-import { PesanPageSchema, PesanSchema, PesanTemplateSchema } from '../schemas/messaging.ts';
+import { PesanSchema, PesanTemplateSchema } from '../schemas/messaging.ts';
+import { PageQueryFields, PageSchema, pageOf, pageRequest } from '../schemas/paging.ts';
 import { PuskesmasRecordSchema } from '../schemas/user.ts';
 import { toPuskesmasRecord } from '../users/record.ts';
 import { countUsersByPuskesmas } from '../users/repository.ts';
@@ -52,11 +53,6 @@ const SendAnswer = Type.Object({
 
 const SentListQuery = Type.Object({
   per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: SENT_LIST_MAX, title: 'per_page' })),
-});
-
-const InboxQuery = Type.Object({
-  per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, title: 'per_page' })),
-  page: Type.Optional(Type.Integer({ minimum: 1, title: 'page' })),
 });
 
 const PatientEntry = Type.Object({
@@ -382,38 +378,30 @@ const pesanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['pesan'],
         summary: 'Messages the caller received, newest first, paged',
-        description: 'per_page 1–100 (bawaan 20), page mulai 1. Setiap pesan dengan pengirim, read_at dan is_read.',
-        querystring: InboxQuery,
-        response: { 200: PesanPageSchema },
+        description:
+          'Halaman seperti GET /tensi: per_page 1–100 (lebih dari 100 dilayani 100), bawaan 20; page mulai 1; next_page null di halaman ' +
+          'terakhir. Setiap pesan dengan pengirim (pengirim), read_at dan is_read.',
+        querystring: Type.Object(PageQueryFields),
+        response: { 200: PageSchema(PesanSchema) },
       },
     },
     async (request) => {
-      const perPage = request.query.per_page ?? 20;
-      const page = request.query.page ?? 1;
-      const me = request.user.id;
-      const [rows, total] = await Promise.all([
-        db
-          .selectFrom('pesan_recipients')
-          .innerJoin('pesan', 'pesan.id', 'pesan_recipients.pesan_id')
-          .select([...PESAN_COLUMNS, 'pesan_recipients.read_at'])
-          .where('pesan_recipients.user_id', '=', me)
-          .orderBy('pesan_recipients.created_at', 'desc')
-          .orderBy('pesan_recipients.pesan_id', 'desc')
-          .limit(perPage)
-          .offset((page - 1) * perPage)
-          .execute(),
-        db
-          .selectFrom('pesan_recipients')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .where('user_id', '=', me)
-          .executeTakeFirstOrThrow(),
-      ]);
-      const data = await withSender(
+      const page = pageRequest(request.query);
+      const rows = await db
+        .selectFrom('pesan_recipients')
+        .innerJoin('pesan', 'pesan.id', 'pesan_recipients.pesan_id')
+        .select([...PESAN_COLUMNS, 'pesan_recipients.read_at'])
+        .where('pesan_recipients.user_id', '=', request.user.id)
+        .orderBy('pesan_recipients.created_at', 'desc')
+        .orderBy('pesan_recipients.pesan_id', 'desc')
+        .limit(page.perPage + 1)
+        .offset(page.offset)
+        .execute();
+      const messages = await withSender(
         db,
         rows.map((row) => ({ ...toPesan(row), read_at: row.read_at, is_read: row.read_at !== null })),
       );
-      const count = Number(total.count);
-      return { data, current_page: page, per_page: perPage, total: count, last_page: Math.max(1, Math.ceil(count / perPage)) };
+      return pageOf(messages, page);
     },
   );
 

@@ -42,14 +42,6 @@ export const PesanTemplateSchema = Type.Object({
 });
 export type PesanTemplate = Static<typeof PesanTemplateSchema>;
 
-export const PesanPageSchema = Type.Object({
-  data: Type.Array(PesanSchema),
-  current_page: Type.Integer(),
-  per_page: Type.Integer(),
-  total: Type.Integer(),
-  last_page: Type.Integer(),
-});
-
 export const ChatMessageSchema = Type.Object({
   id: Type.Integer(),
   sender_id: Type.Integer(),

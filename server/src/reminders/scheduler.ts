@@ -1,0 +1,158 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { toDbTime } from '../db/time.ts';
+import { dueReminderTimes } from '../domain/reminder-delivery.ts';
+import { sweepUnusedPictures } from '../messaging/pictures.ts';
+import { notifyReminder, REMINDER_TITLE } from '../push/notify.ts';
+
+export interface ReminderSchedulerOptions {
+  /** The time source; tests inject their own. */
+  clock?: () => Date;
+  /** How often due reminders are looked for. */
+  intervalMs?: number;
+  /** How long this instance keeps the right to send without renewing it. */
+  leaseMs?: number;
+  /** Identifies this instance in the lease; random by default. */
+  instanceId?: string;
+}
+
+const LEASE_NAME = 'reminders';
+const DEFAULT_INTERVAL_MS = 30 * 1000;
+const DEFAULT_LEASE_MS = 2 * 60 * 1000;
+/** Delivery records are only needed while a due time can still be caught up; a few days are kept for tracing. */
+const DELIVERY_RECORDS_KEPT_MS = 3 * 24 * 60 * 60 * 1000;
+const PICTURE_SWEEP_EVERY_MS = 60 * 60 * 1000;
+const PICTURE_MIN_AGE_MS = 60 * 60 * 1000;
+
+/**
+ * Sends each active reminder warning at its due times (WITA), at most once per due time, also
+ * across restarts and across several instances on one database: a delivery is recorded under a
+ * unique (patient, due time) key in the same transaction as its notification-list entry, before
+ * the push goes out; and only the instance holding the lease row looks at all.
+ */
+export class ReminderScheduler {
+  private readonly app: FastifyInstance;
+  private readonly clock: () => Date;
+  private readonly intervalMs: number;
+  private readonly leaseMs: number;
+  readonly instanceId: string;
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<number> | undefined;
+  private lastSweepMs = 0;
+
+  constructor(app: FastifyInstance, options: ReminderSchedulerOptions = {}) {
+    this.app = app;
+    this.clock = options.clock ?? (() => new Date());
+    this.intervalMs = options.intervalMs ?? DEFAULT_INTERVAL_MS;
+    this.leaseMs = options.leaseMs ?? DEFAULT_LEASE_MS;
+    this.instanceId = options.instanceId ?? randomBytes(8).toString('hex');
+  }
+
+  start(): void {
+    if (this.timer) return;
+    const run = () => {
+      this.tick().catch((error: unknown) => this.app.log.error({ err: error }, 'reminder delivery failed'));
+    };
+    this.timer = setInterval(run, this.intervalMs);
+    this.timer.unref();
+    run();
+  }
+
+  /** Stops the timer, waits for a round under way and gives the lease up for another instance. */
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+    await this.running?.catch(() => undefined);
+    await this.app.db.deleteFrom('scheduler_leases').where('name', '=', LEASE_NAME).where('holder', '=', this.instanceId).execute();
+  }
+
+  /** One round: sends what is due now. Answers the number of reminders delivered. Rounds never overlap. */
+  tick(): Promise<number> {
+    if (!this.running) {
+      this.running = this.round().finally(() => {
+        this.running = undefined;
+      });
+    }
+    return this.running;
+  }
+
+  private async round(): Promise<number> {
+    const now = this.clock();
+    if (!(await this.holdLease(now))) return 0;
+    const { db } = this.app;
+    const settings = await db
+      .selectFrom('reminder_warnings')
+      .innerJoin('users', 'users.id', 'reminder_warnings.pasien_id')
+      .select([
+        'reminder_warnings.pasien_id',
+        'reminder_warnings.frekuensi',
+        'reminder_warnings.hari_pengingat',
+        'reminder_warnings.jam_pengingat',
+        'reminder_warnings.pesan_warning',
+        'reminder_warnings.saved_at',
+      ])
+      .where('reminder_warnings.is_active', '=', 1)
+      .where('users.status', '=', 'active')
+      .execute();
+
+    let delivered = 0;
+    for (const setting of settings) {
+      const dueTimes = dueReminderTimes({ ...setting, is_active: true }, now);
+      for (const due of dueTimes) {
+        if (await this.deliver(setting.pasien_id, toDbTime(due), setting.pesan_warning, now)) delivered++;
+      }
+    }
+    await this.housekeeping(now);
+    return delivered;
+  }
+
+  /** Records and sends one due reminder; false when it was delivered before. */
+  private async deliver(pasienId: number, dueAt: string, text: string, now: Date): Promise<boolean> {
+    const sentAt = toDbTime(now);
+    const recorded = await this.app.db.transaction().execute(async (trx) => {
+      const claim = await trx
+        .insertInto('reminder_deliveries')
+        .values({ pasien_id: pasienId, due_at: dueAt, sent_at: sentAt })
+        .onConflict((oc) => oc.columns(['pasien_id', 'due_at']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!claim) return false;
+      await trx
+        .insertInto('notifications_log')
+        .values({ user_id: pasienId, kind: 'reminder', title: REMINDER_TITLE, body: text, created_at: sentAt })
+        .execute();
+      return true;
+    });
+    if (recorded) notifyReminder(this.app, pasienId, text);
+    return recorded;
+  }
+
+  /** Takes or renews the lease; false while another live instance holds it. */
+  private async holdLease(now: Date): Promise<boolean> {
+    const { db } = this.app;
+    const nowText = toDbTime(now);
+    const expiresAt = toDbTime(now.getTime() + this.leaseMs);
+    await db
+      .insertInto('scheduler_leases')
+      .values({ name: LEASE_NAME, holder: this.instanceId, expires_at: expiresAt })
+      .onConflict((oc) =>
+        oc
+          .column('name')
+          .doUpdateSet({ holder: this.instanceId, expires_at: expiresAt })
+          .where((eb) => eb.or([eb('scheduler_leases.holder', '=', this.instanceId), eb('scheduler_leases.expires_at', '<=', nowText)])),
+      )
+      .execute();
+    const lease = await db.selectFrom('scheduler_leases').select('holder').where('name', '=', LEASE_NAME).executeTakeFirst();
+    return lease?.holder === this.instanceId;
+  }
+
+  private async housekeeping(now: Date): Promise<void> {
+    const { db, config } = this.app;
+    await db.deleteFrom('reminder_deliveries').where('sent_at', '<', toDbTime(now.getTime() - DELIVERY_RECORDS_KEPT_MS)).execute();
+    if (now.getTime() - this.lastSweepMs >= PICTURE_SWEEP_EVERY_MS) {
+      this.lastSweepMs = now.getTime();
+      const removed = await sweepUnusedPictures(db, config.dataDir, PICTURE_MIN_AGE_MS);
+      if (removed > 0) this.app.log.info({ removed }, 'unused message pictures removed');
+    }
+  }
+}

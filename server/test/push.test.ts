@@ -1,0 +1,248 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import Fastify from 'fastify';
+import { nowDb } from '../src/db/time.ts';
+import { PushSender } from '../src/push/push-sender.ts';
+import { ReminderScheduler } from '../src/reminders/scheduler.ts';
+import { createTestApp, type TestAccount, type TestApp } from './helpers.ts';
+import { startPushStandIn, type PushStandIn } from './push-stand-in.ts';
+
+// The push client takes the push service's address once per process: one stand-in for this file.
+let push: PushStandIn;
+let t: TestApp;
+let admin: TestAccount;
+let otherAdmin: TestAccount;
+let nurse: TestAccount;
+let otherNurse: TestAccount;
+let patient: TestAccount;
+let otherPatient: TestAccount;
+
+const device = (name: string) => `ExponentPushToken[${name}]`;
+
+const register = async (account: TestAccount, token: string, as: string | TestAccount = account) => {
+  const response = await t.request({ method: 'POST', url: '/api/device-token', as, payload: { device_token: token, platform: 'android' } });
+  assert.equal(response.statusCode, 200, response.body);
+};
+
+/** Who got a push, as [token, data] pairs, in a stable order. */
+const deliveries = () =>
+  push.received.map((message) => [message.to, message.data] as const).sort((a, b) => a[0].localeCompare(b[0]));
+
+before(async () => {
+  push = await startPushStandIn();
+  t = await createTestApp({ pushUrl: push.url, pushAccessToken: 'rahasia-push' });
+  admin = await t.createAccount('admin', { nama_lengkap: 'Admin' });
+  otherAdmin = await t.createAccount('super_admin', { nama_lengkap: 'Super' });
+  nurse = await t.createAccount('perawat', { nama_lengkap: 'Siti' });
+  otherNurse = await t.createAccount('perawat', { nama_lengkap: 'Lain' });
+  patient = await t.createAccount('pasien', { nama_lengkap: 'Budi' });
+  otherPatient = await t.createAccount('pasien', { nama_lengkap: 'Dodi' });
+  await t.assign(nurse, patient);
+  await register(admin, device('admin'));
+  await register(otherAdmin, device('super'));
+  await register(nurse, device('nurse'));
+  await register(otherNurse, device('other-nurse'));
+  await register(patient, device('patient'));
+  await register(otherPatient, device('other-patient'));
+});
+after(async () => {
+  await t.close();
+  await push.close();
+});
+beforeEach(async () => {
+  await t.app.push.idle();
+  push.reset();
+});
+
+describe('what is pushed to whom', () => {
+  it('a new message goes to each recipient with its id, and to nobody else', async () => {
+    const response = await t.request({
+      method: 'POST',
+      url: '/api/admin/pesan/kirim',
+      as: admin,
+      payload: { pasien_ids: [patient.id, otherPatient.id], judul: 'Posyandu', isi: 'Besok jam 8' },
+    });
+    assert.equal(response.statusCode, 201);
+    const id = (response.json() as { data: { id: number } }).data.id;
+    await t.app.push.idle();
+    assert.deepEqual(deliveries(), [
+      [device('other-patient'), { type: 'message', message_id: id }],
+      [device('patient'), { type: 'message', message_id: id }],
+    ]);
+    assert.equal(push.received[0]?.title, 'Posyandu');
+    assert.equal(push.received[0]?.channelId, 'default');
+    assert.ok(push.authorizations.every((header) => header === 'Bearer rahasia-push'));
+  });
+
+  it('saving a template pushes nothing', async () => {
+    await t.request({ method: 'POST', url: '/api/perawat/pesan/kirim', as: nurse, payload: { judul: 'T', isi: 'x' } });
+    await t.app.push.idle();
+    assert.deepEqual(push.received, []);
+  });
+
+  it('a chat message goes to its recipient; one to an admin goes to every other admin too', async () => {
+    const toNurse = await t.request({ method: 'POST', url: '/api/chat/send', as: patient, payload: { recipient_id: nurse.id, message: 'Halo' } });
+    const chatId = (toNurse.json() as { id: number }).id;
+    await t.app.push.idle();
+    assert.deepEqual(deliveries(), [[device('nurse'), { type: 'chat', chat_id: chatId, sender_id: patient.id }]]);
+    assert.equal(push.received[0]?.title, 'Budi');
+
+    push.reset();
+    const toAdmin = await t.request({ method: 'POST', url: '/api/chat/send', as: nurse, payload: { recipient_id: admin.id, message: 'Lapor' } });
+    const adminChatId = (toAdmin.json() as { id: number }).id;
+    await t.app.push.idle();
+    assert.deepEqual(deliveries(), [
+      [device('admin'), { type: 'chat', chat_id: adminChatId, sender_id: nurse.id }],
+      [device('super'), { type: 'chat', chat_id: adminChatId, sender_id: nurse.id }],
+    ]);
+  });
+
+  it('a flagged reading goes to the patient\'s nurses; a normal one to nobody', async () => {
+    const normal = await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: { systolic: 120, diastolic: 80, heart_rate: 70 } });
+    assert.equal(normal.statusCode, 201, normal.body);
+    await t.app.push.idle();
+    assert.deepEqual(push.received, []);
+
+    const high = await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: { systolic: 165, diastolic: 95, heart_rate: 80 } });
+    assert.equal(high.statusCode, 201, high.body);
+    const readingId = (high.json() as { data: { id: number } }).data.id;
+    // The listener runs after the answer; wait for it to hand over, then for the delivery.
+    await new Promise((resolve) => setImmediate(resolve));
+    await t.app.push.idle();
+    assert.deepEqual(deliveries(), [[device('nurse'), { type: 'warning', tensi_id: readingId, pasien_id: patient.id }]]);
+    assert.match(push.received[0]?.body ?? '', /165\/95/);
+  });
+
+  it('a reminder goes to its patient and into the patient\'s notification list', async () => {
+    const savedAt = '2025-03-03T00:00:00.000Z';
+    await t.db
+      .insertInto('reminder_warnings')
+      .values({
+        pasien_id: patient.id,
+        frekuensi: 'harian',
+        hari_pengingat: '',
+        jam_pengingat: '09:00',
+        pesan_warning: 'Waktunya cek tensi',
+        is_active: 1,
+        saved_at: savedAt,
+        updated_by: nurse.id,
+        created_at: savedAt,
+        updated_at: savedAt,
+      })
+      .execute();
+    // 09:00:20 WITA on the next day.
+    const scheduler = new ReminderScheduler(t.app, { clock: () => new Date('2025-03-04T01:00:20.000Z') });
+    assert.equal(await scheduler.tick(), 1);
+    await scheduler.stop();
+    await t.app.push.idle();
+    assert.deepEqual(deliveries(), [[device('patient'), { type: 'reminder' }]]);
+    assert.equal(push.received[0]?.body, 'Waktunya cek tensi');
+    const list = (await t.request({ url: '/api/notifications', as: patient })).json() as { notifications_log: { body: string; kind: string }[] };
+    assert.deepEqual(list.notifications_log.map((entry) => [entry.kind, entry.body]), [['reminder', 'Waktunya cek tensi']]);
+    await t.db.deleteFrom('reminder_warnings').where('pasien_id', '=', patient.id).execute();
+  });
+});
+
+describe('devices', () => {
+  it('a token registered by another account moves to it', async () => {
+    const shared = device('shared-phone');
+    await register(patient, shared);
+    await register(otherPatient, shared);
+    await t.request({ method: 'POST', url: '/api/admin/pesan/kirim', as: admin, payload: { pasien_ids: [patient.id], judul: 'A', isi: 'B' } });
+    await t.app.push.idle();
+    assert.deepEqual(push.to(shared), []);
+    await t.db.deleteFrom('device_tokens').where('token', '=', shared).execute();
+  });
+
+  it('after signing out the device gets nothing more for that account', async () => {
+    const session = await t.signIn(patient.username, patient.password);
+    const phone = device('signed-out-phone');
+    await register(patient, phone, session);
+    await t.request({ method: 'POST', url: '/api/logout', as: session });
+    await t.request({ method: 'POST', url: '/api/admin/pesan/kirim', as: admin, payload: { pasien_ids: [patient.id], judul: 'A', isi: 'B' } });
+    await t.app.push.idle();
+    assert.deepEqual(push.to(phone), []);
+    assert.equal(push.to(device('patient')).length, 1);
+  });
+
+  it('forgets a device the push service no longer knows, from the ticket', async () => {
+    const gone = device('gone-now');
+    await register(otherPatient, gone);
+    push.unregisteredTickets.add(gone);
+    await t.request({ method: 'POST', url: '/api/admin/pesan/kirim', as: admin, payload: { pasien_ids: [otherPatient.id], judul: 'A', isi: 'B' } });
+    await t.app.push.idle();
+    assert.equal(push.to(gone).length, 1);
+    assert.equal(await t.db.selectFrom('device_tokens').select('id').where('token', '=', gone).executeTakeFirst(), undefined);
+  });
+
+  it('forgets a device the push service no longer knows, from the later receipt', async () => {
+    const gone = device('gone-later');
+    await register(otherPatient, gone);
+    push.unregisteredReceipts.add(gone);
+    const sender = new PushSender({ db: t.db, log: t.app.log, pushUrl: push.url, receiptDelayMs: 0 });
+    sender.notify([otherPatient.id], { title: 'x', body: 'y', data: { type: 'reminder' } });
+    await sender.idle();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await sender.idle();
+    await sender.close();
+    assert.equal(push.receiptRequests, 1);
+    assert.equal(await t.db.selectFrom('device_tokens').select('id').where('token', '=', gone).executeTakeFirst(), undefined);
+    assert.ok(await t.db.selectFrom('device_tokens').select('id').where('token', '=', device('other-patient')).executeTakeFirst());
+  });
+
+  it('skips tokens of another push service', async () => {
+    await register(otherPatient, 'fcm-token-abc');
+    await t.request({ method: 'POST', url: '/api/admin/pesan/kirim', as: admin, payload: { pasien_ids: [otherPatient.id], judul: 'A', isi: 'B' } });
+    await t.app.push.idle();
+    assert.deepEqual(push.received.map((m) => m.to), [device('other-patient')]);
+  });
+
+  it('refuses an empty token', async () => {
+    const response = await t.request({ method: 'POST', url: '/api/device-token', as: patient, payload: { device_token: '  ', platform: 'android' } });
+    assert.equal(response.statusCode, 422);
+  });
+});
+
+describe('failures of the push service', () => {
+  it('never delays or fails the request, loses nothing, and logs no token', async () => {
+    let release!: () => void;
+    push.holdUntil = new Promise<void>((resolve) => (release = resolve));
+    const response = await t.request({ method: 'POST', url: '/api/admin/pesan/kirim', as: admin, payload: { pasien_ids: [patient.id], judul: 'Tahan', isi: 'x' } });
+    assert.equal(response.statusCode, 201, 'answered while the push service still holds the delivery');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal(push.inFlight, 1);
+    release();
+    await t.app.push.idle();
+
+    const lines: string[] = [];
+    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
+    const log = Fastify({ logger: { level: 'trace', stream } }).log;
+    const sender = new PushSender({ db: t.db, log, pushUrl: push.url });
+    push.failWith = 500;
+    sender.notify([patient.id, nurse.id], { title: 'x', body: 'y', data: { type: 'message', message_id: 1 } });
+    await sender.close();
+    assert.ok(lines.some((line) => line.includes('push: sending a chunk failed')), lines.join('\n'));
+    assert.ok(lines.every((line) => !line.includes('ExponentPushToken')), 'no token in the log');
+
+    const sent = await t.request({ method: 'POST', url: '/api/chat/send', as: patient, payload: { recipient_id: nurse.id, message: 'Tetap tersimpan' } });
+    assert.equal(sent.statusCode, 201);
+    await t.app.push.idle();
+    const conversation = (await t.request({ url: `/api/chat/conversation/${patient.id}`, as: nurse })).json() as { messages: { message: string }[] };
+    assert.ok(conversation.messages.some((m) => m.message === 'Tetap tersimpan'));
+  });
+});
+
+describe('closing', () => {
+  it('waits for deliveries under way before the database closes', async () => {
+    const own = await createTestApp({ pushUrl: push.url });
+    const account = await own.createAccount('pasien');
+    await own.db
+      .insertInto('device_tokens')
+      .values({ user_id: account.id, auth_token_id: null, token: device('closing'), platform: 'android', created_at: nowDb(), updated_at: nowDb() })
+      .execute();
+    own.app.push.notify([account.id], { title: 'x', body: 'y', data: { type: 'reminder' } });
+    await own.close();
+    assert.equal(push.to(device('closing')).length, 1);
+  });
+});
