@@ -98,6 +98,7 @@ describe('sending messages', () => {
     { name: 'no text', as: () => nurse, payload: () => ({ pasien_ids: [held.id], judul: 'A' }), status: 422, message: /Judul dan isi wajib diisi/ },
     { name: 'a title over 200 characters', as: () => nurse, payload: () => ({ pasien_ids: [held.id], judul: 'x'.repeat(201), isi: 'B' }), status: 422, message: /Judul maksimal 200/ },
     { name: 'an unknown priority', as: () => nurse, payload: () => ({ pasien_ids: [held.id], judul: 'A', isi: 'B', priority: 'penting' }), status: 422, message: /Prioritas/ },
+    { name: 'an id beyond the id range', as: () => admin, payload: () => ({ pasien_ids: [2 ** 31], judul: 'A', isi: 'B' }), status: 422, message: /penerima tidak valid/ },
     { name: 'ids that are not numbers', as: () => nurse, payload: () => ({ pasien_ids: ['abc'], judul: 'A', isi: 'B' }), status: 422, message: /penerima tidak valid/ },
     { name: 'a template of nobody', as: () => nurse, payload: () => ({ pasien_ids: [held.id], message_id: 999999 }), status: 404, message: /Template pesan tidak ditemukan/ },
     { name: 'a template together with a new text', as: () => nurse, payload: () => ({ pasien_ids: [held.id], message_id: 1, judul: 'A', isi: 'B' }), status: 422, message: /tidak keduanya/ },

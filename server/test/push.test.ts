@@ -78,7 +78,7 @@ describe('what is pushed to whom', () => {
   it('saving a template pushes nothing', async () => {
     await t.request({ method: 'POST', url: '/api/perawat/pesan/kirim', as: nurse, payload: { judul: 'T', isi: 'x' } });
     await t.app.push.idle();
-    assert.deepEqual(push.received, []);
+    assert.equal(push.received.length, 0);
   });
 
   it('a chat message goes to its recipient; one to an admin goes to every other admin too', async () => {
@@ -102,7 +102,7 @@ describe('what is pushed to whom', () => {
     const normal = await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: { systolic: 120, diastolic: 80, heart_rate: 70 } });
     assert.equal(normal.statusCode, 201, normal.body);
     await t.app.push.idle();
-    assert.deepEqual(push.received, []);
+    assert.equal(push.received.length, 0);
 
     const high = await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: { systolic: 165, diastolic: 95, heart_rate: 80 } });
     assert.equal(high.statusCode, 201, high.body);

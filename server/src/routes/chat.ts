@@ -14,7 +14,7 @@ import {
   mayWriteTo,
 } from '../messaging/chat.ts';
 import { notifyChatMessage } from '../push/notify.ts';
-import { failures } from '../schemas/common.ts';
+import { MAX_ID, failures } from '../schemas/common.ts';
 import { ChatContactSchema, ChatMessageSchema } from '../schemas/messaging.ts';
 
 const MESSAGE_MAX = 500;
@@ -26,11 +26,11 @@ const CHAT_RULES =
   'melanjutkan. Urutan: percakapan terbaru dulu, lalu menurut nama. unread = pesan dari kontak itu yang belum dibaca.';
 
 const UserParams = Type.Object({
-  user: Type.Integer({ minimum: 1, maximum: 2147483647, title: 'Pengguna', errorMessage: 'ID pengguna tidak valid.' }),
+  user: Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Pengguna', errorMessage: 'ID pengguna tidak valid.' }),
 });
 
 const SendBody = Type.Object({
-  recipient_id: Type.Integer({ minimum: 1, maximum: 2147483647, title: 'Penerima', errorMessage: 'Penerima tidak valid.' }),
+  recipient_id: Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Penerima', errorMessage: 'Penerima tidak valid.' }),
   message: Type.String({ maxLength: 4000, title: 'Pesan' }),
 });
 

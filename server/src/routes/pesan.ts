@@ -10,7 +10,7 @@ import { forbidden, notFound, unprocessable } from '../errors.ts';
 import { PESAN_COLUMNS, resolveRecipients, toPesan, toTemplate, withRecipients, withSender } from '../messaging/messages.ts';
 import { NOT_A_PICTURE, pictureAddress, removePictureFile, removePictureIfUnused, storeMessagePicture } from '../messaging/pictures.ts';
 import { notifyNewMessage } from '../push/notify.ts';
-import { IdParams, OkMessageSchema, failures } from '../schemas/common.ts';
+import { IdParams, MAX_ID, OkMessageSchema, failures } from '../schemas/common.ts';
 import { PesanSchema, PesanTemplateSchema } from '../schemas/messaging.ts';
 import { PageQueryFields, PageSchema, pageOf, pageRequest } from '../schemas/paging.ts';
 import { PuskesmasRecordSchema } from '../schemas/user.ts';
@@ -23,7 +23,7 @@ const SENT_LIST_DEFAULT = 100;
 const SENT_LIST_MAX = 200;
 const TEMPLATE_LIST_MAX = 500;
 
-const RecipientIds = Type.Array(Type.Integer({ minimum: 1, errorMessage: 'Daftar penerima tidak valid.' }), {
+const RecipientIds = Type.Array(Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: 'Daftar penerima tidak valid.' }), {
   maxItems: 5000,
   title: 'Penerima',
   errorMessage: 'Daftar penerima tidak valid.',
@@ -37,7 +37,7 @@ const RecipientIds = Type.Array(Type.Integer({ minimum: 1, errorMessage: 'Daftar
 const SendBody = Type.Object({
   pasien_ids: Type.Optional(RecipientIds),
   'pasien_ids[]': Type.Optional(RecipientIds),
-  message_id: Type.Optional(Type.Integer({ minimum: 1, title: 'Template', errorMessage: 'Template pesan tidak valid.' })),
+  message_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Template', errorMessage: 'Template pesan tidak valid.' })),
   judul: Type.Optional(Type.String({ maxLength: TITLE_MAX + 100, title: 'Judul' })),
   isi: Type.Optional(Type.String({ maxLength: TEXT_MAX + 100, title: 'Isi pesan' })),
   priority: Type.Optional(
