@@ -54,7 +54,13 @@ const NOTIFICATION_RULES =
   `Empat daftar, masing-masing terbaru dulu dan paling banyak ${NOTIFICATION_LIST_LIMIT}: warnings (pasien: tensi miliknya yang ` +
   'ditandai; perawat: tensi pasiennya yang ditandai), messages (pesan yang diterima), chats (chat yang diterima; bagi admin: chat ' +
   'kepada admin mana pun), notifications_log (pengingat yang terkirim; bagi admin juga permintaan reset password). unread_count = ' +
-  'pesan diterima yang belum dibaca + chat diterima yang belum dibaca (dihitung seluruhnya, tidak dibatasi).';
+  'pesan diterima yang belum dibaca + chat diterima yang belum dibaca (dihitung seluruhnya, tidak dibatasi).\n\n' +
+  'Pengingat (reminder warning): layanan mengirimnya pada jam_pengingat waktu WITA (Asia/Makassar): harian setiap hari; mingguan ' +
+  'pada setiap hari yang dipilih; 2_mingguan dan 3_mingguan pada hari yang dipilih setiap minggu kedua atau ketiga, dihitung dari ' +
+  'minggu (Senin–Minggu) saat pengaturan terakhir disimpan; tanpa hari: hari saat disimpan. Waktu sebelum pengaturan disimpan tidak ' +
+  'dikirim. Setiap waktu jatuh tempo dikirim paling banyak sekali, juga setelah layanan dimulai ulang; yang terlewat saat layanan mati ' +
+  'dikirim sekali bila terlambat kurang dari satu jam. Pengingat masuk ke notifications_log pasien dan dikirim sebagai push (type ' +
+  '"reminder"). Bila beberapa instans memakai satu basis data PostgreSQL, hanya pemegang lease yang mengirim.';
 
 type Me = { id: number; role: Role };
 
