@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../features/shell/placeholder-screen';
-
-export default function DashboardRoute() {
-  return <PlaceholderScreen title="Dashboard" />;
-}
+export { DashboardScreen as default } from '../../features/dashboard/dashboard-screen';

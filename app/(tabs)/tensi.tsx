@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../features/shell/placeholder-screen';
-
-export default function TensiRoute() {
-  return <PlaceholderScreen title="Tensi" />;
-}
+export { TensiScreen as default } from '../../features/tensi/tensi-screen';

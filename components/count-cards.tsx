@@ -1,0 +1,55 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../core/theme';
+
+export type CountCardEntry = {
+  label: string;
+  /** The left edge's colour, which tells what is counted. */
+  color: string;
+  /** As the service sent it; absent or null shows 0. */
+  value: number | null | undefined;
+};
+
+/** The count shown on a card: absent, null or anything but a number is 0. */
+export function countText(value: number | null | undefined): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '0';
+}
+
+/** One row of count cards sharing its width equally. */
+export function CountCards({ entries }: { entries: CountCardEntry[] }) {
+  return (
+    <View style={styles.row}>
+      {entries.map((entry) => (
+        <View
+          key={entry.label}
+          style={[styles.card, { borderLeftColor: entry.color }]}
+          accessible
+          accessibilityLabel={`${entry.label}: ${countText(entry.value)}`}
+          testID={`count-${entry.label}`}
+        >
+          <Text style={styles.number}>{countText(entry.value)}</Text>
+          <Text style={styles.label}>{entry.label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 10, marginBottom: 16 },
+  card: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    borderLeftWidth: 4,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  number: { fontSize: 24, fontWeight: 'bold', color: colors.text },
+  label: { fontSize: 12, color: colors.textMuted, marginTop: 4 },
+});

@@ -1,0 +1,38 @@
+// Colours the service sends are hex texts ("#f44336", sometimes the short "#666"). Tinted fills
+// are made by appending an alpha byte, which only works on the six-digit form.
+import { readingColor } from './display';
+
+const SHORT_HEX = /^#([0-9a-f])([0-9a-f])([0-9a-f])([0-9a-f])?$/i;
+const LONG_HEX = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i;
+const ALPHA_BYTE = /^[0-9a-f]{2}$/i;
+
+/** The six-digit form of a hex colour ("#666" → "#666666"), any alpha dropped; null for a text that is no hex colour. */
+export function sixDigitHex(color: string | null | undefined): string | null {
+  const text = (color ?? '').trim();
+  const short = SHORT_HEX.exec(text);
+  if (short) return `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}`;
+  const long = LONG_HEX.exec(text);
+  return long ? `#${long[1]}` : null;
+}
+
+/**
+ * The colour with an alpha byte ("15" is a faint fill): withAlpha('#666', '15') → "#66666615".
+ * A text that is no hex colour gives "transparent", so a tint never turns into a solid fill.
+ */
+export function withAlpha(color: string | null | undefined, alpha: string): string {
+  if (!ALPHA_BYTE.test(alpha)) throw new Error(`alpha must be two hex digits, got "${alpha}"`);
+  const hex = sixDigitHex(color);
+  return hex ? `${hex}${alpha}` : 'transparent';
+}
+
+export type ReadingColorFields = {
+  category?: string | null;
+  category_warna?: string | null;
+  warning_warna?: string | null;
+};
+
+/** A reading's colours: the service's when sent, else the category's own; the warning's falls back to the category colour. */
+export function readingColors(reading: ReadingColorFields): { category: string; warning: string } {
+  const category = readingColor(reading.category_warna, reading.category);
+  return { category, warning: reading.warning_warna ? reading.warning_warna : category };
+}

@@ -1,0 +1,45 @@
+import { CountCards } from '../../components/count-cards';
+import { ApiClient } from '../../core/api-client';
+import { colors } from '../../core/theme';
+import type { User } from '../../core/types';
+import { useFocusLoad } from '../../core/use-focus-load';
+import { DashboardFrame, Greeting, NarrativeCard } from './dashboard-frame';
+
+export type AdminDashboardRecord = {
+  puskesmas_count?: number | null;
+  perawat_count?: number | null;
+  pasien_count?: number | null;
+  narasi?: string | null;
+  high_count?: number | null;
+  low_count?: number | null;
+};
+
+async function fetchAdminDashboard(): Promise<AdminDashboardRecord> {
+  const { data } = await ApiClient.get<AdminDashboardRecord | null>('/admin/dashboard');
+  return data ?? {};
+}
+
+/** The network's figures for admins and super admins, as the service counts them. */
+export function AdminDashboard({ user }: { user: User | null }) {
+  const { data, loading, refreshing, refresh } = useFocusLoad('AdminDashboard', fetchAdminDashboard);
+  const record = data ?? {};
+  return (
+    <DashboardFrame loading={loading} refreshing={refreshing} onRefresh={refresh}>
+      <Greeting user={user} subtitle="Dashboard Admin" />
+      <CountCards
+        entries={[
+          { label: 'Puskesmas', color: '#0d47a1', value: record.puskesmas_count },
+          { label: 'Perawat', color: '#00695c', value: record.perawat_count },
+          { label: 'Pasien', color: '#e65100', value: record.pasien_count },
+        ]}
+      />
+      <NarrativeCard text={record.narasi} />
+      <CountCards
+        entries={[
+          { label: 'Tinggi (>=140)', color: colors.danger, value: record.high_count },
+          { label: 'Normal (<140)', color: colors.success, value: record.low_count },
+        ]}
+      />
+    </DashboardFrame>
+  );
+}

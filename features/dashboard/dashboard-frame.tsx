@@ -1,0 +1,107 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ScreenBackground } from '../../components/screen-background';
+import { colors } from '../../core/theme';
+import type { User } from '../../core/types';
+import { firstName } from './dashboard-rules';
+
+type DashboardFrameProps = {
+  loading: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+  children: ReactNode;
+};
+
+/** What the three dashboards share: the background, the first-load spinner, a page with pull-to-refresh. */
+export function DashboardFrame({ loading, refreshing, onRefresh, children }: DashboardFrameProps) {
+  if (loading) {
+    return (
+      <ScreenBackground style={styles.center}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </ScreenBackground>
+    );
+  }
+  return (
+    <ScreenBackground>
+      <ScrollView
+        contentContainerStyle={styles.page}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
+      >
+        {children}
+      </ScrollView>
+    </ScreenBackground>
+  );
+}
+
+type GreetingProps = {
+  user: User | null;
+  subtitle: string;
+  /** The patient's bell sits at the right, with the subtitle under the greeting; staff have the subtitle at the right. */
+  aside?: ReactNode;
+};
+
+export function Greeting({ user, subtitle, aside }: GreetingProps) {
+  const hello = <Text style={styles.hello}>{`Halo, ${firstName(user?.nama_lengkap)}`}</Text>;
+  if (aside) {
+    return (
+      <View style={styles.greeting}>
+        <View style={styles.greetingTexts}>
+          {hello}
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+        {aside}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.greeting}>
+      <View style={styles.greetingTexts}>{hello}</View>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+    </View>
+  );
+}
+
+/** The narrative text the admins edit, shown as sent; the card stays even when it is empty. */
+export function NarrativeCard({ text }: { text: string | null | undefined }) {
+  return (
+    <View style={styles.narrative} testID="narrative">
+      <Text style={styles.narrativeText}>{text ?? ''}</Text>
+    </View>
+  );
+}
+
+export function SectionTitle({ children }: { children: ReactNode }) {
+  return (
+    <Text style={styles.section} role="heading">
+      {children}
+    </Text>
+  );
+}
+
+const cardBase = {
+  backgroundColor: colors.white,
+  borderRadius: 12,
+  padding: 16,
+  marginBottom: 12,
+  shadowColor: '#000',
+  shadowOpacity: 0.06,
+  shadowRadius: 3,
+  shadowOffset: { width: 0, height: 1 },
+  elevation: 1,
+} as const;
+
+/** The white card of the dashboards' sections. */
+export const dashboardStyles = StyleSheet.create({ card: cardBase });
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  page: { padding: 16, paddingBottom: 32 },
+  greeting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 20 },
+  greetingTexts: { flex: 1, marginRight: 12 },
+  hello: { fontSize: 24, fontWeight: 'bold', color: colors.text },
+  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  narrative: { ...cardBase, minHeight: 48, marginBottom: 16 },
+  narrativeText: { fontSize: 14, lineHeight: 21, color: colors.text },
+  section: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginTop: 8, marginBottom: 12 },
+});

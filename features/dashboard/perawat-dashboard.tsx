@@ -1,0 +1,151 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CountCards } from '../../components/count-cards';
+import { ApiClient } from '../../core/api-client';
+import { withAlpha } from '../../core/color';
+import { colors } from '../../core/theme';
+import type { User } from '../../core/types';
+import { useFocusLoad } from '../../core/use-focus-load';
+import { DashboardFrame, Greeting, NarrativeCard, SectionTitle, dashboardStyles } from './dashboard-frame';
+import { roundedAverage } from './dashboard-rules';
+
+export type WarningEntry = {
+  pasien: { nama_lengkap?: string; nik?: string | null; usia?: number | null };
+  kategori: { nama?: string; warna?: string; pesan?: string | null };
+  reading: { sistolik?: number; diastolik?: number; denyut_jantung?: number; tanggal?: string; jam?: string };
+};
+
+export type DailyAverage = { date?: string; avg_sistolik?: number | null; avg_diastolik?: number | null };
+
+export type NurseDashboard = {
+  pasien_count?: number | null;
+  total_pengecekan?: number | null;
+  high_count?: number | null;
+  narasi?: string | null;
+  warning_list?: WarningEntry[] | null;
+  tensi_readings?: DailyAverage[] | null;
+};
+
+async function fetchNurseDashboard(): Promise<NurseDashboard> {
+  const { data } = await ApiClient.get<NurseDashboard | null>('/perawat/dashboard');
+  return data ?? {};
+}
+
+/** A nurse's dashboard: the figures the service sums up over the nurse's patients, shown as sent. */
+export function PerawatDashboard({ user }: { user: User | null }) {
+  const { data, loading, refreshing, refresh } = useFocusLoad('PerawatDashboard', fetchNurseDashboard);
+  const record = data ?? {};
+  const warnings = Array.isArray(record.warning_list) ? record.warning_list : [];
+  const averages = Array.isArray(record.tensi_readings) ? record.tensi_readings : [];
+
+  return (
+    <DashboardFrame loading={loading} refreshing={refreshing} onRefresh={refresh}>
+      <Greeting user={user} subtitle="Dashboard Perawat" />
+      <CountCards
+        entries={[
+          { label: 'Pasien Saya', color: colors.primary, value: record.pasien_count },
+          { label: 'Pengecekan', color: colors.success, value: record.total_pengecekan },
+          { label: 'Tensi Tinggi', color: colors.danger, value: record.high_count },
+        ]}
+      />
+      <NarrativeCard text={record.narasi} />
+
+      {warnings.length > 0 ? (
+        <>
+          <SectionTitle>
+            {'Pasien Warning '}
+            <Text style={styles.warningCount}>{`● ${warnings.length}`}</Text>
+          </SectionTitle>
+          {warnings.map((entry, index) => (
+            // Entries carry no identifier of their own; the service's order is their identity.
+            <WarningCard key={index} entry={entry} />
+          ))}
+        </>
+      ) : null}
+
+      {averages.length > 0 ? (
+        <>
+          <SectionTitle>Rata-rata Tensi (7 Hari)</SectionTitle>
+          {averages.map((average, index) => (
+            <View key={index} style={dashboardStyles.card}>
+              <Text style={styles.small}>{average.date ?? ''}</Text>
+              <View style={styles.values}>
+                <Figure value={roundedAverage(average.avg_sistolik)} caption="Sistolik" />
+                <Text style={styles.slash}>/</Text>
+                <Figure value={roundedAverage(average.avg_diastolik)} caption="Diastolik" />
+              </View>
+            </View>
+          ))}
+        </>
+      ) : null}
+    </DashboardFrame>
+  );
+}
+
+function WarningCard({ entry }: { entry: WarningEntry }) {
+  const pasien = entry.pasien ?? {};
+  const kategori = entry.kategori ?? {};
+  const reading = entry.reading ?? {};
+  const color = kategori.warna ?? colors.textMuted;
+  const nik = pasien.nik ? pasien.nik : '-';
+  const usia = typeof pasien.usia === 'number' ? String(pasien.usia) : '-';
+
+  return (
+    <View
+      testID="warning-entry"
+      style={[dashboardStyles.card, styles.warningCard, { borderLeftColor: color, backgroundColor: withAlpha(color, '0D') }]}
+    >
+      <View style={styles.warningHeader}>
+        <Text style={styles.name}>{pasien.nama_lengkap ?? ''}</Text>
+        <View style={[styles.badge, { backgroundColor: color }]}>
+          <Text style={styles.badgeText}>{kategori.nama ?? ''}</Text>
+        </View>
+      </View>
+      <Text style={styles.small}>{`NIK: ${nik} · Usia: ${usia} Th`}</Text>
+      <View style={styles.values}>
+        <Figure value={String(reading.sistolik ?? '-')} caption="Sistolik" color={colors.danger} />
+        <Text style={styles.slash}>/</Text>
+        <Figure value={String(reading.diastolik ?? '-')} caption="Diastolik" color={colors.info} />
+        <View style={styles.divider} />
+        <Figure value={String(reading.denyut_jantung ?? '-')} caption="Jantung" />
+      </View>
+      <Text style={[styles.small, styles.centered]}>{`${reading.tanggal ?? ''} ${reading.jam ?? ''} WITA`}</Text>
+      {kategori.pesan ? (
+        <View
+          testID="warning-message"
+          style={[styles.message, { backgroundColor: withAlpha(color, '15'), borderColor: withAlpha(color, '30') }]}
+        >
+          <Text style={[styles.messageText, { color }]}>{kategori.pesan}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Figure({ value, caption, color = colors.text }: { value: string; caption: string; color?: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={[styles.number, { color }]}>{value}</Text>
+      <Text style={styles.caption}>{caption}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  warningCount: { fontSize: 13, color: colors.danger, fontWeight: 'normal' },
+  warningCard: { borderLeftWidth: 6 },
+  warningHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
+  name: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.text, marginRight: 8 },
+  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
+  small: { fontSize: 12, color: colors.textMuted },
+  centered: { textAlign: 'center', marginTop: 4 },
+  values: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 8 },
+  figure: { alignItems: 'center', minWidth: 60 },
+  number: { fontSize: 24, fontWeight: 'bold' },
+  caption: { fontSize: 11, color: colors.textMuted, marginTop: 2 },
+  slash: { fontSize: 24, color: colors.textMuted, marginHorizontal: 8 },
+  divider: { width: 1, height: 36, backgroundColor: colors.border, marginHorizontal: 14 },
+  message: { borderWidth: 1, borderRadius: 8, padding: 10, marginTop: 10 },
+  messageText: { fontSize: 13, fontWeight: '600' },
+});

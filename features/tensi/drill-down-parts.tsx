@@ -1,0 +1,89 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../core/theme';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** A tappable row of a staff list: icon, bold name, an optional second line, chevron. */
+export function ListRow({ icon, title, subtitle, onPress }: { icon: IconName; title: string; subtitle?: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.icon}>
+        <Ionicons name={icon} size={22} color={colors.primary} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      </View>
+      <Ionicons name="chevron-forward" size={20} color={colors.tabInactive} />
+    </Pressable>
+  );
+}
+
+/** "Kembali" at the top of a page: one step back, no request. */
+export function BackLink({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Kembali" onPress={onPress} style={styles.back} hitSlop={8}>
+      <Ionicons name="arrow-back" size={18} color={colors.primary} />
+      <Text style={styles.backText}>Kembali</Text>
+    </Pressable>
+  );
+}
+
+export function PageTitle({ children }: { children: string }) {
+  return (
+    <Text style={styles.pageTitle} role="heading">
+      {children}
+    </Text>
+  );
+}
+
+/** Stands where a tapped choice's answer goes: a spinner while awaited, a note when it failed. */
+export function PendingNote({ failed }: { failed: boolean }) {
+  return failed ? (
+    <Text style={styles.failed}>Gagal memuat data.</Text>
+  ) : (
+    <ActivityIndicator style={styles.pending} color={colors.primary} />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    padding: 14,
+    marginBottom: 10,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  pressed: { opacity: 0.8 },
+  icon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginBottom: 12 },
+  backText: { color: colors.primary, fontSize: 15, fontWeight: '600', marginLeft: 6 },
+  pageTitle: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: 16 },
+  failed: { fontSize: 14, color: colors.textMuted, textAlign: 'center', marginTop: 16 },
+  pending: { marginTop: 16 },
+});
