@@ -3,9 +3,10 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import pg from 'pg';
 import { requireAccessDeclaration } from '../src/auth/plugin.ts';
 import { validationMessage } from '../src/plugins/error-handler.ts';
-import { createTestApp, messageOf } from './helpers.ts';
+import { createTestApp, messageOf, TEST_DATABASE } from './helpers.ts';
 
 describe('service infrastructure', async () => {
   const webDir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-web-'));
@@ -82,4 +83,27 @@ describe('validation messages', () => {
   for (const [name, issues, expected] of cases) {
     it(name, () => assert.equal(validationMessage(issues), expected));
   }
+});
+
+describe('PostgreSQL connections', { skip: TEST_DATABASE !== 'postgres' }, async () => {
+  const t = await createTestApp();
+  after(() => t.close());
+
+  it('keeps serving after the database server ends its idle connections', async () => {
+    const before = await t.request({ url: '/api/puskesmas' });
+    assert.equal(before.statusCode, 200);
+    const outsider = new pg.Client({ connectionString: t.config.databaseUrl });
+    await outsider.connect();
+    try {
+      const ended = await outsider.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+                                          WHERE datname = current_database() AND pid <> pg_backend_pid()`);
+      assert.ok(ended.rowCount! > 0, 'the service held idle connections');
+    } finally {
+      await outsider.end();
+    }
+    // Give the pool the moment it needs to see the ended connections.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const afterwards = await t.request({ url: '/api/puskesmas' });
+    assert.equal(afterwards.statusCode, 200);
+  });
 });
