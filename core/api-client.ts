@@ -17,7 +17,7 @@ export type ApiError = AxiosError<{ message?: unknown } | undefined>;
 /**
  * The one HTTP client. Calls yield the whole answer (`status`, `data`) or fail with an ApiError:
  *   const { data } = await ApiClient.get<Paged<TensiReading>>('/tensi?per_page=50');
- *   await ApiClient.post('/tensi', { sistolik, diastolik, nadi });
+ *   await ApiClient.post('/tensi', { systolic, diastolic, heart_rate });
  *   await ApiClient.post('/profile/update', formData); // a FormData body goes as multipart
  */
 export const ApiClient = create({
