@@ -32,12 +32,12 @@ describe('ApiClient requests', () => {
 
   it('sends JSON bodies and lets a FormData body go as multipart', async () => {
     const http = stubHttp({ 'POST /tensi': ok({}), 'POST /profile/update': ok({}) });
-    await ApiClient.post('/tensi', { sistolik: 120 });
+    await ApiClient.post('/tensi', { systolic: 120 });
     const form = new FormData();
     form.append('nama_lengkap', 'Siti');
     await ApiClient.post('/profile/update', form);
     expect(http.requests[0].headers['Content-Type']).toBe('application/json');
-    expect(http.requests[0].body).toEqual({ sistolik: 120 });
+    expect(http.requests[0].body).toEqual({ systolic: 120 });
     expect(http.requests[1].headers['Content-Type']).toBe('multipart/form-data');
     expect(http.requests[1].body).toBe(form);
   });
@@ -45,7 +45,7 @@ describe('ApiClient requests', () => {
 
 describe('ApiClient log lines', () => {
   it('logs a success with method, path as called, status and the start of the masked body', async () => {
-    const list = Array.from({ length: 40 }, (_, id) => ({ id, sistolik: 120 }));
+    const list = Array.from({ length: 40 }, (_, id) => ({ id, systolic: 120 }));
     stubHttp({ 'GET /tensi?per_page=50': ok({ data: list }) });
     const answer = await ApiClient.get('/tensi?per_page=50');
     expect(answer.status).toBe(200);
