@@ -98,7 +98,8 @@ export function unreadBadgeText(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 
-const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})/;
+// "YYYY-MM-DD", alone or opening a date-time ("1990-02-28T00:00:00.000000Z"); "2000-06-15abc" is no date.
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})(?=$|[T ])/;
 
 function calendarDate(text: string): { year: number; month: number; day: number } | null {
   const match = DATE_ONLY.exec(text);
