@@ -75,7 +75,7 @@ export function ScrollableTabBar({ state, navigation }: TabBarProps) {
   });
 
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} role="tablist">
+    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} role="tablist" testID="tab-bar">
       {few ? (
         <View style={styles.fixedRow} testID="tab-bar-fixed">
           {items}

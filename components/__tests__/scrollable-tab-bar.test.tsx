@@ -33,7 +33,8 @@ describe('ScrollableTabBar in the tab group', () => {
   ])('role $role gets $labels.length entries ($layout)', async ({ role, labels, layout }) => {
     storeSession('tok', sampleUser({ role }));
     renderApp('/');
-    await screen.findByText('Segera hadir');
+    // Wait for the bar itself: the Dashboard behind it is another screen's business.
+    await screen.findByTestId(layout);
     expect(screen.queryAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(labels);
     expect(screen.getByTestId(layout)).toBeTruthy();
   });
@@ -57,11 +58,11 @@ describe('ScrollableTabBar taps', () => {
     { key: 'profil-1', name: 'profil' },
   ];
 
-  function renderBar(defaultPrevented = false) {
+  function renderBar(defaultPrevented = false, bottomInset = 0) {
     const navigation = { emit: jest.fn(() => ({ defaultPrevented })), navigate: jest.fn() };
     const props = { state: { index: 1, routes }, navigation } as unknown as TabBarProps;
     render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: bottomInset } }}>
         <AuthProvider>
           <ScrollableTabBar {...props} />
         </AuthProvider>
@@ -69,6 +70,15 @@ describe('ScrollableTabBar taps', () => {
     );
     return navigation;
   }
+
+  it.each([
+    { inset: 0, padding: 8 },
+    { inset: 5, padding: 8 },
+    { inset: 34, padding: 34 },
+  ])('over a bottom safe-area inset of $inset keeps $padding below the entries', async ({ inset, padding }) => {
+    renderBar(false, inset);
+    expect(await screen.findByTestId('tab-bar')).toHaveStyle({ paddingBottom: padding });
+  });
 
   it('leaves out entries whose route the group lacks', async () => {
     renderBar();
