@@ -37,7 +37,8 @@ export const PasswordField = forwardRef<TextInput, Omit<TextInputProps, 'secureT
         placeholderTextColor={colors.placeholder}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        // The cross-platform hint; browsers know only "current-password" / "new-password".
+        autoComplete="current-password"
         textContentType="password"
         {...props}
         secureTextEntry={!shown}

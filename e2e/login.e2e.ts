@@ -19,6 +19,10 @@ test('a fresh start lands on the login screen and a patient signs in to five tab
   await page.getByText('Monitoring Tekanan Darah', { exact: true }).waitFor();
   await page.getByText('Vasmira', { exact: true }).waitFor();
   assert.equal(new URL(page.url()).pathname, '/');
+  // The browser's password manager recognises the field.
+  const passwordField = page.getByPlaceholder('Masukkan password');
+  assert.equal(await passwordField.getAttribute('type'), 'password');
+  assert.equal(await passwordField.getAttribute('autocomplete'), 'current-password');
 
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
   await expectAlert(page, 'Error', 'Username dan password wajib diisi');
