@@ -7,6 +7,8 @@ import { PerawatDashboard } from './perawat-dashboard';
 /** The first tab: each role's own dashboard, greeting the signed-in user. */
 export function DashboardScreen() {
   const { user } = useAuth();
+  // Until the stored sign-in is restored there is no role to choose by, and nothing to load.
+  if (!user) return null;
   const variant = roleVariant(effectiveRole(user));
   if (variant === 'perawat') return <PerawatDashboard user={user} />;
   if (variant === 'admin') return <AdminDashboard user={user} />;

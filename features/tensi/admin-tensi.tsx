@@ -92,7 +92,7 @@ export function AdminTensi() {
     const shown = readings?.choice === opened ? readings : null;
     page = (
       <>
-        <BackLink onPress={() => setOpened(null)} />
+        <BackLink to="daftar pasien" onPress={() => setOpened(null)} />
         <PageTitle>{opened.nama_lengkap ?? ''}</PageTitle>
         {shown?.value ? (
           shown.value.map((reading) => <ReadingCard key={reading.id} reading={reading} timeFormat="date" showHeartRate={false} />)
@@ -105,7 +105,7 @@ export function AdminTensi() {
     const shown = patients?.choice === chosenNurse ? patients : null;
     page = (
       <>
-        <BackLink onPress={() => setLevel('perawat')} />
+        <BackLink to="daftar perawat" onPress={() => setLevel('perawat')} />
         <PageTitle>{`Pasien - ${chosenNurse.nama_lengkap ?? ''}`}</PageTitle>
         {shown?.value ? (
           shown.value.map((patient) => (
@@ -120,7 +120,7 @@ export function AdminTensi() {
     const shown = nurses?.choice === chosenPuskesmas ? nurses : null;
     page = (
       <>
-        <BackLink onPress={() => setLevel('puskesmas')} />
+        <BackLink to="daftar puskesmas" onPress={() => setLevel('puskesmas')} />
         <PageTitle>{`Perawat - ${chosenPuskesmas.nama_puskesmas ?? ''}`}</PageTitle>
         {shown?.value ? (
           shown.value.map((nurse) => (

@@ -27,10 +27,13 @@ export function ListRow({ icon, title, subtitle, onPress }: { icon: IconName; ti
   );
 }
 
-/** "Kembali" at the top of a page: one step back, no request. */
-export function BackLink({ onPress }: { onPress: () => void }) {
+/**
+ * "Kembali" at the top of a page: one step back, no request. Its accessible name says where to
+ * ("Kembali ke daftar pasien"), apart from the header's own back button.
+ */
+export function BackLink({ to, onPress }: { to: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Kembali" onPress={onPress} style={styles.back} hitSlop={8}>
+    <Pressable accessibilityRole="button" accessibilityLabel={`Kembali ke ${to}`} onPress={onPress} style={styles.back} hitSlop={8}>
       <Ionicons name="arrow-back" size={18} color={colors.primary} />
       <Text style={styles.backText}>Kembali</Text>
     </Pressable>

@@ -58,7 +58,7 @@ export function PerawatTensi() {
     return (
       <ScreenBackground>
         <ScrollView contentContainerStyle={styles.page}>
-          <BackLink onPress={() => setOpened(null)} />
+          <BackLink to="daftar pasien" onPress={() => setOpened(null)} />
           <PageTitle>{opened.nama_lengkap ?? ''}</PageTitle>
           {shown?.value ? (
             <>

@@ -1,0 +1,185 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+
+import { renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest } from '../../../test-utils';
+import { WARNING_ALERT_DELAY_MS } from '../pasien-tensi';
+import { page, reading } from '../testing/fixtures';
+
+const HISTORY = 'GET /tensi?per_page=50';
+
+async function openTensi(routes: Parameters<typeof stubHttp>[0]) {
+  storeSession('tok', sampleUser());
+  const http = stubHttp({ [HISTORY]: () => page([]), ...routes });
+  renderApp('/(tabs)/tensi');
+  await screen.findByRole('button', { name: 'Catat Tensi Baru' });
+  return http;
+}
+
+function openForm(systolic: string, diastolic: string, heartRate: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Catat Tensi Baru' }));
+  fireEvent.changeText(screen.getByPlaceholderText('Sistolik (atas)'), systolic);
+  fireEvent.changeText(screen.getByPlaceholderText('Diastolik (bawah)'), diastolic);
+  fireEvent.changeText(screen.getByPlaceholderText('Detak Jantung'), heartRate);
+}
+
+const save = () => fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+const posts = (http: { requests: StubRequest[] }) => http.requests.filter((request) => request.method === 'POST');
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+describe('PasienTensi history', () => {
+  it('with no readings shows the empty state, and the "+" still opens the form', async () => {
+    await openTensi({});
+    expect(await screen.findByText('Belum ada data tensi')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Catat Tensi Baru' }));
+    expect(screen.getByText('Catat Tensi Baru')).toBeTruthy();
+  });
+
+  it('shows the readings in the order of the answer, with badge, warning box and values', async () => {
+    await openTensi({
+      [HISTORY]: () =>
+        page([
+          reading({ id: 2, category: 'tinggi', category_warna: '#f44336', is_warning: true, warning_pesan: 'Segera periksa', warning_warna: '#ff9800', systolic: 165, diastolic: 105, heart_rate: 88 }),
+          reading({ id: 1 }),
+        ]),
+    });
+    const cards = await screen.findAllByTestId(/^reading-\d+$/);
+    expect(cards.map((card) => card.props.testID)).toEqual(['reading-2', 'reading-1']);
+    const flagged = within(cards[0]);
+    expect(flagged.getByText('tinggi')).toBeTruthy();
+    expect(flagged.getByText('Segera periksa')).toBeTruthy();
+    expect(flagged.getByText('165')).toBeTruthy();
+    expect(flagged.getByText('Detak Jantung')).toBeTruthy();
+    expect(within(cards[1]).queryByTestId('reading-warning')).toBeNull();
+  });
+
+  it.each([
+    ['a capitalised category without colours takes the category colour', { category: 'TINGGI' }, '#f44336', '#f44336', '#f4433615'],
+    ['an unknown category without colours is grey, the fill written out in full', { category: 'Hipertensi' }, '#666', '#666', '#66666615'],
+    ['the service colours win', { category: 'tinggi', category_warna: '#aa0000', warning_warna: '#bb0000' }, '#aa0000', '#bb0000', '#bb000015'],
+  ])('%s', async (_case, fields, badge, border, fill) => {
+    await openTensi({
+      [HISTORY]: () => page([reading({ category_warna: undefined, is_warning: true, warning_pesan: undefined, ...fields })]),
+    });
+    const card = within(await screen.findByTestId('reading-1'));
+    expect(flat(card.getByTestId('reading-badge').props.style).backgroundColor).toBe(badge);
+    const box = flat(card.getByTestId('reading-warning').props.style);
+    expect([box.borderColor, box.backgroundColor]).toEqual([border, fill]);
+    expect(card.getByText(`Kategori ${fields.category} perlu perhatian`)).toBeTruthy();
+  });
+
+  it('shows the time in WITA, falling back to created_at', async () => {
+    await openTensi({
+      [HISTORY]: () =>
+        page([
+          reading({ id: 1, recorded_at: '2024-01-05T23:30:00Z' }),
+          reading({ id: 2, recorded_at: undefined, created_at: '2024-03-10T02:05:00Z' }),
+          reading({ id: 3, recorded_at: '', created_at: '2024-03-11T02:05:00Z' }),
+        ]),
+    });
+    expect(within(await screen.findByTestId('reading-1')).getByText(/^6 Jan 2024.*07\.30$/)).toBeTruthy();
+    expect(within(screen.getByTestId('reading-2')).getByText(/^10 Mar 2024.*10\.05$/)).toBeTruthy();
+    expect(within(screen.getByTestId('reading-3')).getByText(/^11 Mar 2024.*10\.05$/)).toBeTruthy();
+  });
+
+  it('a failed load is logged, not shown, and the screen keeps the empty state', async () => {
+    await openTensi({ [HISTORY]: () => ({ status: 500, body: { message: 'rusak' } }) });
+    expect(await screen.findByText('Belum ada data tensi')).toBeTruthy();
+    expect(shownAlerts()).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith('[PasienTensi] loadData error:', expect.anything());
+  });
+});
+
+describe('PasienTensi entry form', () => {
+  it.each([
+    ['an empty field', ['120', '', '70'], 'Semua field wajib diisi.'],
+    ['empty fields before invalid ones', ['abc', '80', ''], 'Semua field wajib diisi.'],
+    ['blanks only', ['120', '80', '   '], 'Masukkan angka yang valid.'],
+    ['no leading digits', ['120', 'x80', '70'], 'Masukkan angka yang valid.'],
+  ])('refuses %s before any request', async (_case, [systolic, diastolic, heartRate], message) => {
+    const http = await openTensi({});
+    openForm(systolic, diastolic, heartRate);
+    save();
+    expect(shownAlerts()).toEqual([['Error', message]]);
+    expect(posts(http)).toHaveLength(0);
+  });
+
+  it('sends the leading whole numbers, closes the form, clears the texts and reloads, with no alert for a normal reading', async () => {
+    const http = await openTensi({ 'POST /tensi': () => ({ status: 201, body: { data: reading({ id: 9 }) } }) });
+    openForm('120abc', '12.7', ' -5');
+    save();
+    await waitFor(() => expect(screen.queryByText('Catat Tensi Baru')).toBeNull());
+    expect(posts(http)[0].body).toEqual({ systolic: 120, diastolic: 12, heart_rate: -5 });
+    await waitFor(() => expect(http.requests.filter((request) => request.url === '/tensi?per_page=50')).toHaveLength(2));
+    act(() => jest.advanceTimersByTime(WARNING_ALERT_DELAY_MS * 2));
+    expect(shownAlerts()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Catat Tensi Baru' }));
+    expect(screen.getByPlaceholderText('Sistolik (atas)').props.value).toBe('');
+  });
+
+  it.each([
+    ['the service text', { warning_pesan: 'Tekanan darah Anda tinggi: 165/105 mmHg.' }, 'Tekanan darah Anda tinggi: 165/105 mmHg.'],
+    ['the built text without warning_pesan', { warning_pesan: undefined }, 'Tekanan darah Anda Tinggi (160/100)'],
+    ['the built text with an empty warning_pesan', { warning_pesan: '' }, 'Tekanan darah Anda Tinggi (160/100)'],
+  ])('a warning shows %s 300 ms later', async (_case, fields, message) => {
+    await openTensi({
+      'POST /tensi': () => ({ status: 201, body: { data: reading({ category: 'Tinggi', is_warning: true, systolic: 999, ...fields }) } }),
+    });
+    openForm('160', '100', '80');
+    save();
+    await waitFor(() => expect(screen.queryByText('Catat Tensi Baru')).toBeNull());
+    act(() => jest.advanceTimersByTime(WARNING_ALERT_DELAY_MS - 1));
+    expect(shownAlerts()).toEqual([]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(shownAlerts()).toEqual([['Peringatan Tekanan Darah', message]]);
+  });
+
+  it('an answer without data counts as no warning', async () => {
+    await openTensi({ 'POST /tensi': () => ({ status: 201, body: {} }) });
+    openForm('160', '100', '80');
+    save();
+    await waitFor(() => expect(screen.queryByText('Catat Tensi Baru')).toBeNull());
+    act(() => jest.advanceTimersByTime(WARNING_ALERT_DELAY_MS * 2));
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it.each<[string, StubAnswer, string]>([
+    ['no answer', 'network', 'Gagal menyimpan.'],
+    ['a server error', { status: 500, body: { message: 'Terjadi kesalahan pada server.' } }, 'Gagal menyimpan.'],
+    ['refused values', { status: 422, body: { message: 'Sistolik harus bilangan bulat antara 70 dan 300.' } }, 'Gagal menyimpan. Sistolik harus bilangan bulat antara 70 dan 300.'],
+  ])('a failed save (%s) keeps the form and its texts', async (_case, answer, message) => {
+    await openTensi({ 'POST /tensi': () => answer });
+    openForm('50', '30', '70');
+    save();
+    await waitFor(() => expect(shownAlerts()).toEqual([['Error', message]]));
+    expect(screen.getByText('Catat Tensi Baru')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Sistolik (atas)').props.value).toBe('50');
+    expect(screen.getByRole('button', { name: 'Simpan' })).not.toBeDisabled();
+  });
+
+  it('two quick taps on "Simpan" send one request, and the form is locked while saving', async () => {
+    let answer: (value: StubAnswer) => void = () => {};
+    const http = await openTensi({ 'POST /tensi': () => new Promise<StubAnswer>((resolve) => (answer = resolve)) });
+    openForm('120', '80', '70');
+    save();
+    save();
+    await waitFor(() => expect(posts(http)).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Simpan' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Batal' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Tutup formulir' })).toBeDisabled();
+    expect(screen.getByPlaceholderText('Sistolik (atas)').props.editable).toBe(false);
+    act(() => answer({ status: 201, body: { data: reading() } }));
+    await waitFor(() => expect(screen.queryByText('Catat Tensi Baru')).toBeNull());
+    expect(posts(http)).toHaveLength(1);
+  });
+
+  it.each([['Batal'], ['Tutup formulir']])('closing by "%s" keeps the typed texts for the next opening', async (control) => {
+    await openTensi({});
+    openForm('130', '85', '77');
+    fireEvent.press(screen.getByRole('button', { name: control }));
+    expect(screen.queryByText('Catat Tensi Baru')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Catat Tensi Baru' }));
+    expect(screen.getByPlaceholderText('Sistolik (atas)').props.value).toBe('130');
+    expect(screen.getByPlaceholderText('Diastolik (bawah)').props.value).toBe('85');
+    expect(screen.getByPlaceholderText('Detak Jantung').props.value).toBe('77');
+  });
+});

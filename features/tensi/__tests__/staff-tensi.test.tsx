@@ -1,0 +1,171 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import type { User } from '../../../core/types';
+import { renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { page, reading } from '../testing/fixtures';
+
+function openAs(role: string, routes: Record<string, StubRoute>) {
+  storeSession('tok', sampleUser({ id: 50, role, nama_lengkap: 'Staf' }));
+  const http = stubHttp(routes);
+  renderApp('/(tabs)/tensi');
+  return http;
+}
+
+const ok = (body: unknown) => () => ({ status: 200, body });
+const countOf = (label: string) => within(screen.getByTestId(`count-${label}`));
+
+describe('PerawatTensi', () => {
+  const budi = { id: 11, nama_lengkap: 'Budi Santoso', alamat: 'Jl. Mawar 2' };
+  const ani = { id: 12, nama_lengkap: 'Ani', alamat: '' };
+
+  it('lists the own patients with their address or "-"', async () => {
+    openAs('perawat', { 'GET /perawat/pasien': ok({ saya: [budi, ani], tersedia: [{ id: 99, nama_lengkap: 'Orang Lain' }] }) });
+    expect(await screen.findByText('Pilih Pasien')).toBeTruthy();
+    expect(screen.getByText('Jl. Mawar 2')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: 'Ani' })).getByText('-')).toBeTruthy();
+    expect(screen.queryByText('Orang Lain')).toBeNull();
+  });
+
+  it.each<[string, StubAnswer]>([
+    ['no patients', { status: 200, body: { tersedia: [] } }],
+    ['a failed load', { status: 500, body: {} }],
+  ])('with %s shows "Tidak ada pasien"', async (_case, answer) => {
+    openAs('perawat', { 'GET /perawat/pasien': () => answer });
+    expect(await screen.findByText('Tidak ada pasien')).toBeTruthy();
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('a patient page shows the counts (red "Rendah" edge) and the readings with heart rate, no warning box', async () => {
+    const http = openAs('perawat', {
+      'GET /perawat/pasien': ok({ saya: [budi] }),
+      'GET /tensi?user_id=11&per_page=20': () =>
+        page([reading({ id: 5, systolic: 165, diastolic: 105, heart_rate: 88, category: 'tinggi', is_warning: true, warning_pesan: 'x' })]),
+      'GET /tensi/chart?user_id=11': ok({ normal_count: 4, high_count: 1 }),
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Budi Santoso' }));
+    expect(await screen.findByText('165')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Budi Santoso' })).toBeTruthy();
+    expect(countOf('Normal').getByText('4')).toBeTruthy();
+    expect(countOf('Tinggi').getByText('1')).toBeTruthy();
+    expect(countOf('Rendah').getByText('0')).toBeTruthy();
+    expect(screen.getByTestId('count-Rendah').props.style).toEqual(expect.arrayContaining([{ borderLeftColor: '#f44336' }]));
+    expect(screen.getByText('88')).toBeTruthy();
+    expect(screen.queryByTestId('reading-warning')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar pasien' }));
+    expect(screen.getByText('Pilih Pasien')).toBeTruthy();
+    expect(http.requests.filter((request) => request.url === '/perawat/pasien')).toHaveLength(1);
+  });
+
+  it('a failed readings load is logged under the view tag, without an alert', async () => {
+    openAs('perawat', {
+      'GET /perawat/pasien': ok({ saya: [budi] }),
+      'GET /tensi?user_id=11&per_page=20': () => page([reading()]),
+      'GET /tensi/chart?user_id=11': () => 'network',
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Budi Santoso' }));
+    expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
+    expect(screen.queryByTestId('reading-1')).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('[PerawatTensi] loadTensi error:', expect.anything());
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it("a slow answer for one patient never shows under another patient's name", async () => {
+    let answerBudi: (value: StubAnswer) => void = () => {};
+    openAs('perawat', {
+      'GET /perawat/pasien': ok({ saya: [budi, ani] }),
+      'GET /tensi?user_id=11&per_page=20': () => new Promise<StubAnswer>((resolve) => (answerBudi = resolve)),
+      'GET /tensi/chart?user_id=11': ok({}),
+      'GET /tensi?user_id=12&per_page=20': () => page([reading({ id: 2, systolic: 111 })]),
+      'GET /tensi/chart?user_id=12': ok({}),
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Budi Santoso' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar pasien' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ani' }));
+    expect(await screen.findByText('111')).toBeTruthy();
+    answerBudi(page([reading({ id: 1, systolic: 199 })]));
+    await waitFor(() => expect(screen.queryByText('199')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Ani' })).toBeTruthy();
+    expect(screen.getByText('111')).toBeTruthy();
+  });
+
+  it('on regaining focus reloads the patient list but keeps the opened patient and its readings', async () => {
+    const http = openAs('perawat', {
+      'GET /perawat/pasien': ok({ saya: [budi] }),
+      'GET /tensi?user_id=11&per_page=20': () => page([reading({ systolic: 133 })]),
+      'GET /tensi/chart?user_id=11': ok({}),
+      'GET /perawat/dashboard': ok({}),
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Budi Santoso' }));
+    expect(await screen.findByText('133')).toBeTruthy();
+    act(() => router.navigate('/(tabs)'));
+    await screen.findByText('Dashboard Perawat');
+    act(() => router.navigate('/(tabs)/tensi'));
+    await waitFor(() => expect(http.requests.filter((request) => request.url === '/perawat/pasien')).toHaveLength(2));
+    expect(screen.getByText('133')).toBeTruthy();
+    expect(http.requests.filter((request) => request.url.startsWith('/tensi'))).toHaveLength(2);
+  });
+});
+
+describe('AdminTensi', () => {
+  const puskesmas = [
+    { id: 1, nama_puskesmas: 'Puskesmas Kota' },
+    { id: 2, nama_puskesmas: 'Puskesmas Desa' },
+  ];
+  const nurses: Partial<User>[] = [
+    { id: 21, nama_lengkap: 'Perawat Kota', puskesmas_id: 1 },
+    { id: 22, nama_lengkap: 'Perawat Desa', puskesmas_id: 2 },
+    { id: 23, nama_lengkap: 'Perawat Teks', puskesmas_id: '1' as unknown as number },
+  ];
+  const patients: Partial<User>[] = [
+    { id: 31, nama_lengkap: 'Pasien Dirawat', puskesmas_id: 1, perawat: [{ id: 21 }] as User[] },
+    { id: 32, nama_lengkap: 'Pasien Lain', puskesmas_id: 1, perawat: [{ id: 29 }] as User[] },
+    { id: 33, nama_lengkap: 'Pasien Desa', puskesmas_id: 2, perawat: [{ id: 21 }] as User[] },
+    { id: 34, nama_lengkap: 'Pasien Tanpa Perawat', puskesmas_id: 1 },
+  ];
+  const routes = {
+    'GET /admin/puskesmas': ok(puskesmas),
+    'GET /admin/perawat': ok(nurses),
+    'GET /admin/pasien': ok(patients),
+    'GET /tensi?user_id=31&per_page=20': () => page([reading({ id: 7, systolic: 150, heart_rate: 91 })]),
+  };
+
+  it.each(['admin', 'super_admin'])('%s drills down puskesmas → nurse → patient → readings without heart rate or counts', async (role) => {
+    const http = openAs(role, routes);
+    expect(await screen.findByText('Pilih Puskesmas')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Puskesmas Kota' }));
+    expect(await screen.findByRole('button', { name: 'Perawat Kota' })).toBeTruthy();
+    expect(screen.getByText('Perawat - Puskesmas Kota')).toBeTruthy();
+    expect(screen.queryByText('Perawat Desa')).toBeNull();
+    expect(screen.queryByText('Perawat Teks')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Perawat Kota' }));
+    expect(await screen.findByRole('button', { name: 'Pasien Dirawat' })).toBeTruthy();
+    expect(screen.getByText('Pasien - Perawat Kota')).toBeTruthy();
+    for (const name of ['Pasien Lain', 'Pasien Desa', 'Pasien Tanpa Perawat']) expect(screen.queryByText(name)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Pasien Dirawat' }));
+    expect(await screen.findByText('150')).toBeTruthy();
+    expect(screen.queryByText('91')).toBeNull();
+    expect(screen.queryByText('Detak Jantung')).toBeNull();
+    expect(screen.queryByTestId(/^count-/)).toBeNull();
+
+    // "Kembali" walks back one level at a time without asking the service again.
+    const before = http.requests.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar pasien' }));
+    expect(screen.getByText('Pasien - Perawat Kota')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar perawat' }));
+    expect(screen.getByText('Perawat - Puskesmas Kota')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar puskesmas' }));
+    expect(screen.getByText('Pilih Puskesmas')).toBeTruthy();
+    expect(http.requests.length).toBe(before);
+  });
+
+  it('a failed puskesmas load shows the title alone', async () => {
+    openAs('admin', { 'GET /admin/puskesmas': () => 'network' });
+    expect(await screen.findByText('Pilih Puskesmas')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /Puskesmas/ })).toHaveLength(0);
+    expect(shownAlerts()).toEqual([]);
+  });
+});
