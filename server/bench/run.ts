@@ -1,2 +1,182 @@
-// Placeholder: the load benchmark of the hot calls is added with the readings area.
-console.log('No benchmark yet: the readings area adds bench/run.ts.');
+// Load benchmark of the hot calls against the real service listening on a loopback port.
+//   npm run bench -w server
+// Settings: VASMIRA_BENCH_SCALES (readings per run, default "100000,1000000"),
+// VASMIRA_BENCH_SECONDS (seconds per load, default 5), VASMIRA_BENCH_CONNECTIONS (default 64).
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import autocannon from 'autocannon';
+import { buildApp } from '../src/app.ts';
+import { issueToken } from '../src/auth/tokens.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import { queryPlans, registerReferences } from './references.ts';
+import { PATIENTS, seedSqlite } from './seed.ts';
+
+const SCALES = (process.env.VASMIRA_BENCH_SCALES ?? '100000,1000000').split(',').map((value) => Number(value.trim()));
+const SECONDS = Number(process.env.VASMIRA_BENCH_SECONDS ?? 5);
+const CONNECTIONS = Number(process.env.VASMIRA_BENCH_CONNECTIONS ?? 64);
+const WARMUP_SECONDS = 1;
+const AIM = { ofMinimal: 0.8, p99Ms: 25, tenfoldSlowdown: 1.3 };
+
+interface Load {
+  reqPerSec: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+interface Target {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  minimalPath: string;
+  token: string;
+  body?: unknown;
+}
+
+async function load(url: string, method: 'GET' | 'POST', token: string | undefined, body: unknown, seconds: number): Promise<Load> {
+  const result = await autocannon({
+    url,
+    method,
+    connections: CONNECTIONS,
+    duration: seconds,
+    // The load generator runs on threads of its own so that it does not share the service's event loop.
+    workers: 2,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return {
+    reqPerSec: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+async function measure(base: string, method: 'GET' | 'POST', route: string, token: string | undefined, body?: unknown): Promise<Load> {
+  await load(`${base}${route}`, method, token, body, WARMUP_SECONDS);
+  return load(`${base}${route}`, method, token, body, SECONDS);
+}
+
+const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const pad = (text: string, width: number) => text.padStart(width);
+
+interface ScaleResult {
+  readings: number;
+  bare: Load;
+  calls: { target: Target; real: Load; minimal: Load }[];
+}
+
+async function runScale(readings: number): Promise<ScaleResult> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-bench-'));
+  const config: Config = Object.freeze({
+    ...loadConfig({ VASMIRA_DATA_DIR: dataDir, VASMIRA_WEB_DIR: path.join(dataDir, 'no-web') }),
+    logLevel: 'silent' as const,
+    passwordHashCost: 1024,
+  });
+  const app = await buildApp({ config, logger: false });
+  // A second connection to the same database file: for seeding and the minimal routes' prepared statements.
+  const sqlite = new SQLite(path.join(dataDir, 'vasmira.sqlite'));
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  try {
+    const seedStart = performance.now();
+    const ids = await seedSqlite(sqlite, readings);
+    const seedSeconds = (performance.now() - seedStart) / 1000;
+    sqlite.prepare("INSERT INTO dashboard_settings (key, value, updated_at) VALUES ('narasi_admin', 'Narasi admin', ?), ('narasi_perawat', 'Narasi perawat', ?)").run(
+      new Date().toISOString(),
+      new Date().toISOString(),
+    );
+    registerReferences(app, sqlite);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const token = async (id: number) => (await issueToken(app.db, id, config.tokenTtlMs)).token;
+    const [writer, reader, nurse, admin] = [
+      await token(ids.writerPatientId),
+      await token(ids.readerPatientId),
+      await token(ids.nurseId),
+      await token(ids.adminId),
+    ];
+
+    console.log(`\n== ${fmt(readings)} readings over ${fmt(PATIENTS)} patients (seeded in ${fmt(seedSeconds, 1)} s) ==`);
+    console.log('Query plans:');
+    for (const [call, details] of Object.entries(queryPlans(sqlite, { patient: ids.readerPatientId, nurse: ids.nurseId }))) {
+      console.log(`  ${call}: ${details.join(' | ')}`);
+    }
+
+    const reading = { systolic: 124, diastolic: 82, heart_rate: 74 };
+    const targets: Target[] = [
+      { name: 'POST /tensi', method: 'POST', path: '/api/tensi', minimalPath: '/bench/minimal/tensi', token: writer, body: reading },
+      { name: 'GET /tensi?per_page=50', method: 'GET', path: '/api/tensi?per_page=50', minimalPath: '/bench/minimal/tensi?per_page=50', token: reader },
+      { name: 'GET /tensi/chart', method: 'GET', path: '/api/tensi/chart', minimalPath: '/bench/minimal/tensi/chart', token: reader },
+      { name: 'GET /perawat/dashboard', method: 'GET', path: '/api/perawat/dashboard', minimalPath: '/bench/minimal/perawat/dashboard', token: nurse },
+      { name: 'GET /admin/dashboard', method: 'GET', path: '/api/admin/dashboard', minimalPath: '/bench/minimal/admin/dashboard', token: admin },
+    ];
+
+    const bare = await measure(base, 'GET', '/bench/bare', undefined);
+    const calls: ScaleResult['calls'] = [];
+    for (const target of targets) {
+      const real = await measure(base, target.method, target.path, target.token, target.body);
+      const minimal = await measure(base, target.method, target.minimalPath, target.token, target.body);
+      calls.push({ target, real, minimal });
+    }
+
+    const header = `${'call'.padEnd(26)}${pad('req/s', 9)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('minimal req/s', 15)}${pad('of minimal', 12)}${pad('of bare', 9)}`;
+    console.log(header);
+    console.log(`${'bare route'.padEnd(26)}${pad(fmt(bare.reqPerSec), 9)}${pad(fmt(bare.p50), 8)}${pad(fmt(bare.p99), 8)}`);
+    for (const { target, real, minimal } of calls) {
+      const failures = real.failures + minimal.failures;
+      console.log(
+        `${target.name.padEnd(26)}${pad(fmt(real.reqPerSec), 9)}${pad(fmt(real.p50), 8)}${pad(fmt(real.p99), 8)}` +
+          `${pad(fmt(minimal.reqPerSec), 15)}${pad(`${fmt((100 * real.reqPerSec) / minimal.reqPerSec)}%`, 12)}` +
+          `${pad(`${fmt((100 * real.reqPerSec) / bare.reqPerSec)}%`, 9)}${failures ? `  (${failures} failed answers!)` : ''}`,
+      );
+    }
+    return { readings, bare, calls };
+  } finally {
+    await app.close();
+    sqlite.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `Vasmira service benchmark: SQLite, ${CONNECTIONS} connections, ${SECONDS} s per load (after ${WARMUP_SECONDS} s warm-up), ` +
+      `Node ${process.version}, ${os.cpus().length} cores`,
+  );
+  const results: ScaleResult[] = [];
+  for (const readings of SCALES) results.push(await runScale(readings));
+
+  console.log('\n== Aims ==');
+  const last = results[results.length - 1]!;
+  const misses: string[] = [];
+  for (const result of results) {
+    for (const { target, real, minimal } of result.calls) {
+      if (real.reqPerSec < AIM.ofMinimal * minimal.reqPerSec) misses.push(`${target.name} at ${fmt(result.readings)}: below ${AIM.ofMinimal * 100}% of its minimal route`);
+      if (real.p99 >= AIM.p99Ms) misses.push(`${target.name} at ${fmt(result.readings)}: p99 ${real.p99} ms`);
+    }
+  }
+  if (results.length > 1) {
+    const first = results[0]!;
+    console.log(`Slowdown from ${fmt(first.readings)} to ${fmt(last.readings)} readings (req/s before / after):`);
+    for (const [index, { target, real }] of last.calls.entries()) {
+      const before = first.calls[index]!.real.reqPerSec;
+      const slowdown = before / real.reqPerSec;
+      console.log(`  ${target.name.padEnd(26)}${pad(fmt(slowdown, 2), 6)}×`);
+      if (slowdown > AIM.tenfoldSlowdown) misses.push(`${target.name}: ${fmt(slowdown, 2)}× slower at ${fmt(last.readings)} readings`);
+    }
+  }
+  console.log(misses.length === 0 ? 'Every aim holds.' : `Aims missed:\n  ${misses.join('\n  ')}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -105,6 +105,21 @@ describe('GET /perawat/dashboard', async () => {
     );
   });
 
+  it('goes by the time a reading was taken, not the order it was stored in, and follows a deleted latest reading', async () => {
+    const backdated = await patientOf('Gita');
+    await t.assign(nurse, backdated);
+    const normal = await reading(backdated, 120, 80, now - DAY);
+    await reading(backdated, 170, 100, now - 3 * DAY);
+    const listed = async () => (await nurseDashboard(nurse)).warning_list.some((entry) => entry.pasien.id === backdated.id);
+    assert.equal(await listed(), false);
+    await t.db.deleteFrom('tensi').where('id', '=', normal.reading.id).execute();
+    assert.equal(await listed(), true, 'the older warning is the latest reading now');
+    const counts = (await t.request({ url: `/api/tensi/chart?user_id=${backdated.id}`, as: nurse })).json() as Record<string, number>;
+    assert.deepEqual([counts.normal_count, counts.high_count, counts.total_count], [0, 1, 1]);
+    await t.db.deleteFrom('tensi').where('user_id', '=', backdated.id).execute();
+    assert.equal(await listed(), false);
+  });
+
   it('a nurse without patients sees zeros and empty lists', async () => {
     const newcomer = await t.createAccount('perawat', { puskesmas_id: centre.id });
     const body = await nurseDashboard(newcomer);

@@ -1,6 +1,8 @@
 import type { Db } from '../db/index.ts';
 import { toDbTime } from '../db/time.ts';
-import type { TensiRow } from '../db/tables/readings.ts';
+import type { Insertable } from 'kysely';
+import { precompiled } from '../db/precompiled.ts';
+import type { TensiRow, TensiTable } from '../db/tables/readings.ts';
 import { classify, levelByCode, type TensiValues } from '../domain/tensi.ts';
 import { witaDateOf } from '../domain/wita-calendar.ts';
 
@@ -69,6 +71,31 @@ export interface StoredReading {
   notifications: { id: number; user_id: number; title: string; description: string }[];
 }
 
+const INSERT_COLUMNS = [
+  'user_id',
+  'systolic',
+  'diastolic',
+  'heart_rate',
+  'category',
+  'category_warna',
+  'tingkat',
+  'urgensi',
+  'is_warning',
+  'warning_pesan',
+  'warning_warna',
+  'tanggal',
+  'recorded_at',
+  'created_at',
+] as const satisfies readonly (keyof Insertable<TensiTable>)[];
+
+/** Every reading goes through this one statement, compiled once. */
+const insertReading = precompiled((db, $) =>
+  db
+    .insertInto('tensi')
+    .values(Object.fromEntries(INSERT_COLUMNS.map((column) => [column, $(column)])) as unknown as Insertable<TensiTable>)
+    .returning(TENSI_COLUMNS),
+);
+
 export const PATIENT_WARNING_TITLE = 'Peringatan Tekanan Darah';
 
 /**
@@ -85,7 +112,7 @@ export async function recordReading(
   const classification = classify(values);
   const now = toDbTime(storedAt);
   const recorded = toDbTime(recordedAt);
-  const insert = {
+  const insert: Record<(typeof INSERT_COLUMNS)[number], unknown> = {
     user_id: pasien.id,
     systolic: values.systolic,
     diastolic: values.diastolic,
@@ -102,11 +129,11 @@ export async function recordReading(
     created_at: now,
   };
   if (!classification.is_warning) {
-    const row = await db.insertInto('tensi').values(insert).returning(TENSI_COLUMNS).executeTakeFirstOrThrow();
+    const row = (await insertReading(db, insert)).rows[0]!;
     return { reading: toTensiReading(row), nurseIds: [], notifications: [] };
   }
   return db.transaction().execute(async (trx) => {
-    const row = await trx.insertInto('tensi').values(insert).returning(TENSI_COLUMNS).executeTakeFirstOrThrow();
+    const row = (await insertReading(trx, insert)).rows[0]!;
     const nurses = await trx.selectFrom('perawat_pasien').select('perawat_id').where('pasien_id', '=', pasien.id).orderBy('perawat_id').execute();
     const nurseIds = nurses.map((nurse) => nurse.perawat_id);
     const reading = toTensiReading(row);

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ADMINS, PERAWAT } from '../auth/access.ts';
-import type { ExpressionBuilder } from 'kysely';
-import type { Database, Db } from '../db/index.ts';
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { Database } from '../db/index.ts';
+import { precompiled, type Slot } from '../db/precompiled.ts';
 import { nowDb } from '../db/time.ts';
 import { ageInYears } from '../domain/age.ts';
 import { dailyAverages, warningList, type LatestWarning } from '../domain/dashboard.ts';
@@ -65,9 +66,83 @@ const NarrativesBody = Type.Object({
   narasi_perawat: narrativeField('Narasi dashboard perawat'),
 });
 
-function narrative(db: Db, key: NarrativeKey) {
+function narrative(db: Kysely<Database>, key: NarrativeKey) {
   return db.selectFrom('dashboard_settings').select('value').where('key', '=', key).limit(1);
 }
+
+// The dashboards' queries, compiled once: they run on every load of a dashboard.
+const held = (db: Kysely<Database>, $: Slot) => db.selectFrom('perawat_pasien as pp').where('pp.perawat_id', '=', $<number>('nurseId'));
+
+const nurseTotals = precompiled((db, $) =>
+  held(db, $)
+    .leftJoin('tensi_ringkasan as r', 'r.user_id', 'pp.pasien_id')
+    .select((eb) => [
+      eb.fn.count<number>('pp.pasien_id').as('pasien_count'),
+      eb.fn.sum<number | null>(eb(eb(eb.ref('r.normal_count'), '+', eb.ref('r.high_count')), '+', eb.ref('r.low_count'))).as('total'),
+      eb.fn.sum<number | null>('r.high_count').as('high'),
+      narrative(db, 'narasi_perawat').as('narasi'),
+    ]),
+);
+
+/** Held patients whose latest reading is a warning (the latest is kept in `tensi_ringkasan`). */
+const nurseWarnings = precompiled((db, $) =>
+  held(db, $)
+    .innerJoin('tensi_ringkasan as r', 'r.user_id', 'pp.pasien_id')
+    .innerJoin('tensi as t', 't.id', 'r.latest_tensi_id')
+    .innerJoin('users as u', 'u.id', 'pp.pasien_id')
+    .where('r.latest_is_warning', '=', 1)
+    .select([
+      'u.id as pasien_id',
+      'u.nama_lengkap',
+      'u.nik',
+      'u.tanggal_lahir',
+      't.id',
+      't.systolic',
+      't.diastolic',
+      't.heart_rate',
+      't.category',
+      't.category_warna',
+      't.tingkat',
+      't.urgensi',
+      't.recorded_at',
+    ]),
+);
+
+const nurseDaily = precompiled((db, $) =>
+  held(db, $)
+    .innerJoin('tensi_harian as h', 'h.user_id', 'pp.pasien_id')
+    .where('h.tanggal', '>=', $<string>('from'))
+    .where('h.tanggal', '<=', $<string>('to'))
+    .groupBy('h.tanggal')
+    .select((eb) => [
+      'h.tanggal',
+      eb.fn.sum<number>('h.jumlah').as('jumlah'),
+      eb.fn.sum<number>('h.total_sistolik').as('total_sistolik'),
+      eb.fn.sum<number>('h.total_diastolik').as('total_diastolik'),
+    ]),
+);
+
+const adminFigures = precompiled((db, $) => {
+  const days = (eb: ExpressionBuilder<Database, never>, column: 'high_count' | 'low_count') =>
+    eb
+      .selectFrom('tensi_harian_jaringan')
+      .select((inner) => inner.fn.sum<number | null>(column).as('sum'))
+      .where('tanggal', '>=', $<string>('from'))
+      .where('tanggal', '<=', $<string>('to'));
+  const role = (eb: ExpressionBuilder<Database, never>, name: 'perawat' | 'pasien') =>
+    eb
+      .selectFrom('users')
+      .select((inner) => inner.fn.countAll<number>().as('count'))
+      .where('role', '=', name);
+  return db.selectNoFrom((eb) => [
+    eb.selectFrom('puskesmas').select((inner) => inner.fn.countAll<number>().as('count')).as('puskesmas_count'),
+    role(eb, 'perawat').as('perawat_count'),
+    role(eb, 'pasien').as('pasien_count'),
+    days(eb, 'high_count').as('high_count'),
+    days(eb, 'low_count').as('low_count'),
+    narrative(db, 'narasi_admin').as('narasi'),
+  ]);
+});
 
 const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -91,64 +166,10 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const nurseId = request.user.id;
       const now = Date.now();
       const dates = lastWitaDates(now, NURSE_AVERAGE_DAYS);
-      const held = (alias: 'pp') => db.selectFrom(`perawat_pasien as ${alias}`).where(`${alias}.perawat_id`, '=', nurseId);
-
       const [totals, latest, daily] = await Promise.all([
-        held('pp')
-          .leftJoin('tensi_ringkasan as r', 'r.user_id', 'pp.pasien_id')
-          .select((eb) => [
-            eb.fn.count<number>('pp.pasien_id').as('pasien_count'),
-            eb.fn.sum<number | null>(eb(eb(eb.ref('r.normal_count'), '+', eb.ref('r.high_count')), '+', eb.ref('r.low_count'))).as('total'),
-            eb.fn.sum<number | null>('r.high_count').as('high'),
-            narrative(db, 'narasi_perawat').as('narasi'),
-          ])
-          .executeTakeFirstOrThrow(),
-        held('pp')
-          .innerJoin('users as u', 'u.id', 'pp.pasien_id')
-          .innerJoin('tensi as t', (join) =>
-            join.on((eb) =>
-              eb(
-                't.id',
-                '=',
-                eb
-                  .selectFrom('tensi as latest')
-                  .select('latest.id')
-                  .whereRef('latest.user_id', '=', 'pp.pasien_id')
-                  .orderBy('latest.recorded_at', 'desc')
-                  .orderBy('latest.id', 'desc')
-                  .limit(1),
-              ),
-            ),
-          )
-          .where('t.is_warning', '=', 1)
-          .select([
-            'u.id as pasien_id',
-            'u.nama_lengkap',
-            'u.nik',
-            'u.tanggal_lahir',
-            't.id',
-            't.systolic',
-            't.diastolic',
-            't.heart_rate',
-            't.category',
-            't.category_warna',
-            't.tingkat',
-            't.urgensi',
-            't.recorded_at',
-          ])
-          .execute(),
-        held('pp')
-          .innerJoin('tensi_harian as h', 'h.user_id', 'pp.pasien_id')
-          .where('h.tanggal', '>=', dates[0]!)
-          .where('h.tanggal', '<=', dates[dates.length - 1]!)
-          .groupBy('h.tanggal')
-          .select((eb) => [
-            'h.tanggal',
-            eb.fn.sum<number>('h.jumlah').as('jumlah'),
-            eb.fn.sum<number>('h.total_sistolik').as('total_sistolik'),
-            eb.fn.sum<number>('h.total_diastolik').as('total_diastolik'),
-          ])
-          .execute(),
+        nurseTotals(db, { nurseId }).then((result) => result.rows[0]),
+        nurseWarnings(db, { nurseId }).then((result) => result.rows),
+        nurseDaily(db, { nurseId, from: dates[0]!, to: dates[dates.length - 1]! }).then((result) => result.rows),
       ]);
 
       const entries: LatestWarning[] = latest.map((row) => ({
@@ -166,10 +187,10 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       }));
       return {
-        pasien_count: Number(totals.pasien_count),
-        total_pengecekan: Number(totals.total ?? 0),
-        high_count: Number(totals.high ?? 0),
-        narasi: totals.narasi ?? '',
+        pasien_count: Number(totals?.pasien_count ?? 0),
+        total_pengecekan: Number(totals?.total ?? 0),
+        high_count: Number(totals?.high ?? 0),
+        narasi: totals?.narasi ?? '',
         warning_list: warningList(entries),
         tensi_readings: dailyAverages(
           dates,
@@ -199,27 +220,8 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async () => {
       const dates = lastWitaDates(Date.now(), ADMIN_COUNT_DAYS);
-      const days = (eb: ExpressionBuilder<Database, never>, column: 'high_count' | 'low_count') =>
-        eb
-          .selectFrom('tensi_harian_jaringan')
-          .select((inner) => inner.fn.sum<number | null>(column).as('sum'))
-          .where('tanggal', '>=', dates[0]!)
-          .where('tanggal', '<=', dates[dates.length - 1]!);
-      const role = (eb: ExpressionBuilder<Database, never>, name: 'perawat' | 'pasien') =>
-        eb
-          .selectFrom('users')
-          .select((inner) => inner.fn.countAll<number>().as('count'))
-          .where('role', '=', name);
-      const row = await db
-        .selectNoFrom((eb) => [
-          eb.selectFrom('puskesmas').select((inner) => inner.fn.countAll<number>().as('count')).as('puskesmas_count'),
-          role(eb, 'perawat').as('perawat_count'),
-          role(eb, 'pasien').as('pasien_count'),
-          days(eb, 'high_count').as('high_count'),
-          days(eb, 'low_count').as('low_count'),
-          narrative(db, 'narasi_admin').as('narasi'),
-        ])
-        .executeTakeFirstOrThrow();
+      const { rows } = await adminFigures(db, { from: dates[0]!, to: dates[dates.length - 1]! });
+      const row = rows[0]!;
       return {
         puskesmas_count: Number(row.puskesmas_count ?? 0),
         perawat_count: Number(row.perawat_count ?? 0),

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { PASIEN } from '../auth/access.ts';
 import { implausibility, TENSI_LEVELS, TENSI_LIMITS } from '../domain/tensi.ts';
+import { precompiled } from '../db/precompiled.ts';
 import { unprocessable } from '../errors.ts';
 import { readableAccountId } from '../readings/access.ts';
 import { emitTensiWarning } from '../readings/events.ts';
@@ -25,6 +26,21 @@ const levelsText = TENSI_LEVELS.map((level) => {
 
 const READ_RULE =
   'Tanpa user_id: data milik pemanggil. user_id pasien lain hanya untuk perawat yang memegang pasien itu dan untuk admin; selain itu 403.';
+
+// Compiled once: the lists and counts load on every visit of the Tensi tab and the patient dashboard.
+const readingsPage = precompiled((db, $) =>
+  db
+    .selectFrom('tensi')
+    .select(TENSI_COLUMNS)
+    .where('user_id', '=', $<number>('userId'))
+    .orderBy('recorded_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit($<number>('limit'))
+    .offset($<number>('offset')),
+);
+const readingCounts = precompiled((db, $) =>
+  db.selectFrom('tensi_ringkasan').select(['normal_count', 'high_count', 'low_count']).where('user_id', '=', $<number>('userId')),
+);
 
 const tensiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -77,15 +93,7 @@ const tensiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = await readableAccountId(db, request.user, request.query.user_id);
       const page = pageRequest(request.query);
-      const rows = await db
-        .selectFrom('tensi')
-        .select(TENSI_COLUMNS)
-        .where('user_id', '=', userId)
-        .orderBy('recorded_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(page.perPage + 1)
-        .offset(page.offset)
-        .execute();
+      const { rows } = await readingsPage(db, { userId, limit: page.perPage + 1, offset: page.offset });
       return pageOf(rows.map(toTensiReading), page);
     },
   );
@@ -104,11 +112,7 @@ const tensiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const userId = await readableAccountId(db, request.user, request.query.user_id);
-      const row = await db
-        .selectFrom('tensi_ringkasan')
-        .select(['normal_count', 'high_count', 'low_count'])
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
+      const row = (await readingCounts(db, { userId })).rows[0];
       const counts = { normal_count: row?.normal_count ?? 0, high_count: row?.high_count ?? 0, low_count: row?.low_count ?? 0 };
       return { user_id: userId, ...counts, total_count: counts.normal_count + counts.high_count + counts.low_count };
     },

@@ -37,6 +37,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('normal_count', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('high_count', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('low_count', 'integer', (col) => col.notNull().defaultTo(0))
+    // The latest reading (by recorded_at, then id): the nurse dashboard lists patients whose latest reading is a warning.
+    .addColumn('latest_tensi_id', 'integer')
+    .addColumn('latest_recorded_at', 'text')
+    .addColumn('latest_is_warning', 'integer', (col) => col.notNull().defaultTo(0))
     .execute();
 
   await db.schema
@@ -47,6 +51,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('total_sistolik', 'integer', (col) => col.notNull())
     .addColumn('total_diastolik', 'integer', (col) => col.notNull())
     .addPrimaryKeyConstraint('tensi_harian_pk', ['user_id', 'tanggal'])
+    // On SQLite the rows live in primary-key order, so a patient's days are read without a second lookup.
+    .$call((table) => (isPostgres(db) ? table : table.modifyEnd(sql`without rowid`)))
     .execute();
 
   await db.schema
@@ -103,18 +109,30 @@ export async function up(db: Kysely<any>): Promise<void> {
 // rebuilds these triggers and `tensi_harian_jaringan`.
 const HIGH = ADMIN_HIGH_SYSTOLIC;
 
+const LATEST_COLUMNS = ['latest_tensi_id', 'latest_recorded_at', 'latest_is_warning'] as const;
+const PREVIOUS = 'FROM tensi WHERE user_id = OLD.user_id ORDER BY recorded_at DESC, id DESC LIMIT 1';
+const LATEST_SOURCE = {
+  latest_tensi_id: `(SELECT id ${PREVIOUS})`,
+  latest_recorded_at: `(SELECT recorded_at ${PREVIOUS})`,
+  latest_is_warning: `COALESCE((SELECT is_warning ${PREVIOUS}), 0)`,
+} as const;
+/** The new reading is later than the stored latest one (or there is none). */
+const NEWER = `(excluded.latest_recorded_at, excluded.latest_tensi_id) > (COALESCE(tensi_ringkasan.latest_recorded_at, ''), COALESCE(tensi_ringkasan.latest_tensi_id, 0))`;
+
 const flag = (condition: string) => `CASE WHEN ${condition} THEN 1 ELSE 0 END`;
 
 /** Statements that add one reading (`R` = NEW) to the totals, or take it away (`R` = OLD). */
 function totalsStatements(R: 'NEW' | 'OLD'): string[] {
   if (R === 'NEW') {
     return [
-      `INSERT INTO tensi_ringkasan (user_id, normal_count, high_count, low_count)
-       VALUES (NEW.user_id, ${flag("NEW.category = 'normal'")}, ${flag("NEW.category = 'tinggi'")}, ${flag("NEW.category = 'rendah'")})
+      `INSERT INTO tensi_ringkasan (user_id, normal_count, high_count, low_count, latest_tensi_id, latest_recorded_at, latest_is_warning)
+       VALUES (NEW.user_id, ${flag("NEW.category = 'normal'")}, ${flag("NEW.category = 'tinggi'")}, ${flag("NEW.category = 'rendah'")},
+               NEW.id, NEW.recorded_at, NEW.is_warning)
        ON CONFLICT (user_id) DO UPDATE SET
          normal_count = tensi_ringkasan.normal_count + excluded.normal_count,
          high_count = tensi_ringkasan.high_count + excluded.high_count,
-         low_count = tensi_ringkasan.low_count + excluded.low_count`,
+         low_count = tensi_ringkasan.low_count + excluded.low_count,
+         ${LATEST_COLUMNS.map((column) => `${column} = CASE WHEN ${NEWER} THEN excluded.${column} ELSE tensi_ringkasan.${column} END`).join(',\n')}`,
       `INSERT INTO tensi_harian (user_id, tanggal, jumlah, total_sistolik, total_diastolik)
        VALUES (NEW.user_id, NEW.tanggal, 1, NEW.systolic, NEW.diastolic)
        ON CONFLICT (user_id, tanggal) DO UPDATE SET
@@ -134,6 +152,10 @@ function totalsStatements(R: 'NEW' | 'OLD'): string[] {
        high_count = high_count - ${flag("OLD.category = 'tinggi'")},
        low_count = low_count - ${flag("OLD.category = 'rendah'")}
      WHERE user_id = OLD.user_id`,
+    // The latest reading went: the one before it becomes the latest.
+    `UPDATE tensi_ringkasan SET
+       ${LATEST_COLUMNS.map((column) => `${column} = ${LATEST_SOURCE[column]}`).join(',\n')}
+     WHERE user_id = OLD.user_id AND latest_tensi_id = OLD.id`,
     `UPDATE tensi_harian SET
        jumlah = jumlah - 1,
        total_sistolik = total_sistolik - OLD.systolic,

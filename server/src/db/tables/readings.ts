@@ -29,6 +29,9 @@ export interface TensiRingkasanTable {
   normal_count: number;
   high_count: number;
   low_count: number;
+  latest_tensi_id: number | null;
+  latest_recorded_at: string | null;
+  latest_is_warning: number;
 }
 
 /** Per patient and WITA day: number and sums of the readings, kept by database triggers on `tensi`. */
