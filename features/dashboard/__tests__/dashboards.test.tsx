@@ -1,0 +1,195 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { reading } from '../../tensi/testing/fixtures';
+
+function openDashboard(role: string | undefined, routes: Record<string, StubRoute>, nama_lengkap = 'Siti Nur Aminah') {
+  storeSession('tok', sampleUser({ role, nama_lengkap }));
+  const http = stubHttp(routes);
+  const view = renderApp('/(tabs)');
+  return { http, view };
+}
+
+const ok = (body: unknown) => () => ({ status: 200, body });
+const count = (label: string) => within(screen.getByTestId(`count-${label}`));
+const edge = (label: string) => screen.getByTestId(`count-${label}`).props.style;
+
+const patientRoutes = (overrides: Record<string, StubRoute> = {}) => ({
+  'GET /tensi?per_page=5': ok({ data: [reading({ id: 1, systolic: 141 }), reading({ id: 2, systolic: 119 })] }),
+  'GET /tensi/chart': ok({ normal_count: 3, high_count: 2, low_count: 1 }),
+  'GET /notifications': ok({ unread_count: 4, data: [] }),
+  ...overrides,
+});
+
+describe('PasienDashboard', () => {
+  it.each([
+    ['pasien', 'pasien'],
+    ['a missing role', undefined],
+    ['an unknown role', 'tamu'],
+  ])('%s gets the patient dashboard with greeting, counts and the latest readings', async (_case, role) => {
+    openDashboard(role, patientRoutes());
+    expect(await screen.findByText('Halo, Siti')).toBeTruthy();
+    expect(screen.getByText('Pantau tekanan darah Anda')).toBeTruthy();
+    expect(count('Normal').getByText('3')).toBeTruthy();
+    expect(count('Tinggi').getByText('2')).toBeTruthy();
+    expect(count('Rendah').getByText('1')).toBeTruthy();
+    expect(edge('Tinggi')).toEqual(expect.arrayContaining([{ borderLeftColor: '#ff9800' }]));
+    expect(edge('Rendah')).toEqual(expect.arrayContaining([{ borderLeftColor: '#2196f3' }]));
+    expect(screen.getAllByTestId(/^reading-\d+$/).map((card) => card.props.testID)).toEqual(['reading-1', 'reading-2']);
+    expect(within(screen.getByTestId('unread-badge')).getByText('4')).toBeTruthy();
+  });
+
+  it.each([
+    [0, null],
+    [99, '99'],
+    [100, '99+'],
+    [null, null],
+  ])('unread %p shows the badge %p', async (unread, badge) => {
+    openDashboard('pasien', patientRoutes({ 'GET /notifications': ok({ unread_count: unread }) }));
+    await screen.findByText('Halo, Siti');
+    if (badge === null) expect(screen.queryByTestId('unread-badge')).toBeNull();
+    else expect(within(screen.getByTestId('unread-badge')).getByText(badge)).toBeTruthy();
+  });
+
+  it('a patient without readings sees zero counts for missing fields and the empty box', async () => {
+    openDashboard('pasien', patientRoutes({ 'GET /tensi?per_page=5': ok({}), 'GET /tensi/chart': ok({ normal_count: 2 }) }));
+    expect(await screen.findByText('Belum ada data tensi')).toBeTruthy();
+    expect(screen.getByText('Tambahkan pembacaan tensi pertama Anda')).toBeTruthy();
+    expect(count('Normal').getByText('2')).toBeTruthy();
+    expect(count('Tinggi').getByText('0')).toBeTruthy();
+    expect(count('Rendah').getByText('0')).toBeTruthy();
+  });
+
+  it.each(['GET /tensi?per_page=5', 'GET /tensi/chart', 'GET /notifications'])(
+    'when %s fails nothing of the other answers is shown, and nothing is said',
+    async (failing) => {
+      openDashboard('pasien', patientRoutes({ [failing]: () => ({ status: 500, body: {} }) }));
+      expect(await screen.findByText('Belum ada data tensi')).toBeTruthy();
+      expect(count('Normal').getByText('0')).toBeTruthy();
+      expect(screen.queryByTestId('unread-badge')).toBeNull();
+      expect(shownAlerts()).toEqual([]);
+      expect(console.error).toHaveBeenCalledWith('[PasienDashboard] loadData error:', expect.anything());
+    },
+  );
+
+  it('a failed refresh keeps what the page showed', async () => {
+    let answer: StubAnswer = { status: 200, body: { unread_count: 7 } };
+    openDashboard('pasien', patientRoutes({ 'GET /notifications': () => answer }));
+    expect(await screen.findByText('7')).toBeTruthy();
+    answer = 'network';
+    const scroll = screen.UNSAFE_getByProps({ refreshing: false });
+    await act(async () => scroll.props.onRefresh());
+    await waitFor(() => expect(console.error).toHaveBeenCalled());
+    expect(screen.getByText('7')).toBeTruthy();
+    expect(count('Tinggi').getByText('2')).toBeTruthy();
+  });
+
+  it('the bell opens the notification list', async () => {
+    const { view } = openDashboard('pasien', patientRoutes({ 'GET /notifications': ok({ unread_count: 1, data: [] }) }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Notifikasi' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/notifikasi'));
+  });
+
+  it.each([
+    ['Budi', 'Halo, Budi'],
+    [' Budi Santoso', 'Halo, '],
+  ])('greets %j as %j', async (name, greeting) => {
+    openDashboard('pasien', patientRoutes(), name);
+    expect(await screen.findByText(greeting)).toBeTruthy();
+  });
+});
+
+describe('PerawatDashboard', () => {
+  const warning = (name: string, fields: { nik?: string | null; usia?: number | null; pesan?: string } = {}) => ({
+    pasien: { id: 1, nama_lengkap: name, nik: fields.nik, usia: fields.usia },
+    kategori: { nama: 'tinggi', warna: '#f44336', pesan: fields.pesan ?? '', tingkat: 'tinggi' },
+    reading: { id: 1, sistolik: 165, diastolik: 105, denyut_jantung: 88, tanggal: '05 Jan 2024', jam: '14:30', recorded_at: 'x' },
+  });
+
+  it('shows the figures, the narrative, the warning list and the rounded averages as sent', async () => {
+    openDashboard('perawat', {
+      'GET /perawat/dashboard': ok({
+        pasien_count: 5,
+        total_pengecekan: 40,
+        high_count: 6,
+        narasi: 'Pantau pasien dengan tensi tinggi.',
+        warning_list: [
+          warning('Budi', { nik: '7371012345678901', usia: 0, pesan: 'Segera hubungi pasien' }),
+          warning('Ani'),
+          warning('Cici', { nik: '' }),
+        ],
+        tensi_readings: [{ date: '2024-01-05', avg_sistolik: 133.5, avg_diastolik: 86.2 }],
+      }),
+    });
+    expect(await screen.findByText('Dashboard Perawat')).toBeTruthy();
+    expect(count('Pasien Saya').getByText('5')).toBeTruthy();
+    expect(count('Pengecekan').getByText('40')).toBeTruthy();
+    expect(count('Tensi Tinggi').getByText('6')).toBeTruthy();
+    expect(screen.getByText('Pantau pasien dengan tensi tinggi.')).toBeTruthy();
+    expect(screen.getByText('● 3')).toBeTruthy();
+
+    const entries = screen.getAllByTestId('warning-entry');
+    expect(within(entries[0]).getByText('NIK: 7371012345678901 · Usia: 0 Th')).toBeTruthy();
+    expect(within(entries[0]).getByText('Segera hubungi pasien')).toBeTruthy();
+    expect(within(entries[0]).getByText('05 Jan 2024 14:30 WITA')).toBeTruthy();
+    expect(within(entries[0]).getByTestId('warning-message').props.style).toEqual(
+      expect.arrayContaining([{ backgroundColor: '#f4433615', borderColor: '#f4433630' }]),
+    );
+    expect(entries[0].props.style).toEqual(expect.arrayContaining([{ borderLeftColor: '#f44336', backgroundColor: '#f443360D' }]));
+    expect(within(entries[1]).getByText('NIK: - · Usia: - Th')).toBeTruthy();
+    expect(within(entries[1]).queryByTestId('warning-message')).toBeNull();
+    expect(within(entries[2]).getByText('NIK: - · Usia: - Th')).toBeTruthy();
+
+    expect(screen.getByText('Rata-rata Tensi (7 Hari)')).toBeTruthy();
+    expect(screen.getByText('134')).toBeTruthy();
+    expect(screen.getByText('86')).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty record', {}],
+    ['empty lists', { warning_list: [], tensi_readings: [] }],
+  ])('%s shows zero counts, an empty narrative and neither section', async (_case, body) => {
+    openDashboard('perawat', { 'GET /perawat/dashboard': ok(body) });
+    expect(await screen.findByText('Dashboard Perawat')).toBeTruthy();
+    for (const label of ['Pasien Saya', 'Pengecekan', 'Tensi Tinggi']) expect(count(label).getByText('0')).toBeTruthy();
+    expect(screen.getByTestId('narrative')).toBeTruthy();
+    expect(screen.queryByText(/Pasien Warning/)).toBeNull();
+    expect(screen.queryByText('Rata-rata Tensi (7 Hari)')).toBeNull();
+  });
+
+  it('a failed first load shows the greeting, zero counts and logs the error', async () => {
+    openDashboard('perawat', { 'GET /perawat/dashboard': () => 'network' });
+    expect(await screen.findByText('Halo, Siti')).toBeTruthy();
+    expect(count('Pasien Saya').getByText('0')).toBeTruthy();
+    expect(console.error).toHaveBeenCalledWith('[PerawatDashboard] loadData error:', expect.anything());
+    expect(shownAlerts()).toEqual([]);
+  });
+});
+
+describe('AdminDashboard', () => {
+  it.each(['admin', 'super_admin'])('%s sees the network figures, "Normal (<140)" showing low_count', async (role) => {
+    openDashboard(role, {
+      'GET /admin/dashboard': ok({ puskesmas_count: 2, perawat_count: 3, pasien_count: 9, narasi: 'Narasi admin', high_count: 12, low_count: 30 }),
+    });
+    expect(await screen.findByText('Dashboard Admin')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Notifikasi' })).toBeNull();
+    expect(count('Puskesmas').getByText('2')).toBeTruthy();
+    expect(count('Perawat').getByText('3')).toBeTruthy();
+    expect(count('Pasien').getByText('9')).toBeTruthy();
+    expect(count('Tinggi (>=140)').getByText('12')).toBeTruthy();
+    expect(count('Normal (<140)').getByText('30')).toBeTruthy();
+    expect(screen.getByText('Narasi admin')).toBeTruthy();
+  });
+
+  it.each<[string, StubAnswer]>([
+    ['a record without any field', { status: 200, body: {} }],
+    ['a failed load', { status: 500, body: {} }],
+  ])('%s shows five zeros and an empty narrative', async (_case, answer) => {
+    openDashboard('admin', { 'GET /admin/dashboard': () => answer });
+    expect(await screen.findByText('Dashboard Admin')).toBeTruthy();
+    for (const label of ['Puskesmas', 'Perawat', 'Pasien', 'Tinggi (>=140)', 'Normal (<140)']) {
+      expect(count(label).getByText('0')).toBeTruthy();
+    }
+    expect(within(screen.getByTestId('narrative')).getByText('')).toBeTruthy();
+  });
+});
