@@ -2,15 +2,21 @@
 //   node scripts/build-web.mjs          build only when stale
 //   node scripts/build-web.mjs --force  always build
 // The bundle talks to the service on its own origin ("/api"), as the service serves dist/.
+// The export runs into a staging folder and replaces dist/ only when it succeeded: `expo export`
+// empties its output folder first, and a service or a browser journey may be serving dist/ meanwhile.
+// Builds in this tree run one at a time (flock), each re-checking freshness once it holds the lock.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const distIndex = path.join(root, 'dist', 'index.html');
+const DIST_DIR = path.join(root, 'dist');
+// Inside node_modules: ignored by git, the linter and jest, and on the same disk as dist/.
+const STAGING_ROOT = path.join(root, 'node_modules', '.cache', 'vasmira-web-build');
 const SOURCES = ['app', 'core', 'components', 'features', 'assets', 'app.json', 'package.json'];
 const SKIP = new Set(['__tests__', 'node_modules']);
+const LOCKED_ENV = 'VASMIRA_BUILD_WEB_LOCKED';
 
 function newestChange(target) {
   if (!existsSync(target)) return 0;
@@ -24,19 +30,15 @@ function newestChange(target) {
   return newest;
 }
 
-export function webBuildIsFresh() {
-  if (!existsSync(distIndex)) return false;
-  const built = statSync(distIndex).mtimeMs;
+export function webBuildIsFresh(outputDir = DIST_DIR) {
+  const index = path.join(outputDir, 'index.html');
+  if (!existsSync(index)) return false;
+  const built = statSync(index).mtimeMs;
   return SOURCES.every((source) => newestChange(path.join(root, source)) <= built);
 }
 
-export function buildWeb({ force = false } = {}) {
-  if (!force && webBuildIsFresh()) {
-    console.log('[build-web] dist/ is up to date');
-    return;
-  }
-  console.log('[build-web] exporting the web build into dist/ …');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+function expoExport(outputDir) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '/api', CI: '1', EXPO_NO_TELEMETRY: '1' },
@@ -44,6 +46,53 @@ export function buildWeb({ force = false } = {}) {
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status ?? result.signal}`);
   }
+}
+
+/** Runs `exportInto` on a staging folder and swaps the result in for `outputDir` only on success. */
+export function replaceWithBuild({ outputDir = DIST_DIR, stagingRoot = STAGING_ROOT, exportInto = expoExport } = {}) {
+  mkdirSync(stagingRoot, { recursive: true });
+  const staging = path.join(stagingRoot, `build-${process.pid}`);
+  const retired = path.join(stagingRoot, `retired-${process.pid}`);
+  rmSync(staging, { recursive: true, force: true });
+  rmSync(retired, { recursive: true, force: true });
+  try {
+    exportInto(staging);
+    if (!existsSync(path.join(staging, 'index.html'))) throw new Error('the export wrote no index.html');
+    if (existsSync(outputDir)) renameSync(outputDir, retired);
+    try {
+      renameSync(staging, outputDir);
+    } catch (error) {
+      if (existsSync(retired)) renameSync(retired, outputDir);
+      throw error;
+    }
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+    rmSync(retired, { recursive: true, force: true });
+  }
+}
+
+function hasFlock() {
+  return spawnSync('flock', ['--version'], { stdio: 'ignore' }).status === 0;
+}
+
+export function buildWeb({ force = false } = {}) {
+  if (!force && webBuildIsFresh()) {
+    console.log('[build-web] dist/ is up to date');
+    return;
+  }
+  if (process.env[LOCKED_ENV] !== '1' && hasFlock()) {
+    mkdirSync(STAGING_ROOT, { recursive: true });
+    const script = fileURLToPath(import.meta.url);
+    const result = spawnSync('flock', [path.join(STAGING_ROOT, 'build.lock'), process.execPath, script, ...(force ? ['--force'] : [])], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, [LOCKED_ENV]: '1' },
+    });
+    if (result.status !== 0) throw new Error(`the locked build failed with status ${result.status ?? result.signal}`);
+    return;
+  }
+  console.log('[build-web] exporting the web build into dist/ …');
+  replaceWithBuild();
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
