@@ -72,8 +72,19 @@ async function logFailure(error: unknown): Promise<never> {
     `[API] ${methodOf(error.config)} ${error.config?.url ?? '?'} → ${status}: ${message}`,
     response ? maskedBodyText(response.data, FAILURE_LOG_LENGTH) : '',
   );
-  if (response?.status === 401) await SessionStore.clearAuth();
+  if (response?.status === 401) await wipeRefusedSession(error.config);
   throw error;
+}
+
+/**
+ * A 401 means the token the request carried is no longer accepted: wipe the stored credentials,
+ * unless a sign-in since the request left has stored another token, which this answer says nothing about.
+ */
+async function wipeRefusedSession(config: InternalAxiosRequestConfig | undefined): Promise<void> {
+  const sent = AxiosHeaders.from(config?.headers).get('Authorization');
+  const stored = await SessionStore.getToken();
+  if (stored && sent !== `Bearer ${stored}`) return;
+  await SessionStore.clearAuth();
 }
 
 ApiClient.interceptors.request.use(addBearerToken);

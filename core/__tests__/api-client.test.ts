@@ -1,6 +1,8 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { ApiClient, apiErrorMessage, apiErrorStatus, NETWORK_ERROR_MESSAGE } from '../api-client';
 import { SECRET_MASK } from '../mask';
-import { storeSession, storedSession, stubHttp } from '../../test-utils';
+import { storeSession, storedSession, stubHttp, type StubAnswer } from '../../test-utils';
 
 const ok = (body: unknown) => () => ({ status: 200, body });
 
@@ -100,6 +102,21 @@ describe('ApiClient on 401 and other failures', () => {
     const error = await failureOf(ApiClient.post(pathname, {}));
     expect(apiErrorStatus(error)).toBe(401);
     expect(storedSession()).toEqual({ token: undefined, user: undefined });
+  });
+
+  it.each([
+    { sentWith: 'the old token', before: 'old-token' },
+    { sentWith: 'no token', before: null },
+  ])('a late 401 to a request sent with $sentWith leaves the credentials of a sign-in made since', async ({ before }) => {
+    let answer: (value: StubAnswer) => void = () => {};
+    const http = stubHttp({ 'GET /tensi': () => new Promise<StubAnswer>((resolve) => (answer = resolve)) });
+    if (before) storeSession(before, { id: 1 });
+    const late = failureOf(ApiClient.get('/tensi'));
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    storeSession('new-token', { id: 2 });
+    answer({ status: 401, body: { message: 'Sesi berakhir' } });
+    expect(apiErrorStatus(await late)).toBe(401);
+    expect(storedSession()).toEqual({ token: 'new-token', user: '{"id":2}' });
   });
 
   it.each([
