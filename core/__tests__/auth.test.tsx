@@ -39,13 +39,6 @@ function AuthProbe() {
 const withProbe = { '(tabs)/profil': AuthProbe };
 
 describe('restore at start and the route guard', () => {
-  it('a first start with nothing stored lands on the login screen', async () => {
-    const view = renderApp('/');
-    await screen.findByText('Monitoring Tekanan Darah');
-    expect(view.getSegments()[0]).toBe('(auth)');
-    expect(registerPush).not.toHaveBeenCalled();
-  });
-
   it('a stored token and user sign in without a login request and register the device quietly', async () => {
     const http = stubHttp({});
     storeSession('tok', sampleUser({ nama_lengkap: 'Siti Aminah' }));
@@ -62,21 +55,18 @@ describe('restore at start and the route guard', () => {
     expect(shownAlerts()).toEqual([]);
   });
 
-  it('a stored token without a user shows the login and still sends the device token', async () => {
-    storeSession('tok', null);
+  it.each([
+    { stored: 'nothing', token: null, user: null, registers: false, left: { token: undefined, user: undefined } },
+    { stored: 'a token without a user', token: 'tok', user: null, registers: true, left: { token: 'tok', user: undefined } },
+    { stored: 'a token with an unreadable user', token: 'tok', user: '{not json', registers: false, left: { token: undefined, user: undefined } },
+  ])('a start with $stored stored shows the login (device registered: $registers)', async ({ token, user, registers, left }) => {
+    storeSession(token, user);
     const view = renderApp('/');
     await screen.findByText('Monitoring Tekanan Darah');
     expect(view.getSegments()[0]).toBe('(auth)');
-    await waitFor(() => expect(sendPushToken).toHaveBeenCalledWith('ExponentPushToken[test]'));
-  });
-
-  it('an unreadable stored user wipes both entries and shows the login', async () => {
-    storeSession('tok', '{not json');
-    const view = renderApp('/');
-    await screen.findByText('Monitoring Tekanan Darah');
-    expect(view.getSegments()[0]).toBe('(auth)');
-    await waitFor(() => expect(storedSession()).toEqual({ token: undefined, user: undefined }));
-    expect(registerPush).not.toHaveBeenCalled();
+    await waitFor(() => expect(storedSession()).toEqual(left));
+    if (registers) await waitFor(() => expect(sendPushToken).toHaveBeenCalledWith('ExponentPushToken[test]'));
+    else expect(registerPush).not.toHaveBeenCalled();
   });
 
   it.each([
