@@ -1,4 +1,4 @@
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import path from 'node:path';
 
 import { sampleUser, shownAlerts, storedSession, stubHttp, type StubAnswer } from '../../../test-utils';
@@ -51,6 +51,19 @@ describe('LoginScreen', () => {
     expect(view.getSegments()[0]).toBe('(tabs)');
     expect(http.requests[0].body).toEqual({ username: 'siti', password: ' rahasia ' });
     expect(storedSession()).toEqual({ token: 'tok-1', user: JSON.stringify(user) });
+  });
+
+  it('is busy while the sign-in runs and lands on the tab group when it has ended', async () => {
+    let answer: (value: StubAnswer) => void = () => {};
+    stubHttp({ 'POST /login': () => new Promise<StubAnswer>((resolve) => (answer = resolve)) });
+    const view = await openLogin();
+    fillIn('siti', 'rahasia');
+    fireEvent.press(screen.getByRole('button', { name: 'Masuk' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Masuk' })).toBeBusy());
+    expect(screen.getByRole('button', { name: 'Masuk' })).toBeDisabled();
+    await act(async () => answer({ status: 200, body: { token: 'tok-1', user: sampleUser() } }));
+    await waitFor(() => expect(view.getSegments()[0]).toBe('(tabs)'));
+    expect(shownAlerts()).toEqual([]);
   });
 
   it.each<[string, StubAnswer, string]>([
