@@ -11,8 +11,8 @@ export type StubRequest = {
   body: unknown;
 };
 
-/** What the stand-in service answers: a status and a body, or 'network' for no answer at all. */
-export type StubAnswer = { status: number; body?: unknown } | 'network';
+/** What the stand-in service answers: a status and a body, 'network' for no answer at all, 'timeout' for none in time. */
+export type StubAnswer = { status: number; body?: unknown } | 'network' | 'timeout';
 export type StubRoute = (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
 
 /**
@@ -40,6 +40,9 @@ export function stubHttp(routes: Record<string, StubRoute>) {
     const answer: StubAnswer = route ? await route(request) : { status: 404, body: { message: 'Tidak ditemukan' } };
     if (answer === 'network') {
       throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    }
+    if (answer === 'timeout') {
+      throw new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ECONNABORTED, config);
     }
     const response: AxiosResponse = {
       status: answer.status,

@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { ApiClient, apiErrorMessage, apiErrorStatus, NETWORK_ERROR_MESSAGE } from '../api-client';
+import { ApiClient, apiErrorMessage, apiErrorStatus, NETWORK_ERROR_MESSAGE, TIMEOUT_ERROR_MESSAGE } from '../api-client';
 import { SECRET_MASK } from '../mask';
 import { storeSession, storedSession, stubHttp, type StubAnswer } from '../../test-utils';
 
@@ -82,12 +82,13 @@ describe('ApiClient log lines', () => {
   it.each([
     ['a body without message', { status: 500, body: { error: 'x' } }, '[API] GET /x → 500: Request failed with status code 500'],
     ['no answer', 'network' as const, `[API] GET /x → NETWORK: ${NETWORK_ERROR_MESSAGE}`],
+    ['no answer within 30 s', 'timeout' as const, `[API] GET /x → NETWORK: ${TIMEOUT_ERROR_MESSAGE}`],
   ])('logs a failure with %s using the client message', async (_case, answer, expected) => {
     stubHttp({ 'GET /x': () => answer });
     const error = await failureOf(ApiClient.get('/x'));
     const [line, logged] = (console.error as jest.Mock).mock.calls[0];
     expect(line).toBe(expected);
-    if (answer === 'network') {
+    if (answer === 'network' || answer === 'timeout') {
       expect(logged).toBe('');
       expect(apiErrorStatus(error)).toBeNull();
       expect(apiErrorMessage(error, 'Gagal memuat')).toBe('Gagal memuat');
@@ -123,6 +124,7 @@ describe('ApiClient on 401 and other failures', () => {
     ['403', { status: 403, body: { message: 'Akses ditolak' } }],
     ['500', { status: 500, body: {} }],
     ['no answer', 'network' as const],
+    ['time-out', 'timeout' as const],
   ])('a %s failure leaves the stored credentials alone', async (_case, answer) => {
     stubHttp({ 'GET /tensi': () => answer });
     storeSession('tok', { id: 1 });
