@@ -1,5 +1,5 @@
 import { levelByCode, TENSI_CATEGORIES, type CategoryName } from './tensi.ts';
-import { formatJam, formatTanggal, witaDateOf } from './wita-calendar.ts';
+import { formatTanggal, formatWitaInstant } from './wita-calendar.ts';
 
 /** One patient's readings of one WITA day, summed (kept up to date as readings are stored). */
 export interface DailyTotals {
@@ -93,6 +93,7 @@ export function compareLatestWarnings(a: LatestWarning, b: LatestWarning): numbe
 
 export function toWarningEntry({ pasien, reading }: LatestWarning): WarningEntry {
   const level = levelByCode(reading.tingkat);
+  const shown = formatWitaInstant(reading.recorded_at);
   return {
     pasien,
     kategori: {
@@ -106,8 +107,8 @@ export function toWarningEntry({ pasien, reading }: LatestWarning): WarningEntry
       sistolik: reading.systolic,
       diastolik: reading.diastolic,
       denyut_jantung: reading.heart_rate,
-      tanggal: formatTanggal(witaDateOf(reading.recorded_at)),
-      jam: formatJam(reading.recorded_at),
+      tanggal: shown.tanggal,
+      jam: shown.jam,
       recorded_at: reading.recorded_at,
     },
   };

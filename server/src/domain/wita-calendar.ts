@@ -66,11 +66,24 @@ export function formatTanggal(date: string): string {
   return `${day} ${MONTHS_SHORT[month - 1]} ${year}`;
 }
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 /** "14.30": hours and minutes of an instant on the WITA clock, as Indonesian writes times. */
 export function formatJam(instant: Date | number | string): string {
+  return formatWitaInstant(instant).jam;
+}
+
+/** An instant's WITA date ("2024-01-05"), its shown date ("5 Jan 2024") and time ("14.30"), from one reading of the clock. */
+export function formatWitaInstant(instant: Date | number | string): { date: string; tanggal: string; jam: string } {
   const shifted = new Date(toMs(instant) + WITA_OFFSET_MS);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(shifted.getUTCHours())}.${pad(shifted.getUTCMinutes())}`;
+  const year = shifted.getUTCFullYear();
+  const month = shifted.getUTCMonth();
+  const day = shifted.getUTCDate();
+  return {
+    date: `${year}-${pad2(month + 1)}-${pad2(day)}`,
+    tanggal: `${day} ${MONTHS_SHORT[month]} ${year}`,
+    jam: `${pad2(shifted.getUTCHours())}.${pad2(shifted.getUTCMinutes())}`,
+  };
 }
 
 /** The instant at which the WITA clock shows `hhmm` ("08:00") on `date`. */

@@ -144,6 +144,27 @@ const adminFigures = precompiled((db, $) => {
   ]);
 });
 
+const ageMemo = { today: '', ages: new Map<string, number | null>() };
+
+/**
+ * Ages by birth date on one WITA day. The same patients show on every load of a dashboard, and
+ * an age only changes with the date.
+ */
+function agesOn(today: string, now: number) {
+  if (ageMemo.today !== today) {
+    ageMemo.today = today;
+    ageMemo.ages.clear();
+  }
+  return (birthDate: string | null): number | null => {
+    if (!birthDate) return null;
+    let age = ageMemo.ages.get(birthDate);
+    if (age === undefined) {
+      age = ageInYears(birthDate, now);
+      ageMemo.ages.set(birthDate, age);
+    }
+    return age;
+  };
+}
 const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
@@ -172,8 +193,9 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         nurseDaily(db, { nurseId, from: dates[0]!, to: dates[dates.length - 1]! }).then((result) => result.rows),
       ]);
 
+      const ageOf = agesOn(dates[dates.length - 1]!, now);
       const entries: LatestWarning[] = latest.map((row) => ({
-        pasien: { id: row.pasien_id, nama_lengkap: row.nama_lengkap, nik: row.nik, usia: ageInYears(row.tanggal_lahir, now) },
+        pasien: { id: row.pasien_id, nama_lengkap: row.nama_lengkap, nik: row.nik, usia: ageOf(row.tanggal_lahir) },
         reading: {
           id: row.id,
           systolic: row.systolic,
