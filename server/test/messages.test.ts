@@ -213,6 +213,24 @@ describe('pictures', () => {
     }
   });
 
+  it('a form with a picture reaches a whole centre: one "pasien_ids[]" part per patient, far more than a few', async () => {
+    const centre = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Besar' });
+    const ids: number[] = [];
+    for (let n = 0; n < 1200; n++) {
+      const row = await t.db
+        .insertInto('users')
+        .values({ role: 'pasien', status: 'active', username: `massal${n}`, username_key: `massal${n}`, password_hash: 'x', nama_lengkap: `Pasien ${n}`, jenis_kelamin: 'Perempuan', alamat: '', no_telp: '', puskesmas_id: centre.id, created_at: '2025-01-01T00:00:00.000Z', updated_at: '2025-01-01T00:00:00.000Z' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+    }
+    const response = await sendForm(await t.createAccount('admin'), { judul: 'Posyandu', isi: 'Semua datang', 'pasien_ids[]': ids }, [
+      { field: 'gambar', filename: 'image.jpg', contentType: 'image/jpeg', content: TINY_JPEG },
+    ]);
+    assert.equal(response.statusCode, 201, response.body);
+    assert.equal((response.json() as { data: Pesan }).data.recipients?.length, ids.length);
+  });
+
   it('serves no listing and nothing outside the picture folder', async () => {
     for (const url of ['/minio/pesan-gambar/', '/minio/pesan-gambar/..%2fvasmira.sqlite', '/minio/pesan-gambar/../vasmira.sqlite', '/minio/pesan-gambar/%2e%2e/vasmira.sqlite']) {
       const response = await t.app.inject({ url });

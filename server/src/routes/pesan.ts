@@ -23,8 +23,12 @@ const SENT_LIST_DEFAULT = 100;
 const SENT_LIST_MAX = 200;
 const TEMPLATE_LIST_MAX = 500;
 
+const RECIPIENTS_MAX = 5000;
+/** The send form carries one "pasien_ids[]" part per recipient, beside judul, isi, priority and gambar. */
+const SEND_FORM_LIMITS = { limits: { fields: RECIPIENTS_MAX + 10, parts: RECIPIENTS_MAX + 11 } };
+
 const RecipientIds = Type.Array(Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: 'Daftar penerima tidak valid.' }), {
-  maxItems: 5000,
+  maxItems: RECIPIENTS_MAX,
   title: 'Penerima',
   errorMessage: 'Daftar penerima tidak valid.',
 });
@@ -179,7 +183,7 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
   app.post(
     `${prefix}/kirim`,
     {
-      config: { access },
+      config: { access, multipartOptions: SEND_FORM_LIMITS },
       schema: {
         tags: [tag],
         summary: 'Send a message to patients, or save a template',
