@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { createTestApp, TEST_DATABASE, type TestAccount, type TestApp } from './helpers.ts';
+
+// The lists every screen loads on focus must read only what concerns the caller: no statement may
+// walk a whole messaging table (or a whole index of one), however many messages the service holds.
+// Checked on SQLite, whose plans do not depend on table statistics.
+
+const MESSAGING_TABLES = ['pesan', 'pesan_recipients', 'chat_messages', 'notifications_log', 'device_tokens'];
+
+const statements = new Set<string>();
+const prepare = SQLite.prototype.prepare;
+SQLite.prototype.prepare = function recordingPrepare(this: SQLite.Database, source: string) {
+  statements.add(source);
+  return prepare.call(this, source);
+} as typeof prepare;
+
+let t: TestApp;
+let admin: TestAccount;
+let superAdmin: TestAccount;
+let nurse: TestAccount;
+let patient: TestAccount;
+
+before(async () => {
+  t = await createTestApp();
+  admin = await t.createAccount('admin');
+  superAdmin = await t.createAccount('super_admin');
+  nurse = await t.createAccount('perawat');
+  patient = await t.createAccount('pasien');
+  await t.assign(nurse, patient);
+  const ok = async (request: Parameters<TestApp['request']>[0]) => {
+    const response = await t.request(request);
+    assert.ok(response.statusCode < 300, `${request.url}: ${response.statusCode} ${response.body}`);
+  };
+  await ok({ method: 'POST', url: '/api/perawat/pesan/kirim', as: nurse, payload: { pasien_ids: [patient.id], judul: 'A', isi: 'B' } });
+  await ok({ method: 'POST', url: '/api/chat/send', as: patient, payload: { recipient_id: nurse.id, message: 'Halo' } });
+  await ok({ method: 'POST', url: '/api/chat/send', as: patient, payload: { recipient_id: admin.id, message: 'Tolong' } });
+  await ok({ method: 'POST', url: '/api/chat/send', as: superAdmin, payload: { recipient_id: patient.id, message: 'Baik' } });
+  statements.clear();
+
+  for (const caller of [patient, nurse, admin, superAdmin]) {
+    await ok({ url: '/api/notifications', as: caller });
+    await ok({ url: '/api/chat/contacts', as: caller });
+    await ok({ url: '/api/pesan?per_page=50', as: caller });
+  }
+  await ok({ url: `/api/chat/conversation/${nurse.id}`, as: patient });
+  await ok({ url: `/api/chat/conversation/${admin.id}`, as: patient });
+  await ok({ url: `/api/chat/conversation/${patient.id}`, as: admin });
+  await ok({ url: '/api/perawat/pesan', as: nurse });
+  await ok({ url: '/api/perawat/pesan/templates', as: nurse });
+  await ok({ url: '/api/admin/pesan', as: admin });
+});
+after(async () => {
+  SQLite.prototype.prepare = prepare;
+  await t.close();
+});
+
+describe('query plans of the hot lists', { skip: TEST_DATABASE !== 'sqlite' && 'plans are checked on SQLite' }, () => {
+  it('read the messaging tables through indexes that fit the caller, never by scanning them', () => {
+    const file = new SQLite(path.join(t.config.dataDir, 'vasmira.sqlite'), { readonly: true });
+    try {
+      // A partial index holds only the rows a query asks for, so walking it is no table scan.
+      const partial = new Set(
+        (file.prepare("select name from sqlite_master where type = 'index' and sql like '% where %'").all() as { name: string }[]).map((row) => row.name),
+      );
+      const scans: string[] = [];
+      let checked = 0;
+      for (const source of statements) {
+        if (!/^\s*(select|update|delete)/i.test(source) || !MESSAGING_TABLES.some((table) => source.includes(`"${table}"`))) continue;
+        checked++;
+        const parameters = (source.match(/\?/g) ?? []).map(() => 1);
+        const plan = file.prepare(`explain query plan ${source}`).all(...parameters) as { detail: string }[];
+        for (const { detail } of plan) {
+          const scan = /^SCAN (\w+)(?: AS \w+)?(?: USING (?:COVERING )?INDEX (\w+))?/.exec(detail);
+          if (scan && MESSAGING_TABLES.includes(scan[1]!) && !(scan[2] && partial.has(scan[2]))) scans.push(`${detail}\n    in: ${source}`);
+        }
+      }
+      assert.ok(checked >= 10, `only ${checked} statements recorded`);
+      assert.deepEqual(scans, []);
+    } finally {
+      file.close();
+    }
+  });
+});
