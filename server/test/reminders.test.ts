@@ -116,6 +116,35 @@ describe('delivery across restarts', () => {
     });
   }
 
+  it('rounds after the delivery, while the due time is still in the catch-up hour, write nothing', async () => {
+    const patient = await patientWithReminder();
+    let now = wita('2025-03-04T09:00:10');
+    const first = new ReminderScheduler(t.app, { clock: () => now });
+    assert.equal(await first.tick(), 1);
+    await first.stop();
+
+    const db = t.app.db;
+    const transaction = db.transaction;
+    let writes = 0;
+    db.transaction = function countedTransaction(this: typeof db) {
+      writes++;
+      return transaction.call(this);
+    } as typeof transaction;
+    try {
+      const restarted = new ReminderScheduler(t.app, { clock: () => now });
+      for (const at of ['2025-03-04T09:00:40', '2025-03-04T09:30:00', '2025-03-04T09:59:50']) {
+        now = wita(at);
+        assert.equal(await restarted.tick(), 0);
+      }
+      await restarted.stop();
+    } finally {
+      db.transaction = transaction;
+    }
+    assert.equal(writes, 0);
+    assert.deepEqual(await logged(patient), [['reminder', wita('2025-03-04T09:00:10').toISOString()]]);
+    await t.db.deleteFrom('reminder_warnings').where('pasien_id', '=', patient.id).execute();
+  });
+
   it('sends nothing for a switched-off setting or a deactivated account', async () => {
     const off = await patientWithReminder({ active: false });
     const gone = await patientWithReminder();

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { toDbTime } from '../db/time.ts';
-import { dueReminderTimes } from '../domain/reminder-delivery.ts';
+import { dueReminderTimes, REMINDER_CATCH_UP_MS } from '../domain/reminder-delivery.ts';
 import { sweepUnusedPictures } from '../messaging/pictures.ts';
 import { notifyReminder, REMINDER_TITLE } from '../push/notify.ts';
 
@@ -95,11 +95,22 @@ export class ReminderScheduler {
       .where('users.status', '=', 'active')
       .execute();
 
+    // A due time stays in the catch-up window for an hour: skip those already sent without a write
+    // each round (sent at or after its due time, so within the window means sent within it).
+    const sentRecently = await db
+      .selectFrom('reminder_deliveries')
+      .select(['pasien_id', 'due_at'])
+      .where('sent_at', '>', toDbTime(now.getTime() - REMINDER_CATCH_UP_MS))
+      .execute();
+    const alreadySent = new Set(sentRecently.map((row) => `${row.pasien_id} ${row.due_at}`));
+
     let delivered = 0;
     for (const setting of settings) {
       const dueTimes = dueReminderTimes({ ...setting, is_active: true }, now);
       for (const due of dueTimes) {
-        if (await this.deliver(setting.pasien_id, toDbTime(due), setting.pesan_warning, now)) delivered++;
+        const dueAt = toDbTime(due);
+        if (alreadySent.has(`${setting.pasien_id} ${dueAt}`)) continue;
+        if (await this.deliver(setting.pasien_id, dueAt, setting.pesan_warning, now)) delivered++;
       }
     }
     await this.housekeeping(now);
