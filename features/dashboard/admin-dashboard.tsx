@@ -24,7 +24,7 @@ export function AdminDashboard({ user }: { user: User | null }) {
   const { data, loading, refreshing, refresh } = useFocusLoad('AdminDashboard', fetchAdminDashboard);
   const record = data ?? {};
   return (
-    <DashboardFrame loading={loading} refreshing={refreshing} onRefresh={refresh}>
+    <DashboardFrame testID="admin-dashboard" loading={loading} refreshing={refreshing} onRefresh={refresh}>
       <Greeting user={user} subtitle="Dashboard Admin" />
       <CountCards
         entries={[

@@ -7,6 +7,8 @@ import type { User } from '../../core/types';
 import { firstName } from './dashboard-rules';
 
 type DashboardFrameProps = {
+  /** Names the page, so that it can be told apart from the other tabs' pages. */
+  testID: string;
   loading: boolean;
   refreshing: boolean;
   onRefresh: () => void;
@@ -14,7 +16,7 @@ type DashboardFrameProps = {
 };
 
 /** What the three dashboards share: the background, the first-load spinner, a page with pull-to-refresh. */
-export function DashboardFrame({ loading, refreshing, onRefresh, children }: DashboardFrameProps) {
+export function DashboardFrame({ testID, loading, refreshing, onRefresh, children }: DashboardFrameProps) {
   if (loading) {
     return (
       <ScreenBackground style={styles.center}>
@@ -25,6 +27,7 @@ export function DashboardFrame({ loading, refreshing, onRefresh, children }: Das
   return (
     <ScreenBackground>
       <ScrollView
+        testID={testID}
         contentContainerStyle={styles.page}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
       >

@@ -53,7 +53,7 @@ export function PasienDashboard({ user }: { user: User | null }) {
   );
 
   return (
-    <DashboardFrame loading={loading} refreshing={refreshing} onRefresh={refresh}>
+    <DashboardFrame testID="pasien-dashboard" loading={loading} refreshing={refreshing} onRefresh={refresh}>
       <Greeting user={user} subtitle="Pantau tekanan darah Anda" aside={bell} />
       <CountCards
         entries={[

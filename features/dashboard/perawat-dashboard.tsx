@@ -39,7 +39,7 @@ export function PerawatDashboard({ user }: { user: User | null }) {
   const averages = Array.isArray(record.tensi_readings) ? record.tensi_readings : [];
 
   return (
-    <DashboardFrame loading={loading} refreshing={refreshing} onRefresh={refresh}>
+    <DashboardFrame testID="perawat-dashboard" loading={loading} refreshing={refreshing} onRefresh={refresh}>
       <Greeting user={user} subtitle="Dashboard Perawat" />
       <CountCards
         entries={[

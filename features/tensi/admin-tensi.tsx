@@ -149,7 +149,7 @@ export function AdminTensi() {
 
   return (
     <ScreenBackground>
-      <ScrollView contentContainerStyle={styles.page}>{page}</ScrollView>
+      <ScrollView contentContainerStyle={styles.page} testID="admin-tensi">{page}</ScrollView>
     </ScreenBackground>
   );
 }

@@ -88,7 +88,7 @@ export function PasienTensi() {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="pasien-tensi">
       <FlatList
         data={readings}
         keyExtractor={(reading) => String(reading.id)}

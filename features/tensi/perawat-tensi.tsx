@@ -57,7 +57,7 @@ export function PerawatTensi() {
     const shown = loaded?.choice === opened ? loaded : null;
     return (
       <ScreenBackground>
-        <ScrollView contentContainerStyle={styles.page}>
+        <ScrollView contentContainerStyle={styles.page} testID="perawat-tensi">
           <BackLink to="daftar pasien" onPress={() => setOpened(null)} />
           <PageTitle>{opened.nama_lengkap ?? ''}</PageTitle>
           {shown?.value ? (
@@ -83,7 +83,7 @@ export function PerawatTensi() {
 
   return (
     <ScreenBackground>
-      <ScrollView contentContainerStyle={styles.page}>
+      <ScrollView contentContainerStyle={styles.page} testID="perawat-tensi">
         <PageTitle>Pilih Pasien</PageTitle>
         {patients.length === 0 ? (
           <Text style={styles.none}>Tidak ada pasien</Text>

@@ -1,0 +1,127 @@
+// Journeys of blood-pressure readings on the real service: a patient records a high reading and is
+// warned; the nurse who cares for the patient and an admin find it.
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { expectAlert, openApp, pressAlertButton, signIn, startService, type RunningService } from './harness';
+
+let service: RunningService;
+const PUSKESMAS = 'Puskesmas Mamajang';
+const nurse = { username: 'perawat_rina', password: 'rahasia1', nama_lengkap: 'Rina Perawat' };
+const patient = { username: 'pasien_andi', password: 'rahasia2', nama_lengkap: 'Andi Saputra' };
+
+async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const answer = await fetch(`${service.url}/api${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  assert.ok(answer.ok, `${method} ${path} answered ${answer.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+const login = (account: { username: string; password: string }) => api<{ token: string }>('POST', '/login', account);
+
+async function signedIn(account: { username: string; password: string }): Promise<Page> {
+  const page = await openApp(service.url);
+  await signIn(page, account.username, account.password);
+  await page.getByRole('tablist').waitFor();
+  return page;
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
+// Tab screens stay mounted under the focused one, so each check looks inside one screen.
+const screenOf = (page: Page, name: string) => page.getByTestId(name);
+const readingCards = (scope: Locator) => scope.getByTestId(/^reading-\d+$/);
+const countCard = (scope: Locator, label: string, value: number) => scope.getByLabel(`${label}: ${value}`, { exact: true }).waitFor();
+
+before(async () => {
+  service = await startService();
+  const admin = await login(service.admin);
+  const centre = await api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Baji Gau 2' }, admin.token);
+  const person = { jenis_kelamin: 'Perempuan', alamat: 'Jl. Veteran 5', no_telp: '081355500000', puskesmas_id: centre.id };
+  await api('POST', '/admin/perawat', { ...person, ...nurse }, admin.token);
+  const created = await api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient, jenis_kelamin: 'Laki-Laki' }, admin.token);
+  const nurseSession = await login(nurse);
+  await api('POST', `/perawat/pasien/ambil/${created.id}`, undefined, nurseSession.token);
+});
+
+describe('readings', () => {
+  test('a patient records 165/105/88, is warned with the service text, and finds it in the history and the dashboard', async () => {
+    const page = await signedIn(patient);
+    await tab(page, 'Tensi');
+    const tensi = screenOf(page, 'pasien-tensi');
+    await tensi.getByText('Belum ada data tensi', { exact: true }).waitFor();
+
+    await tensi.getByRole('button', { name: 'Catat Tensi Baru', exact: true }).click();
+    await page.getByPlaceholder('Sistolik (atas)').fill('165');
+    await page.getByPlaceholder('Diastolik (bawah)').fill('105');
+    await page.getByPlaceholder('Detak Jantung').fill('88');
+    await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+
+    await expectAlert(page, 'Peringatan Tekanan Darah');
+    const { token } = await login(patient);
+    const stored = await api<{ data: { warning_pesan?: string }[] }>('GET', '/tensi?per_page=1', undefined, token);
+    const serviceText = stored.data[0].warning_pesan;
+    assert.ok(serviceText, 'the service sent a warning text');
+    await expectAlert(page, 'Peringatan Tekanan Darah', serviceText);
+    await pressAlertButton(page, 'OK');
+
+    const top = readingCards(tensi).first();
+    await top.getByText('165', { exact: true }).waitFor();
+    await top.getByText('tinggi', { exact: true }).waitFor();
+    await top.getByText(serviceText, { exact: true }).waitFor();
+    await top.getByText('88', { exact: true }).waitFor();
+
+    await tab(page, 'Dashboard');
+    const dashboard = screenOf(page, 'pasien-dashboard');
+    await dashboard.getByText('Halo, Andi', { exact: true }).waitFor();
+    await countCard(dashboard, 'Tinggi', 1);
+    await countCard(dashboard, 'Normal', 0);
+    await readingCards(dashboard).first().getByText('165', { exact: true }).waitFor();
+  });
+
+  test('the nurse who took the patient on sees the reading in the Tensi view and the patient in "Pasien Warning"', async () => {
+    const page = await signedIn(nurse);
+    const dashboard = screenOf(page, 'perawat-dashboard');
+    await dashboard.getByText('Dashboard Perawat', { exact: true }).waitFor();
+    await countCard(dashboard, 'Pasien Saya', 1);
+    await dashboard.getByText('● 1', { exact: true }).waitFor();
+    const entry = dashboard.getByTestId('warning-entry').filter({ hasText: patient.nama_lengkap });
+    await entry.getByText('165', { exact: true }).waitFor();
+    await entry.getByText('tinggi', { exact: true }).waitFor();
+
+    await tab(page, 'Tensi');
+    const tensi = screenOf(page, 'perawat-tensi');
+    await tensi.getByText('Pilih Pasien', { exact: true }).waitFor();
+    await tensi.getByRole('button', { name: patient.nama_lengkap, exact: true }).click();
+    await tensi.getByRole('heading', { name: patient.nama_lengkap, exact: true }).waitFor();
+    await countCard(tensi, 'Tinggi', 1);
+    const card = readingCards(tensi).first();
+    await card.getByText('165', { exact: true }).waitFor();
+    await card.getByText('tinggi', { exact: true }).waitFor();
+    await card.getByText('88', { exact: true }).waitFor();
+  });
+
+  test('an admin reaches the same patient through puskesmas and nurse', async () => {
+    const page = await signedIn(service.admin);
+    await screenOf(page, 'admin-dashboard').getByText('Dashboard Admin', { exact: true }).waitFor();
+    await tab(page, 'Tensi');
+    const tensi = screenOf(page, 'admin-tensi');
+    await tensi.getByText('Pilih Puskesmas', { exact: true }).waitFor();
+    await tensi.getByRole('button', { name: PUSKESMAS, exact: true }).click();
+    await tensi.getByText(`Perawat - ${PUSKESMAS}`, { exact: true }).waitFor();
+    await tensi.getByRole('button', { name: nurse.nama_lengkap, exact: true }).click();
+    await tensi.getByText(`Pasien - ${nurse.nama_lengkap}`, { exact: true }).waitFor();
+    await tensi.getByRole('button', { name: patient.nama_lengkap, exact: true }).click();
+    const card = readingCards(tensi).first();
+    await card.getByText('165', { exact: true }).waitFor();
+    assert.equal(await card.getByText('Detak Jantung').count(), 0);
+
+    await tensi.getByRole('button', { name: 'Kembali ke daftar pasien', exact: true }).click();
+    await tensi.getByText(`Pasien - ${nurse.nama_lengkap}`, { exact: true }).waitFor();
+  });
+});
