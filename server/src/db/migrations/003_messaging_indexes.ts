@@ -14,7 +14,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createIndex('chat_messages_to_admins_unread_idx')
     .on('chat_messages')
     .column('sender_id')
-    .where((eb) => eb.and([eb(eb.ref('sender_id'), '=', eb.ref('admin_thread_user_id')), eb('read_at', 'is', null)]))
+    .where(sql<boolean>`${sql.ref('sender_id')} = ${sql.ref('admin_thread_user_id')} and ${sql.ref('read_at')} is null`)
     .execute();
 }
 
