@@ -127,14 +127,16 @@ async function runScale(readings: number): Promise<ScaleResult> {
       calls.push({ target, real, minimal });
     }
 
-    const header = `${'call'.padEnd(26)}${pad('req/s', 9)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('minimal req/s', 15)}${pad('of minimal', 12)}${pad('of bare', 9)}`;
+    const header =
+      `${'call'.padEnd(26)}${pad('req/s', 9)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}` +
+      `${pad('minimal req/s', 15)}${pad('minimal p99', 13)}${pad('of minimal', 12)}${pad('of bare', 9)}`;
     console.log(header);
     console.log(`${'bare route'.padEnd(26)}${pad(fmt(bare.reqPerSec), 9)}${pad(fmt(bare.p50), 8)}${pad(fmt(bare.p99), 8)}`);
     for (const { target, real, minimal } of calls) {
       const failures = real.failures + minimal.failures;
       console.log(
         `${target.name.padEnd(26)}${pad(fmt(real.reqPerSec), 9)}${pad(fmt(real.p50), 8)}${pad(fmt(real.p99), 8)}` +
-          `${pad(fmt(minimal.reqPerSec), 15)}${pad(`${fmt((100 * real.reqPerSec) / minimal.reqPerSec)}%`, 12)}` +
+          `${pad(fmt(minimal.reqPerSec), 15)}${pad(fmt(minimal.p99), 13)}${pad(`${fmt((100 * real.reqPerSec) / minimal.reqPerSec)}%`, 12)}` +
           `${pad(`${fmt((100 * real.reqPerSec) / bare.reqPerSec)}%`, 9)}${failures ? `  (${failures} failed answers!)` : ''}`,
       );
     }
@@ -174,6 +176,11 @@ async function main(): Promise<void> {
     }
   }
   console.log(misses.length === 0 ? 'Every aim holds.' : `Aims missed:\n  ${misses.join('\n  ')}`);
+  // With a fixed number of connections each waiting for its answer, the mean latency is connections / req/s.
+  console.log(
+    `Note: at ${CONNECTIONS} connections a p99 under ${AIM.p99Ms} ms needs more than ${fmt(CONNECTIONS / (AIM.p99Ms / 1000))} req/s; ` +
+      'the minimal routes show what the data allows on one service process.',
+  );
 }
 
 main().catch((error: unknown) => {
