@@ -1,6 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
+import { logScreenError } from './log';
+
 export type FocusLoad<T> = {
   /** The last loaded value; undefined until a load has succeeded. A failed load keeps it. */
   data: T | undefined;
@@ -48,7 +50,7 @@ export function useFocusLoad<T>(tag: string, load: () => Promise<T>, operation =
           setData(value);
         }
       } catch (error) {
-        console.error(`[${tag}] ${operation} error:`, error);
+        logScreenError(tag, operation, error);
       } finally {
         setLoading(false);
         if (asRefresh && lastRefresh.current === ticket) setRefreshing(false);

@@ -42,7 +42,7 @@ describe('useFocusLoad', () => {
     expect(state()).toBe('none|loading|idle');
     await act(async () => loader.pending[0].reject(new Error('down')));
     expect(state()).toBe('none|ready|idle');
-    expect(console.error).toHaveBeenCalledWith('[Probe] loadData error:', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith('[Probe] loadData error:', expect.any(String));
   });
 
   it('a failed later load keeps the data; refreshing lasts as long as the refresh', async () => {

@@ -8,6 +8,7 @@ import { showAlert } from '../../core/alert';
 import { ApiClient, apiErrorMessage } from '../../core/api-client';
 import { useAuth, type RegisterFields } from '../../core/auth';
 import { ageInYears } from '../../core/display';
+import { logScreenError } from '../../core/log';
 import { parseLeadingDecimal, parseLeadingInt } from '../../core/parse-number';
 import { colors } from '../../core/theme';
 import type { Puskesmas } from '../../core/types';
@@ -127,7 +128,7 @@ export function RegisterScreen() {
         const { data } = await ApiClient.get<Puskesmas[]>('/puskesmas');
         if (active) setPuskesmasList(Array.isArray(data) ? data : []);
       } catch (error) {
-        console.error('[RegisterScreen] loadPuskesmas error:', error);
+        logScreenError('RegisterScreen', 'loadPuskesmas', error);
         if (active) showAlert('Error', PUSKESMAS_LOAD_FAILED);
       }
     };

@@ -5,6 +5,7 @@ import { CountCards } from '../../components/count-cards';
 import { ReadingCard } from '../../components/reading-card';
 import { ScreenBackground } from '../../components/screen-background';
 import { ApiClient } from '../../core/api-client';
+import { logScreenError } from '../../core/log';
 import type { TensiPage, TensiReading, TensiSummary } from '../../core/tensi';
 import { colors } from '../../core/theme';
 import type { User } from '../../core/types';
@@ -40,7 +41,7 @@ export function PerawatTensi() {
         setLoaded({ choice: patient, value: { readings: page.data?.data ?? [], summary: chart.data ?? {} }, failed: false });
       }
     } catch (error) {
-      console.error('[PerawatTensi] loadTensi error:', error);
+      logScreenError('PerawatTensi', 'loadTensi', error);
       if (isLatest()) setLoaded({ choice: patient, value: null, failed: true });
     }
   };
