@@ -2,7 +2,7 @@ import type SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ADMINS, PASIEN, PERAWAT } from '../src/auth/access.ts';
 import { classify } from '../src/domain/tensi.ts';
-import { lastWitaDates, witaDateOf } from '../src/domain/wita-calendar.ts';
+import { addDays, lastWitaDates, witaDateOf } from '../src/domain/wita-calendar.ts';
 
 /**
  * The benchmark's two yardsticks, registered on the real instance for the run only:
@@ -89,8 +89,9 @@ export function registerReferences(app: FastifyInstance, sqlite: SQLite.Database
     };
   });
   app.get('/bench/minimal/admin/dashboard', { config: { access: ADMINS } }, async () => {
-    const dates = lastWitaDates(Date.now(), 30);
-    return adminCounts.get(dates[0], dates[29], dates[0], dates[29]);
+    const today = witaDateOf(Date.now());
+    const from = addDays(today, -29);
+    return adminCounts.get(from, today, from, today);
   });
 }
 

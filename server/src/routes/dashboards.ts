@@ -8,7 +8,7 @@ import { nowDb } from '../db/time.ts';
 import { ageInYears } from '../domain/age.ts';
 import { dailyAverages, warningList, type LatestWarning } from '../domain/dashboard.ts';
 import { ADMIN_HIGH_SYSTOLIC, type CategoryName } from '../domain/tensi.ts';
-import { lastWitaDates } from '../domain/wita-calendar.ts';
+import { addDays, lastWitaDates, witaDateOf } from '../domain/wita-calendar.ts';
 import { Nullable } from '../schemas/common.ts';
 
 /** Days of readings the admin dashboard's high/low counts cover (WITA days, today included). */
@@ -241,8 +241,8 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async () => {
-      const dates = lastWitaDates(Date.now(), ADMIN_COUNT_DAYS);
-      const { rows } = await adminFigures(db, { from: dates[0]!, to: dates[dates.length - 1]! });
+      const today = witaDateOf(Date.now());
+      const { rows } = await adminFigures(db, { from: addDays(today, 1 - ADMIN_COUNT_DAYS), to: today });
       const row = rows[0]!;
       return {
         puskesmas_count: Number(row.puskesmas_count ?? 0),
