@@ -231,6 +231,20 @@ describe('pictures', () => {
     assert.equal((response.json() as { data: Pesan }).data.recipients?.length, ids.length);
   });
 
+  it('takes the longest text in a script of several bytes a character, and refuses a form padded beyond what it needs', async () => {
+    const longest = await sendForm(nurse, { judul: 'Aksara', isi: '日'.repeat(5000), 'pasien_ids[]': [held.id] });
+    assert.equal(longest.statusCode, 201, longest.body);
+    assert.equal((longest.json() as { data: Pesan }).data.body.length, 5000);
+
+    const before = pictureFiles().length;
+    const padded = await sendForm(nurse, { judul: 'Isian', isi: 'x', 'pasien_ids[]': [held.id], catatan: Array.from({ length: 200 }, () => 'x'.repeat(20000)) }, [
+      { field: 'gambar', filename: 'image.jpg', contentType: 'image/jpeg', content: Buffer.concat([TINY_JPEG, Buffer.alloc(4 * 1024 * 1024)]) },
+    ]);
+    assert.equal(padded.statusCode, 413, padded.body);
+    assert.match(messageOf(padded), /terlalu besar/);
+    assert.equal(pictureFiles().length, before);
+  });
+
   it('serves no listing and nothing outside the picture folder', async () => {
     for (const url of ['/minio/pesan-gambar/', '/minio/pesan-gambar/..%2fvasmira.sqlite', '/minio/pesan-gambar/../vasmira.sqlite', '/minio/pesan-gambar/%2e%2e/vasmira.sqlite']) {
       const response = await t.app.inject({ url });
