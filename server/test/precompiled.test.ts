@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { precompiled } from '../src/db/precompiled.ts';
 import { withStatementCache } from '../src/db/statement-cache.ts';
+import type { Role } from '../src/db/types.ts';
 import { createTestApp } from './helpers.ts';
 
 const t = await createTestApp();
@@ -13,7 +14,7 @@ describe('precompiled queries', () => {
     db
       .selectFrom('users')
       .select(['id', 'role'])
-      .where('role', '=', $<string>('role'))
+      .where('role', '=', $<Role>('role'))
       .where('status', '=', 'active')
       .orderBy('id')
       .limit($<number>('limit')),
