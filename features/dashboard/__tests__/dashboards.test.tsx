@@ -15,7 +15,9 @@ const count = (label: string) => within(screen.getByTestId(`count-${label}`));
 const edge = (label: string) => screen.getByTestId(`count-${label}`).props.style;
 
 const patientRoutes = (overrides: Record<string, StubRoute> = {}) => ({
-  'GET /tensi?per_page=5': ok({ data: [reading({ id: 1, systolic: 141 }), reading({ id: 2, systolic: 119 })] }),
+  'GET /tensi?per_page=5': ok({
+    data: [reading({ id: 1, systolic: 141, category: 'tinggi', is_warning: true, warning_pesan: 'Segera periksa' }), reading({ id: 2, systolic: 119 })],
+  }),
   'GET /tensi/chart': ok({ normal_count: 3, high_count: 2, low_count: 1 }),
   'GET /notifications': ok({ unread_count: 4, data: [] }),
   ...overrides,
@@ -36,6 +38,9 @@ describe('PasienDashboard', () => {
     expect(edge('Tinggi')).toEqual(expect.arrayContaining([{ borderLeftColor: '#ff9800' }]));
     expect(edge('Rendah')).toEqual(expect.arrayContaining([{ borderLeftColor: '#2196f3' }]));
     expect(screen.getAllByTestId(/^reading-\d+$/).map((card) => card.props.testID)).toEqual(['reading-1', 'reading-2']);
+    // The dashboard's cards show the heart rate but never the warning box, even of a flagged reading.
+    expect(within(screen.getByTestId('reading-1')).getByText('Detak Jantung')).toBeTruthy();
+    expect(screen.queryByTestId('reading-warning')).toBeNull();
     expect(within(screen.getByTestId('unread-badge')).getByText('4')).toBeTruthy();
   });
 
