@@ -11,7 +11,7 @@ import { failures, IdParams, MAX_ID, OkMessageSchema } from '../schemas/common.t
 import { PuskesmasRecordSchema, UserRecordSchema } from '../schemas/user.ts';
 import { AccountField, assertPuskesmasExists, assertUsernameFree, personColumns, type PersonInput } from '../users/fields.ts';
 import { toPuskesmasRecord } from '../users/record.ts';
-import { USER_RECORD_COLUMNS, countUsersByPuskesmas, deleteAccount, findUserRecord, loadUserRecords } from '../users/repository.ts';
+import { USER_RECORD_COLUMNS, countUsersByPuskesmas, deleteAccount, findUserRecord, loadUserRecords, listPuskesmasRecords } from '../users/repository.ts';
 
 const PuskesmasBody = Type.Object({
   nama_puskesmas: Type.String({
@@ -82,11 +82,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async () => {
-      const [rows, counts] = await Promise.all([
-        db.selectFrom('puskesmas').selectAll().orderBy('nama_puskesmas').orderBy('id').execute(),
-        countUsersByPuskesmas(db),
-      ]);
-      return rows.map((row) => toPuskesmasRecord(row, counts.get(row.id) ?? 0));
+      return listPuskesmasRecords(db);
     },
   );
 

@@ -14,8 +14,7 @@ import { IdParams, MAX_ID, OkMessageSchema, failures } from '../schemas/common.t
 import { PesanSchema, PesanTemplateSchema } from '../schemas/messaging.ts';
 import { PageQueryFields, PageSchema, pageOf, pageRequest } from '../schemas/paging.ts';
 import { PuskesmasRecordSchema } from '../schemas/user.ts';
-import { toPuskesmasRecord } from '../users/record.ts';
-import { countUsersByPuskesmas } from '../users/repository.ts';
+import { listPuskesmasRecords } from '../users/repository.ts';
 
 const TITLE_MAX = 200;
 const TEXT_MAX = 5000;
@@ -332,11 +331,7 @@ const pesanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async () => {
-      const [rows, counts] = await Promise.all([
-        db.selectFrom('puskesmas').selectAll().orderBy('nama_puskesmas').orderBy('id').execute(),
-        countUsersByPuskesmas(db),
-      ]);
-      return rows.map((row) => toPuskesmasRecord(row, counts.get(row.id) ?? 0));
+      return listPuskesmasRecords(db);
     },
   );
 

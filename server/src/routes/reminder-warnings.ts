@@ -16,8 +16,7 @@ import { notFound } from '../errors.ts';
 import { patientInCareOf } from '../readings/access.ts';
 import { failures, IdParams } from '../schemas/common.ts';
 import { PuskesmasRecordSchema, UserRecordSchema } from '../schemas/user.ts';
-import { toPuskesmasRecord } from '../users/record.ts';
-import { USER_RECORD_COLUMNS, countUsersByPuskesmas, loadUserRecords } from '../users/repository.ts';
+import { USER_RECORD_COLUMNS, listPuskesmasRecords, loadUserRecords } from '../users/repository.ts';
 
 const PatientWithWarnings = Type.Composite([UserRecordSchema, Type.Object({ warnings: Type.Array(WarningSettingSchema) })]);
 const SaveAnswer = Type.Object({ message: Type.String(), warning: WarningSettingSchema });
@@ -100,11 +99,7 @@ const reminderWarningRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async () => {
-      const [rows, counts] = await Promise.all([
-        db.selectFrom('puskesmas').selectAll().orderBy('nama_puskesmas').orderBy('id').execute(),
-        countUsersByPuskesmas(db),
-      ]);
-      return rows.map((row) => toPuskesmasRecord(row, counts.get(row.id) ?? 0));
+      return listPuskesmasRecords(db);
     },
   );
 

@@ -2,8 +2,8 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/index.ts';
 import type { PuskesmasRow } from '../db/types.ts';
-import type { CareNurse, CarePatient, UserRecord } from '../schemas/user.ts';
-import { toNestedPuskesmas, toUserRecord, type UserRecordSource } from './record.ts';
+import type { CareNurse, CarePatient, PuskesmasRecord, UserRecord } from '../schemas/user.ts';
+import { toNestedPuskesmas, toPuskesmasRecord, toUserRecord, type UserRecordSource } from './record.ts';
 
 /** The columns of `users` that records are built from (no secrets). */
 export const USER_RECORD_COLUMNS = [
@@ -66,6 +66,15 @@ export async function countUsersByPuskesmas(db: Db, ids?: readonly number[]): Pr
   if (ids === undefined) await run();
   else for (const part of chunks([...new Set(ids)])) await run(part);
   return map;
+}
+
+/** Every health centre by name, each with its number of accounts (the admins' lists). */
+export async function listPuskesmasRecords(db: Db): Promise<PuskesmasRecord[]> {
+  const [rows, counts] = await Promise.all([
+    db.selectFrom('puskesmas').selectAll().orderBy('nama_puskesmas').orderBy('id').execute(),
+    countUsersByPuskesmas(db),
+  ]);
+  return rows.map((row) => toPuskesmasRecord(row, counts.get(row.id) ?? 0));
 }
 
 /** Builds `User` records for rows of `users`, loading their centres (and care teams) in a few batched queries. */
