@@ -13,16 +13,7 @@ const QUESTION = 'Di kota mana Anda lahir?';
 let service: RunningService;
 let puskesmasId: number;
 
-async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const answer = await fetch(`${service.url}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  assert.ok(answer.ok, `${method} ${path} answered ${answer.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
+const api = <T>(method: string, path: string, body?: unknown, token?: string) => service.api<T>(method, path, body, token);
 
 /** A patient account made directly through the service, for the recovery journeys. */
 async function registerPatient(username: string, security?: { question: string; answer: string }) {

@@ -49,6 +49,17 @@ after(async () => {
 
 // ---------------------------------------------------------------- the real service
 
+async function callApi<T>(baseUrl: string, method: string, apiPath: string, body?: unknown, token?: string): Promise<T> {
+  const answer = await fetch(`${baseUrl}/api${apiPath}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${method} ${apiPath} answered ${answer.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
 export type RunningService = {
   url: string;
   admin: { username: string; password: string };
@@ -56,6 +67,8 @@ export type RunningService = {
   /** Everything the service printed so far, for diagnosing a failed journey. */
   output: () => string;
   stop: () => Promise<void>;
+  /** Calls the service's API directly (path without "/api"), failing the journey on an error answer. */
+  api: <T = unknown>(method: string, path: string, body?: unknown, token?: string) => Promise<T>;
 };
 
 export type ServiceOptions = { env?: Record<string, string> };
@@ -101,7 +114,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   try {
     const url = await listening;
     await waitForHealth(url);
-    return { url, admin, dataDir, output: () => output, stop };
+    return { url, admin, dataDir, output: () => output, stop, api: (method, apiPath, body, token) => callApi(url, method, apiPath, body, token) };
   } catch (error) {
     await stop();
     throw error;

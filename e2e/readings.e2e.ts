@@ -12,16 +12,7 @@ const PUSKESMAS = 'Puskesmas Mamajang';
 const nurse = { username: 'perawat_rina', password: 'rahasia1', nama_lengkap: 'Rina Perawat' };
 const patient = { username: 'pasien_andi', password: 'rahasia2', nama_lengkap: 'Andi Saputra' };
 
-async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const answer = await fetch(`${service.url}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  assert.ok(answer.ok, `${method} ${path} answered ${answer.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
+const api = <T>(method: string, path: string, body?: unknown, token?: string) => service.api<T>(method, path, body, token);
 
 const login = (account: { username: string; password: string }) => api<{ token: string }>('POST', '/login', account);
 
