@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { precompiled } from '../db/precompiled.ts';
 import { nowDb, toDbTime } from '../db/time.ts';
 
 export function hashToken(token: string): string {
@@ -40,9 +41,9 @@ export interface TokenOwner {
   puskesmas_id: number | null;
 }
 
-/** The active account a bearer token belongs to, or undefined for an unknown, expired or revoked token. */
-export async function findTokenOwner(db: Db, token: string): Promise<TokenOwner | undefined> {
-  const row = await db
+// Compiled once: every signed-in request looks its token up.
+const tokenOwner = precompiled((db, $) =>
+  db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .select([
@@ -53,9 +54,13 @@ export async function findTokenOwner(db: Db, token: string): Promise<TokenOwner 
       'users.nama_lengkap as nama_lengkap',
       'users.puskesmas_id as puskesmas_id',
     ])
-    .where('auth_tokens.token_hash', '=', hashToken(token))
-    .where('auth_tokens.expires_at', '>', nowDb())
-    .where('users.status', '=', 'active')
-    .executeTakeFirst();
-  return row;
+    .where('auth_tokens.token_hash', '=', $<string>('tokenHash'))
+    .where('auth_tokens.expires_at', '>', $<string>('now'))
+    .where('users.status', '=', 'active'),
+);
+
+/** The active account a bearer token belongs to, or undefined for an unknown, expired or revoked token. */
+export async function findTokenOwner(db: Db, token: string): Promise<TokenOwner | undefined> {
+  const { rows } = await tokenOwner(db, { tokenHash: hashToken(token), now: nowDb() });
+  return rows[0];
 }
