@@ -2,8 +2,9 @@
 //   npm run bench -w server
 // Settings: VASMIRA_BENCH_SCALES (readings per run, default "100000,1000000"),
 // VASMIRA_BENCH_SECONDS (seconds per load, default 5), VASMIRA_BENCH_CONNECTIONS (default 64),
-// VASMIRA_BENCH_REPEATS (loads per call, the best one counts; default 2, against noise from other work on the machine).
-import { mkdtempSync, rmSync } from 'node:fs';
+// VASMIRA_BENCH_REPEATS (loads per call, the best one counts; default 2, against noise from other work on the machine),
+// VASMIRA_LOG_LEVEL (the service's log level, as in production; "debug" logs every request).
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -80,12 +81,13 @@ interface ScaleResult {
 
 async function runScale(readings: number): Promise<ScaleResult> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-bench-'));
+  // The service logs as in production (VASMIRA_LOG_LEVEL, "info" by default), into a file instead of the terminal.
   const config: Config = Object.freeze({
-    ...loadConfig({ VASMIRA_DATA_DIR: dataDir, VASMIRA_WEB_DIR: path.join(dataDir, 'no-web') }),
-    logLevel: 'silent' as const,
+    ...loadConfig({ VASMIRA_DATA_DIR: dataDir, VASMIRA_WEB_DIR: path.join(dataDir, 'no-web'), VASMIRA_LOG_LEVEL: process.env.VASMIRA_LOG_LEVEL }),
     passwordHashCost: 1024,
   });
-  const app = await buildApp({ config, logger: false });
+  const logFile = createWriteStream(path.join(dataDir, 'service.log'));
+  const app = await buildApp({ config, logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: logFile } });
   // A second connection to the same database file: for seeding and the minimal routes' prepared statements.
   const sqlite = new SQLite(path.join(dataDir, 'vasmira.sqlite'));
   sqlite.pragma('journal_mode = WAL');
@@ -150,6 +152,7 @@ async function runScale(readings: number): Promise<ScaleResult> {
     return { readings, bare, calls };
   } finally {
     await app.close();
+    logFile.end();
     sqlite.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -52,11 +52,33 @@ export interface BuildAppOptions {
 
 export type App = FastifyInstance;
 
+/** At "debug" and "trace" every request is logged as it comes and as it is answered, as Fastify does. */
+function logsEveryRequest(level: Config['logLevel']): boolean {
+  return level === 'debug' || level === 'trace';
+}
+
+/** An answer that took this long is logged as slow. */
+export const SLOW_REQUEST_MS = 1000;
+
+/** One line per answer worth a look: a server failure (the error itself is logged by the error handler) or a slow answer. */
+function logNotableRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const responseTime = reply.elapsedTime;
+    if (reply.statusCode < 500 && responseTime < SLOW_REQUEST_MS) return;
+    const line = { req: request, res: reply, responseTime };
+    if (reply.statusCode >= 500) request.log.error(line, 'request failed');
+    else request.log.warn(line, 'slow request');
+  });
+}
+
 /** Builds the whole service without listening; `inject` works on the result after `ready()`. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const app = Fastify({
     logger: options.logger ?? (config.logLevel === 'silent' ? false : { level: config.logLevel }),
+    // Two log lines for every request cost the hot calls about a fifth of their throughput; at the
+    // default level only failed and slow requests are logged (see logNotableRequests).
+    disableRequestLogging: !logsEveryRequest(config.logLevel),
     ajv: {
       customOptions: {
         // Schemas may carry their own Indonesian texts; see validationMessage.
@@ -104,6 +126,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(pushPlugin);
   await app.register(reminderPlugin, { scheduler: options.reminders });
   registerErrorHandling(app);
+  if (!logsEveryRequest(config.logLevel)) logNotableRequests(app);
 
   // Layer 3: the API.
   await app.register(
