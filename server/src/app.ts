@@ -4,7 +4,14 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { authPlugin, requireAccessDeclaration } from './auth/plugin.ts';
 import type { Config } from './config.ts';
 import { HttpError } from './errors.ts';
@@ -52,23 +59,25 @@ export interface BuildAppOptions {
 
 export type App = FastifyInstance;
 
-/** At "debug" and "trace" every request is logged as it comes and as it is answered, as Fastify does. */
-function logsEveryRequest(level: Config['logLevel']): boolean {
-  return level === 'debug' || level === 'trace';
-}
-
 /** An answer that took this long is logged as slow. */
 export const SLOW_REQUEST_MS = 1000;
 
-/** One line per answer worth a look: a server failure (the error itself is logged by the error handler) or a slow answer. */
-function logNotableRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
-    const responseTime = reply.elapsedTime;
-    if (reply.statusCode < 500 && responseTime < SLOW_REQUEST_MS) return;
-    const line = { req: request, res: reply, responseTime };
-    if (reply.statusCode >= 500) request.log.error(line, 'request failed');
-    else request.log.warn(line, 'slow request');
-  });
+/**
+ * Request log lines: two for every request cost the hot calls a good part of their throughput, so
+ * the arrival and ordinary answers are logged at "debug" only; a failed answer (5xx or an error) is
+ * logged at "error" and a slow one at "warn", whatever the level.
+ */
+class NotableRequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { res: reply, responseTime: reply.elapsedTime };
+    if (error || reply.statusCode >= 500) reply.log.error({ ...line, req: request, err: error ?? undefined }, 'request failed');
+    else if (reply.elapsedTime >= SLOW_REQUEST_MS) reply.log.warn({ ...line, req: request }, 'slow request');
+    else reply.log.debug(line, 'request completed');
+  }
 }
 
 /** Builds the whole service without listening; `inject` works on the result after `ready()`. */
@@ -76,9 +85,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { config } = options;
   const app = Fastify({
     logger: options.logger ?? (config.logLevel === 'silent' ? false : { level: config.logLevel }),
-    // Two log lines for every request cost the hot calls about a fifth of their throughput; at the
-    // default level only failed and slow requests are logged (see logNotableRequests).
-    disableRequestLogging: !logsEveryRequest(config.logLevel),
+    logController: new NotableRequestLog(),
     ajv: {
       customOptions: {
         // Schemas may carry their own Indonesian texts; see validationMessage.
@@ -126,7 +133,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(pushPlugin);
   await app.register(reminderPlugin, { scheduler: options.reminders });
   registerErrorHandling(app);
-  if (!logsEveryRequest(config.logLevel)) logNotableRequests(app);
 
   // Layer 3: the API.
   await app.register(
