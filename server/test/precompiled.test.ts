@@ -57,4 +57,46 @@ describe('statement cache', () => {
       cached.close();
     }
   });
+
+  it('answers the rows better-sqlite3 itself gives, by all and by iterate', () => {
+    const sqlite = new SQLite(':memory:');
+    const cached = withStatementCache(sqlite);
+    try {
+      sqlite.exec(`CREATE TABLE a (id INTEGER PRIMARY KEY, name TEXT, picture BLOB);
+        CREATE TABLE b (id INTEGER PRIMARY KEY, a_id INTEGER, name TEXT);
+        INSERT INTO a VALUES (1, 'satu', x'0102'), (2, NULL, NULL);
+        INSERT INTO b VALUES (10, 1, 'sepuluh'), (11, 1, NULL);`);
+      const cases: [string, unknown[]][] = [
+        ['SELECT * FROM a ORDER BY id', []],
+        // Two members of one name: the later column wins, as in better-sqlite3's own row objects.
+        ['SELECT a.id, a.name, b.id, b.name FROM a JOIN b ON b.a_id = a.id ORDER BY b.id', []],
+        ['SELECT name FROM a WHERE id = ?', [3]],
+        ['SELECT count(*) AS n, max(name) AS top FROM a', []],
+      ];
+      for (const [sql, parameters] of cases) {
+        const expected = sqlite.prepare(sql).all(parameters);
+        assert.deepEqual(cached.prepare(sql).all(parameters), expected, sql);
+        assert.deepEqual([...cached.prepare(sql).iterate(parameters)], expected, sql);
+      }
+      const insert = "INSERT INTO b (a_id, name) VALUES (?, 'baru') RETURNING id, name";
+      assert.deepEqual(cached.prepare(insert).all([2]), [{ id: 12, name: 'baru' }]);
+      assert.equal(cached.prepare('UPDATE b SET name = ? WHERE a_id = ?').run(['x', 1]).changes, 2);
+    } finally {
+      cached.close();
+    }
+  });
+
+  it('names the members anew after a column is renamed through it', () => {
+    const sqlite = new SQLite(':memory:');
+    const cached = withStatementCache(sqlite);
+    try {
+      cached.prepare('CREATE TABLE t (a INTEGER)').run([]);
+      cached.prepare('INSERT INTO t VALUES (1)').run([]);
+      assert.deepEqual(cached.prepare('SELECT * FROM t').all([]), [{ a: 1 }]);
+      cached.prepare('ALTER TABLE t RENAME COLUMN a TO b').run([]);
+      assert.deepEqual(cached.prepare('SELECT * FROM t').all([]), [{ b: 1 }]);
+    } finally {
+      cached.close();
+    }
+  });
 });
