@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { generatePassword, hashSecret } from './auth/passwords.ts';
 import { nowDb } from './db/time.ts';
 import { seedDemo } from './demo/seed.ts';
+import { usernameKey } from './domain/accounts.ts';
 
 export interface Announce {
   (line: string): void;
@@ -21,7 +22,7 @@ export async function ensureStartupAdmin(app: FastifyInstance, announce: Announc
     .executeTakeFirst();
   if (existing) return;
   const username = config.adminUsername;
-  const taken = await db.selectFrom('users').select('id').where('username_key', '=', username.toLowerCase()).executeTakeFirst();
+  const taken = await db.selectFrom('users').select('id').where('username_key', '=', usernameKey(username)).executeTakeFirst();
   if (taken) {
     throw new Error(`cannot create the admin account: username "${username}" belongs to another account; set VASMIRA_ADMIN_USERNAME`);
   }
@@ -33,7 +34,7 @@ export async function ensureStartupAdmin(app: FastifyInstance, announce: Announc
       role: 'super_admin',
       status: 'active',
       username,
-      username_key: username.toLowerCase(),
+      username_key: usernameKey(username),
       password_hash: await hashSecret(password, config.passwordHashCost),
       nama_lengkap: 'Administrator',
       jenis_kelamin: 'Laki-Laki',

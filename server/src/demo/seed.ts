@@ -3,6 +3,7 @@ import type { Announce } from '../bootstrap.ts';
 import { generatePassword, hashSecret } from '../auth/passwords.ts';
 import { nowDb } from '../db/time.ts';
 import type { Role } from '../db/types.ts';
+import { usernameKey } from '../domain/accounts.ts';
 import { seedDemoReadings, type DemoPatient } from './readings.ts';
 
 interface DemoAccount {
@@ -91,7 +92,7 @@ export async function seedDemo(app: FastifyInstance, announce: Announce): Promis
           role: account.role,
           status: 'active',
           username: account.username,
-          username_key: account.username.toLowerCase(),
+          username_key: usernameKey(account.username),
           password_hash: hashes.get(account.username)!,
           nama_lengkap: account.nama_lengkap,
           jenis_kelamin: account.jenis_kelamin,
