@@ -1,5 +1,7 @@
+import { isAdminRole } from '../auth/access.ts';
 import type { Db } from '../db/index.ts';
 import { ADMIN_ROLES, type Role } from '../db/types.ts';
+import { nurseHolds } from '../readings/access.ts';
 import type { ChatContact, ChatMessage } from '../schemas/messaging.ts';
 
 /**
@@ -24,8 +26,6 @@ export interface ChatPerson {
 const PERSON_COLUMNS = ['id', 'role', 'nama_lengkap', 'no_telp', 'foto_profile', 'status'] as const;
 export const CONVERSATION_LIMIT = 500;
 
-export const isAdmin = (role: Role) => ADMIN_ROLES.includes(role);
-
 export async function findPerson(db: Db, id: number): Promise<ChatPerson | undefined> {
   return db.selectFrom('users').select(PERSON_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
@@ -48,18 +48,8 @@ export async function findAdminContact(db: Db): Promise<{ id: number } | undefin
 
 /** The person whose shared conversation with the admins a message between `a` and `b` belongs to. */
 export function adminThreadOf(a: { id: number; role: Role }, b: { id: number; role: Role }): number | null {
-  if (isAdmin(a.role) === isAdmin(b.role)) return null;
-  return isAdmin(a.role) ? b.id : a.id;
-}
-
-async function holds(db: Db, nurseId: number, patientId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('perawat_pasien')
-    .select('id')
-    .where('perawat_id', '=', nurseId)
-    .where('pasien_id', '=', patientId)
-    .executeTakeFirst();
-  return Boolean(row);
+  if (isAdminRole(a.role) === isAdminRole(b.role)) return null;
+  return isAdminRole(a.role) ? b.id : a.id;
 }
 
 async function hasAdminThread(db: Db, personId: number): Promise<boolean> {
@@ -69,19 +59,19 @@ async function hasAdminThread(db: Db, personId: number): Promise<boolean> {
 
 export async function mayWriteTo(db: Db, me: { id: number; role: Role }, other: ChatPerson): Promise<boolean> {
   if (other.id === me.id || other.status !== 'active') return false;
-  if (isAdmin(me.role)) {
-    if (isAdmin(other.role)) return false;
+  if (isAdminRole(me.role)) {
+    if (isAdminRole(other.role)) return false;
     return other.role === 'perawat' || (await hasAdminThread(db, other.id));
   }
-  if (isAdmin(other.role)) return true;
-  if (me.role === 'pasien') return other.role === 'perawat' && (await holds(db, other.id, me.id));
-  if (me.role === 'perawat') return other.role === 'pasien' && (await holds(db, me.id, other.id));
+  if (isAdminRole(other.role)) return true;
+  if (me.role === 'pasien') return other.role === 'perawat' && (await nurseHolds(db, other.id, me.id));
+  if (me.role === 'perawat') return other.role === 'pasien' && (await nurseHolds(db, me.id, other.id));
   return false;
 }
 
 /** True when a conversation between the two exists: it stays readable when the care relation ends. */
 export async function hasConversation(db: Db, me: { id: number; role: Role }, other: ChatPerson): Promise<boolean> {
-  if (isAdmin(me.role) && !isAdmin(other.role)) return hasAdminThread(db, other.id);
+  if (isAdminRole(me.role) && !isAdminRole(other.role)) return hasAdminThread(db, other.id);
   const row = await db
     .selectFrom('chat_messages')
     .select('id')
@@ -111,7 +101,7 @@ export async function loadConversation(db: Db, me: { id: number; role: Role }, o
       'sender.nama_lengkap as sender_name',
       'sender.role as sender_role',
     ]);
-  if (isAdmin(me.role) && !isAdmin(other.role)) {
+  if (isAdminRole(me.role) && !isAdminRole(other.role)) {
     query = query.where('chat_messages.admin_thread_user_id', '=', other.id);
   } else {
     query = query.where((eb) =>
@@ -131,7 +121,7 @@ export async function loadConversation(db: Db, me: { id: number; role: Role }, o
 /** Marks the other's messages to the caller read (for an admin: the person's messages to any admin). */
 export async function markConversationRead(db: Db, me: { id: number; role: Role }, other: ChatPerson, now: string): Promise<void> {
   let query = db.updateTable('chat_messages').set({ read_at: now }).where('read_at', 'is', null).where('sender_id', '=', other.id);
-  query = isAdmin(me.role) && !isAdmin(other.role) ? query.where('admin_thread_user_id', '=', other.id) : query.where('recipient_id', '=', me.id);
+  query = isAdminRole(me.role) && !isAdminRole(other.role) ? query.where('admin_thread_user_id', '=', other.id) : query.where('recipient_id', '=', me.id);
   await query.execute();
 }
 
@@ -148,7 +138,7 @@ async function conversationStats(db: Db, me: { id: number; role: Role }): Promis
     if (!value) stats.set(id, (value = { lastId: 0, unread: 0 }));
     return value;
   };
-  if (isAdmin(me.role)) {
+  if (isAdminRole(me.role)) {
     const last = await db
       .selectFrom('chat_messages')
       .select(['admin_thread_user_id', (eb) => eb.fn.max('id').as('last_id')])
@@ -198,9 +188,9 @@ async function candidates(db: Db, me: { id: number; role: Role }, partnerIds: nu
     return rows;
   };
   const admins = () => db.selectFrom('users').select(PERSON_COLUMNS).where('role', 'in', ADMIN_ROLES).execute();
-  if (isAdmin(me.role)) {
+  if (isAdminRole(me.role)) {
     add(await db.selectFrom('users').select(PERSON_COLUMNS).where('role', '=', 'perawat').execute());
-    add((await byIds(partnerIds)).filter((person) => !isAdmin(person.role)));
+    add((await byIds(partnerIds)).filter((person) => !isAdminRole(person.role)));
   } else if (me.role === 'perawat') {
     add(
       await db
@@ -221,7 +211,7 @@ async function candidates(db: Db, me: { id: number; role: Role }, partnerIds: nu
         .execute(),
     );
     // The admins the patient has been talking with (an admin's answer has to be findable).
-    add((await byIds(partnerIds)).filter((person) => isAdmin(person.role)));
+    add((await byIds(partnerIds)).filter((person) => isAdminRole(person.role)));
   }
   return [...people.values()];
 }
