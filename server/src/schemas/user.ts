@@ -21,14 +21,7 @@ export const PuskesmasRecordSchema = Type.Object({
 });
 export type PuskesmasRecord = Static<typeof PuskesmasRecordSchema>;
 
-const NestedPuskesmasSchema = Type.Object({
-  id: Type.Integer(),
-  nama_puskesmas: Type.String(),
-  nama: Type.String(),
-  alamat: Type.String(),
-  keterangan: Type.String(),
-  users_count: Type.Optional(Type.Integer()),
-});
+const NestedPuskesmasSchema = Type.Omit(PuskesmasRecordSchema, ['created_at', 'updated_at']);
 
 export const CareNurseSchema = Type.Object({
   id: Type.Integer(),

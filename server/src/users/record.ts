@@ -11,19 +11,6 @@ export interface UserRelations {
   pasien?: CarePatient[];
 }
 
-export function toPuskesmasRecord(row: PuskesmasRow, usersCount?: number): PuskesmasRecord {
-  return {
-    id: row.id,
-    nama_puskesmas: row.nama_puskesmas,
-    nama: row.nama_puskesmas,
-    alamat: row.alamat,
-    keterangan: row.keterangan,
-    ...(usersCount === undefined ? {} : { users_count: usersCount }),
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
-
 export function toNestedPuskesmas(row: PuskesmasRow, usersCount?: number): NestedPuskesmas {
   return {
     id: row.id,
@@ -33,6 +20,10 @@ export function toNestedPuskesmas(row: PuskesmasRow, usersCount?: number): Neste
     keterangan: row.keterangan,
     ...(usersCount === undefined ? {} : { users_count: usersCount }),
   };
+}
+
+export function toPuskesmasRecord(row: PuskesmasRow, usersCount?: number): PuskesmasRecord {
+  return { ...toNestedPuskesmas(row, usersCount), created_at: row.created_at, updated_at: row.updated_at };
 }
 
 /** The `User` shape of every answer; `usia` is reckoned on today's WITA date. */
