@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { chunks } from '../db/chunks.ts';
 import type { Db } from '../db/index.ts';
 import { nowDb } from '../db/time.ts';
 import type { ReminderWarningRow } from '../db/tables/readings.ts';
@@ -117,8 +118,8 @@ export async function saveWarning(db: Db, pasienId: number, savedBy: number, inp
 export async function withWarnings<T extends UserRecord>(db: Db, patients: readonly T[]): Promise<(T & { warnings: WarningSetting[] })[]> {
   const byPatient = new Map<number, WarningSetting>();
   const ids = patients.map((patient) => patient.id);
-  for (let i = 0; i < ids.length; i += 500) {
-    const rows = await db.selectFrom('reminder_warnings').selectAll().where('pasien_id', 'in', ids.slice(i, i + 500)).execute();
+  for (const part of chunks(ids)) {
+    const rows = await db.selectFrom('reminder_warnings').selectAll().where('pasien_id', 'in', part).execute();
     for (const row of rows) byPatient.set(row.pasien_id, toWarningSetting(row));
   }
   return patients.map((patient) => {

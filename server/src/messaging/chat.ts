@@ -1,4 +1,5 @@
 import { isAdminRole } from '../auth/access.ts';
+import { chunks } from '../db/chunks.ts';
 import type { Db } from '../db/index.ts';
 import { ADMIN_ROLES, type Role } from '../db/types.ts';
 import { nurseHolds } from '../readings/access.ts';
@@ -182,9 +183,7 @@ async function candidates(db: Db, me: { id: number; role: Role }, partnerIds: nu
   const add = (rows: ChatPerson[]) => rows.forEach((row) => row.status === 'active' && row.id !== me.id && people.set(row.id, row));
   const byIds = async (ids: number[]) => {
     const rows: ChatPerson[] = [];
-    for (let i = 0; i < ids.length; i += 500) {
-      rows.push(...(await db.selectFrom('users').select(PERSON_COLUMNS).where('id', 'in', ids.slice(i, i + 500)).execute()));
-    }
+    for (const part of chunks(ids)) rows.push(...(await db.selectFrom('users').select(PERSON_COLUMNS).where('id', 'in', part).execute()));
     return rows;
   };
   const admins = () => db.selectFrom('users').select(PERSON_COLUMNS).where('role', 'in', ADMIN_ROLES).execute();
@@ -222,11 +221,11 @@ export async function listContacts(db: Db, me: { id: number; role: Role }): Prom
   const people = await candidates(db, me, [...stats.keys()]);
   const lastIds = people.map((person) => stats.get(person.id)?.lastId ?? 0).filter((id) => id > 0);
   const lastMessages = new Map<number, { message: string; created_at: string }>();
-  for (let i = 0; i < lastIds.length; i += 500) {
+  for (const part of chunks(lastIds)) {
     const rows = await db
       .selectFrom('chat_messages')
       .select(['id', 'message', 'created_at'])
-      .where('id', 'in', lastIds.slice(i, i + 500))
+      .where('id', 'in', part)
       .execute();
     for (const row of rows) lastMessages.set(row.id, row);
   }

@@ -1,3 +1,4 @@
+import { chunks } from '../db/chunks.ts';
 import type { Db } from '../db/index.ts';
 import type { PesanRow } from '../db/tables/messaging.ts';
 import type { Role } from '../db/types.ts';
@@ -31,16 +32,16 @@ export function toTemplate(row: PesanRow): PesanTemplate {
   return { id: row.id, judul: row.subject, isi: row.body, gambar: row.gambar, created_at: row.created_at };
 }
 
-/** Adds `recipients` (with their names and read times) to the given messages, in one query per 500. */
+/** Adds `recipients` (with their names and read times) to the given messages, in one query per chunk of ids. */
 export async function withRecipients(db: Db, messages: Pesan[]): Promise<Pesan[]> {
   const byId = new Map(messages.map((message) => [message.id, { ...message, recipients: [] as NonNullable<Pesan['recipients']> }]));
   const ids = [...byId.keys()];
-  for (let i = 0; i < ids.length; i += 500) {
+  for (const part of chunks(ids)) {
     const rows = await db
       .selectFrom('pesan_recipients')
       .innerJoin('users', 'users.id', 'pesan_recipients.user_id')
       .select(['pesan_recipients.pesan_id', 'pesan_recipients.user_id', 'pesan_recipients.read_at', 'users.nama_lengkap'])
-      .where('pesan_recipients.pesan_id', 'in', ids.slice(i, i + 500))
+      .where('pesan_recipients.pesan_id', 'in', part)
       .orderBy('pesan_recipients.id')
       .execute();
     for (const row of rows) {
@@ -81,11 +82,11 @@ export async function resolveRecipients(db: Db, sender: Sender, ids: readonly nu
   const unique = [...new Set(ids)];
   if (unique.length === 0) throw unprocessable('Pilih minimal satu penerima.');
   const patients = new Set<number>();
-  for (let i = 0; i < unique.length; i += 500) {
+  for (const part of chunks(unique)) {
     const rows = await db
       .selectFrom('users')
       .select('id')
-      .where('id', 'in', unique.slice(i, i + 500))
+      .where('id', 'in', part)
       .where('role', '=', 'pasien')
       .execute();
     for (const row of rows) patients.add(row.id);
@@ -94,12 +95,12 @@ export async function resolveRecipients(db: Db, sender: Sender, ids: readonly nu
   if (unknown.length > 0) throw unprocessable(`Pasien tidak ditemukan: ${unknown.join(', ')}.`);
   if (sender.role === 'perawat') {
     const held = new Set<number>();
-    for (let i = 0; i < unique.length; i += 500) {
+    for (const part of chunks(unique)) {
       const rows = await db
         .selectFrom('perawat_pasien')
         .select('pasien_id')
         .where('perawat_id', '=', sender.id)
-        .where('pasien_id', 'in', unique.slice(i, i + 500))
+        .where('pasien_id', 'in', part)
         .execute();
       for (const row of rows) held.add(row.pasien_id);
     }

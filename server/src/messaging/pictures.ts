@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { chunks } from '../db/chunks.ts';
 import type { Db } from '../db/index.ts';
 import { detectImageKind } from '../domain/images.ts';
 import { unprocessable } from '../errors.ts';
@@ -74,8 +75,7 @@ export async function sweepUnusedPictures(db: Db, dataDir: string, minAgeMs: num
     return 0;
   }
   let removed = 0;
-  for (let i = 0; i < names.length; i += 500) {
-    const part = names.slice(i, i + 500);
+  for (const part of chunks(names)) {
     const used = await db
       .selectFrom('pesan')
       .select('gambar')

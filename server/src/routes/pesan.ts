@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ADMINS, PERAWAT, isAdminRole } from '../auth/access.ts';
+import { chunks } from '../db/chunks.ts';
 import type { Db } from '../db/index.ts';
 import type { Priority } from '../db/tables/messaging.ts';
 import { nowDb } from '../db/time.ts';
@@ -304,10 +305,10 @@ async function storeMessage(db: Db, message: NewMessage) {
       })
       .returning(PESAN_COLUMNS)
       .executeTakeFirstOrThrow();
-    for (let i = 0; i < message.recipients.length; i += 500) {
+    for (const part of chunks(message.recipients)) {
       await trx
         .insertInto('pesan_recipients')
-        .values(message.recipients.slice(i, i + 500).map((userId) => ({ pesan_id: row.id, user_id: userId, created_at: createdAt, read_at: null })))
+        .values(part.map((userId) => ({ pesan_id: row.id, user_id: userId, created_at: createdAt, read_at: null })))
         .execute();
     }
     return toPesan(row);

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { chunks } from '../db/chunks.ts';
 import type { Db } from '../db/index.ts';
 import type { PuskesmasRow } from '../db/types.ts';
 import type { CareNurse, CarePatient, PuskesmasRecord, UserRecord } from '../schemas/user.ts';
@@ -31,14 +32,6 @@ export interface RecordOptions {
   careTeam?: boolean;
   /** Add `users_count` to the nested puskesmas. */
   usersCount?: boolean;
-}
-
-const CHUNK = 500;
-
-function chunks<T>(items: readonly T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
-  return out;
 }
 
 async function loadPuskesmas(db: Db, ids: Iterable<number>): Promise<Map<number, PuskesmasRow>> {
