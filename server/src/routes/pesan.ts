@@ -124,6 +124,19 @@ function assertTitleAndText(input: SendInput): void {
   if (input.isi.length > TEXT_MAX) throw unprocessable(`Isi pesan maksimal ${TEXT_MAX} karakter.`);
 }
 
+/** The sender's newest sent messages or newest templates, newest first. */
+function latestOwnPesan(db: Db, senderId: number, options: { templates: boolean; limit: number }) {
+  return db
+    .selectFrom('pesan')
+    .select(PESAN_COLUMNS)
+    .where('sender_id', '=', senderId)
+    .where('is_template', '=', options.templates ? 1 : 0)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(options.limit)
+    .execute();
+}
+
 async function findOwnPesan(db: Db, id: number, me: { id: number }) {
   const row = await db.selectFrom('pesan').select(PESAN_COLUMNS).where('id', '=', id).executeTakeFirst();
   if (!row) throw notFound('Pesan tidak ditemukan.');
@@ -148,15 +161,7 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
       },
     },
     async (request) => {
-      const rows = await db
-        .selectFrom('pesan')
-        .select(PESAN_COLUMNS)
-        .where('sender_id', '=', request.user.id)
-        .where('is_template', '=', 0)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(request.query.per_page ?? SENT_LIST_DEFAULT)
-        .execute();
+      const rows = await latestOwnPesan(db, request.user.id, { templates: false, limit: request.query.per_page ?? SENT_LIST_DEFAULT });
       return withRecipients(db, rows.map(toPesan));
     },
   );
@@ -173,15 +178,7 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
       },
     },
     async (request) => {
-      const rows = await db
-        .selectFrom('pesan')
-        .select(PESAN_COLUMNS)
-        .where('sender_id', '=', request.user.id)
-        .where('is_template', '=', 1)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(TEMPLATE_LIST_MAX)
-        .execute();
+      const rows = await latestOwnPesan(db, request.user.id, { templates: true, limit: TEMPLATE_LIST_MAX });
       return rows.map(toTemplate);
     },
   );
