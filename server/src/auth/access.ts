@@ -11,7 +11,6 @@ export type Access = 'public' | 'signed-in' | readonly Role[];
 export const ADMINS: readonly Role[] = ['admin', 'super_admin'];
 export const PERAWAT: readonly Role[] = ['perawat'];
 export const PASIEN: readonly Role[] = ['pasien'];
-export const STAFF: readonly Role[] = ['perawat', 'admin', 'super_admin'];
 
 export function isAdminRole(role: Role): boolean {
   return role === 'admin' || role === 'super_admin';

@@ -1,8 +1,6 @@
 import { isCalendarDate, witaDate } from './age.ts';
 
-/** Sign-in names: 3 to 50 letters, digits, ".", "_" or "-"; compared without regard to letter case. */
-export const USERNAME_PATTERN = /^[A-Za-z0-9._-]{3,50}$/;
-
+/** Sign-in names are compared without regard to letter case or surrounding blanks. */
 export function usernameKey(username: string): string {
   return username.trim().toLowerCase();
 }

@@ -16,10 +16,6 @@ export const FREQUENCIES: readonly Frekuensi[] = FREQUENCY_OPTIONS.map((option) 
 
 export const REMINDER_DAYS: readonly Weekday[] = WEEKDAYS;
 
-export function isFrekuensi(value: string): value is Frekuensi {
-  return (FREQUENCIES as readonly string[]).includes(value);
-}
-
 /**
  * Reads a day list ("Senin,Kamis"; blanks around names and empty pieces are ignored, letter case
  * is not significant, a repeated day counts once). Keeps the order given.
