@@ -21,7 +21,6 @@ export interface Database {
 }
 
 export type Role = 'pasien' | 'perawat' | 'admin' | 'super_admin';
-export const ADMIN_ROLES: readonly Role[] = ['admin', 'super_admin'];
 export type AccountStatus = 'active' | 'inactive';
 export type Gender = 'Laki-Laki' | 'Perempuan';
 

@@ -1,7 +1,7 @@
-import { isAdminRole } from '../auth/access.ts';
+import { ADMINS, isAdminRole } from '../auth/access.ts';
 import { chunks } from '../db/chunks.ts';
 import type { Db } from '../db/index.ts';
-import { ADMIN_ROLES, type Role } from '../db/types.ts';
+import type { Role } from '../db/types.ts';
 import { nurseHolds } from '../readings/access.ts';
 import type { ChatContact, ChatMessage } from '../schemas/messaging.ts';
 
@@ -33,7 +33,7 @@ export async function findPerson(db: Db, id: number): Promise<ChatPerson | undef
 
 /** The admin whom patients write to: the first active "admin" account, else the first active "super_admin". */
 export async function findAdminContact(db: Db): Promise<{ id: number } | undefined> {
-  for (const role of ADMIN_ROLES) {
+  for (const role of ADMINS) {
     const row = await db
       .selectFrom('users')
       .select('id')
@@ -186,7 +186,7 @@ async function candidates(db: Db, me: { id: number; role: Role }, partnerIds: nu
     for (const part of chunks(ids)) rows.push(...(await db.selectFrom('users').select(PERSON_COLUMNS).where('id', 'in', part).execute()));
     return rows;
   };
-  const admins = () => db.selectFrom('users').select(PERSON_COLUMNS).where('role', 'in', ADMIN_ROLES).execute();
+  const admins = () => db.selectFrom('users').select(PERSON_COLUMNS).where('role', 'in', ADMINS).execute();
   if (isAdminRole(me.role)) {
     add(await db.selectFrom('users').select(PERSON_COLUMNS).where('role', '=', 'perawat').execute());
     add((await byIds(partnerIds)).filter((person) => !isAdminRole(person.role)));

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ADMIN_ROLES, type Role } from '../db/types.ts';
+import { ADMINS } from '../auth/access.ts';
+import type { Role } from '../db/types.ts';
 import type { TensiWarningEvent } from '../readings/events.ts';
 
 /**
@@ -27,12 +28,12 @@ export function notifyChatMessage(
   recipient: { id: number; role: Role },
 ): void {
   const notice = { title: senderName, body: chat.message, data: { type: 'chat' as const, chat_id: chat.id, sender_id: chat.sender_id } };
-  if (!ADMIN_ROLES.includes(recipient.role)) {
+  if (!ADMINS.includes(recipient.role)) {
     app.push.notify([recipient.id], notice);
     return;
   }
   app.push.later(async () => {
-    const admins = await app.db.selectFrom('users').select('id').where('role', 'in', ADMIN_ROLES).where('status', '=', 'active').execute();
+    const admins = await app.db.selectFrom('users').select('id').where('role', 'in', ADMINS).where('status', '=', 'active').execute();
     app.push.notify(
       admins.map((admin) => admin.id).filter((id) => id !== chat.sender_id),
       notice,
