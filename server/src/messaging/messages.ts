@@ -68,6 +68,24 @@ export async function withSender(db: Db, messages: Pesan[]): Promise<Pesan[]> {
   });
 }
 
+/** Messages the account received, newest first, each with its sender, read_at and is_read. */
+export async function receivedMessages(db: Db, userId: number, window: { limit: number; offset?: number }): Promise<Pesan[]> {
+  let query = db
+    .selectFrom('pesan_recipients')
+    .innerJoin('pesan', 'pesan.id', 'pesan_recipients.pesan_id')
+    .select([...PESAN_COLUMNS, 'pesan_recipients.read_at'])
+    .where('pesan_recipients.user_id', '=', userId)
+    .orderBy('pesan_recipients.created_at', 'desc')
+    .orderBy('pesan_recipients.pesan_id', 'desc')
+    .limit(window.limit);
+  if (window.offset !== undefined) query = query.offset(window.offset);
+  const rows = await query.execute();
+  return withSender(
+    db,
+    rows.map((row) => ({ ...toPesan(row), read_at: row.read_at, is_read: row.read_at !== null })),
+  );
+}
+
 export interface Sender {
   id: number;
   role: Role;

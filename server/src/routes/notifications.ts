@@ -4,7 +4,7 @@ import { isAdminRole } from '../auth/access.ts';
 import type { Db } from '../db/index.ts';
 import { nowDb } from '../db/time.ts';
 import type { Role } from '../db/types.ts';
-import { PESAN_COLUMNS, toPesan, withSender } from '../messaging/messages.ts';
+import { receivedMessages } from '../messaging/messages.ts';
 import { OkMessageSchema, failures } from '../schemas/common.ts';
 import { PesanSchema } from '../schemas/messaging.ts';
 
@@ -155,7 +155,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const me = request.user;
-      const [warnings, messageRows, chats, notificationsLog, unreadMessages, unreadChats] = await Promise.all([
+      const [warnings, messages, chats, notificationsLog, unreadMessages, unreadChats] = await Promise.all([
         db
           .selectFrom('tensi_warning_notifications')
           .select(['id', 'title', 'description', 'created_at', 'pasien_id', 'tensi_id'])
@@ -164,24 +164,12 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .orderBy('id', 'desc')
           .limit(NOTIFICATION_LIST_LIMIT)
           .execute(),
-        db
-          .selectFrom('pesan_recipients')
-          .innerJoin('pesan', 'pesan.id', 'pesan_recipients.pesan_id')
-          .select([...PESAN_COLUMNS, 'pesan_recipients.read_at'])
-          .where('pesan_recipients.user_id', '=', me.id)
-          .orderBy('pesan_recipients.created_at', 'desc')
-          .orderBy('pesan_recipients.pesan_id', 'desc')
-          .limit(NOTIFICATION_LIST_LIMIT)
-          .execute(),
+        receivedMessages(db, me.id, { limit: NOTIFICATION_LIST_LIMIT }),
         receivedChats(db, me),
         logEntries(db, me),
         unreadMessageCount(db, me),
         unreadChatCount(db, me),
       ]);
-      const messages = await withSender(
-        db,
-        messageRows.map((row) => ({ ...toPesan(row), read_at: row.read_at, is_read: row.read_at !== null })),
-      );
       return { warnings, messages, chats, notifications_log: notificationsLog, unread_count: unreadMessages + unreadChats };
     },
   );

@@ -8,7 +8,7 @@ import type { Priority } from '../db/tables/messaging.ts';
 import { nowDb } from '../db/time.ts';
 import type { Role } from '../db/types.ts';
 import { forbidden, HttpError, notFound, unprocessable } from '../errors.ts';
-import { PESAN_COLUMNS, resolveRecipients, toPesan, toTemplate, withRecipients, withSender } from '../messaging/messages.ts';
+import { PESAN_COLUMNS, receivedMessages, resolveRecipients, toPesan, toTemplate, withRecipients, withSender } from '../messaging/messages.ts';
 import { NOT_A_PICTURE, pictureAddress, removePictureFile, removePictureIfUnused, storeMessagePicture } from '../messaging/pictures.ts';
 import { notifyNewMessage } from '../push/notify.ts';
 import { IdParams, MAX_ID, OkMessageSchema, failures } from '../schemas/common.ts';
@@ -395,20 +395,7 @@ const pesanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const page = pageRequest(request.query);
-      const rows = await db
-        .selectFrom('pesan_recipients')
-        .innerJoin('pesan', 'pesan.id', 'pesan_recipients.pesan_id')
-        .select([...PESAN_COLUMNS, 'pesan_recipients.read_at'])
-        .where('pesan_recipients.user_id', '=', request.user.id)
-        .orderBy('pesan_recipients.created_at', 'desc')
-        .orderBy('pesan_recipients.pesan_id', 'desc')
-        .limit(page.perPage + 1)
-        .offset(page.offset)
-        .execute();
-      const messages = await withSender(
-        db,
-        rows.map((row) => ({ ...toPesan(row), read_at: row.read_at, is_read: row.read_at !== null })),
-      );
+      const messages = await receivedMessages(db, request.user.id, { limit: page.perPage + 1, offset: page.offset });
       return pageOf(messages, page);
     },
   );
