@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AccountAccessLayout } from '../../components/account-access-layout';
-import { FieldLabel, PasswordField, PrimaryButton, TextField, TextLink } from '../../components/form-controls';
+import { FieldLabel, PrimaryButton, TextField, TextLink } from '../../components/form-controls';
 import { showAlert } from '../../core/alert';
 import { ApiClient, apiErrorMessage } from '../../core/api-client';
 import { useAuth, type RegisterFields } from '../../core/auth';
@@ -13,6 +13,7 @@ import { parseLeadingDecimal, parseLeadingInt } from '../../core/parse-number';
 import { colors } from '../../core/theme';
 import type { Puskesmas } from '../../core/types';
 import { ChoiceButton } from './choice-button';
+import { NewPasswordFields } from './new-password-fields';
 
 export const SECURITY_QUESTIONS = [
   'Siapa nama ibu kandung Anda?',
@@ -113,7 +114,6 @@ export function RegisterScreen() {
   const [puskesmasList, setPuskesmasList] = useState<Puskesmas[]>([]);
   const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
   const [busy, setBusy] = useState(false);
-  const confirmationRef = useRef<TextInput>(null);
   const age = ageInYears(form.tanggalLahir);
 
   const setField =
@@ -301,29 +301,13 @@ export function RegisterScreen() {
         />
       ) : null}
 
-      <FieldLabel>Password</FieldLabel>
-      <PasswordField
-        value={form.password}
-        onChangeText={setField('password')}
-        placeholder="Minimal 6 karakter"
-        autoComplete="new-password"
-        textContentType="newPassword"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmationRef.current?.focus()}
-        accessibilityLabel="Password"
-      />
-
-      <FieldLabel>Konfirmasi Password</FieldLabel>
-      <PasswordField
-        ref={confirmationRef}
-        value={form.confirmation}
-        onChangeText={setField('confirmation')}
-        placeholder="Ulangi password"
-        autoComplete="new-password"
-        textContentType="newPassword"
-        returnKeyType="done"
-        accessibilityLabel="Konfirmasi Password"
+      <NewPasswordFields
+        label="Password"
+        password={form.password}
+        onChangePassword={setField('password')}
+        confirmation={form.confirmation}
+        onChangeConfirmation={setField('confirmation')}
+        confirmationPlaceholder="Ulangi password"
       />
 
       <PrimaryButton label="Daftar" onPress={handleRegister} busy={busy} style={styles.submit} />

@@ -1,13 +1,14 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AccountAccessLayout } from '../../components/account-access-layout';
-import { FieldLabel, PasswordField, PrimaryButton, TextField, TextLink } from '../../components/form-controls';
+import { FieldLabel, PrimaryButton, TextField, TextLink } from '../../components/form-controls';
 import { showAlert } from '../../core/alert';
 import { ApiClient, apiErrorMessage } from '../../core/api-client';
 import { colors } from '../../core/theme';
 import { goBackOr } from './go-back';
+import { NewPasswordFields } from './new-password-fields';
 
 export const PASSWORD_CHANGED = 'Password berhasil diubah. Silakan login.';
 export const VERIFY_FAILED = 'Verifikasi gagal.';
@@ -27,7 +28,6 @@ export function SecurityQuestionScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
-  const confirmationRef = useRef<TextInput>(null);
 
   const handleVerify = async () => {
     // The length is tested before the match here, unlike the registration form.
@@ -71,29 +71,13 @@ export function SecurityQuestionScreen() {
         accessibilityLabel="Jawaban Anda"
       />
 
-      <FieldLabel>Password Baru</FieldLabel>
-      <PasswordField
-        value={password}
-        onChangeText={setPassword}
-        placeholder="Minimal 6 karakter"
-        autoComplete="new-password"
-        textContentType="newPassword"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmationRef.current?.focus()}
-        accessibilityLabel="Password Baru"
-      />
-
-      <FieldLabel>Konfirmasi Password</FieldLabel>
-      <PasswordField
-        ref={confirmationRef}
-        value={confirmation}
-        onChangeText={setConfirmation}
-        placeholder="Ulangi password baru"
-        autoComplete="new-password"
-        textContentType="newPassword"
-        returnKeyType="done"
-        accessibilityLabel="Konfirmasi Password"
+      <NewPasswordFields
+        label="Password Baru"
+        password={password}
+        onChangePassword={setPassword}
+        confirmation={confirmation}
+        onChangeConfirmation={setConfirmation}
+        confirmationPlaceholder="Ulangi password baru"
       />
 
       <PrimaryButton label="Verifikasi & Reset Password" onPress={handleVerify} busy={busy} style={styles.submit} />

@@ -1,0 +1,54 @@
+import { useRef } from 'react';
+import type { TextInput } from 'react-native';
+
+import { FieldLabel, PasswordField } from '../../components/form-controls';
+
+type Props = {
+  /** Label (and accessibility name) of the first field. */
+  label: string;
+  password: string;
+  onChangePassword: (value: string) => void;
+  confirmation: string;
+  onChangeConfirmation: (value: string) => void;
+  confirmationPlaceholder: string;
+};
+
+/** A new password and its confirmation; the keyboard's "next" key moves on to the confirmation. */
+export function NewPasswordFields({
+  label,
+  password,
+  onChangePassword,
+  confirmation,
+  onChangeConfirmation,
+  confirmationPlaceholder,
+}: Props) {
+  const confirmationRef = useRef<TextInput>(null);
+  return (
+    <>
+      <FieldLabel>{label}</FieldLabel>
+      <PasswordField
+        value={password}
+        onChangeText={onChangePassword}
+        placeholder="Minimal 6 karakter"
+        autoComplete="new-password"
+        textContentType="newPassword"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmationRef.current?.focus()}
+        accessibilityLabel={label}
+      />
+
+      <FieldLabel>Konfirmasi Password</FieldLabel>
+      <PasswordField
+        ref={confirmationRef}
+        value={confirmation}
+        onChangeText={onChangeConfirmation}
+        placeholder={confirmationPlaceholder}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        returnKeyType="done"
+        accessibilityLabel="Konfirmasi Password"
+      />
+    </>
+  );
+}
