@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, ImageBackground, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../core/theme';
 
@@ -14,7 +14,17 @@ export function ScreenBackground({ children, style }: { children?: ReactNode; st
   );
 }
 
+/** The spinner shown over the background while a screen's first load is awaited. */
+export function LoadingScreen() {
+  return (
+    <ScreenBackground style={styles.center}>
+      <ActivityIndicator size="large" color={colors.primary} />
+    </ScreenBackground>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
   veil: { backgroundColor: colors.screenVeil },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScreenBackground } from '../../components/screen-background';
+import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import { colors } from '../../core/theme';
 import type { User } from '../../core/types';
 import { firstName } from './dashboard-rules';
@@ -18,11 +18,7 @@ type DashboardFrameProps = {
 /** What the three dashboards share: the background, the first-load spinner, a page with pull-to-refresh. */
 export function DashboardFrame({ testID, loading, refreshing, onRefresh, children }: DashboardFrameProps) {
   if (loading) {
-    return (
-      <ScreenBackground style={styles.center}>
-        <ActivityIndicator size="large" color={colors.primary} />
-      </ScreenBackground>
-    );
+    return <LoadingScreen />;
   }
   return (
     <ScreenBackground>
@@ -98,7 +94,6 @@ const cardBase = {
 export const dashboardStyles = StyleSheet.create({ card: cardBase });
 
 const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center' },
   page: { padding: 16, paddingBottom: 32 },
   greeting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 20 },
   greetingTexts: { flex: 1, marginRight: 12 },

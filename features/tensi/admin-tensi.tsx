@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { ReadingCard } from '../../components/reading-card';
-import { ScreenBackground } from '../../components/screen-background';
+import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import { ApiClient } from '../../core/api-client';
 import type { TensiPage, TensiReading } from '../../core/tensi';
-import { colors } from '../../core/theme';
 import type { Puskesmas, User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { BackLink, ListRow, PageTitle, PendingNote } from './drill-down-parts';
@@ -80,11 +79,7 @@ export function AdminTensi() {
   };
 
   if (loading) {
-    return (
-      <ScreenBackground style={styles.center}>
-        <ActivityIndicator size="large" color={colors.primary} />
-      </ScreenBackground>
-    );
+    return <LoadingScreen />;
   }
 
   let page;
@@ -155,6 +150,5 @@ export function AdminTensi() {
 }
 
 const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center' },
   page: { padding: 16, paddingBottom: 32 },
 });

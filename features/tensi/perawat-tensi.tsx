@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { CountCards } from '../../components/count-cards';
 import { ReadingCard } from '../../components/reading-card';
-import { ScreenBackground } from '../../components/screen-background';
+import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import { ApiClient } from '../../core/api-client';
 import { logScreenError } from '../../core/log';
 import type { TensiPage, TensiReading, TensiSummary } from '../../core/tensi';
@@ -47,11 +47,7 @@ export function PerawatTensi() {
   };
 
   if (loading) {
-    return (
-      <ScreenBackground style={styles.center}>
-        <ActivityIndicator size="large" color={colors.primary} />
-      </ScreenBackground>
-    );
+    return <LoadingScreen />;
   }
 
   if (opened) {
@@ -105,7 +101,6 @@ export function PerawatTensi() {
 }
 
 const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center' },
   page: { padding: 16, paddingBottom: 32 },
   none: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginTop: 24 },
 });
