@@ -8,7 +8,7 @@ import type { TensiPage, TensiReading } from '../../core/tensi';
 import type { Puskesmas, User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { BackLink, ListRow, PageTitle, PendingNote } from './drill-down-parts';
-import { nursesOfPuskesmas, patientsOfNurse, useLatestTap, type Loaded } from './drill-down';
+import { nursesOfPuskesmas, patientsOfNurse, useChoiceLoad } from './drill-down';
 
 type Level = 'puskesmas' | 'perawat' | 'pasien';
 
@@ -27,55 +27,32 @@ export function AdminTensi() {
   const { data, loading } = useFocusLoad('AdminTensi', fetchPuskesmas);
   const puskesmasList = data ?? [];
   const [level, setLevel] = useState<Level>('puskesmas');
-  const [chosenPuskesmas, setChosenPuskesmas] = useState<Puskesmas | null>(null);
-  const [chosenNurse, setChosenNurse] = useState<User | null>(null);
   const [opened, setOpened] = useState<User | null>(null);
-  const [nurses, setNurses] = useState<Loaded<Puskesmas, User[]> | null>(null);
-  const [patients, setPatients] = useState<Loaded<User, User[]> | null>(null);
-  const [readings, setReadings] = useState<Loaded<User, TensiReading[]> | null>(null);
-  const beginNurseTap = useLatestTap();
-  const beginPatientListTap = useLatestTap();
-  const beginReadingsTap = useLatestTap();
+  // A failed load is logged by the API client; the page says it could not load.
+  const [nurses, loadNurses] = useChoiceLoad<Puskesmas, User[]>();
+  const [patients, loadPatients] = useChoiceLoad<User, User[]>();
+  const [readings, loadReadings] = useChoiceLoad<User, TensiReading[]>();
+  const chosenPuskesmas = nurses?.choice ?? null;
+  const chosenNurse = patients?.choice ?? null;
 
-  const selectPuskesmas = async (puskesmas: Puskesmas) => {
-    setChosenPuskesmas(puskesmas);
+  const selectPuskesmas = (puskesmas: Puskesmas) => {
     setLevel('perawat');
-    setNurses({ choice: puskesmas, value: null, failed: false });
-    const isLatest = beginNurseTap();
-    try {
-      const all = await fetchAccounts('/admin/perawat');
-      if (isLatest()) setNurses({ choice: puskesmas, value: nursesOfPuskesmas(all, puskesmas), failed: false });
-    } catch {
-      // The API client has logged the failure; the page says it could not load.
-      if (isLatest()) setNurses({ choice: puskesmas, value: null, failed: true });
-    }
+    void loadNurses(puskesmas, async () => nursesOfPuskesmas(await fetchAccounts('/admin/perawat'), puskesmas));
   };
 
-  const selectPerawat = async (nurse: User) => {
+  const selectPerawat = (nurse: User) => {
     if (!chosenPuskesmas) return;
     const puskesmas = chosenPuskesmas;
-    setChosenNurse(nurse);
     setLevel('pasien');
-    setPatients({ choice: nurse, value: null, failed: false });
-    const isLatest = beginPatientListTap();
-    try {
-      const all = await fetchAccounts('/admin/pasien');
-      if (isLatest()) setPatients({ choice: nurse, value: patientsOfNurse(all, puskesmas, nurse), failed: false });
-    } catch {
-      if (isLatest()) setPatients({ choice: nurse, value: null, failed: true });
-    }
+    void loadPatients(nurse, async () => patientsOfNurse(await fetchAccounts('/admin/pasien'), puskesmas, nurse));
   };
 
-  const loadTensi = async (patient: User) => {
+  const loadTensi = (patient: User) => {
     setOpened(patient);
-    setReadings({ choice: patient, value: null, failed: false });
-    const isLatest = beginReadingsTap();
-    try {
+    void loadReadings(patient, async () => {
       const { data: page } = await ApiClient.get<TensiPage>(`/tensi?user_id=${patient.id}&per_page=20`);
-      if (isLatest()) setReadings({ choice: patient, value: page?.data ?? [], failed: false });
-    } catch {
-      if (isLatest()) setReadings({ choice: patient, value: null, failed: true });
-    }
+      return page?.data ?? [];
+    });
   };
 
   if (loading) {
@@ -84,45 +61,42 @@ export function AdminTensi() {
 
   let page;
   if (opened) {
-    const shown = readings?.choice === opened ? readings : null;
     page = (
       <>
         <BackLink to="daftar pasien" onPress={() => setOpened(null)} />
         <PageTitle>{opened.nama_lengkap ?? ''}</PageTitle>
-        {shown?.value ? (
-          shown.value.map((reading) => <ReadingCard key={reading.id} reading={reading} timeFormat="date" showHeartRate={false} />)
+        {readings?.value ? (
+          readings.value.map((reading) => <ReadingCard key={reading.id} reading={reading} timeFormat="date" showHeartRate={false} />)
         ) : (
-          <PendingNote failed={shown?.failed ?? false} />
+          <PendingNote failed={readings?.failed ?? false} />
         )}
       </>
     );
   } else if (level === 'pasien' && chosenNurse) {
-    const shown = patients?.choice === chosenNurse ? patients : null;
     page = (
       <>
         <BackLink to="daftar perawat" onPress={() => setLevel('perawat')} />
         <PageTitle>{`Pasien - ${chosenNurse.nama_lengkap ?? ''}`}</PageTitle>
-        {shown?.value ? (
-          shown.value.map((patient) => (
-            <ListRow key={patient.id} icon="person" title={patient.nama_lengkap ?? ''} onPress={() => void loadTensi(patient)} />
+        {patients?.value ? (
+          patients.value.map((patient) => (
+            <ListRow key={patient.id} icon="person" title={patient.nama_lengkap ?? ''} onPress={() => loadTensi(patient)} />
           ))
         ) : (
-          <PendingNote failed={shown?.failed ?? false} />
+          <PendingNote failed={patients?.failed ?? false} />
         )}
       </>
     );
   } else if (level !== 'puskesmas' && chosenPuskesmas) {
-    const shown = nurses?.choice === chosenPuskesmas ? nurses : null;
     page = (
       <>
         <BackLink to="daftar puskesmas" onPress={() => setLevel('puskesmas')} />
         <PageTitle>{`Perawat - ${chosenPuskesmas.nama_puskesmas ?? ''}`}</PageTitle>
-        {shown?.value ? (
-          shown.value.map((nurse) => (
-            <ListRow key={nurse.id} icon="person" title={nurse.nama_lengkap ?? ''} onPress={() => void selectPerawat(nurse)} />
+        {nurses?.value ? (
+          nurses.value.map((nurse) => (
+            <ListRow key={nurse.id} icon="person" title={nurse.nama_lengkap ?? ''} onPress={() => selectPerawat(nurse)} />
           ))
         ) : (
-          <PendingNote failed={shown?.failed ?? false} />
+          <PendingNote failed={nurses?.failed ?? false} />
         )}
       </>
     );
@@ -135,7 +109,7 @@ export function AdminTensi() {
             key={puskesmas.id}
             icon="business"
             title={puskesmas.nama_puskesmas ?? ''}
-            onPress={() => void selectPuskesmas(puskesmas)}
+            onPress={() => selectPuskesmas(puskesmas)}
           />
         ))}
       </>

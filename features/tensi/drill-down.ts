@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { Puskesmas, User } from '../../core/types';
 
@@ -21,17 +21,31 @@ export function patientsOfNurse(patients: User[], puskesmas: Pick<Puskesmas, 'id
 }
 
 /** What a tapped choice has loaded: null while its answer is awaited. */
-export type Loaded<Choice, Value> = { choice: Choice; value: Value | null; failed: boolean };
+type Loaded<Choice, Value> = { choice: Choice; value: Value | null; failed: boolean };
 
 /**
- * Tells whether an answer still belongs to the latest tap: `const isLatest = begin();` before the
- * request, `if (isLatest()) ...` when it answers. A slower answer to an earlier tap is dropped, so
- * one patient's readings never show under another patient's name.
+ * What the latest tapped choice has loaded, and `load(choice, fetch)` to tap one: the choice shows
+ * as pending at once, then with its value or as failed. A slower answer to an earlier tap is
+ * dropped, so one patient's readings never show under another patient's name.
  */
-export function useLatestTap(): () => () => boolean {
-  const counter = useRef(0);
-  return useCallback(() => {
-    const ticket = ++counter.current;
-    return () => ticket === counter.current;
-  }, []);
+export function useChoiceLoad<Choice, Value>(
+  onFailure?: (error: unknown) => void,
+): readonly [Loaded<Choice, Value> | null, (choice: Choice, fetch: () => Promise<Value>) => Promise<void>] {
+  const [loaded, setLoaded] = useState<Loaded<Choice, Value> | null>(null);
+  const latestTap = useRef(0);
+  const load = useCallback(
+    async (choice: Choice, fetch: () => Promise<Value>) => {
+      const tap = ++latestTap.current;
+      setLoaded({ choice, value: null, failed: false });
+      try {
+        const value = await fetch();
+        if (tap === latestTap.current) setLoaded({ choice, value, failed: false });
+      } catch (error) {
+        onFailure?.(error);
+        if (tap === latestTap.current) setLoaded({ choice, value: null, failed: true });
+      }
+    },
+    [onFailure],
+  );
+  return [loaded, load] as const;
 }

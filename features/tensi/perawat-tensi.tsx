@@ -11,7 +11,7 @@ import { colors } from '../../core/theme';
 import type { User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { BackLink, ListRow, PageTitle, PendingNote } from './drill-down-parts';
-import { useLatestTap, type Loaded } from './drill-down';
+import { useChoiceLoad } from './drill-down';
 
 type PatientReadings = { readings: TensiReading[]; summary: TensiSummary };
 
@@ -20,30 +20,26 @@ async function fetchOwnPatients(): Promise<User[]> {
   return data?.saya ?? [];
 }
 
+function logLoadFailure(error: unknown) {
+  logScreenError('PerawatTensi', 'loadTensi', error);
+}
+
 /** A nurse's view: pick one of the own patients, then see the patient's counts and latest readings. */
 export function PerawatTensi() {
   const { data, loading } = useFocusLoad('PerawatTensi', fetchOwnPatients);
   const patients = data ?? [];
   const [opened, setOpened] = useState<User | null>(null);
-  const [loaded, setLoaded] = useState<Loaded<User, PatientReadings> | null>(null);
-  const beginTap = useLatestTap();
+  const [loaded, load] = useChoiceLoad<User, PatientReadings>(logLoadFailure);
 
-  const loadTensi = async (patient: User) => {
+  const loadTensi = (patient: User) => {
     setOpened(patient);
-    setLoaded({ choice: patient, value: null, failed: false });
-    const isLatest = beginTap();
-    try {
+    void load(patient, async () => {
       const [page, chart] = await Promise.all([
         ApiClient.get<TensiPage>(`/tensi?user_id=${patient.id}&per_page=20`),
         ApiClient.get<TensiSummary>(`/tensi/chart?user_id=${patient.id}`),
       ]);
-      if (isLatest()) {
-        setLoaded({ choice: patient, value: { readings: page.data?.data ?? [], summary: chart.data ?? {} }, failed: false });
-      }
-    } catch (error) {
-      logScreenError('PerawatTensi', 'loadTensi', error);
-      if (isLatest()) setLoaded({ choice: patient, value: null, failed: true });
-    }
+      return { readings: page.data?.data ?? [], summary: chart.data ?? {} };
+    });
   };
 
   if (loading) {
@@ -51,27 +47,26 @@ export function PerawatTensi() {
   }
 
   if (opened) {
-    const shown = loaded?.choice === opened ? loaded : null;
     return (
       <ScreenBackground>
         <ScrollView contentContainerStyle={styles.page} testID="perawat-tensi">
           <BackLink to="daftar pasien" onPress={() => setOpened(null)} />
           <PageTitle>{opened.nama_lengkap ?? ''}</PageTitle>
-          {shown?.value ? (
+          {loaded?.value ? (
             <>
               <CountCards
                 entries={[
-                  { label: 'Normal', color: colors.success, value: shown.value.summary.normal_count },
-                  { label: 'Tinggi', color: colors.warning, value: shown.value.summary.high_count },
-                  { label: 'Rendah', color: colors.danger, value: shown.value.summary.low_count },
+                  { label: 'Normal', color: colors.success, value: loaded.value.summary.normal_count },
+                  { label: 'Tinggi', color: colors.warning, value: loaded.value.summary.high_count },
+                  { label: 'Rendah', color: colors.danger, value: loaded.value.summary.low_count },
                 ]}
               />
-              {shown.value.readings.map((reading) => (
+              {loaded.value.readings.map((reading) => (
                 <ReadingCard key={reading.id} reading={reading} />
               ))}
             </>
           ) : (
-            <PendingNote failed={shown?.failed ?? false} />
+            <PendingNote failed={loaded?.failed ?? false} />
           )}
         </ScrollView>
       </ScreenBackground>
@@ -91,7 +86,7 @@ export function PerawatTensi() {
               icon="person"
               title={patient.nama_lengkap ?? ''}
               subtitle={patient.alamat ? patient.alamat : '-'}
-              onPress={() => void loadTensi(patient)}
+              onPress={() => loadTensi(patient)}
             />
           ))
         )}
