@@ -55,12 +55,13 @@ export function puskesmasLabel(puskesmas: Puskesmas): string {
   return puskesmas.nama_puskesmas || puskesmas.nama || '';
 }
 
-/** The first failed test of the form in its fixed order (the match before the length), or null. */
+/** The first failed test of the form in its fixed order (the match before the length, the NIK last), or null. */
 function formProblem(form: RegistrationForm): string | null {
   const required = [form.namaLengkap.trim(), form.username.trim(), form.password, form.alamat.trim(), form.noTelp.trim()];
   if (required.some((value) => value === '') || form.puskesmasId === null) return 'Semua field wajib diisi';
   if (form.password !== form.confirmation) return 'Password tidak cocok';
   if (form.password.length < 6) return 'Password minimal 6 karakter';
+  if (form.nik !== '' && !NIK_PATTERN.test(form.nik)) return 'NIK harus 16 digit';
   return null;
 }
 
@@ -146,10 +147,6 @@ export function RegisterScreen() {
     }
     setBusy(true);
     try {
-      if (form.nik !== '' && !NIK_PATTERN.test(form.nik)) {
-        showAlert('Error', 'NIK harus 16 digit');
-        return;
-      }
       await register(registrationBody(form, form.puskesmasId!));
     } catch (error) {
       showAlert('Gagal', apiErrorMessage(error, REGISTER_FAILED));
