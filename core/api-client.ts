@@ -65,9 +65,7 @@ async function logFailure(error: unknown): Promise<never> {
   if (ownMessage) error.message = ownMessage;
   const response = error.response;
   const status = response ? String(response.status) : 'NETWORK';
-  const bodyMessage = (response?.data as { message?: unknown } | undefined)?.message;
-  const message =
-    (typeof bodyMessage === 'string' && bodyMessage !== '' ? bodyMessage : undefined) ?? (error.message || 'Unknown error');
+  const message = serviceMessage(error) ?? (error.message || 'Unknown error');
   console.error(
     `[API] ${methodOf(error.config)} ${error.config?.url ?? '?'} → ${status}: ${message}`,
     response ? maskedBodyText(response.data, FAILURE_LOG_LENGTH) : '',
@@ -90,13 +88,16 @@ async function wipeRefusedSession(config: InternalAxiosRequestConfig | undefined
 ApiClient.interceptors.request.use(addBearerToken);
 ApiClient.interceptors.response.use(logAnswer, logFailure);
 
+/** The `message` text of the service's failure answer, when it sent one that is not blank. */
+export function serviceMessage(error: unknown): string | undefined {
+  if (!isAxiosError(error)) return undefined;
+  const message = (error.response?.data as { message?: unknown } | undefined)?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}
+
 /** The service's `message` of a failure, else the caller's fixed text. */
 export function apiErrorMessage(error: unknown, fallback: string): string {
-  if (isAxiosError(error)) {
-    const message = (error.response?.data as { message?: unknown } | undefined)?.message;
-    if (typeof message === 'string' && message.trim() !== '') return message;
-  }
-  return fallback;
+  return serviceMessage(error) ?? fallback;
 }
 
 /** Status of the service's answer to a failed request, or null when it never answered. */

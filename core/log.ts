@@ -1,5 +1,7 @@
 import { isAxiosError } from 'axios';
 
+import { serviceMessage } from './api-client';
+
 /**
  * A failure as one safe line for the log. A request error object carries its request
  * configuration, bearer header included, so it is never logged whole.
@@ -7,8 +9,7 @@ import { isAxiosError } from 'axios';
 export function describeError(error: unknown): string {
   if (isAxiosError(error)) {
     const status = error.response ? String(error.response.status) : 'NETWORK';
-    const bodyMessage = (error.response?.data as { message?: unknown } | undefined)?.message;
-    const message = typeof bodyMessage === 'string' && bodyMessage !== '' ? bodyMessage : error.message;
+    const message = serviceMessage(error) ?? error.message;
     return `${error.config?.method?.toUpperCase() ?? '?'} ${error.config?.url ?? '?'} → ${status}: ${message || 'Unknown error'}`;
   }
   if (error instanceof Error) return error.message || error.name;
