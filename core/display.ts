@@ -60,16 +60,17 @@ export function formatWitaShort(value: DateTimeValue): string {
   return formatWith(shortFormat, value);
 }
 
-const CATEGORY_COLORS: Record<string, string> = {
-  normal: '#4caf50',
-  rendah: '#2196f3',
-  tinggi: '#f44336',
-};
+// A Map, so that a category named like an object member ("constructor") is just unknown.
+const CATEGORY_COLORS: ReadonlyMap<string, string> = new Map([
+  ['normal', '#4caf50'],
+  ['rendah', '#2196f3'],
+  ['tinggi', '#f44336'],
+]);
 export const UNKNOWN_CATEGORY_COLOR = '#666';
 
 /** Colour of a blood-pressure category when the service sends none. */
 export function categoryColor(category: string | null | undefined): string {
-  return CATEGORY_COLORS[(category ?? '').toLowerCase()] ?? UNKNOWN_CATEGORY_COLOR;
+  return CATEGORY_COLORS.get((category ?? '').toLowerCase()) ?? UNKNOWN_CATEGORY_COLOR;
 }
 
 /** The service's colour when it sent one, else the category's own. */

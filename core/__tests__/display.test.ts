@@ -55,6 +55,8 @@ describe('categoryColor', () => {
     ['TINGGI', '#f44336'],
     [' tinggi', '#666'],
     ['Hipertensi', '#666'],
+    ['constructor', '#666'],
+    ['__proto__', '#666'],
     ['', '#666'],
     [null, '#666'],
     [undefined, '#666'],
