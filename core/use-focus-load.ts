@@ -19,11 +19,12 @@ export type FocusLoad<T> = {
 /**
  * Loads what a screen shows each time it gains focus, on pull-to-refresh and on demand.
  * A failed load is logged as "[{tag}] {operation} error:" and not shown; the screen keeps what it
- * had. Loads may overlap: an answer never replaces the answer of a load started after it.
+ * had. With a null tag the screen adds no line of its own: the API client's line is the trace.
+ * Loads may overlap: an answer never replaces the answer of a load started after it.
  *
  *   const { data, loading, refreshing, refresh } = useFocusLoad('PasienTensi', fetchReadings);
  */
-export function useFocusLoad<T>(tag: string, load: () => Promise<T>, operation = 'loadData'): FocusLoad<T> {
+export function useFocusLoad<T>(tag: string | null, load: () => Promise<T>, operation = 'loadData'): FocusLoad<T> {
   const [data, setData] = useState<T>();
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -50,7 +51,7 @@ export function useFocusLoad<T>(tag: string, load: () => Promise<T>, operation =
           setData(value);
         }
       } catch (error) {
-        logScreenError(tag, operation, error);
+        if (tag !== null) logScreenError(tag, operation, error);
       } finally {
         setLoading(false);
         if (asRefresh && lastRefresh.current === ticket) setRefreshing(false);

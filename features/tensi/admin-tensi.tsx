@@ -24,11 +24,11 @@ async function fetchAccounts(path: '/admin/perawat' | '/admin/pasien'): Promise<
 
 /** An admin's view: puskesmas, then one of its nurses, then one of that nurse's patients and the readings. */
 export function AdminTensi() {
-  const { data, loading } = useFocusLoad('AdminTensi', fetchPuskesmas);
+  // A failed load of this view is logged by the API client alone; the drill-down pages say so.
+  const { data, loading } = useFocusLoad(null, fetchPuskesmas);
   const puskesmasList = data ?? [];
   const [level, setLevel] = useState<Level>('puskesmas');
   const [opened, setOpened] = useState<User | null>(null);
-  // A failed load is logged by the API client; the page says it could not load.
   const [nurses, loadNurses] = useChoiceLoad<Puskesmas, User[]>();
   const [patients, loadPatients] = useChoiceLoad<User, User[]>();
   const [readings, loadReadings] = useChoiceLoad<User, TensiReading[]>();

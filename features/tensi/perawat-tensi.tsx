@@ -26,7 +26,8 @@ function logLoadFailure(error: unknown) {
 
 /** A nurse's view: pick one of the own patients, then see the patient's counts and latest readings. */
 export function PerawatTensi() {
-  const { data, loading } = useFocusLoad('PerawatTensi', fetchOwnPatients);
+  // A failed patient list is logged by the API client alone; the readings' failure has its own line.
+  const { data, loading } = useFocusLoad(null, fetchOwnPatients);
   const patients = data ?? [];
   const [opened, setOpened] = useState<User | null>(null);
   const [loaded, load] = useChoiceLoad<User, PatientReadings>(logLoadFailure);

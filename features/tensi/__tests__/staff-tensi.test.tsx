@@ -14,6 +14,12 @@ function openAs(role: string, routes: Record<string, StubRoute>) {
 
 const ok = (body: unknown) => () => ({ status: 200, body });
 const countOf = (label: string) => within(screen.getByTestId(`count-${label}`));
+/** Error lines the view wrote itself, beside the API client's own "[API] …" line. */
+const viewLogLines = () =>
+  jest
+    .mocked(console.error)
+    .mock.calls.map(([first]) => String(first))
+    .filter((line) => !line.startsWith('[API]'));
 
 describe('PerawatTensi', () => {
   const budi = { id: 11, nama_lengkap: 'Budi Santoso', alamat: 'Jl. Mawar 2' };
@@ -34,6 +40,7 @@ describe('PerawatTensi', () => {
     openAs('perawat', { 'GET /perawat/pasien': () => answer });
     expect(await screen.findByText('Tidak ada pasien')).toBeTruthy();
     expect(shownAlerts()).toEqual([]);
+    expect(viewLogLines()).toEqual([]);
   });
 
   it('a patient page shows the counts (red "Rendah" edge) and the readings with heart rate, no warning box', async () => {
@@ -167,5 +174,6 @@ describe('AdminTensi', () => {
     expect(await screen.findByText('Pilih Puskesmas')).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: /Puskesmas/ })).toHaveLength(0);
     expect(shownAlerts()).toEqual([]);
+    expect(viewLogLines()).toEqual([]);
   });
 });
