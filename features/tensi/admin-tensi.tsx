@@ -24,7 +24,7 @@ async function fetchAccounts(path: '/admin/perawat' | '/admin/pasien'): Promise<
 
 /** An admin's view: puskesmas, then one of its nurses, then one of that nurse's patients and the readings. */
 export function AdminTensi() {
-  // A failed load of this view is logged by the API client alone; the drill-down pages say so.
+  // Failed loads of this view are logged by the API client alone; a drill-down page says it could not load.
   const { data, loading } = useFocusLoad(null, fetchPuskesmas);
   const puskesmasList = data ?? [];
   const [level, setLevel] = useState<Level>('puskesmas');
