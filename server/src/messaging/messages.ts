@@ -28,7 +28,7 @@ export function toPesan(row: PesanRow): Pesan {
   };
 }
 
-export function toTemplate(row: PesanRow): PesanTemplate {
+export function toTemplate(row: Pick<PesanRow, 'id' | 'subject' | 'body' | 'gambar' | 'created_at'>): PesanTemplate {
   return { id: row.id, judul: row.subject, isi: row.body, gambar: row.gambar, created_at: row.created_at };
 }
 

@@ -248,7 +248,7 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
         throw error;
       }
       if (!recipients) {
-        return reply.status(201).send({ message: 'Template pesan berhasil disimpan.', data: { id: saved.id, judul: saved.subject, isi: saved.body, gambar: saved.gambar, created_at: saved.created_at } });
+        return reply.status(201).send({ message: 'Template pesan berhasil disimpan.', data: toTemplate(saved) });
       }
       notifyNewMessage(app, saved, recipients);
       return reply.status(201).send({ message: 'Pesan berhasil dikirim.', data: (await withRecipients(db, [saved]))[0]! });
