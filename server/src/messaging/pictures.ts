@@ -1,11 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { chunks } from '../db/chunks.ts';
 import type { Db } from '../db/index.ts';
-import { detectImageKind } from '../domain/images.ts';
-import { unprocessable } from '../errors.ts';
 import { MESSAGE_PICTURE_DIR } from '../plugins/static-files.ts';
+import { removeFileQuietly, storeImageUpload } from '../uploads.ts';
 
 export const NOT_A_PICTURE = 'Gambar harus berupa file JPEG atau PNG.';
 
@@ -34,25 +32,14 @@ export function pictureAddress(value: string | null, baseUrl: string): string | 
   return name ? `${baseUrl}/minio/pesan-gambar/${name}` : null;
 }
 
-/**
- * Checks that an upload is a JPEG or PNG by its content (never its name or declared type), and
- * stores it under a random name. Answers the stored value.
- */
+/** Stores an uploaded JPEG or PNG under a random name; answers the stored value. */
 export async function storeMessagePicture(dataDir: string, upload: unknown): Promise<string> {
-  if (!Buffer.isBuffer(upload) || upload.length === 0) throw unprocessable(NOT_A_PICTURE);
-  const kind = detectImageKind(upload);
-  if (!kind) throw unprocessable(NOT_A_PICTURE);
-  const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-  const dir = pictureDir(dataDir);
-  await fs.mkdir(dir, { recursive: true });
-  await fs.writeFile(path.join(dir, name), upload, { flag: 'wx' });
-  return storedPictureValue(name);
+  return storedPictureValue(await storeImageUpload(pictureDir(dataDir), upload, NOT_A_PICTURE));
 }
 
 export async function removePictureFile(dataDir: string, value: string | null | undefined): Promise<void> {
   const name = pictureFileName(value);
-  if (!name) return;
-  await fs.rm(path.join(pictureDir(dataDir), name), { force: true }).catch(() => undefined);
+  if (name) await removeFileQuietly(path.join(pictureDir(dataDir), name));
 }
 
 /** Removes the picture's file when no message or template refers to it any more. */
@@ -87,7 +74,7 @@ export async function sweepUnusedPictures(db: Db, dataDir: string, minAgeMs: num
       const file = path.join(dir, name);
       const stat = await fs.stat(file).catch(() => undefined);
       if (!stat || now - stat.mtimeMs < minAgeMs) continue;
-      await fs.rm(file, { force: true }).catch(() => undefined);
+      await removeFileQuietly(file);
       removed++;
     }
   }

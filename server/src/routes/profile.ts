@@ -8,7 +8,8 @@ import { failures } from '../schemas/common.ts';
 import { UserRecordSchema } from '../schemas/user.ts';
 import { AccountField, assertPasswordsMatch, assertUsernameFree, personColumns } from '../users/fields.ts';
 import { storeProfilePhoto } from '../users/photos.ts';
-import { findUserRecord, profilePhotoPath, removeFileQuietly } from '../users/repository.ts';
+import { removeFileQuietly } from '../uploads.ts';
+import { findUserRecord, profilePhotoPath } from '../users/repository.ts';
 
 /** Sent as a multipart form by the app (JSON works as well); absent members keep their stored value. */
 const ProfileUpdateBody = Type.Object({

@@ -1,8 +1,8 @@
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { chunks } from '../db/chunks.ts';
 import type { Db } from '../db/index.ts';
 import type { PuskesmasRow } from '../db/types.ts';
+import { removeFileQuietly } from '../uploads.ts';
 import type { CareNurse, CarePatient, PuskesmasRecord, UserRecord } from '../schemas/user.ts';
 import { toNestedPuskesmas, toPuskesmasRecord, toUserRecord, type UserRecordSource } from './record.ts';
 
@@ -166,12 +166,6 @@ export function profilePhotoPath(dataDir: string, fotoProfile: string | null): s
   if (!fotoProfile || /^https?:\/\//i.test(fotoProfile)) return undefined;
   if (!/^[A-Za-z0-9._-]+$/.test(fotoProfile) || fotoProfile.startsWith('.')) return undefined;
   return path.join(dataDir, 'gambar', fotoProfile);
-}
-
-/** Removes a stored file; a missing file is fine. */
-export async function removeFileQuietly(file: string | undefined): Promise<void> {
-  if (!file) return;
-  await fs.rm(file, { force: true }).catch(() => undefined);
 }
 
 /**
