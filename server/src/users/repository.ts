@@ -2,6 +2,7 @@ import path from 'node:path';
 import { chunks } from '../db/chunks.ts';
 import type { Db } from '../db/index.ts';
 import type { PuskesmasRow } from '../db/types.ts';
+import { PROFILE_PHOTO_DIR } from '../plugins/static-files.ts';
 import { removeFileQuietly } from '../uploads.ts';
 import type { CareNurse, CarePatient, PuskesmasRecord, UserRecord } from '../schemas/user.ts';
 import { toNestedPuskesmas, toPuskesmasRecord, toUserRecord, type UserRecordSource } from './record.ts';
@@ -165,7 +166,7 @@ export async function findUserRecord(db: Db, id: number, options: RecordOptions 
 export function profilePhotoPath(dataDir: string, fotoProfile: string | null): string | undefined {
   if (!fotoProfile || /^https?:\/\//i.test(fotoProfile)) return undefined;
   if (!/^[A-Za-z0-9._-]+$/.test(fotoProfile) || fotoProfile.startsWith('.')) return undefined;
-  return path.join(dataDir, 'gambar', fotoProfile);
+  return path.join(dataDir, PROFILE_PHOTO_DIR, fotoProfile);
 }
 
 /**
