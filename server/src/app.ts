@@ -57,8 +57,6 @@ export interface BuildAppOptions {
   reminders?: ReminderSchedulerOptions;
 }
 
-export type App = FastifyInstance;
-
 /** An answer that took this long is logged as slow. */
 export const SLOW_REQUEST_MS = 1000;
 

@@ -12,7 +12,6 @@ export class HttpError extends Error {
   }
 }
 
-export const badRequest = (message = 'Permintaan tidak valid.') => new HttpError(400, message);
 export const unauthorized = (message = 'Sesi Anda telah berakhir. Silakan login kembali.') => new HttpError(401, message);
 export const forbidden = (message = 'Anda tidak memiliki akses untuk tindakan ini.') => new HttpError(403, message);
 export const notFound = (message = 'Data tidak ditemukan.') => new HttpError(404, message);

@@ -68,7 +68,6 @@ export interface SchedulerLeasesTable {
 }
 
 export type PesanRow = Selectable<PesanTable>;
-export type ChatMessageRow = Selectable<ChatMessagesTable>;
 
 declare module '../types.ts' {
   interface Database {
