@@ -1,5 +1,5 @@
 /** WITA (Asia/Makassar) is UTC+8 all year, without daylight saving. */
-const WITA_OFFSET_MS = 8 * 60 * 60 * 1000;
+export const WITA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 /** Today's calendar date in WITA as "YYYY-MM-DD". */
 export function witaDate(now: Date | number = Date.now()): string {

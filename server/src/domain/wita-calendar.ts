@@ -1,10 +1,9 @@
-import { witaDate } from './age.ts';
+import { WITA_OFFSET_MS, witaDate } from './age.ts';
 
 /**
  * Calendar arithmetic in WITA (Asia/Makassar, UTC+8 all year). Dates are "YYYY-MM-DD" texts;
  * instants are Dates, epoch milliseconds or ISO texts with a zone.
  */
-const WITA_OFFSET_MS = 8 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'] as const;
