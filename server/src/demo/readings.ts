@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { lastWitaDates, witaInstant } from '../domain/wita-calendar.ts';
 import { recordReading } from '../readings/repository.ts';
 
 export interface DemoPatient {
@@ -6,8 +7,6 @@ export interface DemoPatient {
   username: string;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-const HOUR_MS = 60 * 60 * 1000;
 const DEMO_DAYS = 14;
 
 /** How each demo patient's pressure behaves, by position in the demo list. */
@@ -36,15 +35,14 @@ function generator(seed: number): () => number {
  */
 export async function seedDemoReadings(app: FastifyInstance, patients: readonly DemoPatient[]): Promise<void> {
   const now = Date.now();
-  // Midnight WITA of the first day (WITA is UTC+8).
-  const firstMidnight = Math.floor((now + 8 * HOUR_MS) / DAY_MS) * DAY_MS - 8 * HOUR_MS - (DEMO_DAYS - 1) * DAY_MS;
+  const dates = lastWitaDates(now, DEMO_DAYS);
   for (const [index, patient] of patients.entries()) {
     const profile = PROFILES[index % PROFILES.length]!;
     const random = generator(index + 1);
     const pasien = await app.db.selectFrom('users').select(['id', 'nama_lengkap']).where('id', '=', patient.id).executeTakeFirstOrThrow();
-    for (let day = 0; day < DEMO_DAYS; day++) {
-      for (const hour of [7, 19]) {
-        const at = firstMidnight + day * DAY_MS + hour * HOUR_MS + Math.floor(random() * 45) * 60_000;
+    for (const [day, date] of dates.entries()) {
+      for (const time of ['07:00', '19:00']) {
+        const at = witaInstant(date, time).getTime() + Math.floor(random() * 45) * 60_000;
         if (at > now) continue;
         const drift = profile.trend * day;
         const systolic = Math.round(profile.systolic + drift + (random() - 0.5) * 2 * profile.spread);
