@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ADMINS } from '../auth/access.ts';
 import type { Role } from '../db/types.ts';
 import type { TensiWarningEvent } from '../readings/events.ts';
+import { nurseWarningTitle } from '../readings/repository.ts';
 
 /**
  * What each event pushes, and to whom. Every function returns at once; call it after the change
@@ -46,7 +47,7 @@ export function notifyFlaggedReading(app: FastifyInstance, event: TensiWarningEv
   const { reading, pasien } = event;
   const values = `${reading.systolic}/${reading.diastolic} mmHg`;
   app.push.notify(event.nurseIds, {
-    title: `Peringatan tensi: ${pasien.nama_lengkap}`,
+    title: nurseWarningTitle(pasien.nama_lengkap),
     body: reading.warning_pesan ? `${values}. ${reading.warning_pesan}` : values,
     data: { type: 'warning', tensi_id: reading.id, pasien_id: pasien.id },
   });

@@ -97,6 +97,8 @@ const insertReading = precompiled((db, $) =>
 );
 
 export const PATIENT_WARNING_TITLE = 'Peringatan Tekanan Darah';
+/** The title a nurse sees for a patient's flagged reading, in the notification list and on the push alike. */
+export const nurseWarningTitle = (namaPasien: string) => `Peringatan tensi: ${namaPasien}`;
 
 /**
  * Stores a classified reading of `pasien`; a flagged one is also written as a notification for the
@@ -139,7 +141,7 @@ export async function recordReading(
     const reading = toTensiReading(row);
     const forPatient = { title: PATIENT_WARNING_TITLE, description: classification.warning_pesan ?? '' };
     const forNurse = {
-      title: `Peringatan tensi: ${pasien.nama_lengkap}`,
+      title: nurseWarningTitle(pasien.nama_lengkap),
       description:
         `Tensi ${pasien.nama_lengkap} ${values.systolic}/${values.diastolic} mmHg (${classification.category}), ` +
         `detak jantung ${values.heart_rate}. ${levelByCode(classification.tingkat)?.pesan ?? ''}`.trim(),
