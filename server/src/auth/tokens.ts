@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { precompiled } from '../db/precompiled.ts';
 import { nowDb, toDbTime } from '../db/time.ts';
+import type { Role } from '../db/types.ts';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -35,7 +36,7 @@ export async function revokeUserTokens(db: Db, userId: number, keepTokenId?: num
 export interface TokenOwner {
   tokenId: number;
   id: number;
-  role: 'pasien' | 'perawat' | 'admin' | 'super_admin';
+  role: Role;
   username: string;
   nama_lengkap: string;
   puskesmas_id: number | null;
