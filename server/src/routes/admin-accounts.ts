@@ -192,8 +192,6 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     updateBody: typeof NurseUpdateBody | typeof PatientUpdateBody,
     rules: string,
   ) => {
-    const tag = kind.role === 'perawat' ? 'Perawat' : 'Pasien';
-
     app.get(
       kind.path,
       {
@@ -298,7 +296,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         schema: {
           tags: ['admin'],
           summary: `Delete a ${kind.role} account`,
-          description: `Menghapus akun ${tag.toLowerCase()} beserta semua yang hanya miliknya (token, penugasan, data terkait) dalam satu transaksi.`,
+          description: `Menghapus akun ${kind.role} beserta semua yang hanya miliknya (token, penugasan, data terkait) dalam satu transaksi.`,
           params: IdParams,
           response: { 200: OkMessageSchema, ...failures(404) },
         },
