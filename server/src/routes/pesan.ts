@@ -15,6 +15,7 @@ import { IdParams, MAX_ID, OkMessageSchema, failures } from '../schemas/common.t
 import { PesanSchema, PesanTemplateSchema } from '../schemas/messaging.ts';
 import { PageQueryFields, PageSchema, pageOf, pageRequest } from '../schemas/paging.ts';
 import { PuskesmasRecordSchema } from '../schemas/user.ts';
+import { assertPuskesmasFound } from '../users/fields.ts';
 import { listPuskesmasRecords } from '../users/repository.ts';
 
 const TITLE_MAX = 200;
@@ -345,13 +346,12 @@ const pesanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const centre = await db.selectFrom('puskesmas').select('id').where('id', '=', request.params.id).executeTakeFirst();
-      if (!centre) throw notFound('Puskesmas tidak ditemukan.');
+      await assertPuskesmasFound(db, request.params.id);
       return db
         .selectFrom('users')
         .select(['id', 'nama_lengkap', 'username', 'puskesmas_id'])
         .where('role', '=', 'pasien')
-        .where('puskesmas_id', '=', centre.id)
+        .where('puskesmas_id', '=', request.params.id)
         .orderBy('nama_lengkap')
         .orderBy('id')
         .execute();

@@ -12,10 +12,10 @@ import {
   withWarnings,
   type WarningInput,
 } from '../care/reminder-warnings.ts';
-import { notFound } from '../errors.ts';
 import { patientInCareOf } from '../readings/access.ts';
 import { failures, IdParams } from '../schemas/common.ts';
 import { PuskesmasRecordSchema, UserRecordSchema } from '../schemas/user.ts';
+import { assertPuskesmasFound } from '../users/fields.ts';
 import { USER_RECORD_COLUMNS, listPuskesmasRecords, loadUserRecords } from '../users/repository.ts';
 
 const PatientWithWarnings = Type.Composite([UserRecordSchema, Type.Object({ warnings: Type.Array(WarningSettingSchema) })]);
@@ -115,9 +115,8 @@ const reminderWarningRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const centre = await db.selectFrom('puskesmas').select('id').where('id', '=', request.params.id).executeTakeFirst();
-      if (!centre) throw notFound('Puskesmas tidak ditemukan.');
-      return patientsWithWarnings(patientRows().where('puskesmas_id', '=', centre.id));
+      await assertPuskesmasFound(db, request.params.id);
+      return patientsWithWarnings(patientRows().where('puskesmas_id', '=', request.params.id));
     },
   );
 

@@ -2,7 +2,7 @@ import { Type, type TSchema } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
 import type { Gender, UserUpdate } from '../db/types.ts';
 import { HEIGHT_CM, PASSWORD_MIN_LENGTH, WEIGHT_KG, parseBirthDate, parseNik, usernameKey } from '../domain/accounts.ts';
-import { conflict, unprocessable } from '../errors.ts';
+import { conflict, notFound, unprocessable } from '../errors.ts';
 import { MAX_ID, Nullable } from '../schemas/common.ts';
 
 function StringEnum<const T extends readonly string[]>(values: T, options: Record<string, unknown> = {}) {
@@ -123,10 +123,18 @@ export async function assertUsernameFree(db: Db, key: string, exceptUserId?: num
   if (await query.executeTakeFirst()) throw conflict(USERNAME_TAKEN);
 }
 
+async function puskesmasExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('puskesmas').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
 /** 422 when the chosen centre does not exist. */
 export async function assertPuskesmasExists(db: Db, id: number): Promise<void> {
-  const row = await db.selectFrom('puskesmas').select('id').where('id', '=', id).executeTakeFirst();
-  if (!row) throw unprocessable('Puskesmas yang dipilih tidak ditemukan.');
+  if (!(await puskesmasExists(db, id))) throw unprocessable('Puskesmas yang dipilih tidak ditemukan.');
+}
+
+/** 404 when the centre an address names does not exist. */
+export async function assertPuskesmasFound(db: Db, id: number): Promise<void> {
+  if (!(await puskesmasExists(db, id))) throw notFound('Puskesmas tidak ditemukan.');
 }
 
 export function assertPasswordsMatch(password: string, confirmation: string | undefined): void {
