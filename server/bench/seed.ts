@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import { hashSecret } from '../src/auth/passwords.ts';
+import { generator } from '../src/demo/readings.ts';
 import { classify } from '../src/domain/tensi.ts';
 import { witaDateOf } from '../src/domain/wita-calendar.ts';
 
@@ -16,15 +17,6 @@ export interface SeededIds {
   readerPatientId: number;
   /** Posts readings during the load; held by no nurse. */
   writerPatientId: number;
-}
-
-/** A small deterministic generator, so that every run seeds the same data. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
-    return state / 2 ** 32;
-  };
 }
 
 /** A reading as a population would give: mostly normal, some high, a few crises and lows. */

@@ -19,8 +19,8 @@ const PROFILES = [
   { systolic: 122, diastolic: 79, trend: -0.2, spread: 6, heart: 74 },
 ];
 
-/** A small deterministic generator, so that every demo database looks the same. */
-function generator(seed: number): () => number {
+/** A small deterministic generator, so that every demo database (and every benchmark seed) looks the same. */
+export function generator(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state * 1_664_525 + 1_013_904_223) >>> 0;
