@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { TensiReading } from './repository.ts';
+import type { StoredReading } from './repository.ts';
 
 /** Told after a flagged reading and its notifications are committed. */
-export interface TensiWarningEvent {
-  reading: TensiReading;
+export interface TensiWarningEvent extends StoredReading {
   pasien: { id: number; nama_lengkap: string };
-  /** The nurses who held the patient when the reading was stored. */
-  nurseIds: number[];
-  /** The notification rows written, one per recipient (the patient and each nurse). */
-  notifications: { id: number; user_id: number; title: string; description: string }[];
 }
 
 export type TensiWarningListener = (event: TensiWarningEvent) => void | Promise<void>;

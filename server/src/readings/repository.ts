@@ -67,7 +67,9 @@ export interface NewReading extends TensiValues {
 
 export interface StoredReading {
   reading: TensiReading;
+  /** For a flagged reading: the nurses who held the patient when it was stored (else none). */
   nurseIds: number[];
+  /** For a flagged reading: the notification rows written, one per recipient (the patient and each nurse). */
   notifications: { id: number; user_id: number; title: string; description: string }[];
 }
 

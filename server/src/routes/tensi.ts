@@ -64,16 +64,9 @@ const tensiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const problem = implausibility(request.body);
       if (problem) throw unprocessable(problem);
-      const me = request.user;
-      const stored = await recordReading(db, { id: me.id, nama_lengkap: me.nama_lengkap }, request.body);
-      if (stored.reading.is_warning) {
-        emitTensiWarning(app, {
-          reading: stored.reading,
-          pasien: { id: me.id, nama_lengkap: me.nama_lengkap },
-          nurseIds: stored.nurseIds,
-          notifications: stored.notifications,
-        });
-      }
+      const pasien = { id: request.user.id, nama_lengkap: request.user.nama_lengkap };
+      const stored = await recordReading(db, pasien, request.body);
+      if (stored.reading.is_warning) emitTensiWarning(app, { ...stored, pasien });
       return reply.status(201).send({ message: 'Data tensi berhasil disimpan.', data: stored.reading });
     },
   );
