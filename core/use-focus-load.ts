@@ -18,13 +18,13 @@ export type FocusLoad<T> = {
 
 /**
  * Loads what a screen shows each time it gains focus, on pull-to-refresh and on demand.
- * A failed load is logged as "[{tag}] {operation} error:" and not shown; the screen keeps what it
+ * A failed load is logged as "[{tag}] loadData error:" and not shown; the screen keeps what it
  * had. With a null tag the screen adds no line of its own: the API client's line is the trace.
  * Loads may overlap: an answer never replaces the answer of a load started after it.
  *
  *   const { data, loading, refreshing, refresh } = useFocusLoad('PasienTensi', fetchReadings);
  */
-export function useFocusLoad<T>(tag: string | null, load: () => Promise<T>, operation = 'loadData'): FocusLoad<T> {
+export function useFocusLoad<T>(tag: string | null, load: () => Promise<T>): FocusLoad<T> {
   const [data, setData] = useState<T>();
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -51,13 +51,13 @@ export function useFocusLoad<T>(tag: string | null, load: () => Promise<T>, oper
           setData(value);
         }
       } catch (error) {
-        if (tag !== null) logScreenError(tag, operation, error);
+        if (tag !== null) logScreenError(tag, 'loadData', error);
       } finally {
         setLoading(false);
         if (asRefresh && lastRefresh.current === ticket) setRefreshing(false);
       }
     },
-    [tag, operation],
+    [tag],
   );
 
   useFocusEffect(
