@@ -67,9 +67,10 @@ function formProblem(form: RegistrationForm): string | null {
 
 /**
  * What "POST /register" gets: names and contact texts trimmed, passwords, birth date and security
- * answer as typed; optional members only when their field is filled.
+ * answer as typed; optional members only when their field is filled. Built only once the form's
+ * checks have passed, so a centre is chosen.
  */
-export function registrationBody(form: RegistrationForm, puskesmasId: number): RegisterFields {
+export function registrationBody(form: RegistrationForm): RegisterFields {
   const body: RegisterFields = {
     nama_lengkap: form.namaLengkap.trim(),
     username: form.username.trim(),
@@ -78,7 +79,7 @@ export function registrationBody(form: RegistrationForm, puskesmasId: number): R
     jenis_kelamin: form.gender,
     alamat: form.alamat.trim(),
     no_telp: form.noTelp.trim(),
-    puskesmas_id: puskesmasId,
+    puskesmas_id: form.puskesmasId,
   };
   if (form.nik !== '') body.nik = form.nik.trim();
   if (form.tanggalLahir !== '') body.tanggal_lahir = form.tanggalLahir;
@@ -147,7 +148,7 @@ export function RegisterScreen() {
     }
     setBusy(true);
     try {
-      await register(registrationBody(form, form.puskesmasId!));
+      await register(registrationBody(form));
     } catch (error) {
       showAlert('Gagal', apiErrorMessage(error, REGISTER_FAILED));
     } finally {
