@@ -1,9 +1,6 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import path from 'node:path';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { pressAlertButton, shownAlerts, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
-
-const APP_DIR = path.resolve(__dirname, '../../../app');
+import { pressAlertButton, renderApp, shownAlerts, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 const QUESTION = 'Apa nama hewan peliharaan pertama Anda? (kucing/anjing)';
 const QUESTION_BUTTON = 'Jawab Pertanyaan Keamanan';
@@ -18,7 +15,7 @@ function deferred<T>() {
 /** Opens the screen from the login screen, as a user does, so "back" has somewhere to go. */
 async function openFromLogin(routes: Record<string, StubRoute> = {}) {
   const http = stubHttp(routes);
-  const view = renderRouter(APP_DIR, { initialUrl: '/(auth)' });
+  const view = renderApp('/(auth)');
   fireEvent.press(await screen.findByText('Lupa Sandi?'));
   await screen.findByText('Pilih metode untuk mereset password');
   return { http, view };
@@ -132,7 +129,7 @@ describe('ForgotPasswordScreen', () => {
     view.unmount();
 
     stubHttp({});
-    const direct = renderRouter(APP_DIR, { initialUrl: '/(auth)/forgot-password' });
+    const direct = renderApp('/(auth)/forgot-password');
     fireEvent.press(await screen.findByText('Login'));
     await waitFor(() => expect(direct.getPathname()).toBe('/'));
     expect(screen.getByText('Monitoring Tekanan Darah')).toBeTruthy();

@@ -1,12 +1,9 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import path from 'node:path';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { sampleUser, shownAlerts, storedSession, stubHttp, type StubAnswer } from '../../../test-utils';
-
-const APP_DIR = path.resolve(__dirname, '../../../app');
+import { renderApp, sampleUser, shownAlerts, storedSession, stubHttp, type StubAnswer } from '../../../test-utils';
 
 async function openLogin() {
-  const view = renderRouter(APP_DIR, { initialUrl: '/(auth)' });
+  const view = renderApp('/(auth)');
   await screen.findByText('Monitoring Tekanan Darah');
   return view;
 }

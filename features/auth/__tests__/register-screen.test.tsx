@@ -1,9 +1,6 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import path from 'node:path';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { sampleUser, shownAlerts, storedSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
-
-const APP_DIR = path.resolve(__dirname, '../../../app');
+import { renderApp, sampleUser, shownAlerts, storedSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 const PUSKESMAS = [
   { id: 4, nama_puskesmas: 'Puskesmas Kota Baru' },
@@ -51,17 +48,17 @@ const PLACEHOLDERS: Record<Exclude<keyof Fields, 'puskesmas'>, string> = {
   konfirmasi: 'Ulangi password',
 };
 
+const signedUp = (): StubAnswer => ({ status: 201, body: { token: 'tok-baru', user: sampleUser({ id: 12, username: 'budi' }) } });
+
 function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((done) => (resolve = done));
   return { promise, resolve };
 }
 
-const signedUp = (): StubAnswer => ({ status: 201, body: { token: 'tok-baru', user: sampleUser({ id: 12, username: 'budi' }) } });
-
 async function openRegister(routes: Record<string, StubRoute> = {}) {
   const http = stubHttp({ 'GET /puskesmas': () => ({ status: 200, body: PUSKESMAS }), 'POST /register': signedUp, ...routes });
-  const view = renderRouter(APP_DIR, { initialUrl: '/(auth)/register' });
+  const view = renderApp('/(auth)/register');
   await screen.findByText('Daftar Akun');
   return { http, view };
 }
@@ -248,7 +245,7 @@ describe('RegisterScreen', () => {
 
   it('"Masuk" leads back to the login screen', async () => {
     stubHttp({ 'GET /puskesmas': () => ({ status: 200, body: PUSKESMAS }) });
-    const view = renderRouter(APP_DIR, { initialUrl: '/(auth)' });
+    const view = renderApp('/(auth)');
     fireEvent.press(await screen.findByText('Daftar'));
     await screen.findByText('Daftar Akun');
     fireEvent.press(screen.getByText('Masuk'));

@@ -1,10 +1,7 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import path from 'node:path';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { pressAlertButton, shownAlerts, storedSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
-
-const APP_DIR = path.resolve(__dirname, '../../../app');
+import { pressAlertButton, renderApp, shownAlerts, storedSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 const QUESTION = 'Di kota mana Anda lahir?';
 const VERIFY_BUTTON = 'Verifikasi & Reset Password';
@@ -18,7 +15,7 @@ function deferred<T>() {
 async function openQuestion(routes: Record<string, StubRoute> = {}) {
   const http = stubHttp(routes);
   const query = new URLSearchParams({ username: 'siti', pertanyaan: QUESTION }).toString();
-  const view = renderRouter(APP_DIR, { initialUrl: `/(auth)/security-question?${query}` });
+  const view = renderApp(`/(auth)/security-question?${query}`);
   await screen.findByText('Jawab pertanyaan keamanan Anda');
   return { http, view };
 }
@@ -95,7 +92,7 @@ describe('SecurityQuestionScreen', () => {
       'POST /forgot-password/security-question': () => ({ status: 200, body: { pertanyaan: QUESTION } }),
       'POST /forgot-password/verify-answer': () => ({ status: 200, body: { message: 'Password berhasil diubah. Silakan login.' } }),
     });
-    const view = renderRouter(APP_DIR, { initialUrl: '/(auth)' });
+    const view = renderApp('/(auth)');
     fireEvent.press(await screen.findByText('Lupa Sandi?'));
     fireEvent.changeText(await screen.findByPlaceholderText('Masukkan username'), ' siti ');
     fireEvent.press(screen.getByRole('button', { name: 'Jawab Pertanyaan Keamanan' }));
