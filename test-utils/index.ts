@@ -48,6 +48,13 @@ export const sampleUser = (overrides: Partial<User> = {}): User => ({
   ...overrides,
 });
 
+/** A promise with its resolve function, for an answer a test releases when it chooses. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
 /** The real route files, for renderRouter. */
 export const APP_DIR = path.resolve(__dirname, '../app');
 

@@ -1,16 +1,10 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { pressAlertButton, renderApp, shownAlerts, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { deferred, pressAlertButton, renderApp, shownAlerts, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 const QUESTION = 'Apa nama hewan peliharaan pertama Anda? (kucing/anjing)';
 const QUESTION_BUTTON = 'Jawab Pertanyaan Keamanan';
 const ADMIN_BUTTON = 'Hubungi Admin';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 /** Opens the screen from the login screen, as a user does, so "back" has somewhere to go. */
 async function openFromLogin(routes: Record<string, StubRoute> = {}) {

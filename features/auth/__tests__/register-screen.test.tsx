@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { renderApp, sampleUser, shownAlerts, storedSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { deferred, renderApp, sampleUser, shownAlerts, storedSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 const PUSKESMAS = [
   { id: 4, nama_puskesmas: 'Puskesmas Kota Baru' },
@@ -49,12 +49,6 @@ const PLACEHOLDERS: Record<Exclude<keyof Fields, 'puskesmas'>, string> = {
 };
 
 const signedUp = (): StubAnswer => ({ status: 201, body: { token: 'tok-baru', user: sampleUser({ id: 12, username: 'budi' }) } });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 async function openRegister(routes: Record<string, StubRoute> = {}) {
   const http = stubHttp({ 'GET /puskesmas': () => ({ status: 200, body: PUSKESMAS }), 'POST /register': signedUp, ...routes });

@@ -1,16 +1,10 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { pressAlertButton, renderApp, shownAlerts, storedSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { deferred, pressAlertButton, renderApp, shownAlerts, storedSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 const QUESTION = 'Di kota mana Anda lahir?';
 const VERIFY_BUTTON = 'Verifikasi & Reset Password';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 async function openQuestion(routes: Record<string, StubRoute> = {}) {
   const http = stubHttp(routes);
