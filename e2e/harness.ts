@@ -20,7 +20,7 @@
  * answers the listed API paths (as the app calls them, without "/api").
  * Chromium: VASMIRA_CHROMIUM, else chromium / chromium-browser on PATH. Set VASMIRA_E2E_HEADED=1 to watch.
  */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -31,6 +31,8 @@ import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { findChromium } from '../scripts/chromium.mjs';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(REPO_ROOT, 'dist');
@@ -252,20 +254,6 @@ function closeServer(server: Server): Promise<void> {
 // ---------------------------------------------------------------- the browser
 
 let browser: Promise<Browser> | undefined;
-
-export function findChromium(): string {
-  const configured = process.env.VASMIRA_CHROMIUM;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: apt-get install -y chromium, or set VASMIRA_CHROMIUM');
-}
 
 function sharedBrowser(): Promise<Browser> {
   if (!browser) {

@@ -1,11 +1,12 @@
 // Draws the app's pictures (logo, background, splash icon, app icons) from the SVG below and
 // renders them to PNG in headless Chromium. Run: node scripts/draw-assets.mjs
 // Chromium: VASMIRA_CHROMIUM, else chromium / chromium-browser on PATH.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+
+import { findChromium } from './chromium.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const outDir = path.join(root, 'assets', 'images');
@@ -98,18 +99,6 @@ const pictures = [
     </svg>`,
   },
 ];
-
-function findChromium() {
-  if (process.env.VASMIRA_CHROMIUM) return process.env.VASMIRA_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set VASMIRA_CHROMIUM');
-}
 
 mkdirSync(outDir, { recursive: true });
 const browser = await chromium.launch({ executablePath: findChromium() });
