@@ -1,5 +1,4 @@
 import fastifyCors from '@fastify/cors';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
@@ -18,6 +17,8 @@ import { HttpError } from './errors.ts';
 import { configPlugin } from './plugins/config.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { registerErrorHandling } from './plugins/error-handler.ts';
+import { multipartPlugin } from './plugins/multipart.ts';
+import { strictRequestSchemas } from './plugins/request-schemas.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import adminAccountRoutes from './routes/admin-accounts.ts';
 import authRoutes from './routes/auth.ts';
@@ -90,6 +91,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         keywords: ['errorMessage'],
         verbose: true,
         allowUnionTypes: true,
+        // Undeclared members are refused, not silently dropped (request schemas are closed, see
+        // strictRequestSchemas); Infinity and NaN are no numbers.
+        removeAdditional: false,
+        strictNumbers: true,
       },
     },
     routerOptions: { ignoreTrailingSlash: true },
@@ -109,10 +114,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     global: false,
     errorResponseBuilder: () => new HttpError(429, 'Terlalu banyak permintaan. Coba lagi sebentar lagi.'),
   });
-  await app.register(fastifyMultipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: config.maxUploadBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
-  });
+  await app.register(multipartPlugin);
   await app.register(fastifySwagger, {
     openapi: {
       info: {
@@ -136,6 +138,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(
     async (api) => {
       api.addHook('onRoute', requireAccessDeclaration);
+      api.addHook('onRoute', strictRequestSchemas);
       for (const routes of routeModules) await api.register(routes);
     },
     { prefix: '/api' },

@@ -25,6 +25,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   429: 'Terlalu banyak permintaan. Coba lagi nanti.',
 };
 
+const JSON_TOO_LARGE = 'Data JSON terlalu besar (maksimal 1 MB).';
 const SERVER_FAILURE = 'Terjadi kesalahan pada server. Silakan coba lagi nanti.';
 
 function fieldLabel(name: string, schema: Record<string, unknown> | undefined): string {
@@ -48,6 +49,7 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
     if (typeof property?.errorMessage === 'string') return property.errorMessage;
     return `${fieldLabel(missing, property)} wajib diisi.`;
   }
+  if (issue.keyword === 'additionalProperties') return `Data "${String(issue.params.additionalProperty ?? '')}" tidak dikenal.`;
   if (typeof parent?.errorMessage === 'string') return parent.errorMessage;
 
   const name = issue.instancePath.split('/').filter(Boolean).pop() ?? '';
@@ -111,6 +113,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     if (error.code === 'FST_PARTS_LIMIT' || error.code === 'FST_FIELDS_LIMIT') {
       return reply.status(413).send({ message: 'Formulir berisi terlalu banyak bagian.' });
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && !request.isMultipart()) {
+      return reply.status(413).send({ message: JSON_TOO_LARGE });
     }
     if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.status(413).send({ message: STATUS_MESSAGES[413] });

@@ -7,7 +7,7 @@ import type { Db } from '../db/index.ts';
 import type { Priority } from '../db/tables/messaging.ts';
 import { nowDb } from '../db/time.ts';
 import type { Role } from '../db/types.ts';
-import { forbidden, HttpError, notFound, unprocessable } from '../errors.ts';
+import { forbidden, notFound, unprocessable } from '../errors.ts';
 import { PESAN_COLUMNS, receivedMessages, resolveRecipients, toPesan, toTemplate, withRecipients, withSender } from '../messaging/messages.ts';
 import { NOT_A_PICTURE, pictureAddress, removePictureFile, removePictureIfUnused, storeMessagePicture } from '../messaging/pictures.ts';
 import { notifyNewMessage } from '../push/notify.ts';
@@ -29,7 +29,7 @@ const RECIPIENTS_MAX = 5000;
  * The send form carries one "pasien_ids[]" part per recipient, beside judul, isi, priority and gambar.
  * A field has room for the longest title or text in any script; a longer one is cut to this size,
  * which is still refused as too long. Many fields must not add up to more than the form needs:
- * a declared length beyond the picture plus room for the texts and every recipient is refused at once.
+ * the whole form may hold the picture plus room for the texts and every recipient, and no more.
  */
 const SEND_FORM_LIMITS = { limits: { fields: RECIPIENTS_MAX + 10, parts: RECIPIENTS_MAX + 11, fieldSize: 24 * 1024 } };
 const SEND_FORM_ROOM = 2 * 1024 * 1024;
@@ -187,12 +187,7 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
   app.post(
     `${prefix}/kirim`,
     {
-      config: { access, multipartOptions: SEND_FORM_LIMITS },
-      onRequest: async (request) => {
-        if (Number(request.headers['content-length']) > config.maxUploadBytes + SEND_FORM_ROOM) {
-          throw new HttpError(413, 'Ukuran data terlalu besar. Ukuran file maksimal 5 MB.');
-        }
-      },
+      config: { access, multipartOptions: SEND_FORM_LIMITS, multipartMaxBytes: config.maxUploadBytes + SEND_FORM_ROOM },
       schema: {
         tags: [tag],
         summary: 'Send a message to patients, or save a template',
