@@ -1,15 +1,12 @@
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { chunks } from '../db/chunks.ts';
 import type { Db } from '../db/index.ts';
 import { MESSAGE_PICTURE_DIR } from '../plugins/static-files.ts';
-import { removeFileQuietly, storeImageUpload } from '../uploads.ts';
+import { removeFileQuietly, storeImageUpload, sweepUnusedUploads, UPLOAD_FILE_NAME } from '../uploads.ts';
 
 export const NOT_A_PICTURE = 'Gambar harus berupa file JPEG atau PNG.';
 
 /** Stored form of a picture value: "storage/{file}", found by the app under "/minio/pesan-gambar/{file}". */
 const STORED_PREFIX = 'storage/';
-const SAFE_FILE_NAME = /^[a-f0-9]{32}\.(jpg|png)$/;
 
 export function storedPictureValue(fileName: string): string {
   return `${STORED_PREFIX}${fileName}`;
@@ -19,7 +16,7 @@ export function storedPictureValue(fileName: string): string {
 export function pictureFileName(value: string | null | undefined): string | undefined {
   if (!value?.startsWith(STORED_PREFIX)) return undefined;
   const name = value.slice(STORED_PREFIX.length);
-  return SAFE_FILE_NAME.test(name) ? name : undefined;
+  return UPLOAD_FILE_NAME.test(name) ? name : undefined;
 }
 
 export function pictureDir(dataDir: string): string {
@@ -54,29 +51,9 @@ export async function removePictureIfUnused(db: Db, dataDir: string, value: stri
  * were deleted). Files younger than `minAgeMs` are kept: their message may still be being saved.
  */
 export async function sweepUnusedPictures(db: Db, dataDir: string, minAgeMs: number, now = Date.now()): Promise<number> {
-  const dir = pictureDir(dataDir);
-  let names: string[];
-  try {
-    names = (await fs.readdir(dir)).filter((name) => SAFE_FILE_NAME.test(name));
-  } catch {
-    return 0;
-  }
-  let removed = 0;
-  for (const part of chunks(names)) {
-    const used = await db
-      .selectFrom('pesan')
-      .select('gambar')
-      .where('gambar', 'in', part.map(storedPictureValue))
-      .execute();
-    const usedNames = new Set(used.map((row) => pictureFileName(row.gambar)));
-    for (const name of part) {
-      if (usedNames.has(name)) continue;
-      const file = path.join(dir, name);
-      const stat = await fs.stat(file).catch(() => undefined);
-      if (!stat || now - stat.mtimeMs < minAgeMs) continue;
-      await removeFileQuietly(file);
-      removed++;
-    }
-  }
-  return removed;
+  const used = async (names: string[]) => {
+    const rows = await db.selectFrom('pesan').select('gambar').where('gambar', 'in', names.map(storedPictureValue)).execute();
+    return new Set(rows.map((row) => pictureFileName(row.gambar)).filter((name) => name !== undefined));
+  };
+  return sweepUnusedUploads(pictureDir(dataDir), used, minAgeMs, now);
 }

@@ -4,6 +4,7 @@ import { toDbTime } from '../db/time.ts';
 import { dueReminderTimes, REMINDER_CATCH_UP_MS } from '../domain/reminder-delivery.ts';
 import { sweepUnusedPictures } from '../messaging/pictures.ts';
 import { notifyReminder, REMINDER_TITLE } from '../push/notify.ts';
+import { sweepUnusedProfilePhotos } from '../users/photos.ts';
 
 export interface ReminderSchedulerOptions {
   /** The time source; tests inject their own. */
@@ -162,8 +163,9 @@ export class ReminderScheduler {
     await db.deleteFrom('reminder_deliveries').where('sent_at', '<', toDbTime(now.getTime() - DELIVERY_RECORDS_KEPT_MS)).execute();
     if (now.getTime() - this.lastSweepMs >= PICTURE_SWEEP_EVERY_MS) {
       this.lastSweepMs = now.getTime();
-      const removed = await sweepUnusedPictures(db, config.dataDir, PICTURE_MIN_AGE_MS);
-      if (removed > 0) this.app.log.info({ removed }, 'unused message pictures removed');
+      const pictures = await sweepUnusedPictures(db, config.dataDir, PICTURE_MIN_AGE_MS);
+      const photos = await sweepUnusedProfilePhotos(db, config.dataDir, PICTURE_MIN_AGE_MS);
+      if (pictures + photos > 0) this.app.log.info({ pictures, photos }, 'unused uploaded files removed');
     }
   }
 }

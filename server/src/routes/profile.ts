@@ -7,7 +7,7 @@ import { notFound } from '../errors.ts';
 import { failures } from '../schemas/common.ts';
 import { UserRecordSchema } from '../schemas/user.ts';
 import { AccountField, assertPasswordsMatch, assertUsernameFree, personColumns } from '../users/fields.ts';
-import { storeProfilePhoto } from '../users/photos.ts';
+import { storeProfilePhoto, swapProfilePhoto } from '../users/photos.ts';
 import { removeFileQuietly } from '../uploads.ts';
 import { findUserRecord, profilePhotoPath } from '../users/repository.ts';
 
@@ -51,29 +51,25 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (password !== undefined && password !== '') assertPasswordsMatch(password, password_confirmation);
       await assertUsernameFree(db, columns.username_key!, me.id);
 
-      const current = await db.selectFrom('users').select(['foto_profile']).where('id', '=', me.id).executeTakeFirst();
-      if (!current) throw notFound('Akun tidak ditemukan.');
       const newPhoto = foto_profile === undefined ? undefined : await storeProfilePhoto(config.dataDir, foto_profile);
       const passwordHash = password ? await hashSecret(password, config.passwordHashCost) : undefined;
+      let replacedPhoto: string | null = null;
       try {
-        await db.transaction().execute(async (trx) => {
-          await trx
+        replacedPhoto = await db.transaction().execute(async (trx) => {
+          const updated = await trx
             .updateTable('users')
-            .set({
-              ...columns,
-              ...(newPhoto ? { foto_profile: newPhoto } : {}),
-              ...(passwordHash ? { password_hash: passwordHash } : {}),
-              updated_at: nowDb(),
-            })
+            .set({ ...columns, ...(passwordHash ? { password_hash: passwordHash } : {}), updated_at: nowDb() })
             .where('id', '=', me.id)
-            .execute();
+            .executeTakeFirst();
+          if (Number(updated.numUpdatedRows) === 0) throw notFound('Akun tidak ditemukan.');
           if (passwordHash) await revokeUserTokens(trx, me.id, me.tokenId);
+          return newPhoto ? swapProfilePhoto(trx, me.id, newPhoto) : null;
         });
       } catch (error) {
         if (newPhoto) await removeFileQuietly(profilePhotoPath(config.dataDir, newPhoto));
         throw error;
       }
-      if (newPhoto) await removeFileQuietly(profilePhotoPath(config.dataDir, current.foto_profile));
+      await removeFileQuietly(profilePhotoPath(config.dataDir, replacedPhoto));
 
       const user = await findUserRecord(db, me.id, { careTeam: true, usersCount: true });
       if (!user) throw notFound('Akun tidak ditemukan.');
