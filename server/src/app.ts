@@ -1,5 +1,4 @@
 import fastifyCors from '@fastify/cors';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -18,6 +17,7 @@ import { configPlugin } from './plugins/config.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { registerErrorHandling } from './plugins/error-handler.ts';
 import { multipartPlugin } from './plugins/multipart.ts';
+import { rateLimitPlugin } from './plugins/rate-limit.ts';
 import { strictRequestSchemas } from './plugins/request-schemas.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import adminAccountRoutes from './routes/admin-accounts.ts';
@@ -56,6 +56,11 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Runs the reminder scheduler with these options (the listening service does; tests inject a clock). */
   reminders?: ReminderSchedulerOptions;
+}
+
+/** Trusts the nearest `hops` proxies: the client is the address that many hops before the socket. */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
 }
 
 /** An answer that took this long is logged as slow. */
@@ -98,6 +103,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     },
     routerOptions: { ignoreTrailingSlash: true },
+    // request.ip is the client's address only where a trusted proxy says it (VASMIRA_TRUST_PROXY).
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // An empty body with a JSON content type (a POST without data) counts as no body.
@@ -109,11 +116,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   // Layer 1: settings and outside plugins.
   await app.register(configPlugin, { config });
-  await app.register(fastifyCors, { origin: true });
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: () => new HttpError(429, 'Terlalu banyak permintaan. Coba lagi sebentar lagi.'),
-  });
+  // The web build is served from the service's own origin; other origins only when listed.
+  await app.register(fastifyCors, { origin: config.corsOrigins.length > 0 ? config.corsOrigins : false });
   await app.register(multipartPlugin);
   await app.register(fastifySwagger, {
     openapi: {
@@ -129,6 +133,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   // Layer 2: our own infrastructure.
   await app.register(databasePlugin);
+  await app.register(rateLimitPlugin);
   await app.register(authPlugin);
   await app.register(pushPlugin);
   await app.register(reminderPlugin, { scheduler: options.reminders });

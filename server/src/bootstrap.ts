@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { newPasswordProblem } from './auth/password-rules.ts';
 import { generatePassword, hashSecret } from './auth/passwords.ts';
 import { nowDb } from './db/time.ts';
 import { seedDemo } from './demo/seed.ts';
@@ -26,6 +27,8 @@ export async function ensureStartupAdmin(app: FastifyInstance, announce: Announc
   if (taken) {
     throw new Error(`cannot create the admin account: username "${username}" belongs to another account; set VASMIRA_ADMIN_USERNAME`);
   }
+  const problem = config.adminPassword === undefined ? undefined : newPasswordProblem(config.adminPassword);
+  if (problem) throw new Error(`cannot create the admin account: VASMIRA_ADMIN_PASSWORD is refused: ${problem}`);
   const password = config.adminPassword ?? generatePassword();
   const now = nowDb();
   await db

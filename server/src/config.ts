@@ -30,13 +30,21 @@ export interface Config {
   tokenTtlMs: number;
   /** scrypt cost parameter N (a power of two); the hash records it, so lowering it never breaks old hashes. */
   passwordHashCost: number;
-  /** Failed sign-ins / wrong security answers allowed per username within the window. */
+  /** Sign-ins / security answers per username from one client address within the window (tight). */
+  authFailureLimitPerUsernameAndAddress: number;
+  /** The same per username from all addresses together (loose: a stranger needs many addresses to lock an account). */
   authFailureLimitPerUsername: number;
-  /** The same, per client address (several users may share one address at a puskesmas). */
+  /** The same per client address for all usernames (several users may share one address at a puskesmas). */
   authFailureLimitPerAddress: number;
   authFailureWindowMs: number;
   /** Requests per minute per client address to the open (signed-out) calls. */
   openRouteRateLimitPerMinute: number;
+  /** Readings one patient may record per minute. */
+  readingsPerMinute: number;
+  /** Which proxies' X-Forwarded-For is believed: false, a hop count, or addresses/CIDR ranges. */
+  trustProxy: false | number | string[];
+  /** Browser origins allowed to call the API from another origin (CORS); none by default. */
+  corsOrigins: string[];
   /** Largest accepted uploaded file. */
   maxUploadBytes: number;
 }
@@ -54,6 +62,27 @@ function parsePort(value: string | undefined): number {
   return port;
 }
 
+/** VASMIRA_TRUST_PROXY: empty (trust none), a hop count, or a comma-separated list of addresses or CIDR ranges. */
+function parseTrustProxy(value: string | undefined): false | number | string[] {
+  const text = nonEmpty(value);
+  if (!text || text === '0') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const address = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
+  const bad = entries.find((entry) => !address.test(entry));
+  if (bad !== undefined) {
+    throw new ConfigError(`VASMIRA_TRUST_PROXY must be a hop count or addresses/CIDR ranges separated by commas, got "${bad}"`);
+  }
+  return entries;
+}
+
+function parseOrigins(value: string | undefined): string[] {
+  const origins = (nonEmpty(value) ?? '').split(',').map((entry) => entry.trim().replace(/\/+$/, '')).filter(Boolean);
+  const bad = origins.find((origin) => !/^https?:\/\/[^/\s]+$/.test(origin));
+  if (bad !== undefined) throw new ConfigError(`VASMIRA_CORS_ORIGINS must list origins such as https://app.example.id, got "${bad}"`);
+  return origins;
+}
+
 function nonEmpty(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
@@ -69,10 +98,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`VASMIRA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  // Checked against the password rules only when the start-up admin is created (see bootstrap).
   const adminPassword = env.VASMIRA_ADMIN_PASSWORD === '' ? undefined : env.VASMIRA_ADMIN_PASSWORD;
-  if (adminPassword !== undefined && adminPassword.length < 6) {
-    throw new ConfigError('VASMIRA_ADMIN_PASSWORD must have at least 6 characters');
-  }
   const publicUrl = nonEmpty(env.VASMIRA_PUBLIC_URL)?.replace(/\/+$/, '');
 
   return Object.freeze({
@@ -91,10 +118,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     databasePoolSize: 20,
     tokenTtlMs: 30 * 24 * 60 * 60 * 1000,
     passwordHashCost: 16384,
-    authFailureLimitPerUsername: 10,
+    authFailureLimitPerUsernameAndAddress: 10,
+    authFailureLimitPerUsername: 100,
     authFailureLimitPerAddress: 50,
     authFailureWindowMs: 15 * 60 * 1000,
     openRouteRateLimitPerMinute: 120,
+    readingsPerMinute: 5,
+    trustProxy: parseTrustProxy(env.VASMIRA_TRUST_PROXY),
+    corsOrigins: parseOrigins(env.VASMIRA_CORS_ORIGINS),
     maxUploadBytes: 5 * 1024 * 1024,
   });
 }

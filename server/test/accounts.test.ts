@@ -10,8 +10,8 @@ function registration(overrides: Record<string, unknown> = {}) {
   return {
     nama_lengkap: 'Budi Santoso',
     username: 'budi',
-    password: 'rahasia',
-    password_confirmation: 'rahasia',
+    password: 'jaga-tensi-88',
+    password_confirmation: 'jaga-tensi-88',
     jenis_kelamin: 'Laki-Laki',
     alamat: 'Jl. Mawar 1',
     no_telp: '081234567890',
@@ -87,7 +87,7 @@ describe('POST /register', () => {
     ['username too short', { username: 'ab' }, 422, /Username harus 3 sampai 50/],
     ['blank name', { nama_lengkap: '   ' }, 422, /Nama lengkap wajib diisi/],
     ['missing name', { nama_lengkap: undefined }, 422, /Nama lengkap wajib diisi/],
-    ['short password', { password: 'abc', password_confirmation: 'abc' }, 422, /Password minimal 6 karakter/],
+    ['short password', { password: 'abc', password_confirmation: 'abc' }, 422, /Password minimal 8 karakter/],
     ['different confirmation', { password_confirmation: 'rahasib' }, 422, /Konfirmasi password tidak cocok/],
     ['NIK of 15 digits', { nik: '737123456789012' }, 422, /NIK harus 16 digit/],
     ['NIK with a letter', { nik: '737123456789012a' }, 422, /NIK harus 16 digit/],
@@ -153,9 +153,9 @@ describe('POST /login', () => {
     assert.equal(withToken.statusCode, 401);
   });
 
-  it('limits failed sign-ins per username with 429, then lets the right user in after the window', async () => {
+  it('limits failed sign-ins per username from one address with 429, then lets the right user in after the window', async () => {
     const account = await t.createAccount('pasien', { username: 'korban' });
-    for (let i = 0; i < t.config.authFailureLimitPerUsername; i++) {
+    for (let i = 0; i < t.config.authFailureLimitPerUsernameAndAddress; i++) {
       const response = await t.request({ method: 'POST', url: '/api/login', payload: { username: 'KORBAN', password: `salah${i}` } });
       assert.equal(response.statusCode, 401);
     }

@@ -75,7 +75,7 @@ for (const kind of ['perawat', 'pasien'] as const) {
     const body = (overrides: Record<string, unknown> = {}) => ({
       nama_lengkap: ` ${kind} Satu `,
       username: ` ${kind}_satu `,
-      password: ' rahasia ',
+      password: ' jaga-tensi-88 ',
       jenis_kelamin: 'Perempuan',
       alamat: '',
       no_telp: '',
@@ -97,7 +97,7 @@ for (const kind of ['perawat', 'pasien'] as const) {
         assert.equal(typeof record.usia, 'number');
       }
       // The admin form sends the password as typed; it is used exactly so.
-      await t.signIn(`${kind}_satu`, ' rahasia ');
+      await t.signIn(`${kind}_satu`, ' jaga-tensi-88 ');
 
       const list = (await call('GET', `/admin/${kind}`)).json() as { id: number; role: string; puskesmas: { nama_puskesmas: string } }[];
       assert.ok(list.every((user) => user.role === kind));
@@ -115,10 +115,10 @@ for (const kind of ['perawat', 'pasien'] as const) {
 
     it('sets a new password and revokes the account’s tokens', async () => {
       const account = await t.createAccount(kind, { puskesmas_id: centre.id });
-      const changed = await call('PUT', `/admin/${kind}/${account.id}`, body({ username: account.username, password: 'gantibaru' }));
+      const changed = await call('PUT', `/admin/${kind}/${account.id}`, body({ username: account.username, password: 'ganti-baru-77' }));
       assert.equal(changed.statusCode, 200);
       assert.equal((await t.request({ url: '/api/user', as: account })).statusCode, 401);
-      await t.signIn(account.username, 'gantibaru');
+      await t.signIn(account.username, 'ganti-baru-77');
     });
 
     const refused: [string, Record<string, unknown>, number, RegExp][] = [
@@ -126,7 +126,7 @@ for (const kind of ['perawat', 'pasien'] as const) {
       ['no centre (0)', { puskesmas_id: 0 }, 422, /Puskesmas wajib dipilih/],
       ['an unknown centre', { puskesmas_id: 4242 }, 422, /Puskesmas yang dipilih tidak ditemukan/],
       ['a centre id beyond any id', { puskesmas_id: 99999999999 }, 422, /Puskesmas wajib dipilih/],
-      ['a short password', { password: '12345' }, 422, /Password minimal 6 karakter/],
+      ['a short password', { password: '12345' }, 422, /Password minimal 8 karakter/],
       ['no password', { password: undefined }, 422, /Password wajib diisi/],
       ['another gender text', { jenis_kelamin: 'Pria' }, 422, /Jenis kelamin/],
       ['a blank username', { username: '  ' }, 422, /Username harus/],

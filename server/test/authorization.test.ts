@@ -6,7 +6,7 @@ import { runAuthorizationTable, TEST_PASSWORD, type RouteCase } from './authoriz
 const person = (username: string, puskesmasId: number) => ({
   nama_lengkap: 'Orang Baru',
   username,
-  password: 'rahasia1',
+  password: 'jaga-tensi-88',
   jenis_kelamin: 'Laki-Laki',
   alamat: '',
   no_telp: '',
@@ -26,7 +26,7 @@ export const accountCases: RouteCase[] = [
     method: 'POST',
     route: '/register',
     allowed: 'public',
-    request: (f) => ({ payload: { ...person(f.unique('daftar'), f.puskesmasId), password_confirmation: 'rahasia1' } }),
+    request: (f) => ({ payload: { ...person(f.unique('daftar'), f.puskesmasId), password_confirmation: 'jaga-tensi-88' } }),
   },
   { method: 'POST', route: '/logout', allowed: 'signed-in' },
   { method: 'GET', route: '/user', allowed: 'signed-in' },
@@ -48,7 +48,7 @@ export const accountCases: RouteCase[] = [
     method: 'POST',
     route: '/forgot-password/verify-answer',
     allowed: 'public',
-    request: (f) => ({ payload: { username: f.accounts.pasien.username, jawaban: 'Coto', password: TEST_PASSWORD } }),
+    request: (f) => ({ payload: { username: f.accounts.pasien.username, jawaban: 'Coto', password: 'jawaban-benar-5' } }),
   },
   {
     method: 'POST',

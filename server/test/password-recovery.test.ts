@@ -4,7 +4,7 @@ import { hashSecret, normalizeSecurityAnswer } from '../src/auth/passwords.ts';
 import { createTestApp, messageOf, TEST_PASSWORD } from './helpers.ts';
 
 // Small limits so that the abuse cases stay short.
-const t = await createTestApp({ authFailureLimitPerUsername: 3, authFailureLimitPerAddress: 5 });
+const t = await createTestApp({ authFailureLimitPerUsernameAndAddress: 3, authFailureLimitPerAddress: 5 });
 after(() => t.close());
 
 const QUESTION = 'Apa nama hewan peliharaan pertama Anda?';
@@ -45,18 +45,18 @@ describe('POST /forgot-password/security-question', () => {
 describe('POST /forgot-password/verify-answer', () => {
   it('sets the new password for a correct answer regardless of case and blanks, and revokes every token', async () => {
     const account = await accountWithQuestion('Si Belang');
-    const response = await post('verify-answer', { username: account.username, jawaban: '  si BELANG ', password: 'baru123' });
+    const response = await post('verify-answer', { username: account.username, jawaban: '  si BELANG ', password: 'baru-sekali-9' });
     assert.equal(response.statusCode, 200, response.body);
     assert.equal((await t.request({ url: '/api/user', as: account })).statusCode, 401);
     const oldPassword = await t.request({ method: 'POST', url: '/api/login', payload: { username: account.username, password: TEST_PASSWORD } });
     assert.equal(oldPassword.statusCode, 401);
-    await t.signIn(account.username, 'baru123');
+    await t.signIn(account.username, 'baru-sekali-9');
   });
 
   const refused: [string, Record<string, unknown>, number, RegExp][] = [
-    ['a wrong answer', { jawaban: 'Si Putih', password: 'baru123' }, 422, /Jawaban pertanyaan keamanan salah/],
-    ['a short new password', { jawaban: 'Si Belang', password: 'abc' }, 422, /Password minimal 6 karakter/],
-    ['an empty answer', { jawaban: '  ', password: 'baru123' }, 422, /Jawaban dan password baru wajib diisi/],
+    ['a wrong answer', { jawaban: 'Si Putih', password: 'baru-sekali-9' }, 422, /Jawaban pertanyaan keamanan salah/],
+    ['a short new password', { jawaban: 'Si Belang', password: 'abc' }, 422, /Password minimal 8 karakter/],
+    ['an empty answer', { jawaban: '  ', password: 'baru-sekali-9' }, 422, /Jawaban dan password baru wajib diisi/],
   ];
   for (const [name, payload, status, message] of refused) {
     it(`refuses ${name} and keeps the password`, async () => {
@@ -69,7 +69,7 @@ describe('POST /forgot-password/verify-answer', () => {
   }
 
   it('answers an unknown username like a wrong answer', async () => {
-    const response = await post('verify-answer', { username: 'siapa_saja', jawaban: 'x', password: 'baru123' });
+    const response = await post('verify-answer', { username: 'siapa_saja', jawaban: 'x', password: 'baru-sekali-9' });
     assert.equal(response.statusCode, 422);
     assert.match(messageOf(response), /Jawaban pertanyaan keamanan salah/);
   });
@@ -78,9 +78,9 @@ describe('POST /forgot-password/verify-answer', () => {
     await t.db.deleteFrom('auth_failures').execute();
     const account = await accountWithQuestion('Si Belang');
     for (let i = 0; i < 3; i++) {
-      assert.equal((await post('verify-answer', { username: account.username, jawaban: `salah ${i}`, password: 'baru123' })).statusCode, 422);
+      assert.equal((await post('verify-answer', { username: account.username, jawaban: `salah ${i}`, password: 'baru-sekali-9' })).statusCode, 422);
     }
-    const locked = await post('verify-answer', { username: account.username, jawaban: 'Si Belang', password: 'baru123' });
+    const locked = await post('verify-answer', { username: account.username, jawaban: 'Si Belang', password: 'baru-sekali-9' });
     assert.equal(locked.statusCode, 429);
     assert.match(messageOf(locked), /Terlalu banyak percobaan/);
     await t.signIn(account.username, TEST_PASSWORD);
@@ -89,9 +89,9 @@ describe('POST /forgot-password/verify-answer', () => {
   it('limits failures per client address across usernames', async () => {
     await t.db.deleteFrom('auth_failures').execute();
     for (let i = 0; i < 5; i++) {
-      assert.equal((await post('verify-answer', { username: `orang${i}`, jawaban: 'x', password: 'baru123' })).statusCode, 422);
+      assert.equal((await post('verify-answer', { username: `orang${i}`, jawaban: 'x', password: 'baru-sekali-9' })).statusCode, 422);
     }
-    const locked = await post('verify-answer', { username: 'orang_lain', jawaban: 'x', password: 'baru123' });
+    const locked = await post('verify-answer', { username: 'orang_lain', jawaban: 'x', password: 'baru-sekali-9' });
     assert.equal(locked.statusCode, 429);
     // Sign-ins are counted apart from answers.
     const account = await t.createAccount('pasien');

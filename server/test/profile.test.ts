@@ -51,8 +51,8 @@ describe('POST /profile/update', async () => {
     ['a NIK of 15 digits', { nik: '123456789012345' }, 422, /NIK harus 16 digit/],
     ['a height that is no number', { tinggi_badan: 'abc' }, 422, /Tinggi badan/],
     ['a birth date that is no date', { tanggal_lahir: '12-05-1980' }, 422, /Tanggal lahir/],
-    ['passwords that differ', { password: 'baru123', password_confirmation: 'baru124' }, 422, /Konfirmasi password tidak cocok/],
-    ['a short password', { password: 'abc', password_confirmation: 'abc' }, 422, /Password minimal 6 karakter/],
+    ['passwords that differ', { password: 'baru-sekali-9', password_confirmation: 'baru-sekali-8' }, 422, /Konfirmasi password tidak cocok/],
+    ['a short password', { password: 'abc', password_confirmation: 'abc' }, 422, /Password minimal 8 karakter/],
   ];
   await t.createAccount('pasien', { username: 'dipakai' });
   for (const [name, fields, status, message] of refused) {
@@ -70,11 +70,11 @@ describe('POST /profile/update', async () => {
   it('changes the password, keeps this session and revokes the others', async () => {
     const account = await t.createAccount('perawat');
     const otherSession = await t.signIn(account.username, TEST_PASSWORD);
-    const response = await update(account, form({ username: account.username, password: 'baru123', password_confirmation: 'baru123' }));
+    const response = await update(account, form({ username: account.username, password: 'baru-sekali-9', password_confirmation: 'baru-sekali-9' }));
     assert.equal(response.statusCode, 200, response.body);
     assert.equal((await t.request({ url: '/api/user', as: account })).statusCode, 200);
     assert.equal((await t.request({ url: '/api/user', as: otherSession })).statusCode, 401);
-    await t.signIn(account.username, 'baru123');
+    await t.signIn(account.username, 'baru-sekali-9');
   });
 
   it('stores a photo under a random name, serves it under /gambar/ and removes the one it replaces', async () => {

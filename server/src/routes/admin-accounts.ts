@@ -9,7 +9,15 @@ import type { Role } from '../db/types.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
 import { failures, IdParams, MAX_ID, OkMessageSchema } from '../schemas/common.ts';
 import { PuskesmasRecordSchema, UserRecordSchema } from '../schemas/user.ts';
-import { AccountField, assertPuskesmasExists, assertUsernameFree, personColumns, type PersonInput } from '../users/fields.ts';
+import {
+  AccountField,
+  assertNewPassword,
+  assertPuskesmasExists,
+  assertUsernameFree,
+  NEW_PASSWORD_RULE,
+  personColumns,
+  type PersonInput,
+} from '../users/fields.ts';
 import { toPuskesmasRecord } from '../users/record.ts';
 import { USER_RECORD_COLUMNS, countUsersByPuskesmas, deleteAccount, findUserRecord, loadUserRecords, listPuskesmasRecords } from '../users/repository.ts';
 
@@ -55,7 +63,7 @@ const NURSES: AccountKind = { role: 'perawat', path: '/admin/perawat', notFound:
 const PATIENTS: AccountKind = { role: 'pasien', path: '/admin/pasien', notFound: 'Pasien tidak ditemukan.', deleted: 'Pasien berhasil dihapus.' };
 
 const RULES =
-  'Username unik tanpa membedakan huruf besar/kecil; password minimal 6 karakter (saat mengubah, tanpa password berarti password lama tetap); ' +
+  `Username unik tanpa membedakan huruf besar/kecil; ${NEW_PASSWORD_RULE} (saat mengubah, tanpa password berarti password lama tetap); ` +
   'puskesmas_id harus puskesmas yang ada; jenis_kelamin "Laki-Laki" atau "Perempuan".';
 const PATIENT_RULES = ' NIK tepat 16 digit bila diisi; tinggi 30–250 cm, berat 2–300 kg; tanggal lahir YYYY-MM-DD. Data yang tidak dikirim tidak diubah.';
 
@@ -229,6 +237,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (request, reply) => {
         const body = request.body as PersonInput & { password: string; puskesmas_id: number };
+        assertNewPassword(body.password);
         const columns = personColumns(body);
         await assertUsernameFree(db, columns.username_key!);
         await assertPuskesmasChosen(body.puskesmas_id);
@@ -271,6 +280,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const id = request.params.id;
         await findAccountOfRole(db, id, kind);
         const body = request.body as PersonInput & { password?: string; puskesmas_id: number };
+        if (body.password) assertNewPassword(body.password);
         const columns = personColumns(body);
         await assertUsernameFree(db, columns.username_key!, id);
         await assertPuskesmasChosen(body.puskesmas_id);

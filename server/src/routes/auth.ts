@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { assertAttemptsLeft, clearUsernameFailures, recordFailure } from '../auth/failure-limiter.ts';
+import { clearUsernameAttempts, reserveAttempt } from '../auth/attempt-limiter.ts';
 import { hashSecret, normalizeSecurityAnswer, verifySecret } from '../auth/passwords.ts';
 import { issueToken, revokeToken, revokeUserTokens } from '../auth/tokens.ts';
 import { nowDb, toDbTime } from '../db/time.ts';
@@ -8,7 +8,15 @@ import { usernameKey } from '../domain/accounts.ts';
 import { forbidden, notFound, unauthorized, unprocessable } from '../errors.ts';
 import { failures, OkMessageSchema } from '../schemas/common.ts';
 import { PuskesmasRecordSchema, UserRecordSchema } from '../schemas/user.ts';
-import { AccountField, assertPasswordsMatch, assertPuskesmasExists, assertUsernameFree, personColumns } from '../users/fields.ts';
+import {
+  AccountField,
+  assertNewPassword,
+  assertPasswordsMatch,
+  assertPuskesmasExists,
+  assertUsernameFree,
+  NEW_PASSWORD_RULE,
+  personColumns,
+} from '../users/fields.ts';
 import { toPuskesmasRecord } from '../users/record.ts';
 import { findUserRecord } from '../users/repository.ts';
 
@@ -59,10 +67,17 @@ const RESET_REQUEST_REPEAT_MS = 24 * 60 * 60 * 1000;
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
   const limits = {
+    perUsernameAndAddress: config.authFailureLimitPerUsernameAndAddress,
     perUsername: config.authFailureLimitPerUsername,
     perAddress: config.authFailureLimitPerAddress,
     windowMs: config.authFailureWindowMs,
   };
+  const windowMinutes = Math.round(config.authFailureWindowMs / 60_000);
+  const LIMIT_RULE =
+    `Setiap percobaan dihitung sebelum password diperiksa; percobaan yang gagal tetap terhitung selama ${windowMinutes} menit. ` +
+    `Batas: ${limits.perUsernameAndAddress} untuk satu username dari satu alamat, ${limits.perUsername} untuk satu username dari ` +
+    `semua alamat, ${limits.perAddress} dari satu alamat untuk semua username; lewat batas itu 429. Login yang berhasil menghapus ` +
+    'hitungan username itu (hitungan alamat tetap).';
   const openRoute = {
     access: 'public' as const,
     rateLimit: { max: config.openRouteRateLimitPerMinute, timeWindow: '1 minute' },
@@ -82,28 +97,23 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['akun'],
         summary: 'Sign in',
-        description:
-          'Username tanpa membedakan huruf besar/kecil (spasi di awal/akhir diabaikan). Setelah 10 kali gagal untuk satu username ' +
-          '(atau 50 kali dari satu alamat) dalam 15 menit, permintaan berikutnya dijawab 429 sampai jendela waktu lewat.',
+        description: `Username tanpa membedakan huruf besar/kecil (spasi di awal/akhir diabaikan). ${LIMIT_RULE}`,
         body: LoginBody,
         response: { 200: SignedInSchema, ...failures(401, 403, 422, 429) },
       },
     },
     async (request) => {
       const key = usernameKey(request.body.username);
-      await assertAttemptsLeft(db, limits, 'login', key, request.ip);
+      const attempt = await reserveAttempt(db, limits, 'login', key, request.ip);
       const user = await db
         .selectFrom('users')
         .select(['id', 'password_hash', 'status'])
         .where('username_key', '=', key)
         .executeTakeFirst();
       const valid = await verifySecret(request.body.password, user?.password_hash);
-      if (!user || !valid) {
-        await recordFailure(db, limits, 'login', key, request.ip);
-        throw unauthorized('Username atau password salah.');
-      }
+      if (!user || !valid) throw unauthorized('Username atau password salah.');
+      await attempt.succeeded();
       if (user.status !== 'active') throw forbidden('Akun Anda tidak aktif. Hubungi admin puskesmas.');
-      await clearUsernameFailures(db, 'login', key);
       await db.updateTable('users').set({ last_login_at: nowDb() }).where('id', '=', user.id).execute();
       return signedIn(user.id);
     },
@@ -117,8 +127,9 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['akun'],
         summary: 'Create a patient account and sign in',
         description:
-          'Membuat akun dengan peran "pasien" dan status "active". Username unik tanpa membedakan huruf besar/kecil; password minimal 6 ' +
-          'karakter dan sama dengan password_confirmation; NIK tepat 16 digit bila diisi; puskesmas_id harus ada; jenis_kelamin ' +
+          'Membuat akun dengan peran "pasien" dan status "active". puskesmas_id diperiksa lebih dulu (422), lalu username: unik tanpa ' +
+          `membedakan huruf besar/kecil (409); ${NEW_PASSWORD_RULE}, sama dengan password_confirmation; NIK tepat 16 digit bila diisi; ` +
+          'jenis_kelamin ' +
           '"Laki-Laki" atau "Perempuan"; tinggi 30–250 cm, berat 2–300 kg; tanggal lahir YYYY-MM-DD antara 1900 dan hari ini. ' +
           'Jawaban keamanan disimpan sebagai hash setelah dipangkas dan diubah ke huruf kecil.',
         body: RegisterBody,
@@ -128,12 +139,14 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const body = request.body;
       assertPasswordsMatch(body.password, body.password_confirmation);
+      assertNewPassword(body.password);
       const columns = personColumns({ ...body, jenis_kelamin: body.jenis_kelamin ?? 'Laki-Laki' });
       const question = body.pertanyaan_keamanan?.trim() ?? '';
       const answer = body.jawaban_keamanan?.trim() ?? '';
       if (question && !answer) throw unprocessable('Jawaban pertanyaan keamanan wajib diisi jika memilih pertanyaan.');
-      await assertUsernameFree(db, columns.username_key!);
+      // The centre first: otherwise a made-up centre would tell a taken name (409) from a free one (422).
       await assertPuskesmasExists(db, body.puskesmas_id);
+      await assertUsernameFree(db, columns.username_key!);
 
       const now = nowDb();
       const created = await db
@@ -231,15 +244,16 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['akun'],
         summary: 'Set a new password with the security answer',
         description:
-          'Jawaban dibandingkan setelah dipangkas dan diubah ke huruf kecil. Jawaban benar mengganti password (minimal 6 karakter) ' +
-          'dan mencabut semua token akun. Jawaban salah dibatasi seperti login (429).',
+          'Jawaban dibandingkan setelah dipangkas dan diubah ke huruf kecil. Jawaban benar mengganti password ' +
+          `(${NEW_PASSWORD_RULE}) dan mencabut semua token akun. Jawaban dibatasi seperti login (429), terpisah dari login.`,
         body: VerifyAnswerBody,
         response: { 200: OkMessageSchema, ...failures(422, 429) },
       },
     },
     async (request) => {
+      assertNewPassword(request.body.password);
       const key = usernameKey(request.body.username);
-      await assertAttemptsLeft(db, limits, 'answer', key, request.ip);
+      const attempt = await reserveAttempt(db, limits, 'answer', key, request.ip);
       const user = await db
         .selectFrom('users')
         .select(['id', 'jawaban_keamanan_hash'])
@@ -247,17 +261,14 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .where('status', '=', 'active')
         .executeTakeFirst();
       const correct = await verifySecret(normalizeSecurityAnswer(request.body.jawaban), user?.jawaban_keamanan_hash);
-      if (!user || !correct) {
-        await recordFailure(db, limits, 'answer', key, request.ip);
-        throw unprocessable(WRONG_ANSWER);
-      }
+      if (!user || !correct) throw unprocessable(WRONG_ANSWER);
+      await attempt.succeeded();
       const passwordHash = await hashSecret(request.body.password, config.passwordHashCost);
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: nowDb() }).where('id', '=', user.id).execute();
         await revokeUserTokens(trx, user.id);
       });
-      await clearUsernameFailures(db, 'answer', key);
-      await clearUsernameFailures(db, 'login', key);
+      await clearUsernameAttempts(db, 'login', key);
       return { message: 'Password berhasil diubah. Silakan login.' };
     },
   );

@@ -6,7 +6,7 @@ import { nowDb } from '../db/time.ts';
 import { notFound } from '../errors.ts';
 import { failures } from '../schemas/common.ts';
 import { UserRecordSchema } from '../schemas/user.ts';
-import { AccountField, assertPasswordsMatch, assertUsernameFree, personColumns } from '../users/fields.ts';
+import { AccountField, assertNewPassword, assertPasswordsMatch, assertUsernameFree, NEW_PASSWORD_RULE, personColumns } from '../users/fields.ts';
 import { storeProfilePhoto, swapProfilePhoto } from '../users/photos.ts';
 import { removeFileQuietly } from '../uploads.ts';
 import { findUserRecord, profilePhotoPath } from '../users/repository.ts';
@@ -38,8 +38,9 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Update the own profile, password and photo',
         description:
           'Form multipart (atau JSON). Aturan data sama dengan pendaftaran. Foto: JPEG atau PNG (dikenali dari isinya), maksimal 5 MB, ' +
-          'disimpan dengan nama acak dan disajikan di "/gambar/{nama}". Ganti password (minimal 6 karakter, sama dengan ' +
-          'password_confirmation) mencabut semua token lain akun ini; sesi yang mengganti tetap berlaku.',
+          'disimpan dengan nama acak dan disajikan di "/gambar/{nama}"; foto lama dihapus. Hanya data di atas yang dapat diubah ' +
+          `(data lain ditolak, 422). Ganti password (${NEW_PASSWORD_RULE}, sama dengan password_confirmation) mencabut semua ` +
+          'token lain akun ini; sesi yang mengganti tetap berlaku.',
         body: ProfileUpdateBody,
         response: { 200: Type.Object({ message: Type.String(), user: UserRecordSchema }), ...failures(401, 409, 413, 422) },
       },
@@ -48,7 +49,10 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = request.user;
       const { password, password_confirmation, foto_profile, ...person } = request.body;
       const columns = personColumns(person);
-      if (password !== undefined && password !== '') assertPasswordsMatch(password, password_confirmation);
+      if (password !== undefined && password !== '') {
+        assertPasswordsMatch(password, password_confirmation);
+        assertNewPassword(password);
+      }
       await assertUsernameFree(db, columns.username_key!, me.id);
 
       const newPhoto = foto_profile === undefined ? undefined : await storeProfilePhoto(config.dataDir, foto_profile);

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { PASIEN } from '../auth/access.ts';
 import { implausibility, TENSI_LEVELS, TENSI_LIMITS } from '../domain/tensi.ts';
 import { precompiled } from '../db/precompiled.ts';
-import { unprocessable } from '../errors.ts';
+import { HttpError, unprocessable } from '../errors.ts';
 import { readableAccountId } from '../readings/access.ts';
 import { emitTensiWarning } from '../readings/events.ts';
 import { recordReading, TENSI_COLUMNS, toTensiReading } from '../readings/repository.ts';
@@ -43,12 +43,22 @@ const readingCounts = precompiled((db, $) =>
 );
 
 const tensiRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app;
+  const { db, config } = app;
 
   app.post(
     '/tensi',
     {
-      config: { access: PASIEN },
+      config: {
+        access: PASIEN,
+        // Per account: a patient measures a few times a session; a flood would flood the nurses too.
+        rateLimit: {
+          max: config.readingsPerMinute,
+          timeWindow: '1 minute',
+          keyGenerator: (request) => `pasien:${request.user.id}`,
+          errorResponseBuilder: () =>
+            new HttpError(429, `Paling banyak ${config.readingsPerMinute} data tensi per menit. Coba lagi sebentar lagi.`),
+        },
+      },
       schema: {
         tags: ['tensi'],
         summary: 'Record a reading of the signed-in patient',
@@ -56,7 +66,8 @@ const tensiRoutes: FastifyPluginAsyncTypebox = async (app) => {
           `Nilai yang masuk akal: ${limitsText}; sistolik harus di atas diastolik (selain itu 422, tidak ada yang disimpan). ` +
           `Klasifikasi menurut tekanan yang paling mendesak, urutan pertama yang cocok: ${levelsText}. ` +
           'Tinggi dan rendah adalah peringatan (is_warning) dengan warning_pesan yang menyebut nilainya, dan dicatat ' +
-          'sebagai notifikasi untuk pasien dan setiap perawatnya.',
+          'sebagai notifikasi untuk pasien dan setiap perawatnya. ' +
+          `Paling banyak ${config.readingsPerMinute} data per menit per pasien (selanjutnya 429).`,
         body: TensiBody,
         response: { 201: Type.Object({ message: Type.String(), data: TensiReadingSchema }), ...failures(422) },
       },

@@ -2,6 +2,7 @@ import { Type, type TSchema } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
 import type { Gender, UserUpdate } from '../db/types.ts';
 import { HEIGHT_CM, PASSWORD_MIN_LENGTH, WEIGHT_KG, parseBirthDate, parseNik, usernameKey } from '../domain/accounts.ts';
+import { newPasswordProblem } from '../auth/password-rules.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
 import { MAX_ID, Nullable } from '../schemas/common.ts';
 
@@ -141,3 +142,12 @@ export function assertPasswordsMatch(password: string, confirmation: string | un
   if (password !== confirmation) throw unprocessable('Konfirmasi password tidak cocok.');
 }
 
+
+/** The rule for every password that is set anew, as the API docs say it. */
+export const NEW_PASSWORD_RULE = 'password minimal 8 karakter, tidak hanya spasi, dan bukan password yang umum dipakai';
+
+/** 422 when a password being set anew breaks the password rules. */
+export function assertNewPassword(password: string): void {
+  const problem = newPasswordProblem(password);
+  if (problem) throw unprocessable(problem);
+}

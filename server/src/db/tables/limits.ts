@@ -1,0 +1,12 @@
+/** Request counters of the abuse limits (see plugins/rate-limit.ts). */
+export interface RateLimitCountersTable {
+  key: string;
+  count: number;
+  window_ends_at: string;
+}
+
+declare module '../types.ts' {
+  interface Database {
+    rate_limit_counters: RateLimitCountersTable;
+  }
+}

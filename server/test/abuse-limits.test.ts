@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { hashSecret, normalizeSecurityAnswer } from '../src/auth/passwords.ts';
+import { createTestApp, messageOf, TEST_PASSWORD, type TestApp } from './helpers.ts';
+
+/** A second service instance on the same database and data dir, as a second process would be. */
+async function secondInstance(t: TestApp): Promise<FastifyInstance> {
+  const app = await buildApp({ config: t.config, logger: false });
+  await app.ready();
+  return app;
+}
+
+const statuses = (responses: { statusCode: number }[]) => {
+  const counts: Record<number, number> = {};
+  for (const { statusCode } of responses) counts[statusCode] = (counts[statusCode] ?? 0) + 1;
+  return counts;
+};
+
+describe('parallel guesses never get past the limit', async () => {
+  // The open-call limit would refuse part of the bursts itself; here only the attempt limit counts.
+  const t = await createTestApp({ openRouteRateLimitPerMinute: 10_000 });
+  const other = await secondInstance(t);
+  after(async () => {
+    await other.close();
+    await t.close();
+  });
+  const limit = t.config.authFailureLimitPerUsernameAndAddress;
+
+  it('115 parallel sign-ins over two instances, the right password at position 100: at most the limit is checked, none gets in', async () => {
+    const account = await t.createAccount('perawat');
+    const responses = await Promise.all(
+      Array.from({ length: 115 }, (_, i) =>
+        (i % 2 === 0 ? t.app : other).inject({
+          method: 'POST',
+          url: '/api/login',
+          payload: { username: account.username, password: i === 99 ? TEST_PASSWORD : `tebakan-${i}` },
+        }),
+      ),
+    );
+    const counts = statuses(responses);
+    assert.equal(counts[200] ?? 0, 0, 'the right password came after the limit');
+    assert.ok((counts[401] ?? 0) <= limit, `${counts[401]} passwords were checked for a limit of ${limit}`);
+    assert.equal((counts[401] ?? 0) + (counts[429] ?? 0), 115);
+  });
+
+  it('110 parallel security answers, the right one at position 100: the password stays', async () => {
+    const account = await t.createAccount('pasien', {
+      pertanyaan_keamanan: 'Nama hewan peliharaan?',
+      jawaban_keamanan_hash: await hashSecret(normalizeSecurityAnswer('Si Belang'), t.config.passwordHashCost),
+    });
+    const responses = await Promise.all(
+      Array.from({ length: 110 }, (_, i) =>
+        (i % 2 === 0 ? t.app : other).inject({
+          method: 'POST',
+          url: '/api/forgot-password/verify-answer',
+          payload: { username: account.username, jawaban: i === 99 ? 'Si Belang' : `jawaban ${i}`, password: 'dibobol-penyusup-1' },
+        }),
+      ),
+    );
+    const counts = statuses(responses);
+    assert.equal(counts[200] ?? 0, 0);
+    assert.ok((counts[422] ?? 0) <= limit, `${counts[422]} answers were checked for a limit of ${limit}`);
+    await t.signIn(account.username, TEST_PASSWORD);
+  });
+
+  it('a successful sign-in gives its reservation back and clears the username', async () => {
+    const account = await t.createAccount('pasien');
+    for (let i = 0; i < limit - 1; i++) {
+      const response = await t.request({ method: 'POST', url: '/api/login', payload: { username: account.username, password: `salah-${i}` } });
+      assert.equal(response.statusCode, 401);
+    }
+    await t.signIn(account.username, TEST_PASSWORD);
+    for (let i = 0; i < limit; i++) await t.signIn(account.username, TEST_PASSWORD);
+  });
+});
+
+describe('client addresses behind a trusted proxy', async () => {
+  const t = await createTestApp({ trustProxy: ['127.0.0.1'], authFailureLimitPerUsernameAndAddress: 3, authFailureLimitPerUsername: 6 });
+  const direct = await createTestApp({ authFailureLimitPerUsernameAndAddress: 3 });
+  after(async () => {
+    await t.close();
+    await direct.close();
+  });
+  const login = (app: TestApp, username: string, password: string, from: string) =>
+    app.request({ method: 'POST', url: '/api/login', payload: { username, password }, headers: { 'x-forwarded-for': from } });
+
+  it("a stranger's failures lock only the stranger's address out, not the nurse at her own", async () => {
+    const nurse = await t.createAccount('perawat');
+    for (let i = 0; i < 3; i++) assert.equal((await login(t, nurse.username, `tebak-${i}`, '203.0.113.9')).statusCode, 401);
+    assert.equal((await login(t, nurse.username, TEST_PASSWORD, '203.0.113.9')).statusCode, 429);
+    assert.equal((await login(t, nurse.username, TEST_PASSWORD, '198.51.100.20')).statusCode, 200);
+  });
+
+  it('failures from many addresses together reach the looser per-username limit', async () => {
+    const nurse = await t.createAccount('perawat');
+    for (const from of ['203.0.113.1', '203.0.113.2']) {
+      for (let i = 0; i < 3; i++) assert.equal((await login(t, nurse.username, `tebak-${i}`, from)).statusCode, 401);
+    }
+    const locked = await login(t, nurse.username, TEST_PASSWORD, '198.51.100.20');
+    assert.equal(locked.statusCode, 429);
+    assert.match(messageOf(locked), /Terlalu banyak percobaan/);
+  });
+
+  it('without VASMIRA_TRUST_PROXY a forwarded address is not believed', async () => {
+    const nurse = await direct.createAccount('perawat');
+    for (let i = 0; i < 3; i++) assert.equal((await login(direct, nurse.username, `tebak-${i}`, `203.0.113.${i}`)).statusCode, 401);
+    assert.equal((await login(direct, nurse.username, TEST_PASSWORD, '198.51.100.20')).statusCode, 429);
+  });
+});
+
+describe('request limits hold across instances on one database', async () => {
+  const t = await createTestApp({ openRouteRateLimitPerMinute: 4 });
+  const other = await secondInstance(t);
+  after(async () => {
+    await other.close();
+    await t.close();
+  });
+
+  it('open calls: 4 a minute per address, counted by both instances together', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const app = i % 2 === 0 ? t.app : other;
+      codes.push((await app.inject({ method: 'POST', url: '/api/forgot-password/contact-admin', payload: { username: 'siapa' } })).statusCode);
+    }
+    assert.deepEqual(codes, [200, 200, 200, 200, 429, 429]);
+  });
+
+  it('readings: 5 a minute per patient, whichever instance takes them', async () => {
+    const patient = await t.createAccount('pasien');
+    const codes: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const app = i % 2 === 0 ? t.app : other;
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/tensi',
+        headers: { authorization: `Bearer ${patient.token}` },
+        payload: { systolic: 120, diastolic: 80, heart_rate: 70 },
+      });
+      codes.push(response.statusCode);
+    }
+    assert.deepEqual(codes, [201, 201, 201, 201, 201, 429, 429]);
+    const another = await t.createAccount('pasien');
+    const response = await t.request({ method: 'POST', url: '/api/tensi', as: another, payload: { systolic: 120, diastolic: 80, heart_rate: 70 } });
+    assert.equal(response.statusCode, 201, 'the limit is per account');
+  });
+});
+
+describe('new passwords', async () => {
+  const t = await createTestApp();
+  after(() => t.close());
+  const centre = await t.createPuskesmas();
+  const register = (username: string, password: string) =>
+    t.request({
+      method: 'POST',
+      url: '/api/register',
+      payload: {
+        nama_lengkap: 'Pasien Baru',
+        username,
+        password,
+        password_confirmation: password,
+        alamat: 'Jl. 1',
+        no_telp: '0812',
+        puskesmas_id: centre.id,
+      },
+    });
+
+  const cases: [string, string, number, RegExp?][] = [
+    ['seven characters', 'abcdefg', 422, /minimal 8 karakter/],
+    ['eight blanks', '        ', 422, /spasi/],
+    ['a common password', 'password1', 422, /terlalu umum/],
+    ['a common password in other letter case', 'Bismillah', 422, /terlalu umum/],
+    ['a common Indonesian password', 'sayangku', 422, /terlalu umum/],
+    ['an uncommon passphrase', 'kopi pagi di makassar', 201],
+  ];
+  for (const [label, password, status, message] of cases) {
+    it(`${label} → ${status}`, async () => {
+      const username = `baru${cases.findIndex((c) => c[0] === label)}`;
+      const response = await register(username, password);
+      assert.equal(response.statusCode, status, response.body);
+      if (message) assert.match(messageOf(response), message);
+    });
+  }
+
+  it('an existing account with a short password still signs in', async () => {
+    const old = await t.createAccount('pasien', { password: 'abc123' });
+    await t.signIn(old.username, 'abc123');
+  });
+});
