@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { nowDb } from '../src/db/time.ts';
+import { WarningPushCoalescer } from '../src/push/notify.ts';
 import { PushSender } from '../src/push/push-sender.ts';
 import { ReminderScheduler } from '../src/reminders/scheduler.ts';
 import { createTestApp, type TestAccount, type TestApp } from './helpers.ts';
@@ -31,7 +32,8 @@ const deliveries = () =>
 
 before(async () => {
   push = await startPushStandIn();
-  t = await createTestApp({ pushUrl: push.url, pushAccessToken: 'rahasia-push' });
+  // The flood cases post more readings than a patient may in a minute.
+  t = await createTestApp({ pushUrl: push.url, pushAccessToken: 'rahasia-push', readingsPerMinute: 1000 });
   admin = await t.createAccount('admin', { nama_lengkap: 'Admin' });
   otherAdmin = await t.createAccount('super_admin', { nama_lengkap: 'Super' });
   nurse = await t.createAccount('perawat', { nama_lengkap: 'Siti' });
@@ -244,5 +246,64 @@ describe('closing', () => {
     own.app.push.notify([account.id], { title: 'x', body: 'y', data: { type: 'reminder' } });
     await own.close();
     assert.equal(push.to(device('closing')).length, 1);
+  });
+});
+
+describe('a flood of readings', () => {
+  const reading = (as: TestAccount, systolic: number, diastolic: number) =>
+    t.request({ method: 'POST', url: '/api/tensi', as, payload: { systolic, diastolic, heart_rate: 80 } });
+  const settle = async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    await t.app.push.idle();
+  };
+
+  it('20 flagged readings in a burst push the nurse once, and once more when it turns into a crisis', async () => {
+    const floodNurse = await t.createAccount('perawat', { nama_lengkap: 'Ners Banjir' });
+    const flooder = await t.createAccount('pasien', { nama_lengkap: 'Pasien Banjir' });
+    await t.assign(floodNurse, flooder);
+    await register(floodNurse, device('flood-nurse'));
+    for (let i = 0; i < 3; i++) assert.equal((await reading(flooder, 150, 95)).statusCode, 201);
+    for (let i = 0; i < 17; i++) assert.equal((await reading(flooder, 190, 115)).statusCode, 201);
+    await settle();
+    const toNurse = push.received.filter((message) => message.to === device('flood-nurse'));
+    assert.equal(toNurse.length, 2);
+    assert.doesNotMatch(toNurse[1]?.body ?? '', /Segera datang ke puskesmas/);
+    assert.match(toNurse[1]?.body ?? '', /190\/115 mmHg.*Krisis hipertensi/);
+  });
+
+  it("50 mild warnings after a crisis keep the crisis in the nurse's 50-entry list", async () => {
+    const listNurse = await t.createAccount('perawat');
+    const crisisPatient = await t.createAccount('pasien');
+    const noisyPatient = await t.createAccount('pasien');
+    await t.assign(listNurse, crisisPatient);
+    await t.assign(listNurse, noisyPatient);
+    const crisis = (await reading(crisisPatient, 200, 120)).json() as { data: { id: number } };
+    for (let i = 0; i < 55; i++) assert.equal((await reading(noisyPatient, 145, 92)).statusCode, 201);
+    const list = (await t.request({ url: '/api/notifications', as: listNurse })).json() as { warnings: { tensi_id: number; created_at: string }[] };
+    assert.equal(list.warnings.length, 50);
+    assert.ok(list.warnings.some((entry) => entry.tensi_id === crisis.data.id));
+    const times = list.warnings.map((entry) => entry.created_at);
+    assert.deepEqual(times, [...times].sort().reverse(), 'still newest first');
+    await settle();
+  });
+
+  it('the coalescing rule', () => {
+    let now = 0;
+    const coalescer = new WarningPushCoalescer(60_000, () => now);
+    const cases: [string, number, number, number, number, boolean][] = [
+      // label, time, nurse, patient, urgency, pushed
+      ['the first warning', 0, 1, 7, 2, true],
+      ['the same again within the minute', 30_000, 1, 7, 2, false],
+      ['a milder one within the minute', 40_000, 1, 7, 1, false],
+      ['another patient of the same nurse', 40_000, 1, 8, 2, true],
+      ['another nurse of the same patient', 40_000, 2, 7, 2, true],
+      ['a crisis within the minute', 50_000, 1, 7, 3, true],
+      ['another crisis within a minute of that', 100_000, 1, 7, 3, false],
+      ['a minute after the last push', 110_000, 1, 7, 2, true],
+    ];
+    for (const [label, time, nurseId, pasienId, urgency, pushed] of cases) {
+      now = time;
+      assert.equal(coalescer.admit(nurseId, pasienId, urgency), pushed, label);
+    }
   });
 });

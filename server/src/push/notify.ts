@@ -3,6 +3,7 @@ import { ADMINS } from '../auth/access.ts';
 import type { Role } from '../db/types.ts';
 import type { TensiWarningEvent } from '../readings/events.ts';
 import { nurseWarningTitle } from '../readings/repository.ts';
+import { levelByCode } from '../domain/tensi.ts';
 
 /**
  * What each event pushes, and to whom. Every function returns at once; call it after the change
@@ -42,13 +43,49 @@ export function notifyChatMessage(
   });
 }
 
-/** A reading the service flagged: the nurses who held the patient when it was stored are told. */
+/**
+ * Pushes about one patient to one nurse are coalesced: at most one a window, except that a reading
+ * more urgent than the last one pushed (a crisis after a high reading) still goes out at once. Every
+ * flagged reading is in the nurse's notification list all the same. Counted per service instance.
+ */
+export class WarningPushCoalescer {
+  private readonly lastPushed = new Map<string, { at: number; urgensi: number }>();
+
+  constructor(
+    private readonly windowMs = 60_000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** True when this warning is to be pushed to this nurse now (and remembers it). */
+  admit(nurseId: number, pasienId: number, urgensi: number): boolean {
+    const at = this.now();
+    const key = `${nurseId}:${pasienId}`;
+    const last = this.lastPushed.get(key);
+    if (last && at - last.at < this.windowMs && urgensi <= last.urgensi) return false;
+    if (this.lastPushed.size > 10_000) this.forgetBefore(at - this.windowMs);
+    this.lastPushed.set(key, { at, urgensi });
+    return true;
+  }
+
+  private forgetBefore(time: number): void {
+    for (const [key, entry] of this.lastPushed) if (entry.at < time) this.lastPushed.delete(key);
+  }
+}
+
+const coalescers = new WeakMap<object, WarningPushCoalescer>();
+
+/** A reading the service flagged: the nurses who held the patient when it was stored are told, in words for a nurse. */
 export function notifyFlaggedReading(app: FastifyInstance, event: TensiWarningEvent): void {
   const { reading, pasien } = event;
-  const values = `${reading.systolic}/${reading.diastolic} mmHg`;
-  app.push.notify(event.nurseIds, {
+  let coalescer = coalescers.get(app.push);
+  if (!coalescer) coalescers.set(app.push, (coalescer = new WarningPushCoalescer()));
+  const urgensi = levelByCode(reading.tingkat)?.urgensi ?? 0;
+  const nurseIds = event.nurseIds.filter((nurseId) => coalescer.admit(nurseId, pasien.id, urgensi));
+  if (nurseIds.length === 0) return;
+  const forNurse = event.notifications.find((entry) => entry.user_id !== pasien.id);
+  app.push.notify(nurseIds, {
     title: nurseWarningTitle(pasien.nama_lengkap),
-    body: reading.warning_pesan ? `${values}. ${reading.warning_pesan}` : values,
+    body: forNurse?.description ?? `${reading.systolic}/${reading.diastolic} mmHg`,
     data: { type: 'warning', tensi_id: reading.id, pasien_id: pasien.id },
   });
 }

@@ -153,7 +153,7 @@ export async function recordReading(
       .values([
         { user_id: pasien.id, ...forPatient },
         ...nurseIds.map((nurseId) => ({ user_id: nurseId, ...forNurse })),
-      ].map((values) => ({ ...values, pasien_id: pasien.id, tensi_id: row.id, created_at: recorded })))
+      ].map((values) => ({ ...values, pasien_id: pasien.id, tensi_id: row.id, urgensi: classification.urgensi, created_at: recorded })))
       .returning(['id', 'user_id', 'title', 'description'])
       .execute();
     return { reading, nurseIds, notifications };

@@ -4,6 +4,7 @@ import { isAdminRole } from '../auth/access.ts';
 import type { Db } from '../db/index.ts';
 import { nowDb } from '../db/time.ts';
 import type { Role } from '../db/types.ts';
+import { levelByCode } from '../domain/tensi.ts';
 import { receivedMessages } from '../messaging/messages.ts';
 import { OkMessageSchema, failures } from '../schemas/common.ts';
 import { PesanSchema } from '../schemas/messaging.ts';
@@ -52,7 +53,8 @@ const DeviceTokenBody = Type.Object({
 
 const NOTIFICATION_RULES =
   `Empat daftar, masing-masing terbaru dulu dan paling banyak ${NOTIFICATION_LIST_LIMIT}: warnings (pasien: tensi miliknya yang ` +
-  'ditandai; perawat: tensi pasiennya yang ditandai), messages (pesan yang diterima), chats (chat yang diterima; bagi admin: chat ' +
+  'ditandai; perawat: tensi pasiennya yang ditandai; krisis didahulukan sebelum batas jumlah, sehingga peringatan yang lebih ringan ' +
+  'tidak menggeser krisis keluar dari daftar), messages (pesan yang diterima), chats (chat yang diterima; bagi admin: chat ' +
   'kepada admin mana pun), notifications_log (pengingat yang terkirim; bagi admin juga permintaan reset password). unread_count = ' +
   'pesan diterima yang belum dibaca + chat diterima yang belum dibaca (dihitung seluruhnya, tidak dibatasi).\n\n' +
   'Pengingat (reminder warning): layanan mengirimnya pada jam_pengingat waktu WITA (Asia/Makassar): harian setiap hari; mingguan ' +
@@ -101,6 +103,30 @@ async function receivedChats(db: Db, me: Me) {
     ? query.whereRef('chat_messages.sender_id', '=', 'chat_messages.admin_thread_user_id')
     : query.where('chat_messages.recipient_id', '=', me.id);
   return query.orderBy('chat_messages.id', 'desc').limit(NOTIFICATION_LIST_LIMIT).execute();
+}
+
+const CRISIS_URGENCY = levelByCode('krisis')!.urgensi;
+
+const newestFirst = <T extends { created_at: string; id: number }>(a: T, b: T) =>
+  a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id;
+
+/**
+ * The newest warnings, with every crisis among the newest kept ahead of the count limit: a burst of
+ * milder warnings never pushes a crisis out of the list.
+ */
+async function warningEntries(db: Db, userId: number) {
+  const newest = (crisesOnly: boolean) => {
+    let query = db
+      .selectFrom('tensi_warning_notifications')
+      .select(['id', 'title', 'description', 'created_at', 'pasien_id', 'tensi_id'])
+      .where('user_id', '=', userId);
+    if (crisesOnly) query = query.where('urgensi', '>=', CRISIS_URGENCY);
+    return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(NOTIFICATION_LIST_LIMIT).execute();
+  };
+  const [crises, all] = await Promise.all([newest(true), newest(false)]);
+  const crisisIds = new Set(crises.map((row) => row.id));
+  const others = all.filter((row) => !crisisIds.has(row.id)).slice(0, NOTIFICATION_LIST_LIMIT - crises.length);
+  return [...crises, ...others].sort(newestFirst);
 }
 
 async function logEntries(db: Db, me: Me) {
@@ -156,14 +182,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const me = request.user;
       const [warnings, messages, chats, notificationsLog, unreadMessages, unreadChats] = await Promise.all([
-        db
-          .selectFrom('tensi_warning_notifications')
-          .select(['id', 'title', 'description', 'created_at', 'pasien_id', 'tensi_id'])
-          .where('user_id', '=', me.id)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(NOTIFICATION_LIST_LIMIT)
-          .execute(),
+        warningEntries(db, me.id),
         receivedMessages(db, me.id, { limit: NOTIFICATION_LIST_LIMIT }),
         receivedChats(db, me),
         logEntries(db, me),

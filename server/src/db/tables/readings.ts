@@ -62,6 +62,8 @@ export interface TensiWarningNotificationsTable {
   tensi_id: number;
   title: string;
   description: string;
+  /** The reading's urgency (see TensiTable.urgensi); crises stay in the notification list. */
+  urgensi: Generated<number>;
   created_at: string;
 }
 
