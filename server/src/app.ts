@@ -12,12 +12,12 @@ import Fastify, {
 } from 'fastify';
 import { authPlugin, requireAccessDeclaration } from './auth/plugin.ts';
 import type { Config } from './config.ts';
-import { HttpError } from './errors.ts';
 import { configPlugin } from './plugins/config.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { registerErrorHandling } from './plugins/error-handler.ts';
 import { multipartPlugin } from './plugins/multipart.ts';
 import { rateLimitPlugin } from './plugins/rate-limit.ts';
+import { securityHeadersPlugin } from './plugins/security-headers.ts';
 import { strictRequestSchemas } from './plugins/request-schemas.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import adminAccountRoutes from './routes/admin-accounts.ts';
@@ -116,6 +116,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   // Layer 1: settings and outside plugins.
   await app.register(configPlugin, { config });
+  await app.register(securityHeadersPlugin);
   // The web build is served from the service's own origin; other origins only when listed.
   await app.register(fastifyCors, { origin: config.corsOrigins.length > 0 ? config.corsOrigins : false });
   await app.register(multipartPlugin);
