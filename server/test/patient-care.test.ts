@@ -11,7 +11,7 @@ const patientOf = (name: string, puskesmasId = centre.id) => t.createAccount('pa
 const ids = (list: { id: number }[]) => list.map((item) => item.id);
 
 interface Lists {
-  tersedia: { id: number; nama_lengkap: string; puskesmas: { id: number } | null }[];
+  tersedia: { id: number; nama_lengkap: string; puskesmas_id: number | null }[];
   saya: { id: number; nama_lengkap: string }[];
 }
 const lists = async (nurse: TestAccount) => {
@@ -37,7 +37,9 @@ describe('GET /perawat/pasien', async () => {
     const { tersedia, saya } = await lists(nurse);
     assert.deepEqual(ids(tersedia), [ani.id, citra.id]);
     assert.deepEqual(ids(saya), [budi.id]);
-    assert.equal(tersedia[0]!.puskesmas?.id, centre.id);
+    assert.equal(tersedia[0]!.puskesmas_id, centre.id);
+    // Only what the lists show: no account bookkeeping, no nested records.
+    assert.deepEqual(Object.keys(tersedia[0]!).sort(), ['alamat', 'id', 'jenis_kelamin', 'nama_lengkap', 'no_telp', 'puskesmas_id', 'username']);
     assert.ok(!ids(tersedia).includes(elsewhere.id));
   });
 

@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts';
 import type { Role } from '../db/types.ts';
 import { nurseHolds } from '../readings/access.ts';
 import type { ChatContact, ChatMessage } from '../schemas/messaging.ts';
+import { WHOLE_LIST_MAX } from '../schemas/user.ts';
 
 /**
  * Chat rules.
@@ -215,7 +216,7 @@ async function candidates(db: Db, me: { id: number; role: Role }, partnerIds: nu
   return [...people.values()];
 }
 
-/** The caller's contacts, most recent conversation first, then by name. */
+/** The caller's contacts, most recent conversation first, then by name; at most WHOLE_LIST_MAX. */
 export async function listContacts(db: Db, me: { id: number; role: Role }): Promise<ChatContact[]> {
   const stats = await conversationStats(db, me);
   const people = await candidates(db, me, [...stats.keys()]);
@@ -245,5 +246,5 @@ export async function listContacts(db: Db, me: { id: number; role: Role }): Prom
     };
   });
   contacts.sort((a, b) => b.lastId - a.lastId || a.nama_lengkap.localeCompare(b.nama_lengkap, 'id') || a.id - b.id);
-  return contacts.map(({ lastId: _lastId, ...contact }) => contact);
+  return contacts.slice(0, WHOLE_LIST_MAX).map(({ lastId: _lastId, ...contact }) => contact);
 }

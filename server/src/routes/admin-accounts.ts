@@ -8,7 +8,7 @@ import { nowDb } from '../db/time.ts';
 import type { Role } from '../db/types.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
 import { failures, IdParams, MAX_ID, OkMessageSchema } from '../schemas/common.ts';
-import { PuskesmasRecordSchema, UserRecordSchema } from '../schemas/user.ts';
+import { AdminPatientEntrySchema, PuskesmasRecordSchema, UserRecordSchema, WHOLE_LIST_MAX } from '../schemas/user.ts';
 import {
   AccountField,
   assertNewPassword,
@@ -207,18 +207,17 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         schema: {
           tags: ['admin'],
           summary: `All ${kind.role} accounts, by name`,
-          description: kind.role === 'pasien' ? 'Setiap pasien membawa puskesmas dan daftar perawat yang memegangnya.' : undefined,
-          response: { 200: Type.Array(UserRecordSchema) },
+          description:
+            kind.role === 'pasien'
+              ? `Setiap pasien membawa puskesmas dan perawat yang memegangnya (id dan nama). Urut nama, paling banyak ${WHOLE_LIST_MAX} pasien pertama.`
+              : undefined,
+          response: { 200: Type.Array(kind.role === 'pasien' ? AdminPatientEntrySchema : UserRecordSchema) },
         },
       },
       async () => {
-        const rows = await db
-          .selectFrom('users')
-          .select(USER_RECORD_COLUMNS)
-          .where('role', '=', kind.role)
-          .orderBy('nama_lengkap')
-          .orderBy('id')
-          .execute();
+        let query = db.selectFrom('users').select(USER_RECORD_COLUMNS).where('role', '=', kind.role).orderBy('nama_lengkap').orderBy('id');
+        if (kind.role === 'pasien') query = query.limit(WHOLE_LIST_MAX);
+        const rows = await query.execute();
         return loadUserRecords(db, rows, { careTeam: kind.role === 'pasien' });
       },
     );

@@ -16,6 +16,7 @@ import {
 import { notifyChatMessage } from '../push/notify.ts';
 import { MAX_ID, failures } from '../schemas/common.ts';
 import { ChatContactSchema, ChatMessageSchema } from '../schemas/messaging.ts';
+import { WHOLE_LIST_MAX } from '../schemas/user.ts';
 
 const MESSAGE_MAX = 500;
 
@@ -23,7 +24,8 @@ const CHAT_RULES =
   'Kontak: pasien melihat perawatnya (dan admin yang pernah bercakap dengannya); perawat melihat pasiennya dan para admin; ' +
   'admin melihat semua perawat dan setiap akun yang mempunyai percakapan dengan admin. Percakapan seseorang dengan admin dipakai ' +
   'bersama oleh semua admin: admin melihat pesan orang itu dengan admin mana pun beserta pengirimnya, sehingga admin lain dapat ' +
-  'melanjutkan. Urutan: percakapan terbaru dulu, lalu menurut nama. unread = pesan dari kontak itu yang belum dibaca.';
+  `melanjutkan. Urutan: percakapan terbaru dulu, lalu menurut nama; paling banyak ${WHOLE_LIST_MAX} kontak. unread = pesan dari ` +
+  'kontak itu yang belum dibaca.';
 
 const UserParams = Type.Object({
   user: Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Pengguna', errorMessage: 'ID pengguna tidak valid.' }),

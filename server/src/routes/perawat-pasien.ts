@@ -6,8 +6,7 @@ import { nowDb } from '../db/time.ts';
 import { conflict, forbidden, notFound } from '../errors.ts';
 import { findPatient, nurseHolds, PATIENT_NOT_FOUND } from '../readings/access.ts';
 import { failures, IdParams, OkMessageSchema } from '../schemas/common.ts';
-import { UserRecordSchema } from '../schemas/user.ts';
-import { USER_RECORD_COLUMNS, loadUserRecords } from '../users/repository.ts';
+import { PatientListEntrySchema, WHOLE_LIST_MAX } from '../schemas/user.ts';
 
 const ALREADY_HELD = 'Pasien ini sudah Anda ambil.';
 
@@ -23,35 +22,28 @@ const perawatPasienRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: "The nurse's patients and the patients the nurse may take on",
         description:
           'saya: pasien yang dipegang perawat ini. tersedia: pasien puskesmas perawat ini yang belum dipegang perawat ini ' +
-          '(seorang pasien boleh memiliki beberapa perawat). Keduanya urut nama.',
-        response: { 200: Type.Object({ tersedia: Type.Array(UserRecordSchema), saya: Type.Array(UserRecordSchema) }) },
+          `(seorang pasien boleh memiliki beberapa perawat). Keduanya urut nama, masing-masing paling banyak ${WHOLE_LIST_MAX} pasien ` +
+          'pertama, dengan data yang ditampilkan daftar itu saja.',
+        response: { 200: Type.Object({ tersedia: Type.Array(PatientListEntrySchema), saya: Type.Array(PatientListEntrySchema) }) },
       },
     },
     async (request) => {
       const me = request.user;
       const held = db.selectFrom('perawat_pasien').select('pasien_id').where('perawat_id', '=', me.id);
-      const [sayaRows, tersediaRows] = await Promise.all([
+      const patients = () =>
         db
           .selectFrom('users')
-          .select(USER_RECORD_COLUMNS)
+          .select(['id', 'nama_lengkap', 'username', 'alamat', 'no_telp', 'jenis_kelamin', 'puskesmas_id'])
           .where('role', '=', 'pasien')
-          .where('id', 'in', held)
           .orderBy('nama_lengkap')
           .orderBy('id')
-          .execute(),
+          .limit(WHOLE_LIST_MAX);
+      const [saya, tersedia] = await Promise.all([
+        patients().where('id', 'in', held).execute(),
         me.puskesmas_id === null
           ? Promise.resolve([])
-          : db
-              .selectFrom('users')
-              .select(USER_RECORD_COLUMNS)
-              .where('role', '=', 'pasien')
-              .where('puskesmas_id', '=', me.puskesmas_id)
-              .where('id', 'not in', held)
-              .orderBy('nama_lengkap')
-              .orderBy('id')
-              .execute(),
+          : patients().where('puskesmas_id', '=', me.puskesmas_id).where('id', 'not in', held).execute(),
       ]);
-      const [saya, tersedia] = await Promise.all([loadUserRecords(db, sayaRows), loadUserRecords(db, tersediaRows)]);
       return { tersedia, saya };
     },
   );

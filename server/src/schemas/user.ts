@@ -74,3 +74,42 @@ export type UserRecord = Static<typeof UserRecordSchema>;
 export type NestedPuskesmas = Static<typeof NestedPuskesmasSchema>;
 export type CareNurse = Static<typeof CareNurseSchema>;
 export type CarePatient = Static<typeof CarePatientSchema>;
+
+/**
+ * Lists the app reads whole (a nurse's patients, the admins' patient list, chat contacts) hold at
+ * most this many entries, first by their order; beyond it a centre needs a search the app lacks.
+ */
+export const WHOLE_LIST_MAX = 2000;
+
+/** A patient in the nurse's lists: what those screens show of each. */
+export const PatientListEntrySchema = Type.Object({
+  id: Type.Integer(),
+  nama_lengkap: Type.String(),
+  username: Type.String(),
+  alamat: Type.String(),
+  no_telp: Type.String(),
+  jenis_kelamin: Type.String(),
+  puskesmas_id: Nullable(Type.Integer()),
+});
+
+/** A patient in the admins' list: the record without its account bookkeeping, centre and nurses by name. */
+export const AdminPatientEntrySchema = Type.Object({
+  ...Type.Pick(UserRecordSchema, [
+    'id',
+    'role',
+    'status',
+    'username',
+    'nama_lengkap',
+    'jenis_kelamin',
+    'alamat',
+    'no_telp',
+    'nik',
+    'tanggal_lahir',
+    'usia',
+    'tinggi_badan',
+    'berat_badan',
+    'puskesmas_id',
+  ]).properties,
+  puskesmas: Nullable(Type.Object({ id: Type.Integer(), nama_puskesmas: Type.String(), nama: Type.String() })),
+  perawat: Type.Array(Type.Object({ id: Type.Integer(), nama_lengkap: Type.String() })),
+});
