@@ -6,9 +6,10 @@
 // empties its output folder first, and a service or a browser journey may be serving dist/ meanwhile.
 // Builds in this tree run one at a time (flock), each re-checking freshness once it holds the lock.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const DIST_DIR = path.join(root, 'dist');
@@ -37,6 +38,27 @@ export function webBuildIsFresh(outputDir = DIST_DIR) {
   return SOURCES.every((source) => newestChange(path.join(root, source)) <= built);
 }
 
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|txt|map)$/;
+
+/**
+ * Writes a .br and a .gz beside every text file worth compressing, once at build time: the service
+ * serves them to browsers that accept them (on a slow mobile link the script is a quarter of its size).
+ */
+export function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const content = readFileSync(file);
+    if (content.length < 1024) continue;
+    writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: content.length } }));
+    writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+  }
+}
+
 function expoExport(outputDir) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
     cwd: root,
@@ -46,6 +68,7 @@ function expoExport(outputDir) {
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status ?? result.signal}`);
   }
+  precompress(outputDir);
 }
 
 /** Runs `exportInto` on a staging folder and swaps the result in for `outputDir` only on success. */

@@ -33,6 +33,10 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      // The build writes .br and .gz beside each text file (scripts/build-web.mjs).
+      preCompressed: true,
+      // Our own Cache-Control below; the library's default would replace it with max-age=0.
+      cacheControl: false,
       setHeaders(res, filePath) {
         const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -47,6 +51,7 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
     decorateReply: false,
     index: false,
     list: false,
+    cacheControl: false,
     setHeaders: setPictureHeaders,
   });
   await app.register(fastifyStatic, {
@@ -55,6 +60,7 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
     decorateReply: false,
     index: false,
     list: false,
+    cacheControl: false,
     setHeaders: setPictureHeaders,
   });
 
