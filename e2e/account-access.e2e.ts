@@ -20,8 +20,8 @@ async function registerPatient(username: string, security?: { question: string; 
   await api('POST', '/register', {
     nama_lengkap: `Pasien ${username}`,
     username,
-    password: 'lama123',
-    password_confirmation: 'lama123',
+    password: 'lama-sekali-1',
+    password_confirmation: 'lama-sekali-1',
     jenis_kelamin: 'Laki-Laki',
     alamat: 'Jl. Sudirman 3',
     no_telp: '081200000000',
@@ -74,15 +74,15 @@ describe('account access', () => {
     await page.getByRole('radio', { name: 'Puskesmas Kota Baru' }).click();
     await page.getByRole('radio', { name: QUESTION }).click();
     await page.getByPlaceholder('Masukkan jawaban').fill('Makassar');
-    await page.getByPlaceholder('Minimal 6 karakter').fill('rahasia1');
+    await page.getByPlaceholder('Minimal 6 karakter').fill('rina-sehat-81');
 
     // The form refuses a confirmation that differs before it sends anything.
-    await page.getByPlaceholder('Ulangi password').fill('rahasia2');
+    await page.getByPlaceholder('Ulangi password').fill('rina-sehat-82');
     await page.getByRole('button', { name: 'Daftar', exact: true }).click();
     await expectAlert(page, 'Error', 'Password tidak cocok');
     await pressAlertButton(page, 'OK');
 
-    await page.getByPlaceholder('Ulangi password').fill('rahasia1');
+    await page.getByPlaceholder('Ulangi password').fill('rina-sehat-81');
     await page.getByRole('button', { name: 'Daftar', exact: true }).click();
     assert.deepEqual(await tabLabels(page), PATIENT_TABS);
 
@@ -103,7 +103,7 @@ describe('account access', () => {
     await page.evaluate(() => window.localStorage.clear());
     await page.reload();
     await expectLoginScreen(page);
-    await signIn(page, 'rina', 'rahasia1');
+    await signIn(page, 'rina', 'rina-sehat-81');
     assert.deepEqual(await tabLabels(page), PATIENT_TABS);
   });
 
@@ -117,8 +117,8 @@ describe('account access', () => {
     await page.getByText(QUESTION, { exact: true }).waitFor();
 
     await page.getByPlaceholder('Masukkan jawaban').fill('Bandung');
-    await page.getByPlaceholder('Minimal 6 karakter').fill('baru456');
-    await page.getByPlaceholder('Ulangi password baru').fill('baru456');
+    await page.getByPlaceholder('Minimal 6 karakter').fill('baru-sekali-4');
+    await page.getByPlaceholder('Ulangi password baru').fill('baru-sekali-4');
     await page.getByRole('button', { name: 'Verifikasi & Reset Password' }).click();
     await expectAlert(page, 'Gagal');
     await pressAlertButton(page, 'OK');
@@ -129,10 +129,10 @@ describe('account access', () => {
     await pressAlertButton(page, 'OK');
     await expectLoginScreen(page);
 
-    await signIn(page, 'budi', 'lama123');
+    await signIn(page, 'budi', 'lama-sekali-1');
     await expectAlert(page, 'Login Gagal');
     await pressAlertButton(page, 'OK');
-    await page.getByPlaceholder('Masukkan password').fill('baru456');
+    await page.getByPlaceholder('Masukkan password').fill('baru-sekali-4');
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
     assert.deepEqual(await tabLabels(page), PATIENT_TABS);
   });

@@ -9,12 +9,12 @@ import { expectAlert, openApp, pressAlertButton, signIn, startService, type Runn
 
 let service: RunningService;
 const PUSKESMAS = 'Puskesmas Mamajang';
-const nurse = { username: 'perawat_rina', password: 'rahasia1', nama_lengkap: 'Rina Perawat' };
-const patient = { username: 'pasien_andi', password: 'rahasia2', nama_lengkap: 'Andi Saputra' };
+const nurse = { username: 'perawat_rina', password: 'rina-perawat-1', nama_lengkap: 'Rina Perawat' };
+const patient = { username: 'pasien_andi', password: 'andi-pasien-2', nama_lengkap: 'Andi Saputra' };
 
 const api = <T>(method: string, path: string, body?: unknown, token?: string) => service.api<T>(method, path, body, token);
 
-const login = (account: { username: string; password: string }) => api<{ token: string }>('POST', '/login', account);
+const login = ({ username, password }: { username: string; password: string }) => api<{ token: string }>('POST', '/login', { username, password });
 
 async function signedIn(account: { username: string; password: string }): Promise<Page> {
   const page = await openApp(service.url);
