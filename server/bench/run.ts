@@ -85,6 +85,8 @@ async function runScale(readings: number): Promise<ScaleResult> {
   const config: Config = Object.freeze({
     ...loadConfig({ VASMIRA_DATA_DIR: dataDir, VASMIRA_WEB_DIR: path.join(dataDir, 'no-web'), VASMIRA_LOG_LEVEL: process.env.VASMIRA_LOG_LEVEL }),
     passwordHashCost: 1024,
+    // One writer posts thousands of readings a second: the per-patient limit stays counted, never reached.
+    readingsPerMinute: Number.MAX_SAFE_INTEGER,
   });
   const logFile = createWriteStream(path.join(dataDir, 'service.log'));
   const app = await buildApp({ config, logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: logFile } });
