@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
-import { reading } from '../../tensi/testing/fixtures';
+import { reading, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 function openDashboard(role: string | undefined, routes: Record<string, StubRoute>, nama_lengkap = 'Siti Nur Aminah') {
   storeSession('tok', sampleUser({ role, nama_lengkap }));
