@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { reading, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
@@ -139,7 +140,7 @@ describe('PerawatDashboard', () => {
     expect(within(entries[0]).getByTestId('warning-message').props.style).toEqual(
       expect.arrayContaining([{ backgroundColor: '#f4433615', borderColor: '#f4433630' }]),
     );
-    expect(entries[0].props.style).toEqual(expect.arrayContaining([{ borderLeftColor: '#f44336', backgroundColor: '#f443360D' }]));
+    expect(StyleSheet.flatten(entries[0].props.style)).toMatchObject({ borderLeftColor: '#f44336', backgroundColor: '#f443360D' });
     expect(within(entries[1]).getByText('NIK: - · Usia: - Th')).toBeTruthy();
     expect(within(entries[1]).queryByTestId('warning-message')).toBeNull();
     expect(within(entries[2]).getByText('NIK: - · Usia: - Th')).toBeTruthy();
