@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { spaceKeyPresses } from '../core/browser';
+import { keyboardPresses } from '../core/browser';
 import { everyChosen, toggleById, toggleInTapOrder } from '../core/choices';
 import { colors, MIN_TAP_SIZE } from '../core/theme';
 import { FieldLabel } from './form-controls';
@@ -63,10 +63,10 @@ export function ChoiceButton({ label, selected, onPress, style }: ChoiceButtonPr
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.choice, selected && styles.chosen, pressed && styles.pressed, style]}
-      {...spaceKeyPresses(onPress)}
+      {...keyboardPresses(onPress)}
     >
       <Text style={[styles.choiceText, selected && styles.chosenText]}>{label}</Text>
     </Pressable>
@@ -98,10 +98,10 @@ export function ToggleChips({ label, options, chosen, onChange }: ToggleChipsPro
               key={option}
               accessibilityRole="checkbox"
               accessibilityLabel={option}
-              accessibilityState={{ checked: on }}
+              aria-checked={on}
               onPress={toggle}
               style={({ pressed }) => [styles.choice, styles.chip, on && styles.chosen, pressed && styles.pressed]}
-              {...spaceKeyPresses(toggle)}
+              {...keyboardPresses(toggle)}
             >
               <Text style={[styles.choiceText, on && styles.chosenText]}>{option}</Text>
             </Pressable>
@@ -146,10 +146,10 @@ function CheckRow({ label, checked, onPress, strong = false }: { label: string; 
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={({ pressed }) => [styles.checkRow, checked && !strong && styles.checkRowChosen, pressed && styles.pressed]}
-      {...spaceKeyPresses(onPress)}
+      {...keyboardPresses(onPress)}
     >
       <Ionicons
         name={checked ? 'checkbox' : 'square-outline'}

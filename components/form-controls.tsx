@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { spaceKeyPresses } from '../core/browser';
+import { keyboardPresses } from '../core/browser';
 import { colors, MIN_TAP_SIZE } from '../core/theme';
 import { IconButton } from './icon-button';
 
@@ -120,7 +120,7 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
+      aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [
@@ -143,7 +143,13 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
 /** A text link in the primary colour; reachable and pressed by keyboard in the web build too. */
 export function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} style={styles.linkTarget} {...spaceKeyPresses(onPress)}>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.linkTarget}
+      {...keyboardPresses(onPress, { link: true })}
+    >
       <Text style={styles.link}>{label}</Text>
     </Pressable>
   );

@@ -81,7 +81,7 @@ export function ModalHeader({ title, left, action }: ModalHeaderProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={action.label}
-          accessibilityState={{ disabled: inactive, busy: Boolean(action.busy) }}
+          aria-busy={Boolean(action.busy)}
           disabled={inactive}
           onPress={action.onPress}
           style={({ pressed }) => [styles.action, inactive && styles.inactive, pressed && styles.pressed]}

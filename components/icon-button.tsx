@@ -29,7 +29,6 @@ export function IconButton({ icon, label, onPress, color = colors.primary, iconS
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.button, variant === 'tinted' && styles.tinted, disabled && styles.disabled, pressed && styles.pressed, style]}

@@ -31,6 +31,7 @@ type ListScreenProps<T> = {
   overlay?: ReactNode;
   /** "plain" leaves out the background picture. */
   background?: 'picture' | 'plain';
+  /** Names the screen's page (the list and its overlay), apart from the other tabs' pages. */
   testID?: string;
 };
 
@@ -63,9 +64,8 @@ export function ListScreen<T>({
     );
   }
   return (
-    <Frame>
+    <Frame testID={testID}>
       <FlatList
-        testID={testID}
         data={items}
         keyExtractor={keyOf}
         renderItem={({ item, index }) => renderItem(item, index)}
@@ -90,8 +90,12 @@ function EmptyView({ icon, title, hint }: EmptyState) {
   );
 }
 
-function PlainBackground({ children, style }: { children?: ReactNode; style?: object }) {
-  return <View style={[styles.plain, style]}>{children}</View>;
+function PlainBackground({ children, style, testID }: { children?: ReactNode; style?: object; testID?: string }) {
+  return (
+    <View style={[styles.plain, style]} testID={testID}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../core/auth';
-import { spaceKeyPresses } from '../core/browser';
+import { keyboardPresses } from '../core/browser';
 import { effectiveRole } from '../core/roles';
 import { colors, MIN_TAP_SIZE } from '../core/theme';
 import type { IconName } from './icon-button';
@@ -62,10 +62,10 @@ export function ScrollableTabBar({ state, navigation }: TabBarProps) {
         key={route.key}
         accessibilityRole="tab"
         accessibilityLabel={entry.label}
-        accessibilityState={{ selected: focused }}
+        aria-selected={focused}
         onPress={onPress}
         style={[styles.entry, few ? styles.entryFew : styles.entryMany, focused && styles.entryFocused]}
-        {...spaceKeyPresses(onPress)}
+        {...keyboardPresses(onPress)}
       >
         <Ionicons name={entry.icon} size={22} color={tint} />
         <Text style={[styles.label, { color: tint }, focused && styles.labelFocused]} numberOfLines={1}>

@@ -8,7 +8,17 @@ export function useKeyboardInset(): number {
   return 0;
 }
 
-/** Props that let Space press a control that is not a button (radio, checkbox, link, tab); Enter works already. */
-export function spaceKeyPresses(_onPress: () => void, _disabled = false): object {
+export type KeyPressOptions = {
+  /** A link: the toolkit leaves Enter on it to the browser, which does nothing for a link without an address. */
+  link?: boolean;
+  disabled?: boolean;
+};
+
+/**
+ * Props that let the keyboard press a control that is not a button, on the web: Space on a radio,
+ * checkbox or tab (Enter works already), Enter and Space on a link. Nothing on phones.
+ *   <Pressable accessibilityRole="radio" onPress={choose} {...keyboardPresses(choose)} />
+ */
+export function keyboardPresses(_onPress: () => void, _options: KeyPressOptions = {}): object {
   return {};
 }

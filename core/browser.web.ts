@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import type { KeyPressOptions } from './browser';
+
 // Each open dialog owns one history entry of the page, marked with its depth, so that the
 // browser's back closes the top dialog instead of leaving the page under it.
 const DIALOG_DEPTH = 'vasmiraDialog';
@@ -68,15 +70,16 @@ export function useKeyboardInset(): number {
   return inset;
 }
 
-type KeyEvent = { key: string; preventDefault: () => void };
+type KeyEvent = { key: string; repeat?: boolean; preventDefault: () => void };
 
-export function spaceKeyPresses(onPress: () => void, disabled = false): object {
+export function keyboardPresses(onPress: () => void, { link = false, disabled = false }: KeyPressOptions = {}): object {
   return {
     onKeyDown: (event: KeyEvent) => {
-      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      const space = event.key === ' ' || event.key === 'Spacebar';
+      if (!space && !(link && event.key === 'Enter')) return;
       // No page scroll, as a native checkbox or radio would not scroll either.
       event.preventDefault();
-      if (!disabled) onPress();
+      if (!disabled && !event.repeat) onPress();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import { ListScreen } from '../list-screen';
 
@@ -18,7 +18,7 @@ function renderList(props: Partial<Parameters<typeof ListScreen<Row>>[0]> = {}) 
   );
 }
 
-const refreshControl = () => screen.getByTestId('rows').props.refreshControl;
+const refreshControl = () => screen.UNSAFE_getByType(FlatList).props.refreshControl;
 
 describe('ListScreen', () => {
   it('shows only the spinner until the first load has ended', () => {
