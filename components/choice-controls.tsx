@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { keyboardPresses } from '../core/browser';
@@ -55,21 +56,39 @@ export function ChoiceRow<V>({ label, options, value, onChange, layout = 'wrap',
   );
 }
 
+type CheckableProps = {
+  role: 'radio' | 'checkbox';
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/** What every option of these controls is: named, with its checked state, pressed by touch, Enter or Space. */
+function Checkable({ role, label, checked, onPress, style, children }: CheckableProps) {
+  return (
+    <Pressable
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      aria-checked={checked}
+      onPress={onPress}
+      style={({ pressed }) => [style, pressed && styles.pressed]}
+      {...keyboardPresses(onPress)}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 type ChoiceButtonProps = { label: string; selected: boolean; onPress: () => void; style?: StyleProp<ViewStyle> };
 
 /** One option of a single choice; the chosen one is highlighted. */
 export function ChoiceButton({ label, selected, onPress, style }: ChoiceButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      aria-checked={selected}
-      onPress={onPress}
-      style={({ pressed }) => [styles.choice, selected && styles.chosen, pressed && styles.pressed, style]}
-      {...keyboardPresses(onPress)}
-    >
+    <Checkable role="radio" label={label} checked={selected} onPress={onPress} style={[styles.choice, selected && styles.chosen, style]}>
       <Text style={[styles.choiceText, selected && styles.chosenText]}>{label}</Text>
-    </Pressable>
+    </Checkable>
   );
 }
 
@@ -94,17 +113,9 @@ export function ToggleChips({ label, options, chosen, onChange }: ToggleChipsPro
           const on = chosen.includes(option);
           const toggle = () => onChange(toggleInTapOrder(chosen, option));
           return (
-            <Pressable
-              key={option}
-              accessibilityRole="checkbox"
-              accessibilityLabel={option}
-              aria-checked={on}
-              onPress={toggle}
-              style={({ pressed }) => [styles.choice, styles.chip, on && styles.chosen, pressed && styles.pressed]}
-              {...keyboardPresses(toggle)}
-            >
+            <Checkable key={option} role="checkbox" label={option} checked={on} onPress={toggle} style={[styles.choice, styles.chip, on && styles.chosen]}>
               <Text style={[styles.choiceText, on && styles.chosenText]}>{option}</Text>
-            </Pressable>
+            </Checkable>
           );
         })}
       </View>
@@ -143,21 +154,14 @@ export function Checklist<T extends { id: number | string }>({ items, chosen, on
 
 function CheckRow({ label, checked, onPress, strong = false }: { label: string; checked: boolean; onPress: () => void; strong?: boolean }) {
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      aria-checked={checked}
-      onPress={onPress}
-      style={({ pressed }) => [styles.checkRow, checked && !strong && styles.checkRowChosen, pressed && styles.pressed]}
-      {...keyboardPresses(onPress)}
-    >
+    <Checkable role="checkbox" label={label} checked={checked} onPress={onPress} style={[styles.checkRow, checked && !strong && styles.checkRowChosen]}>
       <Ionicons
         name={checked ? 'checkbox' : 'square-outline'}
         size={22}
         color={checked && !strong ? colors.white : colors.primary}
       />
       <Text style={[styles.checkText, strong && styles.checkTextStrong, checked && !strong && styles.checkTextChosen]}>{label}</Text>
-    </Pressable>
+    </Checkable>
   );
 }
 
