@@ -1,11 +1,64 @@
 // https://docs.expo.dev/guides/using-eslint/
+const { readdirSync } = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const NAVIGATION_FROM_EXPO_ROUTER = {
+  group: ['@react-navigation/*'],
+  message: 'Import navigation from expo-router; its routes are the app\'s.',
+};
+const ALERT_THROUGH_CORE = {
+  name: 'react-native',
+  importNames: ['Alert'],
+  message: 'Use showAlert or confirmDestructive from core/alert: the toolkit\'s Alert does nothing in the web build.',
+};
+
+// Each area of features/ may use another area only through that area's api.ts (its calls and records).
+const areas = readdirSync(path.join(__dirname, 'features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const areaZones = areas.map((area) => ({
+  target: `./features/${area}/**`,
+  from: './features/**',
+  except: [`**/features/${area}/**`, '**/features/*/api.ts'],
+  message: `Another area is reached only through its api.ts; move what ${area} shares into components/ or core/.`,
+}));
 
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/**', 'web-build/**', '**/node_modules/**', '.expo/**', 'server/dist/**', 'server/data/**', '.e2e-tmp/**', 'coverage/**'],
+  },
+  {
+    rules: {
+      // Type-only imports are erased and are not counted; a runtime cycle is.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['server/**', 'e2e/**', 'scripts/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [ALERT_THROUGH_CORE], patterns: [NAVIGATION_FROM_EXPO_ROUTER] }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './core', from: ['./components', './features', './app'], message: 'core/ is the base: it imports no component, screen or route.' },
+            { target: './components', from: ['./features', './app'], message: 'A shared component knows no screen: pass what it needs as props.' },
+            ...areaZones,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The alert's own home, and the test set-up that records the alerts shown.
+    files: ['core/alert.tsx', 'jest.setup.ts', 'test-utils/index.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NAVIGATION_FROM_EXPO_ROUTER] }],
+    },
   },
   {
     // The service is node ESM TypeScript whose relative imports name the emitted ".js" files.

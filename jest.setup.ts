@@ -1,5 +1,6 @@
 // Shared set-up of every app test: credentials live in memory, alerts and console lines are
-// recorded, and every request fails unless a test stubs it (test-utils/http-stub.ts).
+// recorded, and every request fails unless a test stubs it (test-utils/http-stub.ts). Multipart
+// forms keep their parts: see jest.before-env.ts.
 import { Alert } from 'react-native';
 
 import { ApiClient } from './core/api-client';

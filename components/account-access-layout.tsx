@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, ImageBackground, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../core/theme';
+import { colors, shadows } from '../core/theme';
 import { BACKGROUND_IMAGE } from './screen-background';
 
 export const LOGO_IMAGE = require('../assets/images/logo.png');
@@ -61,10 +61,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     borderRadius: 16,
     padding: 24,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
+    ...shadows.raised,
   },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../core/theme';
+import { colors, shadows } from '../core/theme';
 
 export type CountCardEntry = {
   label: string;
@@ -44,11 +44,7 @@ const styles = StyleSheet.create({
     borderLeftWidth: 4,
     paddingVertical: 14,
     paddingHorizontal: 12,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
+    ...shadows.card,
   },
   number: { fontSize: 24, fontWeight: 'bold', color: colors.text },
   label: { fontSize: 12, color: colors.textMuted, marginTop: 4 },

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,11 +11,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../core/theme';
+import { keyboardPresses } from '../core/browser';
+import { colors, MIN_TAP_SIZE } from '../core/theme';
+import { IconButton } from './icon-button';
 
-/** Label above a form field. */
-export function FieldLabel({ children }: { children: string }) {
-  return <Text style={styles.label}>{children}</Text>;
+/** Label above a form field (or a group of choices). */
+export function FieldLabel({ children, uppercase = false }: { children: string; uppercase?: boolean }) {
+  return <Text style={[styles.label, uppercase && styles.uppercase]}>{children}</Text>;
 }
 
 /** A bordered text field, as every form uses. */
@@ -44,18 +45,62 @@ export const PasswordField = forwardRef<TextInput, Omit<TextInputProps, 'secureT
         secureTextEntry={!shown}
         style={[styles.input, styles.passwordInput, style]}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={shown ? 'Sembunyikan password' : 'Tampilkan password'}
-        hitSlop={10}
+      <IconButton
+        icon={shown ? 'eye-off-outline' : 'eye-outline'}
+        label={shown ? 'Sembunyikan password' : 'Tampilkan password'}
+        color={colors.textMuted}
         onPress={() => setShown((value) => !value)}
         style={styles.eye}
-      >
-        <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={22} color={colors.textMuted} />
-      </Pressable>
+      />
     </View>
   );
 });
+
+type LabelledFieldProps = TextInputProps & {
+  /** Shown above the field and its name for screen readers, so the placeholder is only a hint. */
+  label: string;
+  /** Labels in capitals (the profile's look); the name read out stays as written. */
+  uppercaseLabel?: boolean;
+  /** A masked field with the eye button. */
+  password?: boolean;
+  /** Where the field sits, beside others in a row for instance. */
+  containerStyle?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A text field under its visible label, named by it.
+ *   <LabelledField label="Nama Lengkap" value={name} onChangeText={setName} placeholder="Nama lengkap" />
+ */
+export const LabelledField = forwardRef<TextInput, LabelledFieldProps>(function LabelledField(
+  { label, uppercaseLabel = false, password = false, containerStyle, ...props },
+  ref,
+) {
+  const Field = password ? PasswordField : TextField;
+  return (
+    <View style={containerStyle}>
+      <FieldLabel uppercase={uppercaseLabel}>{label}</FieldLabel>
+      <Field ref={ref} accessibilityLabel={label} {...props} />
+    </View>
+  );
+});
+
+/**
+ * A value the form shows but does not take (an age worked out from the birth date), on a grey ground.
+ *   <ReadOnlyField label="Usia" value={ageInYears(birthDate)} />
+ */
+export function ReadOnlyField({ label, value, placeholder, containerStyle }: { label: string; value: string; placeholder?: string; containerStyle?: StyleProp<ViewStyle> }) {
+  return (
+    <LabelledField
+      label={label}
+      value={value}
+      placeholder={placeholder}
+      editable={false}
+      aria-readonly
+      style={styles.readOnly}
+      containerStyle={containerStyle}
+    />
+  );
+}
 
 type PrimaryButtonProps = {
   label: string;
@@ -75,7 +120,7 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
+      aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [
@@ -95,17 +140,25 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
   );
 }
 
-/** A text link in the primary colour. */
+/** A text link in the primary colour; reachable and pressed by keyboard in the web build too. */
 export function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Text accessibilityRole="link" onPress={onPress} style={styles.link}>
-      {label}
-    </Text>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.linkTarget}
+      {...keyboardPresses(onPress, { link: true })}
+    >
+      <Text style={styles.link}>{label}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  uppercase: { textTransform: 'uppercase', fontSize: 12, color: colors.textMuted, letterSpacing: 0.5 },
+  readOnly: { backgroundColor: '#eeeeee', color: colors.textMuted },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
@@ -116,10 +169,11 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.inputBackground,
     marginBottom: 16,
+    minHeight: MIN_TAP_SIZE,
   },
   passwordRow: { position: 'relative', justifyContent: 'center' },
-  passwordInput: { paddingRight: 44 },
-  eye: { position: 'absolute', right: 10, top: 10 },
+  passwordInput: { paddingRight: MIN_TAP_SIZE + 4 },
+  eye: { position: 'absolute', right: 2, top: 0 },
   button: {
     backgroundColor: colors.primary,
     borderRadius: 8,
@@ -133,5 +187,6 @@ const styles = StyleSheet.create({
   buttonInactive: { opacity: 0.7 },
   buttonPressed: { opacity: 0.85 },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  linkTarget: { minHeight: MIN_TAP_SIZE, justifyContent: 'center', paddingHorizontal: 4 },
   link: { color: colors.primary, fontSize: 14, fontWeight: '600' },
 });

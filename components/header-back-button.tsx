@@ -1,25 +1,25 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../core/theme';
+import { IconButton } from './icon-button';
 
 /** White back arrow of the tab headers: back when possible, else to the Dashboard. */
 export function HeaderBackButton() {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Kembali"
-      hitSlop={12}
-      style={styles.button}
+    <IconButton
+      icon="arrow-back"
+      label="Kembali"
+      color={colors.white}
       onPress={() => {
         if (router.canGoBack()) router.back();
         else router.push('/(tabs)');
       }}
-    >
-      <Ionicons name="arrow-back" size={22} color="#fff" />
-    </Pressable>
+      style={styles.button}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 12, paddingVertical: 6 },
+  button: { marginHorizontal: 4 },
 });

@@ -5,6 +5,7 @@ import { readingColors, withAlpha } from '../core/color';
 import { formatWita, formatWitaDate } from '../core/display';
 import { readingTime, type TensiReading } from '../core/tensi';
 import { colors } from '../core/theme';
+import { Card } from './card';
 
 type ReadingCardProps = {
   reading: TensiReading;
@@ -22,7 +23,7 @@ export function ReadingCard({ reading, timeFormat = 'wita', showWarning = false,
   const warningText = reading.warning_pesan ? reading.warning_pesan : `Kategori ${reading.category} perlu perhatian`;
 
   return (
-    <View style={styles.card} testID={`reading-${reading.id}`}>
+    <Card testID={`reading-${reading.id}`}>
       <View style={styles.header}>
         <Text style={styles.time}>{time}</Text>
         <View style={[styles.badge, { backgroundColor: categoryColor }]} testID="reading-badge">
@@ -51,7 +52,7 @@ export function ReadingCard({ reading, timeFormat = 'wita', showWarning = false,
           </>
         ) : null}
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -65,17 +66,6 @@ function Value({ number, caption }: { number: number; caption: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    padding: 16,
-    marginBottom: 12,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   time: { fontSize: 13, color: colors.textMuted, flexShrink: 1, marginRight: 8 },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },

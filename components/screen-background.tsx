@@ -6,10 +6,12 @@ import { colors } from '../core/theme';
 export const BACKGROUND_IMAGE = require('../assets/images/background.png');
 
 /** The background picture, faint under a white veil, behind the content of inner screens. */
-export function ScreenBackground({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function ScreenBackground({ children, style, testID }: { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
   return (
     <ImageBackground source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.fill}>
-      <View style={[styles.fill, styles.veil, style]}>{children}</View>
+      <View style={[styles.fill, styles.veil, style]} testID={testID}>
+        {children}
+      </View>
     </ImageBackground>
   );
 }

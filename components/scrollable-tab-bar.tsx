@@ -5,10 +5,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../core/auth';
+import { keyboardPresses } from '../core/browser';
 import { effectiveRole } from '../core/roles';
-import { colors } from '../core/theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import { colors, MIN_TAP_SIZE } from '../core/theme';
+import type { IconName } from './icon-button';
 export type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
 export type TabEntry = { route: string; label: string; icon: IconName; roles: readonly string[] };
@@ -62,9 +62,10 @@ export function ScrollableTabBar({ state, navigation }: TabBarProps) {
         key={route.key}
         accessibilityRole="tab"
         accessibilityLabel={entry.label}
-        accessibilityState={{ selected: focused }}
+        aria-selected={focused}
         onPress={onPress}
         style={[styles.entry, few ? styles.entryFew : styles.entryMany, focused && styles.entryFocused]}
+        {...keyboardPresses(onPress)}
       >
         <Ionicons name={entry.icon} size={22} color={tint} />
         <Text style={[styles.label, { color: tint }, focused && styles.labelFocused]} numberOfLines={1}>
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
   },
   fixedRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
   scrollRow: { paddingHorizontal: 4 },
-  entry: { alignItems: 'center', justifyContent: 'center', paddingVertical: 4, paddingHorizontal: 6, borderRadius: 12 },
+  entry: { alignItems: 'center', justifyContent: 'center', minHeight: MIN_TAP_SIZE, paddingVertical: 4, paddingHorizontal: 6, borderRadius: 12 },
   entryFew: { flex: 1, maxWidth: 80 },
   entryMany: { minWidth: 60, marginHorizontal: 2 },
   entryFocused: { backgroundColor: colors.primaryLight },

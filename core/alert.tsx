@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton } from './alert-types';
+import { destructiveButtons, type AlertButton } from './alert-types';
 
 export type { AlertButton } from './alert-types';
 
@@ -11,6 +11,14 @@ export type { AlertButton } from './alert-types';
  */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   Alert.alert(title, message, buttons);
+}
+
+/**
+ * Asks before a destructive action: "Batal" does nothing, the action's button runs `onConfirm`.
+ *   confirmDestructive('Hapus Pesan', 'Yakin ingin menghapus pesan ini?', 'Hapus', () => void remove(id));
+ */
+export function confirmDestructive(title: string, message: string, action: string, onConfirm: () => void): void {
+  showAlert(title, message, destructiveButtons(action, onConfirm));
 }
 
 /** Phones draw alerts natively; nothing to mount. */

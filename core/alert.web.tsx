@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DEFAULT_ALERT_BUTTONS, type AlertButton, type AlertRequest } from './alert-types';
-import { colors } from './theme';
+import { DEFAULT_ALERT_BUTTONS, destructiveButtons, type AlertButton, type AlertRequest } from './alert-types';
+import { colors, MIN_TAP_SIZE, shadows } from './theme';
 
 export type { AlertButton } from './alert-types';
 
@@ -26,6 +26,10 @@ function currentAlert(): AlertRequest | undefined {
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   queue = [...queue, { title, message, buttons: buttons && buttons.length > 0 ? buttons : DEFAULT_ALERT_BUTTONS }];
   emit();
+}
+
+export function confirmDestructive(title: string, message: string, action: string, onConfirm: () => void): void {
+  showAlert(title, message, destructiveButtons(action, onConfirm));
 }
 
 function dismiss(button: AlertButton): void {
@@ -88,15 +92,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 12,
     padding: 20,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
+    ...shadows.raised,
   },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
   message: { fontSize: 15, color: colors.textMuted, marginBottom: 16, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 6 },
+  button: { minHeight: MIN_TAP_SIZE, minWidth: MIN_TAP_SIZE, justifyContent: 'center', paddingHorizontal: 14, borderRadius: 6 },
   buttonPressed: { backgroundColor: colors.primaryLight },
   buttonText: { fontSize: 15, fontWeight: '600', color: colors.primary },
   cancelText: { color: colors.textMuted },

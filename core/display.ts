@@ -95,6 +95,11 @@ export function whatsAppUrl(phone: string | null | undefined): string | null {
   return digits ? `${WHATSAPP_CHAT_URL}${digits}` : null;
 }
 
+/** A centre's name: `nama_puskesmas`, else the `nama` some answers carry instead, else "". */
+export function puskesmasName(puskesmas: { nama_puskesmas?: string | null; nama?: string | null } | null | undefined): string {
+  return puskesmas?.nama_puskesmas || puskesmas?.nama || '';
+}
+
 export function unreadBadgeText(count: number): string {
   return count > 99 ? '99+' : String(count);
 }

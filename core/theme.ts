@@ -20,3 +20,27 @@ export const colors = {
 } as const;
 
 export const HEADER_HEIGHT = 40;
+
+/**
+ * The two depths of the app: cards lying on the page, and what floats above it (the floating
+ * button, dialogs, the sign-in card). Spread into a style: `{ ...shadows.card }`.
+ */
+export const shadows = {
+  card: {
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  raised: {
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+} as const;
+
+/** The smallest side of anything tapped, in points (the web build gets it as its size, not a hit slop). */
+export const MIN_TAP_SIZE = 44;

@@ -1,7 +1,12 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { logScreenError } from './log';
+
+export type LoadOptions = {
+  /** The operation named in the failure line ("[PesanScreen] loadMessages error:"); "loadData" by default. */
+  operation?: string;
+};
 
 export type FocusLoad<T> = {
   /** The last loaded value; undefined until a load has succeeded. A failed load keeps it. */
@@ -14,7 +19,22 @@ export type FocusLoad<T> = {
   refresh: () => void;
   /** Loads again without the indicator (after a save); resolves when the load has ended. */
   reload: () => Promise<void>;
+  /** Changes what is shown without a load (a deleted row leaves the list); the next answer replaces it. */
+  setData: Dispatch<SetStateAction<T | undefined>>;
 };
+
+/** The latest value of a prop, for callbacks that must not change identity when it does. */
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+function logFailure(tag: string | null, options: LoadOptions | undefined, error: unknown) {
+  if (tag !== null) logScreenError(tag, options?.operation ?? 'loadData', error);
+}
 
 /**
  * Loads what a screen shows each time it gains focus, on pull-to-refresh and on demand.
@@ -24,15 +44,13 @@ export type FocusLoad<T> = {
  *
  *   const { data, loading, refreshing, refresh } = useFocusLoad('PasienTensi', fetchReadings);
  */
-export function useFocusLoad<T>(tag: string | null, load: () => Promise<T>): FocusLoad<T> {
+export function useFocusLoad<T>(tag: string | null, load: () => Promise<T>, options?: LoadOptions): FocusLoad<T> {
   const [data, setData] = useState<T>();
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   // The latest load function is used by every run, so callers need not keep it stable.
-  const loadRef = useRef(load);
-  useLayoutEffect(() => {
-    loadRef.current = load;
-  });
+  const loadRef = useLatest(load);
+  const optionsRef = useLatest(options);
   const started = useRef(0);
   const applied = useRef(0);
   const lastRefresh = useRef(0);
@@ -51,13 +69,13 @@ export function useFocusLoad<T>(tag: string | null, load: () => Promise<T>): Foc
           setData(value);
         }
       } catch (error) {
-        if (tag !== null) logScreenError(tag, 'loadData', error);
+        logFailure(tag, optionsRef.current, error);
       } finally {
         setLoading(false);
         if (asRefresh && lastRefresh.current === ticket) setRefreshing(false);
       }
     },
-    [tag],
+    [tag, loadRef, optionsRef],
   );
 
   useFocusEffect(
@@ -68,5 +86,71 @@ export function useFocusLoad<T>(tag: string | null, load: () => Promise<T>): Foc
 
   const refresh = useCallback(() => void run(true), [run]);
   const reload = useCallback(() => run(false), [run]);
-  return { data, loading, refreshing, refresh, reload };
+  return { data, loading, refreshing, refresh, reload, setData };
+}
+
+export type ParamLoad<T> = Pick<FocusLoad<T>, 'data' | 'loading' | 'setData'>;
+
+/**
+ * Loads when the screen is created and again whenever `param` changes (a message's id, the other
+ * user of a conversation), not on focus. What was shown stays until the new answer replaces it,
+ * also when that load fails; an answer for a param that has since changed is dropped.
+ *
+ *   const { data: message, loading } = useParamLoad('PesanDetail', id, () => fetchMessage(id), { operation: 'loadMessage' });
+ */
+export function useParamLoad<T>(tag: string | null, param: string | number | undefined, load: () => Promise<T>, options?: LoadOptions): ParamLoad<T> {
+  const [data, setData] = useState<T>();
+  const [loading, setLoading] = useState(true);
+  const loadRef = useLatest(load);
+  const optionsRef = useLatest(options);
+
+  useEffect(() => {
+    let current = true;
+    const run = async () => {
+      try {
+        const value = await loadRef.current();
+        if (current) setData(value);
+      } catch (error) {
+        logFailure(tag, optionsRef.current, error);
+      } finally {
+        if (current) setLoading(false);
+      }
+    };
+    void run();
+    return () => {
+      current = false;
+    };
+  }, [tag, param, loadRef, optionsRef]);
+
+  return { data, loading, setData };
+}
+
+/**
+ * Each time the screen gains focus, and again when `key` changes while it has it (another user
+ * signed in), loads and hands the answer to `apply`, unless the screen lost focus or `key` changed
+ * before the answer came. A failed load changes nothing and adds no line of its own.
+ *
+ *   useLoadWhileFocused(user?.id, fetchOwnRecord, updateUser);
+ */
+export function useLoadWhileFocused<T>(key: unknown, load: () => Promise<T>, apply: (value: T) => void): void {
+  const loadRef = useLatest(load);
+  const applyRef = useLatest(apply);
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      loadRef
+        .current()
+        .then((value) => {
+          if (focused) applyRef.current(value);
+        })
+        .catch(() => {
+          // The API client has logged it; the screen keeps what it shows.
+        });
+      return () => {
+        focused = false;
+      };
+      // `key` is what restarts the load; the refs hold the latest functions.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [key, loadRef, applyRef]),
+  );
 }

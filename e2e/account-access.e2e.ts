@@ -58,12 +58,17 @@ describe('account access', () => {
   test('a new patient registers, lands on the five patient tabs, and after the session is cleared signs in again', async () => {
     const page = await openApp(service.url);
     await expectLoginScreen(page);
-    await page.getByRole('link', { name: 'Daftar' }).click();
+    // Links and radios answer the keyboard as buttons do: Enter follows the link, Space chooses.
+    await page.getByRole('link', { name: 'Daftar' }).focus();
+    await page.keyboard.press('Enter');
     await page.getByText('Buat akun baru untuk memantau tekanan darah', { exact: true }).waitFor();
 
     await page.getByPlaceholder('Nama lengkap').fill('  Rina Wulandari ');
     await page.getByPlaceholder('Username', { exact: true }).fill(' rina ');
-    await page.getByRole('radio', { name: 'Perempuan' }).click();
+    const perempuan = page.getByRole('radio', { name: 'Perempuan' });
+    await perempuan.focus();
+    await page.keyboard.press(' ');
+    assert.equal(await perempuan.getAttribute('aria-checked'), 'true');
     await page.getByPlaceholder('Nomor telepon').fill('081355501234');
     await page.getByPlaceholder('Alamat lengkap').fill('Jl. Veteran 12, Makassar');
     await page.getByPlaceholder('16 digit angka').fill('7371012345678901');

@@ -29,6 +29,53 @@ const screenOf = (page: Page, name: string) => page.getByTestId(name);
 const readingCards = (scope: Locator) => scope.getByTestId(/^reading-\d+$/);
 const countCard = (scope: Locator, label: string, value: number) => scope.getByLabel(`${label}: ${value}`, { exact: true }).waitFor();
 
+/** Waits until the control named `name` has the keyboard focus. */
+const expectFocusOn = (page: Page, name: string) =>
+  page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, name);
+
+const dialogEntryInHistory = (page: Page) => page.evaluate(() => (history.state as Record<string, unknown> | null)?.vasmiraDialog ?? null);
+
+/**
+ * The entry form as a dialog: opened by keyboard, named by its title, focus kept inside it and
+ * given back to the "+" when it closes; the browser's back and Escape close it and leave the
+ * history page in place; its controls are at least 44 by 44.
+ */
+async function checkEntrySheet(page: Page, tensi: Locator): Promise<void> {
+  const opener = tensi.getByRole('button', { name: 'Catat Tensi Baru', exact: true });
+  const sheet = page.getByRole('dialog', { name: 'Catat Tensi Baru' });
+  const address = page.url();
+
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await sheet.waitFor();
+  assert.equal(await dialogEntryInHistory(page), 1, 'the open dialog has a history entry of its own');
+  for (let step = 0; step < 8; step++) {
+    await page.keyboard.press('Tab');
+    assert.ok(await sheet.evaluate((element) => element.contains(document.activeElement)), `Tab ${step + 1} left the dialog`);
+  }
+  for (const name of ['Tutup formulir', 'Batal', 'Simpan']) {
+    const box = await sheet.getByRole('button', { name, exact: true }).boundingBox();
+    assert.ok(box && box.width >= 44 && box.height >= 44, `${name}: ${JSON.stringify(box)}`);
+  }
+  await sheet.getByLabel('Sistolik', { exact: true }).fill('130');
+
+  await page.goBack({ waitUntil: 'commit' });
+  await sheet.waitFor({ state: 'hidden' });
+  await expectFocusOn(page, 'Catat Tensi Baru');
+  assert.equal(page.url(), address);
+  await tensi.getByText('Belum ada data tensi', { exact: true }).waitFor();
+
+  await page.keyboard.press(' ');
+  await sheet.waitFor();
+  assert.equal(await sheet.getByLabel('Sistolik', { exact: true }).inputValue(), '130', 'closing keeps what was typed');
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+  await expectFocusOn(page, 'Catat Tensi Baru');
+  // Closed from inside, the dialog takes its history entry with it.
+  await page.waitForFunction(() => !(history.state as Record<string, unknown> | null)?.vasmiraDialog);
+  assert.equal(page.url(), address);
+}
+
 before(async () => {
   service = await startService();
   const admin = await login(service.admin);
@@ -47,11 +94,13 @@ describe('readings', () => {
     const tensi = screenOf(page, 'pasien-tensi');
     await tensi.getByText('Belum ada data tensi', { exact: true }).waitFor();
 
+    await checkEntrySheet(page, tensi);
     await tensi.getByRole('button', { name: 'Catat Tensi Baru', exact: true }).click();
-    await page.getByPlaceholder('Sistolik (atas)').fill('165');
-    await page.getByPlaceholder('Diastolik (bawah)').fill('105');
-    await page.getByPlaceholder('Detak Jantung').fill('88');
-    await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Catat Tensi Baru' });
+    await sheet.getByLabel('Sistolik', { exact: true }).fill('165');
+    await sheet.getByLabel('Diastolik', { exact: true }).fill('105');
+    await sheet.getByLabel('Detak Jantung', { exact: true }).fill('88');
+    await sheet.getByRole('button', { name: 'Simpan', exact: true }).click();
 
     await expectAlert(page, 'Peringatan Tekanan Darah');
     const { token } = await login(patient);

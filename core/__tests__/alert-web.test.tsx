@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertHost, showAlert } from '../alert.web';
+// The linter resolves "../alert" to the web file too; here they are the phone and the web variant.
+// eslint-disable-next-line import/no-duplicates
+import { confirmDestructive } from '../alert';
+// eslint-disable-next-line import/no-duplicates
+import { AlertHost, confirmDestructive as confirmDestructiveOnWeb, showAlert } from '../alert.web';
+import { pressAlertButton, shownAlerts } from '../../test-utils';
 
 describe('the in-page alert of the web build', () => {
   it('shows title, message and each button; a press closes it, runs the callback and shows the next one', () => {
@@ -29,5 +34,30 @@ describe('the in-page alert of the web build', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByText('Sukses')).toBeNull();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
+
+describe('confirmDestructive', () => {
+  it.each([
+    ['Batal', 0],
+    ['Lepas', 1],
+  ])('on phones asks with "Batal" and the action; "%s" runs the action %i times', (button, runs) => {
+    const release = jest.fn();
+    confirmDestructive('Konfirmasi', 'Lepas pasien ini?', 'Lepas', release);
+    expect(shownAlerts()).toEqual([['Konfirmasi', 'Lepas pasien ini?']]);
+    pressAlertButton(button);
+    expect(release).toHaveBeenCalledTimes(runs);
+  });
+
+  it('in the web build shows the same dialog, the action in its destructive place', () => {
+    const remove = jest.fn();
+    render(<AlertHost />);
+    act(() => confirmDestructiveOnWeb('Hapus Pesan', 'Yakin ingin menghapus pesan ini?', 'Hapus', remove));
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Batal', 'Hapus']);
+    fireEvent.press(screen.getByRole('button', { name: 'Batal' }));
+    expect(remove).not.toHaveBeenCalled();
+    act(() => confirmDestructiveOnWeb('Hapus Pesan', 'Yakin ingin menghapus pesan ini?', 'Hapus', remove));
+    fireEvent.press(screen.getByRole('button', { name: 'Hapus' }));
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 });

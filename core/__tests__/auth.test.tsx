@@ -59,6 +59,7 @@ describe('restore at start and the route guard', () => {
     { stored: 'nothing', token: null, user: null, registers: false, left: { token: undefined, user: undefined } },
     { stored: 'a token without a user', token: 'tok', user: null, registers: true, left: { token: 'tok', user: undefined } },
     { stored: 'a token with an unreadable user', token: 'tok', user: '{not json', registers: false, left: { token: undefined, user: undefined } },
+    { stored: 'a user without a token', token: null, user: JSON.stringify(sampleUser()), registers: false, left: { token: undefined, user: JSON.stringify(sampleUser()) } },
   ])('a start with $stored stored shows the login (device registered: $registers)', async ({ token, user, registers, left }) => {
     storeSession(token, user);
     const view = renderApp('/');

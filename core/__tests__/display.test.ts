@@ -6,6 +6,7 @@ import {
   formatWitaShort,
   formatWitaTime,
   normalizeWaNumber,
+  puskesmasName,
   readingColor,
   unreadBadgeText,
   whatsAppUrl,
@@ -140,5 +141,17 @@ describe('ageInYears on 15 June 2024', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('puskesmasName', () => {
+  it.each([
+    [{ nama_puskesmas: 'Puskesmas Mamajang', nama: 'lain' }, 'Puskesmas Mamajang'],
+    [{ nama_puskesmas: '', nama: 'Puskesmas Kassi' }, 'Puskesmas Kassi'],
+    [{ nama: 'Puskesmas Kassi' }, 'Puskesmas Kassi'],
+    [{}, ''],
+    [null, ''],
+  ])('of %j is %j', (puskesmas, name) => {
+    expect(puskesmasName(puskesmas)).toBe(name);
   });
 });

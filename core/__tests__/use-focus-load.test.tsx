@@ -1,9 +1,10 @@
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { renderApp, sampleUser, storeSession } from '../../test-utils';
-import { useFocusLoad } from '../use-focus-load';
+import { useFocusLoad, useLoadWhileFocused, useParamLoad } from '../use-focus-load';
 
 type Pending = { resolve: (value: string) => void; reject: (error: Error) => void };
 
@@ -16,12 +17,13 @@ function controllableLoader() {
 
 function probe(load: () => Promise<string>) {
   return function Probe() {
-    const { data, loading, refreshing, refresh, reload } = useFocusLoad('Probe', load);
+    const { data, loading, refreshing, refresh, reload, setData } = useFocusLoad('Probe', load, { operation: 'loadProbe' });
     return (
       <>
         <Text testID="state">{`${data ?? 'none'}|${loading ? 'loading' : 'ready'}|${refreshing ? 'refreshing' : 'idle'}`}</Text>
         <Pressable accessibilityRole="button" accessibilityLabel="refresh" onPress={refresh} />
         <Pressable accessibilityRole="button" accessibilityLabel="reload" onPress={() => void reload()} />
+        <Pressable accessibilityRole="button" accessibilityLabel="edit" onPress={() => setData((value) => `${value}+edited`)} />
       </>
     );
   };
@@ -42,7 +44,7 @@ describe('useFocusLoad', () => {
     expect(state()).toBe('none|loading|idle');
     await act(async () => loader.pending[0].reject(new Error('down')));
     expect(state()).toBe('none|ready|idle');
-    expect(console.error).toHaveBeenCalledWith('[Probe] loadData error:', expect.any(String));
+    expect(console.error).toHaveBeenCalledWith('[Probe] loadProbe error:', expect.any(String));
   });
 
   it('a failed later load keeps the data; refreshing lasts as long as the refresh', async () => {
@@ -73,6 +75,17 @@ describe('useFocusLoad', () => {
     expect(state()).toBe('older|ready|idle');
   });
 
+  it('a change made in place shows until the next answer replaces it', async () => {
+    const loader = controllableLoader();
+    await openProbe(loader.load);
+    await act(async () => loader.pending[0].resolve('first'));
+    fireEvent.press(screen.getByRole('button', { name: 'edit' }));
+    expect(state()).toBe('first+edited|ready|idle');
+    fireEvent.press(screen.getByRole('button', { name: 'reload' }));
+    await act(async () => loader.pending[1].resolve('second'));
+    expect(state()).toBe('second|ready|idle');
+  });
+
   it('loads again each time the screen regains focus', async () => {
     const loader = controllableLoader();
     await openProbe(loader.load);
@@ -81,5 +94,104 @@ describe('useFocusLoad', () => {
     act(() => router.navigate('/(tabs)/profil'));
     await waitFor(() => expect(loader.pending).toHaveLength(2));
     expect(state()).toBe('first|ready|idle');
+  });
+});
+
+describe('useParamLoad', () => {
+  function DetailProbe({ load }: { load: (id: string) => Promise<string> }) {
+    const { id } = useLocalSearchParams<{ id: string }>();
+    const { data, loading } = useParamLoad('Detail', id, () => load(id), { operation: 'loadMessage' });
+    return <Text testID="state">{`${data ?? 'none'}|${loading ? 'loading' : 'ready'}`}</Text>;
+  }
+
+  async function openDetail() {
+    const pending = new Map<string, Pending>();
+    const calls: string[] = [];
+    const load = (id: string) =>
+      new Promise<string>((resolve, reject) => {
+        calls.push(id);
+        pending.set(id, { resolve, reject });
+      });
+    storeSession('tok', sampleUser());
+    renderApp('/(tabs)/pesan/1', { '(tabs)/pesan/[id]': () => <DetailProbe load={load} />, '(tabs)/index': () => null });
+    await screen.findByTestId('state');
+    return { pending, calls };
+  }
+
+  it('loads when created and when the parameter changes, not on focus; the old answer stays until the new one', async () => {
+    const { pending, calls } = await openDetail();
+    await act(async () => pending.get('1')!.resolve('pesan 1'));
+    expect(state()).toBe('pesan 1|ready');
+    act(() => router.push('/(tabs)/pesan/2'));
+    await waitFor(() => expect(calls).toEqual(['1', '2']));
+    expect(state()).toBe('pesan 1|ready');
+    await act(async () => pending.get('2')!.resolve('pesan 2'));
+    expect(state()).toBe('pesan 2|ready');
+    act(() => router.navigate('/(tabs)'));
+    act(() => router.navigate('/(tabs)/pesan/2'));
+    await screen.findByTestId('state');
+    expect(calls).toEqual(['1', '2']);
+  });
+
+  it("drops the answer for a parameter that has changed since, and keeps what it shows when a load fails", async () => {
+    const { pending, calls } = await openDetail();
+    act(() => router.push('/(tabs)/pesan/2'));
+    await waitFor(() => expect(calls).toEqual(['1', '2']));
+    await act(async () => pending.get('2')!.resolve('pesan 2'));
+    await act(async () => pending.get('1')!.resolve('pesan 1'));
+    expect(state()).toBe('pesan 2|ready');
+    act(() => router.push('/(tabs)/pesan/3'));
+    await waitFor(() => expect(calls).toEqual(['1', '2', '3']));
+    await act(async () => pending.get('3')!.reject(new Error('404')));
+    expect(state()).toBe('pesan 2|ready');
+    expect(console.error).toHaveBeenCalledWith('[Detail] loadMessage error:', '404');
+  });
+});
+
+describe('useLoadWhileFocused', () => {
+  function RecordProbe({ load }: { load: () => Promise<string> }) {
+    const [key, setKey] = useState(1);
+    const [applied, setApplied] = useState<string[]>([]);
+    useLoadWhileFocused(key, load, (value) => setApplied((list) => [...list, value]));
+    return (
+      <>
+        <Text testID="state">{applied.join(',') || 'none'}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="switch user" onPress={() => setKey((value) => value + 1)} />
+      </>
+    );
+  }
+
+  async function openRecord() {
+    const loader = controllableLoader();
+    storeSession('tok', sampleUser());
+    renderApp('/(tabs)/profil', { '(tabs)/profil': () => <RecordProbe load={loader.load} />, '(tabs)/index': () => null });
+    await screen.findByTestId('state');
+    return loader;
+  }
+
+  it('hands over an answer that comes while the screen has focus', async () => {
+    const loader = await openRecord();
+    await act(async () => loader.pending[0].resolve('segar'));
+    expect(state()).toBe('segar');
+  });
+
+  it('drops an answer that comes after the screen lost focus, and loads again on the next focus', async () => {
+    const loader = await openRecord();
+    act(() => router.navigate('/(tabs)'));
+    await act(async () => loader.pending[0].resolve('basi'));
+    act(() => router.navigate('/(tabs)/profil'));
+    await waitFor(() => expect(loader.pending).toHaveLength(2));
+    expect(state()).toBe('none');
+    await act(async () => loader.pending[1].resolve('segar'));
+    expect(state()).toBe('segar');
+  });
+
+  it('drops the answer for the previous key, and a failure changes nothing', async () => {
+    const loader = await openRecord();
+    fireEvent.press(screen.getByRole('button', { name: 'switch user' }));
+    await waitFor(() => expect(loader.pending).toHaveLength(2));
+    await act(async () => loader.pending[0].resolve('pengguna lama'));
+    await act(async () => loader.pending[1].reject(new Error('down')));
+    expect(state()).toBe('none');
   });
 });

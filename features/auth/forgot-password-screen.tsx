@@ -3,10 +3,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AccountAccessLayout } from '../../components/account-access-layout';
-import { FieldLabel, PrimaryButton, TextField, TextLink } from '../../components/form-controls';
+import { LabelledField, PrimaryButton, TextLink } from '../../components/form-controls';
 import { showAlert } from '../../core/alert';
-import { ApiClient, apiErrorMessage, apiErrorStatus } from '../../core/api-client';
+import { apiErrorMessage, apiErrorStatus } from '../../core/api-client';
 import { colors } from '../../core/theme';
+import { contactAdmin, fetchSecurityQuestion } from './api';
 import { goBackOr } from './go-back';
 
 export const NO_QUESTION_MESSAGE =
@@ -30,8 +31,8 @@ export function ForgotPasswordScreen() {
     }
     setQuestionBusy(true);
     try {
-      const { data } = await ApiClient.post<{ pertanyaan: string }>('/forgot-password/security-question', { username: name });
-      router.push({ pathname: '/(auth)/security-question', params: { username: name, pertanyaan: data.pertanyaan } });
+      const pertanyaan = await fetchSecurityQuestion(name);
+      router.push({ pathname: '/(auth)/security-question', params: { username: name, pertanyaan } });
     } catch (error) {
       if (apiErrorStatus(error) === 404) showAlert('Tidak Ada Pertanyaan', NO_QUESTION_MESSAGE);
       else showAlert('Error', apiErrorMessage(error, QUESTION_FAILED));
@@ -48,7 +49,7 @@ export function ForgotPasswordScreen() {
     }
     setAdminBusy(true);
     try {
-      await ApiClient.post('/forgot-password/contact-admin', { username: name });
+      await contactAdmin(name);
       showAlert('Permintaan Terkirim', CONTACT_ADMIN_SENT, [{ text: 'OK', onPress: () => goBackOr('/(auth)') }]);
     } catch (error) {
       showAlert('Error', apiErrorMessage(error, CONTACT_ADMIN_FAILED));
@@ -59,8 +60,8 @@ export function ForgotPasswordScreen() {
 
   return (
     <AccountAccessLayout title="Lupa Sandi" subtitle="Pilih metode untuk mereset password" logoSize={80}>
-      <FieldLabel>Username</FieldLabel>
-      <TextField
+      <LabelledField
+        label="Username"
         value={username}
         onChangeText={setUsername}
         placeholder="Masukkan username"
@@ -68,7 +69,6 @@ export function ForgotPasswordScreen() {
         autoCorrect={false}
         autoComplete="username"
         returnKeyType="done"
-        accessibilityLabel="Username"
       />
 
       <PrimaryButton label="Jawab Pertanyaan Keamanan" onPress={handleSecurityQuestion} busy={questionBusy} />

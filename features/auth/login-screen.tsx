@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { AccountAccessLayout } from '../../components/account-access-layout';
-import { FieldLabel, PasswordField, PrimaryButton, TextField, TextLink } from '../../components/form-controls';
+import { LabelledField, PrimaryButton, TextLink } from '../../components/form-controls';
 import { showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
 import { useAuth } from '../../core/auth';
@@ -36,8 +36,8 @@ export function LoginScreen() {
 
   return (
     <AccountAccessLayout title={APP_NAME} subtitle="Monitoring Tekanan Darah">
-      <FieldLabel>Username</FieldLabel>
-      <TextField
+      <LabelledField
+        label="Username"
         value={username}
         onChangeText={setUsername}
         placeholder="Masukkan username"
@@ -47,17 +47,16 @@ export function LoginScreen() {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
-        accessibilityLabel="Username"
       />
-      <FieldLabel>Password</FieldLabel>
-      <PasswordField
+      <LabelledField
+        label="Password"
+        password
         ref={passwordRef}
         value={password}
         onChangeText={setPassword}
         placeholder="Masukkan password"
         returnKeyType="done"
         onSubmitEditing={handleLogin}
-        accessibilityLabel="Password"
       />
       <PrimaryButton label="Masuk" onPress={handleLogin} busy={busy} />
       <View style={styles.forgot}>

@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import type { TextInput } from 'react-native';
 
-import { FieldLabel, PasswordField } from '../../components/form-controls';
+import { LabelledField } from '../../components/form-controls';
 
 type Props = {
-  /** Label (and accessibility name) of the first field. */
+  /** Label of the first field. */
   label: string;
   password: string;
   onChangePassword: (value: string) => void;
@@ -25,8 +25,9 @@ export function NewPasswordFields({
   const confirmationRef = useRef<TextInput>(null);
   return (
     <>
-      <FieldLabel>{label}</FieldLabel>
-      <PasswordField
+      <LabelledField
+        label={label}
+        password
         value={password}
         onChangeText={onChangePassword}
         placeholder="Minimal 6 karakter"
@@ -35,11 +36,10 @@ export function NewPasswordFields({
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => confirmationRef.current?.focus()}
-        accessibilityLabel={label}
       />
-
-      <FieldLabel>Konfirmasi Password</FieldLabel>
-      <PasswordField
+      <LabelledField
+        label="Konfirmasi Password"
+        password
         ref={confirmationRef}
         value={confirmation}
         onChangeText={onChangeConfirmation}
@@ -47,7 +47,6 @@ export function NewPasswordFields({
         autoComplete="new-password"
         textContentType="newPassword"
         returnKeyType="done"
-        accessibilityLabel="Konfirmasi Password"
       />
     </>
   );

@@ -3,16 +3,17 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AccountAccessLayout } from '../../components/account-access-layout';
-import { FieldLabel, PrimaryButton, TextField, TextLink } from '../../components/form-controls';
+import { ChoiceRow } from '../../components/choice-controls';
+import { LabelledField, PrimaryButton, ReadOnlyField, TextLink } from '../../components/form-controls';
 import { showAlert } from '../../core/alert';
-import { ApiClient, apiErrorMessage } from '../../core/api-client';
+import { apiErrorMessage } from '../../core/api-client';
 import { useAuth, type RegisterFields } from '../../core/auth';
-import { ageInYears } from '../../core/display';
+import { ageInYears, puskesmasName } from '../../core/display';
 import { logScreenError } from '../../core/log';
 import { parseLeadingDecimal, parseLeadingInt } from '../../core/parse-number';
 import { colors } from '../../core/theme';
 import type { Puskesmas } from '../../core/types';
-import { ChoiceButton } from './choice-button';
+import { fetchOpenPuskesmasList } from './api';
 import { NewPasswordFields } from './new-password-fields';
 
 export const SECURITY_QUESTIONS = [
@@ -27,6 +28,8 @@ export const SECURITY_QUESTIONS = [
 
 export const GENDERS = ['Laki-Laki', 'Perempuan'] as const;
 type Gender = (typeof GENDERS)[number];
+const GENDER_OPTIONS = GENDERS.map((gender) => ({ value: gender, label: gender }));
+const QUESTION_OPTIONS = SECURITY_QUESTIONS.map((question) => ({ value: question as string, label: question }));
 
 export const PUSKESMAS_LOAD_FAILED = 'Gagal memuat data puskesmas. Pastikan server aktif.';
 export const REGISTER_FAILED = 'Pendaftaran gagal';
@@ -49,11 +52,6 @@ export type RegistrationForm = {
   question: string;
   answer: string;
 };
-
-/** The label of a centre: some answers carry its name as `nama`. */
-export function puskesmasLabel(puskesmas: Puskesmas): string {
-  return puskesmas.nama_puskesmas || puskesmas.nama || '';
-}
 
 /** The first failed test of the form in its fixed order (the match before the length, the NIK last), or null. */
 function formProblem(form: RegistrationForm): string | null {
@@ -127,8 +125,8 @@ export function RegisterScreen() {
     let active = true;
     const loadPuskesmas = async () => {
       try {
-        const { data } = await ApiClient.get<Puskesmas[]>('/puskesmas');
-        if (active) setPuskesmasList(Array.isArray(data) ? data : []);
+        const list = await fetchOpenPuskesmasList();
+        if (active) setPuskesmasList(list);
       } catch (error) {
         logScreenError('RegisterScreen', 'loadPuskesmas', error);
         if (active) showAlert('Error', PUSKESMAS_LOAD_FAILED);
@@ -158,51 +156,33 @@ export function RegisterScreen() {
 
   return (
     <AccountAccessLayout title="Daftar Akun" subtitle="Buat akun baru untuk memantau tekanan darah" logoSize={80}>
-      <FieldLabel>Nama Lengkap</FieldLabel>
-      <TextField
+      <LabelledField
+        label="Nama Lengkap"
         value={form.namaLengkap}
         onChangeText={setField('namaLengkap')}
         placeholder="Nama lengkap"
         autoComplete="name"
-        accessibilityLabel="Nama Lengkap"
       />
-
-      <FieldLabel>Username</FieldLabel>
-      <TextField
+      <LabelledField
+        label="Username"
         value={form.username}
         onChangeText={setField('username')}
         placeholder="Username"
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="username-new"
-        accessibilityLabel="Username"
       />
-
-      <FieldLabel>Jenis Kelamin</FieldLabel>
-      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Jenis Kelamin">
-        {GENDERS.map((gender) => (
-          <ChoiceButton
-            key={gender}
-            label={gender}
-            selected={form.gender === gender}
-            onPress={() => setField('gender')(gender)}
-            style={styles.rowItem}
-          />
-        ))}
-      </View>
-
-      <FieldLabel>No. Telepon</FieldLabel>
-      <TextField
+      <ChoiceRow label="Jenis Kelamin" options={GENDER_OPTIONS} value={form.gender} onChange={setField('gender')} layout="row" />
+      <LabelledField
+        label="No. Telepon"
         value={form.noTelp}
         onChangeText={setField('noTelp')}
         placeholder="Nomor telepon"
         keyboardType="phone-pad"
         autoComplete="tel"
-        accessibilityLabel="No. Telepon"
       />
-
-      <FieldLabel>Alamat</FieldLabel>
-      <TextField
+      <LabelledField
+        label="Alamat"
         value={form.alamat}
         onChangeText={setField('alamat')}
         placeholder="Alamat lengkap"
@@ -210,92 +190,66 @@ export function RegisterScreen() {
         numberOfLines={3}
         textAlignVertical="top"
         style={styles.multiline}
-        accessibilityLabel="Alamat"
       />
-
-      <FieldLabel>NIK (16 digit)</FieldLabel>
-      <TextField
+      <LabelledField
+        label="NIK (16 digit)"
         value={form.nik}
         onChangeText={setField('nik')}
         placeholder="16 digit angka"
         keyboardType="numeric"
         maxLength={16}
-        accessibilityLabel="NIK (16 digit)"
       />
-
-      <FieldLabel>Tanggal Lahir</FieldLabel>
-      <TextField
+      <LabelledField
+        label="Tanggal Lahir"
         value={form.tanggalLahir}
         onChangeText={setField('tanggalLahir')}
         placeholder="YYYY-MM-DD"
         autoCorrect={false}
-        accessibilityLabel="Tanggal Lahir"
       />
 
       <View style={[styles.row, styles.bottomAligned]}>
-        <View style={styles.rowItem}>
-          <FieldLabel>Usia (otomatis)</FieldLabel>
-          <TextField
-            value={age}
-            editable={false}
-            placeholder="Otomatis"
-            style={styles.readOnly}
-            accessibilityLabel="Usia (otomatis)"
-          />
-        </View>
-        <View style={styles.rowItem}>
-          <FieldLabel>Tinggi (cm)</FieldLabel>
-          <TextField
-            value={form.tinggi}
-            onChangeText={setField('tinggi')}
-            placeholder="cm"
-            keyboardType="numeric"
-            accessibilityLabel="Tinggi (cm)"
-          />
-        </View>
-        <View style={styles.rowItem}>
-          <FieldLabel>Berat (kg)</FieldLabel>
-          <TextField
-            value={form.berat}
-            onChangeText={setField('berat')}
-            placeholder="kg"
-            keyboardType="numeric"
-            accessibilityLabel="Berat (kg)"
-          />
-        </View>
+        <ReadOnlyField label="Usia (otomatis)" value={age} placeholder="Otomatis" containerStyle={styles.rowItem} />
+        <LabelledField
+          label="Tinggi (cm)"
+          value={form.tinggi}
+          onChangeText={setField('tinggi')}
+          placeholder="cm"
+          keyboardType="numeric"
+          containerStyle={styles.rowItem}
+        />
+        <LabelledField
+          label="Berat (kg)"
+          value={form.berat}
+          onChangeText={setField('berat')}
+          placeholder="kg"
+          keyboardType="numeric"
+          containerStyle={styles.rowItem}
+        />
       </View>
 
-      <FieldLabel>Puskesmas</FieldLabel>
-      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel="Puskesmas">
-        {puskesmasList.map((puskesmas) => (
-          <ChoiceButton
-            key={String(puskesmas.id)}
-            label={puskesmasLabel(puskesmas)}
-            selected={form.puskesmasId === puskesmas.id}
-            onPress={() => setField('puskesmasId')(puskesmas.id)}
-          />
-        ))}
-      </View>
+      <ChoiceRow
+        label="Puskesmas"
+        options={puskesmasList.map((puskesmas) => ({ value: puskesmas.id, label: puskesmasName(puskesmas) }))}
+        value={form.puskesmasId}
+        onChange={setField('puskesmasId')}
+        layout="column"
+      />
 
-      <Text style={styles.section}>Pertanyaan Keamanan (opsional)</Text>
-      <Text style={styles.hint}>Gunakan untuk mereset password jika lupa</Text>
-      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel="Pertanyaan Keamanan">
-        {SECURITY_QUESTIONS.map((question) => (
-          <ChoiceButton
-            key={question}
-            label={question}
-            selected={form.question === question}
-            onPress={() => setField('question')(question)}
-          />
-        ))}
-      </View>
+      <ChoiceRow
+        label="Pertanyaan Keamanan (opsional)"
+        hint="Gunakan untuk mereset password jika lupa"
+        options={QUESTION_OPTIONS}
+        value={form.question}
+        onChange={setField('question')}
+        layout="column"
+      />
       {form.question !== '' ? (
-        <TextField
+        <LabelledField
+          label="Jawaban Keamanan"
           value={form.answer}
           onChangeText={setField('answer')}
           placeholder="Masukkan jawaban"
           autoCapitalize="none"
-          accessibilityLabel="Jawaban keamanan"
         />
       ) : null}
 
@@ -323,11 +277,7 @@ const styles = StyleSheet.create({
   rowItem: { flex: 1 },
   // A label that wraps must not push its field out of line with the others.
   bottomAligned: { alignItems: 'flex-end' },
-  choices: { marginBottom: 8 },
   multiline: { minHeight: 80 },
-  readOnly: { backgroundColor: '#eeeeee', color: colors.textMuted },
-  section: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginTop: 4 },
-  hint: { fontSize: 13, color: colors.textMuted, marginBottom: 8 },
   submit: { marginTop: 8 },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
   footerText: { fontSize: 14, color: colors.textMuted },

@@ -3,10 +3,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AccountAccessLayout } from '../../components/account-access-layout';
-import { FieldLabel, PrimaryButton, TextField, TextLink } from '../../components/form-controls';
+import { FieldLabel, LabelledField, PrimaryButton, TextLink } from '../../components/form-controls';
 import { showAlert } from '../../core/alert';
-import { ApiClient, apiErrorMessage } from '../../core/api-client';
+import { apiErrorMessage } from '../../core/api-client';
 import { colors } from '../../core/theme';
+import { verifySecurityAnswer } from './api';
 import { goBackOr } from './go-back';
 import { NewPasswordFields } from './new-password-fields';
 
@@ -45,7 +46,7 @@ export function SecurityQuestionScreen() {
     }
     setBusy(true);
     try {
-      await ApiClient.post('/forgot-password/verify-answer', { username, jawaban: answer.trim(), password });
+      await verifySecurityAnswer({ username, jawaban: answer.trim(), password });
       // Back to the login screen itself, so the recovery screens do not linger beneath it.
       showAlert('Sukses', PASSWORD_CHANGED, [{ text: 'OK', onPress: () => router.dismissTo('/(auth)') }]);
     } catch (error) {
@@ -62,13 +63,12 @@ export function SecurityQuestionScreen() {
         <Text style={styles.questionText}>{pertanyaan}</Text>
       </View>
 
-      <FieldLabel>Jawaban Anda</FieldLabel>
-      <TextField
+      <LabelledField
+        label="Jawaban Anda"
         value={answer}
         onChangeText={setAnswer}
         placeholder="Masukkan jawaban"
         autoCapitalize="none"
-        accessibilityLabel="Jawaban Anda"
       />
 
       <NewPasswordFields

@@ -1,23 +1,9 @@
 import { CountCards } from '../../components/count-cards';
-import { ApiClient } from '../../core/api-client';
 import { colors } from '../../core/theme';
 import type { User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
+import { fetchAdminDashboard } from './api';
 import { DashboardFrame, Greeting, NarrativeCard } from './dashboard-frame';
-
-export type AdminDashboardRecord = {
-  puskesmas_count?: number | null;
-  perawat_count?: number | null;
-  pasien_count?: number | null;
-  narasi?: string | null;
-  high_count?: number | null;
-  low_count?: number | null;
-};
-
-async function fetchAdminDashboard(): Promise<AdminDashboardRecord> {
-  const { data } = await ApiClient.get<AdminDashboardRecord | null>('/admin/dashboard');
-  return data ?? {};
-}
 
 /** The network's figures for admins and super admins, as the service counts them. */
 export function AdminDashboard({ user }: { user: User | null }) {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Card } from '../../components/card';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import { colors } from '../../core/theme';
 import type { User } from '../../core/types';
@@ -64,9 +65,9 @@ export function Greeting({ user, subtitle, aside }: GreetingProps) {
 /** The narrative text the admins edit, shown as sent; the card stays even when it is empty. */
 export function NarrativeCard({ text }: { text: string | null | undefined }) {
   return (
-    <View style={styles.narrative} testID="narrative">
+    <Card style={styles.narrative} testID="narrative">
       <Text style={styles.narrativeText}>{text ?? ''}</Text>
-    </View>
+    </Card>
   );
 }
 
@@ -78,28 +79,13 @@ export function SectionTitle({ children }: { children: ReactNode }) {
   );
 }
 
-const cardBase = {
-  backgroundColor: colors.white,
-  borderRadius: 12,
-  padding: 16,
-  marginBottom: 12,
-  shadowColor: '#000',
-  shadowOpacity: 0.06,
-  shadowRadius: 3,
-  shadowOffset: { width: 0, height: 1 },
-  elevation: 1,
-} as const;
-
-/** The white card of the dashboards' sections. */
-export const dashboardStyles = StyleSheet.create({ card: cardBase });
-
 const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: 32 },
   greeting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 20 },
   greetingTexts: { flex: 1, marginRight: 12 },
   hello: { fontSize: 24, fontWeight: 'bold', color: colors.text },
   subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
-  narrative: { ...cardBase, minHeight: 48, marginBottom: 16 },
+  narrative: { minHeight: 48, marginBottom: 16 },
   narrativeText: { fontSize: 14, lineHeight: 21, color: colors.text },
   section: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginTop: 8, marginBottom: 12 },
 });

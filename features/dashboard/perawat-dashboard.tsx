@@ -1,35 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Card } from '../../components/card';
 import { CountCards } from '../../components/count-cards';
-import { ApiClient } from '../../core/api-client';
 import { withAlpha } from '../../core/color';
 import { colors } from '../../core/theme';
 import type { User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
-import { DashboardFrame, Greeting, NarrativeCard, SectionTitle, dashboardStyles } from './dashboard-frame';
+import { fetchNurseDashboard, type WarningEntry } from './api';
+import { DashboardFrame, Greeting, NarrativeCard, SectionTitle } from './dashboard-frame';
 import { roundedAverage } from './dashboard-rules';
-
-export type WarningEntry = {
-  pasien: { nama_lengkap?: string; nik?: string | null; usia?: number | null };
-  kategori: { nama?: string; warna?: string; pesan?: string | null };
-  reading: { sistolik?: number; diastolik?: number; denyut_jantung?: number; tanggal?: string; jam?: string };
-};
-
-export type DailyAverage = { date?: string; avg_sistolik?: number | null; avg_diastolik?: number | null };
-
-export type NurseDashboard = {
-  pasien_count?: number | null;
-  total_pengecekan?: number | null;
-  high_count?: number | null;
-  narasi?: string | null;
-  warning_list?: WarningEntry[] | null;
-  tensi_readings?: DailyAverage[] | null;
-};
-
-async function fetchNurseDashboard(): Promise<NurseDashboard> {
-  const { data } = await ApiClient.get<NurseDashboard | null>('/perawat/dashboard');
-  return data ?? {};
-}
 
 /** A nurse's dashboard: the figures the service sums up over the nurse's patients, shown as sent. */
 export function PerawatDashboard({ user }: { user: User | null }) {
@@ -67,14 +46,14 @@ export function PerawatDashboard({ user }: { user: User | null }) {
         <>
           <SectionTitle>Rata-rata Tensi (7 Hari)</SectionTitle>
           {averages.map((average, index) => (
-            <View key={index} style={dashboardStyles.card}>
+            <Card key={index}>
               <Text style={styles.small}>{average.date ?? ''}</Text>
               <View style={styles.values}>
                 <Figure value={roundedAverage(average.avg_sistolik)} caption="Sistolik" />
                 <Text style={styles.slash}>/</Text>
                 <Figure value={roundedAverage(average.avg_diastolik)} caption="Diastolik" />
               </View>
-            </View>
+            </Card>
           ))}
         </>
       ) : null}
@@ -91,10 +70,7 @@ function WarningCard({ entry }: { entry: WarningEntry }) {
   const usia = typeof pasien.usia === 'number' ? String(pasien.usia) : '-';
 
   return (
-    <View
-      testID="warning-entry"
-      style={[dashboardStyles.card, styles.warningCard, { borderLeftColor: color, backgroundColor: withAlpha(color, '0D') }]}
-    >
+    <Card testID="warning-entry" style={[styles.warningCard, { borderLeftColor: color, backgroundColor: withAlpha(color, '0D') }]}>
       <View style={styles.warningHeader}>
         <Text style={styles.name}>{pasien.nama_lengkap ?? ''}</Text>
         <View style={[styles.badge, { backgroundColor: color }]}>
@@ -118,7 +94,7 @@ function WarningCard({ entry }: { entry: WarningEntry }) {
           <Text style={[styles.messageText, { color }]}>{kategori.pesan}</Text>
         </View>
       ) : null}
-    </View>
+    </Card>
   );
 }
 

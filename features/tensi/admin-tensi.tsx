@@ -3,29 +3,20 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { ReadingCard } from '../../components/reading-card';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
-import { ApiClient } from '../../core/api-client';
-import type { TensiPage, TensiReading } from '../../core/tensi';
+import type { TensiReading } from '../../core/tensi';
 import type { Puskesmas, User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
+import { fetchNurseAccounts, fetchPatientAccounts, fetchPuskesmasList } from '../admin/api';
+import { fetchReadingsOf } from './api';
 import { BackLink, ListRow, PageTitle, PendingNote } from './drill-down-parts';
 import { nursesOfPuskesmas, patientsOfNurse, useChoiceLoad } from './drill-down';
 
 type Level = 'puskesmas' | 'perawat' | 'pasien';
 
-async function fetchPuskesmas(): Promise<Puskesmas[]> {
-  const { data } = await ApiClient.get<Puskesmas[] | null>('/admin/puskesmas');
-  return Array.isArray(data) ? data : [];
-}
-
-async function fetchAccounts(path: '/admin/perawat' | '/admin/pasien'): Promise<User[]> {
-  const { data } = await ApiClient.get<User[] | null>(path);
-  return Array.isArray(data) ? data : [];
-}
-
 /** An admin's view: puskesmas, then one of its nurses, then one of that nurse's patients and the readings. */
 export function AdminTensi() {
   // Failed loads of this view are logged by the API client alone; a drill-down page says it could not load.
-  const { data, loading } = useFocusLoad(null, fetchPuskesmas);
+  const { data, loading } = useFocusLoad(null, fetchPuskesmasList);
   const puskesmasList = data ?? [];
   const [level, setLevel] = useState<Level>('puskesmas');
   const [opened, setOpened] = useState<User | null>(null);
@@ -37,22 +28,19 @@ export function AdminTensi() {
 
   const selectPuskesmas = (puskesmas: Puskesmas) => {
     setLevel('perawat');
-    void loadNurses(puskesmas, async () => nursesOfPuskesmas(await fetchAccounts('/admin/perawat'), puskesmas));
+    void loadNurses(puskesmas, async () => nursesOfPuskesmas(await fetchNurseAccounts(), puskesmas));
   };
 
   const selectPerawat = (nurse: User) => {
     if (!chosenPuskesmas) return;
     const puskesmas = chosenPuskesmas;
     setLevel('pasien');
-    void loadPatients(nurse, async () => patientsOfNurse(await fetchAccounts('/admin/pasien'), puskesmas, nurse));
+    void loadPatients(nurse, async () => patientsOfNurse(await fetchPatientAccounts(), puskesmas, nurse));
   };
 
   const loadTensi = (patient: User) => {
     setOpened(patient);
-    void loadReadings(patient, async () => {
-      const { data: page } = await ApiClient.get<TensiPage>(`/tensi?user_id=${patient.id}&per_page=20`);
-      return page?.data ?? [];
-    });
+    void loadReadings(patient, () => fetchReadingsOf(patient.id));
   };
 
   if (loading) {

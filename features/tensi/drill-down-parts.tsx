@@ -1,10 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../core/theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from '../../components/icon-button';
+import { colors, MIN_TAP_SIZE, shadows } from '../../core/theme';
 
 /** A tappable row of a staff list: icon, bold name, an optional second line, chevron. */
 export function ListRow({ icon, title, subtitle, onPress }: { icon: IconName; title: string; subtitle?: string; onPress: () => void }) {
@@ -33,7 +31,7 @@ export function ListRow({ icon, title, subtitle, onPress }: { icon: IconName; ti
  */
 export function BackLink({ to, onPress }: { to: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`Kembali ke ${to}`} onPress={onPress} style={styles.back} hitSlop={8}>
+    <Pressable accessibilityRole="button" accessibilityLabel={`Kembali ke ${to}`} onPress={onPress} style={styles.back}>
       <Ionicons name="arrow-back" size={18} color={colors.primary} />
       <Text style={styles.backText}>Kembali</Text>
     </Pressable>
@@ -65,11 +63,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 14,
     marginBottom: 10,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
+    ...shadows.card,
   },
   pressed: { opacity: 0.8 },
   icon: {
@@ -84,7 +78,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginBottom: 12 },
+  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: MIN_TAP_SIZE, paddingRight: 8, marginBottom: 4 },
   backText: { color: colors.primary, fontSize: 15, fontWeight: '600', marginLeft: 6 },
   pageTitle: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: 16 },
   failed: { fontSize: 14, color: colors.textMuted, textAlign: 'center', marginTop: 16 },

@@ -4,20 +4,20 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { CountCards } from '../../components/count-cards';
 import { ReadingCard } from '../../components/reading-card';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
-import { ApiClient } from '../../core/api-client';
 import { logScreenError } from '../../core/log';
-import type { TensiPage, TensiReading, TensiSummary } from '../../core/tensi';
+import type { TensiReading, TensiSummary } from '../../core/tensi';
 import { colors } from '../../core/theme';
 import type { User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
+import { fetchCarePatients } from '../care/api';
+import { fetchReadingsOf, fetchSummary } from './api';
 import { BackLink, ListRow, PageTitle, PendingNote } from './drill-down-parts';
 import { useChoiceLoad } from './drill-down';
 
 type PatientReadings = { readings: TensiReading[]; summary: TensiSummary };
 
 async function fetchOwnPatients(): Promise<User[]> {
-  const { data } = await ApiClient.get<{ saya?: User[] | null }>('/perawat/pasien');
-  return data?.saya ?? [];
+  return (await fetchCarePatients()).saya;
 }
 
 function logLoadFailure(error: unknown) {
@@ -35,11 +35,8 @@ export function PerawatTensi() {
   const loadTensi = (patient: User) => {
     setOpened(patient);
     void load(patient, async () => {
-      const [page, chart] = await Promise.all([
-        ApiClient.get<TensiPage>(`/tensi?user_id=${patient.id}&per_page=20`),
-        ApiClient.get<TensiSummary>(`/tensi/chart?user_id=${patient.id}`),
-      ]);
-      return { readings: page.data?.data ?? [], summary: chart.data ?? {} };
+      const [readings, summary] = await Promise.all([fetchReadingsOf(patient.id), fetchSummary(patient.id)]);
+      return { readings, summary };
     });
   };
 

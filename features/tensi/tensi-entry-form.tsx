@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { PrimaryButton, TextField } from '../../components/form-controls';
+import { FormSheet } from '../../components/form-sheet';
+import { LabelledField, PrimaryButton } from '../../components/form-controls';
 import { colors } from '../../core/theme';
 
 export type TensiTexts = { systolic: string; diastolic: string; heartRate: string };
@@ -17,80 +17,38 @@ type TensiEntryFormProps = {
 
 export const ENTRY_FORM_TITLE = 'Catat Tensi Baru';
 
+const FIELDS: { key: keyof TensiTexts; label: string; placeholder: string }[] = [
+  { key: 'systolic', label: 'Sistolik', placeholder: 'Sistolik (atas)' },
+  { key: 'diastolic', label: 'Diastolik', placeholder: 'Diastolik (bawah)' },
+  { key: 'heartRate', label: 'Detak Jantung', placeholder: 'Detak Jantung' },
+];
+
 /** The sheet where a patient types a new reading; closing it keeps what was typed. */
 export function TensiEntryForm({ visible, texts, saving, onChange, onClose, onSubmit }: TensiEntryFormProps) {
-  const close = () => {
-    if (!saving) onClose();
-  };
-  const field = (key: keyof TensiTexts, placeholder: string) => (
-    <TextField
-      placeholder={placeholder}
-      value={texts[key]}
-      onChangeText={(text) => onChange({ ...texts, [key]: text })}
-      keyboardType="numeric"
-      inputMode="numeric"
-      editable={!saving}
-      style={saving ? styles.inputLocked : undefined}
-    />
-  );
-
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={close}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
-        <View style={styles.sheet} accessibilityViewIsModal>
-          <View style={styles.header}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Tutup formulir"
-              accessibilityState={{ disabled: saving }}
-              disabled={saving}
-              onPress={close}
-              hitSlop={8}
-              style={[styles.back, saving && styles.dimmed]}
-            >
-              <Ionicons name="arrow-back" size={22} color={colors.primary} />
-            </Pressable>
-            <Text style={styles.title} role="heading">
-              {ENTRY_FORM_TITLE}
-            </Text>
-            <View style={styles.spacer} />
-          </View>
-
-          {field('systolic', 'Sistolik (atas)')}
-          {field('diastolic', 'Diastolik (bawah)')}
-          {field('heartRate', 'Detak Jantung')}
-
-          <View style={styles.buttons}>
-            <PrimaryButton label="Batal" variant="outline" disabled={saving} onPress={close} style={styles.button} />
-            <PrimaryButton label="Simpan" busy={saving} onPress={onSubmit} style={styles.button} />
-          </View>
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+    <FormSheet visible={visible} title={ENTRY_FORM_TITLE} onClose={onClose} locked={saving}>
+      {FIELDS.map(({ key, label, placeholder }) => (
+        <LabelledField
+          key={key}
+          label={label}
+          placeholder={placeholder}
+          value={texts[key]}
+          onChangeText={(text) => onChange({ ...texts, [key]: text })}
+          keyboardType="numeric"
+          inputMode="numeric"
+          editable={!saving}
+          style={saving ? styles.inputLocked : undefined}
+        />
+      ))}
+      <View style={styles.buttons}>
+        <PrimaryButton label="Batal" variant="outline" disabled={saving} onPress={onClose} style={styles.button} />
+        <PrimaryButton label="Simpan" busy={saving} onPress={onSubmit} style={styles.button} />
+      </View>
+    </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  sheet: {
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 20,
-    paddingBottom: 32,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 20 },
-  back: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.primaryLight,
-  },
-  spacer: { width: 36 },
-  dimmed: { opacity: 0.4 },
-  title: { fontSize: 18, fontWeight: 'bold', color: colors.text },
   inputLocked: { backgroundColor: '#eee', color: colors.textMuted },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
   button: { flex: 1 },

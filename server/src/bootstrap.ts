@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { Announce } from './announce.ts';
 import { newPasswordProblem } from './auth/password-rules.ts';
 import { generatePassword, hashSecret } from './auth/passwords.ts';
 import { nowDb } from './db/time.ts';
 import { seedDemo } from './demo/seed.ts';
 import { usernameKey } from './domain/accounts.ts';
-
-export interface Announce {
-  (line: string): void;
-}
 
 /**
  * When no admin account exists, creates a "super_admin" from VASMIRA_ADMIN_USERNAME /

@@ -249,13 +249,23 @@ describe('open calls', async () => {
   const limited = await createTestApp({ openRouteRateLimitPerMinute: 3 });
   after(() => limited.close());
 
-  it('answers 429 with a message once a client address sends too many within a minute', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      const response = await limited.request({ method: 'POST', url: '/api/forgot-password/contact-admin', payload: { username: 'siapa' } });
-      statuses.push(response.statusCode);
-      if (response.statusCode === 429) assert.match(messageOf(response), /Terlalu banyak permintaan/);
-    }
-    assert.deepEqual(statuses, [200, 200, 200, 429]);
-  });
+  // Each open call is limited on its own; the fourth request of a minute from one address is refused.
+  const openCalls: [string, unknown, number][] = [
+    ['/api/login', { username: 'siapa', password: 'salah1' }, 401],
+    ['/api/register', { username: 'x' }, 422],
+    ['/api/forgot-password/security-question', { username: 'siapa' }, 404],
+    ['/api/forgot-password/verify-answer', { username: 'siapa', jawaban: 'x', password: 'baru123' }, 422],
+    ['/api/forgot-password/contact-admin', { username: 'siapa' }, 200],
+  ];
+  for (const [url, payload, status] of openCalls) {
+    it(`${url} answers 429 with a message once a client address sends too many within a minute`, async () => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const response = await limited.request({ method: 'POST', url, payload: payload as never });
+        statuses.push(response.statusCode);
+        if (response.statusCode === 429) assert.match(messageOf(response), /Terlalu banyak permintaan/);
+      }
+      assert.deepEqual(statuses, [status, status, status, 429]);
+    });
+  }
 });

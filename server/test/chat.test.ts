@@ -133,6 +133,16 @@ describe('contacts and conversations', () => {
     assert.equal(list[1]?.id, patient.id);
   });
 
+  it("shows a patient only the nurse's messages to this patient, not those to the nurse's other patients", async () => {
+    const sibling = await t.createAccount('pasien', { nama_lengkap: 'Pasien Kedua' });
+    await t.assign(nurse, sibling);
+    await chat(nurse, sibling, 'Untuk pasien kedua saja');
+    await chat(sibling, nurse, 'Baik, Bu');
+    const seen = (await conversation(patient, nurse)).map((m) => m.message);
+    assert.ok(!seen.includes('Untuk pasien kedua saja') && !seen.includes('Baik, Bu'), seen.join(' | '));
+    assert.deepEqual((await conversation(sibling, nurse)).map((m) => m.message), ['Untuk pasien kedua saja', 'Baik, Bu']);
+  });
+
   it('refuses a conversation the caller is not part of', async () => {
     const cases: [TestAccount, TestAccount | number, number][] = [
       [strangerPatient, nurse, 403],

@@ -28,6 +28,7 @@ let nurse: TestAccount;
 let held: TestAccount;
 let heldToo: TestAccount;
 let notHeld: TestAccount;
+let heldByOther: TestAccount;
 
 const pictureFiles = () => readdirSync(path.join(t.config.dataDir, 'pesan-gambar'));
 
@@ -38,8 +39,10 @@ before(async () => {
   held = await t.createAccount('pasien', { nama_lengkap: 'Budi' });
   heldToo = await t.createAccount('pasien', { nama_lengkap: 'Citra' });
   notHeld = await t.createAccount('pasien', { nama_lengkap: 'Dodi' });
+  heldByOther = await t.createAccount('pasien', { nama_lengkap: 'Eka' });
   await t.assign(nurse, held);
   await t.assign(nurse, heldToo);
+  await t.assign(await t.createAccount('perawat', { nama_lengkap: 'Perawat Lain' }), heldByOther);
 });
 after(() => t.close());
 
@@ -91,6 +94,7 @@ describe('sending messages', () => {
 
   const refusals: { name: string; as: () => TestAccount; payload: () => unknown; status: number; message: RegExp }[] = [
     { name: 'a patient the nurse has not taken on', as: () => nurse, payload: () => ({ pasien_ids: [held.id, notHeld.id], judul: 'A', isi: 'B' }), status: 403, message: /pasien yang Anda tangani/ },
+    { name: 'a patient held only by another nurse', as: () => nurse, payload: () => ({ pasien_ids: [held.id, heldByOther.id], judul: 'A', isi: 'B' }), status: 403, message: /pasien yang Anda tangani/ },
     { name: 'an id that is no account', as: () => admin, payload: () => ({ pasien_ids: [held.id, 999999], judul: 'A', isi: 'B' }), status: 422, message: /999999/ },
     { name: 'an id of a nurse', as: () => admin, payload: () => ({ pasien_ids: [nurse.id], judul: 'A', isi: 'B' }), status: 422, message: /tidak ditemukan/ },
     { name: 'an empty recipient list', as: () => nurse, payload: () => ({ pasien_ids: [], judul: 'A', isi: 'B' }), status: 422, message: /minimal satu penerima/ },

@@ -76,6 +76,15 @@ describe('delivery across restarts', () => {
       sentAt: ['2025-03-04T09:00:10'],
     },
     {
+      name: 'a restart late in the catch-up hour, after rounds that tidied up, sends nothing again',
+      ticks: [
+        { run: 1, at: '2025-03-04T09:00:10' },
+        { run: 1, at: '2025-03-04T09:40:00' },
+        { run: 2, at: '2025-03-04T09:59:30' },
+      ],
+      sentAt: ['2025-03-04T09:00:10'],
+    },
+    {
       name: 'down over the due time, back 45 minutes late: sent once then',
       ticks: [
         { run: 1, at: '2025-03-04T08:55:00' },

@@ -184,11 +184,13 @@ describe('RegisterScreen', () => {
 
   it('shows the age at each keystroke of the birth date and still sends a text that is no date', async () => {
     const { http } = await openRegister();
+    jest.setSystemTime(new Date(2024, 5, 15, 10, 0));
     const age = () => screen.getByLabelText('Usia (otomatis)').props.value;
-    const birthYear = new Date().getFullYear() - 30;
-    fireEvent.changeText(screen.getByPlaceholderText('YYYY-MM-DD'), `${birthYear}-01-01`);
+    fireEvent.changeText(screen.getByPlaceholderText('YYYY-MM-DD'), '1994-06-15');
     expect(age()).toBe('30');
-    fireEvent.changeText(screen.getByPlaceholderText('YYYY-MM-DD'), `${new Date().getFullYear() + 1}-01-01`);
+    fireEvent.changeText(screen.getByPlaceholderText('YYYY-MM-DD'), '1994-06-16');
+    expect(age()).toBe('29');
+    fireEvent.changeText(screen.getByPlaceholderText('YYYY-MM-DD'), '2025-01-01');
     expect(age()).toBe('');
     await fillIn({ lahir: 'kemarin' });
     expect(age()).toBe('');

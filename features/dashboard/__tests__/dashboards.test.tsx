@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
-import { renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
-import { reading } from '../../tensi/testing/fixtures';
+import { reading, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 function openDashboard(role: string | undefined, routes: Record<string, StubRoute>, nama_lengkap = 'Siti Nur Aminah') {
   storeSession('tok', sampleUser({ role, nama_lengkap }));
@@ -140,7 +140,7 @@ describe('PerawatDashboard', () => {
     expect(within(entries[0]).getByTestId('warning-message').props.style).toEqual(
       expect.arrayContaining([{ backgroundColor: '#f4433615', borderColor: '#f4433630' }]),
     );
-    expect(entries[0].props.style).toEqual(expect.arrayContaining([{ borderLeftColor: '#f44336', backgroundColor: '#f443360D' }]));
+    expect(StyleSheet.flatten(entries[0].props.style)).toMatchObject({ borderLeftColor: '#f44336', backgroundColor: '#f443360D' });
     expect(within(entries[1]).getByText('NIK: - · Usia: - Th')).toBeTruthy();
     expect(within(entries[1]).queryByTestId('warning-message')).toBeNull();
     expect(within(entries[2]).getByText('NIK: - · Usia: - Th')).toBeTruthy();

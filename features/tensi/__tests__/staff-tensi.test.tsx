@@ -2,8 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { User } from '../../../core/types';
-import { renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
-import { page, reading } from '../testing/fixtures';
+import { page, reading, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 function openAs(role: string, routes: Record<string, StubRoute>) {
   storeSession('tok', sampleUser({ id: 50, role, nama_lengkap: 'Staf' }));

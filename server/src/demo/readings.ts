@@ -30,11 +30,11 @@ export function generator(seed: number): () => number {
 
 /**
  * Adds two weeks of readings for the demo patients: one in the morning (about 07:00 WITA) and one
- * in the evening (about 19:00 WITA) of each of the last 14 days, up to now. Flagged ones are
- * written as notifications for the patient and the patient's nurses, as real readings are.
+ * in the evening (about 19:00 WITA) of each of the last 14 days, up to `now` (so before 07:00 today
+ * has none yet). Flagged ones are written as notifications for the patient and the patient's
+ * nurses, as real readings are.
  */
-export async function seedDemoReadings(app: FastifyInstance, patients: readonly DemoPatient[]): Promise<void> {
-  const now = Date.now();
+export async function seedDemoReadings(app: FastifyInstance, patients: readonly DemoPatient[], now: number = Date.now()): Promise<void> {
   const dates = lastWitaDates(now, DEMO_DAYS);
   for (const [index, patient] of patients.entries()) {
     const profile = PROFILES[index % PROFILES.length]!;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Announce } from '../bootstrap.ts';
+import type { Announce } from '../announce.ts';
 import { generatePassword, hashSecret } from '../auth/passwords.ts';
 import { nowDb } from '../db/time.ts';
 import type { Role } from '../db/types.ts';
@@ -61,9 +61,9 @@ const ACCOUNTS: DemoAccount[] = [
 
 /**
  * On an empty database (no centres, nurses or patients): two centres, a nurse, three patients (the first one
- * taken on by the nurse) and their readings; prints the usernames and generated passwords.
+ * taken on by the nurse) and their readings up to `now`; prints the usernames and generated passwords.
  */
-export async function seedDemo(app: FastifyInstance, announce: Announce): Promise<void> {
+export async function seedDemo(app: FastifyInstance, announce: Announce, now: number = Date.now()): Promise<void> {
   const { db, config } = app;
   const centre = await db.selectFrom('puskesmas').select('id').limit(1).executeTakeFirst();
   const person = await db.selectFrom('users').select('id').where('role', 'in', ['pasien', 'perawat']).limit(1).executeTakeFirst();
@@ -77,10 +77,10 @@ export async function seedDemo(app: FastifyInstance, announce: Announce): Promis
   for (const [username, password] of passwords) hashes.set(username, await hashSecret(password, config.passwordHashCost));
 
   const patients = await db.transaction().execute(async (trx) => {
-    const now = nowDb();
+    const createdAt = nowDb();
     const centreIds: number[] = [];
     for (const values of CENTRES) {
-      const row = await trx.insertInto('puskesmas').values({ ...values, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+      const row = await trx.insertInto('puskesmas').values({ ...values, created_at: createdAt, updated_at: createdAt }).returning('id').executeTakeFirstOrThrow();
       centreIds.push(row.id);
     }
     let nurseId = 0;
@@ -102,8 +102,8 @@ export async function seedDemo(app: FastifyInstance, announce: Announce): Promis
           tinggi_badan: account.tinggi_badan ?? null,
           berat_badan: account.berat_badan ?? null,
           puskesmas_id: centreIds[account.centre]!,
-          created_at: now,
-          updated_at: now,
+          created_at: createdAt,
+          updated_at: createdAt,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -111,12 +111,12 @@ export async function seedDemo(app: FastifyInstance, announce: Announce): Promis
       else created.push({ id: row.id, username: account.username, heldByNurse: Boolean(account.heldByNurse) });
     }
     for (const patient of created.filter((p) => p.heldByNurse)) {
-      await trx.insertInto('perawat_pasien').values({ perawat_id: nurseId, pasien_id: patient.id, created_at: now }).execute();
+      await trx.insertInto('perawat_pasien').values({ perawat_id: nurseId, pasien_id: patient.id, created_at: createdAt }).execute();
     }
     return created.map(({ id, username }) => ({ id, username }));
   });
 
-  await seedDemoReadings(app, patients);
+  await seedDemoReadings(app, patients, now);
 
   announce('VASMIRA_DEMO=1: demo data created. Demo accounts (username / password):');
   for (const account of ACCOUNTS) {

@@ -1,4 +1,4 @@
-import type { TensiReading } from '../../../core/tensi';
+import type { TensiReading } from '../core/tensi';
 
 /** A stored reading as the service sends it; override what a case is about. */
 export const reading = (overrides: Partial<TensiReading> = {}): TensiReading => ({

@@ -1,0 +1,202 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { keyboardPresses } from '../core/browser';
+import { everyChosen, toggleById, toggleInTapOrder } from '../core/choices';
+import { colors, MIN_TAP_SIZE } from '../core/theme';
+import { FieldLabel } from './form-controls';
+
+export type ChoiceOption<V> = { value: V; label: string };
+
+type Layout = 'row' | 'wrap' | 'scroll' | 'column';
+
+type ChoiceRowProps<V> = {
+  /** Shown above the choices and the name of the group. */
+  label: string;
+  options: readonly ChoiceOption<V>[];
+  /** The chosen value; a value that is none of the options highlights nothing and stays until one is tapped. */
+  value: V;
+  onChange: (value: V) => void;
+  /** "row": side by side, equal widths; "wrap": wrapping; "scroll": one line that scrolls sideways; "column": one under the other. */
+  layout?: Layout;
+  /** A smaller line under the label. */
+  hint?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A single choice: a labelled radio group, each option a radio with its checked state.
+ *   <ChoiceRow label="Jenis Kelamin" options={GENDER_OPTIONS} value={gender} onChange={setGender} layout="row" />
+ */
+export function ChoiceRow<V>({ label, options, value, onChange, layout = 'wrap', hint, style }: ChoiceRowProps<V>) {
+  const buttons = options.map((option) => (
+    <ChoiceButton
+      key={String(option.value)}
+      label={option.label}
+      selected={option.value === value}
+      onPress={() => onChange(option.value)}
+      style={layout === 'row' ? styles.equalWidth : undefined}
+    />
+  ));
+  return (
+    <View style={style}>
+      <FieldLabel>{label}</FieldLabel>
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      {layout === 'scroll' ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityRole="radiogroup" accessibilityLabel={label} contentContainerStyle={styles.line}>
+          {buttons}
+        </ScrollView>
+      ) : (
+        <View accessibilityRole="radiogroup" accessibilityLabel={label} style={layout === 'column' ? undefined : styles.line}>
+          {buttons}
+        </View>
+      )}
+    </View>
+  );
+}
+
+type CheckableProps = {
+  role: 'radio' | 'checkbox';
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/** What every option of these controls is: named, with its checked state, pressed by touch, Enter or Space. */
+function Checkable({ role, label, checked, onPress, style, children }: CheckableProps) {
+  return (
+    <Pressable
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      aria-checked={checked}
+      onPress={onPress}
+      style={({ pressed }) => [style, pressed && styles.pressed]}
+      {...keyboardPresses(onPress)}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+type ChoiceButtonProps = { label: string; selected: boolean; onPress: () => void; style?: StyleProp<ViewStyle> };
+
+/** One option of a single choice; the chosen one is highlighted. */
+export function ChoiceButton({ label, selected, onPress, style }: ChoiceButtonProps) {
+  return (
+    <Checkable role="radio" label={label} checked={selected} onPress={onPress} style={[styles.choice, selected && styles.chosen, style]}>
+      <Text style={[styles.choiceText, selected && styles.chosenText]}>{label}</Text>
+    </Checkable>
+  );
+}
+
+type ToggleChipsProps = {
+  label: string;
+  options: readonly string[];
+  /** The chosen options in the order they were tapped; entries that are no option are kept and sent back. */
+  chosen: readonly string[];
+  onChange: (chosen: string[]) => void;
+};
+
+/**
+ * Several choices kept in the order they were tapped (reminder days): each chip a checkbox.
+ *   <ToggleChips label="Hari Pengingat" options={REMINDER_DAYS} chosen={days} onChange={setDays} />
+ */
+export function ToggleChips({ label, options, chosen, onChange }: ToggleChipsProps) {
+  return (
+    <View>
+      <FieldLabel>{label}</FieldLabel>
+      <View style={styles.line} accessibilityLabel={label} role="group">
+        {options.map((option) => {
+          const on = chosen.includes(option);
+          const toggle = () => onChange(toggleInTapOrder(chosen, option));
+          return (
+            <Checkable key={option} role="checkbox" label={option} checked={on} onPress={toggle} style={[styles.choice, styles.chip, on && styles.chosen]}>
+              <Text style={[styles.choiceText, on && styles.chosenText]}>{option}</Text>
+            </Checkable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+type ChecklistProps<T extends { id: number | string }> = {
+  items: readonly T[];
+  /** The chosen entries in the order chosen; entries of another list (another puskesmas) may be among them. */
+  chosen: readonly T[];
+  onChange: (chosen: T[]) => void;
+  labelOf: (item: T) => string;
+  /** Shown instead of the rows when there are none. */
+  emptyText: string;
+};
+
+/**
+ * Rows to tick, with "Centang Semua" / "Batalkan Semua" above them: it reads "Batalkan Semua" when
+ * every row is ticked; "Centang Semua" makes the choice exactly these rows, "Batalkan Semua" empties it.
+ *   <Checklist items={patients} chosen={chosen} onChange={setChosen} labelOf={(p) => p.nama_lengkap} emptyText="Tidak ada pasien" />
+ */
+export function Checklist<T extends { id: number | string }>({ items, chosen, onChange, labelOf, emptyText }: ChecklistProps<T>) {
+  if (items.length === 0) return <Text style={styles.empty}>{emptyText}</Text>;
+  const all = everyChosen(items, chosen);
+  const chosenIds = new Set(chosen.map((entry) => entry.id));
+  return (
+    <View>
+      <CheckRow label={all ? 'Batalkan Semua' : 'Centang Semua'} checked={all} onPress={() => onChange(all ? [] : [...items])} strong />
+      {items.map((item) => (
+        <CheckRow key={String(item.id)} label={labelOf(item)} checked={chosenIds.has(item.id)} onPress={() => onChange(toggleById(chosen, item))} />
+      ))}
+    </View>
+  );
+}
+
+function CheckRow({ label, checked, onPress, strong = false }: { label: string; checked: boolean; onPress: () => void; strong?: boolean }) {
+  return (
+    <Checkable role="checkbox" label={label} checked={checked} onPress={onPress} style={[styles.checkRow, checked && !strong && styles.checkRowChosen]}>
+      <Ionicons
+        name={checked ? 'checkbox' : 'square-outline'}
+        size={22}
+        color={checked && !strong ? colors.white : colors.primary}
+      />
+      <Text style={[styles.checkText, strong && styles.checkTextStrong, checked && !strong && styles.checkTextChosen]}>{label}</Text>
+    </Checkable>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
+  equalWidth: { flex: 1 },
+  hint: { fontSize: 13, color: colors.textMuted, marginBottom: 8 },
+  choice: {
+    minHeight: MIN_TAP_SIZE,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    backgroundColor: colors.inputBackground,
+    marginBottom: 8,
+  },
+  chip: { borderRadius: 22, marginBottom: 0 },
+  chosen: { borderColor: colors.primary, backgroundColor: colors.primaryLight },
+  pressed: { opacity: 0.85 },
+  choiceText: { fontSize: 15, color: colors.text },
+  chosenText: { color: colors.primary, fontWeight: 'bold' },
+  empty: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginTop: 24 },
+  checkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TAP_SIZE,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 8,
+    marginBottom: 6,
+    backgroundColor: colors.white,
+  },
+  checkRowChosen: { backgroundColor: colors.primary },
+  checkText: { marginLeft: 10, fontSize: 15, color: colors.text, flexShrink: 1 },
+  checkTextStrong: { fontWeight: 'bold', color: colors.primary },
+  checkTextChosen: { color: colors.white, fontWeight: '600' },
+});

@@ -1,0 +1,112 @@
+import type { ReactNode } from 'react';
+import { createContext, useContext, useId } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useBrowserBackCloses, useKeyboardInset } from '../core/browser';
+import { colors, MIN_TAP_SIZE } from '../core/theme';
+import { IconButton } from './icon-button';
+
+// The header of the step on show names the dialog, so a flow of steps is always named by its current title.
+const TitleIdContext = createContext<string | undefined>(undefined);
+
+type FullScreenModalProps = {
+  visible: boolean;
+  /** Asked for by the system back (Android's button, the browser's back) and Escape on the web. */
+  onClose: () => void;
+  /** While a send runs nothing closes it. */
+  locked?: boolean;
+  /** A ModalHeader first, then the content. Closed, the content is unmounted: each opening starts afresh. */
+  children: ReactNode;
+};
+
+/**
+ * A view that slides in from below over the whole screen (the send flow, the template manager).
+ *   <FullScreenModal visible={composeOpen} onClose={() => setComposeOpen(false)}><ModalHeader title="Pilih Pesan" left={{ icon: 'close', onPress: close }} />…</FullScreenModal>
+ */
+export function FullScreenModal({ visible, onClose, locked = false, children }: FullScreenModalProps) {
+  const titleId = useId();
+  const insets = useSafeAreaInsets();
+  const keyboardInset = useKeyboardInset();
+  const requestClose = () => {
+    if (!locked) onClose();
+  };
+  useBrowserBackCloses(visible, requestClose);
+
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={requestClose} aria-labelledby={titleId}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.screen}>
+        <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, keyboardInset) }]} accessibilityViewIsModal>
+          <TitleIdContext.Provider value={titleId}>{children}</TitleIdContext.Provider>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+export type HeaderAction = {
+  label: string;
+  onPress: () => void;
+  /** A small spinner stands in for the label, and the action is disabled. */
+  busy?: boolean;
+  disabled?: boolean;
+};
+
+type ModalHeaderProps = {
+  title: string;
+  /** "close" ends the whole flow, "back" returns one step. */
+  left: { icon: 'close' | 'back'; onPress: () => void; label?: string };
+  action?: HeaderAction;
+};
+
+/**
+ * The bar on top of a full-screen modal's step: close or back, the title, an action or an empty space.
+ *   <ModalHeader title="Kirim Pesan" left={{ icon: 'back', onPress: toPatients }} action={{ label: 'Kirim', onPress: send, busy: sending }} />
+ */
+export function ModalHeader({ title, left, action }: ModalHeaderProps) {
+  const titleId = useContext(TitleIdContext);
+  const inactive = Boolean(action?.busy || action?.disabled);
+  return (
+    <View style={styles.header}>
+      <IconButton
+        icon={left.icon === 'close' ? 'close' : 'arrow-back'}
+        label={left.label ?? (left.icon === 'close' ? 'Tutup' : 'Kembali')}
+        color={colors.white}
+        onPress={left.onPress}
+      />
+      <Text style={styles.title} role="heading" numberOfLines={1} id={titleId}>
+        {title}
+      </Text>
+      {action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          aria-busy={Boolean(action.busy)}
+          disabled={inactive}
+          onPress={action.onPress}
+          style={({ pressed }) => [styles.action, inactive && styles.inactive, pressed && styles.pressed]}
+        >
+          {action.busy ? <ActivityIndicator color={colors.white} size="small" /> : <Text style={styles.actionText}>{action.label}</Text>}
+        </Pressable>
+      ) : (
+        <View style={styles.action} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.primary,
+    paddingHorizontal: 4,
+    minHeight: 56,
+  },
+  title: { flex: 1, color: colors.white, fontSize: 17, fontWeight: 'bold', textAlign: 'center', marginHorizontal: 4 },
+  action: { minWidth: 72, minHeight: MIN_TAP_SIZE, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  actionText: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+  inactive: { opacity: 0.6 },
+  pressed: { opacity: 0.8 },
+});

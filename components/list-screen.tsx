@@ -1,0 +1,110 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactElement, ReactNode } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../core/theme';
+import type { IconName } from './icon-button';
+import { LoadingScreen, ScreenBackground } from './screen-background';
+
+export type EmptyState = {
+  /** An outline icon above the texts; none for a text alone. */
+  icon?: IconName;
+  title: string;
+  /** A second, smaller line. */
+  hint?: string;
+};
+
+type ListScreenProps<T> = {
+  items: readonly T[];
+  /** The first load has not ended: a large spinner and nothing else. Later loads replace the rows in place. */
+  loading: boolean;
+  keyOf: (item: T) => string;
+  renderItem: (item: T, index: number) => ReactElement;
+  /** Pull-to-refresh; without it the list has none. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  /** Above the rows, also when there are none (an action bar, a "Tambah" button, a title). */
+  header?: ReactElement;
+  /** Shown under the header when there are no rows. */
+  empty?: EmptyState;
+  /** Over the list once it shows (a floating button). */
+  overlay?: ReactNode;
+  /** "plain" leaves out the background picture. */
+  background?: 'picture' | 'plain';
+  /** Names the screen's page (the list and its overlay), apart from the other tabs' pages. */
+  testID?: string;
+};
+
+/**
+ * A screen that is a list: the spinner before the first load, then a virtualised list with
+ * pull-to-refresh, an optional header and an empty state. Feed it from useFocusLoad.
+ *   <ListScreen items={messages} loading={loading} refreshing={refreshing} onRefresh={refresh} keyOf={(m) => String(m.id)} renderItem={(m) => <MessageCard pesan={m} />} empty={{ icon: 'mail-outline', title: 'Tidak ada pesan masuk' }} />
+ */
+export function ListScreen<T>({
+  items,
+  loading,
+  keyOf,
+  renderItem,
+  onRefresh,
+  refreshing = false,
+  header,
+  empty,
+  overlay,
+  background = 'picture',
+  testID,
+}: ListScreenProps<T>) {
+  const Frame = background === 'picture' ? ScreenBackground : PlainBackground;
+  if (loading) {
+    return background === 'picture' ? (
+      <LoadingScreen />
+    ) : (
+      <PlainBackground style={styles.center}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </PlainBackground>
+    );
+  }
+  return (
+    <Frame testID={testID}>
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={({ item, index }) => renderItem(item, index)}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty ? <EmptyView {...empty} /> : null}
+        contentContainerStyle={[styles.list, items.length === 0 && styles.listEmpty, overlay ? styles.roomForOverlay : null]}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} /> : undefined}
+      />
+      {overlay}
+    </Frame>
+  );
+}
+
+function EmptyView({ icon, title, hint }: EmptyState) {
+  return (
+    <View style={styles.empty} testID="list-empty">
+      {icon ? <Ionicons name={icon} size={56} color={colors.tabInactive} /> : null}
+      <Text style={styles.emptyTitle}>{title}</Text>
+      {hint !== undefined ? <Text style={styles.emptyHint}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+function PlainBackground({ children, style, testID }: { children?: ReactNode; style?: object; testID?: string }) {
+  return (
+    <View style={[styles.plain, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  plain: { flex: 1, backgroundColor: '#f5f5f5' },
+  list: { padding: 16, paddingBottom: 32 },
+  listEmpty: { flexGrow: 1 },
+  roomForOverlay: { paddingBottom: 96 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '600', color: colors.textMuted, textAlign: 'center' },
+  emptyHint: { marginTop: 4, fontSize: 13, color: colors.tabInactive, textAlign: 'center' },
+});

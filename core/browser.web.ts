@@ -1,0 +1,85 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import type { KeyPressOptions } from './browser';
+
+// Each open dialog owns one history entry of the page, marked with its depth, so that the
+// browser's back closes the top dialog instead of leaving the page under it.
+const DIALOG_DEPTH = 'vasmiraDialog';
+let openDialogs = 0;
+
+function depthInHistory(): number {
+  const state = window.history.state as Record<string, unknown> | null;
+  const depth = state?.[DIALOG_DEPTH];
+  return typeof depth === 'number' ? depth : 0;
+}
+
+function pushDialogEntry(depth: number): void {
+  // The router's own members (its entry id) stay, so it sees the same page and does nothing.
+  window.history.pushState({ ...(window.history.state ?? {}), [DIALOG_DEPTH]: depth }, '', window.location.href);
+}
+
+export function useBrowserBackCloses(open: boolean, close: () => void): void {
+  const closeRef = useRef(close);
+  const openRef = useRef(open);
+  useLayoutEffect(() => {
+    closeRef.current = close;
+    openRef.current = open;
+  });
+
+  useEffect(() => {
+    if (!open) return;
+    const depth = ++openDialogs;
+    pushDialogEntry(depth);
+    let entryTaken = false;
+    const onPopState = () => {
+      if (entryTaken || depthInHistory() >= depth) return;
+      entryTaken = true;
+      closeRef.current();
+      // A dialog that refused to close (a save under way) gets its entry back for the next back.
+      setTimeout(() => {
+        if (openRef.current && entryTaken && depthInHistory() < depth) {
+          pushDialogEntry(depth);
+          entryTaken = false;
+        }
+      }, 0);
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      openDialogs = depth - 1;
+      // Closed from inside: its entry goes too, unless the page has moved on meanwhile.
+      if (!entryTaken && depthInHistory() === depth) window.history.back();
+    };
+  }, [open]);
+}
+
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    viewport.addEventListener('resize', measure);
+    viewport.addEventListener('scroll', measure);
+    measure();
+    return () => {
+      viewport.removeEventListener('resize', measure);
+      viewport.removeEventListener('scroll', measure);
+    };
+  }, []);
+  return inset;
+}
+
+type KeyEvent = { key: string; repeat?: boolean; preventDefault: () => void };
+
+export function keyboardPresses(onPress: () => void, { link = false, disabled = false }: KeyPressOptions = {}): object {
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      const space = event.key === ' ' || event.key === 'Spacebar';
+      if (!space && !(link && event.key === 'Enter')) return;
+      // No page scroll, as a native checkbox or radio would not scroll either.
+      event.preventDefault();
+      if (!disabled && !event.repeat) onPress();
+    },
+  };
+}

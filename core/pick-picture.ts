@@ -1,0 +1,41 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { describeError } from './log';
+import type { PickedPicture } from './pictures';
+
+export type PickOptions = {
+  /** Compression, 0 to 1. */
+  quality: number;
+  /** The picker's own editing step crops to a square (profile photos). */
+  square?: boolean;
+  /** The part's file name when the picker gives none. */
+  fallbackName?: string;
+};
+
+/**
+ * Lets the user pick one picture from the photo library; null when cancelled or when the picker
+ * fails (nothing to tell the user: the picture simply stays as it was).
+ *   const picture = await pickPicture({ quality: 0.7, square: true, fallbackName: 'profile.jpg' });
+ */
+export async function pickPicture({ quality, square = false, fallbackName = 'image.jpg' }: PickOptions): Promise<PickedPicture | null> {
+  try {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: square,
+      aspect: square ? [1, 1] : undefined,
+      quality,
+      base64: false,
+    });
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return null;
+    return {
+      uri: asset.uri,
+      name: asset.fileName || fallbackName,
+      type: asset.mimeType || 'image/jpeg',
+      ...(asset.file ? { file: asset.file } : {}),
+    };
+  } catch (error) {
+    console.error('[Picture] pickPicture error:', describeError(error));
+    return null;
+  }
+}

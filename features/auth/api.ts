@@ -1,0 +1,25 @@
+// Calls of the screens before sign-in; signing in and registering go through the auth state (core/auth).
+import { ApiClient } from '../../core/api-client';
+import type { Puskesmas } from '../../core/types';
+
+/** The centres a new patient may choose ("GET /puskesmas", open to everyone). */
+export async function fetchOpenPuskesmasList(): Promise<Puskesmas[]> {
+  const { data } = await ApiClient.get<Puskesmas[] | null>('/puskesmas');
+  return Array.isArray(data) ? data : [];
+}
+
+/** The account's security question; fails with 404 when it has none. */
+export async function fetchSecurityQuestion(username: string): Promise<string> {
+  const { data } = await ApiClient.post<{ pertanyaan: string }>('/forgot-password/security-question', { username });
+  return data.pertanyaan;
+}
+
+/** Sets a new password with the answer to the security question. */
+export async function verifySecurityAnswer(body: { username: string; jawaban: string; password: string }): Promise<void> {
+  await ApiClient.post('/forgot-password/verify-answer', body);
+}
+
+/** Asks the admins to reset the account's password. */
+export async function contactAdmin(username: string): Promise<void> {
+  await ApiClient.post('/forgot-password/contact-admin', { username });
+}

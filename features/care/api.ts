@@ -1,0 +1,17 @@
+// Calls of a nurse's patient care.
+import { ApiClient } from '../../core/api-client';
+import type { User } from '../../core/types';
+
+export type CarePatients = {
+  /** Patients of the nurse's centre whom the nurse may take on. */
+  tersedia: User[];
+  /** The nurse's own patients. */
+  saya: User[];
+};
+
+/** Both lists of "GET /perawat/pasien"; a missing list is empty, an answer without a body a failure. */
+export async function fetchCarePatients(): Promise<CarePatients> {
+  const { data } = await ApiClient.get<Partial<CarePatients> | null>('/perawat/pasien');
+  if (!data || typeof data !== 'object') throw new Error('Jawaban tanpa daftar pasien');
+  return { tersedia: data.tersedia ?? [], saya: data.saya ?? [] };
+}
