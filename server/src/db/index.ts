@@ -2,7 +2,7 @@ import { promises as fs, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { FileMigrationProvider, Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { FileMigrationProvider, Kysely, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import { withStatementCache } from './statement-cache.ts';
 import type { Database } from './types.ts';
@@ -22,6 +22,22 @@ export interface DatabaseOptions {
   poolSize?: number;
 }
 
+/**
+ * SQLite changes its schema inside transactions too; Kysely's migrator wraps each migration in one
+ * only where the dialect says so, and its SQLite dialect does not.
+ */
+class TransactionalSchemaSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class TransactionalSchemaSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new TransactionalSchemaSqliteAdapter();
+  }
+}
+
 export function createDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 20 });
@@ -38,21 +54,26 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<Database>({ dialect: new TransactionalSchemaSqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 export const migrationFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-/** Applies every pending migration of src/db/migrations in name order; throws when one fails. */
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: new FileMigrationProvider({ fs, path, migrationFolder }),
-  });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((result) => result.status === 'Error');
-  if (error || failed) {
-    const reason = error instanceof Error ? error.message : String(error ?? '');
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error });
+/**
+ * Applies every pending migration in name order, each one together with its record in one
+ * transaction (on both databases), so that a crash inside a migration leaves the schema as it was
+ * before it; throws when one fails. `provider` replaces the migration folder (tests).
+ */
+export async function migrateToLatest(db: Kysely<any>, provider: MigrationProvider = new FileMigrationProvider({ fs, path, migrationFolder })): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  for (;;) {
+    // One step at a time: a migration that committed stays applied when a later one fails.
+    const { error, results } = await migrator.migrateUp();
+    const failed = results?.find((result) => result.status === 'Error');
+    if (error || failed) {
+      const reason = error instanceof Error ? error.message : String(error ?? '');
+      throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error });
+    }
+    if (!results || results.length === 0) return;
   }
 }
