@@ -25,6 +25,11 @@ export interface Config {
   logLevel: LogLevel;
   /** Connections kept open to PostgreSQL. */
   databasePoolSize: number;
+  /**
+   * Longest wait for the database before a request is answered 503: for a PostgreSQL connection
+   * and for one statement; on SQLite, for another process's write lock.
+   */
+  databaseTimeoutMs: number;
 
   /** Sign-in tokens stay valid this long after sign-in. */
   tokenTtlMs: number;
@@ -52,6 +57,13 @@ function parsePort(value: string | undefined): number {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${value}"`);
   }
   return port;
+}
+
+function parseMilliseconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms < 1) throw new ConfigError(`${name} must be a whole number of milliseconds above 0, got "${value}"`);
+  return ms;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -89,6 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     pushAccessToken: nonEmpty(env.VASMIRA_PUSH_ACCESS_TOKEN),
     logLevel,
     databasePoolSize: 20,
+    databaseTimeoutMs: parseMilliseconds('VASMIRA_DATABASE_TIMEOUT_MS', env.VASMIRA_DATABASE_TIMEOUT_MS, 5000),
     tokenTtlMs: 30 * 24 * 60 * 60 * 1000,
     passwordHashCost: 16384,
     authFailureLimitPerUsername: 10,

@@ -2,7 +2,7 @@ import { promises as fs, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { FileMigrationProvider, Kysely, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type MigrationProvider } from 'kysely';
+import { FileMigrationProvider, Kysely, sql, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import { withStatementCache } from './statement-cache.ts';
 import type { Database } from './types.ts';
@@ -20,7 +20,15 @@ export interface DatabaseOptions {
   databaseUrl: string | undefined;
   sqliteFile: string;
   poolSize?: number;
+  /**
+   * Longest wait for a PostgreSQL connection and for one statement, and SQLite's wait for a lock.
+   * Without it PostgreSQL waits as long as it takes (migrations) and SQLite 5 s.
+   */
+  timeoutMs?: number;
 }
+
+/** A frozen server or a lost network never answers, not even with its own statement timeout: the client stops waiting this much later. */
+const CLIENT_TIMEOUT_MARGIN_MS = 500;
 
 /**
  * SQLite changes its schema inside transactions too; Kysely's migrator wraps each migration in one
@@ -40,7 +48,21 @@ class TransactionalSchemaSqliteDialect extends SqliteDialect {
 
 export function createDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 20 });
+    const timeoutMs = options.timeoutMs;
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.poolSize ?? 20,
+      keepAlive: true,
+      ...(timeoutMs
+        ? {
+            connectionTimeoutMillis: timeoutMs,
+            statement_timeout: timeoutMs,
+            query_timeout: timeoutMs + CLIENT_TIMEOUT_MARGIN_MS,
+            // A transaction whose client went away must not hold its locks for long.
+            idle_in_transaction_session_timeout: 2 * timeoutMs,
+          }
+        : {}),
+    });
     // An idle connection that the server ends (a restart, an administrator) must not crash the
     // service: the pool drops it and opens a new one on the next query.
     pool.on('error', (error) => {
@@ -53,7 +75,7 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${options.timeoutMs ?? 5000}`);
   return new Kysely<Database>({ dialect: new TransactionalSchemaSqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
@@ -75,5 +97,15 @@ export async function migrateToLatest(db: Kysely<any>, provider: MigrationProvid
       throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error });
     }
     if (!results || results.length === 0) return;
+  }
+}
+
+/** True when the database answers a query on one of the service's tables (within its timeout). */
+export async function databaseAnswers(db: Db): Promise<boolean> {
+  try {
+    await sql`select 1 from users limit 1`.execute(db);
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -12,17 +12,16 @@ declare module 'fastify' {
 /** Opens the database of the settings, brings its schema up to date and closes it with the app. */
 export const databasePlugin = fp(
   async (app: FastifyInstance) => {
-    const db = createDatabase({
-      databaseUrl: app.config.databaseUrl,
-      sqliteFile: path.join(app.config.dataDir, 'vasmira.sqlite'),
-      poolSize: app.config.databasePoolSize,
-    });
+    const location = { databaseUrl: app.config.databaseUrl, sqliteFile: path.join(app.config.dataDir, 'vasmira.sqlite') };
+    // Migrations run on a connection of their own, without the requests' statement timeout: building
+    // an index on a large table may take longer than any request should.
+    const migrations = createDatabase({ ...location, poolSize: 1 });
     try {
-      await migrateToLatest(db);
-    } catch (error) {
-      await db.destroy();
-      throw error;
+      await migrateToLatest(migrations);
+    } finally {
+      await migrations.destroy();
     }
+    const db = createDatabase({ ...location, poolSize: app.config.databasePoolSize, timeoutMs: app.config.databaseTimeoutMs });
     app.decorate('db', db);
     app.addHook('onClose', async () => {
       await db.destroy();
