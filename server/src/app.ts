@@ -18,6 +18,7 @@ import { HttpError } from './errors.ts';
 import { configPlugin } from './plugins/config.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { registerErrorHandling } from './plugins/error-handler.ts';
+import { shutdownPlugin } from './plugins/shutdown.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import adminAccountRoutes from './routes/admin-accounts.ts';
 import authRoutes from './routes/auth.ts';
@@ -93,6 +94,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     },
     routerOptions: { ignoreTrailingSlash: true },
+    // Answered by our shutdown plugin instead, in Indonesian.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // An empty body with a JSON content type (a POST without data) counts as no body.
@@ -104,6 +107,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   // Layer 1: settings and outside plugins.
   await app.register(configPlugin, { config });
+  await app.register(shutdownPlugin);
   await app.register(fastifyCors, { origin: true });
   await app.register(fastifyRateLimit, {
     global: false,
