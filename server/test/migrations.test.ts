@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, describe, it } from 'node:test';
-import { sql } from 'kysely';
+import { FileMigrationProvider, sql } from 'kysely';
 import { createDatabase, migrateToLatest, migrationFolder } from '../src/db/index.ts';
 import { createPostgresDatabase, TEST_DATABASE } from './helpers.ts';
 
@@ -87,4 +87,43 @@ describe('a crash inside a migration', async () => {
       }
     });
   }
+});
+
+describe('the uniqueness rules added to an existing database', () => {
+  it('rename later centres of the same name and drop later open requests of the same day, so the service starts', async () => {
+    const postgres = TEST_DATABASE === 'postgres' ? await createPostgresDatabase() : undefined;
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-unique-'));
+    const db = createDatabase({ databaseUrl: postgres?.url, sqliteFile: path.join(dir, 'vasmira.sqlite'), poolSize: 1 });
+    try {
+      const folder = new FileMigrationProvider({ fs, path, migrationFolder });
+      const before = { getMigrations: async () => Object.fromEntries(Object.entries(await folder.getMigrations()).filter(([name]) => name < '005')) };
+      await migrateToLatest(db, before);
+      const stamp = (hour: number) => `2025-03-04T${String(hour).padStart(2, '0')}:00:00.000Z`;
+      const centres = await db
+        .insertInto('puskesmas')
+        .values(['Puskesmas Mawar', 'PUSKESMAS MAWAR', 'Puskesmas Melati'].map((nama_puskesmas) => ({ nama_puskesmas, created_at: stamp(1), updated_at: stamp(1) })))
+        .returning('id')
+        .execute();
+      const user = await db
+        .insertInto('users')
+        .values({ role: 'pasien', username: 'u', username_key: 'u', password_hash: 'x', nama_lengkap: 'U', created_at: stamp(1), updated_at: stamp(1) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // 01:00 and 02:00 UTC are one WITA day, 17:00 UTC the next.
+      await (db as any).insertInto('password_reset_requests').values([1, 2, 17].map((hour) => ({ user_id: user.id, created_at: stamp(hour), handled_at: null }))).execute();
+
+      await migrateToLatest(db);
+      const names = await db.selectFrom('puskesmas').select(['id', 'nama_puskesmas']).orderBy('id').execute();
+      assert.deepEqual(names.map((row) => row.nama_puskesmas), ['Puskesmas Mawar', `PUSKESMAS MAWAR (${centres[1]!.id})`, 'Puskesmas Melati']);
+      const requests = await db.selectFrom('password_reset_requests').select(['created_at', 'request_day']).orderBy('id').execute();
+      assert.deepEqual(requests, [
+        { created_at: stamp(1), request_day: '2025-03-04' },
+        { created_at: stamp(17), request_day: '2025-03-05' },
+      ]);
+    } finally {
+      await db.destroy();
+      await postgres?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
