@@ -30,6 +30,12 @@ export interface Config {
    * and for one statement; on SQLite, for another process's write lock.
    */
   databaseTimeoutMs: number;
+  /**
+   * SQLite's "synchronous" setting. "full": a write is acknowledged only once it is on the disk, so a
+   * power cut loses nothing acknowledged. "normal": faster writes; a process crash loses nothing, but a
+   * power cut or an operating-system crash may lose the last acknowledged writes.
+   */
+  sqliteSynchronous: 'full' | 'normal';
 
   /** Sign-in tokens stay valid this long after sign-in. */
   tokenTtlMs: number;
@@ -64,6 +70,12 @@ function parseMilliseconds(name: string, value: string | undefined, fallback: nu
   const ms = Number(value);
   if (!Number.isInteger(ms) || ms < 1) throw new ConfigError(`${name} must be a whole number of milliseconds above 0, got "${value}"`);
   return ms;
+}
+
+function parseSqliteSynchronous(value: string | undefined): Config['sqliteSynchronous'] {
+  const setting = (value?.trim() || 'full').toLowerCase();
+  if (setting !== 'full' && setting !== 'normal') throw new ConfigError(`VASMIRA_SQLITE_SYNCHRONOUS must be "full" or "normal", got "${value}"`);
+  return setting;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -101,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     pushAccessToken: nonEmpty(env.VASMIRA_PUSH_ACCESS_TOKEN),
     logLevel,
     databasePoolSize: 20,
+    sqliteSynchronous: parseSqliteSynchronous(env.VASMIRA_SQLITE_SYNCHRONOUS),
     databaseTimeoutMs: parseMilliseconds('VASMIRA_DATABASE_TIMEOUT_MS', env.VASMIRA_DATABASE_TIMEOUT_MS, 5000),
     tokenTtlMs: 30 * 24 * 60 * 60 * 1000,
     passwordHashCost: 16384,

@@ -25,6 +25,8 @@ export interface DatabaseOptions {
    * Without it PostgreSQL waits as long as it takes (migrations) and SQLite 5 s.
    */
   timeoutMs?: number;
+  /** SQLite's "synchronous" setting (see Config.sqliteSynchronous); "full" without it. */
+  sqliteSynchronous?: 'full' | 'normal';
 }
 
 /** A frozen server or a lost network never answers, not even with its own statement timeout: the client stops waiting this much later. */
@@ -73,7 +75,7 @@ export function createDatabase(options: DatabaseOptions): Db {
   if (options.sqliteFile !== ':memory:') mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
   const sqlite = new SQLite(options.sqliteFile);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${options.timeoutMs ?? 5000}`);
   return new Kysely<Database>({ dialect: new TransactionalSchemaSqliteDialect({ database: withStatementCache(sqlite) }) });

@@ -21,7 +21,12 @@ export const databasePlugin = fp(
     } finally {
       await migrations.destroy();
     }
-    const db = createDatabase({ ...location, poolSize: app.config.databasePoolSize, timeoutMs: app.config.databaseTimeoutMs });
+    const db = createDatabase({
+      ...location,
+      poolSize: app.config.databasePoolSize,
+      timeoutMs: app.config.databaseTimeoutMs,
+      sqliteSynchronous: app.config.sqliteSynchronous,
+    });
     app.decorate('db', db);
     app.addHook('onClose', async () => {
       await db.destroy();

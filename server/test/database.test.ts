@@ -4,6 +4,8 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
+import { loadConfig, type Config } from '../src/config.ts';
 import { registerErrorHandling } from '../src/plugins/error-handler.ts';
 import { DATABASE_UNAVAILABLE, STORAGE_FULL, temporaryFailureMessage } from '../src/temporary-failures.ts';
 import { createPostgresDatabase, createTestApp, messageOf, TEST_DATABASE } from './helpers.ts';
@@ -144,4 +146,42 @@ describe('a PostgreSQL server that stops answering', { skip: TEST_DATABASE !== '
     assert.equal((await t.request({ url: '/api/ready' })).statusCode, 200);
     assert.equal((await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: reading })).statusCode, 201);
   });
+});
+
+describe('durability on SQLite', { skip: TEST_DATABASE !== 'sqlite' }, async () => {
+  const cases: [string, Partial<Config>, number][] = [
+    ['by default an acknowledged write is on the disk (synchronous FULL)', {}, 2],
+    ['"normal" trades that for speed when the setting asks for it', { sqliteSynchronous: 'normal' }, 1],
+  ];
+  for (const [name, overrides, expected] of cases) {
+    it(name, async () => {
+      const t = await createTestApp(overrides);
+      try {
+        const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(t.db);
+        assert.equal(rows[0]?.synchronous, expected);
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});
+
+describe('database settings', () => {
+  const cases: [Record<string, string>, Partial<Config> | RegExp][] = [
+    [{}, { databaseTimeoutMs: 5000, sqliteSynchronous: 'full' }],
+    [{ VASMIRA_DATABASE_TIMEOUT_MS: '250', VASMIRA_SQLITE_SYNCHRONOUS: 'NORMAL' }, { databaseTimeoutMs: 250, sqliteSynchronous: 'normal' }],
+    [{ VASMIRA_DATABASE_TIMEOUT_MS: '0' }, /VASMIRA_DATABASE_TIMEOUT_MS/],
+    [{ VASMIRA_DATABASE_TIMEOUT_MS: '5s' }, /VASMIRA_DATABASE_TIMEOUT_MS/],
+    [{ VASMIRA_SQLITE_SYNCHRONOUS: 'off' }, /VASMIRA_SQLITE_SYNCHRONOUS/],
+  ];
+  for (const [env, expected] of cases) {
+    it(`${JSON.stringify(env)} → ${expected instanceof RegExp ? 'refused' : JSON.stringify(expected)}`, () => {
+      if (expected instanceof RegExp) {
+        assert.throws(() => loadConfig(env), expected);
+        return;
+      }
+      const config = loadConfig(env);
+      for (const [key, value] of Object.entries(expected)) assert.equal(config[key as keyof Config], value);
+    });
+  }
 });
