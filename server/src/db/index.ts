@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { FileMigrationProvider, Kysely, sql, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type MigrationProvider } from 'kysely';
 import pg from 'pg';
+import type { Config } from '../config.ts';
 import { withStatementCache } from './statement-cache.ts';
 import type { Database } from './types.ts';
 
@@ -110,4 +111,27 @@ export async function databaseAnswers(db: Db): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/**
+ * The database of the settings, its schema brought up to date first. Migrations run on a connection
+ * of their own, without the requests' statement timeout: building an index on a large table may
+ * take longer than any request should.
+ */
+export async function openDatabase(
+  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'databasePoolSize' | 'databaseTimeoutMs' | 'sqliteSynchronous'>,
+): Promise<Db> {
+  const location = { databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'vasmira.sqlite') };
+  const migrations = createDatabase({ ...location, poolSize: 1 });
+  try {
+    await migrateToLatest(migrations);
+  } finally {
+    await migrations.destroy();
+  }
+  return createDatabase({
+    ...location,
+    poolSize: config.databasePoolSize,
+    timeoutMs: config.databaseTimeoutMs,
+    sqliteSynchronous: config.sqliteSynchronous,
+  });
 }
