@@ -108,6 +108,8 @@ export class PushSender {
   /** Failed requests in a row; while above 0 the service is only probed. */
   private failures = 0;
   private retryAt = 0;
+  /** When the last failure was counted: requests started before it fail for the same outage. */
+  private lastFailureAt = -Infinity;
   private closing = false;
   private closed = false;
   private sent = 0;
@@ -263,14 +265,15 @@ export class PushSender {
       () => controller.abort(new Error(`no answer within ${this.timing.requestTimeoutMs} ms`)),
       this.timing.requestTimeoutMs,
     );
-    void this.send(batch, controller.signal).finally(() => {
+    const startedAt = Date.now();
+    void this.send(batch, controller.signal, startedAt).finally(() => {
       clearTimeout(timer);
       this.inFlight.delete(controller);
       this.pump();
     });
   }
 
-  private async send(batch: Outgoing[], signal: AbortSignal): Promise<void> {
+  private async send(batch: Outgoing[], signal: AbortSignal, startedAt: number): Promise<void> {
     let tickets: ExpoPushTicket[];
     try {
       tickets = await this.post<ExpoPushTicket[]>(SEND_PATH, batch.map((entry) => entry.message), signal);
@@ -278,7 +281,7 @@ export class PushSender {
         throw new PushRequestError(`the push service answered ${Array.isArray(tickets) ? tickets.length : 'no'} tickets for ${batch.length}`, true);
       }
     } catch (error) {
-      this.requestFailed(batch, error);
+      this.requestFailed(batch, error, startedAt);
       return;
     }
     this.failures = 0;
@@ -301,15 +304,19 @@ export class PushSender {
     if (receipts.size > 0) this.scheduleReceiptCheck(receipts);
   }
 
-  private requestFailed(batch: Outgoing[], error: unknown): void {
+  private requestFailed(batch: Outgoing[], error: unknown, startedAt: number): void {
     const retryable = !(error instanceof PushRequestError) || error.retryable;
     if (!retryable || this.closing) {
       this.drop(batch, reasonOf(error));
       return;
     }
-    this.failures++;
-    const delay = this.retryDelay(this.failures);
-    this.retryAt = Date.now() + delay;
+    // Requests that were under way together fail together: the wait grows once per probe, not per request.
+    if (startedAt >= this.lastFailureAt) {
+      this.failures++;
+      this.lastFailureAt = Date.now();
+      this.retryAt = this.lastFailureAt + this.retryDelay(this.failures);
+    }
+    const delay = Math.max(0, this.retryAt - Date.now());
     this.log.warn({ reason: reasonOf(error), messages: batch.length, failures: this.failures, retryInMs: delay }, 'push: sending failed, will retry');
     this.retryLater(batch, delay);
   }
