@@ -4,11 +4,9 @@
 // across instances: one reminder lease holder and each due reminder sent once, a revoked token
 // refused by every instance, the sign-in failure limit counted across instances, and how the
 // per-address limit of the open calls adds up.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { issueToken } from '../src/auth/tokens.ts';
 import { loadConfig } from '../src/config.ts';
@@ -17,37 +15,11 @@ import { toDbTime } from '../src/db/time.ts';
 import { benchDatabase } from './databases.ts';
 import { fmt, measure, pad, type Load } from './load.ts';
 import { seedPostgres } from './seed.ts';
+import { startServiceProcess, type ServiceProcess } from '../test/service-process.ts';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SEED_PASSWORD = 'bench-password';
 const REMINDED_PATIENTS = 100;
 const WITA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-interface Instance {
-  url: string;
-  child: ChildProcess;
-  exited: Promise<number | null>;
-}
-
-async function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'server.ts')], {
-    cwd: serverDir,
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', VASMIRA_DATA_DIR: dataDir, VASMIRA_WEB_DIR: path.join(dataDir, 'no-web'), VASMIRA_LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += String(chunk)));
-  child.stderr!.on('data', (chunk) => (output += String(chunk)));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', () => {
-      const match = /Vasmira listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-    void exited.then((code) => reject(new Error(`instance exited with ${code}:\n${output}`)));
-  });
-  return { url, child, exited };
-}
 
 async function post(base: string, url: string, body: unknown, token?: string): Promise<{ status: number; body: any }> {
   const response = await fetch(`${base}${url}`, {
@@ -83,7 +55,7 @@ async function setDueReminders(db: Db, patientIds: number[]): Promise<void> {
     .execute();
 }
 
-async function checksAcross(db: Db, instances: Instance[], patientIds: number[], round: number): Promise<string[]> {
+async function checksAcross(db: Db, instances: ServiceProcess[], patientIds: number[], round: number): Promise<string[]> {
   const lines: string[] = [];
   const bases = instances.map((instance) => instance.url);
 
@@ -168,15 +140,19 @@ export async function runInstances(serverUrl: string, counts: number[], readings
       await db.deleteFrom('reminder_deliveries').execute();
       await db.deleteFrom('auth_failures').execute();
       await setDueReminders(db, ids.patientIds.slice(100, 100 + REMINDED_PATIENTS));
-      const instances = await Promise.all(Array.from({ length: count }, () => startInstance(database.url, dataDir)));
+      const instances = await Promise.all(
+        Array.from({ length: count }, () =>
+          startServiceProcess({ DATABASE_URL: database.url, VASMIRA_DATA_DIR: dataDir, VASMIRA_WEB_DIR: path.join(dataDir, 'no-web') }),
+        ),
+      );
       try {
         const checks = await checksAcross(db, instances, ids.patientIds, round);
         const loads: Load[] = [];
         for (const call of calls) loads.push(await measure(instances.map((instance) => instance.url), call.method, call.path, call.token, connections, call.body));
-        for (const instance of instances) instance.child.kill('SIGTERM');
+        for (const instance of instances) instance.signal('SIGTERM');
         rows.push({ count, loads, checks, exits: await Promise.all(instances.map((instance) => instance.exited)) });
       } finally {
-        for (const instance of instances) if (instance.child.exitCode === null) instance.child.kill('SIGKILL');
+        for (const instance of instances) instance.signal('SIGKILL');
       }
     }
 

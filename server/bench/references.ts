@@ -3,21 +3,18 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type pg from 'pg';
 import { ADMINS, PASIEN, PERAWAT } from '../src/auth/access.ts';
-import { classify } from '../src/domain/tensi.ts';
 import { addDays, lastWitaDates, witaDateOf } from '../src/domain/wita-calendar.ts';
-import { toTensiReading } from '../src/readings/repository.ts';
+import { TENSI_COLUMNS, TENSI_INSERT_COLUMNS, toTensiReading } from '../src/readings/repository.ts';
 import { PageQueryFields, PageSchema, pageOf, pageRequest } from '../src/schemas/paging.ts';
 import { TensiReadingSchema } from '../src/schemas/tensi.ts';
+import { readingRow } from './seed.ts';
 
 /** The minimal routes' queries, written once with "?" placeholders. */
 const QUERIES = {
-  list: `SELECT id, user_id, systolic, diastolic, heart_rate, category, category_warna, tingkat, is_warning, warning_pesan,
-                warning_warna, recorded_at, created_at
+  list: `SELECT ${TENSI_COLUMNS.join(', ')}
          FROM tensi WHERE user_id = ? ORDER BY recorded_at DESC, id DESC LIMIT ? OFFSET ?`,
   chart: 'SELECT normal_count, high_count, low_count FROM tensi_ringkasan WHERE user_id = ?',
-  insert: `INSERT INTO tensi (user_id, systolic, diastolic, heart_rate, category, category_warna, tingkat, urgensi, is_warning,
-             warning_pesan, warning_warna, tanggal, recorded_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+  insert: `INSERT INTO tensi (${TENSI_INSERT_COLUMNS.join(', ')}) VALUES (${TENSI_INSERT_COLUMNS.map(() => '?').join(', ')}) RETURNING *`,
   nurseTotals: `SELECT count(pp.pasien_id) AS pasien_count, sum(r.normal_count + r.high_count + r.low_count) AS total, sum(r.high_count) AS high,
                        (SELECT value FROM dashboard_settings WHERE key = 'narasi_perawat') AS narasi
                 FROM perawat_pasien pp LEFT JOIN tensi_ringkasan r ON r.user_id = pp.pasien_id WHERE pp.perawat_id = ?`,
@@ -104,25 +101,7 @@ export function registerReferences(app: FastifyInstance, query: RunQuery): void 
     '/bench/minimal/tensi',
     { config: { access: PASIEN } },
     async (request, reply) => {
-      const { systolic, diastolic, heart_rate } = request.body;
-      const c = classify({ systolic, diastolic });
-      const now = new Date().toISOString();
-      const row = await one('insert', [
-        request.user.id,
-        systolic,
-        diastolic,
-        heart_rate,
-        c.category,
-        c.category_warna,
-        c.tingkat,
-        c.urgensi,
-        c.is_warning ? 1 : 0,
-        c.warning_pesan,
-        c.warning_warna,
-        witaDateOf(now),
-        now,
-        now,
-      ]);
+      const row = await one('insert', readingRow(request.user.id, request.body, new Date().toISOString()));
       return reply.status(201).send({ data: row });
     },
   );

@@ -4,6 +4,7 @@ import { hashSecret } from '../src/auth/passwords.ts';
 import { generator } from '../src/demo/readings.ts';
 import { classify } from '../src/domain/tensi.ts';
 import { witaDateOf } from '../src/domain/wita-calendar.ts';
+import { TENSI_INSERT_COLUMNS } from '../src/readings/repository.ts';
 
 export const CENTRES = 10;
 export const NURSES_PER_CENTRE = 2;
@@ -31,23 +32,28 @@ function sampleReading(random: () => number): { systolic: number; diastolic: num
   return { systolic, diastolic, heart_rate: Math.round(60 + random() * 40) };
 }
 
+/** The values of a classified reading, in the order of TENSI_INSERT_COLUMNS. */
+export function readingRow(userId: number, values: { systolic: number; diastolic: number; heart_rate: number }, recordedAt: string): unknown[] {
+  const c = classify(values);
+  return [
+    userId,
+    values.systolic,
+    values.diastolic,
+    values.heart_rate,
+    c.category,
+    c.category_warna,
+    c.tingkat,
+    c.urgensi,
+    c.is_warning ? 1 : 0,
+    c.warning_pesan,
+    c.warning_warna,
+    witaDateOf(recordedAt),
+    recordedAt,
+    recordedAt,
+  ];
+}
+
 const USER_COLUMNS = ['role', 'status', 'username', 'username_key', 'password_hash', 'nama_lengkap', 'jenis_kelamin', 'alamat', 'no_telp', 'nik', 'tanggal_lahir', 'puskesmas_id', 'created_at', 'updated_at'];
-const READING_COLUMNS = [
-  'user_id',
-  'systolic',
-  'diastolic',
-  'heart_rate',
-  'category',
-  'category_warna',
-  'tingkat',
-  'urgensi',
-  'is_warning',
-  'warning_pesan',
-  'warning_warna',
-  'tanggal',
-  'recorded_at',
-  'created_at',
-];
 
 /** Where the seed goes: one row at a time for ids, many at once for readings. */
 interface SeedTarget {
@@ -115,27 +121,10 @@ async function seed(target: SeedTarget, readings: number): Promise<SeededIds> {
   const spanMs = HISTORY_DAYS * 24 * 60 * 60 * 1000;
   let batch: unknown[][] = [];
   for (let i = 0; i < readings; i++) {
-    const values = sampleReading(random);
-    const c = classify(values);
     const recorded = new Date(now - Math.floor(random() * spanMs)).toISOString();
-    batch.push([
-      patientIds[i % patientIds.length]!,
-      values.systolic,
-      values.diastolic,
-      values.heart_rate,
-      c.category,
-      c.category_warna,
-      c.tingkat,
-      c.urgensi,
-      c.is_warning ? 1 : 0,
-      c.warning_pesan,
-      c.warning_warna,
-      witaDateOf(recorded),
-      recorded,
-      recorded,
-    ]);
+    batch.push(readingRow(patientIds[i % patientIds.length]!, sampleReading(random), recorded));
     if (batch.length === 2000 || i === readings - 1) {
-      await target.insertMany('tensi', READING_COLUMNS, batch);
+      await target.insertMany('tensi', [...TENSI_INSERT_COLUMNS], batch);
       batch = [];
     }
   }

@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { createDatabase, migrateToLatest } from '../src/db/index.ts';
-import { createPostgresDatabase, createTestApp, TEST_DATABASE, type TestAccount } from './helpers.ts';
-import { startServiceProcess } from './service-process.ts';
+import { createTestApp, type TestAccount } from './helpers.ts';
+import { SERVICE_ADMIN_PASSWORD, serviceStorage, startServiceProcess } from './service-process.ts';
 
-const ADMIN_PASSWORD = 'Kepala-Puskesmas-2024';
 const PATIENT_PASSWORD = 'Tensi-Rutin-2024';
 
 /** One HTTP call over `agent`; answers the status and the parsed body. */
@@ -36,24 +33,14 @@ function call(agent: http.Agent, base: string, method: string, url: string, body
 }
 
 describe('a service killed in a burst of readings', async () => {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-crash-'));
-  const postgres = TEST_DATABASE === 'postgres' ? await createPostgresDatabase() : undefined;
-  after(async () => {
-    await postgres?.drop();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const storage = await serviceStorage();
+  after(() => storage.remove());
 
   it('loses and repeats no acknowledged reading, and its counts and totals match the readings', async () => {
-    const dataDir = path.join(dir, 'data');
-    const service = await startServiceProcess({
-      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
-      VASMIRA_DATA_DIR: dataDir,
-      VASMIRA_WEB_DIR: path.join(dir, 'no-web'),
-      VASMIRA_ADMIN_PASSWORD: ADMIN_PASSWORD,
-    });
+    const service = await startServiceProcess(storage.env);
     const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
     const base = service.url;
-    const admin = (await call(agent, base, 'POST', '/api/login', { username: 'admin', password: ADMIN_PASSWORD })).body;
+    const admin = (await call(agent, base, 'POST', '/api/login', { username: 'admin', password: SERVICE_ADMIN_PASSWORD })).body;
     const centre = (await call(agent, base, 'POST', '/api/admin/puskesmas', { nama_puskesmas: 'Puskesmas Antang' }, admin.token)).body;
     const patients = await Promise.all(
       [1, 2, 3, 4].map(async (index) => {
@@ -91,7 +78,7 @@ describe('a service killed in a burst of readings', async () => {
     assert.equal(await service.exited, null, 'killed, not exited');
     agent.destroy();
 
-    const db = createDatabase({ databaseUrl: postgres?.url, sqliteFile: path.join(dataDir, 'vasmira.sqlite'), poolSize: 1 });
+    const db = createDatabase({ databaseUrl: storage.env.DATABASE_URL, sqliteFile: path.join(storage.dataDir, 'vasmira.sqlite'), poolSize: 1 });
     try {
       await migrateToLatest(db);
       const stored = await db.selectFrom('tensi').select(['id', 'user_id', 'category', 'systolic', 'tanggal']).execute();

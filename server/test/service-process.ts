@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createPostgresDatabase, TEST_DATABASE } from './helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -56,5 +59,31 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     waitFor,
     signal: (name) => child.kill(name),
     exited,
+  };
+}
+
+/** The password of the admin a service started on `serviceStorage()` creates. */
+export const SERVICE_ADMIN_PASSWORD = 'Kepala-Puskesmas-2024';
+
+/**
+ * A data dir and, on the PostgreSQL run, a database of their own for a service process; `env` points
+ * the service at them (with its start-up admin "admin").
+ */
+export async function serviceStorage(): Promise<{ dataDir: string; env: Record<string, string>; remove(): Promise<void> }> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-service-'));
+  const postgres = TEST_DATABASE === 'postgres' ? await createPostgresDatabase() : undefined;
+  const dataDir = path.join(dir, 'data');
+  return {
+    dataDir,
+    env: {
+      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+      VASMIRA_DATA_DIR: dataDir,
+      VASMIRA_WEB_DIR: path.join(dir, 'no-web'),
+      VASMIRA_ADMIN_PASSWORD: SERVICE_ADMIN_PASSWORD,
+    },
+    async remove() {
+      await postgres?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }

@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { SHUTTING_DOWN } from '../src/plugins/shutdown.ts';
-import { createPostgresDatabase, TEST_DATABASE } from './helpers.ts';
 import { startPushStandIn } from './push-stand-in.ts';
-import { startServiceProcess } from './service-process.ts';
+import { SERVICE_ADMIN_PASSWORD, serviceStorage, startServiceProcess } from './service-process.ts';
 
-const ADMIN_PASSWORD = 'Kepala-Puskesmas-2024';
 const PATIENT_PASSWORD = 'Tensi-Rutin-2024';
 
 async function call(base: string, method: string, url: string, body?: unknown, token?: string) {
@@ -33,22 +30,17 @@ function readUntilClosed(socket: net.Socket): Promise<string> {
 }
 
 describe('stopping the service', async () => {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-shutdown-'));
   const push = await startPushStandIn();
-  const postgres = TEST_DATABASE === 'postgres' ? await createPostgresDatabase() : undefined;
+  const storage = await serviceStorage();
   after(async () => {
     await push.close();
-    await postgres?.drop();
-    rmSync(dir, { recursive: true, force: true });
+    await storage.remove();
   });
 
   it('with clients keeping connections open, finishes the request under way, answers a later one 503 in Indonesian, releases the lease, closes the database and exits 0', async () => {
-    const dataDir = path.join(dir, 'data');
+    const { dataDir } = storage;
     const service = await startServiceProcess({
-      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
-      VASMIRA_DATA_DIR: dataDir,
-      VASMIRA_WEB_DIR: path.join(dir, 'no-web'),
-      VASMIRA_ADMIN_PASSWORD: ADMIN_PASSWORD,
+      ...storage.env,
       VASMIRA_PUSH_URL: push.url,
       // Debug logs each request as it comes in: the test sees when one is under way.
       VASMIRA_LOG_LEVEL: 'debug',
@@ -56,7 +48,7 @@ describe('stopping the service', async () => {
     const base = service.url;
 
     // A push waiting on a push service that does not answer.
-    const admin = await call(base, 'POST', '/api/login', { username: 'admin', password: ADMIN_PASSWORD });
+    const admin = await call(base, 'POST', '/api/login', { username: 'admin', password: SERVICE_ADMIN_PASSWORD });
     const centre = await call(base, 'POST', '/api/admin/puskesmas', { nama_puskesmas: 'Puskesmas Tamalanrea', alamat: 'Jl. Perintis' }, admin.token);
     const patient = await call(base, 'POST', '/api/register', {
       nama_lengkap: 'Budi',
@@ -104,8 +96,8 @@ describe('stopping the service', async () => {
     agent.destroy();
 
     // Another instance may take the reminders over at once, and the database was closed cleanly.
-    if (postgres) {
-      const client = new pg.Client({ connectionString: postgres.url });
+    if (storage.env.DATABASE_URL) {
+      const client = new pg.Client({ connectionString: storage.env.DATABASE_URL });
       await client.connect();
       try {
         assert.equal((await client.query('SELECT * FROM scheduler_leases')).rowCount, 0);
