@@ -162,11 +162,16 @@ export async function seedSqlite(sqlite: SQLite.Database, readings: number): Pro
   }
 }
 
-/** Seeds a PostgreSQL database in one transaction, the readings in multi-row inserts. */
+/**
+ * Seeds a PostgreSQL database, the readings in multi-row inserts, committed every few ten thousand
+ * readings: in one transaction the totals rows would pile up a version per reading that no one may
+ * clean up yet, and each insert's trigger would walk them.
+ */
 export async function seedPostgres(pool: pg.Pool, readings: number): Promise<SeededIds> {
   const client = await pool.connect();
   const values = (rows: number, columns: number) =>
     Array.from({ length: rows }, (_, row) => `(${Array.from({ length: columns }, (_, column) => `$${row * columns + column + 1}`).join(', ')})`).join(', ');
+  let sinceCommit = 0;
   try {
     await client.query('BEGIN');
     const ids = await seed(
@@ -179,13 +184,21 @@ export async function seedPostgres(pool: pg.Pool, readings: number): Promise<See
           for (let start = 0; start < rows.length; start += perStatement) {
             const part = rows.slice(start, start + perStatement);
             await client.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values(part.length, columns.length)}`, part.flat());
+            sinceCommit += part.length;
+            if (sinceCommit >= 20_000) {
+              await client.query('COMMIT');
+              await client.query('BEGIN');
+              sinceCommit = 0;
+            }
           }
         },
       },
       readings,
     );
     await client.query('COMMIT');
-    await client.query('ANALYZE');
+    // The load must not meet the clean-up and the checkpoint the seed itself set off.
+    await client.query('VACUUM ANALYZE');
+    await client.query('CHECKPOINT');
     return ids;
   } catch (error) {
     await client.query('ROLLBACK');
