@@ -8,6 +8,7 @@ declare module 'autocannon' {
     workers?: number;
     headers?: Record<string, string>;
     body?: string;
+    requests?: { setupRequest?: (request: { headers: Record<string, string> }) => { headers: Record<string, string> } }[];
   }
   interface Histogram {
     average: number;

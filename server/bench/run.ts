@@ -1,33 +1,30 @@
 // Load benchmark of the hot calls against the real service listening on a loopback port.
-//   npm run bench -w server
+//   npm run bench -w server                         on SQLite
+//   DATABASE_URL=postgres://… npm run bench -w server   on PostgreSQL (a database of its own per run, dropped after)
 // Settings: VASMIRA_BENCH_SCALES (readings per run, default "100000,1000000"),
 // VASMIRA_BENCH_SECONDS (seconds per load, default 5), VASMIRA_BENCH_CONNECTIONS (default 64),
 // VASMIRA_BENCH_REPEATS (loads per call, the best one counts; default 2, against noise from other work on the machine),
-// VASMIRA_LOG_LEVEL (the service's log level, as in production; "debug" logs every request).
+// VASMIRA_BENCH_INSTANCES (with DATABASE_URL, e.g. "1,2,4": several service processes on one database instead, see instances.ts),
+// VASMIRA_LOG_LEVEL (the service's log level, as in production; "debug" logs every request),
+// VASMIRA_SQLITE_SYNCHRONOUS (as for the service).
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import autocannon from 'autocannon';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { queryPlans, registerReferences } from './references.ts';
-import { PATIENTS, seedSqlite } from './seed.ts';
+import { runInstances } from './instances.ts';
+import { fmt, measure, pad, type Load } from './load.ts';
+import { postgresExplain, postgresQueries, queryPlans, registerReferences, sqliteExplain, sqliteQueries, type RunQuery } from './references.ts';
+import { PATIENTS, seedPostgres, seedSqlite, type SeededIds } from './seed.ts';
+import { benchDatabase } from './databases.ts';
 
 const SCALES = (process.env.VASMIRA_BENCH_SCALES ?? '100000,1000000').split(',').map((value) => Number(value.trim()));
-const SECONDS = Number(process.env.VASMIRA_BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.VASMIRA_BENCH_CONNECTIONS ?? 64);
-const REPEATS = Math.max(1, Number(process.env.VASMIRA_BENCH_REPEATS ?? 2));
-const WARMUP_SECONDS = 1;
 const AIM = { ofMinimal: 0.8, p99Ms: 25, tenfoldSlowdown: 1.3 };
-
-interface Load {
-  reqPerSec: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
+const POSTGRES_SERVER = process.env.DATABASE_URL?.trim() || undefined;
 
 interface Target {
   name: string;
@@ -38,72 +35,97 @@ interface Target {
   body?: unknown;
 }
 
-async function load(url: string, method: 'GET' | 'POST', token: string | undefined, body: unknown, seconds: number): Promise<Load> {
-  const result = await autocannon({
-    url,
-    method,
-    connections: CONNECTIONS,
-    duration: seconds,
-    // The load generator runs on threads of its own so that it does not share the service's event loop.
-    workers: 2,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return {
-    reqPerSec: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
-  };
-}
-
-async function measure(base: string, method: 'GET' | 'POST', route: string, token: string | undefined, body?: unknown): Promise<Load> {
-  await load(`${base}${route}`, method, token, body, WARMUP_SECONDS);
-  let best: Load | undefined;
-  for (let run = 0; run < REPEATS; run++) {
-    const result = await load(`${base}${route}`, method, token, body, SECONDS);
-    if (!best || result.reqPerSec > best.reqPerSec) best = result;
-  }
-  return best!;
-}
-
-const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
-const pad = (text: string, width: number) => text.padStart(width);
-
 interface ScaleResult {
   readings: number;
   bare: Load;
   calls: { target: Target; real: Load; minimal: Load }[];
 }
 
+/** A fresh database of the kind under test, with what the minimal routes and the seed need. */
+interface Prepared {
+  config: Config;
+  seed(readings: number): Promise<SeededIds>;
+  query: RunQuery;
+  explain: (query: string, parameters: unknown[]) => Promise<string[]>;
+  /** After the service has created the schema. */
+  open(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const BENCH_OVERRIDES = {
+  passwordHashCost: 1024,
+  // One writer posts thousands of readings a second: the per-patient limit stays counted, never reached.
+  readingsPerMinute: Number.MAX_SAFE_INTEGER,
+} satisfies Partial<Config>;
+
+async function prepare(dataDir: string, readings: number): Promise<Prepared> {
+  const base = loadConfig({
+    VASMIRA_DATA_DIR: dataDir,
+    VASMIRA_WEB_DIR: path.join(dataDir, 'no-web'),
+    VASMIRA_LOG_LEVEL: process.env.VASMIRA_LOG_LEVEL,
+    VASMIRA_SQLITE_SYNCHRONOUS: process.env.VASMIRA_SQLITE_SYNCHRONOUS,
+  });
+  if (POSTGRES_SERVER) {
+    const database = await benchDatabase(POSTGRES_SERVER, `r${readings}`);
+    let pool: pg.Pool | undefined;
+    return {
+      config: Object.freeze({ ...base, databaseUrl: database.url, ...BENCH_OVERRIDES }),
+      seed: (count) => seedPostgres(pool!, count),
+      query: (name, parameters) => postgresQueries(pool!)(name, parameters),
+      explain: (query, parameters) => postgresExplain(pool!)(query, parameters),
+      async open() {
+        pool = new pg.Pool({ connectionString: database.url, max: 20, options: '-c plan_cache_mode=force_custom_plan' });
+      },
+      async close() {
+        await pool?.end();
+        await database.drop();
+      },
+    };
+  }
+  // A second connection to the same database file: for seeding and the minimal routes' prepared statements.
+  let sqlite: SQLite.Database | undefined;
+  let run: RunQuery | undefined;
+  return {
+    config: Object.freeze({ ...base, ...BENCH_OVERRIDES }),
+    seed: (count) => seedSqlite(sqlite!, count),
+    query: (name, parameters) => run!(name, parameters),
+    explain: (query, parameters) => sqliteExplain(sqlite!)(query, parameters),
+    async open() {
+      sqlite = new SQLite(path.join(dataDir, 'vasmira.sqlite'));
+      sqlite.pragma('journal_mode = WAL');
+      sqlite.pragma(`synchronous = ${base.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
+      sqlite.pragma('foreign_keys = ON');
+      sqlite.pragma('busy_timeout = 5000');
+      run = sqliteQueries(sqlite);
+    },
+    async close() {
+      sqlite?.close();
+    },
+  };
+}
+
 async function runScale(readings: number): Promise<ScaleResult> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-bench-'));
+  const prepared = await prepare(dataDir, readings);
+  const { config } = prepared;
   // The service logs as in production (VASMIRA_LOG_LEVEL, "info" by default), into a file instead of the terminal.
-  const config: Config = Object.freeze({
-    ...loadConfig({ VASMIRA_DATA_DIR: dataDir, VASMIRA_WEB_DIR: path.join(dataDir, 'no-web'), VASMIRA_LOG_LEVEL: process.env.VASMIRA_LOG_LEVEL }),
-    passwordHashCost: 1024,
-    // One writer posts thousands of readings a second: the per-patient limit stays counted, never reached.
-    readingsPerMinute: Number.MAX_SAFE_INTEGER,
-  });
   const logFile = createWriteStream(path.join(dataDir, 'service.log'));
   const app = await buildApp({ config, logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: logFile } });
-  // A second connection to the same database file: for seeding and the minimal routes' prepared statements.
-  const sqlite = new SQLite(path.join(dataDir, 'vasmira.sqlite'));
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   try {
+    // Registering the plugins has created the schema already.
+    await prepared.open();
     const seedStart = performance.now();
-    const ids = await seedSqlite(sqlite, readings);
+    const ids = await prepared.seed(readings);
     const seedSeconds = (performance.now() - seedStart) / 1000;
-    sqlite.prepare("INSERT INTO dashboard_settings (key, value, updated_at) VALUES ('narasi_admin', 'Narasi admin', ?), ('narasi_perawat', 'Narasi perawat', ?)").run(
-      new Date().toISOString(),
-      new Date().toISOString(),
-    );
-    registerReferences(app, sqlite);
+    const stamp = new Date().toISOString();
+    await app.db
+      .insertInto('dashboard_settings')
+      .values([
+        { key: 'narasi_admin', value: 'Narasi admin', updated_at: stamp },
+        { key: 'narasi_perawat', value: 'Narasi perawat', updated_at: stamp },
+      ])
+      .execute();
+    registerReferences(app, prepared.query);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -117,7 +139,7 @@ async function runScale(readings: number): Promise<ScaleResult> {
 
     console.log(`\n== ${fmt(readings)} readings over ${fmt(PATIENTS)} patients (seeded in ${fmt(seedSeconds, 1)} s) ==`);
     console.log('Query plans:');
-    for (const [call, details] of Object.entries(queryPlans(sqlite, { patient: ids.readerPatientId, nurse: ids.nurseId }))) {
+    for (const [call, details] of Object.entries(await queryPlans(prepared.explain, { patient: ids.readerPatientId, nurse: ids.nurseId }))) {
       console.log(`  ${call}: ${details.join(' | ')}`);
     }
 
@@ -130,11 +152,11 @@ async function runScale(readings: number): Promise<ScaleResult> {
       { name: 'GET /admin/dashboard', method: 'GET', path: '/api/admin/dashboard', minimalPath: '/bench/minimal/admin/dashboard', token: admin },
     ];
 
-    const bare = await measure(base, 'GET', '/bench/bare', undefined);
+    const bare = await measure([base], 'GET', '/bench/bare', undefined, CONNECTIONS);
     const calls: ScaleResult['calls'] = [];
     for (const target of targets) {
-      const real = await measure(base, target.method, target.path, target.token, target.body);
-      const minimal = await measure(base, target.method, target.minimalPath, target.token, target.body);
+      const real = await measure([base], target.method, target.path, target.token, CONNECTIONS, target.body);
+      const minimal = await measure([base], target.method, target.minimalPath, target.token, CONNECTIONS, target.body);
       calls.push({ target, real, minimal });
     }
 
@@ -155,15 +177,22 @@ async function runScale(readings: number): Promise<ScaleResult> {
   } finally {
     await app.close();
     logFile.end();
-    sqlite.close();
+    await prepared.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 async function main(): Promise<void> {
+  const instances = process.env.VASMIRA_BENCH_INSTANCES?.trim();
+  if (instances) {
+    if (!POSTGRES_SERVER) throw new Error('VASMIRA_BENCH_INSTANCES needs DATABASE_URL: several service processes share one PostgreSQL database');
+    await runInstances(POSTGRES_SERVER, instances.split(',').map((value) => Number(value.trim())), SCALES[0]!, CONNECTIONS);
+    return;
+  }
+  const synchronous = POSTGRES_SERVER ? '' : `, synchronous ${(process.env.VASMIRA_SQLITE_SYNCHRONOUS ?? 'full').toUpperCase()}`;
   console.log(
-    `Vasmira service benchmark: SQLite, ${CONNECTIONS} connections, best of ${REPEATS} loads of ${SECONDS} s (after ${WARMUP_SECONDS} s warm-up), ` +
-      `Node ${process.version}, ${os.cpus().length} cores`,
+    `Vasmira service benchmark: ${POSTGRES_SERVER ? 'PostgreSQL' : 'SQLite'}${synchronous}, ${CONNECTIONS} connections, ` +
+      `best of ${process.env.VASMIRA_BENCH_REPEATS ?? 2} loads of ${process.env.VASMIRA_BENCH_SECONDS ?? 5} s, Node ${process.version}, ${os.cpus().length} cores`,
   );
   const results: ScaleResult[] = [];
   for (const readings of SCALES) results.push(await runScale(readings));

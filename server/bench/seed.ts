@@ -1,8 +1,10 @@
 import type SQLite from 'better-sqlite3';
+import type pg from 'pg';
 import { hashSecret } from '../src/auth/passwords.ts';
 import { generator } from '../src/demo/readings.ts';
 import { classify } from '../src/domain/tensi.ts';
 import { witaDateOf } from '../src/domain/wita-calendar.ts';
+import { TENSI_INSERT_COLUMNS } from '../src/readings/repository.ts';
 
 export const CENTRES = 10;
 export const NURSES_PER_CENTRE = 2;
@@ -17,6 +19,8 @@ export interface SeededIds {
   readerPatientId: number;
   /** Posts readings during the load; held by no nurse. */
   writerPatientId: number;
+  /** Every patient, in order. */
+  patientIds: number[];
 }
 
 /** A reading as a population would give: mostly normal, some high, a few crises and lows. */
@@ -28,80 +32,178 @@ function sampleReading(random: () => number): { systolic: number; diastolic: num
   return { systolic, diastolic, heart_rate: Math.round(60 + random() * 40) };
 }
 
+/** The values of a classified reading, in the order of TENSI_INSERT_COLUMNS. */
+export function readingRow(userId: number, values: { systolic: number; diastolic: number; heart_rate: number }, recordedAt: string): unknown[] {
+  const c = classify(values);
+  return [
+    userId,
+    values.systolic,
+    values.diastolic,
+    values.heart_rate,
+    c.category,
+    c.category_warna,
+    c.tingkat,
+    c.urgensi,
+    c.is_warning ? 1 : 0,
+    c.warning_pesan,
+    c.warning_warna,
+    witaDateOf(recordedAt),
+    recordedAt,
+    recordedAt,
+  ];
+}
+
+const USER_COLUMNS = ['role', 'status', 'username', 'username_key', 'password_hash', 'nama_lengkap', 'jenis_kelamin', 'alamat', 'no_telp', 'nik', 'tanggal_lahir', 'puskesmas_id', 'created_at', 'updated_at'];
+
+/** Where the seed goes: one row at a time for ids, many at once for readings. */
+interface SeedTarget {
+  insertReturningId(table: string, columns: string[], values: unknown[]): Promise<number>;
+  insertMany(table: string, columns: string[], rows: unknown[][]): Promise<void>;
+}
+
 /**
- * Fills an empty, migrated SQLite database: centres, nurses (each holding half of the centre's
- * patients), patients and `readings` readings spread evenly over the patients and the last
- * HISTORY_DAYS days, in one transaction with prepared statements. The totals follow by trigger.
+ * Fills an empty, migrated database: centres, nurses (each holding half of the centre's patients),
+ * patients and `readings` readings spread evenly over the patients and the last HISTORY_DAYS days.
+ * The totals follow by trigger, as they do for the service's own writes.
  */
-export async function seedSqlite(sqlite: SQLite.Database, readings: number): Promise<SeededIds> {
+async function seed(target: SeedTarget, readings: number): Promise<SeededIds> {
   const passwordHash = await hashSecret('bench-password', 1024);
   const now = Date.now();
   const stamp = new Date(now).toISOString();
   const random = generator(42);
+  const user = (role: string, name: string, centreId: number | null, extra: { nik?: string; lahir?: string } = {}) =>
+    target.insertReturningId('users', USER_COLUMNS, [
+      role,
+      'active',
+      name,
+      name,
+      passwordHash,
+      `Nama ${name}`,
+      'Laki-Laki',
+      'Makassar',
+      '081234567890',
+      extra.nik ?? null,
+      extra.lahir ?? null,
+      centreId,
+      stamp,
+      stamp,
+    ]);
 
-  const insertCentre = sqlite.prepare(
-    'INSERT INTO puskesmas (nama_puskesmas, alamat, keterangan, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-  );
-  const insertUser = sqlite.prepare(
-    `INSERT INTO users (role, status, username, username_key, password_hash, nama_lengkap, jenis_kelamin, alamat, no_telp,
-       nik, tanggal_lahir, puskesmas_id, created_at, updated_at)
-     VALUES (?, 'active', ?, ?, ?, ?, 'Laki-Laki', 'Makassar', '081234567890', ?, ?, ?, ?, ?) RETURNING id`,
-  );
-  const insertHold = sqlite.prepare('INSERT INTO perawat_pasien (perawat_id, pasien_id, created_at) VALUES (?, ?, ?)');
-  const insertReading = sqlite.prepare(
-    `INSERT INTO tensi (user_id, systolic, diastolic, heart_rate, category, category_warna, tingkat, urgensi, is_warning,
-       warning_pesan, warning_warna, tanggal, recorded_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
-  return sqlite.transaction(() => {
-    const user = (role: string, name: string, centreId: number | null, extra: { nik?: string; lahir?: string } = {}) =>
-      (insertUser.get(role, name, name, passwordHash, `Nama ${name}`, extra.nik ?? null, extra.lahir ?? null, centreId, stamp, stamp) as { id: number }).id;
-
-    const adminId = user('admin', 'bench_admin', null);
-    const patientIds: number[] = [];
-    const nurseIds: number[] = [];
-    const perCentre = PATIENTS / CENTRES;
-    for (let c = 0; c < CENTRES; c++) {
-      const centreId = (insertCentre.get(`Puskesmas Bench ${c + 1}`, `Jl. Bench ${c + 1}`, '', stamp, stamp) as { id: number }).id;
-      const nurses = Array.from({ length: NURSES_PER_CENTRE }, (_, n) => user('perawat', `bench_perawat_${c}_${n}`, centreId));
-      nurseIds.push(...nurses);
-      for (let p = 0; p < perCentre; p++) {
-        const index = c * perCentre + p;
-        const id = user('pasien', `bench_pasien_${index}`, centreId, {
-          nik: String(7371000000000000 + index),
-          lahir: `${1950 + (index % 40)}-0${1 + (index % 9)}-15`,
-        });
-        patientIds.push(id);
-        // Patient 0 writes during the load and stays unheld; the others are split between the centre's nurses.
-        if (index !== 0) insertHold.run(nurses[Math.floor((p * NURSES_PER_CENTRE) / perCentre)]!, id, stamp);
-      }
+  const adminId = await user('admin', 'bench_admin', null);
+  const patientIds: number[] = [];
+  const nurseIds: number[] = [];
+  const holds: unknown[][] = [];
+  const perCentre = PATIENTS / CENTRES;
+  for (let c = 0; c < CENTRES; c++) {
+    const centreId = await target.insertReturningId('puskesmas', ['nama_puskesmas', 'alamat', 'keterangan', 'created_at', 'updated_at'], [
+      `Puskesmas Bench ${c + 1}`,
+      `Jl. Bench ${c + 1}`,
+      '',
+      stamp,
+      stamp,
+    ]);
+    const nurses: number[] = [];
+    for (let n = 0; n < NURSES_PER_CENTRE; n++) nurses.push(await user('perawat', `bench_perawat_${c}_${n}`, centreId));
+    nurseIds.push(...nurses);
+    for (let p = 0; p < perCentre; p++) {
+      const index = c * perCentre + p;
+      const id = await user('pasien', `bench_pasien_${index}`, centreId, {
+        nik: String(7371000000000000 + index),
+        lahir: `${1950 + (index % 40)}-0${1 + (index % 9)}-15`,
+      });
+      patientIds.push(id);
+      // Patient 0 writes during the load and stays unheld; the others are split between the centre's nurses.
+      if (index !== 0) holds.push([nurses[Math.floor((p * NURSES_PER_CENTRE) / perCentre)]!, id, stamp]);
     }
+  }
+  await target.insertMany('perawat_pasien', ['perawat_id', 'pasien_id', 'created_at'], holds);
 
-    const spanMs = HISTORY_DAYS * 24 * 60 * 60 * 1000;
-    for (let i = 0; i < readings; i++) {
-      const patientId = patientIds[i % patientIds.length]!;
-      const values = sampleReading(random);
-      const c = classify(values);
-      const recorded = new Date(now - Math.floor(random() * spanMs)).toISOString();
-      insertReading.run(
-        patientId,
-        values.systolic,
-        values.diastolic,
-        values.heart_rate,
-        c.category,
-        c.category_warna,
-        c.tingkat,
-        c.urgensi,
-        c.is_warning ? 1 : 0,
-        c.warning_pesan,
-        c.warning_warna,
-        witaDateOf(recorded),
-        recorded,
-        recorded,
-      );
+  const spanMs = HISTORY_DAYS * 24 * 60 * 60 * 1000;
+  let batch: unknown[][] = [];
+  for (let i = 0; i < readings; i++) {
+    const recorded = new Date(now - Math.floor(random() * spanMs)).toISOString();
+    batch.push(readingRow(patientIds[i % patientIds.length]!, sampleReading(random), recorded));
+    if (batch.length === 2000 || i === readings - 1) {
+      await target.insertMany('tensi', [...TENSI_INSERT_COLUMNS], batch);
+      batch = [];
     }
+  }
+  return { adminId, nurseId: nurseIds[1]!, readerPatientId: patientIds[1]!, writerPatientId: patientIds[0]!, patientIds };
+}
+
+/** Seeds a SQLite database through its own connection, in one transaction with prepared statements. */
+export async function seedSqlite(sqlite: SQLite.Database, readings: number): Promise<SeededIds> {
+  const statements = new Map<string, SQLite.Statement>();
+  const prepared = (text: string) => {
+    let statement = statements.get(text);
+    if (!statement) statements.set(text, (statement = sqlite.prepare(text)));
+    return statement;
+  };
+  const placeholders = (columns: string[]) => columns.map(() => '?').join(', ');
+  sqlite.exec('BEGIN');
+  try {
+    const ids = await seed(
+      {
+        insertReturningId: async (table, columns, values) =>
+          (prepared(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders(columns)}) RETURNING id`).get(values) as { id: number }).id,
+        insertMany: async (table, columns, rows) => {
+          const statement = prepared(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders(columns)})`);
+          for (const row of rows) statement.run(row);
+        },
+      },
+      readings,
+    );
+    sqlite.exec('COMMIT');
     sqlite.exec('ANALYZE');
-    return { adminId, nurseId: nurseIds[1]!, readerPatientId: patientIds[1]!, writerPatientId: patientIds[0]! };
-  })();
+    return ids;
+  } catch (error) {
+    sqlite.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+/**
+ * Seeds a PostgreSQL database, the readings in multi-row inserts, committed every few ten thousand
+ * readings: in one transaction the totals rows would pile up a version per reading that no one may
+ * clean up yet, and each insert's trigger would walk them.
+ */
+export async function seedPostgres(pool: pg.Pool, readings: number): Promise<SeededIds> {
+  const client = await pool.connect();
+  const values = (rows: number, columns: number) =>
+    Array.from({ length: rows }, (_, row) => `(${Array.from({ length: columns }, (_, column) => `$${row * columns + column + 1}`).join(', ')})`).join(', ');
+  let sinceCommit = 0;
+  try {
+    await client.query('BEGIN');
+    const ids = await seed(
+      {
+        insertReturningId: async (table, columns, row) =>
+          (await client.query<{ id: number }>(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values(1, columns.length)} RETURNING id`, row)).rows[0]!.id,
+        insertMany: async (table, columns, rows) => {
+          // A statement takes at most 65,535 parameters.
+          const perStatement = Math.floor(60_000 / columns.length);
+          for (let start = 0; start < rows.length; start += perStatement) {
+            const part = rows.slice(start, start + perStatement);
+            await client.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values(part.length, columns.length)}`, part.flat());
+            sinceCommit += part.length;
+            if (sinceCommit >= 20_000) {
+              await client.query('COMMIT');
+              await client.query('BEGIN');
+              sinceCommit = 0;
+            }
+          }
+        },
+      },
+      readings,
+    );
+    await client.query('COMMIT');
+    // The load must not meet the clean-up and the checkpoint the seed itself set off.
+    await client.query('VACUUM ANALYZE');
+    await client.query('CHECKPOINT');
+    return ids;
+  } catch (error) {
+    await client.query('ROLLBACK');
+    throw error;
+  } finally {
+    client.release();
+  }
 }

@@ -24,7 +24,7 @@ else console.log('VASMIRA_TEST_DATABASE_URL is not set: running on SQLite only.'
 let failed = false;
 for (const target of targets) {
   console.log(`\n=== server tests on ${target} ===`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...files], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=120000', ...files], {
     cwd: serverDir,
     stdio: 'inherit',
     env: { ...process.env, VASMIRA_TEST_TARGET: target },

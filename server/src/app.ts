@@ -18,6 +18,7 @@ import { registerErrorHandling } from './plugins/error-handler.ts';
 import { multipartPlugin } from './plugins/multipart.ts';
 import { rateLimitPlugin } from './plugins/rate-limit.ts';
 import { securityHeadersPlugin } from './plugins/security-headers.ts';
+import { shutdownPlugin } from './plugins/shutdown.ts';
 import { strictRequestSchemas } from './plugins/request-schemas.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import adminAccountRoutes from './routes/admin-accounts.ts';
@@ -105,6 +106,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     routerOptions: { ignoreTrailingSlash: true },
     // request.ip is the client's address only where a trusted proxy says it (VASMIRA_TRUST_PROXY).
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    // Answered by our shutdown plugin instead, in Indonesian.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // An empty body with a JSON content type (a POST without data) counts as no body.
@@ -116,6 +119,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   // Layer 1: settings and outside plugins.
   await app.register(configPlugin, { config });
+  await app.register(shutdownPlugin);
   await app.register(securityHeadersPlugin);
   // The web build is served from the service's own origin; other origins only when listed.
   await app.register(fastifyCors, { origin: config.corsOrigins.length > 0 ? config.corsOrigins : false });

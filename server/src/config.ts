@@ -25,6 +25,17 @@ export interface Config {
   logLevel: LogLevel;
   /** Connections kept open to PostgreSQL. */
   databasePoolSize: number;
+  /**
+   * Longest wait for the database before a request is answered 503: for a PostgreSQL connection
+   * and for one statement; on SQLite, for another process's write lock.
+   */
+  databaseTimeoutMs: number;
+  /**
+   * SQLite's "synchronous" setting. "full": a write is acknowledged only once it is on the disk, so a
+   * power cut loses nothing acknowledged. "normal": faster writes; a process crash loses nothing, but a
+   * power cut or an operating-system crash may lose the last acknowledged writes.
+   */
+  sqliteSynchronous: 'full' | 'normal';
 
   /** Sign-in tokens stay valid this long after sign-in. */
   tokenTtlMs: number;
@@ -83,6 +94,19 @@ function parseOrigins(value: string | undefined): string[] {
   return origins;
 }
 
+function parseWholeNumber(name: string, value: string | undefined, fallback: number, unit = ''): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const number = Number(value);
+  if (!Number.isSafeInteger(number) || number < 1) throw new ConfigError(`${name} must be a whole number${unit} above 0, got "${value}"`);
+  return number;
+}
+
+function parseSqliteSynchronous(value: string | undefined): Config['sqliteSynchronous'] {
+  const setting = (value?.trim() || 'full').toLowerCase();
+  if (setting !== 'full' && setting !== 'normal') throw new ConfigError(`VASMIRA_SQLITE_SYNCHRONOUS must be "full" or "normal", got "${value}"`);
+  return setting;
+}
+
 function nonEmpty(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
@@ -116,6 +140,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     pushAccessToken: nonEmpty(env.VASMIRA_PUSH_ACCESS_TOKEN),
     logLevel,
     databasePoolSize: 20,
+    sqliteSynchronous: parseSqliteSynchronous(env.VASMIRA_SQLITE_SYNCHRONOUS),
+    databaseTimeoutMs: parseWholeNumber('VASMIRA_DATABASE_TIMEOUT_MS', env.VASMIRA_DATABASE_TIMEOUT_MS, 5000, ' of milliseconds'),
     tokenTtlMs: 30 * 24 * 60 * 60 * 1000,
     passwordHashCost: 16384,
     authFailureLimitPerUsernameAndAddress: 10,
@@ -123,7 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     authFailureLimitPerAddress: 50,
     authFailureWindowMs: 15 * 60 * 1000,
     openRouteRateLimitPerMinute: 120,
-    readingsPerMinute: 5,
+    readingsPerMinute: parseWholeNumber('VASMIRA_READINGS_PER_MINUTE', env.VASMIRA_READINGS_PER_MINUTE, 5),
     trustProxy: parseTrustProxy(env.VASMIRA_TRUST_PROXY),
     corsOrigins: parseOrigins(env.VASMIRA_CORS_ORIGINS),
     maxUploadBytes: 5 * 1024 * 1024,

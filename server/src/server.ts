@@ -2,6 +2,9 @@ import { buildApp } from './app.ts';
 import { bootstrap } from './bootstrap.ts';
 import { ConfigError, loadConfig } from './config.ts';
 
+/** A replacement may start this soon after the stop signal. */
+const SHUTDOWN_DEADLINE_MS = 1900;
+
 async function main(): Promise<void> {
   let config;
   try {
@@ -23,10 +26,17 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, shutting down`);
-    const force = setTimeout(() => process.exit(1), 10_000);
+    // Every step of closing has a bound of its own well within this; reaching it means one hung.
+    const force = setTimeout(() => {
+      app.log.error(`shutdown did not end within ${SHUTDOWN_DEADLINE_MS} ms; exiting`);
+      process.exit(1);
+    }, SHUTDOWN_DEADLINE_MS);
     force.unref();
     app.close().then(
-      () => process.exit(0),
+      () => {
+        app.log.info('shut down');
+        process.exit(0);
+      },
       (error: unknown) => {
         console.error('Vasmira: shutdown failed', error);
         process.exit(1);

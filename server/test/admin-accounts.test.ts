@@ -165,7 +165,8 @@ describe('deleting an account', () => {
     const otherPatient = await t.createAccount('pasien');
     await t.assign(nurse, patient);
     await t.assign(nurse, otherPatient);
-    await t.db.insertInto('password_reset_requests').values({ user_id: patient.id, created_at: new Date().toISOString(), handled_at: null }).execute();
+    const now = new Date().toISOString();
+    await t.db.insertInto('password_reset_requests').values({ user_id: patient.id, created_at: now, request_day: now.slice(0, 10), handled_at: null }).execute();
     const photo = path.join(t.config.dataDir, 'gambar', 'abc123.jpg');
     writeFileSync(photo, 'x');
 

@@ -15,6 +15,7 @@ const person = (username: string, puskesmasId: number) => ({
 
 export const accountCases: RouteCase[] = [
   { method: 'GET', route: '/health', allowed: 'public' },
+  { method: 'GET', route: '/ready', allowed: 'public' },
   { method: 'GET', route: '/puskesmas', allowed: 'public' },
   {
     method: 'POST',

@@ -120,7 +120,8 @@ export async function createTestApp(overrides: Partial<Config> = {}): Promise<Te
     return db
       .insertInto('puskesmas')
       .values({
-        nama_puskesmas: values.nama_puskesmas ?? `Puskesmas ${++sequence}`,
+        // Centre names are unique: the default is one no test picks.
+        nama_puskesmas: values.nama_puskesmas ?? `Puskesmas Uji ${++sequence}`,
         alamat: values.alamat ?? 'Jl. Contoh 1',
         keterangan: values.keterangan ?? '',
         created_at: now,

@@ -24,8 +24,13 @@ export interface PushStandIn {
   unregisteredTickets: Set<string>;
   /** Tokens whose receipt (asked for later) says the device is no longer registered. */
   unregisteredReceipts: Set<string>;
-  /** When set, send requests fail with this status. */
+  /** When set, send requests fail with this status: the next `failTimes` of them, or all without it. */
   failWith: number | undefined;
+  failTimes: number | undefined;
+  /** The next this many send requests are never answered, as by a push service that stalls. */
+  stallNext: number;
+  /** Send requests received, answered or not. */
+  sendRequests: number;
   /** When set, send requests wait for this promise before answering. */
   holdUntil: Promise<void> | undefined;
   /** Requests being answered right now. */
@@ -45,6 +50,9 @@ export async function startPushStandIn(): Promise<PushStandIn> {
     unregisteredTickets: new Set(),
     unregisteredReceipts: new Set(),
     failWith: undefined,
+    failTimes: undefined,
+    stallNext: 0,
+    sendRequests: 0,
     holdUntil: undefined,
     inFlight: 0,
     receiptRequests: 0,
@@ -54,6 +62,9 @@ export async function startPushStandIn(): Promise<PushStandIn> {
       state.unregisteredTickets.clear();
       state.unregisteredReceipts.clear();
       state.failWith = undefined;
+      state.failTimes = undefined;
+      state.stallNext = 0;
+      state.sendRequests = 0;
       state.holdUntil = undefined;
       state.receiptRequests = 0;
     },
@@ -81,8 +92,15 @@ export async function startPushStandIn(): Promise<PushStandIn> {
       const body = await readBody(request);
       if (request.url?.startsWith('/--/api/v2/push/send')) {
         state.authorizations.push(request.headers.authorization);
+        state.sendRequests++;
+        if (state.stallNext > 0) {
+          state.stallNext--;
+          return;
+        }
         if (state.holdUntil) await state.holdUntil;
-        if (state.failWith) return answer(state.failWith, { errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'down' }] });
+        if (state.failWith && (state.failTimes === undefined || state.failTimes-- > 0)) {
+          return answer(state.failWith, { errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'down' }] });
+        }
         const messages = (Array.isArray(body) ? body : [body]) as ReceivedPush[];
         const tickets = messages.map((message) => {
           state.received.push(message);

@@ -4,12 +4,11 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { nowDb } from '../src/db/time.ts';
 import { WarningPushCoalescer } from '../src/push/notify.ts';
-import { PushSender } from '../src/push/push-sender.ts';
+import { PushSender, type PushTiming } from '../src/push/push-sender.ts';
 import { ReminderScheduler } from '../src/reminders/scheduler.ts';
 import { createTestApp, type TestAccount, type TestApp } from './helpers.ts';
 import { startPushStandIn, type PushStandIn } from './push-stand-in.ts';
 
-// The push client takes the push service's address once per process: one stand-in for this file.
 let push: PushStandIn;
 let t: TestApp;
 let admin: TestAccount;
@@ -207,6 +206,17 @@ describe('devices', () => {
 });
 
 describe('failures of the push service', () => {
+  /** A sender of its own with short waits, and the lines it logs. */
+  const ownSender = (timing: Partial<PushTiming> = {}) => {
+    const lines: string[] = [];
+    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
+    const log = Fastify({ logger: { level: 'trace', stream } }).log;
+    const sender = new PushSender({ db: t.db, log, pushUrl: push.url, requestTimeoutMs: 100, firstRetryMs: 5, longestRetryMs: 20, ...timing });
+    const logged = (message: string) => lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((line) => line.msg === message);
+    return { sender, lines, logged };
+  };
+  const crisis = (index: number) => ({ title: 'Krisis', body: '190/120 mmHg', data: { type: 'warning' as const, tensi_id: index, pasien_id: patient.id } });
+
   it('never delays or fails the request, loses nothing, and logs no token', async () => {
     let release!: () => void;
     push.holdUntil = new Promise<void>((resolve) => (release = resolve));
@@ -217,21 +227,76 @@ describe('failures of the push service', () => {
     release();
     await t.app.push.idle();
 
-    const lines: string[] = [];
-    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
-    const log = Fastify({ logger: { level: 'trace', stream } }).log;
-    const sender = new PushSender({ db: t.db, log, pushUrl: push.url });
+    const { sender, lines } = ownSender();
     push.failWith = 500;
     sender.notify([patient.id, nurse.id], { title: 'x', body: 'y', data: { type: 'message', message_id: 1 } });
     await sender.close();
-    assert.ok(lines.some((line) => line.includes('push: sending a chunk failed')), lines.join('\n'));
+    assert.ok(lines.some((line) => line.includes('push: notifications dropped')), lines.join('\n'));
     assert.ok(lines.every((line) => !line.includes('ExponentPushToken')), 'no token in the log');
 
+    // The service's own sender tries again a moment later.
+    push.failTimes = 1;
     const sent = await t.request({ method: 'POST', url: '/api/chat/send', as: patient, payload: { recipient_id: nurse.id, message: 'Tetap tersimpan' } });
     assert.equal(sent.statusCode, 201);
-    await t.app.push.idle();
     const conversation = (await t.request({ url: `/api/chat/conversation/${patient.id}`, as: nurse })).json() as { messages: { message: string }[] };
     assert.ok(conversation.messages.some((m) => m.message === 'Tetap tersimpan'));
+    await t.app.push.idle();
+    assert.deepEqual(push.to(device('nurse')).map((message) => message.body), ['Tetap tersimpan']);
+  });
+
+  it('a push service that stalls holds nothing: every later crisis push goes out once, and closing does not wait for it', async () => {
+    const { sender, logged } = ownSender();
+    push.stallNext = 6;
+    for (let index = 0; index < 14; index++) sender.notify([nurse.id], crisis(index));
+    await sender.idle();
+    assert.deepEqual(
+      push.to(device('nurse')).map((message) => message.data?.tensi_id).sort((a, b) => Number(a) - Number(b)),
+      Array.from({ length: 14 }, (_, index) => index),
+    );
+    assert.ok(logged('push: sending failed, will retry').length > 0);
+    await sender.close();
+  });
+
+  it('retries a failing push service with growing waits until it answers again', async () => {
+    const { sender, logged } = ownSender();
+    push.failWith = 503;
+    push.failTimes = 4;
+    sender.notify([nurse.id], crisis(1));
+    await sender.idle();
+    assert.equal(push.to(device('nurse')).length, 1);
+    assert.equal(push.sendRequests, 5, 'one probe at a time while it fails');
+    const waits = logged('push: sending failed, will retry').map((line) => Number(line.retryInMs));
+    assert.equal(waits.length, 4);
+    assert.ok(waits[3]! > waits[0]!, `waits grow: ${waits.join(', ')}`);
+    await sender.close();
+  });
+
+  it('drops, and counts in the log, what it could not send within its bounds', async () => {
+    const cases: [string, Partial<PushTiming>, () => void, number][] = [
+      ['a push service that keeps failing, after the give-up time', { giveUpAfterMs: 30 }, () => (push.failWith = 500), Infinity],
+      ['a request the push service refuses, at once', {}, () => (push.failWith = 400), 1],
+    ];
+    for (const [name, timing, breakIt, requests] of cases) {
+      push.reset();
+      breakIt();
+      const { sender, logged } = ownSender(timing);
+      sender.notify([patient.id, nurse.id], crisis(2));
+      await sender.idle();
+      const drops = logged('push: notifications dropped');
+      assert.equal(drops.reduce((sum, line) => sum + Number(line.dropped), 0), 2, name);
+      if (requests !== Infinity) assert.equal(push.sendRequests, requests, name);
+      await sender.close();
+    }
+  });
+
+  it('closing gives a stalled push service a bounded time, then drops and counts what is left', async () => {
+    const { sender, logged } = ownSender({ requestTimeoutMs: 60_000, closeFlushMs: 20 });
+    push.stallNext = 100;
+    sender.notify([patient.id], crisis(3));
+    await new Promise((resolve) => setImmediate(resolve));
+    await sender.close();
+    assert.equal(logged('push: notifications dropped').reduce((sum, line) => sum + Number(line.dropped), 0), 1);
+    assert.deepEqual(logged('push: closed').map((line) => line.dropped), [1]);
   });
 });
 

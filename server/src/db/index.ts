@@ -2,8 +2,9 @@ import { promises as fs, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { FileMigrationProvider, Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { FileMigrationProvider, Kysely, sql, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type MigrationProvider } from 'kysely';
 import pg from 'pg';
+import type { Config } from '../config.ts';
 import { withStatementCache } from './statement-cache.ts';
 import type { Database } from './types.ts';
 
@@ -20,11 +21,51 @@ export interface DatabaseOptions {
   databaseUrl: string | undefined;
   sqliteFile: string;
   poolSize?: number;
+  /**
+   * Longest wait for a PostgreSQL connection and for one statement, and SQLite's wait for a lock.
+   * Without it PostgreSQL waits as long as it takes (migrations) and SQLite 5 s.
+   */
+  timeoutMs?: number;
+  /** SQLite's "synchronous" setting (see Config.sqliteSynchronous); "full" without it. */
+  sqliteSynchronous?: 'full' | 'normal';
+}
+
+/** A frozen server or a lost network never answers, not even with its own statement timeout: the client stops waiting this much later. */
+const CLIENT_TIMEOUT_MARGIN_MS = 500;
+
+/**
+ * SQLite changes its schema inside transactions too; Kysely's migrator wraps each migration in one
+ * only where the dialect says so, and its SQLite dialect does not.
+ */
+class TransactionalSchemaSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class TransactionalSchemaSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new TransactionalSchemaSqliteAdapter();
+  }
 }
 
 export function createDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 20 });
+    const timeoutMs = options.timeoutMs;
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.poolSize ?? 20,
+      keepAlive: true,
+      ...(timeoutMs
+        ? {
+            connectionTimeoutMillis: timeoutMs,
+            statement_timeout: timeoutMs,
+            query_timeout: timeoutMs + CLIENT_TIMEOUT_MARGIN_MS,
+            // A transaction whose client went away must not hold its locks for long.
+            idle_in_transaction_session_timeout: 2 * timeoutMs,
+          }
+        : {}),
+    });
     // An idle connection that the server ends (a restart, an administrator) must not crash the
     // service: the pool drops it and opens a new one on the next query.
     pool.on('error', (error) => {
@@ -35,24 +76,62 @@ export function createDatabase(options: DatabaseOptions): Db {
   if (options.sqliteFile !== ':memory:') mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
   const sqlite = new SQLite(options.sqliteFile);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqlite.pragma(`busy_timeout = ${options.timeoutMs ?? 5000}`);
+  return new Kysely<Database>({ dialect: new TransactionalSchemaSqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 export const migrationFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-/** Applies every pending migration of src/db/migrations in name order; throws when one fails. */
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: new FileMigrationProvider({ fs, path, migrationFolder }),
-  });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((result) => result.status === 'Error');
-  if (error || failed) {
-    const reason = error instanceof Error ? error.message : String(error ?? '');
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error });
+/**
+ * Applies every pending migration in name order, each one together with its record in one
+ * transaction (on both databases), so that a crash inside a migration leaves the schema as it was
+ * before it; throws when one fails. `provider` replaces the migration folder (tests).
+ */
+export async function migrateToLatest(db: Kysely<any>, provider: MigrationProvider = new FileMigrationProvider({ fs, path, migrationFolder })): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  for (;;) {
+    // One step at a time: a migration that committed stays applied when a later one fails.
+    const { error, results } = await migrator.migrateUp();
+    const failed = results?.find((result) => result.status === 'Error');
+    if (error || failed) {
+      const reason = error instanceof Error ? error.message : String(error ?? '');
+      throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error });
+    }
+    if (!results || results.length === 0) return;
   }
+}
+
+/** True when the database answers a query on one of the service's tables (within its timeout). */
+export async function databaseAnswers(db: Db): Promise<boolean> {
+  try {
+    await sql`select 1 from users limit 1`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The database of the settings, its schema brought up to date first. Migrations run on a connection
+ * of their own, without the requests' statement timeout: building an index on a large table may
+ * take longer than any request should.
+ */
+export async function openDatabase(
+  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'databasePoolSize' | 'databaseTimeoutMs' | 'sqliteSynchronous'>,
+): Promise<Db> {
+  const location = { databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'vasmira.sqlite') };
+  const migrations = createDatabase({ ...location, poolSize: 1 });
+  try {
+    await migrateToLatest(migrations);
+  } finally {
+    await migrations.destroy();
+  }
+  return createDatabase({
+    ...location,
+    poolSize: config.databasePoolSize,
+    timeoutMs: config.databaseTimeoutMs,
+    sqliteSynchronous: config.sqliteSynchronous,
+  });
 }

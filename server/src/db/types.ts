@@ -91,6 +91,8 @@ export interface PasswordResetRequestsTable {
   id: Generated<number>;
   user_id: number;
   created_at: string;
+  /** The WITA date of `created_at`: an account has at most one open request a day (a unique index). */
+  request_day: string;
   handled_at: string | null;
 }
 

@@ -1,8 +1,10 @@
+import type { Transaction } from 'kysely';
 import { chunks } from '../db/chunks.ts';
-import type { Db } from '../db/index.ts';
+import { isPostgres } from '../db/dialect.ts';
+import type { Database, Db } from '../db/index.ts';
 import type { PesanRow } from '../db/tables/messaging.ts';
 import type { Role } from '../db/types.ts';
-import { forbidden, unprocessable } from '../errors.ts';
+import { forbidden, notFound, unprocessable } from '../errors.ts';
 import type { Pesan, PesanTemplate } from '../schemas/messaging.ts';
 
 export const PESAN_COLUMNS = [
@@ -125,4 +127,32 @@ export async function resolveRecipients(db: Db, sender: Sender, ids: readonly nu
     if (unique.some((id) => !held.has(id))) throw forbidden('Pesan hanya dapat dikirim kepada pasien yang Anda tangani.');
   }
   return unique;
+}
+
+/**
+ * The sender's template, read inside the transaction that stores a copy of it and kept from being
+ * deleted until that transaction ends: a deletion at the same moment either waits and then counts
+ * the copy as a use of the picture, or goes first and the copy is refused.
+ */
+export async function lockOwnTemplate(trx: Transaction<Database>, templateId: number, senderId: number) {
+  let query = trx.selectFrom('pesan').select(PESAN_COLUMNS).where('id', '=', templateId).where('sender_id', '=', senderId).where('is_template', '=', 1);
+  // SQLite runs one transaction at a time; PostgreSQL needs the row lock.
+  if (isPostgres(trx)) query = query.forShare();
+  const template = await query.executeTakeFirst();
+  if (!template) throw notFound('Template pesan tidak ditemukan.');
+  return template;
+}
+
+/**
+ * Deletes a message or template. Answers its picture value when no message uses the picture any
+ * more, decided in the same transaction (see `lockOwnTemplate`); the caller removes the file after.
+ */
+export async function deletePesan(db: Db, id: number): Promise<{ unusedPicture: string | null }> {
+  return db.transaction().execute(async (trx) => {
+    const deleted = await trx.deleteFrom('pesan').where('id', '=', id).returning('gambar').executeTakeFirst();
+    const gambar = deleted?.gambar ?? null;
+    if (gambar === null) return { unusedPicture: null };
+    const stillUsed = await trx.selectFrom('pesan').select('id').where('gambar', '=', gambar).limit(1).executeTakeFirst();
+    return { unusedPicture: stillUsed ? null : gambar };
+  });
 }

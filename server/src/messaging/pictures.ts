@@ -39,13 +39,6 @@ export async function removePictureFile(dataDir: string, value: string | null | 
   if (name) await removeFileQuietly(path.join(pictureDir(dataDir), name));
 }
 
-/** Removes the picture's file when no message or template refers to it any more. */
-export async function removePictureIfUnused(db: Db, dataDir: string, value: string | null | undefined): Promise<void> {
-  if (!pictureFileName(value)) return;
-  const user = await db.selectFrom('pesan').select('id').where('gambar', '=', value!).limit(1).executeTakeFirst();
-  if (!user) await removePictureFile(dataDir, value);
-}
-
 /**
  * Removes picture files that no message refers to (left behind when an account and its messages
  * were deleted). Files younger than `minAgeMs` are kept: their message may still be being saved.

@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { createDatabase, migrateToLatest, type Db } from '../db/index.ts';
+import { openDatabase, type Db } from '../db/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,18 +23,10 @@ function keepPrivate(target: string, mode: number): void {
 export const databasePlugin = fp(
   async (app: FastifyInstance) => {
     keepPrivate(app.config.dataDir, 0o700);
-    const sqliteFile = path.join(app.config.dataDir, 'vasmira.sqlite');
-    const db = createDatabase({
-      databaseUrl: app.config.databaseUrl,
-      sqliteFile,
-      poolSize: app.config.databasePoolSize,
-    });
-    if (!app.config.databaseUrl) for (const file of [sqliteFile, `${sqliteFile}-wal`, `${sqliteFile}-shm`]) keepPrivate(file, 0o600);
-    try {
-      await migrateToLatest(db);
-    } catch (error) {
-      await db.destroy();
-      throw error;
+    const db = await openDatabase(app.config);
+    if (!app.config.databaseUrl) {
+      const sqliteFile = path.join(app.config.dataDir, 'vasmira.sqlite');
+      for (const file of [sqliteFile, `${sqliteFile}-wal`, `${sqliteFile}-shm`]) keepPrivate(file, 0o600);
     }
     app.decorate('db', db);
     app.addHook('onClose', async () => {

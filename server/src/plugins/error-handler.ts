@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.ts';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/dialect.ts';
+import { RETRY_AFTER_SECONDS, temporaryFailureMessage } from '../temporary-failures.ts';
 
 interface ValidationIssue {
   keyword: string;
@@ -102,6 +103,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     if (isForeignKeyViolation(error)) {
       return reply.status(409).send({ message: 'Data masih dipakai atau merujuk ke data yang tidak ada.' });
+    }
+    const temporary = temporaryFailureMessage(error);
+    if (temporary) {
+      request.log.error({ err: error }, 'request failed: database or storage unavailable');
+      return reply.status(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send({ message: temporary });
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {

@@ -73,7 +73,8 @@ export interface StoredReading {
   notifications: { id: number; user_id: number; title: string; description: string }[];
 }
 
-const INSERT_COLUMNS = [
+/** The columns a new reading is written with, in this order. */
+export const TENSI_INSERT_COLUMNS = [
   'user_id',
   'systolic',
   'diastolic',
@@ -94,7 +95,7 @@ const INSERT_COLUMNS = [
 const insertReading = precompiled((db, $) =>
   db
     .insertInto('tensi')
-    .values(Object.fromEntries(INSERT_COLUMNS.map((column) => [column, $(column)])) as unknown as Insertable<TensiTable>)
+    .values(Object.fromEntries(TENSI_INSERT_COLUMNS.map((column) => [column, $(column)])) as unknown as Insertable<TensiTable>)
     .returning(TENSI_COLUMNS),
 );
 
@@ -116,7 +117,7 @@ export async function recordReading(
   const classification = classify(values);
   const now = toDbTime(storedAt);
   const recorded = toDbTime(recordedAt);
-  const insert: Record<(typeof INSERT_COLUMNS)[number], unknown> = {
+  const insert: Record<(typeof TENSI_INSERT_COLUMNS)[number], unknown> = {
     user_id: pasien.id,
     systolic: values.systolic,
     diastolic: values.diastolic,

@@ -26,6 +26,8 @@ const DEFAULT_LEASE_MS = 2 * 60 * 1000;
 const DELIVERY_RECORDS_KEPT_MS = 3 * 24 * 60 * 60 * 1000;
 const PICTURE_SWEEP_EVERY_MS = 60 * 60 * 1000;
 const PICTURE_MIN_AGE_MS = 60 * 60 * 1000;
+/** Closing waits this long at most for a round under way. */
+const STOP_WAIT_MS = 300;
 
 /**
  * Sends each active reminder warning at its due times (WITA), at most once per due time, also
@@ -61,11 +63,19 @@ export class ReminderScheduler {
     run();
   }
 
-  /** Stops the timer, waits for a round under way and gives the lease up for another instance. */
+  /**
+   * Stops the timer, waits a short while for a round under way and gives the lease up for another
+   * instance. A round still running goes on: each delivery is claimed under its unique key, so the
+   * next holder never sends one twice.
+   */
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
-    await this.running?.catch(() => undefined);
+    if (this.running) {
+      let waited: NodeJS.Timeout | undefined;
+      await Promise.race([this.running.catch(() => undefined), new Promise((resolve) => (waited = setTimeout(resolve, STOP_WAIT_MS)))]);
+      clearTimeout(waited);
+    }
     await this.app.db.deleteFrom('scheduler_leases').where('name', '=', LEASE_NAME).where('holder', '=', this.instanceId).execute();
   }
 

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { ADMINS } from '../auth/access.ts';
 import { hashSecret } from '../auth/passwords.ts';
 import { revokeUserTokens } from '../auth/tokens.ts';
+import { isUniqueViolation } from '../db/dialect.ts';
 import type { Db } from '../db/index.ts';
 import { nowDb } from '../db/time.ts';
 import type { Role } from '../db/types.ts';
@@ -94,10 +95,16 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // Names compare as the unique index on lower(nama_puskesmas) does, which a parallel request that
+  // got past this check runs into: both answer the same 409.
+  const CENTRE_NAME_TAKEN = 'Puskesmas dengan nama ini sudah ada.';
   const assertCentreNameFree = async (name: string, exceptId?: number) => {
-    let query = db.selectFrom('puskesmas').select('id').where((eb) => eb(eb.fn('lower', ['nama_puskesmas']), '=', name.toLowerCase()));
+    let query = db.selectFrom('puskesmas').select('id').where((eb) => eb(eb.fn('lower', ['nama_puskesmas']), '=', eb.fn('lower', [eb.val(name)])));
     if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
-    if (await query.executeTakeFirst()) throw conflict('Puskesmas dengan nama ini sudah ada.');
+    if (await query.executeTakeFirst()) throw conflict(CENTRE_NAME_TAKEN);
+  };
+  const centreNameTaken = (error: unknown): never => {
+    throw isUniqueViolation(error) ? conflict(CENTRE_NAME_TAKEN) : error;
   };
 
   app.post(
@@ -125,7 +132,8 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           updated_at: now,
         })
         .returningAll()
-        .executeTakeFirstOrThrow();
+        .executeTakeFirstOrThrow()
+        .catch(centreNameTaken);
       return reply.status(201).send(toPuskesmasRecord(row, 0));
     },
   );
@@ -155,7 +163,8 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         })
         .where('id', '=', request.params.id)
         .returningAll()
-        .executeTakeFirst();
+        .executeTakeFirst()
+        .catch(centreNameTaken);
       if (!row) throw notFound('Puskesmas tidak ditemukan.');
       const counts = await countUsersByPuskesmas(db, [row.id]);
       return toPuskesmasRecord(row, counts.get(row.id) ?? 0);

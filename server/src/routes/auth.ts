@@ -5,6 +5,7 @@ import { hashSecret, normalizeSecurityAnswer, verifySecret } from '../auth/passw
 import { issueToken, revokeToken, revokeUserTokens } from '../auth/tokens.ts';
 import { nowDb, toDbTime } from '../db/time.ts';
 import { usernameKey } from '../domain/accounts.ts';
+import { witaDateOf } from '../domain/wita-calendar.ts';
 import { forbidden, notFound, unauthorized, unprocessable } from '../errors.ts';
 import { failures, OkMessageSchema } from '../schemas/common.ts';
 import { PuskesmasRecordSchema, UserRecordSchema } from '../schemas/user.ts';
@@ -301,7 +302,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .where('handled_at', 'is', null)
           .where('created_at', '>', toDbTime(Date.now() - RESET_REQUEST_REPEAT_MS))
           .executeTakeFirst();
-        if (!recent) await db.insertInto('password_reset_requests').values({ user_id: user.id, created_at: nowDb(), handled_at: null }).execute();
+        // Parallel requests all find none: the unique index keeps one, and the others succeed without a row.
+        const createdAt = nowDb();
+        if (!recent) {
+          await db
+            .insertInto('password_reset_requests')
+            .values({ user_id: user.id, created_at: createdAt, request_day: witaDateOf(createdAt), handled_at: null })
+            .onConflict((oc) => oc.columns(['user_id', 'request_day']).where('handled_at', 'is', null).doNothing())
+            .execute();
+        }
       }
       return { message: 'Permintaan reset password telah dikirim ke admin. Silakan tunggu.' };
     },

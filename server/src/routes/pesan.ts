@@ -8,8 +8,18 @@ import type { Priority } from '../db/tables/messaging.ts';
 import { nowDb } from '../db/time.ts';
 import type { Role } from '../db/types.ts';
 import { forbidden, notFound, unprocessable } from '../errors.ts';
-import { PESAN_COLUMNS, receivedMessages, resolveRecipients, toPesan, toTemplate, withRecipients, withSender } from '../messaging/messages.ts';
-import { NOT_A_PICTURE, pictureAddress, removePictureFile, removePictureIfUnused, storeMessagePicture } from '../messaging/pictures.ts';
+import {
+  PESAN_COLUMNS,
+  deletePesan,
+  lockOwnTemplate,
+  receivedMessages,
+  resolveRecipients,
+  toPesan,
+  toTemplate,
+  withRecipients,
+  withSender,
+} from '../messaging/messages.ts';
+import { NOT_A_PICTURE, pictureAddress, removePictureFile, storeMessagePicture } from '../messaging/pictures.ts';
 import { notifyNewMessage } from '../push/notify.ts';
 import { IdParams, MAX_ID, OkMessageSchema, failures } from '../schemas/common.ts';
 import { PesanSchema, PesanTemplateSchema } from '../schemas/messaging.ts';
@@ -220,6 +230,7 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
           gambar: template.gambar,
           priority: input.priority,
           recipients,
+          fromTemplateId: template.id,
         });
         notifyNewMessage(app, sent, recipients);
         return reply.status(201).send({ message: 'Pesan berhasil dikirim.', data: (await withRecipients(db, [sent]))[0]! });
@@ -265,8 +276,8 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
     },
     async (request) => {
       const row = await findOwnPesan(db, request.params.id, request.user);
-      await db.deleteFrom('pesan').where('id', '=', row.id).execute();
-      await removePictureIfUnused(db, config.dataDir, row.gambar);
+      const { unusedPicture } = await deletePesan(db, row.id);
+      await removePictureFile(config.dataDir, unusedPicture);
       return { message: row.is_template ? 'Template pesan berhasil dihapus.' : 'Pesan berhasil dihapus.' };
     },
   );
@@ -280,11 +291,14 @@ interface NewMessage {
   priority: Priority;
   /** Empty: a template. */
   recipients: number[];
+  /** A copy of this template of the sender: stored only while the template still exists. */
+  fromTemplateId?: number;
 }
 
 async function storeMessage(db: Db, message: NewMessage) {
   const createdAt = nowDb();
   return db.transaction().execute(async (trx) => {
+    if (message.fromTemplateId !== undefined) await lockOwnTemplate(trx, message.fromTemplateId, message.senderId);
     const row = await trx
       .insertInto('pesan')
       .values({

@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { createDatabase, migrateToLatest } from '../src/db/index.ts';
+import { createTestApp, type TestAccount } from './helpers.ts';
+import { SERVICE_ADMIN_PASSWORD, serviceStorage, startServiceProcess } from './service-process.ts';
+
+const PATIENT_PASSWORD = 'Tensi-Rutin-2024';
+
+/** One HTTP call over `agent`; answers the status and the parsed body. */
+function call(agent: http.Agent, base: string, method: string, url: string, body?: unknown, token?: string) {
+  return new Promise<{ status: number; body: any }>((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const request = http.request(
+      `${base}${url}`,
+      {
+        method,
+        agent,
+        headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += String(chunk)));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text ? JSON.parse(text) : undefined }));
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+describe('a service killed in a burst of readings', async () => {
+  const storage = await serviceStorage();
+  after(() => storage.remove());
+
+  it('loses and repeats no acknowledged reading, and its counts and totals match the readings', async () => {
+    const service = await startServiceProcess(storage.env);
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+    const base = service.url;
+    const admin = (await call(agent, base, 'POST', '/api/login', { username: 'admin', password: SERVICE_ADMIN_PASSWORD })).body;
+    const centre = (await call(agent, base, 'POST', '/api/admin/puskesmas', { nama_puskesmas: 'Puskesmas Antang' }, admin.token)).body;
+    const patients = await Promise.all(
+      [1, 2, 3, 4].map(async (index) => {
+        const registered = await call(agent, base, 'POST', '/api/register', {
+          nama_lengkap: `Pasien ${index}`,
+          username: `pasien${index}`,
+          password: PATIENT_PASSWORD,
+          password_confirmation: PATIENT_PASSWORD,
+          alamat: '',
+          no_telp: '',
+          puskesmas_id: centre.id,
+        });
+        return registered.body as { token: string; user: { id: number } };
+      }),
+    );
+
+    // 16 clients post readings as fast as answers come; the process dies under them.
+    const acknowledged: number[] = [];
+    let sent = 0;
+    let killed = false;
+    const client = async (index: number) => {
+      const patient = patients[index % patients.length]!;
+      while (!killed) {
+        sent++;
+        const reading = { systolic: 100 + ((sent * 7) % 100), diastolic: 60 + ((sent * 3) % 30), heart_rate: 70 };
+        const answer = await call(agent, base, 'POST', '/api/tensi', reading, patient.token).catch(() => undefined);
+        if (answer?.status === 201) acknowledged.push(answer.body.data.id as number);
+        if (acknowledged.length >= 300 && !killed) {
+          killed = true;
+          service.signal('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, (_, index) => client(index)));
+    assert.equal(await service.exited, null, 'killed, not exited');
+    agent.destroy();
+
+    const db = createDatabase({ databaseUrl: storage.env.DATABASE_URL, sqliteFile: path.join(storage.dataDir, 'vasmira.sqlite'), poolSize: 1 });
+    try {
+      await migrateToLatest(db);
+      const stored = await db.selectFrom('tensi').select(['id', 'user_id', 'category', 'systolic', 'tanggal']).execute();
+      const storedIds = new Set(stored.map((row) => row.id));
+      assert.deepEqual(acknowledged.filter((id) => !storedIds.has(id)), [], 'acknowledged readings lost');
+      assert.equal(new Set(acknowledged).size, acknowledged.length, 'one id acknowledged twice');
+      assert.ok(stored.length <= sent, 'more readings stored than sent');
+
+      const totals = await db.selectFrom('tensi_ringkasan').selectAll().execute();
+      for (const patient of patients) {
+        const own = stored.filter((row) => row.user_id === patient.user.id);
+        const total = totals.find((row) => row.user_id === patient.user.id);
+        const byCategory = (category: string) => own.filter((row) => row.category === category).length;
+        assert.deepEqual(
+          [total?.normal_count ?? 0, total?.high_count ?? 0, total?.low_count ?? 0],
+          [byCategory('normal'), byCategory('tinggi'), byCategory('rendah')],
+        );
+      }
+      const { rows } = await sql<{ jumlah: number; sistolik: number }>`select sum(jumlah) as jumlah, sum(total_sistolik) as sistolik from tensi_harian`.execute(db);
+      assert.equal(Number(rows[0]?.jumlah), stored.length);
+      assert.equal(Number(rows[0]?.sistolik), stored.reduce((sum, row) => sum + row.systolic, 0));
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('a mixed workload over 64 connections', async () => {
+  const t = await createTestApp({ databasePoolSize: 20 });
+  after(() => t.close());
+
+  it('answers every request of every kind', async () => {
+    const admin = await t.createAccount('admin');
+    const nurse = await t.createAccount('perawat');
+    const patients: TestAccount[] = [];
+    for (let index = 0; index < 8; index++) {
+      const patient = await t.createAccount('pasien');
+      await t.assign(nurse, patient);
+      patients.push(patient);
+    }
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+    const kinds = [
+      (p: TestAccount) => call(agent, base, 'POST', '/api/tensi', { systolic: 150, diastolic: 95, heart_rate: 80 }, p.token),
+      (p: TestAccount) => call(agent, base, 'GET', '/api/tensi?per_page=50', undefined, p.token),
+      (p: TestAccount) => call(agent, base, 'GET', '/api/tensi/chart', undefined, p.token),
+      () => call(agent, base, 'GET', '/api/perawat/dashboard', undefined, nurse.token),
+      () => call(agent, base, 'GET', '/api/admin/dashboard', undefined, admin.token),
+      (p: TestAccount) => call(agent, base, 'GET', '/api/notifications', undefined, p.token),
+      (p: TestAccount) => call(agent, base, 'POST', '/api/chat/send', { recipient_id: nurse.id, message: 'Halo' }, p.token),
+      () => call(agent, base, 'GET', '/api/perawat/pasien', undefined, nurse.token),
+    ];
+    const failures: string[] = [];
+    await Promise.all(
+      Array.from({ length: 64 }, async (_, connection) => {
+        for (let round = 0; round < 12; round++) {
+          const kind = (connection + round) % kinds.length;
+          const answer = await kinds[kind]!(patients[connection % patients.length]!);
+          if (answer.status >= 300) failures.push(`${kind}: ${answer.status} ${JSON.stringify(answer.body)}`);
+        }
+      }),
+    );
+    agent.destroy();
+    assert.deepEqual(failures, []);
+  });
+});

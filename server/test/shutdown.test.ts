@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { SHUTTING_DOWN } from '../src/plugins/shutdown.ts';
+import { startPushStandIn } from './push-stand-in.ts';
+import { SERVICE_ADMIN_PASSWORD, serviceStorage, startServiceProcess } from './service-process.ts';
+
+const PATIENT_PASSWORD = 'Tensi-Rutin-2024';
+
+async function call(base: string, method: string, url: string, body?: unknown, token?: string) {
+  const response = await fetch(`${base}${url}`, {
+    method,
+    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(response.status < 300, `${method} ${url}: ${response.status} ${await response.clone().text()}`);
+  return (await response.json()) as Record<string, any>;
+}
+
+/** Everything the server sends on one raw connection, until it closes it. */
+function readUntilClosed(socket: net.Socket): Promise<string> {
+  let text = '';
+  socket.on('data', (chunk) => (text += String(chunk)));
+  return new Promise((resolve) => socket.on('close', () => resolve(text)));
+}
+
+describe('stopping the service', async () => {
+  const push = await startPushStandIn();
+  const storage = await serviceStorage();
+  after(async () => {
+    await push.close();
+    await storage.remove();
+  });
+
+  it('with clients keeping connections open, finishes the request under way, answers a later one 503 in Indonesian, releases the lease, closes the database and exits 0', async () => {
+    const { dataDir } = storage;
+    const service = await startServiceProcess({
+      ...storage.env,
+      VASMIRA_PUSH_URL: push.url,
+      // Debug logs each request as it comes in: the test sees when one is under way.
+      VASMIRA_LOG_LEVEL: 'debug',
+    });
+    const base = service.url;
+
+    // A push waiting on a push service that does not answer.
+    const admin = await call(base, 'POST', '/api/login', { username: 'admin', password: SERVICE_ADMIN_PASSWORD });
+    const centre = await call(base, 'POST', '/api/admin/puskesmas', { nama_puskesmas: 'Puskesmas Tamalanrea', alamat: 'Jl. Perintis' }, admin.token);
+    const patient = await call(base, 'POST', '/api/register', {
+      nama_lengkap: 'Budi',
+      username: 'budi',
+      password: PATIENT_PASSWORD,
+      password_confirmation: PATIENT_PASSWORD,
+      alamat: '',
+      no_telp: '',
+      puskesmas_id: centre.id,
+    });
+    await call(base, 'POST', '/api/device-token', { device_token: 'ExponentPushToken[budi]', platform: 'android' }, patient.token);
+    push.stallNext = 10;
+    await call(base, 'POST', '/api/admin/pesan/kirim', { pasien_ids: [patient.user.id], judul: 'Posyandu', isi: 'Besok' }, admin.token);
+    while (push.sendRequests === 0) await new Promise((resolve) => setImmediate(resolve));
+
+    // Keep-alive connections left open after their requests, and connections opened ahead.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
+    await Promise.all(
+      Array.from({ length: 8 }, () => new Promise((resolve) => http.get(`${base}/api/health`, { agent }, (res) => res.resume().on('end', resolve)))),
+    );
+    const unused = Array.from({ length: 3 }, () => net.connect(service.port, '127.0.0.1').on('error', () => undefined));
+
+    // A request under way: its headers and half of its body arrive before the stop signal.
+    const body = JSON.stringify({ username: 'budi' });
+    const underWay = net.connect(service.port, '127.0.0.1');
+    const answers = readUntilClosed(underWay);
+    await new Promise<void>((resolve) => underWay.once('connect', resolve));
+    underWay.write(
+      `POST /api/forgot-password/contact-admin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+    );
+    await service.waitFor(/"url":"\/api\/forgot-password\/contact-admin"/);
+
+    service.signal('SIGTERM');
+    await service.waitFor(/SIGTERM received/);
+    // The rest of the body, and behind it on the same connection a request that arrives during the shutdown.
+    underWay.write(`${body.slice(5)}GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n`);
+
+    assert.equal(await service.exited, 0, service.output());
+    const [first, second] = (await answers).split(/(?=HTTP\/1\.1 )/);
+    assert.match(first ?? '', /^HTTP\/1\.1 200/, await answers);
+    assert.match(second ?? '', /^HTTP\/1\.1 503/);
+    assert.ok(second?.includes(JSON.stringify({ message: SHUTTING_DOWN })), second);
+    assert.match(service.output(), /push: notifications dropped/);
+    for (const socket of unused) socket.destroy();
+    agent.destroy();
+
+    // Another instance may take the reminders over at once, and the database was closed cleanly.
+    if (storage.env.DATABASE_URL) {
+      const client = new pg.Client({ connectionString: storage.env.DATABASE_URL });
+      await client.connect();
+      try {
+        assert.equal((await client.query('SELECT * FROM scheduler_leases')).rowCount, 0);
+      } finally {
+        await client.end();
+      }
+    } else {
+      assert.equal(existsSync(path.join(dataDir, 'vasmira.sqlite-wal')), false, 'the write-ahead log was folded in on close');
+      const sqlite = new SQLite(path.join(dataDir, 'vasmira.sqlite'), { readonly: true });
+      try {
+        assert.deepEqual(sqlite.prepare('SELECT * FROM scheduler_leases').all(), []);
+      } finally {
+        sqlite.close();
+      }
+    }
+  });
+});
