@@ -37,7 +37,8 @@ describe('a service killed in a burst of readings', async () => {
   after(() => storage.remove());
 
   it('loses and repeats no acknowledged reading, and its counts and totals match the readings', async () => {
-    const service = await startServiceProcess(storage.env);
+    // Four patients post hundreds of readings within seconds: the per-patient limit is lifted.
+    const service = await startServiceProcess({ ...storage.env, VASMIRA_READINGS_PER_MINUTE: '100000' });
     const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
     const base = service.url;
     const admin = (await call(agent, base, 'POST', '/api/login', { username: 'admin', password: SERVICE_ADMIN_PASSWORD })).body;
@@ -107,7 +108,8 @@ describe('a service killed in a burst of readings', async () => {
 });
 
 describe('a mixed workload over 64 connections', async () => {
-  const t = await createTestApp({ databasePoolSize: 20 });
+  // Eight patients post a reading in many rounds: the per-patient limit is lifted.
+  const t = await createTestApp({ databasePoolSize: 20, readingsPerMinute: 100_000 });
   after(() => t.close());
 
   it('answers every request of every kind', async () => {

@@ -5,7 +5,8 @@ import { after, describe, it } from 'node:test';
 import { createTestApp, messageOf, multipart, TINY_PNG } from './helpers.ts';
 
 // Requests that race each other, sent at once; on PostgreSQL they run on connections of their own.
-const t = await createTestApp({ databasePoolSize: 10 });
+// Ten readings of one patient in the same second: the per-patient limit is lifted.
+const t = await createTestApp({ databasePoolSize: 10, readingsPerMinute: 100 });
 after(() => t.close());
 
 const PARALLEL = 10;
