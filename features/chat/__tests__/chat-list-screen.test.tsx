@@ -7,10 +7,12 @@ import { renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAn
 const ok = (body: unknown) => () => ({ status: 200, body });
 const CONVERSATION = (id: number) => `GET /chat/conversation/${id}`;
 
+let view: ReturnType<typeof renderApp>;
+
 function openChat(role: string | undefined, routes: Record<string, StubRoute>) {
   storeSession('tok', sampleUser({ id: 1, role }));
   const http = stubHttp({ [CONVERSATION(7)]: ok({ messages: [] }), [CONVERSATION(30)]: ok({ messages: [] }), ...routes });
-  renderApp('/(tabs)/chat');
+  view = renderApp('/(tabs)/chat');
   return http;
 }
 
@@ -56,7 +58,7 @@ describe('ChatListScreen', () => {
     const http = openChat('perawat', { 'GET /chat/contacts': ok([contact(7)]) });
     fireEvent.press(await screen.findByText('Kontak 7'));
     await waitFor(() => expect(conversationsOpened(http)).toEqual(['/chat/conversation/7']));
-    expect(screen).toHavePathname('/chat/7');
+    expect(view.getPathname()).toBe('/chat/7');
   });
 
   it('gives a patient "Chat dengan Admin" also over an empty list, with the empty state', async () => {
@@ -92,7 +94,7 @@ describe('ChatListScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Chat dengan Admin' }));
     await waitFor(() => expect(http.requests.some((request) => request.url === '/chat/admin-contact')).toBe(true));
     await act(async () => {});
-    expect(screen).toHavePathname('/chat');
+    expect(view.getPathname()).toBe('/chat');
     expect(conversationsOpened(http)).toEqual([]);
     expect(shownAlerts()).toEqual([]);
   });
