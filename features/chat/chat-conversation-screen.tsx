@@ -100,18 +100,23 @@ function Conversation({ user }: { user: string }) {
     });
   };
 
-  // Scrolled to the end when messages come (the first load, a message added) and while the reader
-  // is at the end; rows laid out while the reader scrolls back through older ones leave them there.
-  const atEnd = useRef(true);
+  // Scrolled to the end when messages come (the first load, a message added), and kept there while
+  // rows are laid out, until the reader scrolls back: rows laid out then, as older ones come into
+  // view, leave the reader where they are.
+  const pinned = useRef(true);
+  const lastOffset = useRef(0);
   const shownCount = useRef(0);
   const onContentSizeChange = () => {
     const grew = messages.length !== shownCount.current;
     shownCount.current = messages.length;
-    if (grew || atEnd.current) list.current?.scrollToEnd({ animated: false });
+    if (grew) pinned.current = true;
+    if (pinned.current) list.current?.scrollToEnd({ animated: false });
   };
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-    atEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - AT_END_SLACK;
+    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - AT_END_SLACK) pinned.current = true;
+    else if (contentOffset.y < lastOffset.current - 1) pinned.current = false;
+    lastOffset.current = contentOffset.y;
   };
 
   if (loading) return <LoadingScreen />;

@@ -51,9 +51,8 @@ export function ChatListScreen() {
 function AdminEntry() {
   return (
     <Pressable
+      // Named by what it shows, both lines, so the name holds every word a reader sees.
       accessibilityRole="button"
-      accessibilityLabel={ADMIN_CHAT_LABEL}
-      accessibilityHint="Tanya masalah atau bantuan"
       onPress={() => void openAdminChat()}
       style={({ pressed }) => [cardStyles.card, styles.row, pressed && styles.pressed]}
     >

@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { AppState } from 'react-native';
+import { AppState, FlatList } from 'react-native';
 
 import { notifyChatMessage } from '../../../core/chat-events';
 import { deferred, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 import { MESSAGES_AFTER_LIMIT } from '../api';
-import { MESSAGE_MAX_LENGTH } from '../chat-conversation-screen';
+import { MESSAGE_MAX_LENGTH, SEND_SCROLL_DELAY_MS } from '../chat-conversation-screen';
 import { CHAT_POLL_INTERVAL_MS } from '../use-live-conversation';
 
 const ME = 1;
@@ -239,5 +239,45 @@ describe('ChatConversationScreen while open', () => {
     await act(async () => later.resolve({ status: 200, body: { messages: [] } }));
     expect(await screen.findByText('Belum ada pesan')).toBeTruthy();
     expect(input().props.value).toBe('');
+  });
+});
+
+describe('ChatConversationScreen scrolling', () => {
+  const scrolled = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height: 3000 }, layoutMeasurement: { width: 400, height: 600 } } });
+
+  it('keeps the end in view as messages come and rows are laid out, until the reader scrolls back', async () => {
+    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    let newer: unknown[] = [];
+    await openConversation({
+      'GET /chat/conversation/7': ok({ messages: [message(1, OTHER, 'Halo'), message(2, ME, 'Ya?')] }),
+      'GET /chat/conversation/7?after=2': () => ({ status: 200, body: { messages: newer } }),
+      'POST /chat/send': () => ({ status: 201, body: message(9, ME, 'Baik') }),
+    });
+    const list = screen.getByTestId('chat-messages');
+    fireEvent(list, 'contentSizeChange', 400, 3000);
+    expect(scrollToEnd.mock.calls).toEqual([[{ animated: false }]]);
+    // Rows laid out at the end keep it in view.
+    fireEvent.scroll(list, scrolled(2400));
+    fireEvent(list, 'contentSizeChange', 400, 3200);
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+
+    // The reader scrolls back: rows laid out meanwhile leave the reader there.
+    fireEvent.scroll(list, scrolled(900));
+    fireEvent(list, 'contentSizeChange', 400, 3300);
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+
+    // A message coming in brings the end back.
+    newer = [message(3, OTHER, 'Sudah minum obat?')];
+    await advance(CHAT_POLL_INTERVAL_MS);
+    fireEvent(list, 'contentSizeChange', 400, 3400);
+    expect(scrollToEnd).toHaveBeenCalledTimes(3);
+
+    // A sent message: the list goes to its end with animation a moment later.
+    fireEvent.changeText(input(), 'Baik');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(screen.getByText('Baik')).toBeTruthy());
+    scrollToEnd.mockClear();
+    await advance(SEND_SCROLL_DELAY_MS);
+    expect(scrollToEnd.mock.calls).toEqual([[{ animated: true }]]);
   });
 });

@@ -65,7 +65,7 @@ describe('ChatListScreen', () => {
     openChat('pasien', { 'GET /chat/contacts': ok([]) });
     expect(await screen.findByText('Tidak ada kontak chat')).toBeTruthy();
     expect(screen.getByText('Mulai percakapan dengan perawat Anda')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Chat dengan Admin' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Chat dengan Admin/ })).toBeTruthy();
     expect(screen.getByText('Tanya masalah atau bantuan')).toBeTruthy();
   });
 
@@ -79,7 +79,7 @@ describe('ChatListScreen', () => {
     const http = openChat(undefined, { 'GET /chat/contacts': ok([contact(7)]), 'GET /chat/admin-contact': ok({ id: 30 }) });
     await screen.findByText('Kontak 7');
     const buttons = within(screen.getByTestId('chat-list')).getAllByRole('button');
-    expect(buttons[0].props.accessibilityLabel).toBe('Chat dengan Admin');
+    expect(within(buttons[0]).getByText('Chat dengan Admin')).toBeTruthy();
     fireEvent.press(buttons[0]);
     await waitFor(() => expect(conversationsOpened(http)).toEqual(['/chat/conversation/30']));
   });
@@ -91,7 +91,7 @@ describe('ChatListScreen', () => {
     ['no answer', 'network'],
   ])('"Chat dengan Admin" with %s leaves the user on the list, with no message', async (_case, answer) => {
     const http = openChat('pasien', { 'GET /chat/contacts': ok([]), 'GET /chat/admin-contact': () => answer });
-    fireEvent.press(await screen.findByRole('button', { name: 'Chat dengan Admin' }));
+    fireEvent.press(await screen.findByRole('button', { name: /Chat dengan Admin/ }));
     await waitFor(() => expect(http.requests.some((request) => request.url === '/chat/admin-contact')).toBe(true));
     await act(async () => {});
     expect(view.getPathname()).toBe('/chat');
