@@ -8,7 +8,7 @@ import { before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
-import { expectAlert, openApp, pressAlertButton, signIn, startService, type RunningService } from './harness';
+import { expectAlert, openSignedIn, openTab, pressAlertButton, startService, type RunningService } from './harness';
 
 let service: RunningService;
 let patientCard: string;
@@ -22,14 +22,7 @@ const SEEDED_MESSAGES = 151;
 const api = <T>(method: string, path: string, body?: unknown, token?: string) => service.api<T>(method, path, body, token);
 const login = ({ username, password }: { username: string; password: string }) => api<{ token: string }>('POST', '/login', { username, password });
 
-async function signedIn(account: { username: string; password: string }): Promise<Page> {
-  const page = await openApp(service.url);
-  await signIn(page, account.username, account.password);
-  await page.getByRole('tablist').waitFor();
-  return page;
-}
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
+const signedIn = (account: { username: string; password: string }) => openSignedIn(service.url, account);
 const visible = (scope: Page | Locator, testId: string) => scope.getByTestId(testId).filter({ visible: true });
 const text = (scope: Locator, value: string) => scope.getByText(value, { exact: true }).waitFor();
 
@@ -96,7 +89,7 @@ describe('nurse patients and chat', () => {
   test('a nurse takes a patient on, they chat, the admin reads along, and the nurse lets the patient go', async () => {
     // The nurse takes the patient on: the patient moves from "Pasien Tersedia" to "Pasien Saya".
     const nursePage = await signedIn(nurse);
-    await tab(nursePage, 'Pasien');
+    await openTab(nursePage, 'Pasien');
     const pasien = visible(nursePage, 'perawat-pasien');
     await text(pasien, patient.nama_lengkap);
     await waitForSection(nursePage, 'Pasien Tersedia', [patientCard]);
@@ -114,12 +107,12 @@ describe('nurse patients and chat', () => {
     await whatsAppTab.waitForURL('https://wa.me/6281355511111');
     await whatsAppTab.close();
     // The nurse's Tensi view lists the new patient on its next focus.
-    await tab(nursePage, 'Tensi');
+    await openTab(nursePage, 'Tensi');
     await visible(nursePage, 'perawat-tensi').getByRole('button', { name: patient.nama_lengkap, exact: true }).waitFor();
 
     // The patient writes to the admin, then to the nurse, and stays in the nurse's conversation.
     const patientPage = await signedIn(patient);
-    await tab(patientPage, 'Chat');
+    await openTab(patientPage, 'Chat');
     const list = visible(patientPage, 'chat-list');
     await list.getByRole('button', { name: /Chat dengan Admin/ }).waitFor();
     await text(list, nurse.nama_lengkap);
@@ -127,7 +120,7 @@ describe('nurse patients and chat', () => {
     await list.getByRole('button', { name: /Chat dengan Admin/ }).click();
     await text(visible(patientPage, 'chat-conversation'), 'Belum ada pesan');
     await send(patientPage, 'Saya lupa cara mengganti password');
-    await tab(patientPage, 'Chat');
+    await openTab(patientPage, 'Chat');
     await visible(patientPage, 'chat-list').getByText(nurse.nama_lengkap, { exact: true }).click();
     const patientConversation = visible(patientPage, 'chat-conversation');
     await text(patientConversation, 'Belum ada pesan');
@@ -135,7 +128,7 @@ describe('nurse patients and chat', () => {
     await expectAccessible(patientPage, 'chat conversation');
 
     // The nurse sees the unread count and the message, and answers.
-    await tab(nursePage, 'Chat');
+    await openTab(nursePage, 'Chat');
     const nurseList = visible(nursePage, 'chat-list');
     const contact = nurseList.getByTestId(/^contact-\d+$/).filter({ hasText: patient.nama_lengkap });
     await contact.getByLabel('1 belum dibaca', { exact: true }).waitFor();
@@ -173,7 +166,7 @@ describe('nurse patients and chat', () => {
 
     // The super admin finds the patient among the contacts and reads the message with its sender.
     const adminPage = await signedIn(service.admin);
-    await tab(adminPage, 'Chat');
+    await openTab(adminPage, 'Chat');
     const adminList = visible(adminPage, 'chat-list');
     await adminList.getByText(patient.nama_lengkap, { exact: true }).click();
     const adminConversation = visible(adminPage, 'chat-conversation');
@@ -182,7 +175,7 @@ describe('nurse patients and chat', () => {
     await expectAccessible(adminPage, "an admin's conversation");
 
     // The nurse lets the patient go after the confirmation.
-    await tab(nursePage, 'Pasien');
+    await openTab(nursePage, 'Pasien');
     await pasien.getByRole('button', { name: `Lepas ${patient.nama_lengkap}`, exact: true }).click();
     await expectAlert(nursePage, 'Konfirmasi', 'Lepas pasien ini?');
     await pressAlertButton(nursePage, 'Lepas');
