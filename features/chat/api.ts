@@ -55,8 +55,8 @@ export async function fetchMessagesAfter(user: string, afterId: number): Promise
 /** The most messages one "after" answer holds: a full answer means more may be waiting. */
 export const MESSAGES_AFTER_LIMIT = 100;
 
-/** Sends a chat message and answers it as stored. */
-export async function sendChatMessage(recipientId: number, message: string): Promise<ChatMessage> {
-  const { data } = await ApiClient.post<ChatMessage>('/chat/send', { recipient_id: recipientId, message });
-  return data;
+/** Sends a chat message and answers it as stored, or null when the answer carries no message. */
+export async function sendChatMessage(recipientId: number, message: string): Promise<ChatMessage | null> {
+  const { data } = await ApiClient.post<ChatMessage | null>('/chat/send', { recipient_id: recipientId, message });
+  return typeof data === 'object' && data !== null && typeof data.id === 'number' ? data : null;
 }

@@ -35,10 +35,6 @@ function userIdOf(param: string): number | null {
   return /^\d+$/.test(param) ? Number.parseInt(param, 10) : null;
 }
 
-function isStoredMessage(value: unknown): value is ChatMessage {
-  return typeof value === 'object' && value !== null && typeof (value as ChatMessage).id === 'number';
-}
-
 /** The conversation with the user of the route "/(tabs)/chat/[user]". */
 export function ChatConversationScreen() {
   const { user } = useLocalSearchParams<{ user?: string | string[] }>();
@@ -91,7 +87,7 @@ function Conversation({ user }: { user: string }) {
       try {
         const stored = await sendChatMessage(otherId, trimmed);
         // Without the stored message in the answer, the next poll brings it.
-        if (isStoredMessage(stored)) setData((shown) => mergeMessages(shown ?? [], [stored]));
+        if (stored) setData((shown) => mergeMessages(shown ?? [], [stored]));
         setText((current) => textAfterSend(current, sent));
         setTimeout(() => list.current?.scrollToEnd({ animated: true }), SEND_SCROLL_DELAY_MS);
       } catch {
