@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, MIN_TAP_SIZE } from '../core/theme';
 
@@ -14,6 +14,8 @@ type IconButtonProps = {
   color?: string;
   iconSize?: number;
   disabled?: boolean;
+  /** A request of this button is under way: a small spinner in the icon's place, and disabled. */
+  busy?: boolean;
   /** "tinted": a pale circle behind the icon; "plain": the icon alone. */
   variant?: 'plain' | 'tinted';
   style?: StyleProp<ViewStyle>;
@@ -24,16 +26,28 @@ type IconButtonProps = {
  * slop would not enlarge it on the web).
  *   <IconButton icon="trash-outline" label="Hapus pesan" color={colors.danger} onPress={() => deleteMessage(id)} />
  */
-export function IconButton({ icon, label, onPress, color = colors.primary, iconSize = 22, disabled = false, variant = 'plain', style }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  color = colors.primary,
+  iconSize = 22,
+  disabled = false,
+  busy = false,
+  variant = 'plain',
+  style,
+}: IconButtonProps) {
+  const inactive = disabled || busy;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      disabled={disabled}
+      aria-busy={busy}
+      disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [styles.button, variant === 'tinted' && styles.tinted, disabled && styles.disabled, pressed && styles.pressed, style]}
     >
-      <Ionicons name={icon} size={iconSize} color={color} />
+      {busy ? <ActivityIndicator size="small" color={color} testID="icon-button-busy" /> : <Ionicons name={icon} size={iconSize} color={color} />}
     </Pressable>
   );
 }

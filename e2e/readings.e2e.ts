@@ -5,7 +5,7 @@ import { before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { expectAlert, openApp, pressAlertButton, signIn, startService, type RunningService } from './harness';
+import { expectAlert, openSignedIn, openTab, pressAlertButton, startService, type RunningService } from './harness';
 
 let service: RunningService;
 const PUSKESMAS = 'Puskesmas Mamajang';
@@ -16,14 +16,8 @@ const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
 
 const login = ({ username, password }: { username: string; password: string }) => api<{ token: string }>('POST', '/login', { username, password });
 
-async function signedIn(account: { username: string; password: string }): Promise<Page> {
-  const page = await openApp(service.url);
-  await signIn(page, account.username, account.password);
-  await page.getByRole('tablist').waitFor();
-  return page;
-}
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
+const signedIn = (account: { username: string; password: string }) => openSignedIn(service.url, account);
+const tab = openTab;
 // Tab screens stay mounted under the focused one, so each check looks inside one screen.
 const screenOf = (page: Page, name: string) => page.getByTestId(name);
 const readingCards = (scope: Locator) => scope.getByTestId(/^reading-\d+$/);

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../features/shell/placeholder-screen';
-
-export default function ChatListRoute() {
-  return <PlaceholderScreen title="Chat" />;
-}
+export { ChatListScreen as default } from '../../features/chat/chat-list-screen';

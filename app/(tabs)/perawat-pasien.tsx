@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../features/shell/placeholder-screen';
-
-export default function PerawatPasienRoute() {
-  return <PlaceholderScreen title="Pasien" />;
-}
+export { PerawatPasienScreen as default } from '../../features/care/perawat-pasien-screen';

@@ -15,3 +15,13 @@ export async function fetchCarePatients(): Promise<CarePatients> {
   if (!data || typeof data !== 'object') throw new Error('Jawaban tanpa daftar pasien');
   return { tersedia: data.tersedia ?? [], saya: data.saya ?? [] };
 }
+
+/** Takes a patient on: "POST /perawat/pasien/ambil/{id}". */
+export async function takeOnPatient(patientId: number): Promise<void> {
+  await ApiClient.post(`/perawat/pasien/ambil/${patientId}`);
+}
+
+/** Releases one of the nurse's patients: "DELETE /perawat/pasien/lepas/{id}". */
+export async function releasePatient(patientId: number): Promise<void> {
+  await ApiClient.delete(`/perawat/pasien/lepas/${patientId}`);
+}

@@ -154,6 +154,21 @@ export const messagingCases: RouteCase[] = [
     expect: allRefused,
   },
   {
+    method: 'GET',
+    route: '/chat/conversation/:user',
+    allowed: 'signed-in',
+    note: 'the messages after one (?after=), with a contact',
+    request: (f, caller) => ({ url: `/chat/conversation/${contactOf(f, caller).id}?after=0` }),
+  },
+  {
+    method: 'GET',
+    route: '/chat/conversation/:user',
+    allowed: 'signed-in',
+    note: 'the messages after one (?after=), of one the caller is not part of',
+    request: (f) => ({ url: `/chat/conversation/${f.otherPatient.id}?after=0` }),
+    expect: allRefused,
+  },
+  {
     method: 'POST',
     route: '/chat/send',
     allowed: 'signed-in',

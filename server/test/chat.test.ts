@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { nowDb } from '../src/db/time.ts';
 import { createTestApp, messageOf, type TestAccount, type TestApp } from './helpers.ts';
 
 interface Contact {
@@ -199,5 +200,100 @@ describe('the admins share one conversation with each person', () => {
     assert.equal(patientContacts[0]?.unread, 1);
     assert.deepEqual((await conversation(patient, adminB)).map((m) => m.message), ['Sudah kami reset']);
     assert.deepEqual((await conversation(patient, adminA)).map((m) => m.message), ['Saya lupa password']);
+  });
+});
+
+describe('an open conversation asking for the messages after the last one it holds', () => {
+  const newer = async (as: TestAccount, other: TestAccount, after: number | string) => {
+    const response = await t.request({ url: `/api/chat/conversation/${other.id}?after=${after}`, as });
+    assert.equal(response.statusCode, 200, response.body);
+    return (response.json() as { messages: ChatMessage[] }).messages;
+  };
+
+  it('gets only the newer messages, oldest first, with their senders, and nothing when none came', async () => {
+    const nurseOf = await t.createAccount('perawat', { nama_lengkap: 'Perawat Poll' });
+    const polled = await t.createAccount('pasien', { nama_lengkap: 'Pasien Poll' });
+    await t.assign(nurseOf, polled);
+    await chat(polled, nurseOf, 'Satu');
+    const [held] = await conversation(nurseOf, polled);
+    assert.deepEqual(await newer(nurseOf, polled, held!.id), []);
+
+    await chat(polled, nurseOf, 'Dua');
+    await chat(nurseOf, polled, 'Tiga');
+    await chat(polled, nurseOf, 'Empat');
+    const got = await newer(nurseOf, polled, held!.id);
+    assert.deepEqual(
+      got.map((m) => [m.sender.nama_lengkap, m.message]),
+      [
+        ['Pasien Poll', 'Dua'],
+        ['Perawat Poll', 'Tiga'],
+        ['Pasien Poll', 'Empat'],
+      ],
+    );
+    assert.deepEqual(await newer(nurseOf, polled, got.at(-1)!.id), []);
+    // after=0 asks from the start of the conversation.
+    assert.equal((await newer(polled, nurseOf, 0)).length, 4);
+  });
+
+  it('marks what came from the other side read, and only when something did', async () => {
+    const nurseOf = await t.createAccount('perawat');
+    const polled = await t.createAccount('pasien');
+    await t.assign(nurseOf, polled);
+    await chat(polled, nurseOf, 'Halo');
+    const [held] = await conversation(nurseOf, polled);
+    await chat(polled, nurseOf, 'Ada orang?');
+    const unreadOf = async (as: TestAccount, other: TestAccount) => (await contacts(as)).find((c) => c.id === other.id)?.unread;
+    assert.equal(await unreadOf(nurseOf, polled), 1);
+    await newer(nurseOf, polled, held!.id);
+    assert.equal(await unreadOf(nurseOf, polled), 0);
+
+    // An ask that brings back only the caller's own message changes no read state.
+    const answer = (await chat(nurseOf, polled, 'Ya, ada')).json() as ChatMessage;
+    await chat(polled, nurseOf, 'Saya tunggu');
+    assert.deepEqual((await newer(polled, nurseOf, answer.id)).map((m) => m.message), ['Saya tunggu']);
+    assert.equal(await unreadOf(polled, nurseOf), 1);
+  });
+
+  it('answers at most 100 of a burst, and the next ask with the last id gets the rest', async () => {
+    const nurseOf = await t.createAccount('perawat');
+    const polled = await t.createAccount('pasien');
+    await t.assign(nurseOf, polled);
+    const createdAt = nowDb();
+    const burst = Array.from({ length: 130 }, (_, index) => ({
+      sender_id: polled.id,
+      recipient_id: nurseOf.id,
+      admin_thread_user_id: null,
+      message: `Pesan ${index + 1}`,
+      created_at: createdAt,
+      read_at: null,
+    }));
+    await t.db.insertInto('chat_messages').values(burst).execute();
+    const first = await newer(nurseOf, polled, 0);
+    assert.equal(first.length, 100);
+    assert.equal(first[0]?.message, 'Pesan 1');
+    const rest = await newer(nurseOf, polled, first.at(-1)!.id);
+    assert.deepEqual([rest.length, rest[0]?.message, rest.at(-1)?.message], [30, 'Pesan 101', 'Pesan 130']);
+  });
+
+  it("gives an admin the shared conversation's new messages, another admin's answer included", async () => {
+    const writer = await t.createAccount('pasien', { nama_lengkap: 'Penulis' });
+    await chat(writer, adminA, 'Mohon bantuan');
+    const [held] = await conversation(adminB, writer);
+    await chat(adminA, writer, 'Kami bantu');
+    await chat(writer, adminA, 'Terima kasih');
+    assert.deepEqual(
+      (await newer(adminB, writer, held!.id)).map((m) => [m.sender.nama_lengkap, m.message]),
+      [
+        ['Admin A', 'Kami bantu'],
+        ['Penulis', 'Terima kasih'],
+      ],
+    );
+  });
+
+  it('refuses an after that is no message id', async () => {
+    for (const after of ['-1', 'abc', '1e3', '0x10', '2147483648']) {
+      const response = await t.request({ url: `/api/chat/conversation/${nurse.id}?after=${after}`, as: patient });
+      assert.equal(response.statusCode, 422, `after=${after}: ${response.body}`);
+    }
   });
 });

@@ -48,6 +48,9 @@ before(async () => {
   await ok({ url: `/api/chat/conversation/${nurse.id}`, as: patient });
   await ok({ url: `/api/chat/conversation/${admin.id}`, as: patient });
   await ok({ url: `/api/chat/conversation/${patient.id}`, as: admin });
+  // An open conversation's poll for what came after the last message it holds.
+  await ok({ url: `/api/chat/conversation/${nurse.id}?after=1`, as: patient });
+  await ok({ url: `/api/chat/conversation/${patient.id}?after=1`, as: admin });
   await ok({ url: '/api/perawat/pesan', as: nurse });
   await ok({ url: '/api/perawat/pesan/templates', as: nurse });
   await ok({ url: '/api/admin/pesan', as: admin });

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../../features/shell/placeholder-screen';
-
-export default function ChatConversationRoute() {
-  return <PlaceholderScreen title="Percakapan" />;
-}
+export { ChatConversationScreen as default } from '../../../features/chat/chat-conversation-screen';

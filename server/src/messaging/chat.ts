@@ -27,6 +27,8 @@ export interface ChatPerson {
 
 const PERSON_COLUMNS = ['id', 'role', 'nama_lengkap', 'no_telp', 'foto_profile', 'status'] as const;
 export const CONVERSATION_LIMIT = 500;
+/** At most this many messages answer one ask for the messages after a known one (an open conversation's poll). */
+export const NEWER_MESSAGES_LIMIT = 100;
 
 export async function findPerson(db: Db, id: number): Promise<ChatPerson | undefined> {
   return db.selectFrom('users').select(PERSON_COLUMNS).where('id', '=', id).executeTakeFirst();
@@ -88,8 +90,17 @@ export async function hasConversation(db: Db, me: { id: number; role: Role }, ot
   return Boolean(row);
 }
 
-/** The latest messages of the conversation, oldest first, with their senders. */
-export async function loadConversation(db: Db, me: { id: number; role: Role }, other: ChatPerson): Promise<ChatMessage[]> {
+/**
+ * The latest messages of the conversation, oldest first, with their senders. With `afterId`: the
+ * messages after that one instead, oldest first, at most NEWER_MESSAGES_LIMIT, so that an open
+ * conversation that asks again with the last id it got misses none of a burst.
+ */
+export async function loadConversation(
+  db: Db,
+  me: { id: number; role: Role },
+  other: ChatPerson,
+  afterId?: number,
+): Promise<ChatMessage[]> {
   let query = db
     .selectFrom('chat_messages')
     .innerJoin('users as sender', 'sender.id', 'chat_messages.sender_id')
@@ -113,8 +124,12 @@ export async function loadConversation(db: Db, me: { id: number; role: Role }, o
       ]),
     );
   }
-  const rows = await query.orderBy('chat_messages.id', 'desc').limit(CONVERSATION_LIMIT).execute();
-  return rows.reverse().map(({ sender_name, sender_role, ...row }) => ({
+  // Both forms walk (sender, recipient, id) or (admin thread, id) from one end of the id range.
+  const rows =
+    afterId === undefined
+      ? (await query.orderBy('chat_messages.id', 'desc').limit(CONVERSATION_LIMIT).execute()).reverse()
+      : await query.where('chat_messages.id', '>', afterId).orderBy('chat_messages.id', 'asc').limit(NEWER_MESSAGES_LIMIT).execute();
+  return rows.map(({ sender_name, sender_role, ...row }) => ({
     ...row,
     sender: { id: row.sender_id, nama_lengkap: sender_name, role: sender_role },
   }));

@@ -4,6 +4,7 @@ import { nowDb } from '../db/time.ts';
 import { forbidden, notFound, unprocessable } from '../errors.ts';
 import {
   CONVERSATION_LIMIT,
+  NEWER_MESSAGES_LIMIT,
   adminThreadOf,
   findAdminContact,
   findPerson,
@@ -29,6 +30,12 @@ const CHAT_RULES =
 
 const UserParams = Type.Object({
   user: Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Pengguna', errorMessage: 'ID pengguna tidak valid.' }),
+});
+
+const ConversationQuery = Type.Object({
+  after: Type.Optional(
+    Type.Integer({ minimum: 0, maximum: MAX_ID, title: 'after', errorMessage: 'after harus ID pesan (bilangan bulat 0 atau lebih).' }),
+  ),
 });
 
 const SendBody = Type.Object({
@@ -80,9 +87,13 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'The conversation with one user, oldest first',
         description:
           `Paling banyak ${CONVERSATION_LIMIT} pesan terakhir. Menandai pesan dari pengguna itu kepada pemanggil sebagai sudah dibaca ` +
-          '(bagi admin: pesan orang itu kepada admin mana pun). Hanya untuk kontak yang diizinkan atau percakapan yang sudah ada.',
+          '(bagi admin: pesan orang itu kepada admin mana pun). Hanya untuk kontak yang diizinkan atau percakapan yang sudah ada. ' +
+          `Dengan after: hanya pesan sesudah pesan ber-ID itu, yang terlama dulu, paling banyak ${NEWER_MESSAGES_LIMIT} ` +
+          '(percakapan yang sedang dibuka menanyakannya berkala dengan ID terakhir yang diterimanya); menandai sudah dibaca ' +
+          'hanya bila ada pesan baru dari pengguna itu.',
         params: UserParams,
-        response: { 200: Type.Object({ messages: Type.Array(ChatMessageSchema) }), ...failures(403, 404) },
+        querystring: ConversationQuery,
+        response: { 200: Type.Object({ messages: Type.Array(ChatMessageSchema) }), ...failures(403, 404, 422) },
       },
     },
     async (request) => {
@@ -92,8 +103,15 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (other.id === me.id || !((await mayWriteTo(db, me, other)) || (await hasConversation(db, me, other)))) {
         throw forbidden('Anda tidak memiliki akses ke percakapan ini.');
       }
-      await markConversationRead(db, me, other, nowDb());
-      return { messages: await loadConversation(db, me, other) };
+      const { after } = request.query;
+      if (after === undefined) {
+        await markConversationRead(db, me, other, nowDb());
+        return { messages: await loadConversation(db, me, other) };
+      }
+      // Asked every few seconds while a conversation is open: a write only when something came in.
+      const messages = await loadConversation(db, me, other, after);
+      if (messages.some((message) => message.sender_id === other.id)) await markConversationRead(db, me, other, nowDb());
+      return { messages };
     },
   );
 
