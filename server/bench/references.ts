@@ -2,7 +2,7 @@ import type SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ADMINS, PASIEN, PERAWAT } from '../src/auth/access.ts';
 import { classify } from '../src/domain/tensi.ts';
-import { addDays, lastWitaDates, witaDateOf } from '../src/domain/wita-calendar.ts';
+import { addDays, lastWitaDates, witaDateOf } from '../../shared/wita-calendar.ts';
 
 /**
  * The benchmark's two yardsticks, registered on the real instance for the run only:

@@ -2,7 +2,7 @@ import type SQLite from 'better-sqlite3';
 import { hashSecret } from '../src/auth/passwords.ts';
 import { generator } from '../src/demo/readings.ts';
 import { classify } from '../src/domain/tensi.ts';
-import { witaDateOf } from '../src/domain/wita-calendar.ts';
+import { witaDateOf } from '../../shared/wita-calendar.ts';
 
 export const CENTRES = 10;
 export const NURSES_PER_CENTRE = 2;

@@ -7,7 +7,7 @@ import {
   parseReminderDays,
   reminderDueAt,
   type ReminderSchedule,
-} from '../src/domain/reminders.ts';
+} from '../../shared/reminder-schedule.ts';
 
 describe('parseReminderDays', () => {
   const cases: [string | null, ReturnType<typeof parseReminderDays>][] = [
