@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { IconName } from '../../components/icon-button';
-import { colors, MIN_TAP_SIZE, shadows } from '../../core/theme';
+import { colors, MIN_TAP_SIZE, shadows } from '../core/theme';
+import type { IconName } from './icon-button';
 
 /** A tappable row of a staff list: icon, bold name, an optional second line, chevron. */
 export function ListRow({ icon, title, subtitle, onPress }: { icon: IconName; title: string; subtitle?: string; onPress: () => void }) {
