@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { deferred, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
@@ -57,6 +58,7 @@ describe('PerawatWarningScreen list', () => {
   ])('with %s shows "Tidak ada pasien"', async (_case, answer, logged) => {
     await openScreen({ [LIST]: () => answer });
     expect(await screen.findByText('Tidak ada pasien')).toBeTruthy();
+    expect(screen.getByTestId('list-empty').findByType(Ionicons).props.name).toBe('warning-outline');
     expect(shownAlerts()).toEqual([]);
     if (logged) expect(console.error).toHaveBeenCalledWith('[PerawatWarning] loadData error:', expect.anything());
   });
