@@ -89,14 +89,18 @@ export function AdminWarningScreen() {
       items={centres ?? []}
       loading={loading}
       keyOf={(centre) => String(centre.id)}
-      renderItem={(centre) => (
-        <ListRow
-          icon="business"
-          title={puskesmasName(centre)}
-          subtitle={`${centre.users_count || 0} pengguna`}
-          onPress={() => void selectPuskesmas(centre)}
-        />
-      )}
+      renderItem={(centre) => {
+        const count = `${centre.users_count || 0} pengguna`;
+        return (
+          <ListRow
+            icon="business"
+            title={puskesmasName(centre)}
+            subtitle={count}
+            accessibilityLabel={`${puskesmasName(centre)}, ${count}`}
+            onPress={() => void selectPuskesmas(centre)}
+          />
+        );
+      }}
       header={<PageTitle>Pilih Puskesmas</PageTitle>}
     />
   );

@@ -26,7 +26,8 @@ async function openScreen(routes: Record<string, StubRoute>, role = 'admin') {
   return http;
 }
 
-const openCentre = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const centreRow = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, \\d+ pengguna$`) });
+const openCentre = (name: string) => fireEvent.press(centreRow(name));
 const back = () => fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar puskesmas' }));
 const names = () => screen.queryAllByTestId(/^warning-patient-/).map((card) => within(card).getAllByText(/./)[0].props.children);
 const card = (id: number) => within(screen.getByTestId(`warning-patient-${id}`));
@@ -38,8 +39,9 @@ describe('AdminWarningScreen centres', () => {
   it('lists the centres with their number of accounts, 0 when absent, for an admin and a super admin alike', async () => {
     for (const role of ['admin', 'super_admin']) {
       await openScreen({}, role);
-      expect(within(screen.getByRole('button', { name: 'Puskesmas Mawar' })).getByText('12 pengguna')).toBeTruthy();
-      expect(within(screen.getByRole('button', { name: 'Puskesmas Melati' })).getByText('0 pengguna')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Puskesmas Mawar, 12 pengguna' })).toBeTruthy();
+      expect(within(centreRow('Puskesmas Mawar')).getByText('12 pengguna')).toBeTruthy();
+      expect(within(centreRow('Puskesmas Melati')).getByText('0 pengguna')).toBeTruthy();
       screen.unmount();
     }
   });
