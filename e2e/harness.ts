@@ -295,6 +295,19 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
 }
 
+/** A fresh page signed in as the account, once its tab bar shows. */
+export async function openSignedIn(url: string, account: { username: string; password: string }): Promise<Page> {
+  const page = await openApp(url);
+  await signIn(page, account.username, account.password);
+  await page.getByRole('tablist').waitFor();
+  return page;
+}
+
+/** Presses the tab bar's entry with this label. */
+export function pressTab(page: Page, label: string): Promise<void> {
+  return page.getByRole('tab', { name: label, exact: true }).click();
+}
+
 /** Labels of the tab bar's entries, in bar order. */
 export async function tabLabels(page: Page): Promise<string[]> {
   const tabs = page.getByRole('tablist').getByRole('tab');

@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { previewReminders, type ReminderValues } from '../shared/reminder-schedule.ts';
 import { formatWitaInstant, weekdayOf, witaDateOf } from '../shared/wita-calendar.ts';
 import { expectAccessible } from './accessibility';
-import { expectAlert, openApp, pressAlertButton, signIn, startService, type RunningService } from './harness';
+import { expectAlert, openSignedIn, pressAlertButton, pressTab, startService, type RunningService } from './harness';
 
 let service: RunningService;
 let nursePage: Page;
@@ -22,15 +22,6 @@ const TEXT = 'Jangan lupa cek tensi pagi ini!';
 
 const api = <T>(method: string, path: string, body?: unknown, token?: string) => service.api<T>(method, path, body, token);
 const login = ({ username, password }: { username: string; password: string }) => api<{ token: string }>('POST', '/login', { username, password });
-
-async function signedIn(account: { username: string; password: string }): Promise<Page> {
-  const page = await openApp(service.url);
-  await signIn(page, account.username, account.password);
-  await page.getByRole('tablist').waitFor();
-  return page;
-}
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
 const editorOf = (page: Page, name: string) => page.getByRole('dialog', { name: `Warning - ${name}` });
 
 /** What the rule gives for these values at a moment, as the editor writes it. */
@@ -71,9 +62,9 @@ before(async () => {
 
 describe('reminder warnings and narratives', () => {
   test('a nurse sets a weekly reminder on two days, sees when it comes, and the badge turns "Sudah di set"', async () => {
-    nursePage = await signedIn(nurse);
+    nursePage = await openSignedIn(service.url, nurse);
     const page = nursePage;
-    await tab(page, 'Warning');
+    await pressTab(page, 'Warning');
     const list = page.getByTestId('perawat-warning');
     const row = list.getByTestId(/^warning-patient-/).filter({ hasText: patient.nama_lengkap });
     await row.getByText('Belum di set', { exact: true }).waitFor();
@@ -128,8 +119,8 @@ describe('reminder warnings and narratives', () => {
   });
 
   test("an admin finds the setting through the patient's puskesmas, changes both narratives, and both dashboards show them", async () => {
-    const page = await signedIn(service.admin);
-    await tab(page, 'Warning');
+    const page = await openSignedIn(service.url, service.admin);
+    await pressTab(page, 'Warning');
     const screen = page.getByTestId('admin-warning');
     await screen.getByText('Pilih Puskesmas', { exact: true }).waitFor();
     await expectAccessible(page, 'admin warning centres');
@@ -154,7 +145,7 @@ describe('reminder warnings and narratives', () => {
 
     const adminText = `Narasi admin ${since}\n  dengan baris kedua`;
     const nurseText = `  Narasi perawat ${since}  `;
-    await tab(page, 'Setting');
+    await pressTab(page, 'Setting');
     await page.getByRole('heading', { name: 'Pengaturan' }).waitFor();
     const settings = page.getByTestId('admin-setting');
     await settings.getByLabel('Narasi Dashboard Admin', { exact: true }).fill(adminText);
@@ -164,12 +155,12 @@ describe('reminder warnings and narratives', () => {
     await expectAlert(page, 'Sukses', 'Narasi dashboard berhasil diupdate.');
     await pressAlertButton(page, 'OK');
 
-    await tab(page, 'Dashboard');
+    await pressTab(page, 'Dashboard');
     const shownToAdmin = page.getByTestId('admin-dashboard').getByTestId('narrative');
     await shownToAdmin.getByText(`Narasi admin ${since}`).waitFor();
     assert.equal(await shownToAdmin.innerText(), adminText);
 
-    await tab(nursePage, 'Dashboard');
+    await pressTab(nursePage, 'Dashboard');
     const shownToNurse = nursePage.getByTestId('perawat-dashboard').getByTestId('narrative');
     await shownToNurse.getByText(`Narasi perawat ${since}`).waitFor();
     assert.equal(await shownToNurse.textContent(), nurseText);
