@@ -54,6 +54,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // Rules both the app and the service run: plain language only, nothing from either side.
+    files: ['shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./[\\w.-]+\\.ts$)', message: 'shared/ imports only its own files ("./x.ts"): the app and the service both run it.' }] },
+      ],
+    },
+  },
+  {
     // The alert's own home, and the test set-up that records the alerts shown.
     files: ['core/alert.tsx', 'jest.setup.ts', 'test-utils/index.ts'],
     rules: {

@@ -109,17 +109,19 @@ type PrimaryButtonProps = {
   disabled?: boolean;
   /** "outline": white with a primary border, for the second choice beside a filled button. */
   variant?: 'filled' | 'outline';
+  /** The name read out when the label alone does not say what it acts on ("Edit - Rina" for a row's "Edit"); starts with the label. */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
 
 /** The filled button of a form; while busy it is disabled and shows a spinner instead of its label. */
-export function PrimaryButton({ label, onPress, busy = false, disabled = false, variant = 'filled', style }: PrimaryButtonProps) {
+export function PrimaryButton({ label, onPress, busy = false, disabled = false, variant = 'filled', accessibilityLabel, style }: PrimaryButtonProps) {
   const inactive = busy || disabled;
   const outline = variant === 'outline';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       aria-busy={busy}
       disabled={inactive}
       onPress={onPress}

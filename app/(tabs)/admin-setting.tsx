@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../features/shell/placeholder-screen';
-
-export default function AdminSettingRoute() {
-  return <PlaceholderScreen title="Pengaturan" />;
-}
+export { AdminSettingScreen as default } from '../../features/settings/admin-setting-screen';

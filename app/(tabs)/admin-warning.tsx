@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../features/shell/placeholder-screen';
-
-export default function AdminWarningRoute() {
-  return <PlaceholderScreen title="Warning" />;
-}
+export { AdminWarningScreen as default } from '../../features/warnings/admin-warning-screen';

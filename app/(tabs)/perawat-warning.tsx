@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../features/shell/placeholder-screen';
-
-export default function PerawatWarningRoute() {
-  return <PlaceholderScreen title="Warning" />;
-}
+export { PerawatWarningScreen as default } from '../../features/warnings/perawat-warning-screen';

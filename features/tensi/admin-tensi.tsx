@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { BackLink, ListRow, PageTitle, PendingNote } from '../../components/drill-down-parts';
 import { ReadingCard } from '../../components/reading-card';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import type { TensiReading } from '../../core/tensi';
@@ -8,7 +9,6 @@ import type { Puskesmas, User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { fetchNurseAccounts, fetchPatientAccounts, fetchPuskesmasList } from '../admin/api';
 import { fetchReadingsOf } from './api';
-import { BackLink, ListRow, PageTitle, PendingNote } from './drill-down-parts';
 import { nursesOfPuskesmas, patientsOfNurse, useChoiceLoad } from './drill-down';
 
 type Level = 'puskesmas' | 'perawat' | 'pasien';

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { CountCards } from '../../components/count-cards';
+import { BackLink, ListRow, PageTitle, PendingNote } from '../../components/drill-down-parts';
 import { ReadingCard } from '../../components/reading-card';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import { logScreenError } from '../../core/log';
@@ -11,7 +12,6 @@ import type { User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { fetchCarePatients } from '../care/api';
 import { fetchReadingsOf, fetchSummary } from './api';
-import { BackLink, ListRow, PageTitle, PendingNote } from './drill-down-parts';
 import { useChoiceLoad } from './drill-down';
 
 type PatientReadings = { readings: TensiReading[]; summary: TensiSummary };

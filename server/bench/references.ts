@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type pg from 'pg';
 import { ADMINS, PASIEN, PERAWAT } from '../src/auth/access.ts';
-import { addDays, lastWitaDates, witaDateOf } from '../src/domain/wita-calendar.ts';
+import { addDays, lastWitaDates, witaDateOf } from '../../shared/wita-calendar.ts';
 import { TENSI_COLUMNS, TENSI_INSERT_COLUMNS, toTensiReading } from '../src/readings/repository.ts';
 import { PageQueryFields, PageSchema, pageOf, pageRequest } from '../src/schemas/paging.ts';
 import { TensiReadingSchema } from '../src/schemas/tensi.ts';

@@ -3,7 +3,7 @@ import type pg from 'pg';
 import { hashSecret } from '../src/auth/passwords.ts';
 import { generator } from '../src/demo/readings.ts';
 import { classify } from '../src/domain/tensi.ts';
-import { witaDateOf } from '../src/domain/wita-calendar.ts';
+import { witaDateOf } from '../../shared/wita-calendar.ts';
 import { TENSI_INSERT_COLUMNS } from '../src/readings/repository.ts';
 
 export const CENTRES = 10;

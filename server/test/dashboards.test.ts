@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { witaDateOf } from '../src/domain/wita-calendar.ts';
+import { witaDateOf } from '../../shared/wita-calendar.ts';
 import { recordReading } from '../src/readings/repository.ts';
 import { createTestApp, messageOf, type TestAccount } from './helpers.ts';
 

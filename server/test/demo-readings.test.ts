@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { seedDemoReadings } from '../src/demo/readings.ts';
 import { seedDemo } from '../src/demo/seed.ts';
-import { addDays, lastWitaDates, witaDateOf, witaInstant } from '../src/domain/wita-calendar.ts';
+import { addDays, lastWitaDates, witaDateOf, witaInstant } from '../../shared/wita-calendar.ts';
 import { createTestApp } from './helpers.ts';
 
 const readingsOf = (t: Awaited<ReturnType<typeof createTestApp>>, userId: number) =>

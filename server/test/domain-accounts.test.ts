@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { parseBirthDate, parseNik, usernameKey } from '../src/domain/accounts.ts';
-import { ageInYears, witaDate } from '../src/domain/age.ts';
+import { witaDate } from '../../shared/wita-calendar.ts';
+import { ageInYears } from '../src/domain/age.ts';
 import { detectImageKind } from '../src/domain/images.ts';
 import { TINY_JPEG, TINY_PNG } from './helpers.ts';
 

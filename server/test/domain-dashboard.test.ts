@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { dailyAverages, warningList, type LatestWarning } from '../src/domain/dashboard.ts';
-import { formatJam, formatTanggal, lastWitaDates, weekdayOf, witaDateOf } from '../src/domain/wita-calendar.ts';
+import { formatJam, formatTanggal, lastWitaDates, weekdayOf, witaDateOf } from '../../shared/wita-calendar.ts';
 
 describe('WITA calendar', () => {
   const cases: [instant: string, date: string, tanggal: string, jam: string][] = [

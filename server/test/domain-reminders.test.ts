@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
+  checkReminderValues,
   effectiveReminderDays,
   isReminderDay,
+  nextReminderTimes,
   normalizeReminderTime,
   parseReminderDays,
+  previewReminders,
   reminderDueAt,
   type ReminderSchedule,
-} from '../src/domain/reminders.ts';
+} from '../../shared/reminder-schedule.ts';
 
 describe('parseReminderDays', () => {
   const cases: [string | null, ReturnType<typeof parseReminderDays>][] = [
@@ -94,5 +97,52 @@ describe('reminderDueAt', () => {
   it('is null on a day without reminder or with an unusable time', () => {
     assert.equal(reminderDueAt(schedule({ hari_pengingat: 'Senin' }), '2024-06-13'), null);
     assert.equal(reminderDueAt(schedule({ frekuensi: 'harian', jam_pengingat: 'pagi' }), '2024-06-13'), null);
+  });
+});
+
+describe('checkReminderValues', () => {
+  const cases: [label: string, values: { frekuensi: string; hari_pengingat?: string; jam_pengingat: string }, expected: ReturnType<typeof checkReminderValues>][] = [
+    ['daily drops the days', { frekuensi: 'harian', hari_pengingat: 'Funday', jam_pengingat: '8.00' }, { setting: { frekuensi: 'harian', hari_pengingat: '', jam_pengingat: '08:00' } }],
+    ['weekly tidies the days', { frekuensi: 'mingguan', hari_pengingat: ' rabu ,Senin,RABU', jam_pengingat: '07:30' }, { setting: { frekuensi: 'mingguan', hari_pengingat: 'Rabu,Senin', jam_pengingat: '07:30' } }],
+    ['weekly without days', { frekuensi: '2_mingguan', jam_pengingat: '07:30' }, { setting: { frekuensi: '2_mingguan', hari_pengingat: '', jam_pengingat: '07:30' } }],
+    ['an unknown frequency first', { frekuensi: 'bulanan', hari_pengingat: 'Funday', jam_pengingat: 'x' }, { problem: 'Frekuensi wajib dipilih, salah satu dari: harian, mingguan, 2_mingguan, 3_mingguan.' }],
+    ['then the time', { frekuensi: 'mingguan', hari_pengingat: 'Funday', jam_pengingat: '' }, { problem: 'Jam pengingat harus berformat JJ:MM antara 00:00 dan 23:59, misalnya 08:00.' }],
+    ['then the days', { frekuensi: 'mingguan', hari_pengingat: 'Senin,Funday', jam_pengingat: '07:30' }, { problem: 'Hari pengingat "Funday" tidak dikenal. Pilih dari: Senin, Selasa, Rabu, Kamis, Jumat, Sabtu, Minggu.' }],
+  ];
+  for (const [label, values, expected] of cases) it(label, () => assert.deepEqual(checkReminderValues(values), expected));
+});
+
+describe('the next reminders', () => {
+  const asWita = (date: Date) => new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+
+  it('counts from the given moment, a due time at that very moment included', () => {
+    // Saved on Wednesday 12 June 2024 at 10:00 WITA.
+    const daily = schedule({ frekuensi: 'harian', jam_pengingat: '10:00' });
+    assert.deepEqual(nextReminderTimes(daily, Date.parse(SAVED), 2).map(asWita), ['2024-06-12 10:00', '2024-06-13 10:00']);
+    assert.deepEqual(nextReminderTimes(daily, Date.parse(SAVED) + 1, 2).map(asWita), ['2024-06-13 10:00', '2024-06-14 10:00']);
+  });
+
+  it('reaches the third reminder of the sparsest setting, one day every third week', () => {
+    const sparse = schedule({ frekuensi: '3_mingguan', hari_pengingat: 'Senin' });
+    assert.deepEqual(nextReminderTimes(sparse, Date.parse(SAVED), 3).map(asWita), ['2024-07-01 08:00', '2024-07-22 08:00', '2024-08-12 08:00']);
+  });
+
+  it('lists every due time the scheduler would find, in order', () => {
+    const twice = schedule({ hari_pengingat: 'Jumat,Senin', jam_pengingat: '09:15' });
+    const times = nextReminderTimes(twice, Date.parse(SAVED), 6);
+    assert.deepEqual(times.map(asWita), ['2024-06-14 09:15', '2024-06-17 09:15', '2024-06-21 09:15', '2024-06-24 09:15', '2024-06-28 09:15', '2024-07-01 09:15']);
+    for (const time of times) assert.equal(reminderDueAt(twice, asWita(time).slice(0, 10))?.getTime(), time.getTime());
+  });
+
+  it('previews what saving at a moment would give, or why it would be refused', () => {
+    const now = Date.parse(SAVED);
+    assert.deepEqual(previewReminders({ frekuensi: 'mingguan', hari_pengingat: '', jam_pengingat: '9.30' }, now), {
+      // Saved on a Wednesday after 09:30: the Wednesdays after it.
+      times: [new Date('2024-06-19T09:30:00+08:00'), new Date('2024-06-26T09:30:00+08:00'), new Date('2024-07-03T09:30:00+08:00')],
+      days: ['Rabu'],
+    });
+    assert.deepEqual(previewReminders({ frekuensi: 'harian', jam_pengingat: 'pagi' }, now), {
+      problem: 'Jam pengingat harus berformat JJ:MM antara 00:00 dan 23:59, misalnya 08:00.',
+    });
   });
 });

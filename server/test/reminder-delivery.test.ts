@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { dueReminderTimes } from '../src/domain/reminder-delivery.ts';
-import type { Frekuensi, ReminderSchedule } from '../src/domain/reminders.ts';
+import type { Frekuensi, ReminderSchedule } from '../../shared/reminder-schedule.ts';
 
 /** An instant given as WITA wall-clock time, "2025-03-03 09:00[:ss]". */
 const wita = (text: string) => new Date(`${text.replace(' ', 'T')}${text.length === 16 ? ':00' : ''}+08:00`);

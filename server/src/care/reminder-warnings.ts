@@ -4,13 +4,13 @@ import type { Db } from '../db/index.ts';
 import { nowDb } from '../db/time.ts';
 import type { ReminderWarningRow } from '../db/tables/readings.ts';
 import {
+  checkReminderValues,
   effectiveReminderDays,
   FREQUENCIES,
-  normalizeReminderTime,
-  parseReminderDays,
+  FREQUENCY_PROBLEM,
   REMINDER_DAYS,
   type Frekuensi,
-} from '../domain/reminders.ts';
+} from '../../../shared/reminder-schedule.ts';
 import { unprocessable } from '../errors.ts';
 import type { UserRecord } from '../schemas/user.ts';
 
@@ -36,7 +36,7 @@ export const WarningBody = Type.Object({
     type: 'string',
     enum: [...FREQUENCIES],
     title: 'Frekuensi',
-    errorMessage: `Frekuensi wajib dipilih, salah satu dari: ${FREQUENCIES.join(', ')}.`,
+    errorMessage: FREQUENCY_PROBLEM,
   }),
   hari_pengingat: Type.Optional(Type.String({ maxLength: 200, title: 'Hari pengingat' })),
   jam_pengingat: Type.String({ maxLength: 20, title: 'Jam pengingat', errorMessage: 'Jam pengingat wajib diisi, misalnya 08:00.' }),
@@ -81,21 +81,10 @@ export async function findWarning(db: Db, pasienId: number): Promise<WarningSett
 
 /** Checks and normalises what the editor sent; 422 with a message for anything the scheduler could not use. */
 export function warningColumns(input: WarningInput) {
-  const frekuensi = input.frekuensi;
-  const jam = normalizeReminderTime(input.jam_pengingat);
-  if (!jam) throw unprocessable('Jam pengingat harus berformat JJ:MM antara 00:00 dan 23:59, misalnya 08:00.');
-  let hari = '';
-  if (frekuensi !== 'harian') {
-    const parsed = parseReminderDays(input.hari_pengingat);
-    if ('unknown' in parsed) {
-      throw unprocessable(`Hari pengingat "${parsed.unknown}" tidak dikenal. Pilih dari: ${REMINDER_DAYS.join(', ')}.`);
-    }
-    hari = parsed.days.join(',');
-  }
+  const checked = checkReminderValues(input);
+  if ('problem' in checked) throw unprocessable(checked.problem);
   return {
-    frekuensi,
-    hari_pengingat: hari,
-    jam_pengingat: jam,
+    ...checked.setting,
     pesan_warning: input.pesan_warning.trim(),
     is_active: input.is_active === false ? 0 : 1,
   };

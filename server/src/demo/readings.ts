@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { lastWitaDates, witaInstant } from '../domain/wita-calendar.ts';
+import { lastWitaDates, witaInstant } from '../../../shared/wita-calendar.ts';
 import { recordReading } from '../readings/repository.ts';
 
 export interface DemoPatient {

@@ -1,4 +1,5 @@
-import { isCalendarDate, witaDate } from './age.ts';
+import { witaDate } from '../../../shared/wita-calendar.ts';
+import { isCalendarDate } from './age.ts';
 
 /** Sign-in names are compared without regard to letter case or surrounding blanks. */
 export function usernameKey(username: string): string {

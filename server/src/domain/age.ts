@@ -1,10 +1,4 @@
-/** WITA (Asia/Makassar) is UTC+8 all year, without daylight saving. */
-export const WITA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** Today's calendar date in WITA as "YYYY-MM-DD". */
-export function witaDate(now: Date | number = Date.now()): string {
-  return new Date(new Date(now).getTime() + WITA_OFFSET_MS).toISOString().slice(0, 10);
-}
+import { witaDate } from '../../../shared/wita-calendar.ts';
 
 /** True for a real calendar date written "YYYY-MM-DD". */
 export function isCalendarDate(text: string): boolean {

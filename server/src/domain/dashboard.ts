@@ -1,5 +1,5 @@
 import { levelByCode, TENSI_CATEGORIES, type CategoryName } from './tensi.ts';
-import { formatTanggal, formatWitaInstant } from './wita-calendar.ts';
+import { formatTanggal, formatWitaInstant } from '../../../shared/wita-calendar.ts';
 
 /** One patient's readings of one WITA day, summed (kept up to date as readings are stored). */
 export interface DailyTotals {

@@ -1,5 +1,5 @@
-import { reminderDueAt, type ReminderSchedule } from './reminders.ts';
-import { addDays, witaDateOf } from './wita-calendar.ts';
+import { reminderDueAt, type ReminderSchedule } from '../../../shared/reminder-schedule.ts';
+import { addDays, witaDateOf } from '../../../shared/wita-calendar.ts';
 
 /** A reminder missed while the service was down is still sent when it is less than this late. */
 export const REMINDER_CATCH_UP_MS = 60 * 60 * 1000;

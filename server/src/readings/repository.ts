@@ -4,7 +4,7 @@ import type { Insertable } from 'kysely';
 import { precompiled } from '../db/precompiled.ts';
 import type { TensiRow, TensiTable } from '../db/tables/readings.ts';
 import { classify, levelByCode, type TensiValues } from '../domain/tensi.ts';
-import { witaDateOf } from '../domain/wita-calendar.ts';
+import { witaDateOf } from '../../../shared/wita-calendar.ts';
 
 /** The reading as answers show it. */
 export interface TensiReading {

@@ -8,7 +8,7 @@ import { nowDb } from '../db/time.ts';
 import { ageInYears } from '../domain/age.ts';
 import { dailyAverages, warningList, type LatestWarning } from '../domain/dashboard.ts';
 import { ADMIN_HIGH_SYSTOLIC, type CategoryName } from '../domain/tensi.ts';
-import { addDays, lastWitaDates, witaDateOf } from '../domain/wita-calendar.ts';
+import { addDays, lastWitaDates, witaDateOf } from '../../../shared/wita-calendar.ts';
 import { Nullable } from '../schemas/common.ts';
 
 /** Days of readings the admin dashboard's high/low counts cover (WITA days, today included). */

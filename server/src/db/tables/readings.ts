@@ -1,6 +1,6 @@
 import type { Generated, Selectable } from 'kysely';
 import type { CategoryName, LevelCode } from '../../domain/tensi.ts';
-import type { Frekuensi } from '../../domain/reminders.ts';
+import type { Frekuensi } from '../../../../shared/reminder-schedule.ts';
 
 /** One blood-pressure reading with the classification it got when it was stored. */
 export interface TensiTable {

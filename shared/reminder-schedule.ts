@@ -1,8 +1,10 @@
-import { daysBetween, mondayOf, weekdayOf, WEEKDAYS, witaDateOf, witaInstant, type Weekday } from './wita-calendar.ts';
+import { addDays, daysBetween, mondayOf, weekdayOf, WEEKDAYS, witaDateOf, witaInstant, type Weekday } from './wita-calendar.ts';
 
 /**
  * Reminder warnings: how often a patient is reminded, on which WITA weekdays and at what time.
- * The scheduler that delivers them asks `reminderDueAt` for each WITA date.
+ * The service's scheduler asks `reminderDueAt` for each WITA date; the app's editor shows
+ * `previewReminders`, the same rule applied to what it is about to save. Both run this file, so
+ * it imports nothing but the calendar beside it.
  */
 export const FREQUENCY_OPTIONS = [
   { value: 'harian', label: 'Per Hari', everyWeeks: 0 },
@@ -40,6 +42,35 @@ export function normalizeReminderTime(text: string): string | undefined {
   const minutes = Number(match[2]);
   if (hours > 23 || minutes > 59) return undefined;
   return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+}
+
+/** Why the service refuses a setting (422); the editor's preview says the same before saving. */
+export const FREQUENCY_PROBLEM = `Frekuensi wajib dipilih, salah satu dari: ${FREQUENCIES.join(', ')}.`;
+export const TIME_PROBLEM = 'Jam pengingat harus berformat JJ:MM antara 00:00 dan 23:59, misalnya 08:00.';
+export const unknownDayProblem = (name: string) => `Hari pengingat "${name}" tidak dikenal. Pilih dari: ${REMINDER_DAYS.join(', ')}.`;
+
+/** A setting's schedule as an editor sends it: any texts, the time as typed. */
+export interface ReminderValues {
+  frekuensi: string;
+  hari_pengingat?: string;
+  jam_pengingat: string;
+}
+
+export type CheckedReminder = { setting: { frekuensi: Frekuensi; hari_pengingat: string; jam_pengingat: string } } | { problem: string };
+
+/**
+ * The schedule the service stores for what an editor sent ("8.00" → "08:00", days tidied, none for
+ * "harian"), or the reason it is refused: checked in this order, the first failing check answers.
+ */
+export function checkReminderValues(values: ReminderValues): CheckedReminder {
+  const frekuensi = FREQUENCIES.find((candidate) => candidate === values.frekuensi);
+  if (!frekuensi) return { problem: FREQUENCY_PROBLEM };
+  const jam = normalizeReminderTime(values.jam_pengingat);
+  if (!jam) return { problem: TIME_PROBLEM };
+  if (frekuensi === 'harian') return { setting: { frekuensi, hari_pengingat: '', jam_pengingat: jam } };
+  const parsed = parseReminderDays(values.hari_pengingat);
+  if ('unknown' in parsed) return { problem: unknownDayProblem(parsed.unknown) };
+  return { setting: { frekuensi, hari_pengingat: parsed.days.join(','), jam_pengingat: jam } };
 }
 
 export interface ReminderSchedule {
@@ -88,4 +119,32 @@ export function reminderDueAt(schedule: ReminderSchedule, date: string): Date | 
   if (!time) return null;
   const due = witaInstant(date, time);
   return due.getTime() < Date.parse(schedule.saved_at) ? null : due;
+}
+
+/** The longest a schedule goes without a reminder: one weekday every third week. */
+const LONGEST_GAP_DAYS = 3 * 7;
+
+/** The first `count` due times of a schedule at or after `from`, oldest first. */
+export function nextReminderTimes(schedule: ReminderSchedule, from: Date | number, count: number): Date[] {
+  const fromMs = new Date(from).getTime();
+  const times: Date[] = [];
+  const lastDate = addDays(witaDateOf(fromMs), LONGEST_GAP_DAYS * (count + 1));
+  for (let date = witaDateOf(fromMs); date <= lastDate && times.length < count; date = addDays(date, 1)) {
+    const at = reminderDueAt(schedule, date);
+    if (at && at.getTime() >= fromMs) times.push(at);
+  }
+  return times;
+}
+
+export type ReminderPreview = { times: Date[]; days: Weekday[] } | { problem: string };
+
+/**
+ * What saving `values` at `now` would give: the next `count` reminders and the weekdays they fall
+ * on (the saving weekday when a weekly setting names none), or the reason the service would refuse it.
+ */
+export function previewReminders(values: ReminderValues, now: Date | number, count = 3): ReminderPreview {
+  const checked = checkReminderValues(values);
+  if ('problem' in checked) return checked;
+  const schedule: ReminderSchedule = { ...checked.setting, is_active: true, saved_at: new Date(now).toISOString() };
+  return { times: nextReminderTimes(schedule, now, count), days: effectiveReminderDays(schedule) };
 }

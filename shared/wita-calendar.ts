@@ -1,9 +1,10 @@
-import { WITA_OFFSET_MS, witaDate } from './age.ts';
-
 /**
- * Calendar arithmetic in WITA (Asia/Makassar, UTC+8 all year). Dates are "YYYY-MM-DD" texts;
- * instants are Dates, epoch milliseconds or ISO texts with a zone.
+ * Calendar arithmetic in WITA (Asia/Makassar, UTC+8 all year, no daylight saving). Dates are
+ * "YYYY-MM-DD" texts; instants are Dates, epoch milliseconds or ISO texts with a zone.
+ *
+ * The app and the service both run this file, so it imports nothing and uses only the language.
  */
+export const WITA_OFFSET_MS = 8 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'] as const;
@@ -14,6 +15,11 @@ export type Weekday = (typeof WEEKDAYS)[number];
 
 function toMs(instant: Date | number | string): number {
   return typeof instant === 'string' ? Date.parse(instant) : new Date(instant).getTime();
+}
+
+/** Today's calendar date in WITA as "YYYY-MM-DD". */
+export function witaDate(now: Date | number = Date.now()): string {
+  return new Date(new Date(now).getTime() + WITA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /** The WITA calendar date of an instant. */

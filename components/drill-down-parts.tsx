@@ -1,15 +1,24 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { IconName } from '../../components/icon-button';
-import { colors, MIN_TAP_SIZE, shadows } from '../../core/theme';
+import { colors, MIN_TAP_SIZE, shadows } from '../core/theme';
+import type { IconName } from './icon-button';
+
+type ListRowProps = {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  /** The name read out, the title by default; one that holds the second line too keeps the visible text part of the name. */
+  accessibilityLabel?: string;
+  onPress: () => void;
+};
 
 /** A tappable row of a staff list: icon, bold name, an optional second line, chevron. */
-export function ListRow({ icon, title, subtitle, onPress }: { icon: IconName; title: string; subtitle?: string; onPress: () => void }) {
+export function ListRow({ icon, title, subtitle, accessibilityLabel, onPress }: ListRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={accessibilityLabel ?? title}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -17,7 +26,8 @@ export function ListRow({ icon, title, subtitle, onPress }: { icon: IconName; ti
         <Ionicons name={icon} size={22} color={colors.primary} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
+        {/* A space after the title: the web joins the two lines' texts without one, and the row's name must hold them as words. */}
+        <Text style={styles.title}>{subtitle !== undefined ? `${title} ` : title}</Text>
         {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       </View>
       <Ionicons name="chevron-forward" size={20} color={colors.tabInactive} />

@@ -1,0 +1,187 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { FlatList } from 'react-native';
+
+import { deferred, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
+
+const CENTRES = 'GET /admin/puskesmas';
+const mawar = { id: 1, nama_puskesmas: 'Puskesmas Mawar', users_count: 12 };
+const melati = { id: 2, nama_puskesmas: 'Puskesmas Melati' };
+const rina = { id: 11, nama_lengkap: 'Rina', puskesmas_id: 1, warnings: [] };
+const budi = { id: 12, nama_lengkap: 'Budi', puskesmas_id: 1, warnings: [{ id: 3, frekuensi: 'harian' }] };
+const dewi = { id: 21, nama_lengkap: 'Dewi', puskesmas_id: 2 };
+const ok = (body: unknown) => () => ({ status: 200, body });
+
+async function openScreen(routes: Record<string, StubRoute>, role = 'admin') {
+  storeSession('tok', sampleUser({ id: 1, role, nama_lengkap: 'Admin' }));
+  const http = stubHttp({
+    [CENTRES]: ok([mawar, melati]),
+    'GET /admin/warning/pasien/1': ok([rina, budi]),
+    'GET /admin/warning/pasien/2': ok([dewi]),
+    ...routes,
+  });
+  renderApp('/(tabs)/admin-warning');
+  await screen.findByText('Pilih Puskesmas');
+  return http;
+}
+
+const centreRow = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, \\d+ pengguna$`) });
+const openCentre = (name: string) => fireEvent.press(centreRow(name));
+const back = () => fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar puskesmas' }));
+const names = () => screen.queryAllByTestId(/^warning-patient-/).map((card) => within(card).getAllByText(/./)[0].props.children);
+const card = (id: number) => within(screen.getByTestId(`warning-patient-${id}`));
+const requested = (http: { requests: StubRequest[] }, url: string) => http.requests.filter((request) => request.url === url);
+const patientList = () => screen.getByTestId('admin-warning').findByType(FlatList);
+const refreshList = () => act(async () => patientList().props.refreshControl.props.onRefresh());
+
+describe('AdminWarningScreen centres', () => {
+  it('lists the centres with their number of accounts, 0 when absent, for an admin and a super admin alike', async () => {
+    for (const role of ['admin', 'super_admin']) {
+      await openScreen({}, role);
+      expect(screen.getByRole('button', { name: 'Puskesmas Mawar, 12 pengguna' })).toBeTruthy();
+      expect(within(centreRow('Puskesmas Mawar')).getByText('12 pengguna')).toBeTruthy();
+      expect(within(centreRow('Puskesmas Melati')).getByText('0 pengguna')).toBeTruthy();
+      screen.unmount();
+    }
+  });
+
+  it.each<[string, StubAnswer, boolean]>([
+    ['no centres', { status: 200, body: [] }, false],
+    ['a failed load', 'network', true],
+  ])('with %s shows only the title, with no empty text and no pull-to-refresh', async (_case, answer, logged) => {
+    await openScreen({ [CENTRES]: () => answer });
+    expect(screen.queryByRole('button', { name: /Puskesmas/ })).toBeNull();
+    expect(screen.queryByText('Tidak ada pasien')).toBeNull();
+    expect(patientList().props.refreshControl).toBeUndefined();
+    if (logged) expect(console.error).toHaveBeenCalledWith('[AdminWarning] loadPuskesmas error:', expect.anything());
+  });
+});
+
+describe('AdminWarningScreen patients of a centre', () => {
+  it('shows the patients with "Set" or "Edit" and their badges; "Kembali" returns without a request', async () => {
+    const http = await openScreen({});
+    openCentre('Puskesmas Mawar');
+    expect(screen.getByText('Pasien - Puskesmas Mawar')).toBeTruthy();
+    await waitFor(() => expect(names()).toEqual(['Rina', 'Budi']));
+    expect(card(11).getByText('Belum di set')).toBeTruthy();
+    expect(card(11).getByText('Set')).toBeTruthy();
+    expect(card(12).getByText('Sudah di set')).toBeTruthy();
+    expect(card(12).getByText('Edit')).toBeTruthy();
+    back();
+    expect(screen.getByText('Pilih Puskesmas')).toBeTruthy();
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('shows the earlier list under the new title until the new centre answers, then its own', async () => {
+    const melatiAnswer = deferred<StubAnswer>();
+    await openScreen({ 'GET /admin/warning/pasien/2': () => melatiAnswer.promise });
+    openCentre('Puskesmas Mawar');
+    await waitFor(() => expect(names()).toEqual(['Rina', 'Budi']));
+    back();
+    openCentre('Puskesmas Melati');
+    expect(screen.getByText('Pasien - Puskesmas Melati')).toBeTruthy();
+    expect(names()).toEqual(['Rina', 'Budi']);
+    await act(async () => melatiAnswer.resolve({ status: 200, body: [dewi] }));
+    expect(names()).toEqual(['Dewi']);
+  });
+
+  it("a late answer of a centre left before never replaces the next centre's patients", async () => {
+    const mawarAnswer = deferred<StubAnswer>();
+    await openScreen({ 'GET /admin/warning/pasien/1': () => mawarAnswer.promise });
+    openCentre('Puskesmas Mawar');
+    back();
+    openCentre('Puskesmas Melati');
+    await waitFor(() => expect(names()).toEqual(['Dewi']));
+    await act(async () => mawarAnswer.resolve({ status: 200, body: [rina, budi] }));
+    expect(screen.getByText('Pasien - Puskesmas Melati')).toBeTruthy();
+    expect(names()).toEqual(['Dewi']);
+  });
+
+  it('an empty centre shows "Tidak ada pasien" without an icon; a failed load is logged and keeps the list', async () => {
+    await openScreen({ 'GET /admin/warning/pasien/2': ok([]), 'GET /admin/warning/pasien/1': () => ({ status: 500, body: {} }) });
+    openCentre('Puskesmas Melati');
+    expect(await screen.findByText('Tidak ada pasien')).toBeTruthy();
+    expect(screen.getByTestId('list-empty').findAllByType(Ionicons)).toHaveLength(0);
+    back();
+    openCentre('Puskesmas Mawar');
+    await waitFor(() => expect(console.error).toHaveBeenCalledWith('[AdminWarning] selectPuskesmas error:', expect.anything()));
+    expect(screen.getByText('Pasien - Puskesmas Mawar')).toBeTruthy();
+    expect(screen.getByText('Tidak ada pasien')).toBeTruthy();
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('pull-to-refresh reloads the centre and ends its indicator, also when the reload fails', async () => {
+    let fail = false;
+    const http = await openScreen({ 'GET /admin/warning/pasien/1': () => (fail ? 'network' : { status: 200, body: [rina] }) });
+    openCentre('Puskesmas Mawar');
+    await waitFor(() => expect(names()).toEqual(['Rina']));
+    fail = true;
+    await refreshList();
+    expect(patientList().props.refreshControl.props.refreshing).toBe(false);
+    expect(requested(http, '/admin/warning/pasien/1')).toHaveLength(2);
+    expect(names()).toEqual(['Rina']);
+  });
+
+  it('focus reloads only the centres and keeps the level and the patients', async () => {
+    const http = await openScreen({});
+    openCentre('Puskesmas Mawar');
+    await waitFor(() => expect(names()).toEqual(['Rina', 'Budi']));
+    act(() => router.navigate('/(tabs)'));
+    act(() => router.navigate('/(tabs)/admin-warning'));
+    await waitFor(() => expect(requested(http, '/admin/puskesmas')).toHaveLength(2));
+    expect(screen.getByText('Pasien - Puskesmas Mawar')).toBeTruthy();
+    expect(names()).toEqual(['Rina', 'Budi']);
+    expect(requested(http, '/admin/warning/pasien/1')).toHaveLength(1);
+  });
+});
+
+describe('WarningEditor of an admin', () => {
+  it('opens through the admin path, saves there with the same body, and marks the row set from the answer without a reload', async () => {
+    const http = await openScreen({
+      'GET /admin/warning/11': ok({ warning: null }),
+      'POST /admin/warning/11': ok({ message: 'Warning berhasil disimpan.', warning: { id: 9, frekuensi: 'mingguan' } }),
+    });
+    openCentre('Puskesmas Mawar');
+    fireEvent.press(await screen.findByRole('button', { name: 'Set - Rina' }));
+    await screen.findByText('Warning - Rina');
+    fireEvent.press(screen.getByRole('radio', { name: 'Per Minggu' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Kamis' }));
+    fireEvent.changeText(screen.getByLabelText('Pesan Warning'), 'Cek tensi');
+    fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+    await waitFor(() => expect(shownAlerts()).toEqual([['Sukses', 'Warning berhasil disimpan.']]));
+    expect(http.requests.find((request) => request.method === 'POST')?.body).toEqual({
+      frekuensi: 'mingguan',
+      hari_pengingat: 'Kamis',
+      jam_pengingat: '08:00',
+      pesan_warning: 'Cek tensi',
+      is_active: true,
+    });
+    await waitFor(() => expect(screen.queryByText('Warning - Rina')).toBeNull());
+    expect(card(11).getByText('Sudah di set')).toBeTruthy();
+    expect(card(11).getByText('Edit')).toBeTruthy();
+    expect(requested(http, '/admin/warning/pasien/1')).toHaveLength(1);
+  });
+
+  it.each<[string, string, StubRoute, [string, string]]>([
+    ['a warning that cannot be loaded', 'GET /admin/warning/12', () => ({ status: 404, body: { message: 'Pasien tidak ditemukan.' } }), ['Error', 'Gagal memuat data.']],
+    ['a blank text', 'GET /admin/warning/12', ok({ warning: { frekuensi: 'harian', jam_pengingat: '08:00', pesan_warning: '   ' } }), ['Error', 'Pesan warning wajib diisi.']],
+    [
+      'a refused save, with the reason',
+      'POST /admin/warning/12',
+      () => ({ status: 422, body: { message: 'Hari pengingat "Funday" tidak dikenal.' } }),
+      ['Error', 'Gagal menyimpan warning. Hari pengingat "Funday" tidak dikenal.'],
+    ],
+    ['a failed save', 'POST /admin/warning/12', () => 'network', ['Error', 'Gagal menyimpan warning.']],
+  ])('%s alerts as the admin screen says', async (_case, route, answer, alert) => {
+    await openScreen({ 'GET /admin/warning/12': ok({ warning: { frekuensi: 'harian', jam_pengingat: '08:00', pesan_warning: 'Cek' } }), [route]: answer });
+    openCentre('Puskesmas Mawar');
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit - Budi' }));
+    if (alert[1] !== 'Gagal memuat data.') {
+      await screen.findByText('Warning - Budi');
+      fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+    }
+    await waitFor(() => expect(shownAlerts()).toEqual([alert]));
+    expect(card(12).getByText('Sudah di set')).toBeTruthy();
+  });
+});

@@ -1,0 +1,70 @@
+// The editor shows the next reminders before a setting is saved, computed by the shared rule; the
+// scheduler must then send exactly those. Each setting is saved through the nurse's route (so
+// `saved_at` is the real moment of saving, any day and hour), and the scheduler runs on a clock
+// set to the times the preview gave.
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import { previewReminders, type ReminderValues } from '../../shared/reminder-schedule.ts';
+import { ReminderScheduler } from '../src/reminders/scheduler.ts';
+import { createTestApp } from './helpers.ts';
+
+const t = await createTestApp();
+after(() => t.close());
+
+const centre = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Teratai' });
+const nurse = await t.createAccount('perawat', { puskesmas_id: centre.id });
+
+/** The setting the browser journey (e2e/warnings.e2e.ts) saves: weekly, two days, a time. */
+const JOURNEY_SETTING: ReminderValues = { frekuensi: 'mingguan', hari_pengingat: 'Senin,Kamis', jam_pengingat: '07:30' };
+
+const reminderTimesLogged = async (patientId: number) =>
+  (
+    await t.db.selectFrom('notifications_log').select('created_at').where('user_id', '=', patientId).where('kind', '=', 'reminder').orderBy('id').execute()
+  ).map((row) => row.created_at);
+
+describe('the scheduler sends what the preview showed', () => {
+  const cases: [label: string, values: ReminderValues][] = [
+    ['the journey: weekly on Monday and Thursday', JOURNEY_SETTING],
+    ['daily', { frekuensi: 'harian', jam_pengingat: '21:05' }],
+    ['weekly without days (the saving weekday)', { frekuensi: 'mingguan', hari_pengingat: '', jam_pengingat: '06:00' }],
+    ['every 2 weeks on Sunday and Monday (across the week boundary)', { frekuensi: '2_mingguan', hari_pengingat: 'Minggu,Senin', jam_pengingat: '23:50' }],
+    ['every 3 weeks without days', { frekuensi: '3_mingguan', hari_pengingat: '', jam_pengingat: '8.15' }],
+  ];
+
+  for (const [label, values] of cases) {
+    it(label, async () => {
+      const patient = await t.createAccount('pasien', { puskesmas_id: centre.id });
+      await t.assign(nurse, patient);
+      const saved = await t.request({
+        method: 'POST',
+        url: `/api/perawat/warning/${patient.id}`,
+        as: nurse,
+        payload: { ...values, pesan_warning: 'Jangan lupa cek tensi hari ini!', is_active: true },
+      });
+      assert.equal(saved.statusCode, 200, saved.body);
+      const savedAt = Date.parse((saved.json() as { warning: { saved_at: string } }).warning.saved_at);
+
+      const preview = previewReminders(values, savedAt);
+      assert.ok('times' in preview, JSON.stringify(preview));
+      assert.equal(preview.times.length, 3);
+
+      let now = new Date(savedAt);
+      const scheduler = new ReminderScheduler(t.app, { clock: () => now });
+      try {
+        for (const due of preview.times) {
+          now = new Date(due.getTime() - 1000);
+          await scheduler.tick();
+          now = due;
+          await scheduler.tick();
+        }
+      } finally {
+        await scheduler.stop();
+        await t.db.deleteFrom('reminder_warnings').where('pasien_id', '=', patient.id).execute();
+      }
+      assert.deepEqual(
+        await reminderTimesLogged(patient.id),
+        preview.times.map((due) => due.toISOString()),
+      );
+    });
+  }
+});
