@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,7 +14,7 @@ import {
 
 import { keyboardPresses } from '../core/browser';
 import { colors, MIN_TAP_SIZE } from '../core/theme';
-import { IconButton } from './icon-button';
+import { IconButton, type IconName } from './icon-button';
 
 /** Label above a form field (or a group of choices). */
 export function FieldLabel({ children, uppercase = false }: { children: string; uppercase?: boolean }) {
@@ -107,15 +108,24 @@ type PrimaryButtonProps = {
   onPress: () => void;
   busy?: boolean;
   disabled?: boolean;
-  /** "outline": white with a primary border, for the second choice beside a filled button. */
+  /** "outline": white with a border, for the second choice beside a filled button. */
   variant?: 'filled' | 'outline';
+  /** "danger": red instead of the primary colour (logging out). */
+  tone?: 'primary' | 'danger';
+  /** An icon before the label ("add" on "Tambah Puskesmas"). */
+  icon?: IconName;
   style?: StyleProp<ViewStyle>;
 };
 
-/** The filled button of a form; while busy it is disabled and shows a spinner instead of its label. */
-export function PrimaryButton({ label, onPress, busy = false, disabled = false, variant = 'filled', style }: PrimaryButtonProps) {
+/**
+ * The filled button of a form; while busy it is disabled and shows a spinner instead of its label.
+ *   <PrimaryButton label="Tambah Puskesmas" icon="add" onPress={openCreate} />
+ */
+export function PrimaryButton({ label, onPress, busy = false, disabled = false, variant = 'filled', tone = 'primary', icon, style }: PrimaryButtonProps) {
   const inactive = busy || disabled;
   const outline = variant === 'outline';
+  const toneColor = tone === 'danger' ? colors.danger : colors.primary;
+  const contentColor = outline ? toneColor : colors.white;
   return (
     <Pressable
       accessibilityRole="button"
@@ -125,6 +135,7 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
+        { backgroundColor: toneColor, borderColor: toneColor },
         outline && styles.buttonOutline,
         inactive && styles.buttonInactive,
         pressed && styles.buttonPressed,
@@ -132,9 +143,12 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={outline ? colors.primary : colors.white} />
+        <ActivityIndicator color={contentColor} />
       ) : (
-        <Text style={[styles.buttonText, outline && styles.buttonOutlineText]}>{label}</Text>
+        <View style={styles.buttonContent}>
+          {icon ? <Ionicons name={icon} size={20} color={contentColor} style={styles.buttonIcon} /> : null}
+          <Text style={[styles.buttonText, { color: contentColor }]}>{label}</Text>
+        </View>
       )}
     </Pressable>
   );
@@ -182,8 +196,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 48,
   },
-  buttonOutline: { backgroundColor: colors.white, borderWidth: 1.5, borderColor: colors.primary },
-  buttonOutlineText: { color: colors.primary },
+  buttonOutline: { backgroundColor: colors.white, borderWidth: 1.5 },
+  buttonContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  buttonIcon: { marginRight: 8 },
   buttonInactive: { opacity: 0.7 },
   buttonPressed: { opacity: 0.85 },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },

@@ -34,6 +34,9 @@ export type User = {
   [member: string]: unknown;
 };
 
+/** One page of a list the service pages ("?page=2&per_page=50"); `next_page` is null on the last. */
+export type Page<T> = { data: T[]; current_page: number; per_page: number; next_page: number | null };
+
 export type LoginCredentials = { username: string; password: string };
 
 /** Answer of "POST /login" and "POST /register". */
