@@ -1,5 +1,8 @@
 export type Role = 'pasien' | 'perawat' | 'admin' | 'super_admin';
 
+/** The two genders, as every form sends and every screen shows them; new records take the first. */
+export const GENDERS = ['Laki-Laki', 'Perempuan'] as const;
+
 export type Puskesmas = {
   id: number;
   nama_puskesmas?: string;
