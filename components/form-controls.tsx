@@ -154,6 +154,27 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
   );
 }
 
+type FormButtonsProps = {
+  onCancel: () => void;
+  onSave: () => void;
+  saving: boolean;
+  /** "Batal" stays usable while a save runs (it only leaves the form, keeping what was typed). */
+  cancelWhileSaving?: boolean;
+};
+
+/**
+ * "Batal" and "Simpan" side by side at the foot of a form; "Simpan" shows the save's spinner.
+ *   <FormButtons onCancel={() => setFormOpen(false)} onSave={save} saving={saving} />
+ */
+export function FormButtons({ onCancel, onSave, saving, cancelWhileSaving = false }: FormButtonsProps) {
+  return (
+    <View style={styles.formButtons}>
+      <PrimaryButton label="Batal" variant="outline" disabled={saving && !cancelWhileSaving} onPress={onCancel} style={styles.formButton} />
+      <PrimaryButton label="Simpan" busy={saving} onPress={onSave} style={styles.formButton} />
+    </View>
+  );
+}
+
 /** A text link in the primary colour; reachable and pressed by keyboard in the web build too. */
 export function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -202,6 +223,8 @@ const styles = StyleSheet.create({
   buttonInactive: { opacity: 0.7 },
   buttonPressed: { opacity: 0.85 },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  formButtons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  formButton: { flex: 1 },
   linkTarget: { minHeight: MIN_TAP_SIZE, justifyContent: 'center', paddingHorizontal: 4 },
   link: { color: colors.primary, fontSize: 14, fontWeight: '600' },
 });

@@ -7,21 +7,13 @@ import { before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
-import { expectAlert, openApp, pressAlertButton, signIn, startService, type RunningService } from './harness';
+import { expectAlert, openApp, openSignedIn, openTab as tab, pressAlertButton, signIn, startService, type RunningService } from './harness';
 
 let service: RunningService;
 
 const api = <T>(method: string, path: string, body?: unknown, token?: string) => service.api<T>(method, path, body, token);
 const login = ({ username, password }: { username: string; password: string }) => api<{ token: string }>('POST', '/login', { username, password });
-
-async function signedIn(account: { username: string; password: string }): Promise<Page> {
-  const page = await openApp(service.url);
-  await signIn(page, account.username, account.password);
-  await page.getByRole('tablist').waitFor();
-  return page;
-}
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
+const signedIn = (account: { username: string; password: string }) => openSignedIn(service.url, account);
 // Tab screens stay mounted under the focused one, so each check looks inside one screen.
 const screenOf = (page: Page, testId: string) => page.getByTestId(testId);
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });

@@ -295,6 +295,19 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
 }
 
+/** A fresh page on `url`, signed in as `account`, once the tab bar shows. */
+export async function openSignedIn(url: string, account: { username: string; password: string }): Promise<Page> {
+  const page = await openApp(url);
+  await signIn(page, account.username, account.password);
+  await page.getByRole('tablist').waitFor();
+  return page;
+}
+
+/** Taps the tab bar's entry with this label. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label, exact: true }).click();
+}
+
 /** Labels of the tab bar's entries, in bar order. */
 export async function tabLabels(page: Page): Promise<string[]> {
   const tabs = page.getByRole('tablist').getByRole('tab');

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ChoiceRow } from '../../components/choice-controls';
 import { FormSheet } from '../../components/form-sheet';
-import { LabelledField, PrimaryButton } from '../../components/form-controls';
+import { FormButtons, LabelledField, PrimaryButton } from '../../components/form-controls';
 import type { IconName } from '../../components/icon-button';
 import { ListScreen } from '../../components/list-screen';
 import { confirmDestructive, showAlert } from '../../core/alert';
@@ -214,10 +214,7 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
           layout="scroll"
         />
         <extension.Fields extra={extra} onChange={setExtra} />
-        <View style={styles.buttons}>
-          <PrimaryButton label="Batal" variant="outline" disabled={saving} onPress={() => setFormOpen(false)} style={styles.button} />
-          <PrimaryButton label="Simpan" busy={saving} onPress={save} style={styles.button} />
-        </View>
+        <FormButtons onCancel={() => setFormOpen(false)} onSave={save} saving={saving} />
       </FormSheet>
     </>
   );
@@ -225,6 +222,4 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
 
 const styles = StyleSheet.create({
   add: { marginBottom: 16 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  button: { flex: 1 },
 });

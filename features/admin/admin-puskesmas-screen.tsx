@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { FormSheet } from '../../components/form-sheet';
-import { LabelledField, PrimaryButton } from '../../components/form-controls';
+import { FormButtons, LabelledField, PrimaryButton } from '../../components/form-controls';
 import { ListScreen } from '../../components/list-screen';
 import { confirmDestructive, showAlert } from '../../core/alert';
 import { failureText } from '../../core/failure-text';
@@ -126,10 +126,7 @@ export function AdminPuskesmasScreen() {
           onChangeText={(keterangan) => setTexts((current) => ({ ...current, keterangan }))}
           returnKeyType="done"
         />
-        <View style={styles.buttons}>
-          <PrimaryButton label="Batal" variant="outline" disabled={saving} onPress={() => setFormOpen(false)} style={styles.button} />
-          <PrimaryButton label="Simpan" busy={saving} onPress={save} style={styles.button} />
-        </View>
+        <FormButtons onCancel={() => setFormOpen(false)} onSave={save} saving={saving} />
       </FormSheet>
     </>
   );
@@ -137,6 +134,4 @@ export function AdminPuskesmasScreen() {
 
 const styles = StyleSheet.create({
   add: { marginBottom: 16 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  button: { flex: 1 },
 });

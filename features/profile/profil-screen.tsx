@@ -3,7 +3,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { StatusBadge } from '../../components/badges';
-import { LabelledField, PrimaryButton, TextLink } from '../../components/form-controls';
+import { FormButtons, LabelledField, PrimaryButton, TextLink } from '../../components/form-controls';
 import { ScreenBackground } from '../../components/screen-background';
 import { confirmDestructive, showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
@@ -184,11 +184,7 @@ export function ProfilScreen() {
                   autoComplete="new-password"
                   textContentType="newPassword"
                 />
-                <View style={styles.buttons}>
-                  {/* "Batal" stays usable during a save: it only leaves edit mode. */}
-                  <PrimaryButton label="Batal" variant="outline" onPress={handleCancel} style={styles.button} />
-                  <PrimaryButton label="Simpan" busy={saving} onPress={handleSave} style={styles.button} />
-                </View>
+                <FormButtons onCancel={handleCancel} onSave={handleSave} saving={saving} cancelWhileSaving />
               </>
             ) : (
               <>
@@ -270,8 +266,6 @@ const styles = StyleSheet.create({
   role: { marginTop: 4, fontSize: 14, fontWeight: '600', color: colors.white },
   headerCentre: { marginTop: 2, fontSize: 14, color: colors.white, textAlign: 'center' },
   multiline: { minHeight: 80 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  button: { flex: 1 },
   note: { fontSize: 13, fontStyle: 'italic', color: colors.textMuted },
   more: { marginTop: 8, fontSize: 13, color: colors.primary, fontWeight: '600' },
   logout: { marginTop: 8 },
