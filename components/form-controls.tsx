@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,7 +14,7 @@ import {
 
 import { keyboardPresses } from '../core/browser';
 import { colors, MIN_TAP_SIZE } from '../core/theme';
-import { IconButton } from './icon-button';
+import { IconButton, type IconName } from './icon-button';
 
 /** Label above a form field (or a group of choices). */
 export function FieldLabel({ children, uppercase = false }: { children: string; uppercase?: boolean }) {
@@ -107,17 +108,36 @@ type PrimaryButtonProps = {
   onPress: () => void;
   busy?: boolean;
   disabled?: boolean;
-  /** "outline": white with a primary border, for the second choice beside a filled button. */
+  /** "outline": white with a border, for the second choice beside a filled button. */
   variant?: 'filled' | 'outline';
+  /** "danger": red instead of the primary colour (logging out). */
+  tone?: 'primary' | 'danger';
+  /** An icon before the label ("add" on "Tambah Puskesmas"). */
+  icon?: IconName;
   /** The name read out when the label alone does not say what it acts on ("Edit - Rina" for a row's "Edit"); starts with the label. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
 
-/** The filled button of a form; while busy it is disabled and shows a spinner instead of its label. */
-export function PrimaryButton({ label, onPress, busy = false, disabled = false, variant = 'filled', accessibilityLabel, style }: PrimaryButtonProps) {
+/**
+ * The filled button of a form; while busy it is disabled and shows a spinner instead of its label.
+ *   <PrimaryButton label="Tambah Puskesmas" icon="add" onPress={openCreate} />
+ */
+export function PrimaryButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  variant = 'filled',
+  tone = 'primary',
+  icon,
+  accessibilityLabel,
+  style,
+}: PrimaryButtonProps) {
   const inactive = busy || disabled;
   const outline = variant === 'outline';
+  const toneColor = tone === 'danger' ? colors.danger : colors.primary;
+  const contentColor = outline ? toneColor : colors.white;
   return (
     <Pressable
       accessibilityRole="button"
@@ -127,6 +147,7 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
+        { backgroundColor: toneColor, borderColor: toneColor },
         outline && styles.buttonOutline,
         inactive && styles.buttonInactive,
         pressed && styles.buttonPressed,
@@ -134,11 +155,35 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={outline ? colors.primary : colors.white} />
+        <ActivityIndicator color={contentColor} />
       ) : (
-        <Text style={[styles.buttonText, outline && styles.buttonOutlineText]}>{label}</Text>
+        <View style={styles.buttonContent}>
+          {icon ? <Ionicons name={icon} size={20} color={contentColor} style={styles.buttonIcon} /> : null}
+          <Text style={[styles.buttonText, { color: contentColor }]}>{label}</Text>
+        </View>
       )}
     </Pressable>
+  );
+}
+
+type FormButtonsProps = {
+  onCancel: () => void;
+  onSave: () => void;
+  saving: boolean;
+  /** "Batal" stays usable while a save runs (it only leaves the form, keeping what was typed). */
+  cancelWhileSaving?: boolean;
+};
+
+/**
+ * "Batal" and "Simpan" side by side at the foot of a form; "Simpan" shows the save's spinner.
+ *   <FormButtons onCancel={() => setFormOpen(false)} onSave={save} saving={saving} />
+ */
+export function FormButtons({ onCancel, onSave, saving, cancelWhileSaving = false }: FormButtonsProps) {
+  return (
+    <View style={styles.formButtons}>
+      <PrimaryButton label="Batal" variant="outline" disabled={saving && !cancelWhileSaving} onPress={onCancel} style={styles.formButton} />
+      <PrimaryButton label="Simpan" busy={saving} onPress={onSave} style={styles.formButton} />
+    </View>
   );
 }
 
@@ -184,11 +229,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 48,
   },
-  buttonOutline: { backgroundColor: colors.white, borderWidth: 1.5, borderColor: colors.primary },
-  buttonOutlineText: { color: colors.primary },
+  buttonOutline: { backgroundColor: colors.white, borderWidth: 1.5 },
+  buttonContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  buttonIcon: { marginRight: 8 },
   buttonInactive: { opacity: 0.7 },
   buttonPressed: { opacity: 0.85 },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  formButtons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  formButton: { flex: 1 },
   linkTarget: { minHeight: MIN_TAP_SIZE, justifyContent: 'center', paddingHorizontal: 4 },
   link: { color: colors.primary, fontSize: 14, fontWeight: '600' },
 });

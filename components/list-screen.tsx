@@ -27,6 +27,10 @@ type ListScreenProps<T> = {
   header?: ReactElement;
   /** Shown under the header when there are no rows. */
   empty?: EmptyState;
+  /** The end of the rows has come near: a paged list loads its next page (usePagedLoad's loadMore). */
+  onEndReached?: () => void;
+  /** A spinner under the rows while the next page is under way. */
+  loadingMore?: boolean;
   /** Over the list once it shows (a floating button). */
   overlay?: ReactNode;
   /** "plain" leaves out the background picture. */
@@ -49,6 +53,8 @@ export function ListScreen<T>({
   refreshing = false,
   header,
   empty,
+  onEndReached,
+  loadingMore = false,
   overlay,
   background = 'picture',
   testID,
@@ -71,6 +77,9 @@ export function ListScreen<T>({
         renderItem={({ item, index }) => renderItem(item, index)}
         ListHeaderComponent={header}
         ListEmptyComponent={empty ? <EmptyView {...empty} /> : null}
+        ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} color={colors.primary} testID="list-more" /> : null}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
         contentContainerStyle={[styles.list, items.length === 0 && styles.listEmpty, overlay ? styles.roomForOverlay : null]}
         keyboardShouldPersistTaps="handled"
         refreshControl={onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} /> : undefined}
@@ -104,6 +113,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32 },
   listEmpty: { flexGrow: 1 },
   roomForOverlay: { paddingBottom: 96 },
+  more: { marginVertical: 16 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '600', color: colors.textMuted, textAlign: 'center' },
   emptyHint: { marginTop: 4, fontSize: 13, color: colors.tabInactive, textAlign: 'center' },

@@ -29,6 +29,19 @@ const shortFormat = new Intl.DateTimeFormat(LOCALE, {
   hourCycle: 'h23',
 });
 
+const longDateFormat = new Intl.DateTimeFormat(LOCALE, { timeZone: WITA_TIME_ZONE, day: '2-digit', month: 'long', year: 'numeric' });
+// The locale's own date-and-time form: numeric date, time to the second.
+const fullDateTimeFormat = new Intl.DateTimeFormat(LOCALE, {
+  timeZone: WITA_TIME_ZONE,
+  day: 'numeric',
+  month: 'numeric',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
 function toInstant(value: DateTimeValue): Date | null {
   if (value === null || value === undefined || value === '' || value === 0) return null;
   const date = value instanceof Date ? value : new Date(value);
@@ -58,6 +71,16 @@ export function formatWitaTime(value: DateTimeValue): string {
 /** Day, short month, hours.minutes in WITA, without the year. */
 export function formatWitaShort(value: DateTimeValue): string {
   return formatWith(shortFormat, value);
+}
+
+/** Two-digit day, full month name and year in WITA ("06 Januari 2024"). */
+export function formatWitaLongDate(value: DateTimeValue): string {
+  return formatWith(longDateFormat, value);
+}
+
+/** Numeric date and time to the second in WITA ("6/1/2024, 07.30.05"). */
+export function formatWitaFull(value: DateTimeValue): string {
+  return formatWith(fullDateTimeFormat, value);
 }
 
 // A Map, so that a category named like an object member ("constructor") is just unknown.

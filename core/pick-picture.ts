@@ -2,11 +2,12 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { describeError } from './log';
 import type { PickedPicture } from './pictures';
+import { squarePicture } from './square-picture';
 
 export type PickOptions = {
   /** Compression, 0 to 1. */
   quality: number;
-  /** The picker's own editing step crops to a square (profile photos). */
+  /** Cropped to a square (profile photos): by the picker's own editing step on phones, centred in a browser. */
   square?: boolean;
   /** The part's file name when the picker gives none. */
   fallbackName?: string;
@@ -28,12 +29,13 @@ export async function pickPicture({ quality, square = false, fallbackName = 'ima
     });
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return null;
-    return {
+    const picture: PickedPicture = {
       uri: asset.uri,
       name: asset.fileName || fallbackName,
       type: asset.mimeType || 'image/jpeg',
       ...(asset.file ? { file: asset.file } : {}),
     };
+    return square ? await squarePicture(picture, quality) : picture;
   } catch (error) {
     console.error('[Picture] pickPicture error:', describeError(error));
     return null;

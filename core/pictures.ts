@@ -37,15 +37,53 @@ export function pesanImageUrl(gambar: string, apiBaseUrl: string = API_BASE_URL)
   return `${serviceRoot(apiBaseUrl)}/${gambar.replace('storage/', 'minio/pesan-gambar/')}`;
 }
 
-/** Address of a profile photo: an absolute address as it is, a stored file name under "/gambar/". */
-export function profilePhotoUrl(fotoProfile: string, apiBaseUrl: string = API_BASE_URL): string {
-  return fotoProfile.startsWith('http') ? fotoProfile : `${serviceRoot(apiBaseUrl)}/gambar/${fotoProfile}`;
+/**
+ * Address of a profile photo, or null when the account has none (the avatar shows an icon): an
+ * absolute or local address as it is, a stored file name under the service's "/gambar/" folder.
+ * Absolute means "http://" or "https://", as the service reckons it: a stored name that merely
+ * begins with "http" ("http-foto.jpg") is still a file name.
+ */
+export function profilePhotoUrl(fotoProfile: string | null | undefined, apiBaseUrl: string = API_BASE_URL): string | null {
+  const name = fotoProfile?.trim() ?? '';
+  if (name === '') return null;
+  if (isLocalPicture(name) || ABSOLUTE_ADDRESS.test(name)) return name;
+  return `${serviceRoot(apiBaseUrl)}/gambar/${name}`;
+}
+
+export type SquareCrop = {
+  /** Left and top edge of the square taken from the picture, in its pixels. */
+  x: number;
+  y: number;
+  /** The side of that square. */
+  side: number;
+  /** The side of the picture made from it: the square's, at most `maxSide`. */
+  outputSide: number;
+};
+
+/**
+ * The largest centred square of a width × height picture, scaled down to at most `maxSide`:
+ * what a browser pick becomes where no picker's editing step crops it.
+ */
+export function centredSquare(width: number, height: number, maxSide: number): SquareCrop {
+  const side = Math.min(width, height);
+  return {
+    x: Math.floor((width - side) / 2),
+    y: Math.floor((height - side) / 2),
+    side,
+    outputSide: Math.min(side, maxSide),
+  };
 }
 
 /** The file name at the end of a local address, or `fallback` when it ends in "/". */
 export function pictureFileName(uri: string, fallback: string): string {
   const name = uri.slice(uri.lastIndexOf('/') + 1);
   return name === '' ? fallback : name;
+}
+
+/** The file name for the picture re-encoded as JPEG: its extension becomes ".jpg". */
+export function jpegFileName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
 }
 
 /** A picture known only by its local address (a template's picture): named after it, sent as JPEG. */

@@ -1,5 +1,8 @@
 export type Role = 'pasien' | 'perawat' | 'admin' | 'super_admin';
 
+/** The two genders, as every form sends and every screen shows them; new records take the first. */
+export const GENDERS = ['Laki-Laki', 'Perempuan'] as const;
+
 export type Puskesmas = {
   id: number;
   nama_puskesmas?: string;
@@ -33,6 +36,9 @@ export type User = {
   last_login_at?: string | null;
   [member: string]: unknown;
 };
+
+/** One page of a list the service pages ("?page=2&per_page=50"); `next_page` is null on the last. */
+export type Page<T> = { data: T[]; current_page: number; per_page: number; next_page: number | null };
 
 export type LoginCredentials = { username: string; password: string };
 

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../features/shell/placeholder-screen';
-
-export default function AdminPasienRoute() {
-  return <PlaceholderScreen title="Pasien" />;
-}
+export { AdminPasienScreen as default } from '../../features/admin/admin-pasien-screen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../features/shell/placeholder-screen';
-
-export default function AdminPerawatRoute() {
-  return <PlaceholderScreen title="Perawat" />;
-}
+export { AdminPerawatScreen as default } from '../../features/admin/admin-perawat-screen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../features/shell/placeholder-screen';
-
-export default function AdminPuskesmasRoute() {
-  return <PlaceholderScreen title="Puskesmas" />;
-}
+export { AdminPuskesmasScreen as default } from '../../features/admin/admin-puskesmas-screen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../features/shell/placeholder-screen';
-
-export default function ProfilRoute() {
-  return <PlaceholderScreen title="Profil" />;
-}
+export { ProfilScreen as default } from '../../features/profile/profil-screen';

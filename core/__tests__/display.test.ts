@@ -3,6 +3,8 @@ import {
   categoryColor,
   formatWita,
   formatWitaDate,
+  formatWitaFull,
+  formatWitaLongDate,
   formatWitaShort,
   formatWitaTime,
   normalizeWaNumber,
@@ -27,7 +29,7 @@ describe('WITA formatters', () => {
   });
 
   it.each([null, undefined, '', 0, 'bukan tanggal', '2024-13-45T99:00:00Z'])('%j gives "-" in every formatter', (value) => {
-    for (const format of [formatWita, formatWitaDate, formatWitaTime, formatWitaShort]) {
+    for (const format of [formatWita, formatWitaDate, formatWitaTime, formatWitaShort, formatWitaLongDate, formatWitaFull]) {
       expect(format(value)).toBe('-');
     }
   });
@@ -38,6 +40,15 @@ describe('WITA formatters', () => {
       expect(formatWitaDate(value)).toBe(formatWita(value));
     },
   );
+
+  it.each([
+    // After 16.00 UTC it is the next day in WITA, whatever the device's own zone.
+    ['2024-01-05T23:30:05Z', '06 Januari 2024', '6/1/2024, 07.30.05'],
+    ['2024-08-17T03:04:00Z', '17 Agustus 2024', '17/8/2024, 11.04.00'],
+  ])('the long date and the full date-time of %s are %s and %s', (value, longDate, full) => {
+    expect(formatWitaLongDate(value)).toBe(longDate);
+    expect(formatWitaFull(value)).toBe(full);
+  });
 
   it('formatWitaShort leaves the year out', () => {
     const text = formatWitaShort('2024-01-05T06:30:00Z');

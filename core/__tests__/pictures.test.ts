@@ -1,5 +1,5 @@
 import { DEFAULT_API_BASE_URL } from '../config';
-import { isLocalPicture, pesanImageUrl, pictureAt, pictureFileName, profilePhotoUrl, serviceRoot } from '../pictures';
+import { centredSquare, isLocalPicture, jpegFileName, pesanImageUrl, pictureAt, pictureFileName, profilePhotoUrl, serviceRoot } from '../pictures';
 
 describe('serviceRoot', () => {
   it.each([
@@ -33,10 +33,31 @@ describe('pesanImageUrl', () => {
 describe('profilePhotoUrl', () => {
   it.each([
     ['a file name on the production default', 'x.jpg', DEFAULT_API_BASE_URL, 'https://api.vasmira.id/gambar/x.jpg'],
+    ['a file name on a LAN address ending in "/api/"', 'x.jpg', 'http://192.168.1.5:3000/api/', 'http://192.168.1.5:3000/gambar/x.jpg'],
     ['a file name in the web build', 'x.jpg', '/api', '/gambar/x.jpg'],
     ['an absolute address, unchanged', 'http://cdn.example/foto.png', DEFAULT_API_BASE_URL, 'http://cdn.example/foto.png'],
+    ['an absolute address in capitals, unchanged', 'HTTPS://cdn.example/foto.png', '/api', 'HTTPS://cdn.example/foto.png'],
+    ['a file name that begins with "http"', 'http-foto.jpg', '/api', '/gambar/http-foto.jpg'],
+    ['a file name that begins with "https"', 'httpsx.png', DEFAULT_API_BASE_URL, 'https://api.vasmira.id/gambar/httpsx.png'],
+    ['a picture just picked on a phone', 'file:///cache/p.jpg', DEFAULT_API_BASE_URL, 'file:///cache/p.jpg'],
+    ['a picture just picked in a browser', 'blob:http://127.0.0.1:3000/9a', DEFAULT_API_BASE_URL, 'blob:http://127.0.0.1:3000/9a'],
+    ['no photo', null, DEFAULT_API_BASE_URL, null],
+    ['an absent photo', undefined, DEFAULT_API_BASE_URL, null],
+    ['an empty name', '', DEFAULT_API_BASE_URL, null],
+    ['a name of blanks', '  ', DEFAULT_API_BASE_URL, null],
   ])('%s', (_case, foto, base, address) => {
     expect(profilePhotoUrl(foto, base)).toBe(address);
+  });
+});
+
+describe('centredSquare', () => {
+  it.each([
+    ['a landscape picture', [300, 200, 1080], { x: 50, y: 0, side: 200, outputSide: 200 }],
+    ['a portrait picture', [200, 301, 1080], { x: 0, y: 50, side: 200, outputSide: 200 }],
+    ['a square one', [500, 500, 1080], { x: 0, y: 0, side: 500, outputSide: 500 }],
+    ['a large photo, scaled down', [4000, 3000, 1080], { x: 500, y: 0, side: 3000, outputSide: 1080 }],
+  ] as const)('of %s', (_case, [width, height, maxSide], crop) => {
+    expect(centredSquare(width, height, maxSide)).toEqual(crop);
   });
 });
 
@@ -59,6 +80,16 @@ describe('local pictures and their names', () => {
     ['foto.png', 'foto.png'],
   ])('the file name of %s is %s', (uri, name) => {
     expect(pictureFileName(uri, 'image.jpg')).toBe(name);
+  });
+
+  it.each([
+    ['foto.png', 'foto.jpg'],
+    ['IMG_1.JPEG', 'IMG_1.jpg'],
+    ['scan.2024.webp', 'scan.2024.jpg'],
+    ['tanpa-ekstensi', 'tanpa-ekstensi.jpg'],
+    ['.hidden', '.hidden.jpg'],
+  ])('re-encoded as JPEG, %s is named %s', (name, jpeg) => {
+    expect(jpegFileName(name)).toBe(jpeg);
   });
 
   it('a picture known by its address goes as JPEG under its own name', () => {

@@ -1,6 +1,6 @@
 // Calls of the administration: the centres and the accounts of the network.
 import { ApiClient } from '../../core/api-client';
-import type { Puskesmas, User } from '../../core/types';
+import type { Page, Puskesmas, User } from '../../core/types';
 
 async function listOf<T>(path: string): Promise<T[]> {
   const { data } = await ApiClient.get<T[] | null>(path);
@@ -20,4 +20,47 @@ export function fetchNurseAccounts(): Promise<User[]> {
 /** Every patient account with its centre and nurses ("GET /admin/pasien"). */
 export function fetchPatientAccounts(): Promise<User[]> {
   return listOf<User>('/admin/pasien');
+}
+
+/** What the centre form sends. */
+export type PuskesmasFields = { nama_puskesmas: string; alamat: string; keterangan: string };
+
+/** Adds a centre ("POST /admin/puskesmas"), or changes the one with `id` ("PUT /admin/puskesmas/{id}"). */
+export async function savePuskesmas(id: number | null, fields: PuskesmasFields): Promise<void> {
+  if (id === null) await ApiClient.post('/admin/puskesmas', fields);
+  else await ApiClient.put(`/admin/puskesmas/${id}`, fields);
+}
+
+/** Deletes a centre; the service refuses (409) while it still has accounts. */
+export async function deletePuskesmas(id: number): Promise<void> {
+  await ApiClient.delete(`/admin/puskesmas/${id}`);
+}
+
+/** The accounts an admin runs from a list and a form. */
+export type AccountKind = 'perawat' | 'pasien';
+
+/** Rows of an account list a page brings. */
+export const ACCOUNT_PAGE_SIZE = 50;
+
+/**
+ * One page of the nurses or patients in name order ("GET /admin/{kind}?page=…&per_page=50"), only
+ * those whose name or username contains `search` when it is not empty (the service searches, so
+ * every account can be found however many there are).
+ */
+export async function fetchAccountPage(kind: AccountKind, search: string, page: number): Promise<Page<User>> {
+  const query = new URLSearchParams({ page: String(page), per_page: String(ACCOUNT_PAGE_SIZE) });
+  if (search !== '') query.set('cari', search);
+  const { data } = await ApiClient.get<Page<User> | null>(`/admin/${kind}?${query.toString()}`);
+  return { data: data?.data ?? [], current_page: data?.current_page ?? page, per_page: data?.per_page ?? ACCOUNT_PAGE_SIZE, next_page: data?.next_page ?? null };
+}
+
+/** Adds an account of the kind ("POST /admin/{kind}"), or changes the one with `id` ("PUT /admin/{kind}/{id}"). */
+export async function saveAccount(kind: AccountKind, id: number | null, body: Record<string, unknown>): Promise<void> {
+  if (id === null) await ApiClient.post(`/admin/${kind}`, body);
+  else await ApiClient.put(`/admin/${kind}/${id}`, body);
+}
+
+/** Deletes an account of the kind with everything that belongs only to it. */
+export async function deleteAccount(kind: AccountKind, id: number): Promise<void> {
+  await ApiClient.delete(`/admin/${kind}/${id}`);
 }

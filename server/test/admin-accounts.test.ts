@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { createTestApp, messageOf, TEST_PASSWORD } from './helpers.ts';
+import { CompiledQuery } from 'kysely';
+import { accountsByName } from '../src/users/repository.ts';
+import { createTestApp, messageOf, TEST_DATABASE, TEST_PASSWORD } from './helpers.ts';
 
 const t = await createTestApp();
 after(() => t.close());
@@ -195,5 +197,74 @@ describe('GET /admin/pasien', () => {
     await t.assign(nurseA, patient);
     const list = (await call('GET', '/admin/pasien')).json() as { id: number; perawat: { nama_lengkap: string }[] }[];
     assert.deepEqual(list.find((p) => p.id === patient.id)?.perawat.map((n) => n.nama_lengkap), ['Ners A', 'Ners B']);
+  });
+});
+
+for (const kind of ['perawat', 'pasien'] as const) {
+  describe(`GET /admin/${kind} a page at a time, with a search`, async () => {
+    type Entry = { id: number; username: string; nama_lengkap: string; role: string };
+    type Page = { data: Entry[]; current_page: number; per_page: number; next_page: number | null };
+    // Names no other case of this file uses, so that a search finds only these.
+    const accounts = [
+      ['Zulfa Cari', `${kind}_zc_1`],
+      ['zaenal cari', `${kind}_zc_2`],
+      ['Zakir 100%_Cari', `${kind}_zc_3`],
+      ['Zaskia', `${kind}_cari_4`],
+      ['Zubair', `${kind}_lain_5`],
+    ] as const;
+    for (const [nama_lengkap, username] of accounts) await t.createAccount(kind, { nama_lengkap, username, username_key: username });
+    const page = async (query: string) => {
+      const response = await call('GET', `/admin/${kind}?${query}`);
+      assert.equal(response.statusCode, 200, response.body);
+      return response.json() as Page;
+    };
+    const names = (answer: Page) => answer.data.map((entry) => entry.nama_lengkap);
+
+    const searches: [string, string, string[]][] = [
+      ['a part of the name, letter case aside', 'CARI', ['zaenal cari', 'Zakir 100%_Cari', 'Zaskia', 'Zulfa Cari']],
+      ['a part of the username', `${kind}_zc_`, ['zaenal cari', 'Zakir 100%_Cari', 'Zulfa Cari']],
+      ['the username as the lists show it, with "@"', `@${kind}_LAIN`, ['Zubair']],
+      ['surrounding blanks', '  zubair ', ['Zubair']],
+      ['"%" and "_" as themselves', '0%_c', ['Zakir 100%_Cari']],
+      ['a "_" that is no wildcard', 'zulfa_', []],
+    ];
+    for (const [name, cari, expected] of searches) {
+      it(`finds by ${name}`, async () => {
+        const answer = await page(`cari=${encodeURIComponent(cari)}&page=1&per_page=100`);
+        assert.deepEqual(names(answer), expected);
+        assert.ok(answer.data.every((entry) => entry.role === kind));
+      });
+    }
+
+    it('pages in name order, letter case aside, the last page without a next one', async () => {
+      const first = await page('cari=z&per_page=2');
+      assert.deepEqual([first.current_page, first.per_page, first.next_page], [1, 2, 2]);
+      const second = await page('cari=z&per_page=2&page=2');
+      const third = await page('cari=z&per_page=2&page=3');
+      assert.deepEqual([...names(first), ...names(second), ...names(third)], ['zaenal cari', 'Zakir 100%_Cari', 'Zaskia', 'Zubair', 'Zulfa Cari']);
+      assert.equal(third.next_page, null);
+      assert.deepEqual(await page('cari=z&per_page=2&page=9'), { data: [], current_page: 9, per_page: 2, next_page: null });
+    });
+
+    it('without page or per_page answers the whole list, filtered by cari', async () => {
+      const response = await call('GET', `/admin/${kind}?cari=${kind}_zc_`);
+      assert.deepEqual((response.json() as Entry[]).map((entry) => entry.username), [`${kind}_zc_2`, `${kind}_zc_3`, `${kind}_zc_1`]);
+    });
+
+    it('refuses a search text beyond 100 characters', async () => {
+      const response = await call('GET', `/admin/${kind}?page=1&cari=${'x'.repeat(101)}`);
+      assert.equal(response.statusCode, 422);
+      assert.equal(messageOf(response), 'Teks pencarian maksimal 100 karakter.');
+    });
+  });
+}
+
+describe('the page of an account list', { skip: TEST_DATABASE !== 'sqlite' && 'plans are checked on SQLite' }, () => {
+  it('is read from the name index, without sorting the role’s accounts', async () => {
+    const query = accountsByName(t.db, 'pasien').limit(51).offset(100).compile();
+    const plan = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
+    const details = plan.rows.map((row) => row.detail).join('\n');
+    assert.match(details, /users_role_name_idx/);
+    assert.doesNotMatch(details, /TEMP B-TREE/);
   });
 });

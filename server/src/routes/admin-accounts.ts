@@ -9,6 +9,7 @@ import { nowDb } from '../db/time.ts';
 import type { Role } from '../db/types.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
 import { failures, IdParams, MAX_ID, OkMessageSchema } from '../schemas/common.ts';
+import { PageQueryFields, PageSchema, pageOf, pageRequest } from '../schemas/paging.ts';
 import { AdminPatientEntrySchema, PuskesmasRecordSchema, UserRecordSchema, WHOLE_LIST_MAX } from '../schemas/user.ts';
 import {
   AccountField,
@@ -19,8 +20,8 @@ import {
   personColumns,
   type PersonInput,
 } from '../users/fields.ts';
-import { toPuskesmasRecord } from '../users/record.ts';
-import { USER_RECORD_COLUMNS, countUsersByPuskesmas, deleteAccount, findUserRecord, loadUserRecords, listPuskesmasRecords } from '../users/repository.ts';
+import { toPuskesmasRecord, type UserRecordSource } from '../users/record.ts';
+import { accountsByName, countUsersByPuskesmas, deleteAccount, findUserRecord, loadUserRecords, listPuskesmasRecords } from '../users/repository.ts';
 
 const PuskesmasBody = Type.Object({
   nama_puskesmas: Type.String({
@@ -209,25 +210,36 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     updateBody: typeof NurseUpdateBody | typeof PatientUpdateBody,
     rules: string,
   ) => {
+    const entry = kind.role === 'pasien' ? AdminPatientEntrySchema : UserRecordSchema;
     app.get(
       kind.path,
       {
         config: access,
         schema: {
           tags: ['admin'],
-          summary: `All ${kind.role} accounts, by name`,
+          summary: `All ${kind.role} accounts by name, whole or a page at a time`,
           description:
-            kind.role === 'pasien'
-              ? `Setiap pasien membawa puskesmas dan perawat yang memegangnya (id dan nama). Urut nama, paling banyak ${WHOLE_LIST_MAX} pasien pertama.`
-              : undefined,
-          response: { 200: Type.Array(kind.role === 'pasien' ? AdminPatientEntrySchema : UserRecordSchema) },
+            'Urut nama. Dengan page atau per_page: satu halaman { data, current_page, per_page, next_page } ' +
+            '(per_page 1–100, lebih dari 100 dilayani 100, bawaan 20); tanpa keduanya: seluruh daftar' +
+            (kind.role === 'pasien' ? `, paling banyak ${WHOLE_LIST_MAX} pasien pertama` : '') +
+            '. cari: hanya akun yang nama atau username-nya memuat teks itu (tanpa membedakan huruf besar/kecil; "@" di depan diabaikan).' +
+            (kind.role === 'pasien' ? ' Setiap pasien membawa puskesmas dan perawat yang memegangnya (id dan nama).' : ''),
+          querystring: Type.Object({
+            cari: Type.Optional(Type.String({ maxLength: 100, title: 'cari', errorMessage: 'Teks pencarian maksimal 100 karakter.' })),
+            ...PageQueryFields,
+          }),
+          response: { 200: Type.Union([Type.Array(entry), PageSchema(entry)]), ...failures(422) },
         },
       },
-      async () => {
-        let query = db.selectFrom('users').select(USER_RECORD_COLUMNS).where('role', '=', kind.role).orderBy('nama_lengkap').orderBy('id');
-        if (kind.role === 'pasien') query = query.limit(WHOLE_LIST_MAX);
-        const rows = await query.execute();
-        return loadUserRecords(db, rows, { careTeam: kind.role === 'pasien' });
+      async (request) => {
+        const { cari, page, per_page } = request.query;
+        const accounts = accountsByName(db, kind.role, cari);
+        const records = (rows: UserRecordSource[]) => loadUserRecords(db, rows, { careTeam: kind.role === 'pasien' });
+        if (page === undefined && per_page === undefined) {
+          return records(await (kind.role === 'pasien' ? accounts.limit(WHOLE_LIST_MAX) : accounts).execute());
+        }
+        const asked = pageRequest(request.query);
+        return pageOf(await records(await accounts.limit(asked.perPage + 1).offset(asked.offset).execute()), asked);
       },
     );
 

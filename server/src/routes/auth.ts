@@ -5,7 +5,7 @@ import { hashSecret, normalizeSecurityAnswer, verifySecret } from '../auth/passw
 import { issueToken, revokeToken, revokeUserTokens } from '../auth/tokens.ts';
 import { nowDb, toDbTime } from '../db/time.ts';
 import { usernameKey } from '../domain/accounts.ts';
-import { witaDateOf } from '../domain/wita-calendar.ts';
+import { witaDateOf } from '../../../shared/wita-calendar.ts';
 import { forbidden, notFound, unauthorized, unprocessable } from '../errors.ts';
 import { failures, OkMessageSchema } from '../schemas/common.ts';
 import { PuskesmasRecordSchema, UserRecordSchema } from '../schemas/user.ts';

@@ -77,7 +77,8 @@ export type CarePatient = Static<typeof CarePatientSchema>;
 
 /**
  * Lists the app reads whole (a nurse's patients, the admins' patient list, chat contacts) hold at
- * most this many entries, first by their order; beyond it a centre needs a search the app lacks.
+ * most this many entries, first by their order. The admin tabs read theirs a page at a time with a
+ * search instead (`page`, `cari`), so they reach every account.
  */
 export const WHOLE_LIST_MAX = 2000;
 

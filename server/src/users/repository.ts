@@ -1,7 +1,8 @@
 import path from 'node:path';
+import { sql } from 'kysely';
 import { chunks } from '../db/chunks.ts';
 import type { Db } from '../db/index.ts';
-import type { PuskesmasRow } from '../db/types.ts';
+import type { PuskesmasRow, Role } from '../db/types.ts';
 import { PROFILE_PHOTO_DIR } from '../plugins/static-files.ts';
 import { removeFileQuietly } from '../uploads.ts';
 import type { CareNurse, CarePatient, PuskesmasRecord, UserRecord } from '../schemas/user.ts';
@@ -69,6 +70,30 @@ export async function listPuskesmasRecords(db: Db): Promise<PuskesmasRecord[]> {
     countUsersByPuskesmas(db),
   ]);
   return rows.map((row) => toPuskesmasRecord(row, counts.get(row.id) ?? 0));
+}
+
+/** A LIKE pattern that finds `text` anywhere, its own "%", "_" and "\\" taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
+/**
+ * The accounts of a role in name order, letter case aside (then id), or only those whose name or username contains
+ * `search`, letter case aside (a leading "@", as the lists show usernames, is dropped).
+ */
+export function accountsByName(db: Db, role: Role, search?: string) {
+  let query = db.selectFrom('users').select(USER_RECORD_COLUMNS).where('users.role', '=', role);
+  const text = search?.trim().replace(/^@/, '').toLowerCase();
+  if (text) {
+    const pattern = containsPattern(text);
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`${eb.ref('users.username_key')} like ${pattern} escape '\\'`,
+        sql<boolean>`lower(${eb.ref('users.nama_lengkap')}) like ${pattern} escape '\\'`,
+      ]),
+    );
+  }
+  return query.orderBy(sql`lower(${sql.ref('users.nama_lengkap')})`).orderBy('users.id');
 }
 
 /** Builds `User` records for rows of `users`, loading their centres (and care teams) in a few batched queries. */

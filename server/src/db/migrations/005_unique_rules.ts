@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { witaDateOf } from '../../domain/wita-calendar.ts';
+import { witaDateOf } from '../../../../shared/wita-calendar.ts';
 
 /**
  * Uniqueness rules that were only checked before an insert, which parallel requests get past:

@@ -1,0 +1,151 @@
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import type { Puskesmas } from '../../../core/types';
+import { pressAlertButton, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest } from '../../../test-utils';
+
+const LIST = 'GET /admin/puskesmas';
+const MAMAJANG: Puskesmas = { id: 3, nama_puskesmas: 'Puskesmas Mamajang', alamat: 'Jl. Baji Gau', keterangan: 'Buka 24 jam', users_count: 12 };
+const KOSONG: Puskesmas = { id: 4, nama_puskesmas: 'Puskesmas Kosong' };
+
+type Routes = Parameters<typeof stubHttp>[0];
+
+async function openCentres(list: Puskesmas[] | (() => StubAnswer), routes: Routes = {}) {
+  storeSession('tok', sampleUser({ role: 'admin' }));
+  const http = stubHttp({ [LIST]: typeof list === 'function' ? list : () => ({ status: 200, body: list }), ...routes });
+  renderApp('/(tabs)/admin-puskesmas', { '(tabs)/index': () => null });
+  await screen.findByRole('button', { name: 'Tambah Puskesmas' });
+  return http;
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const field = (label: string) => screen.getByLabelText(label);
+const sent = (http: { requests: StubRequest[] }, method: string) => http.requests.filter((request) => request.method === method);
+const loads = (http: { requests: StubRequest[] }) => http.requests.filter((request) => request.method === 'GET' && request.url === '/admin/puskesmas').length;
+
+describe('AdminPuskesmasScreen list', () => {
+  it('shows each centre with its address and count, in the order of the answer', async () => {
+    await openCentres([MAMAJANG, KOSONG]);
+    const cards = await screen.findAllByTestId('puskesmas-card');
+    expect(within(cards[0]).getByText('Puskesmas Mamajang')).toBeTruthy();
+    expect(within(cards[0]).getByText('12 pengguna')).toBeTruthy();
+    expect(within(cards[1]).getByText('-')).toBeTruthy();
+    expect(within(cards[1]).queryByText(/pengguna/)).toBeNull();
+    expect(within(cards[1]).getByRole('button', { name: 'Edit Puskesmas Kosong' })).toBeTruthy();
+    expect(within(cards[1]).getByRole('button', { name: 'Hapus Puskesmas Kosong' })).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty list', () => ({ status: 200, body: [] }) as StubAnswer],
+    ['an answer without a body', () => ({ status: 200, body: '' }) as StubAnswer],
+  ])('with %s shows the empty state under the add button', async (_case, answer) => {
+    await openCentres(answer);
+    expect(await screen.findByText('Tidak ada puskesmas')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tambah Puskesmas' })).toBeTruthy();
+  });
+
+  it('a failed load is logged, not shown', async () => {
+    await openCentres(() => ({ status: 500, body: {} }));
+    expect(await screen.findByText('Tidak ada puskesmas')).toBeTruthy();
+    expect(shownAlerts()).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith('[AdminPuskesmas] loadData error:', expect.any(String));
+  });
+});
+
+describe('AdminPuskesmasScreen form', () => {
+  it('adds a centre with trimmed texts, closes the form and loads the list again', async () => {
+    const http = await openCentres([MAMAJANG], { 'POST /admin/puskesmas': () => ({ status: 201, body: KOSONG }) });
+    press('Tambah Puskesmas');
+    expect(screen.getByRole('heading', { name: 'Tambah Puskesmas' })).toBeTruthy();
+    for (const label of ['Nama Puskesmas', 'Alamat', 'Keterangan']) expect(field(label).props.value).toBe('');
+    fireEvent.changeText(field('Nama Puskesmas'), '  Puskesmas Baru ');
+    fireEvent.changeText(field('Alamat'), ' ');
+    press('Simpan');
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Tambah Puskesmas' })).toBeNull());
+    expect(sent(http, 'POST')[0].body).toEqual({ nama_puskesmas: 'Puskesmas Baru', alamat: '', keterangan: '' });
+    await waitFor(() => expect(loads(http)).toBe(2));
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('edits a centre: the form holds its texts, absent ones empty, and the change goes to its address', async () => {
+    const http = await openCentres([MAMAJANG, KOSONG], { 'PUT /admin/puskesmas/4': () => ({ status: 200, body: KOSONG }) });
+    press('Edit Puskesmas Kosong');
+    expect(screen.getByRole('heading', { name: 'Edit Puskesmas' })).toBeTruthy();
+    expect([field('Nama Puskesmas'), field('Alamat'), field('Keterangan')].map((input) => input.props.value)).toEqual(['Puskesmas Kosong', '', '']);
+    press('Simpan');
+    await waitFor(() => expect(sent(http, 'PUT')).toHaveLength(1));
+    expect(sent(http, 'PUT')[0].body).toEqual({ nama_puskesmas: 'Puskesmas Kosong', alamat: '', keterangan: '' });
+  });
+
+  it('refuses a name of blanks before any request, keeping the form open', async () => {
+    const http = await openCentres([]);
+    press('Tambah Puskesmas');
+    fireEvent.changeText(field('Nama Puskesmas'), '   ');
+    press('Simpan');
+    expect(shownAlerts()).toEqual([['Error', 'Nama puskesmas wajib diisi.']]);
+    expect(sent(http, 'POST')).toHaveLength(0);
+    expect(screen.getByRole('heading', { name: 'Tambah Puskesmas' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a taken name: the fixed text and the reason', { status: 409, body: { message: 'Puskesmas dengan nama ini sudah ada.' } }, 'Gagal menyimpan puskesmas. Puskesmas dengan nama ini sudah ada.'],
+    ['refused data: the fixed text and the reason', { status: 422, body: { message: 'Nama puskesmas wajib diisi (maksimal 150 karakter).' } }, 'Gagal menyimpan puskesmas. Nama puskesmas wajib diisi (maksimal 150 karakter).'],
+    ['another failure: the fixed text alone', { status: 500, body: { message: 'Terjadi kesalahan.' } }, 'Gagal menyimpan puskesmas.'],
+    ['no answer: the fixed text alone', 'network', 'Gagal menyimpan puskesmas.'],
+  ] as [string, StubAnswer, string][])('a failed save shows %s and keeps the form', async (_case, answer, message) => {
+    await openCentres([MAMAJANG], { 'POST /admin/puskesmas': () => answer });
+    press('Tambah Puskesmas');
+    fireEvent.changeText(field('Nama Puskesmas'), 'Puskesmas Mamajang');
+    press('Simpan');
+    await waitFor(() => expect(shownAlerts()).toEqual([['Error', message]]));
+    expect(field('Nama Puskesmas').props.value).toBe('Puskesmas Mamajang');
+  });
+
+  it('two taps on "Simpan" in one frame add one centre', async () => {
+    const http = await openCentres([], { 'POST /admin/puskesmas': () => ({ status: 201, body: KOSONG }) });
+    press('Tambah Puskesmas');
+    fireEvent.changeText(field('Nama Puskesmas'), 'Puskesmas Baru');
+    const simpan = screen.getByRole('button', { name: 'Simpan' });
+    fireEvent.press(simpan);
+    fireEvent.press(simpan);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Tambah Puskesmas' })).toBeNull());
+    expect(sent(http, 'POST')).toHaveLength(1);
+  });
+
+  it('"Batal" closes the form without a request', async () => {
+    const http = await openCentres([MAMAJANG]);
+    press('Edit Puskesmas Mamajang');
+    press('Batal');
+    expect(screen.queryByRole('heading', { name: 'Edit Puskesmas' })).toBeNull();
+    expect(http.requests.filter((request) => request.method !== 'GET')).toHaveLength(0);
+  });
+});
+
+describe('AdminPuskesmasScreen delete', () => {
+  it('asks first; "Batal" sends nothing, "Hapus" deletes and loads the list again', async () => {
+    const http = await openCentres([KOSONG], { 'DELETE /admin/puskesmas/4': () => ({ status: 200, body: { message: 'Puskesmas berhasil dihapus.' } }) });
+    press('Hapus Puskesmas Kosong');
+    expect(shownAlerts()).toEqual([['Konfirmasi', 'Hapus Puskesmas Kosong?']]);
+    pressAlertButton('Batal');
+    expect(sent(http, 'DELETE')).toHaveLength(0);
+    press('Hapus Puskesmas Kosong');
+    pressAlertButton('Hapus');
+    await waitFor(() => expect(loads(http)).toBe(2));
+    expect(sent(http, 'DELETE')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a centre that still has accounts: the fixed text and why',
+      { status: 409, body: { message: 'Puskesmas masih memiliki 12 pengguna. Pindahkan atau hapus pengguna tersebut terlebih dahulu.' } },
+      'Gagal menghapus puskesmas. Puskesmas masih memiliki 12 pengguna. Pindahkan atau hapus pengguna tersebut terlebih dahulu.',
+    ],
+    ['a centre already gone: the fixed text', { status: 404, body: { message: 'Puskesmas tidak ditemukan.' } }, 'Gagal menghapus puskesmas.'],
+  ] as [string, StubAnswer, string][])('a refused delete of %s, keeping the list', async (_case, answer, message) => {
+    const http = await openCentres([MAMAJANG], { 'DELETE /admin/puskesmas/3': () => answer });
+    press('Hapus Puskesmas Mamajang');
+    pressAlertButton('Hapus');
+    await waitFor(() => expect(shownAlerts().at(-1)).toEqual(['Error', message]));
+    expect(screen.getAllByTestId('puskesmas-card')).toHaveLength(1);
+    expect(loads(http)).toBe(1);
+  });
+});

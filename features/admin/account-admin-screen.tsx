@@ -1,0 +1,225 @@
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ChoiceRow } from '../../components/choice-controls';
+import { FormSheet } from '../../components/form-sheet';
+import { FormButtons, LabelledField, PrimaryButton } from '../../components/form-controls';
+import type { IconName } from '../../components/icon-button';
+import { ListScreen } from '../../components/list-screen';
+import { confirmDestructive, showAlert } from '../../core/alert';
+import { apiErrorMessage } from '../../core/api-client';
+import { puskesmasName } from '../../core/display';
+import { CONFLICT_OR_REFUSED, failureText } from '../../core/failure-text';
+import type { User } from '../../core/types';
+import { useBusyAction } from '../../core/use-busy-action';
+import { useFocusLoad } from '../../core/use-focus-load';
+import { usePagedLoad } from '../../core/use-paged-load';
+import { AdminCard } from './admin-card';
+import { accountBody, accountProblem, accountTextsOf, GENDER_OPTIONS, newAccountTexts, type AccountTexts } from './account-form';
+import { deleteAccount, fetchAccountPage, fetchPuskesmasList, saveAccount, type AccountKind } from './api';
+
+export const SAVE_FAILED = 'Gagal menyimpan.';
+export const DELETE_FAILED = 'Gagal menghapus.';
+/** How long typing rests before the list is searched: one request per pause, not per key. */
+export const SEARCH_DELAY_MS = 300;
+
+/** What one kind of account adds to the common form: its own fields, checks and body members. */
+export type AccountExtension<E> = {
+  empty: E;
+  fromRecord: (record: User) => E;
+  /** Its own checks, after the common one. */
+  problem: (extra: E) => string | null;
+  body: (extra: E) => Record<string, unknown>;
+  /** Its fields, after the centre choice. */
+  Fields: ComponentType<{ extra: E; onChange: (extra: E) => void }>;
+};
+
+/** A kind with no fields of its own (nurses). */
+export const NO_EXTENSION: AccountExtension<null> = {
+  empty: null,
+  fromRecord: () => null,
+  problem: () => null,
+  body: () => ({}),
+  Fields: () => null,
+};
+
+export type AccountAdminConfig<E> = {
+  kind: AccountKind;
+  /** The screen's tag in failure lines ("[AdminPasien] loadData error:"). */
+  tag: string;
+  /** "Perawat", "Pasien": in "Tambah …", "Edit …" and "Cari …". */
+  noun: string;
+  empty: { icon: IconName; title: string };
+  deleteMessage: (name: string) => string;
+  /** A card's lines under the name. */
+  cardLines: (record: User) => string[];
+  cardBadges?: (record: User) => { key: string; label: string }[];
+  extension: AccountExtension<E>;
+};
+
+const keyOfAccount = (record: User) => String(record.id);
+
+/**
+ * The admin's list of one kind of account, searched by name or username and loaded a page at a
+ * time, with the form to add, edit and delete one. Nurses and patients are both this screen.
+ */
+export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E> }) {
+  const { kind, tag, noun, extension } = config;
+  const [search, setSearch] = useState('');
+  const [query, setQuery] = useState('');
+  const accounts = usePagedLoad(tag, (page) => fetchAccountPage(kind, query, page), keyOfAccount);
+  const centres = useFocusLoad(tag, fetchPuskesmasList);
+  const centreList = centres.data ?? [];
+  const [formOpen, setFormOpen] = useState(false);
+  const [editing, setEditing] = useState<User | null>(null);
+  const [texts, setTexts] = useState<AccountTexts>(() => newAccountTexts(undefined));
+  const [extra, setExtra] = useState<E>(extension.empty);
+  const [saving, runSave] = useBusyAction();
+
+  useEffect(() => {
+    const timer = setTimeout(() => setQuery(search.trim()), SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [search]);
+  const { reload: reloadAccounts } = accounts;
+  const searchedFor = useRef(query);
+  useEffect(() => {
+    if (searchedFor.current === query) return;
+    searchedFor.current = query;
+    void reloadAccounts();
+  }, [query, reloadAccounts]);
+
+  const reloadAll = () => {
+    void reloadAccounts();
+    void centres.reload();
+  };
+
+  const setText = (key: keyof AccountTexts) => (value: string | number) => setTexts((current) => ({ ...current, [key]: value }));
+
+  const openCreate = () => {
+    setEditing(null);
+    setTexts(newAccountTexts(centreList[0]?.id));
+    setExtra(extension.empty);
+    setFormOpen(true);
+  };
+
+  const openEdit = (record: User) => {
+    setEditing(record);
+    setTexts(accountTextsOf(record));
+    setExtra(extension.fromRecord(record));
+    setFormOpen(true);
+  };
+
+  const save = () => {
+    const problem = accountProblem(texts, editing !== null) ?? extension.problem(extra);
+    if (problem) {
+      showAlert('Error', problem);
+      return;
+    }
+    const body = { ...accountBody(texts), ...extension.body(extra) };
+    void runSave(async () => {
+      try {
+        await saveAccount(kind, editing?.id ?? null, body);
+        setFormOpen(false);
+        reloadAll();
+      } catch (error) {
+        showAlert('Error', apiErrorMessage(error, SAVE_FAILED));
+      }
+    });
+  };
+
+  const remove = async (record: User) => {
+    try {
+      await deleteAccount(kind, record.id);
+      reloadAll();
+    } catch (error) {
+      showAlert('Error', failureText(DELETE_FAILED, error, CONFLICT_OR_REFUSED));
+    }
+  };
+
+  const confirmRemove = (record: User) =>
+    confirmDestructive('Konfirmasi', config.deleteMessage(record.nama_lengkap ?? ''), 'Hapus', () => void remove(record));
+
+  const header = (
+    <View>
+      <PrimaryButton label={`Tambah ${noun}`} icon="add" onPress={openCreate} style={styles.add} />
+      <LabelledField
+        label={`Cari ${noun}`}
+        placeholder="Nama atau username"
+        value={search}
+        onChangeText={setSearch}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        inputMode="search"
+        returnKeyType="search"
+      />
+    </View>
+  );
+
+  return (
+    <>
+      <ListScreen
+        testID={`admin-${kind}`}
+        items={accounts.items}
+        loading={accounts.loading}
+        refreshing={accounts.refreshing}
+        onRefresh={() => {
+          accounts.refresh();
+          void centres.reload();
+        }}
+        onEndReached={accounts.loadMore}
+        loadingMore={accounts.loadingMore}
+        keyOf={keyOfAccount}
+        header={header}
+        renderItem={(record) => (
+          <AdminCard
+            testID={`${kind}-card`}
+            title={record.nama_lengkap ?? ''}
+            lines={config.cardLines(record)}
+            badges={config.cardBadges?.(record)}
+            onEdit={() => openEdit(record)}
+            onDelete={() => confirmRemove(record)}
+          />
+        )}
+        empty={{ ...config.empty, hint: query === '' ? undefined : `Tidak ada yang cocok dengan "${query}".` }}
+      />
+      <FormSheet visible={formOpen} title={`${editing ? 'Edit' : 'Tambah'} ${noun}`} onClose={() => setFormOpen(false)} locked={saving}>
+        <LabelledField label="Nama Lengkap" value={texts.namaLengkap} onChangeText={setText('namaLengkap')} autoComplete="off" />
+        <LabelledField
+          label="Username"
+          value={texts.username}
+          onChangeText={setText('username')}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+        />
+        <LabelledField
+          label="Password"
+          password
+          value={texts.password}
+          onChangeText={setText('password')}
+          placeholder={editing ? 'Password (kosongkan jika tidak diubah)' : 'Password'}
+          // Another person's password: the browser must not fill in the admin's own.
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+        <LabelledField label="No. Telepon" value={texts.noTelp} onChangeText={setText('noTelp')} keyboardType="phone-pad" autoComplete="off" />
+        <LabelledField label="Alamat" value={texts.alamat} onChangeText={setText('alamat')} autoComplete="off" />
+        <ChoiceRow label="Jenis Kelamin" options={GENDER_OPTIONS} value={texts.gender} onChange={setText('gender')} layout="row" />
+        <ChoiceRow
+          label="Puskesmas"
+          options={centreList.map((centre) => ({ value: centre.id, label: puskesmasName(centre) }))}
+          value={texts.puskesmasId}
+          onChange={setText('puskesmasId')}
+          layout="scroll"
+        />
+        <extension.Fields extra={extra} onChange={setExtra} />
+        <FormButtons onCancel={() => setFormOpen(false)} onSave={save} saving={saving} />
+      </FormSheet>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  add: { marginBottom: 16 },
+});

@@ -1,0 +1,137 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
+
+import { FormSheet } from '../../components/form-sheet';
+import { FormButtons, LabelledField, PrimaryButton } from '../../components/form-controls';
+import { ListScreen } from '../../components/list-screen';
+import { confirmDestructive, showAlert } from '../../core/alert';
+import { CONFLICT_OR_REFUSED, failureText } from '../../core/failure-text';
+import type { Puskesmas } from '../../core/types';
+import { useBusyAction } from '../../core/use-busy-action';
+import { useFocusLoad } from '../../core/use-focus-load';
+import { AdminCard } from './admin-card';
+import { deletePuskesmas, fetchPuskesmasList, savePuskesmas } from './api';
+
+export const SAVE_FAILED = 'Gagal menyimpan puskesmas.';
+export const DELETE_FAILED = 'Gagal menghapus puskesmas.';
+
+type CentreTexts = { nama: string; alamat: string; keterangan: string };
+const EMPTY: CentreTexts = { nama: '', alamat: '', keterangan: '' };
+
+/** A centre's card lines: its address, and its number of accounts when the service counted them. */
+export function puskesmasLines(puskesmas: Puskesmas): string[] {
+  const lines = [puskesmas.alamat || '-'];
+  if (typeof puskesmas.users_count === 'number') lines.push(`${puskesmas.users_count} pengguna`);
+  return lines;
+}
+
+/** The admin's centres: the list, and the form to add, edit and delete one. */
+export function AdminPuskesmasScreen() {
+  const { data, loading, refreshing, refresh, reload } = useFocusLoad('AdminPuskesmas', fetchPuskesmasList);
+  const [formOpen, setFormOpen] = useState(false);
+  const [editing, setEditing] = useState<Puskesmas | null>(null);
+  const [texts, setTexts] = useState<CentreTexts>(EMPTY);
+  const [saving, runSave] = useBusyAction();
+  const alamatRef = useRef<TextInput>(null);
+  const keteranganRef = useRef<TextInput>(null);
+
+  const openCreate = () => {
+    setEditing(null);
+    setTexts(EMPTY);
+    setFormOpen(true);
+  };
+
+  const openEdit = (puskesmas: Puskesmas) => {
+    setEditing(puskesmas);
+    setTexts({ nama: puskesmas.nama_puskesmas ?? '', alamat: puskesmas.alamat ?? '', keterangan: puskesmas.keterangan ?? '' });
+    setFormOpen(true);
+  };
+
+  const save = () => {
+    if (texts.nama.trim() === '') {
+      showAlert('Error', 'Nama puskesmas wajib diisi.');
+      return;
+    }
+    const fields = { nama_puskesmas: texts.nama.trim(), alamat: texts.alamat.trim(), keterangan: texts.keterangan.trim() };
+    void runSave(async () => {
+      try {
+        await savePuskesmas(editing?.id ?? null, fields);
+        setFormOpen(false);
+        void reload();
+      } catch (error) {
+        showAlert('Error', failureText(SAVE_FAILED, error, CONFLICT_OR_REFUSED));
+      }
+    });
+  };
+
+  const remove = async (puskesmas: Puskesmas) => {
+    try {
+      await deletePuskesmas(puskesmas.id);
+      void reload();
+    } catch (error) {
+      // The service says why, such as the accounts the centre still has.
+      showAlert('Error', failureText(DELETE_FAILED, error, CONFLICT_OR_REFUSED));
+    }
+  };
+
+  const confirmRemove = (puskesmas: Puskesmas) =>
+    confirmDestructive('Konfirmasi', `Hapus ${puskesmas.nama_puskesmas ?? ''}?`, 'Hapus', () => void remove(puskesmas));
+
+  return (
+    <>
+      <ListScreen
+        testID="admin-puskesmas"
+        items={data ?? []}
+        loading={loading}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        keyOf={(puskesmas) => String(puskesmas.id)}
+        header={<PrimaryButton label="Tambah Puskesmas" icon="add" onPress={openCreate} style={styles.add} />}
+        renderItem={(puskesmas) => (
+          <AdminCard
+            testID="puskesmas-card"
+            title={puskesmas.nama_puskesmas ?? ''}
+            lines={puskesmasLines(puskesmas)}
+            onEdit={() => openEdit(puskesmas)}
+            onDelete={() => confirmRemove(puskesmas)}
+          />
+        )}
+        empty={{ icon: 'business-outline', title: 'Tidak ada puskesmas' }}
+      />
+      <FormSheet visible={formOpen} title={editing ? 'Edit Puskesmas' : 'Tambah Puskesmas'} onClose={() => setFormOpen(false)} locked={saving}>
+        <LabelledField
+          label="Nama Puskesmas"
+          placeholder="Nama Puskesmas"
+          value={texts.nama}
+          onChangeText={(nama) => setTexts((current) => ({ ...current, nama }))}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => alamatRef.current?.focus()}
+        />
+        <LabelledField
+          ref={alamatRef}
+          label="Alamat"
+          placeholder="Alamat"
+          value={texts.alamat}
+          onChangeText={(alamat) => setTexts((current) => ({ ...current, alamat }))}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => keteranganRef.current?.focus()}
+        />
+        <LabelledField
+          ref={keteranganRef}
+          label="Keterangan"
+          placeholder="Keterangan"
+          value={texts.keterangan}
+          onChangeText={(keterangan) => setTexts((current) => ({ ...current, keterangan }))}
+          returnKeyType="done"
+        />
+        <FormButtons onCancel={() => setFormOpen(false)} onSave={save} saving={saving} />
+      </FormSheet>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  add: { marginBottom: 16 },
+});

@@ -1,0 +1,92 @@
+import { StyleSheet, View } from 'react-native';
+
+import { LabelledField, ReadOnlyField } from '../../components/form-controls';
+import { ageInYears } from '../../core/display';
+import { parseLeadingDecimal, parseLeadingInt } from '../../core/parse-number';
+import type { User } from '../../core/types';
+import type { AccountExtension } from './account-admin-screen';
+import { accountSubtitle, centreLine } from './account-form';
+
+/** The patient's own form texts, beyond the common ones. */
+export type PatientTexts = { nik: string; tanggalLahir: string; tinggi: string; berat: string };
+
+const NIK_PATTERN = /^[0-9]{16}$/;
+
+const measureText = (value: number | null | undefined) => (value ? String(value) : '');
+
+export function patientTextsOf(record: User): PatientTexts {
+  return {
+    nik: record.nik ?? '',
+    tanggalLahir: record.tanggal_lahir ? String(record.tanggal_lahir).slice(0, 10) : '',
+    tinggi: measureText(record.tinggi_badan),
+    berat: measureText(record.berat_badan),
+  };
+}
+
+/**
+ * The NIK as typed (16 digits, nothing else), then height and weight: a filled one must start
+ * with a number, or the save would clear what the service has stored.
+ */
+export function patientProblem(texts: PatientTexts): string | null {
+  if (texts.nik !== '' && !NIK_PATTERN.test(texts.nik)) return 'NIK harus 16 digit angka';
+  if (texts.tinggi !== '' && parseLeadingInt(texts.tinggi) === null) return 'Tinggi badan harus berupa angka.';
+  if (texts.berat !== '' && parseLeadingDecimal(texts.berat) === null) return 'Berat badan harus berupa angka.';
+  return null;
+}
+
+/** Members only for filled fields, so an edit never clears a stored value; numbers read up to what is no longer one. */
+export function patientBody(texts: PatientTexts): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  if (texts.nik.trim() !== '') body.nik = texts.nik.trim();
+  if (texts.tanggalLahir !== '') body.tanggal_lahir = texts.tanggalLahir;
+  if (texts.tinggi !== '') body.tinggi_badan = parseLeadingInt(texts.tinggi);
+  if (texts.berat !== '') body.berat_badan = parseLeadingDecimal(texts.berat);
+  return body;
+}
+
+/** "@username · gender · 34 Th", "NIK: … · 160cm · 55kg", the centre. */
+export function patientCardLines(record: User): string[] {
+  const nikLine = [`NIK: ${record.nik || '-'}`];
+  if (record.tinggi_badan) nikLine.push(`${record.tinggi_badan}cm`);
+  if (record.berat_badan) nikLine.push(`${record.berat_badan}kg`);
+  return [accountSubtitle(record, ...(record.usia ? [`${record.usia} Th`] : [])), nikLine.join(' · '), centreLine(record)];
+}
+
+function PatientFields({ extra, onChange }: { extra: PatientTexts; onChange: (extra: PatientTexts) => void }) {
+  const set = (key: keyof PatientTexts) => (value: string) => onChange({ ...extra, [key]: value });
+  return (
+    <>
+      <LabelledField label="NIK (16 digit)" value={extra.nik} onChangeText={set('nik')} keyboardType="numeric" maxLength={16} autoComplete="off" />
+      <View style={styles.row}>
+        <LabelledField
+          label="Tgl Lahir YYYY-MM-DD"
+          value={extra.tanggalLahir}
+          onChangeText={set('tanggalLahir')}
+          autoCorrect={false}
+          autoComplete="off"
+          containerStyle={styles.wide}
+        />
+        <ReadOnlyField label="Usia" value={ageInYears(extra.tanggalLahir)} containerStyle={styles.narrow} />
+      </View>
+      <View style={styles.row}>
+        <LabelledField label="Tinggi (cm)" value={extra.tinggi} onChangeText={set('tinggi')} keyboardType="numeric" containerStyle={styles.half} />
+        <LabelledField label="Berat (kg)" value={extra.berat} onChangeText={set('berat')} keyboardType="numeric" containerStyle={styles.half} />
+      </View>
+    </>
+  );
+}
+
+export const PATIENT_EXTENSION: AccountExtension<PatientTexts> = {
+  empty: { nik: '', tanggalLahir: '', tinggi: '', berat: '' },
+  fromRecord: patientTextsOf,
+  problem: patientProblem,
+  body: patientBody,
+  Fields: PatientFields,
+};
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8, alignItems: 'flex-end' },
+  wide: { flex: 2 },
+  narrow: { flex: 1 },
+  half: { flex: 1 },
+});

@@ -1,0 +1,434 @@
+import * as ImagePicker from 'expo-image-picker';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import type { User } from '../../../core/types';
+import {
+  deferred,
+  formParts,
+  pressAlertButton,
+  renderApp,
+  sampleUser,
+  shownAlerts,
+  storedSession,
+  storeSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRequest,
+  type StubRoute,
+} from '../../../test-utils';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+const launchPicker = ImagePicker.launchImageLibraryAsync as jest.Mock;
+beforeEach(() => launchPicker.mockReset());
+
+const PUSKESMAS = { id: 3, nama_puskesmas: 'Puskesmas Mamajang', nama: 'Puskesmas Mamajang', alamat: 'Jl. Baji Gau', keterangan: '', users_count: 12 };
+
+const patient = (overrides: Partial<User> = {}) =>
+  sampleUser({
+    nik: null,
+    tanggal_lahir: '1990-02-28T00:00:00.000Z',
+    usia: 34,
+    tinggi_badan: 160,
+    berat_badan: 55.5,
+    puskesmas_id: 3,
+    puskesmas: PUSKESMAS,
+    perawat: [],
+    last_login_at: '2024-01-05T23:30:05Z',
+    ...overrides,
+  });
+
+const nurseOfPatients = (count: number) =>
+  sampleUser({
+    id: 7,
+    role: 'perawat',
+    nama_lengkap: 'Rina Perawat',
+    pasien: Array.from({ length: count }, (_, i) => ({ id: 100 + i, nama_lengkap: `Pasien ${i + 1}`, no_telp: i === 0 ? '' : `08${i}`, alamat: i === 0 ? 'Jl. Satu' : '' })),
+  });
+
+type Routes = Parameters<typeof stubHttp>[0];
+
+/** The profile of `user`, the service answering "GET /user" with `current` (the same record by default). */
+async function openProfile(user: User, routes: Routes = {}, current: StubRoute = () => ({ status: 200, body: user })) {
+  storeSession('tok', user);
+  const http = stubHttp({ 'GET /user': current, ...routes });
+  renderApp('/(tabs)/profil', { '(tabs)/index': () => null });
+  await screen.findByTestId('profil-screen');
+  await waitFor(() => expect(http.requests.some((request) => request.url === '/user')).toBe(true));
+  return http;
+}
+
+const page = () => within(screen.getByTestId('profil-screen'));
+const press = (name: string) => fireEvent.press(screen.getByRole(name === 'Edit' ? 'link' : 'button', { name }));
+const field = (label: string) => screen.getByLabelText(label);
+const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
+const saves = (http: { requests: StubRequest[] }) => http.requests.filter((request) => request.url === '/profile/update');
+const savedAnswer = (user: User): StubAnswer => ({ status: 200, body: { message: 'Profil berhasil diperbarui.', user } });
+
+function pickerGives(asset: Partial<ImagePicker.ImagePickerAsset> | null) {
+  launchPicker.mockResolvedValue(asset ? { canceled: false, assets: [asset] } : { canceled: true, assets: null });
+}
+
+describe('ProfilScreen outside edit mode', () => {
+  it('shows the record with its fall-backs, the centre and the account info in WITA', async () => {
+    await openProfile(patient({ alamat: 'Jl. Merdeka 1', tinggi_badan: 0, berat_badan: null, usia: null }));
+    const profile = page();
+    expect(profile.getByRole('heading', { name: 'Siti Aminah' })).toBeTruthy();
+    expect(profile.getAllByText('Puskesmas Mamajang')).toHaveLength(2);
+    const rows: [string, string][] = [
+      ['Username', 'siti'],
+      ['Jenis Kelamin', 'Perempuan'],
+      ['No. Telepon', '081234567890'],
+      ['NIK', '-'],
+      ['Tanggal Lahir', '1990-02-28'],
+      ['Usia', '-'],
+      ['Tinggi Badan', '-'],
+      ['Berat Badan', '-'],
+      ['Alamat', 'Jl. Merdeka 1'],
+      ['Alamat Puskesmas', 'Jl. Baji Gau'],
+      ['Jumlah Pengguna di Puskesmas', '12'],
+      ['Terdaftar Sejak', '05 Januari 2024'],
+      ['Login Terakhir', '6/1/2024, 07.30.05'],
+    ];
+    for (const [label, value] of rows) expect(within(profile.getByTestId(`info-${label}`)).getByText(value)).toBeTruthy();
+    // An empty remark shows no row.
+    expect(profile.queryByText('Keterangan')).toBeNull();
+    expect(within(profile.getByTestId('info-Status Akun')).getByTestId('status-success')).toHaveTextContent('Aktif');
+    expect(profile.queryByLabelText('Password Baru (opsional)')).toBeNull();
+  });
+
+  it.each([
+    ['a full set of measures', { usia: 34, tinggi_badan: 160, berat_badan: 55.5 }, ['34 tahun', '160 cm', '55.5 kg']],
+    ['a NIK', { nik: '7371234567890123' }, ['7371234567890123']],
+  ])('shows %s with its units', async (_case, fields, texts) => {
+    await openProfile(patient(fields));
+    for (const text of texts) expect(page().getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ['the super admin', { role: 'super_admin' }, 'Super Admin'],
+    ['an admin', { role: 'admin' }, 'Admin'],
+    ['a nurse', { role: 'perawat' }, 'Perawat'],
+    ['a record without a role, a patient everywhere in the app', { role: undefined }, 'Pasien'],
+  ])('labels %s "%s"', async (_case, fields, label) => {
+    await openProfile(patient(fields));
+    expect(page().getByText(label)).toBeTruthy();
+  });
+
+  it.each([
+    ['"active"', 'active', 'status-success', 'Aktif'],
+    ['another status', 'inactive', 'status-danger', 'inactive'],
+    ['no status', undefined, 'status-danger', '-'],
+  ])('shows the account status %s', async (_case, status, badge, text) => {
+    await openProfile(patient({ status }));
+    expect(page().getByTestId(badge)).toHaveTextContent(text);
+  });
+
+  it('shows the centre remark when there is one, and a note without a centre', async () => {
+    await openProfile(patient({ puskesmas: { ...PUSKESMAS, keterangan: 'Buka 24 jam', users_count: undefined } }));
+    expect(page().getByText('Buka 24 jam')).toBeTruthy();
+    expect(page().queryByText('Jumlah Pengguna di Puskesmas')).toBeNull();
+  });
+
+  it('without a centre says so', async () => {
+    await openProfile(patient({ puskesmas: null }));
+    expect(within(page().getByTestId('profile-puskesmas')).getByText('Belum terhubung ke puskesmas')).toBeTruthy();
+  });
+});
+
+describe('ProfilScreen sections by role', () => {
+  it("lists a patient's nurses with their phone, address, centre and gender", async () => {
+    await openProfile(
+      patient({
+        perawat: [
+          { id: 7, nama_lengkap: 'Rina Perawat', no_telp: '0811', alamat: 'Jl. Dua', jenis_kelamin: 'Perempuan', puskesmas: { id: 3, nama_puskesmas: 'Puskesmas Mamajang' } },
+          { id: 8, nama_lengkap: 'Budi Perawat', no_telp: '', alamat: '', jenis_kelamin: '', puskesmas: null },
+        ],
+      }),
+    );
+    const [rina, budi] = screen.getAllByTestId('profile-nurse').map((card) => within(card));
+    for (const text of ['Rina Perawat', 'No. HP: 0811', 'Alamat: Jl. Dua', 'Puskesmas: Puskesmas Mamajang', 'Perempuan']) expect(rina.getByText(text)).toBeTruthy();
+    expect(budi.getByText('No. HP: -')).toBeTruthy();
+    expect(budi.queryByText(/^Alamat:|^Puskesmas:/)).toBeNull();
+  });
+
+  it.each([
+    ['no nurses', { perawat: [] }],
+    ['no list of nurses at all', { perawat: undefined }],
+  ])('a patient with %s is told to ask the admin', async (_case, fields) => {
+    await openProfile(patient(fields));
+    expect(page().getByText('Belum ada perawat yang ditugaskan. Hubungi admin puskesmas.')).toBeTruthy();
+  });
+
+  it.each([
+    [7, 5, '+ 2 pasien lainnya — lihat di menu Pasien'],
+    [5, 5, null],
+    [1, 1, null],
+  ])('a nurse with %i patients sees %i rows', async (count, rows, more) => {
+    await openProfile(nurseOfPatients(count));
+    const section = within(page().getByTestId('profile-pasien'));
+    expect(section.getByRole('heading', { name: `Pasien Saya (${count})` })).toBeTruthy();
+    expect(section.getAllByTestId('profile-patient')).toHaveLength(rows);
+    // The phone, else the address, else "-".
+    expect(within(section.getAllByTestId('profile-patient')[0]).getByText('Jl. Satu')).toBeTruthy();
+    if (more) expect(section.getByText(more)).toBeTruthy();
+    else expect(section.queryByText(/pasien lainnya/)).toBeNull();
+    expect(page().queryByTestId('profile-perawat')).toBeNull();
+  });
+
+  it.each([
+    ['a nurse without patients', nurseOfPatients(0)],
+    ['an admin', sampleUser({ role: 'admin', perawat: [], pasien: [] })],
+  ])('%s sees neither the nurses nor the patients section', async (_case, user) => {
+    await openProfile(user);
+    expect(page().queryByTestId('profile-perawat')).toBeNull();
+    expect(page().queryByTestId('profile-pasien')).toBeNull();
+  });
+});
+
+describe('ProfilScreen edit mode', () => {
+  const full = patient({ nik: '7371234567890123', alamat: 'Jl. Merdeka 1' });
+
+  it('fills the inputs from the record; gender and age stay shown only', async () => {
+    await openProfile(full);
+    press('Edit');
+    const values: [string, string][] = [
+      ['Nama Lengkap', 'Siti Aminah'],
+      ['Username', 'siti'],
+      ['No. Telepon', '081234567890'],
+      ['NIK', '7371234567890123'],
+      ['Tanggal Lahir', '1990-02-28'],
+      ['Tinggi Badan', '160'],
+      ['Berat Badan', '55.5'],
+      ['Alamat', 'Jl. Merdeka 1'],
+      ['Password Baru (opsional)', ''],
+      ['Konfirmasi Password', ''],
+    ];
+    for (const [label, value] of values) expect(field(label).props.value).toBe(value);
+    expect(screen.queryByLabelText('Jenis Kelamin')).toBeNull();
+    expect(page().getByText('34 tahun')).toBeTruthy();
+    expect(screen.queryByRole('link', { name: 'Edit' })).toBeNull();
+  });
+
+  it.each([
+    ['a name of blanks', [['Nama Lengkap', '   ']], 'Nama dan username wajib diisi'],
+    ['an empty username', [['Username', '']], 'Nama dan username wajib diisi'],
+    ['names before passwords', [['Username', ' '], ['Password Baru (opsional)', 'satu'], ['Konfirmasi Password', 'dua']], 'Nama dan username wajib diisi'],
+    ['passwords that differ', [['Password Baru (opsional)', 'Rahasia#2026x'], ['Konfirmasi Password', 'Rahasia#2026']], 'Password tidak cocok'],
+  ])('refuses %s before any request', async (_case, typed, message) => {
+    const http = await openProfile(full);
+    press('Edit');
+    for (const [label, text] of typed) type(label, text);
+    press('Simpan');
+    expect(shownAlerts()).toEqual([['Error', message]]);
+    expect(saves(http)).toHaveLength(0);
+  });
+
+  it('sends every part in order, the photo last, and keeps the preview after the save', async () => {
+    const saved = patient({ nama_lengkap: 'Siti Baru', foto_profile: 'a1b2.jpg' });
+    const http = await openProfile(full, { 'POST /profile/update': () => savedAnswer(saved) });
+    press('Edit');
+    pickerGives({ uri: 'file:///cache/crop-1.jpg', fileName: null, mimeType: undefined });
+    press('Pilih foto profil');
+    await waitFor(() => expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: 'file:///cache/crop-1.jpg' }));
+    expect(launchPicker).toHaveBeenCalledWith(expect.objectContaining({ allowsEditing: true, aspect: [1, 1], quality: 0.7, mediaTypes: ['images'] }));
+    type('Nama Lengkap', '  Siti Baru ');
+    type('Username', ' siti ');
+    type('No. Telepon', ' 0811 ');
+    type('NIK', ' 7371234567890123 ');
+    type('Tanggal Lahir', '1990-02-28 ');
+    type('Tinggi Badan', '161,5');
+    type('Alamat', ' Jl. Baru ');
+    type('Password Baru (opsional)', ' Rahasia#2026x');
+    type('Konfirmasi Password', ' Rahasia#2026x');
+    press('Simpan');
+    await waitFor(() => expect(shownAlerts()).toEqual([['Sukses', 'Profil berhasil diperbarui']]));
+
+    expect(saves(http)).toHaveLength(1);
+    expect(formParts(saves(http)[0])).toEqual([
+      ['nama_lengkap', 'Siti Baru'],
+      ['username', 'siti'],
+      ['no_telp', '0811'],
+      ['alamat', 'Jl. Baru'],
+      ['nik', '7371234567890123'],
+      ['tanggal_lahir', '1990-02-28 '],
+      ['tinggi_badan', '161,5'],
+      ['berat_badan', '55.5'],
+      ['password', ' Rahasia#2026x'],
+      ['password_confirmation', ' Rahasia#2026x'],
+      ['foto_profile', { uri: 'file:///cache/crop-1.jpg', name: 'profile.jpg', type: 'image/jpeg' }],
+    ]);
+    // Out of edit mode, showing the record the service answered; the avatar keeps the picked picture.
+    expect(page().getByRole('heading', { name: 'Siti Baru' })).toBeTruthy();
+    expect(screen.queryByLabelText('Password Baru (opsional)')).toBeNull();
+    expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: 'file:///cache/crop-1.jpg' });
+    expect(JSON.parse(storedSession().user!).nama_lengkap).toBe('Siti Baru');
+
+    // The next save sends neither the photo nor the cleared passwords.
+    press('Edit');
+    expect(field('Password Baru (opsional)').props.value).toBe('');
+    press('Simpan');
+    await waitFor(() => expect(saves(http)).toHaveLength(2));
+    expect(formParts(saves(http)[1]).map(([name]) => name)).toEqual(['nama_lengkap', 'username', 'no_telp', 'alamat', 'nik', 'tanggal_lahir', 'tinggi_badan', 'berat_badan']);
+  });
+
+  it('sends empty phone and address, leaves out empty optional fields, and ignores a confirmation without a password', async () => {
+    const http = await openProfile(patient({ no_telp: '', alamat: '', tanggal_lahir: null, tinggi_badan: null, berat_badan: null }), {
+      'POST /profile/update': () => savedAnswer(patient()),
+    });
+    press('Edit');
+    type('NIK', '   ');
+    type('Konfirmasi Password', 'tanpa-password');
+    press('Simpan');
+    await waitFor(() => expect(saves(http)).toHaveLength(1));
+    expect(formParts(saves(http)[0])).toEqual([
+      ['nama_lengkap', 'Siti Aminah'],
+      ['username', 'siti'],
+      ['no_telp', ''],
+      ['alamat', ''],
+    ]);
+  });
+
+  it.each([
+    ["the service's reason", { status: 422, body: { message: 'Password minimal 8 karakter.' } } as StubAnswer, 'Password minimal 8 karakter.'],
+    ['the fixed text without a reason', { status: 500, body: {} } as StubAnswer, 'Gagal memperbarui profil'],
+    ['the fixed text without the service', 'network' as StubAnswer, 'Gagal memperbarui profil'],
+  ])('a failed save shows %s and keeps the form, the passwords and the photo', async (_case, answer, message) => {
+    const http = await openProfile(full, { 'POST /profile/update': () => answer });
+    press('Edit');
+    pickerGives({ uri: 'file:///cache/p.png', fileName: 'p.png', mimeType: 'image/png' });
+    press('Pilih foto profil');
+    await waitFor(() => expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: 'file:///cache/p.png' }));
+    type('Nama Lengkap', 'Siti Gagal');
+    type('Password Baru (opsional)', 'pendek');
+    type('Konfirmasi Password', 'pendek');
+    press('Simpan');
+    await waitFor(() => expect(shownAlerts()).toEqual([['Error', message]]));
+    expect(field('Nama Lengkap').props.value).toBe('Siti Gagal');
+    expect(field('Password Baru (opsional)').props.value).toBe('pendek');
+    expect(page().queryByRole('heading', { name: 'Siti Gagal' })).toBeNull();
+    press('Simpan');
+    await waitFor(() => expect(saves(http)).toHaveLength(2));
+    expect(formParts(saves(http)[1]).at(-1)).toEqual(['foto_profile', { uri: 'file:///cache/p.png', name: 'p.png', type: 'image/png' }]);
+  });
+
+  it('a cancelled pick changes nothing; "Batal" drops the picked photo and leaves edit mode', async () => {
+    const http = await openProfile(full, { 'POST /profile/update': () => savedAnswer(full) });
+    press('Edit');
+    pickerGives(null);
+    press('Pilih foto profil');
+    await waitFor(() => expect(launchPicker).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('profile-photo-placeholder')).toBeTruthy();
+    pickerGives({ uri: 'file:///cache/q.jpg', fileName: 'q.jpg', mimeType: 'image/jpeg' });
+    press('Pilih foto profil');
+    await waitFor(() => expect(screen.getByTestId('profile-photo')).toBeTruthy());
+    press('Batal');
+    expect(screen.getByTestId('profile-photo-placeholder')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pilih foto profil' })).toBeNull();
+    press('Edit');
+    press('Simpan');
+    await waitFor(() => expect(saves(http)).toHaveLength(1));
+    expect(formParts(saves(http)[0]).some(([name]) => name === 'foto_profile')).toBe(false);
+  });
+
+  it('two taps on "Simpan" in one frame send one save', async () => {
+    const http = await openProfile(full, { 'POST /profile/update': () => savedAnswer(full) });
+    press('Edit');
+    const simpan = screen.getByRole('button', { name: 'Simpan' });
+    fireEvent.press(simpan);
+    fireEvent.press(simpan);
+    await waitFor(() => expect(shownAlerts()).toEqual([['Sukses', 'Profil berhasil diperbarui']]));
+    expect(saves(http)).toHaveLength(1);
+  });
+});
+
+describe('ProfilScreen photo address', () => {
+  it.each([
+    ['a stored file name, from the service root', 'x.jpg', '/gambar/x.jpg'],
+    ['an absolute address, as it is', 'https://cdn.example/foto.png', 'https://cdn.example/foto.png'],
+  ])('loads %s', async (_case, foto, address) => {
+    await openProfile(patient({ foto_profile: foto }));
+    expect(screen.getByTestId('profile-photo').props.source.uri).toMatch(new RegExp(`${address.replace(/[./]/g, '\\$&')}$`));
+  });
+
+  it('shows the person icon when the photo cannot be loaded', async () => {
+    await openProfile(patient({ foto_profile: 'hilang.jpg' }));
+    fireEvent(screen.getByTestId('profile-photo'), 'error');
+    expect(screen.getByTestId('profile-photo-placeholder')).toBeTruthy();
+  });
+});
+
+describe('ProfilScreen on focus', () => {
+  it('hands the fresh record to the app at once, without refilling the form while it has focus', async () => {
+    const fresh = deferred<StubAnswer>();
+    await openProfile(patient(), {}, () => fresh.promise);
+    await page().findByRole('heading', { name: 'Siti Aminah' });
+    await act(async () => fresh.resolve({ status: 200, body: patient({ nama_lengkap: 'Siti Segar' }) }));
+    expect(page().getByRole('heading', { name: 'Siti Segar' })).toBeTruthy();
+    press('Edit');
+    // The form was filled when the screen gained focus, before the fresh record came.
+    expect(field('Nama Lengkap').props.value).toBe('Siti Aminah');
+  });
+
+  it('a failed refresh changes nothing', async () => {
+    await openProfile(patient(), {}, () => ({ status: 500, body: {} }));
+    expect(page().getByRole('heading', { name: 'Siti Aminah' })).toBeTruthy();
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('after a save, another tab and back, "Edit" shows the saved values', async () => {
+    let current = patient();
+    const http = await openProfile(current, {
+      'POST /profile/update': () => {
+        current = patient({ nama_lengkap: 'Siti Tersimpan', alamat: 'Jl. Tersimpan' });
+        return savedAnswer(current);
+      },
+    }, () => ({ status: 200, body: current }));
+    press('Edit');
+    type('Nama Lengkap', 'Siti Tersimpan');
+    type('Alamat', 'Jl. Tersimpan');
+    press('Simpan');
+    await waitFor(() => expect(saves(http)).toHaveLength(1));
+    act(() => router.navigate('/(tabs)'));
+    act(() => router.navigate('/(tabs)/profil'));
+    await waitFor(() => expect(http.requests.filter((request) => request.url === '/user')).toHaveLength(2));
+    press('Edit');
+    expect(field('Nama Lengkap').props.value).toBe('Siti Tersimpan');
+    expect(field('Alamat').props.value).toBe('Jl. Tersimpan');
+  });
+
+  it('keeps what is being typed when the user leaves the tab in edit mode and comes back', async () => {
+    await openProfile(patient());
+    press('Edit');
+    type('Nama Lengkap', 'Siti Belum Disimpan');
+    act(() => router.navigate('/(tabs)'));
+    act(() => router.navigate('/(tabs)/profil'));
+    expect(field('Nama Lengkap').props.value).toBe('Siti Belum Disimpan');
+  });
+
+  it('outside edit mode each focus fills the form from the record anew', async () => {
+    await openProfile(patient());
+    press('Edit');
+    type('Nama Lengkap', 'Siti Dibatalkan');
+    press('Batal');
+    act(() => router.navigate('/(tabs)'));
+    act(() => router.navigate('/(tabs)/profil'));
+    press('Edit');
+    expect(field('Nama Lengkap').props.value).toBe('Siti Aminah');
+  });
+});
+
+describe('ProfilScreen logout', () => {
+  it('asks first; "Batal" stays, "Logout" signs out through the service and shows the login screen', async () => {
+    const http = await openProfile(patient(), { 'POST /logout': () => ({ status: 200, body: { message: 'ok' } }) });
+    press('Logout');
+    expect(shownAlerts()).toEqual([['Logout', 'Apakah Anda yakin ingin logout?']]);
+    pressAlertButton('Batal');
+    expect(http.requests.some((request) => request.url === '/logout')).toBe(false);
+    press('Logout');
+    pressAlertButton('Logout');
+    expect(await screen.findByPlaceholderText('Masukkan username')).toBeTruthy();
+    expect(http.requests.filter((request) => request.url === '/logout')).toHaveLength(1);
+    expect(storedSession()).toEqual({ token: undefined, user: undefined });
+  });
+});

@@ -1,0 +1,272 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { StatusBadge } from '../../components/badges';
+import { FormButtons, LabelledField, PrimaryButton, TextLink } from '../../components/form-controls';
+import { ScreenBackground } from '../../components/screen-background';
+import { confirmDestructive, showAlert } from '../../core/alert';
+import { apiErrorMessage } from '../../core/api-client';
+import { useAuth } from '../../core/auth';
+import { formatWitaFull, formatWitaLongDate, puskesmasName } from '../../core/display';
+import { pickPicture } from '../../core/pick-picture';
+import { profilePhotoUrl, type PickedPicture } from '../../core/pictures';
+import { effectiveRole, roleLabel } from '../../core/roles';
+import { colors } from '../../core/theme';
+import type { User } from '../../core/types';
+import { useBusyAction } from '../../core/use-busy-action';
+import { useLoadWhileFocused } from '../../core/use-focus-load';
+import { fetchOwnRecord, saveProfile } from './api';
+import { Avatar, InfoRow, PersonRow, ProfileSection } from './profile-parts';
+import { profileFormData, profileProblem, profileTexts, type ProfileTexts } from './profile-form';
+
+export const SAVE_FAILED = 'Gagal memperbarui profil';
+export const SAVED = 'Profil berhasil diperbarui';
+/** How many of a nurse's patients the profile lists; the Pasien tab has them all. */
+export const PATIENTS_SHOWN = 5;
+
+/** A measure with its unit, or "-" when absent or 0. */
+function measure(value: number | null | undefined, unit: string): string {
+  return value ? `${value} ${unit}` : '-';
+}
+
+function nurseLines(nurse: User): string[] {
+  const lines = [`No. HP: ${nurse.no_telp || '-'}`];
+  if (nurse.alamat) lines.push(`Alamat: ${nurse.alamat}`);
+  const centre = nurse.puskesmas?.nama_puskesmas;
+  if (centre) lines.push(`Puskesmas: ${centre}`);
+  if (nurse.jenis_kelamin) lines.push(nurse.jenis_kelamin);
+  return lines;
+}
+
+/** The signed-in user's own record: shown, edited with a photo and a new password, and the way out. */
+export function ProfilScreen() {
+  const { user, updateUser, logout } = useAuth();
+  const [editing, setEditing] = useState(false);
+  const [texts, setTexts] = useState<ProfileTexts>(() => profileTexts(user));
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [preview, setPreview] = useState<string | null>(null);
+  const [photo, setPhoto] = useState<PickedPicture | null>(null);
+  const [saving, runSave] = useBusyAction();
+  const userId = user?.id;
+
+  // The refill reads the record and the mode of the moment it runs, not of the render that made it.
+  const latest = useRef({ user, editing });
+  useLayoutEffect(() => {
+    latest.current = { user, editing };
+  });
+  const filledFor = useRef(userId);
+  useFocusEffect(
+    useCallback(() => {
+      // Each focus fills the form from the record, unless a form being edited would lose what was
+      // typed; another user signed in always refills it.
+      if (latest.current.editing && filledFor.current === userId) return;
+      filledFor.current = userId;
+      setTexts(profileTexts(latest.current.user));
+    }, [userId]),
+  );
+  useLoadWhileFocused(userId, fetchOwnRecord, (record) => {
+    if (record) updateUser(record);
+  });
+
+  const setText = (key: keyof ProfileTexts) => (value: string) => setTexts((current) => ({ ...current, [key]: value }));
+
+  const pickImage = async () => {
+    const picture = await pickPicture({ quality: 0.7, square: true, fallbackName: 'profile.jpg' });
+    if (!picture) return;
+    setPreview(picture.uri);
+    setPhoto(picture);
+  };
+
+  const handleCancel = () => {
+    setEditing(false);
+    setPreview(null);
+    setPhoto(null);
+  };
+
+  const handleSave = () => {
+    const problem = profileProblem(texts, password, confirmation);
+    if (problem) {
+      showAlert('Error', problem);
+      return;
+    }
+    void runSave(async () => {
+      try {
+        const saved = await saveProfile(await profileFormData(texts, password, confirmation, photo));
+        if (saved) updateUser(saved);
+        setEditing(false);
+        setPassword('');
+        setConfirmation('');
+        // The preview stays on the avatar: it is the picture just uploaded.
+        setPhoto(null);
+        showAlert('Sukses', SAVED);
+      } catch (error) {
+        showAlert('Error', apiErrorMessage(error, SAVE_FAILED));
+      }
+    });
+  };
+
+  const handleLogout = () => confirmDestructive('Logout', 'Apakah Anda yakin ingin logout?', 'Logout', () => void logout());
+
+  const role = effectiveRole(user);
+  const puskesmas = user?.puskesmas;
+  const nurses = Array.isArray(user?.perawat) ? user.perawat : [];
+  const patients = Array.isArray(user?.pasien) ? user.pasien : [];
+
+  return (
+    <ScreenBackground>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="profil-screen">
+          <View style={styles.header}>
+            <Avatar source={preview ?? profilePhotoUrl(user?.foto_profile)} onPick={editing ? () => void pickImage() : undefined} />
+            <Text style={styles.name} role="heading">
+              {user?.nama_lengkap ?? ''}
+            </Text>
+            <Text style={styles.role}>{roleLabel(user?.role)}</Text>
+            {puskesmasName(puskesmas) ? <Text style={styles.headerCentre}>{puskesmasName(puskesmas)}</Text> : null}
+          </View>
+
+          <ProfileSection title="Informasi Profil" aside={editing ? null : <TextLink label="Edit" onPress={() => setEditing(true)} />}>
+            {editing ? (
+              <>
+                <LabelledField uppercaseLabel label="Nama Lengkap" value={texts.namaLengkap} onChangeText={setText('namaLengkap')} autoComplete="name" />
+                <LabelledField
+                  uppercaseLabel
+                  label="Username"
+                  value={texts.username}
+                  onChangeText={setText('username')}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="username"
+                />
+                <InfoRow label="Jenis Kelamin" value={user?.jenis_kelamin ?? ''} />
+                <LabelledField uppercaseLabel label="No. Telepon" value={texts.noTelp} onChangeText={setText('noTelp')} keyboardType="phone-pad" autoComplete="tel" />
+                <LabelledField
+                  uppercaseLabel
+                  label="NIK"
+                  value={texts.nik}
+                  onChangeText={setText('nik')}
+                  keyboardType="numeric"
+                  maxLength={16}
+                  placeholder="16 digit angka"
+                />
+                <LabelledField uppercaseLabel label="Tanggal Lahir" value={texts.tanggalLahir} onChangeText={setText('tanggalLahir')} placeholder="YYYY-MM-DD" autoCorrect={false} />
+                <InfoRow label="Usia" value={user?.usia ? `${user.usia} tahun` : '-'} />
+                <LabelledField uppercaseLabel label="Tinggi Badan" value={texts.tinggi} onChangeText={setText('tinggi')} keyboardType="numeric" placeholder="cm" />
+                <LabelledField uppercaseLabel label="Berat Badan" value={texts.berat} onChangeText={setText('berat')} keyboardType="numeric" placeholder="kg" />
+                <LabelledField
+                  uppercaseLabel
+                  label="Alamat"
+                  value={texts.alamat}
+                  onChangeText={setText('alamat')}
+                  multiline
+                  textAlignVertical="top"
+                  style={styles.multiline}
+                />
+                <LabelledField
+                  uppercaseLabel
+                  password
+                  label="Password Baru (opsional)"
+                  value={password}
+                  onChangeText={setPassword}
+                  placeholder="Kosongkan jika tidak ingin ganti"
+                  autoComplete="new-password"
+                  textContentType="newPassword"
+                />
+                <LabelledField
+                  uppercaseLabel
+                  password
+                  label="Konfirmasi Password"
+                  value={confirmation}
+                  onChangeText={setConfirmation}
+                  placeholder="Ulangi password baru"
+                  autoComplete="new-password"
+                  textContentType="newPassword"
+                />
+                <FormButtons onCancel={handleCancel} onSave={handleSave} saving={saving} cancelWhileSaving />
+              </>
+            ) : (
+              <>
+                <InfoRow label="Nama Lengkap" value={user?.nama_lengkap ?? ''} />
+                <InfoRow label="Username" value={user?.username ?? ''} />
+                <InfoRow label="Jenis Kelamin" value={user?.jenis_kelamin ?? ''} />
+                <InfoRow label="No. Telepon" value={user?.no_telp ?? ''} />
+                <InfoRow label="NIK" value={user?.nik ?? ''} />
+                <InfoRow label="Tanggal Lahir" value={user?.tanggal_lahir ? String(user.tanggal_lahir).slice(0, 10) : ''} />
+                <InfoRow label="Usia" value={user?.usia ? `${user.usia} tahun` : '-'} />
+                <InfoRow label="Tinggi Badan" value={measure(user?.tinggi_badan, 'cm')} />
+                <InfoRow label="Berat Badan" value={measure(user?.berat_badan, 'kg')} />
+                <InfoRow label="Alamat" value={user?.alamat ?? ''} />
+              </>
+            )}
+          </ProfileSection>
+
+          <ProfileSection title="Puskesmas" icon="business" testID="profile-puskesmas">
+            {puskesmas ? (
+              <>
+                <InfoRow label="Nama Puskesmas" value={puskesmasName(puskesmas)} />
+                <InfoRow label="Alamat Puskesmas" value={puskesmas.alamat ?? ''} />
+                {puskesmas.keterangan ? <InfoRow label="Keterangan" value={puskesmas.keterangan} /> : null}
+                {typeof puskesmas.users_count === 'number' ? <InfoRow label="Jumlah Pengguna di Puskesmas" value={String(puskesmas.users_count)} /> : null}
+              </>
+            ) : (
+              <Text style={styles.note}>Belum terhubung ke puskesmas</Text>
+            )}
+          </ProfileSection>
+
+          {role === 'pasien' ? (
+            <ProfileSection title="Perawat Pendamping" icon="medkit" testID="profile-perawat">
+              {nurses.length > 0 ? (
+                nurses.map((nurse) => <PersonRow key={nurse.id} name={nurse.nama_lengkap ?? ''} lines={nurseLines(nurse)} testID="profile-nurse" />)
+              ) : (
+                <Text style={styles.note}>Belum ada perawat yang ditugaskan. Hubungi admin puskesmas.</Text>
+              )}
+            </ProfileSection>
+          ) : null}
+
+          {role === 'perawat' && patients.length > 0 ? (
+            <ProfileSection title={`Pasien Saya (${patients.length})`} icon="people" testID="profile-pasien">
+              {patients.slice(0, PATIENTS_SHOWN).map((patient) => (
+                <PersonRow key={patient.id} name={patient.nama_lengkap ?? ''} lines={[patient.no_telp || patient.alamat || '-']} testID="profile-patient" />
+              ))}
+              {patients.length > PATIENTS_SHOWN ? (
+                <Text style={styles.more}>{`+ ${patients.length - PATIENTS_SHOWN} pasien lainnya — lihat di menu Pasien`}</Text>
+              ) : null}
+            </ProfileSection>
+          ) : null}
+
+          <ProfileSection title="Info Lainnya" icon="information-circle">
+            <InfoRow label="Status Akun">
+              <StatusBadge label={user?.status === 'active' ? 'Aktif' : user?.status || '-'} tone={user?.status === 'active' ? 'success' : 'danger'} />
+            </InfoRow>
+            <InfoRow label="Terdaftar Sejak" value={formatWitaLongDate(user?.created_at)} />
+            <InfoRow label="Login Terakhir" value={formatWitaFull(user?.last_login_at)} />
+          </ProfileSection>
+
+          <PrimaryButton label="Logout" icon="log-out-outline" tone="danger" onPress={handleLogout} style={styles.logout} />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { padding: 16, paddingBottom: 40 },
+  header: {
+    alignItems: 'center',
+    backgroundColor: colors.primary,
+    borderRadius: 16,
+    paddingVertical: 24,
+    paddingHorizontal: 16,
+    marginBottom: 16,
+  },
+  name: { marginTop: 12, fontSize: 20, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
+  role: { marginTop: 4, fontSize: 14, fontWeight: '600', color: colors.white },
+  headerCentre: { marginTop: 2, fontSize: 14, color: colors.white, textAlign: 'center' },
+  multiline: { minHeight: 80 },
+  note: { fontSize: 13, fontStyle: 'italic', color: colors.textMuted },
+  more: { marginTop: 8, fontSize: 13, color: colors.primary, fontWeight: '600' },
+  logout: { marginTop: 8 },
+});

@@ -1,0 +1,66 @@
+// The profile's form texts and what a save sends, apart from the screen.
+import { appendPicture } from '../../core/picture-part';
+import type { PickedPicture } from '../../core/pictures';
+import type { User } from '../../core/types';
+
+/** The eight texts of the form that come from the record (the password pair does not). */
+export type ProfileTexts = {
+  namaLengkap: string;
+  username: string;
+  noTelp: string;
+  nik: string;
+  tanggalLahir: string;
+  alamat: string;
+  tinggi: string;
+  berat: string;
+};
+
+/** A measure as a form text: "" when absent or 0. */
+function measureText(value: number | null | undefined): string {
+  return value ? String(value) : '';
+}
+
+/** The form texts as the record fills them: absent members empty, the birth date's first 10 characters. */
+export function profileTexts(user: User | null): ProfileTexts {
+  return {
+    namaLengkap: user?.nama_lengkap ?? '',
+    username: user?.username ?? '',
+    noTelp: user?.no_telp ?? '',
+    nik: user?.nik ?? '',
+    tanggalLahir: user?.tanggal_lahir ? String(user.tanggal_lahir).slice(0, 10) : '',
+    alamat: user?.alamat ?? '',
+    tinggi: measureText(user?.tinggi_badan),
+    berat: measureText(user?.berat_badan),
+  };
+}
+
+/** The first failed check of a save, or null: the names first, then the password pair. */
+export function profileProblem(texts: ProfileTexts, password: string, confirmation: string): string | null {
+  if (texts.namaLengkap.trim() === '' || texts.username.trim() === '') return 'Nama dan username wajib diisi';
+  // A confirmation typed without a new password changes nothing and is not checked.
+  if (password !== '' && password !== confirmation) return 'Password tidak cocok';
+  return null;
+}
+
+/**
+ * The multipart form of a save, in this order: names, phone and address (trimmed, always sent),
+ * the NIK (trimmed) and birth date, height and weight (as typed) only when filled, the password
+ * pair only with a new password, and the photo only when one was picked.
+ */
+export async function profileFormData(texts: ProfileTexts, password: string, confirmation: string, photo: PickedPicture | null): Promise<FormData> {
+  const form = new FormData();
+  form.append('nama_lengkap', texts.namaLengkap.trim());
+  form.append('username', texts.username.trim());
+  form.append('no_telp', texts.noTelp.trim());
+  form.append('alamat', texts.alamat.trim());
+  if (texts.nik.trim() !== '') form.append('nik', texts.nik.trim());
+  if (texts.tanggalLahir !== '') form.append('tanggal_lahir', texts.tanggalLahir);
+  if (texts.tinggi !== '') form.append('tinggi_badan', texts.tinggi);
+  if (texts.berat !== '') form.append('berat_badan', texts.berat);
+  if (password !== '') {
+    form.append('password', password);
+    form.append('password_confirmation', confirmation);
+  }
+  if (photo) await appendPicture(form, 'foto_profile', photo);
+  return form;
+}
