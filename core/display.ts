@@ -28,6 +28,17 @@ const shortFormat = new Intl.DateTimeFormat(LOCALE, {
   minute: '2-digit',
   hourCycle: 'h23',
 });
+const dayMonthFormat = new Intl.DateTimeFormat(LOCALE, { timeZone: WITA_TIME_ZONE, day: 'numeric', month: 'short' });
+const longFormat = new Intl.DateTimeFormat(LOCALE, {
+  timeZone: WITA_TIME_ZONE,
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
 
 function toInstant(value: DateTimeValue): Date | null {
   if (value === null || value === undefined || value === '' || value === 0) return null;
@@ -58,6 +69,16 @@ export function formatWitaTime(value: DateTimeValue): string {
 /** Day, short month, hours.minutes in WITA, without the year. */
 export function formatWitaShort(value: DateTimeValue): string {
   return formatWith(shortFormat, value);
+}
+
+/** Day and short month in WITA ("5 Jan"): a message card's date, an old notification's. */
+export function formatWitaDayMonth(value: DateTimeValue): string {
+  return formatWith(dayMonthFormat, value);
+}
+
+/** Weekday, day, month and year in full, hours.minutes in WITA ("Jumat, 5 Januari 2024 pukul 14.30"). */
+export function formatWitaLong(value: DateTimeValue): string {
+  return formatWith(longFormat, value);
 }
 
 // A Map, so that a category named like an object member ("constructor") is just unknown.
