@@ -81,7 +81,7 @@ function AdminComposeSteps({ control, onClose, onSent }: { control: SendControl;
   if (step === 'puskesmas') {
     return (
       <>
-        <ModalHeader title="Pilih Puskesmas" left={{ icon: 'back', onPress: () => setStep('template') }} />
+        <ModalHeader title="Pilih Puskesmas" left={{ icon: 'back', label: 'Kembali ke pilihan pesan', onPress: () => setStep('template') }} />
         <ListScreen
           background="plain"
           items={centres}
@@ -107,7 +107,7 @@ function AdminComposeSteps({ control, onClose, onSent }: { control: SendControl;
   if (step === 'pasien') {
     return (
       <>
-        <ModalHeader title={`Pilih Pasien (${chosen.length})`} left={{ icon: 'back', onPress: () => void enterPuskesmas() }} />
+        <ModalHeader title={`Pilih Pasien (${chosen.length})`} left={{ icon: 'back', label: 'Kembali ke daftar puskesmas', onPress: () => void enterPuskesmas() }} />
         <PatientChecklist
           patients={patients}
           chosen={chosen}

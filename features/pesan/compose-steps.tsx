@@ -120,7 +120,7 @@ export function SendStep({ message, chosen, onChange, onBack, onSend, sending, c
   const remove = (patient: PatientEntry) => onChange(chosen.filter((entry) => entry.id !== patient.id));
   return (
     <>
-      <ModalHeader title="Kirim Pesan" left={{ icon: 'back', onPress: onBack }} action={{ label: 'Kirim', onPress: onSend, busy: sending }} />
+      <ModalHeader title="Kirim Pesan" left={{ icon: 'back', label: 'Kembali ke daftar pasien', onPress: onBack }} action={{ label: 'Kirim', onPress: onSend, busy: sending }} />
       <ScrollView contentContainerStyle={styles.list}>
         {chipsAbove && chosen.length > 0 ? <RecipientChips chosen={chosen} onRemove={remove} /> : null}
         <Card>

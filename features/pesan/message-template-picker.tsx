@@ -37,7 +37,7 @@ export function MessageTemplatePicker({ role, onSelect, onClose }: MessageTempla
   if (formOpen) {
     return (
       <>
-        <ModalHeader title="Buat Pesan Baru" left={{ icon: 'back', onPress: () => setFormOpen(false) }} action={{ label: 'Pilih', onPress: choose }} />
+        <ModalHeader title="Buat Pesan Baru" left={{ icon: 'back', label: 'Kembali ke daftar pesan', onPress: () => setFormOpen(false) }} action={{ label: 'Pilih', onPress: choose }} />
         <TemplateForm draft={draft} onChange={setDraft} />
       </>
     );

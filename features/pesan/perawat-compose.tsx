@@ -56,7 +56,7 @@ function PerawatComposeSteps({ control, onClose, onSent }: { control: SendContro
       <>
         <ModalHeader
           title={`Pilih Pasien (${chosen.length})`}
-          left={{ icon: 'back', onPress: () => setStep('template') }}
+          left={{ icon: 'back', label: 'Kembali ke pilihan pesan', onPress: () => setStep('template') }}
           action={{ label: 'Lanjut', disabled: chosen.length === 0, onPress: () => chosen.length > 0 && setStep('kirim') }}
         />
         <PatientChecklist patients={patients} chosen={chosen} onChange={setChosen} loading={loading} failed={failed} />

@@ -78,7 +78,7 @@ function TemplateManagerViews({ role, onClose, onSaved, saving, runSave }: Views
     <>
       <ModalHeader
         title="Buat Template Baru"
-        left={{ icon: 'back', onPress: () => setFormOpen(false) }}
+        left={{ icon: 'back', label: 'Kembali ke daftar template', onPress: () => setFormOpen(false) }}
         action={{ label: 'Simpan', onPress: handleSave, busy: saving }}
       />
       <TemplateForm draft={draft} onChange={setDraft} />
