@@ -75,7 +75,6 @@ function NotificationCard({ entry, time, onPress }: { entry: AppNotification; ti
   return onPress ? (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[entry.title, time, entry.body].filter(Boolean).join(', ')}
       onPress={onPress}
       style={({ pressed }) => [cardStyles.card, styles.card, pressed && styles.pressed]}
       testID={testID}

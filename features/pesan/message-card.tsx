@@ -30,7 +30,6 @@ export function MessageCard({ pesan, role, onDelete }: MessageCardProps) {
     <View style={[cardStyles.card, styles.card]} testID={`pesan-${pesan.id}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={[pesan.subject, date, line].filter(Boolean).join(', ')}
         onPress={open}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
@@ -59,7 +58,7 @@ export function MessageCard({ pesan, role, onDelete }: MessageCardProps) {
           ) : null}
         </View>
       </Pressable>
-      {onDelete && !forPatient ? <IconButton icon="trash-outline" label="Hapus pesan" color={colors.danger} onPress={() => onDelete(pesan.id)} /> : null}
+      {onDelete && !forPatient ? <IconButton icon="trash-outline" label={`Hapus pesan ${pesan.subject}`} color={colors.danger} onPress={() => onDelete(pesan.id)} /> : null}
     </View>
   );
 }

@@ -1,15 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { cardStyles } from '../../components/card';
 import { ModalHeader } from '../../components/full-screen-modal';
 import { ListScreen } from '../../components/list-screen';
-import { showAlert } from '../../core/alert';
 import { colors } from '../../core/theme';
-import { useFocusLoad } from '../../core/use-focus-load';
-import { fetchTemplates, type PesanTemplate } from './api';
-import { completeDraft, EMPTY_DRAFT, INCOMPLETE_DRAFT, TemplateForm, type TemplateDraft } from './template-form';
+import type { PesanTemplate } from './api';
+import { requireDraftTexts, TemplateForm, useTemplateViews } from './template-form';
 import { TemplateTexts } from './template-texts';
 
 type MessageTemplatePickerProps = {
@@ -20,17 +17,11 @@ type MessageTemplatePickerProps = {
 
 /** The first step of a send: a saved template, or a new message written for this send only. */
 export function MessageTemplatePicker({ role, onSelect, onClose }: MessageTemplatePickerProps) {
-  // A failed load shows the list as it was; the API client's line is the trace.
-  const { data, loading } = useFocusLoad(null, () => fetchTemplates(role));
-  const [formOpen, setFormOpen] = useState(false);
-  const [draft, setDraft] = useState<TemplateDraft>(EMPTY_DRAFT);
+  const { data, loading, formOpen, setFormOpen, draft, setDraft } = useTemplateViews(role);
 
   const choose = () => {
-    const texts = completeDraft(draft);
-    if (!texts) {
-      showAlert('Error', INCOMPLETE_DRAFT);
-      return;
-    }
+    const texts = requireDraftTexts(draft);
+    if (!texts) return;
     onSelect({ id: 0, ...texts, gambar: draft.picture?.uri ?? null, created_at: '', ...(draft.picture ? { picture: draft.picture } : {}) });
   };
 

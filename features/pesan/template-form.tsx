@@ -1,25 +1,38 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LabelledField } from '../../components/form-controls';
 import { IconButton } from '../../components/icon-button';
+import { showAlert } from '../../core/alert';
 import { pickPicture } from '../../core/pick-picture';
 import type { PickedPicture } from '../../core/pictures';
 import { colors, MIN_TAP_SIZE } from '../../core/theme';
+import { useFocusLoad } from '../../core/use-focus-load';
+import { fetchTemplates } from './api';
 
 /** What the form holds; the view that shows the form keeps it, so it survives going back to the list. */
 export type TemplateDraft = { title: string; text: string; picture: PickedPicture | null };
 
 export const EMPTY_DRAFT: TemplateDraft = { title: '', text: '', picture: null };
 
-/** The trimmed title and text, or null when either is empty ("Judul dan isi wajib diisi."). */
-export function completeDraft(draft: TemplateDraft): { judul: string; isi: string } | null {
+/** The trimmed title and text; null, after telling the user that both are needed, when either is empty. */
+export function requireDraftTexts(draft: TemplateDraft): { judul: string; isi: string } | null {
   const judul = draft.title.trim();
   const isi = draft.text.trim();
-  return judul && isi ? { judul, isi } : null;
+  if (judul && isi) return { judul, isi };
+  showAlert('Error', 'Judul dan isi wajib diisi.');
+  return null;
 }
 
-export const INCOMPLETE_DRAFT = 'Judul dan isi wajib diisi.';
+/** What both template views hold: the saved templates, whether the form shows, and the form's draft. */
+export function useTemplateViews(role: string) {
+  // A failed load shows the list as it was; the API client's line is the trace.
+  const templates = useFocusLoad(null, () => fetchTemplates(role));
+  const [formOpen, setFormOpen] = useState(false);
+  const [draft, setDraft] = useState<TemplateDraft>(EMPTY_DRAFT);
+  return { ...templates, formOpen, setFormOpen, draft, setDraft };
+}
 
 /** A message's title, text and optional picture from the photo library, with its preview. */
 export function TemplateForm({ draft, onChange }: { draft: TemplateDraft; onChange: (draft: TemplateDraft) => void }) {

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Card } from '../../components/card';
@@ -9,9 +8,8 @@ import { confirmDestructive, showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
 import { colors } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
-import { useFocusLoad } from '../../core/use-focus-load';
-import { deleteOwnPesan, fetchTemplates, saveTemplate } from './api';
-import { completeDraft, EMPTY_DRAFT, INCOMPLETE_DRAFT, TemplateForm, type TemplateDraft } from './template-form';
+import { deleteOwnPesan, saveTemplate } from './api';
+import { EMPTY_DRAFT, requireDraftTexts, TemplateForm, useTemplateViews } from './template-form';
 import { TemplateTexts } from './template-texts';
 
 type TemplateManagerProps = {
@@ -38,16 +36,11 @@ export function TemplateManager({ visible, role, onClose, onSaved }: TemplateMan
 type ViewsProps = Omit<TemplateManagerProps, 'visible'> & { saving: boolean; runSave: ReturnType<typeof useBusyAction>[1] };
 
 function TemplateManagerViews({ role, onClose, onSaved, saving, runSave }: ViewsProps) {
-  const { data, loading, reload, setData } = useFocusLoad(null, () => fetchTemplates(role));
-  const [formOpen, setFormOpen] = useState(false);
-  const [draft, setDraft] = useState<TemplateDraft>(EMPTY_DRAFT);
+  const { data, loading, reload, setData, formOpen, setFormOpen, draft, setDraft } = useTemplateViews(role);
 
   const handleSave = () => {
-    const texts = completeDraft(draft);
-    if (!texts) {
-      showAlert('Error', INCOMPLETE_DRAFT);
-      return;
-    }
+    const texts = requireDraftTexts(draft);
+    if (!texts) return;
     void runSave(async () => {
       try {
         await saveTemplate(role, { ...texts, picture: draft.picture });

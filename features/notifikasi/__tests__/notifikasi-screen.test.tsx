@@ -81,10 +81,9 @@ describe('NotifikasiScreen', () => {
   it('a logged notification and a chat without sender are no buttons and lead nowhere', async () => {
     openNotifications({ 'GET /notifications': ok({ ...ANSWER, chats: [{ ...ANSWER.chats[0], sender_id: null }] }) });
     await screen.findByTestId('notification-notification-9');
-    const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
-    expect(buttons.some((label) => String(label).startsWith('Pengingat Cek Tensi'))).toBe(false);
-    expect(buttons.some((label) => String(label).startsWith('Rina Perawat'))).toBe(false);
-    expect(buttons.some((label) => String(label).startsWith('Jadwal kontrol'))).toBe(true);
+    expect(screen.queryByRole('button', { name: /Pengingat Cek Tensi/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Rina Perawat/ })).toBeNull();
+    expect(screen.getByRole('button', { name: /Jadwal kontrol/ })).toBeTruthy();
   });
 
   it('loads again on each focus and keeps the earlier list when that load fails; the list itself marks nothing read', async () => {

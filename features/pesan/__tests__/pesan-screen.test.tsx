@@ -37,7 +37,7 @@ describe('PesanScreen by role', () => {
     expect(flat(card(3).getByTestId('pesan-icon').props.style).backgroundColor).toBe('#4caf50');
     expect(screen.queryByRole('button', { name: 'Kelola Pesan' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Kirim Pesan' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Hapus pesan' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Hapus pesan/ })).toBeNull();
   });
 
   it.each([
@@ -94,7 +94,7 @@ describe('deleting a sent message', () => {
   it('asks first; "Batal" leaves everything as it was and does not navigate', async () => {
     const { http, view } = openPesan('perawat', { 'GET /perawat/pesan': twoMessages() });
     await screen.findByTestId('pesan-3');
-    fireEvent.press(card(3).getByRole('button', { name: 'Hapus pesan' }));
+    fireEvent.press(card(3).getByRole('button', { name: 'Hapus pesan Satu' }));
     expect(shownAlerts()).toEqual([['Hapus Pesan', 'Yakin ingin menghapus pesan ini?']]);
     pressAlertButton('Batal');
     expect(view.getPathname()).toBe('/pesan');
@@ -109,7 +109,7 @@ describe('deleting a sent message', () => {
   ])('%s: "Hapus" sends %s and removes the card without a reload', async (role, list, remove) => {
     const { http } = openPesan(role, { [list]: twoMessages(), [remove]: ok({ message: 'Pesan berhasil dihapus.' }) });
     await screen.findByTestId('pesan-3');
-    fireEvent.press(card(3).getByRole('button', { name: 'Hapus pesan' }));
+    fireEvent.press(card(3).getByRole('button', { name: 'Hapus pesan Satu' }));
     pressAlertButton('Hapus');
     await waitFor(() => expect(screen.queryByTestId('pesan-3')).toBeNull());
     expect(screen.getByTestId('pesan-4')).toBeTruthy();
@@ -123,7 +123,7 @@ describe('deleting a sent message', () => {
   ])('%s shows "Gagal menghapus." and keeps the message', async (_case, answer) => {
     openPesan('perawat', { 'GET /perawat/pesan': twoMessages(), 'DELETE /perawat/pesan/3': () => answer });
     await screen.findByTestId('pesan-3');
-    fireEvent.press(card(3).getByRole('button', { name: 'Hapus pesan' }));
+    fireEvent.press(card(3).getByRole('button', { name: 'Hapus pesan Satu' }));
     pressAlertButton('Hapus');
     await waitFor(() => expect(shownAlerts()).toContainEqual(['Error', 'Gagal menghapus.']));
     expect(screen.getByTestId('pesan-3')).toBeTruthy();
