@@ -20,7 +20,7 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
  * Colours the system fixes and keeps whatever their contrast: the reading categories' colours
  * (normal, high, crisis, low), the primary colour of headers, buttons and links.
  */
-export const FIXED_COLOURS: readonly string[] = ['#4caf50', '#f44336', '#b71c1c', '#2196f3', '#1a73e8'];
+export const FIXED_COLOURS: readonly string[] = ['#4caf50', '#f44336', '#b71c1c', '#2196f3', '#1a73e8', '#999999']; // #999: the tab bar's entries that are not focused, as the navigation shell fixes them
 
 type AxeNode = { target: string[]; html: string; failureSummary?: string; any: { data?: { fgColor?: string; bgColor?: string } | null }[] };
 type AxeViolation = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
