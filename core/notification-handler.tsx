@@ -17,10 +17,10 @@ export function notificationRoute(payload: NotificationPayload | null | undefine
 }
 
 /**
- * Sets up the listeners for tapped notifications once per mount (removed when it goes), and opens each one's screen. A tap that
- * launched the app waits until the navigation is ready and the splash screen has made way (the
- * splash would otherwise replace the opened screen); the route guard then sends a signed-out user
- * to the login.
+ * Sets up the listeners for tapped notifications once per mount (removed when it goes) and opens
+ * each one's screen. A tap that launched the app waits until the navigation is ready and the
+ * splash screen has made way (the splash would otherwise replace the opened screen); the route
+ * guard then sends a signed-out user to the login.
  */
 export function NotificationHandler({ children }: { children: ReactNode }) {
   const navigationReady = Boolean(useRootNavigationState()?.key);

@@ -19,8 +19,8 @@ export type NotificationPayload = Record<string, unknown>;
 let notificationsModule: NotificationsModule | null = null;
 let deviceModule: DeviceModule | null = null;
 
-export const CHANNEL_ID = 'default';
-export const PUSH_SERVICE_NAME = 'Expo Push';
+const CHANNEL_ID = 'default';
+const PUSH_SERVICE_NAME = 'Expo Push';
 
 const MISSING_FACILITY = 'fasilitas notifikasi tidak tersedia di build aplikasi ini';
 export const EMULATOR_MESSAGE = 'Emulator tidak mendukung push notification — jalankan di HP asli';
@@ -82,7 +82,6 @@ export function pushProjectId(sources: readonly (() => unknown)[] = PROJECT_ID_S
   }
   return null;
 }
-
 
 /**
  * The device's push token, after the facilities are loaded, the device is a real one and the user
