@@ -40,9 +40,8 @@ export type PesanTemplate = {
 /** A patient as the recipient lists send one. */
 export type PatientEntry = { id: number; nama_lengkap: string };
 
-/** Whether a role writes messages (and with which paths): admins under "/admin", everyone else under "/perawat". */
-const isAdmin = (role: string) => roleVariant(role) === 'admin';
-const authorBase = (role: string) => (isAdmin(role) ? '/admin/pesan' : '/perawat/pesan');
+/** Where a sender's messages and templates live: an admin's under "/admin/pesan", anyone else's under "/perawat/pesan". */
+const authorBase = (role: string) => (roleVariant(role) === 'admin' ? '/admin/pesan' : '/perawat/pesan');
 
 async function listOf<T>(path: string): Promise<T[]> {
   const { data } = await ApiClient.get<T[] | null>(path);
