@@ -1,6 +1,6 @@
 // Shared set-up of every app test: credentials live in memory, alerts and console lines are
-// recorded, and every request fails unless a test stubs it (test-utils/http-stub.ts). Multipart
-// forms keep their parts: see jest.before-env.ts.
+// recorded, every request fails unless a test stubs it (test-utils/http-stub.ts), and push is off.
+// Multipart forms keep their parts: see jest.before-env.ts.
 import { Alert } from 'react-native';
 
 import { ApiClient } from './core/api-client';
@@ -8,6 +8,10 @@ import { memorySecureStore } from './test-utils/memory-secure-store';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
 jest.mock('expo-secure-store', () => require('./test-utils/memory-secure-store').memorySecureStore);
+// Push is off, as in a browser: signing in registers nothing and sends nothing. core/__tests__/push.test.ts
+// tests the phone's push with the native modules replaced.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
+jest.mock('./core/push', () => require('./core/push.web'));
 
 const originalAdapter = ApiClient.defaults.adapter;
 

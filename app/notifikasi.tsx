@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../features/shell/placeholder-screen';
-
-export default function NotifikasiRoute() {
-  return <PlaceholderScreen title="Notifikasi" />;
-}
+export { NotifikasiScreen as default } from '../features/notifikasi/notifikasi-screen';

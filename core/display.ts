@@ -28,6 +28,17 @@ const shortFormat = new Intl.DateTimeFormat(LOCALE, {
   minute: '2-digit',
   hourCycle: 'h23',
 });
+const dayMonthFormat = new Intl.DateTimeFormat(LOCALE, { timeZone: WITA_TIME_ZONE, day: 'numeric', month: 'short' });
+const longFormat = new Intl.DateTimeFormat(LOCALE, {
+  timeZone: WITA_TIME_ZONE,
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
 
 const longDateFormat = new Intl.DateTimeFormat(LOCALE, { timeZone: WITA_TIME_ZONE, day: '2-digit', month: 'long', year: 'numeric' });
 // The locale's own date-and-time form: numeric date, time to the second.
@@ -81,6 +92,16 @@ export function formatWitaLongDate(value: DateTimeValue): string {
 /** Numeric date and time to the second in WITA ("6/1/2024, 07.30.05"). */
 export function formatWitaFull(value: DateTimeValue): string {
   return formatWith(fullDateTimeFormat, value);
+}
+
+/** Day and short month in WITA ("5 Jan"): a message card's date, an old notification's. */
+export function formatWitaDayMonth(value: DateTimeValue): string {
+  return formatWith(dayMonthFormat, value);
+}
+
+/** Weekday, day, month and year in full, hours.minutes in WITA ("Jumat, 5 Januari 2024 pukul 14.30"). */
+export function formatWitaLong(value: DateTimeValue): string {
+  return formatWith(longFormat, value);
 }
 
 // A Map, so that a category named like an object member ("constructor") is just unknown.

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../features/shell/placeholder-screen';
-
-export default function PesanRoute() {
-  return <PlaceholderScreen title="Pesan" />;
-}
+export { PesanScreen as default } from '../../features/pesan/pesan-screen';

@@ -9,7 +9,7 @@ import { renderApp, sampleUser, shownAlerts, storeSession, storedSession, stubHt
 jest.mock('../push', () => ({
   registerForPushNotificationsAsync: jest.fn(async () => 'ExponentPushToken[test]'),
   sendDeviceTokenToServer: jest.fn(async () => {}),
-  NotificationHandler: ({ children }: { children: unknown }) => children,
+  setupNotificationListeners: jest.fn(async () => () => {}),
 }));
 
 const registerPush = registerForPushNotificationsAsync as jest.Mock;
@@ -85,7 +85,7 @@ describe('restore at start and the route guard', () => {
     let finishRestore: (token: string | null) => void = () => {};
     jest.spyOn(SessionStore, 'getToken').mockReturnValue(new Promise((resolve) => (finishRestore = resolve)));
     const view = renderApp('/notifikasi');
-    await screen.findByText('Notifikasi', { exact: false });
+    await waitFor(() => expect(view.getPathname()).toBe('/notifikasi'));
     act(() => jest.advanceTimersByTime(2000));
     expect(view.getPathname()).toBe('/notifikasi');
     await act(async () => finishRestore(null));

@@ -5,6 +5,8 @@ import {
   formatWitaDate,
   formatWitaFull,
   formatWitaLongDate,
+  formatWitaDayMonth,
+  formatWitaLong,
   formatWitaShort,
   formatWitaTime,
   normalizeWaNumber,
@@ -29,7 +31,7 @@ describe('WITA formatters', () => {
   });
 
   it.each([null, undefined, '', 0, 'bukan tanggal', '2024-13-45T99:00:00Z'])('%j gives "-" in every formatter', (value) => {
-    for (const format of [formatWita, formatWitaDate, formatWitaTime, formatWitaShort, formatWitaLongDate, formatWitaFull]) {
+    for (const format of [formatWita, formatWitaDate, formatWitaTime, formatWitaShort, formatWitaLongDate, formatWitaFull, formatWitaDayMonth, formatWitaLong]) {
       expect(format(value)).toBe('-');
     }
   });
@@ -55,6 +57,17 @@ describe('WITA formatters', () => {
     expect(text).toContain('5 Jan');
     expect(text).toContain('14.30');
     expect(text).not.toContain('2024');
+  });
+
+  it.each([
+    ['2024-01-05T06:30:00Z', '5 Jan', 'Jumat, 5 Januari 2024', '14.30'],
+    ['2024-08-17T16:05:00Z', '18 Agu', 'Minggu, 18 Agustus 2024', '00.05'],
+    ['2024-05-31T15:59:00Z', '31 Mei', 'Jumat, 31 Mei 2024', '23.59'],
+  ])('%j: day and short month %s; in full %s at %s', (value, dayMonth, longDate, time) => {
+    expect(formatWitaDayMonth(value)).toBe(dayMonth);
+    const text = formatWitaLong(value);
+    expect(text.startsWith(longDate)).toBe(true);
+    expect(text.endsWith(time)).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import { AlertHost } from '../../core/alert';
 import { AuthGuard, AuthProvider } from '../../core/auth';
-import { NotificationHandler } from '../../core/push';
+import { NotificationHandler } from '../../core/notification-handler';
 
 export function RootLayout() {
   return (

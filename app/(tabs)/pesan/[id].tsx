@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../../features/shell/placeholder-screen';
-
-export default function PesanDetailRoute() {
-  return <PlaceholderScreen title="Detail Pesan" />;
-}
+export { PesanDetailScreen as default } from '../../../features/pesan/pesan-detail-screen';

@@ -1,0 +1,214 @@
+// Journeys of messages on the real service: an admin sends a new message with a picture to two
+// patients of a puskesmas; a patient reads it and the bell's count falls; a nurse saves a template,
+// sends it and deletes the sent message; a patient's notifications list a flagged reading, a
+// message and a chat message, newest first, each opening its screen.
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { before, describe, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { expectAccessible } from './accessibility';
+import { expectAlert, openApp, pressAlertButton, signIn, startService, type RunningService } from './harness';
+
+let service: RunningService;
+const PUSKESMAS = 'Puskesmas Tamalanrea';
+const nurse = { username: 'perawat_wulan', password: 'Rahasia#2026x', nama_lengkap: 'Wulan Perawat' };
+const andi = { username: 'pasien_andi', password: 'Rahasia#2026x', nama_lengkap: 'Andi Saputra' };
+const bunga = { username: 'pasien_bunga', password: 'Rahasia#2026x', nama_lengkap: 'Bunga Lestari' };
+const dewi = { username: 'pasien_dewi', password: 'Rahasia#2026x', nama_lengkap: 'Dewi Anggraini' };
+const ids: Record<string, number> = {};
+
+// A 1×1 PNG: the service recognises pictures by their content.
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+const api = <T>(method: string, apiPath: string, body?: unknown, token?: string) => service.api<T>(method, apiPath, body, token);
+const login = ({ username, password }: { username: string; password: string }) => api<{ token: string }>('POST', '/login', { username, password });
+
+/** Signs in; a browser is no push target, so the sign-in ends without a push alert and logs one line instead. */
+async function signedIn(account: { username: string; password: string }): Promise<Page> {
+  const page = await openApp(service.url);
+  const pushLines: string[] = [];
+  page.on('console', (line) => {
+    if (line.text().startsWith('[PushNotification]')) pushLines.push(line.text());
+  });
+  await signIn(page, account.username, account.password);
+  await page.getByRole('tablist').waitFor();
+  await page.waitForURL((address) => address.pathname === '/');
+  assert.equal(await page.getByRole('alertdialog').count(), 0, 'no alert after signing in');
+  assert.deepEqual(pushLines, ['[PushNotification] no push registration in a browser: the web build receives no push notifications']);
+  return page;
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const dialog = (page: Page) => page.getByRole('dialog');
+const heading = (scope: Page | Locator, name: string) => scope.getByRole('heading', { name, exact: true }).waitFor();
+const inbox = (page: Page) => page.getByTestId('pesan-screen');
+const cardOf = (scope: Locator, subject: string) => scope.getByTestId(/^pesan-\d+$/).filter({ hasText: subject });
+const bellCount = (page: Page, count: number) => page.getByTestId('pasien-dashboard').getByLabel(`${count} belum dibaca`, { exact: true }).waitFor();
+
+before(async () => {
+  service = await startService();
+  const admin = await login(service.admin);
+  const centre = await api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Perintis 10' }, admin.token);
+  const person = { jenis_kelamin: 'Perempuan', alamat: 'Jl. Sahabat 3', no_telp: '081355511111', puskesmas_id: centre.id };
+  ids.nurse = (await api<{ id: number }>('POST', '/admin/perawat', { ...person, ...nurse }, admin.token)).id;
+  for (const patient of [andi, bunga, dewi]) ids[patient.username] = (await api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient }, admin.token)).id;
+  const nurseSession = await login(nurse);
+  for (const patient of [andi, dewi]) await api('POST', `/perawat/pasien/ambil/${ids[patient.username]}`, undefined, nurseSession.token);
+  // Andi has one unread message before the admin's arrives.
+  await api('POST', '/perawat/pesan/kirim', { pasien_ids: [ids[andi.username]], judul: 'Jadwal kontrol', isi: 'Datang hari Senin.' }, nurseSession.token);
+});
+
+describe('messages', () => {
+  test('an admin writes a new message with a picture and sends it to two patients of a puskesmas', async () => {
+    const page = await signedIn(service.admin);
+    await tab(page, 'Pesan');
+    await inbox(page).getByText('Belum mengirim pesan', { exact: true }).waitFor();
+    await expectAccessible(page, 'admin sent list');
+
+    await button(inbox(page), 'Kirim Pesan').click();
+    await heading(dialog(page), 'Pilih Pesan');
+    await dialog(page).getByText('Belum ada pesan tersimpan', { exact: true }).waitFor();
+    await expectAccessible(page, 'template picker');
+    await button(dialog(page), 'Buat Baru').click();
+    await heading(dialog(page), 'Buat Pesan Baru');
+    await dialog(page).getByLabel('Judul', { exact: true }).fill('Posyandu lansia');
+    await dialog(page).getByLabel('Isi Pesan', { exact: true }).fill('Posyandu lansia Sabtu pagi di balai warga.');
+    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'vasmira-e2e-picture-')), 'posyandu.png');
+    writeFileSync(file, PICTURE);
+    const chooser = page.waitForEvent('filechooser');
+    await button(dialog(page), 'Tambah Gambar (opsional)').click();
+    await (await chooser).setFiles(file);
+    await button(dialog(page), 'Ganti Gambar').waitFor();
+    await dialog(page).getByRole('img', { name: 'Gambar yang dipilih' }).waitFor();
+    await expectAccessible(page, 'new message form');
+    await button(dialog(page), 'Pilih').click();
+
+    await heading(dialog(page), 'Pilih Puskesmas');
+    await button(dialog(page), PUSKESMAS).click();
+    await heading(dialog(page), 'Pilih Pasien (0)');
+    await dialog(page).getByRole('checkbox', { name: andi.nama_lengkap }).click();
+    await dialog(page).getByRole('checkbox', { name: bunga.nama_lengkap }).click();
+    await dialog(page).getByText('2 pasien dipilih', { exact: true }).waitFor();
+    await expectAccessible(page, 'recipient choice');
+    await button(dialog(page), 'Lanjut').click();
+
+    await heading(dialog(page), 'Kirim Pesan');
+    await dialog(page).getByRole('img', { name: 'Gambar pesan' }).waitFor();
+    await expectAccessible(page, 'send step');
+    await button(dialog(page), 'Kirim').click();
+    await expectAlert(page, 'Sukses', 'Pesan berhasil dikirim.');
+    await pressAlertButton(page, 'OK');
+    await dialog(page).waitFor({ state: 'hidden' });
+    const sent = cardOf(inbox(page), 'Posyandu lansia');
+    await sent.getByText(`Kepada: ${andi.nama_lengkap}, ${bunga.nama_lengkap}`, { exact: true }).waitFor();
+  });
+
+  test('a patient finds it in the inbox, opens it with its picture, and the bell count falls by one', async () => {
+    const page = await signedIn(andi);
+    await bellCount(page, 2);
+    await tab(page, 'Pesan');
+    const card = cardOf(inbox(page), 'Posyandu lansia');
+    await card.getByText('Dari: Admin', { exact: false }).waitFor();
+    await expectAccessible(page, 'patient inbox');
+    await card.getByRole('button', { name: /Posyandu lansia/ }).click();
+
+    const detail = page.getByTestId('pesan-detail');
+    await heading(detail, 'Posyandu lansia');
+    await detail.getByText('Posyandu lansia Sabtu pagi di balai warga.', { exact: true }).waitFor();
+    const picture = detail.locator('img');
+    await picture.waitFor({ state: 'attached' });
+    await page.waitForFunction((element) => (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0, await picture.elementHandle());
+    assert.match((await picture.getAttribute('src')) ?? '', /\/minio\/pesan-gambar\/[^/]+\.png$/);
+    await expectAccessible(page, 'message detail');
+
+    await tab(page, 'Dashboard');
+    await bellCount(page, 1);
+  });
+
+  test('a nurse saves a template, sends it to an own patient and deletes the sent message', async () => {
+    const page = await signedIn(nurse);
+    await tab(page, 'Pesan');
+    await cardOf(inbox(page), 'Jadwal kontrol').waitFor();
+
+    await button(inbox(page), 'Kelola Pesan').click();
+    await heading(dialog(page), 'Kelola Template Pesan');
+    await dialog(page).getByText('Belum ada template pesan', { exact: true }).waitFor();
+    await button(dialog(page), 'Buat Baru').click();
+    await dialog(page).getByLabel('Judul', { exact: true }).fill('Minum obat');
+    await dialog(page).getByLabel('Isi Pesan', { exact: true }).fill('Jangan lupa minum obat setiap pagi.');
+    await expectAccessible(page, 'template form');
+    await button(dialog(page), 'Simpan').click();
+    await expectAlert(page, 'Sukses', 'Template pesan berhasil disimpan.');
+    await pressAlertButton(page, 'OK');
+    await dialog(page).getByTestId(/^template-\d+$/).filter({ hasText: 'Minum obat' }).waitFor();
+    await expectAccessible(page, 'template manager');
+    await button(dialog(page), 'Tutup').click();
+    await dialog(page).waitFor({ state: 'hidden' });
+
+    await button(inbox(page), 'Kirim Pesan').click();
+    await button(dialog(page), 'Minum obat').click();
+    await heading(dialog(page), 'Pilih Pasien (0)');
+    // Only the nurse's own patients: Bunga is not among them.
+    await dialog(page).getByRole('checkbox', { name: dewi.nama_lengkap }).waitFor();
+    assert.equal(await dialog(page).getByRole('checkbox', { name: bunga.nama_lengkap }).count(), 0);
+    await dialog(page).getByRole('checkbox', { name: dewi.nama_lengkap }).click();
+    await button(dialog(page), 'Lanjut').click();
+    await heading(dialog(page), 'Kirim Pesan');
+    await button(dialog(page), 'Kirim').click();
+    await expectAlert(page, 'Sukses', 'Pesan berhasil dikirim.');
+    await pressAlertButton(page, 'OK');
+
+    const sent = cardOf(inbox(page), 'Minum obat');
+    await sent.getByText(`Kepada: ${dewi.nama_lengkap}`, { exact: true }).waitFor();
+    await button(sent, 'Hapus pesan Minum obat').click();
+    await expectAlert(page, 'Hapus Pesan', 'Yakin ingin menghapus pesan ini?');
+    await pressAlertButton(page, 'Hapus');
+    await sent.waitFor({ state: 'detached' });
+    await cardOf(inbox(page), 'Jadwal kontrol').waitFor();
+    const { token } = await login(nurse);
+    const left = await api<{ subject: string }[]>('GET', '/perawat/pesan', undefined, token);
+    assert.deepEqual(left.map((message) => message.subject), ['Jadwal kontrol']);
+  });
+
+  test("a patient's notifications list a flagged reading, a message and a chat message, newest first, each opening its screen", async () => {
+    const patient = await login(dewi);
+    const nurseSession = await login(nurse);
+    const admin = await login(service.admin);
+    await api('POST', '/tensi', { systolic: 165, diastolic: 105, heart_rate: 88 }, patient.token);
+    const { data: message } = await api<{ data: { id: number } }>(
+      'POST',
+      '/admin/pesan/kirim',
+      { pasien_ids: [ids[dewi.username]], judul: 'Hasil pemeriksaan', isi: 'Silakan datang untuk kontrol.' },
+      admin.token,
+    );
+    await api('POST', '/chat/send', { recipient_id: ids[dewi.username], message: 'Sudah minum obat hari ini?' }, nurseSession.token);
+
+    const page = await signedIn(dewi);
+    await page.getByTestId('pasien-dashboard').getByRole('button', { name: 'Notifikasi', exact: true }).click();
+    const list = page.getByTestId('notifikasi-screen').filter({ visible: true });
+    const entries = list.getByTestId(/^notification-/);
+    await entries.first().waitFor();
+    const order = await entries.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid') ?? ''));
+    assert.equal(order.length, 3, order.join(', '));
+    assert.match(order[0], /^notification-chat-\d+$/);
+    assert.equal(order[1], `notification-message-${message.id}`);
+    assert.match(order[2], /^notification-warning-\d+$/);
+    await list.getByText('sekarang', { exact: true }).first().waitFor();
+    await expectAccessible(page, 'notifications');
+
+    await entries.first().click();
+    await page.waitForURL(new RegExp(`/chat/${ids.nurse}$`));
+    await page.goBack();
+    await entries.nth(1).click();
+    await heading(page.getByTestId('pesan-detail').filter({ visible: true }), 'Hasil pemeriksaan');
+    await page.goBack();
+    await entries.nth(2).click();
+    await page.getByTestId('pasien-dashboard').filter({ visible: true }).getByText('Halo, Dewi', { exact: true }).waitFor();
+  });
+});
+

@@ -1,0 +1,106 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+
+import { ok, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubRoute } from '../../../test-utils';
+
+const NOW = new Date('2024-03-10T12:00:00Z');
+
+function openNotifications(routes: Record<string, StubRoute>) {
+  storeSession('tok', sampleUser());
+  const http = stubHttp(routes);
+  const view = renderApp('/notifikasi');
+  jest.setSystemTime(NOW);
+  return { http, view };
+}
+
+const ANSWER = {
+  warnings: [{ id: 4, title: 'Tekanan darah tinggi', description: 'Tensi 165/105 mmHg', created_at: '2024-03-10T11:00:00Z', pasien_id: 1, tensi_id: 8 }],
+  messages: [{ id: 12, subject: 'Jadwal kontrol', body: 'Datang hari Senin.', created_at: '2024-03-10T11:59:30Z' }],
+  chats: [{ id: 3, sender_id: 5, sender_name: 'Rina Perawat', message: 'Sudah minum obat?', created_at: '2024-03-10T11:30:00Z', read_at: null }],
+  notifications_log: [{ id: 9, kind: 'reminder', title: 'Pengingat Cek Tensi', body: 'Waktunya cek tensi.', created_at: '2024-03-01T00:00:00Z' }],
+  unread_count: 2,
+};
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+const entry = (type: string, id: number) => within(screen.getByTestId(`notification-${type}-${id}`));
+
+describe('NotifikasiScreen', () => {
+  it('merges the four lists newest first, each with its relative time and badge', async () => {
+    openNotifications({ 'GET /notifications': ok(ANSWER) });
+    await screen.findByTestId('notification-message-12');
+    expect(screen.getAllByTestId(/^notification-/).map((card) => card.props.testID)).toEqual([
+      'notification-message-12',
+      'notification-chat-3',
+      'notification-warning-4',
+      'notification-notification-9',
+    ]);
+    expect(entry('message', 12).getByText('sekarang')).toBeTruthy();
+    expect(entry('chat', 3).getByText('30 m')).toBeTruthy();
+    expect(entry('chat', 3).getByText('Rina Perawat')).toBeTruthy();
+    expect(entry('chat', 3).getByText('Sudah minum obat?')).toBeTruthy();
+    expect(entry('warning', 4).getByText('1 j')).toBeTruthy();
+    expect(entry('notification', 9).getByText('1 Mar')).toBeTruthy();
+    expect(
+      ['chat-3', 'warning-4', 'message-12', 'notification-9'].map((key) => {
+        const [type, id] = key.split('-');
+        return flat(entry(type, Number(id)).getByTestId(`badge-${type}`).props.style).backgroundColor;
+      }),
+    ).toEqual(['#dcf8c6', '#f4433620', '#1a73e820', '#ff980020']);
+  });
+
+  it.each([
+    ['an answer with none of the lists', () => ({ status: 200, body: { unread_count: 0 } })],
+    ['a failed first load', () => ({ status: 500, body: { message: 'rusak' } })],
+  ])('%s reads "Tidak ada notifikasi", with no message', async (_case, route) => {
+    openNotifications({ 'GET /notifications': route });
+    expect(await screen.findByText('Tidak ada notifikasi')).toBeTruthy();
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('an answer with only some lists shows those', async () => {
+    openNotifications({ 'GET /notifications': ok({ chats: ANSWER.chats }) });
+    expect(await screen.findByTestId('notification-chat-3')).toBeTruthy();
+    expect(screen.getAllByTestId(/^notification-/)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a message', 'message', 12, '/pesan/12'],
+    ['a chat message', 'chat', 3, '/chat/5'],
+    ['a warning', 'warning', 4, '/'],
+  ])('a tap on %s opens its screen', async (_case, type, id, path) => {
+    const { view } = openNotifications({
+      'GET /notifications': ok(ANSWER),
+      'GET /pesan/12': ok({ id: 12, subject: 'Jadwal kontrol', body: '', created_at: '' }),
+      'POST /pesan/12/read': ok({}),
+    });
+    await screen.findByTestId(`notification-${type}-${id}`);
+    fireEvent.press(screen.getByTestId(`notification-${type}-${id}`));
+    await waitFor(() => expect(view.getPathname()).toBe(path));
+  });
+
+  it('a logged notification and a chat without sender are no buttons and lead nowhere', async () => {
+    openNotifications({ 'GET /notifications': ok({ ...ANSWER, chats: [{ ...ANSWER.chats[0], sender_id: null }] }) });
+    await screen.findByTestId('notification-notification-9');
+    expect(screen.queryByRole('button', { name: /Pengingat Cek Tensi/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Rina Perawat/ })).toBeNull();
+    expect(screen.getByRole('button', { name: /Jadwal kontrol/ })).toBeTruthy();
+  });
+
+  it('loads again on each focus and keeps the earlier list when that load fails; the list itself marks nothing read', async () => {
+    let fail = false;
+    const { http, view } = openNotifications({
+      'GET /notifications': () => (fail ? { status: 500, body: {} } : { status: 200, body: ANSWER }),
+      'GET /pesan/12': ok({ id: 12, subject: 'Jadwal kontrol', body: '', created_at: '' }),
+      'POST /pesan/12/read': ok({}),
+    });
+    await screen.findByTestId('notification-message-12');
+    fail = true;
+    act(() => router.push('/(tabs)/pesan/12'));
+    await waitFor(() => expect(view.getPathname()).toBe('/pesan/12'));
+    act(() => router.back());
+    await waitFor(() => expect(http.requests.filter((request) => request.url === '/notifications')).toHaveLength(2));
+    expect(view.getPathname()).toBe('/notifikasi');
+    expect(await screen.findByTestId('notification-message-12')).toBeTruthy();
+    expect(http.requests.filter((request) => request.method !== 'GET').map((request) => request.url)).toEqual(['/pesan/12/read']);
+  });
+});

@@ -1,0 +1,73 @@
+// The notification list as pure rules: four lists merged newest first, the relative time of an
+// entry, and where a tap on it leads.
+import type { Href } from 'expo-router';
+
+import { formatWitaDayMonth } from '../../core/display';
+import type { NotificationsAnswer } from './api';
+
+export type NotificationType = 'warning' | 'message' | 'chat' | 'notification';
+
+/** One entry of the merged list: its source record's members, and the three the list shows by. */
+export type AppNotification = {
+  id: number;
+  type: NotificationType;
+  title: string;
+  body: string;
+  created_at?: string | null;
+  sender_id?: number | null;
+  [member: string]: unknown;
+};
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+function listOf<T>(list: T[] | null | undefined): T[] {
+  return Array.isArray(list) ? list : [];
+}
+
+/** Milliseconds of a time, or NaN when there is none that can be read. */
+function instantOf(createdAt: string | null | undefined): number {
+  return createdAt ? new Date(createdAt).getTime() : Number.NaN;
+}
+
+/**
+ * Warnings, messages, chats and logged notifications as one list, newest first. Entries of the
+ * same time keep that order of the lists; an entry without a readable time goes last.
+ */
+export function mergeNotifications(answer: NotificationsAnswer | null | undefined): AppNotification[] {
+  const entries: AppNotification[] = [
+    ...listOf(answer?.warnings).map((w) => ({ ...w, type: 'warning' as const, title: text(w.title), body: text(w.description) })),
+    ...listOf(answer?.messages).map((m) => ({ ...m, type: 'message' as const, title: text(m.subject), body: text(m.body) })),
+    ...listOf(answer?.chats).map((c) => ({ ...c, type: 'chat' as const, title: text(c.sender_name), body: text(c.message) })),
+    ...listOf(answer?.notifications_log).map((n) => ({ ...n, type: 'notification' as const, title: text(n.title), body: text(n.body) })),
+  ];
+  const times = new Map(entries.map((entry) => [entry, instantOf(entry.created_at)]));
+  const sortKey = (entry: AppNotification) => {
+    const time = times.get(entry)!;
+    return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+  };
+  // Array.prototype.sort is stable: ties keep the order above.
+  return entries.sort((a, b) => sortKey(b) - sortKey(a));
+}
+
+const MINUTE_MS = 60_000;
+
+/** "sekarang", "{n} m", "{n} j", "{n} h" up to a week, then the day and short month in WITA. */
+export function relativeTime(createdAt: string | null | undefined, now: number): string {
+  const time = instantOf(createdAt);
+  if (Number.isNaN(time)) return '-';
+  const minutes = Math.floor((now - time) / MINUTE_MS);
+  if (minutes < 1) return 'sekarang';
+  if (minutes < 60) return `${minutes} m`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} j`;
+  const days = Math.floor(hours / 24);
+  if (days < 7) return `${days} h`;
+  return formatWitaDayMonth(time);
+}
+
+/** Where a tap leads: a chat to its conversation, a message to its detail, a warning to the first tab; else nowhere. */
+export function notificationTarget(entry: Pick<AppNotification, 'type' | 'id' | 'sender_id'>): Href | null {
+  if (entry.type === 'chat') return entry.sender_id ? `/(tabs)/chat/${entry.sender_id}` : null;
+  if (entry.type === 'message') return entry.id ? `/(tabs)/pesan/${entry.id}` : null;
+  if (entry.type === 'warning') return '/(tabs)';
+  return null;
+}

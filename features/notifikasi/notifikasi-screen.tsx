@@ -1,0 +1,100 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { cardStyles } from '../../components/card';
+import type { IconName } from '../../components/icon-button';
+import { ListScreen } from '../../components/list-screen';
+import { colors } from '../../core/theme';
+import { useFocusLoad } from '../../core/use-focus-load';
+import { fetchNotifications } from './api';
+import { mergeNotifications, notificationTarget, relativeTime, type AppNotification, type NotificationType } from './notification-rules';
+
+/** Icon and colours of each kind's badge; "20" after a colour is its alpha byte (32 of 255). */
+export const NOTIFICATION_BADGES: Record<NotificationType, { icon: IconName; color: string; background: string }> = {
+  chat: { icon: 'chatbubble-ellipses', color: '#075e54', background: '#dcf8c6' },
+  warning: { icon: 'warning', color: '#f44336', background: '#f4433620' },
+  message: { icon: 'mail', color: '#1a73e8', background: '#1a73e820' },
+  notification: { icon: 'notifications', color: '#ff9800', background: '#ff980020' },
+};
+
+/** The answer with the time it came: the relative times count from there until the next load. */
+async function loadNotif() {
+  const answer = await fetchNotifications();
+  return { entries: mergeNotifications(answer), now: Date.now() };
+}
+
+/** Warnings, messages, chats and logged notifications, newest first; a tap opens what it is about. */
+export function NotifikasiScreen() {
+  const router = useRouter();
+  // A failed load shows what was there; the API client's line is the trace.
+  const { data, loading, refreshing, refresh } = useFocusLoad(null, loadNotif);
+  const entries = data?.entries ?? [];
+  const now = data?.now ?? 0;
+
+  return (
+    <ListScreen
+      testID="notifikasi-screen"
+      items={entries}
+      loading={loading}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      keyOf={(entry) => `${entry.type}-${entry.id}`}
+      renderItem={(entry) => {
+        const target = notificationTarget(entry);
+        return <NotificationCard entry={entry} time={relativeTime(entry.created_at, now)} onPress={target ? () => router.push(target) : undefined} />;
+      }}
+      empty={{ icon: 'notifications-off-outline', title: 'Tidak ada notifikasi' }}
+    />
+  );
+}
+
+function NotificationCard({ entry, time, onPress }: { entry: AppNotification; time: string; onPress?: () => void }) {
+  const badge = NOTIFICATION_BADGES[entry.type];
+  const content: ReactNode = (
+    <>
+      <View style={[styles.badge, { backgroundColor: badge.background }]} testID={`badge-${entry.type}`}>
+        <Ionicons name={badge.icon} size={20} color={badge.color} />
+      </View>
+      <View style={styles.texts}>
+        <View style={styles.line}>
+          <Text style={styles.title} numberOfLines={1}>
+            {entry.title}
+          </Text>
+          <Text style={styles.time}>{time}</Text>
+        </View>
+        <Text style={styles.body} numberOfLines={2}>
+          {entry.body}
+        </Text>
+      </View>
+    </>
+  );
+  const testID = `notification-${entry.type}-${entry.id}`;
+  // Only an entry that leads somewhere is a button.
+  return onPress ? (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [cardStyles.card, styles.card, pressed && styles.pressed]}
+      testID={testID}
+    >
+      {content}
+    </Pressable>
+  ) : (
+    <View style={[cardStyles.card, styles.card]} testID={testID}>
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'flex-start' },
+  pressed: { opacity: 0.7 },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  texts: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.text, marginRight: 8 },
+  time: { fontSize: 12, color: colors.textMuted },
+  body: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
+});

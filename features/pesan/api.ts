@@ -1,0 +1,132 @@
+// Calls and records of messages (pesan) and their templates.
+import { ApiClient } from '../../core/api-client';
+import { appendPicture } from '../../core/picture-part';
+import { isLocalPicture, pictureAt, type PickedPicture } from '../../core/pictures';
+import { roleVariant } from '../../core/roles';
+import type { Puskesmas } from '../../core/types';
+
+export type Recipient = { user_id: number; user_name?: string | null; pasien?: { nama_lengkap?: string | null } | null };
+
+/** One message as the lists, the detail and the notification list send it. */
+export type Pesan = {
+  id: number;
+  subject: string;
+  body: string;
+  created_at: string;
+  /** The picture: the stored value in lists, a loadable address in the detail; empty or null without one. */
+  gambar?: string | null;
+  /** "urgent" marks an urgent message. */
+  priority?: string | null;
+  /** Who received it (the lists of nurses and admins). */
+  recipients?: Recipient[] | null;
+  /** Who sent it (a patient's inbox). */
+  pengirim?: { nama_lengkap?: string | null } | null;
+  [member: string]: unknown;
+};
+
+/** A saved template, or (`id` 0) a new message written for one send and never saved. */
+export type PesanTemplate = {
+  id: number;
+  judul: string;
+  isi: string;
+  /** A saved template's stored picture value; a new message's local picture address. */
+  gambar?: string | null;
+  /** Empty for a new message. */
+  created_at: string;
+  /** The picture a new message carries, as picked (in a browser the file itself). */
+  picture?: PickedPicture;
+};
+
+/** A patient as the recipient lists send one. */
+export type PatientEntry = { id: number; nama_lengkap: string };
+
+/** Where a sender's messages and templates live: an admin's under "/admin/pesan", anyone else's under "/perawat/pesan". */
+const authorBase = (role: string) => (roleVariant(role) === 'admin' ? '/admin/pesan' : '/perawat/pesan');
+
+async function listOf<T>(path: string): Promise<T[]> {
+  const { data } = await ApiClient.get<T[] | null>(path);
+  return Array.isArray(data) ? data : [];
+}
+
+/** What the Pesan tab lists: an admin's or nurse's sent messages, else the first page of 50 of the inbox. */
+export async function fetchMessages(role: string): Promise<Pesan[]> {
+  const variant = roleVariant(role);
+  if (variant === 'pasien') {
+    const { data } = await ApiClient.get<{ data?: Pesan[] | null } | null>('/pesan?per_page=50');
+    return Array.isArray(data?.data) ? data.data : [];
+  }
+  return listOf<Pesan>(variant === 'admin' ? '/admin/pesan' : '/perawat/pesan');
+}
+
+/** Deletes an own message or template. */
+export async function deleteOwnPesan(role: string, id: number): Promise<void> {
+  await ApiClient.delete(`${authorBase(role)}/${id}`);
+}
+
+export function fetchTemplates(role: string): Promise<PesanTemplate[]> {
+  return listOf<PesanTemplate>(`${authorBase(role)}/templates`);
+}
+
+/** Saves a template: a multipart form of judul, isi and the picture when there is one, without recipients. */
+export async function saveTemplate(role: string, template: { judul: string; isi: string; picture?: PickedPicture | null }): Promise<void> {
+  const form = new FormData();
+  form.append('judul', template.judul);
+  form.append('isi', template.isi);
+  if (template.picture) await appendPicture(form, 'gambar', template.picture);
+  await ApiClient.post(`${authorBase(role)}/kirim`, form);
+}
+
+/** The centres an admin picks recipients from. */
+export function fetchRecipientCentres(): Promise<Puskesmas[]> {
+  return listOf<Puskesmas>('/admin/pesan/puskesmas');
+}
+
+/** A centre's patients, for an admin's send. */
+export function fetchCentrePatients(puskesmasId: number): Promise<PatientEntry[]> {
+  return listOf<PatientEntry>(`/admin/pesan/pasien/${puskesmasId}`);
+}
+
+/** The nurse's own patients, for a nurse's send. */
+export function fetchOwnPatients(): Promise<PatientEntry[]> {
+  return listOf<PatientEntry>('/perawat/pesan/pasien');
+}
+
+/** The picture a new message uploads, or null when it has none or only an address on the service. */
+function pictureToUpload(message: PesanTemplate): PickedPicture | null {
+  if (message.id !== 0) return null;
+  if (message.picture) return message.picture;
+  return message.gambar && isLocalPicture(message.gambar) ? pictureAt(message.gambar) : null;
+}
+
+/**
+ * Sends a message to patients, in the order chosen. A new message with a picture picked here goes
+ * as a multipart form (judul, isi, gambar, one "pasien_ids[]" part per patient); a saved template
+ * goes as JSON by its id, a new message without a picture as JSON with its texts.
+ */
+export async function sendMessage(role: string, message: PesanTemplate, patients: readonly PatientEntry[]): Promise<void> {
+  const path = `${authorBase(role)}/kirim`;
+  const picture = pictureToUpload(message);
+  if (picture) {
+    const form = new FormData();
+    form.append('judul', message.judul);
+    form.append('isi', message.isi);
+    await appendPicture(form, 'gambar', picture);
+    for (const patient of patients) form.append('pasien_ids[]', String(patient.id));
+    await ApiClient.post(path, form);
+    return;
+  }
+  const pasien_ids = patients.map((patient) => patient.id);
+  await ApiClient.post(path, message.id > 0 ? { pasien_ids, message_id: message.id } : { pasien_ids, judul: message.judul, isi: message.isi });
+}
+
+/** One message, for the detail. */
+export async function fetchMessage(id: string): Promise<Pesan> {
+  const { data } = await ApiClient.get<Pesan | null>(`/pesan/${encodeURIComponent(id)}`);
+  if (!data || typeof data !== 'object') throw new Error('Jawaban tanpa pesan');
+  return data;
+}
+
+/** Tells the service the signed-in user has read the message. */
+export async function markMessageRead(id: string): Promise<void> {
+  await ApiClient.post(`/pesan/${encodeURIComponent(id)}/read`);
+}

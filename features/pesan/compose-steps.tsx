@@ -1,0 +1,159 @@
+// The pieces both send flows are made of: the modal that holds them, the patients' checklist, the
+// send step with its chips of recipients, and the send itself.
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '../../components/card';
+import { Checklist } from '../../components/choice-controls';
+import { FieldLabel } from '../../components/form-controls';
+import { FullScreenModal, ModalHeader } from '../../components/full-screen-modal';
+import { IconButton } from '../../components/icon-button';
+import { showAlert } from '../../core/alert';
+import { apiErrorMessage } from '../../core/api-client';
+import { pesanImageUrl } from '../../core/pictures';
+import { colors, MIN_TAP_SIZE } from '../../core/theme';
+import { useBusyAction } from '../../core/use-busy-action';
+import { sendMessage, type PatientEntry, type PesanTemplate } from './api';
+
+export type ComposeProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** The message went out: the inbox reloads. */
+  onSent: () => void;
+};
+
+export type SendControl = { sending: boolean; runSend: ReturnType<typeof useBusyAction>[1] };
+
+/**
+ * The full-screen modal of a send flow. Nothing closes it while the send runs; closed, the steps
+ * and everything chosen in them are gone, so each opening starts afresh.
+ */
+export function ComposeModal({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: (control: SendControl) => ReactNode }) {
+  const [sending, runSend] = useBusyAction();
+  return (
+    <FullScreenModal visible={visible} onClose={onClose} locked={sending}>
+      {children({ sending, runSend })}
+    </FullScreenModal>
+  );
+}
+
+type SendOptions = { role: string; message: PesanTemplate; chosen: readonly PatientEntry[]; control: SendControl; onClose: () => void; onSent: () => void };
+
+/** "Kirim": at least one recipient, then the send; a failure keeps the flow as it is for another try. */
+export function sendToChosen({ role, message, chosen, control, onClose, onSent }: SendOptions): void {
+  if (chosen.length === 0) {
+    showAlert('Error', 'Pilih minimal satu penerima.');
+    return;
+  }
+  void control.runSend(async () => {
+    try {
+      await sendMessage(role, message, chosen);
+    } catch (error) {
+      showAlert('Error', apiErrorMessage(error, 'Gagal mengirim.'));
+      return;
+    }
+    showAlert('Sukses', 'Pesan berhasil dikirim.');
+    onClose();
+    onSent();
+  });
+}
+
+type PatientChecklistProps = {
+  patients: readonly PatientEntry[];
+  chosen: readonly PatientEntry[];
+  onChange: (chosen: PatientEntry[]) => void;
+  /** A spinner instead of the rows. */
+  loading: boolean;
+  /** The last load failed: an empty list says so instead of "Tidak ada pasien". */
+  failed: boolean;
+};
+
+/** The patients to tick, with "Centang Semua" / "Batalkan Semua" above them. */
+export function PatientChecklist({ patients, chosen, onChange, loading, failed }: PatientChecklistProps) {
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <Checklist
+        items={patients}
+        chosen={chosen}
+        onChange={onChange}
+        labelOf={(patient) => patient.nama_lengkap}
+        emptyText={failed ? 'Gagal memuat daftar pasien.' : 'Tidak ada pasien'}
+      />
+    </ScrollView>
+  );
+}
+
+/** One chip per recipient, each with the button that takes the patient off the list. */
+function RecipientChips({ chosen, onRemove }: { chosen: readonly PatientEntry[]; onRemove: (patient: PatientEntry) => void }) {
+  return (
+    <View style={styles.chips} role="group" accessibilityLabel="Penerima">
+      {chosen.map((patient) => (
+        <View key={patient.id} style={styles.chip}>
+          <Text style={styles.chipText}>{patient.nama_lengkap}</Text>
+          <IconButton icon="close-circle" label={`Hapus ${patient.nama_lengkap} dari penerima`} iconSize={18} color={colors.primary} onPress={() => onRemove(patient)} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+type SendStepProps = {
+  message: PesanTemplate;
+  chosen: readonly PatientEntry[];
+  onChange: (chosen: PatientEntry[]) => void;
+  onBack: () => void;
+  onSend: () => void;
+  sending: boolean;
+  /** The admin flow also shows the recipients above the message. */
+  chipsAbove?: boolean;
+};
+
+/** The last step: the message as it will go out, its recipients, and "Kirim". */
+export function SendStep({ message, chosen, onChange, onBack, onSend, sending, chipsAbove = false }: SendStepProps) {
+  const remove = (patient: PatientEntry) => onChange(chosen.filter((entry) => entry.id !== patient.id));
+  return (
+    <>
+      <ModalHeader title="Kirim Pesan" left={{ icon: 'back', label: 'Kembali ke daftar pasien', onPress: onBack }} action={{ label: 'Kirim', onPress: onSend, busy: sending }} />
+      <ScrollView contentContainerStyle={styles.list}>
+        {chipsAbove && chosen.length > 0 ? <RecipientChips chosen={chosen} onRemove={remove} /> : null}
+        <Card>
+          <FieldLabel uppercase>Judul</FieldLabel>
+          <Text style={styles.title}>{message.judul}</Text>
+        </Card>
+        <Card>
+          <FieldLabel uppercase>Isi Pesan</FieldLabel>
+          <Text style={styles.text}>{message.isi}</Text>
+        </Card>
+        {message.gambar ? (
+          <Image source={{ uri: pesanImageUrl(message.gambar) }} style={styles.picture} resizeMode="contain" accessibilityLabel="Gambar pesan" />
+        ) : null}
+        <RecipientChips chosen={chosen} onRemove={remove} />
+      </ScrollView>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, paddingBottom: 32 },
+  title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  text: { fontSize: 15, color: colors.text, lineHeight: 22 },
+  picture: { width: '100%', height: 200, marginBottom: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TAP_SIZE,
+    borderRadius: MIN_TAP_SIZE / 2,
+    paddingLeft: 14,
+    backgroundColor: colors.primaryLight,
+  },
+  chipText: { fontSize: 14, color: colors.primary, fontWeight: '600' },
+});

@@ -1,0 +1,70 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { cardStyles } from '../../components/card';
+import { ModalHeader } from '../../components/full-screen-modal';
+import { ListScreen } from '../../components/list-screen';
+import { colors } from '../../core/theme';
+import type { PesanTemplate } from './api';
+import { requireDraftTexts, TemplateForm, useTemplateViews } from './template-form';
+import { TemplateTexts } from './template-texts';
+
+type MessageTemplatePickerProps = {
+  role: string;
+  onSelect: (message: PesanTemplate) => void;
+  onClose: () => void;
+};
+
+/** The first step of a send: a saved template, or a new message written for this send only. */
+export function MessageTemplatePicker({ role, onSelect, onClose }: MessageTemplatePickerProps) {
+  const { data, loading, formOpen, setFormOpen, draft, setDraft } = useTemplateViews(role);
+
+  const choose = () => {
+    const texts = requireDraftTexts(draft);
+    if (!texts) return;
+    onSelect({ id: 0, ...texts, gambar: draft.picture?.uri ?? null, created_at: '', ...(draft.picture ? { picture: draft.picture } : {}) });
+  };
+
+  if (formOpen) {
+    return (
+      <>
+        <ModalHeader title="Buat Pesan Baru" left={{ icon: 'back', label: 'Kembali ke daftar pesan', onPress: () => setFormOpen(false) }} action={{ label: 'Pilih', onPress: choose }} />
+        <TemplateForm draft={draft} onChange={setDraft} />
+      </>
+    );
+  }
+
+  return (
+    <>
+      <ModalHeader title="Pilih Pesan" left={{ icon: 'close', onPress: onClose }} action={{ label: 'Buat Baru', onPress: () => setFormOpen(true) }} />
+      <ListScreen
+        background="plain"
+        items={data ?? []}
+        loading={loading}
+        keyOf={(template) => String(template.id)}
+        renderItem={(template) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={template.judul}
+            onPress={() => onSelect(template)}
+            style={({ pressed }) => [cardStyles.card, styles.row, pressed && styles.pressed]}
+            testID={`template-${template.id}`}
+          >
+            <View style={styles.icon}>
+              <Ionicons name="document-text-outline" size={20} color={colors.primary} />
+            </View>
+            <TemplateTexts template={template} />
+            <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+          </Pressable>
+        )}
+        empty={{ icon: 'mail-outline', title: 'Belum ada pesan tersimpan', hint: 'Tekan "Buat Baru" untuk membuat pesan' }}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  pressed: { opacity: 0.7 },
+  icon: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.primaryLight, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+});

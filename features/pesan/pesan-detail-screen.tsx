@@ -1,0 +1,85 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams } from 'expo-router';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { StatusBadge } from '../../components/badges';
+import { Card } from '../../components/card';
+import { formatWitaLong } from '../../core/display';
+import { logScreenError } from '../../core/log';
+import { colors } from '../../core/theme';
+import { useParamLoad } from '../../core/use-focus-load';
+import { fetchMessage, markMessageRead, type Pesan } from './api';
+import { isUrgent } from './pesan-rules';
+
+const TAG = 'PesanDetail';
+
+/** The message, then the read call; a failed read is logged and the message still shows. */
+async function loadMessage(id: string): Promise<Pesan> {
+  const message = await fetchMessage(id);
+  try {
+    await markMessageRead(id);
+  } catch (error) {
+    logScreenError(TAG, 'loadMessage', error);
+  }
+  return message;
+}
+
+/** One message in full, reported to the service as read. */
+export function PesanDetailScreen() {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const { data: message, loading } = useParamLoad(TAG, id, () => loadMessage(id ?? ''), { operation: 'loadMessage' });
+
+  if (loading) {
+    return (
+      <View style={[styles.screen, styles.center]}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+  if (!message) {
+    return (
+      <View style={[styles.screen, styles.center]}>
+        <Text style={styles.notFound}>Pesan tidak ditemukan</Text>
+      </View>
+    );
+  }
+
+  const urgent = isUrgent(message);
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="pesan-detail">
+      <Card style={styles.header}>
+        <View style={[styles.icon, { backgroundColor: urgent ? colors.danger : colors.primary }]} testID={urgent ? 'pesan-urgent-icon' : 'pesan-mail-icon'}>
+          <Ionicons name={urgent ? 'alert-circle' : 'mail'} size={30} color={colors.white} />
+        </View>
+        <Text style={styles.subject} role="heading">
+          {message.subject}
+        </Text>
+        <Text style={styles.date}>{formatWitaLong(message.created_at)}</Text>
+        {urgent ? <StatusBadge label="Urgent" tone="danger" style={styles.badge} /> : null}
+      </Card>
+      <Card>
+        <Text style={styles.body}>{message.body}</Text>
+      </Card>
+      {message.gambar ? (
+        <Card>
+          <Image source={{ uri: message.gambar }} style={styles.picture} resizeMode="contain" accessibilityLabel="Gambar pesan" testID="pesan-picture" />
+        </Card>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, paddingBottom: 32 },
+  notFound: { fontSize: 16, color: colors.textMuted },
+  header: { alignItems: 'center' },
+  icon: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
+  subject: { fontSize: 18, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  date: { marginTop: 6, fontSize: 13, color: colors.textMuted, textAlign: 'center' },
+  badge: { alignSelf: 'center', marginTop: 8 },
+  body: { fontSize: 15, color: colors.text, lineHeight: 22 },
+  picture: { width: '100%', height: 250 },
+});

@@ -1,0 +1,19 @@
+// What the message screens show of a message, as pure rules.
+import type { Pesan, Recipient } from './api';
+
+/** A recipient by name: the account name, else the patient's name, else "User #{id}". */
+export function recipientName(recipient: Recipient): string {
+  return recipient.user_name || recipient.pasien?.nama_lengkap || `User #${recipient.user_id}`;
+}
+
+/**
+ * The card's third line: "Kepada: …" in a sender's list when there are recipients, "Dari: …" in a
+ * patient's inbox when the sender is known, else nothing.
+ */
+export function correspondentLine(pesan: Pick<Pesan, 'recipients' | 'pengirim'>, forPatient: boolean): string | null {
+  if (forPatient) return pesan.pengirim ? `Dari: ${pesan.pengirim.nama_lengkap ?? ''}` : null;
+  const recipients = pesan.recipients ?? [];
+  return recipients.length > 0 ? `Kepada: ${recipients.map(recipientName).join(', ')}` : null;
+}
+
+export const isUrgent = (pesan: Pick<Pesan, 'priority'>) => pesan.priority === 'urgent';
