@@ -131,14 +131,15 @@ export async function createTestApp(overrides: Partial<Config> = {}): Promise<Te
       .executeTakeFirstOrThrow();
   };
 
-  let defaultPuskesmasId: number | undefined;
+  // The promise, not the id: accounts created at once must not each create the default centre.
+  let defaultPuskesmasId: Promise<number> | undefined;
   const createAccount: TestApp['createAccount'] = async (role, values = {}) => {
     const { password = TEST_PASSWORD, ...columns } = values;
     const username = columns.username ?? `${role}${++sequence}`;
     let puskesmasId = columns.puskesmas_id;
     if (puskesmasId === undefined && (role === 'pasien' || role === 'perawat')) {
-      defaultPuskesmasId ??= (await createPuskesmas({ nama_puskesmas: 'Puskesmas Utama' })).id;
-      puskesmasId = defaultPuskesmasId;
+      defaultPuskesmasId ??= createPuskesmas({ nama_puskesmas: 'Puskesmas Utama' }).then((centre) => centre.id);
+      puskesmasId = await defaultPuskesmasId;
     }
     const now = nowDb();
     const row = await db
