@@ -1,10 +1,10 @@
 import { router, useRootNavigationState, useSegments } from 'expo-router';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { showAlert } from './alert';
-import { ApiClient } from './api-client';
+import { ApiClient, onSessionEnded, onStoredSessionMismatch, setShownSession } from './api-client';
 import { registerForPushNotificationsAsync, sendDeviceTokenToServer } from './push';
-import { SessionStore } from './session-store';
+import { SessionStore, subscribeToStoredSession } from './session-store';
 import type { AuthAnswer, LoginCredentials, User } from './types';
 
 export type RegisterFields = Record<string, unknown>;
@@ -13,6 +13,11 @@ export type AuthState = {
   user: User | null;
   token: string | null;
   isLoading: boolean;
+  /**
+   * Why the last session ended without a logout here (the service refused its token, another tab
+   * signed out), for the login screen to say; null otherwise, and again after the next sign-in.
+   */
+  sessionEndedMessage: string | null;
   login(credentials: LoginCredentials): Promise<void>;
   register(fields: RegisterFields): Promise<void>;
   logout(): Promise<void>;
@@ -50,17 +55,55 @@ function readAuthAnswer(body: unknown): AuthAnswer {
   return answer as AuthAnswer;
 }
 
+type Session = { token: string; user: User };
+
+/** A stored user text, or null when it is absent or not JSON. */
+function parseStoredUser(text: string | null): User | null {
+  if (!text) return null;
+  try {
+    const user = JSON.parse(text) as unknown;
+    return user && typeof user === 'object' ? (user as User) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Said on the login screen when another tab of the browser signed this session out. */
+export const SIGNED_OUT_ELSEWHERE = 'Anda telah keluar di tab lain. Silakan login kembali.';
+
+// The guard takes over a session that another tab signed in with, once this tab has left the
+// previous user's screens (see useProtectedRoute).
+const SessionSwitchContext = createContext<{ pending: Session | null; adopt: (session: Session) => void }>({ pending: null, adopt: () => {} });
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [token, setToken] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const [sessionEndedMessage, setSessionEndedMessage] = useState<string | null>(null);
+  const [pending, setPending] = useState<Session | null>(null);
+  // What the tab shows, for the listeners below, which run outside a render.
+  const shown = useRef<{ token: string | null; user: User | null }>({ token: null, user: null });
+  const restored = useRef(false);
+  // Set while this tab itself signs in or out: the store and the state differ for a moment.
+  const changingOwnSession = useRef(false);
+
+  const setSession = useCallback((nextToken: string | null, nextUser: User | null) => {
+    shown.current = { token: nextToken, user: nextUser };
+    setShownSession(nextToken);
+    setToken(nextToken);
+    setUser(nextUser);
+  }, []);
 
   useEffect(() => {
     let active = true;
     const loadAuth = async () => {
       const [storedToken, storedUser] = await Promise.all([SessionStore.getToken(), SessionStore.getStoredUser()]);
       if (!storedToken) {
-        if (active) setIsLoading(false);
+        if (active) {
+          setSession(null, null);
+          restored.current = true;
+          setIsLoading(false);
+        }
         return;
       }
       let restoredUser: User | null = null;
@@ -69,13 +112,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           restoredUser = JSON.parse(storedUser) as User;
         } catch {
           await SessionStore.clearAuth();
-          if (active) setIsLoading(false);
+          if (active) {
+            setSession(null, null);
+            restored.current = true;
+            setIsLoading(false);
+          }
           return;
         }
       }
       if (active) {
-        setToken(storedToken);
-        setUser(restoredUser);
+        setSession(storedToken, restoredUser);
+        restored.current = true;
         setIsLoading(false);
       }
       void registerDeviceToken(false);
@@ -83,18 +130,83 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void loadAuth();
     return () => {
       active = false;
+      setShownSession(undefined);
     };
-  }, []);
+  }, [setSession]);
 
-  const signIn = useCallback(async (path: '/login' | '/register', body: object) => {
-    const response = await ApiClient.post(path, body);
-    const answer = readAuthAnswer(response.data);
-    await Promise.all([SessionStore.setToken(answer.token), SessionStore.setStoredUser(JSON.stringify(answer.user))]);
-    setToken(answer.token);
-    setUser(answer.user);
-    await registerDeviceToken(true);
-    router.replace('/(tabs)');
-  }, []);
+  // The stored session is the truth: another tab may sign in as someone else, sign out, or be
+  // refused by the service. This tab follows it, so that it never acts as a user it does not show.
+  useEffect(() => {
+    const followStoredSession = async () => {
+      if (!restored.current || changingOwnSession.current) return;
+      const [storedToken, storedUserText] = await Promise.all([SessionStore.getToken(), SessionStore.getStoredUser()]);
+      const nextToken = storedToken || null;
+      const nextUser = nextToken ? parseStoredUser(storedUserText) : null;
+      const current = shown.current;
+      if (nextToken === current.token) {
+        // The same session; another tab may have updated the profile.
+        if (nextUser && current.user && storedUserText !== JSON.stringify(current.user)) setSession(nextToken, nextUser);
+        return;
+      }
+      if (!nextToken || !nextUser) {
+        if (current.token !== null) {
+          setSession(null, null);
+          if (current.user) setSessionEndedMessage(SIGNED_OUT_ELSEWHERE);
+        }
+        return;
+      }
+      if (current.user && current.user.id === nextUser.id) {
+        // The same account signed in again elsewhere: keep the screens, take the new token.
+        setSession(nextToken, nextUser);
+      } else if (current.user) {
+        // Another account: leave this one's screens first; the guard then takes the new session.
+        setSession(null, null);
+        setPending({ token: nextToken, user: nextUser });
+      } else {
+        setSession(nextToken, nextUser);
+      }
+    };
+    const follow = () => void followStoredSession();
+    const stopStorage = subscribeToStoredSession(follow);
+    const stopMismatch = onStoredSessionMismatch(follow);
+    const stopEnded = onSessionEnded((refusedToken, message) => {
+      if (refusedToken !== shown.current.token) return;
+      setSession(null, null);
+      setSessionEndedMessage(message);
+    });
+    return () => {
+      stopStorage();
+      stopMismatch();
+      stopEnded();
+    };
+  }, [setSession]);
+
+  const adoptPending = useCallback(
+    (session: Session) => {
+      setPending(null);
+      setSession(session.token, session.user);
+    },
+    [setSession],
+  );
+
+  const signIn = useCallback(
+    async (path: '/login' | '/register', body: object) => {
+      const response = await ApiClient.post(path, body);
+      const answer = readAuthAnswer(response.data);
+      changingOwnSession.current = true;
+      try {
+        await Promise.all([SessionStore.setToken(answer.token), SessionStore.setStoredUser(JSON.stringify(answer.user))]);
+        setPending(null);
+        setSessionEndedMessage(null);
+        setSession(answer.token, answer.user);
+      } finally {
+        changingOwnSession.current = false;
+      }
+      await registerDeviceToken(true);
+      router.replace('/(tabs)');
+    },
+    [setSession],
+  );
 
   const login = useCallback((credentials: LoginCredentials) => signIn('/login', credentials), [signIn]);
   const register = useCallback((fields: RegisterFields) => signIn('/register', fields), [signIn]);
@@ -105,22 +217,32 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch {
       // Signing out locally must work without the service.
     }
-    await SessionStore.clearAuth();
-    setToken(null);
-    setUser(null);
+    changingOwnSession.current = true;
+    try {
+      await SessionStore.clearAuth();
+      setSession(null, null);
+    } finally {
+      changingOwnSession.current = false;
+    }
     router.replace('/(auth)');
-  }, []);
+  }, [setSession]);
 
   const updateUser = useCallback((next: User) => {
+    shown.current = { ...shown.current, user: next };
     setUser(next);
     void SessionStore.setStoredUser(JSON.stringify(next));
   }, []);
 
   const value = useMemo<AuthState>(
-    () => ({ user, token, isLoading, login, register, logout, updateUser }),
-    [user, token, isLoading, login, register, logout, updateUser],
+    () => ({ user, token, isLoading, sessionEndedMessage, login, register, logout, updateUser }),
+    [user, token, isLoading, sessionEndedMessage, login, register, logout, updateUser],
   );
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  const switchValue = useMemo(() => ({ pending, adopt: adoptPending }), [pending, adoptPending]);
+  return (
+    <AuthContext.Provider value={value}>
+      <SessionSwitchContext.Provider value={switchValue}>{children}</SessionSwitchContext.Provider>
+    </AuthContext.Provider>
+  );
 }
 
 export function useAuth(): AuthState {
@@ -129,12 +251,20 @@ export function useAuth(): AuthState {
   return state;
 }
 
-/** Keeps a signed-out user inside "(auth)" and a signed-in one out of it. */
+/**
+ * Keeps a signed-out user inside "(auth)" and a signed-in one out of it. A session another tab
+ * signed in with is taken over here, once the previous user's screens are gone.
+ */
 export function useProtectedRoute(): void {
   const { user, isLoading } = useAuth();
+  const { pending, adopt } = useContext(SessionSwitchContext);
   const segments = useSegments();
   const navigationKey = useRootNavigationState()?.key;
   const first: string | undefined = segments[0];
+
+  useEffect(() => {
+    if (pending && !user && first === '(auth)') adopt(pending);
+  }, [pending, user, first, adopt]);
 
   useEffect(() => {
     if (isLoading || !navigationKey) return;

@@ -13,6 +13,7 @@ export const colors = {
   success: '#4caf50',
   info: '#2196f3',
   danger: '#f44336',
+  dangerLight: '#fdecea',
   warning: '#ff9800',
   screenVeil: 'rgba(255, 255, 255, 0.88)',
   accountAccessVeil: 'rgba(0, 0, 0, 0.4)',
