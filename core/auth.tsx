@@ -251,6 +251,9 @@ export function useAuth(): AuthState {
   return state;
 }
 
+/** Routes shown to anyone, signed in or not. */
+const OPEN_PAGES = ['+not-found', '_sitemap'];
+
 /**
  * Keeps a signed-out user inside "(auth)" and a signed-in one out of it. A session another tab
  * signed in with is taken over here, once the previous user's screens are gone.
@@ -272,6 +275,8 @@ export function useProtectedRoute(): void {
       router.replace(user ? '/(tabs)' : '/(auth)');
       return;
     }
+    // The not-found page needs nobody signed in: it only leads back to the start.
+    if (OPEN_PAGES.includes(first)) return;
     const inAuth = first === '(auth)';
     if (!user && !inAuth) router.replace('/(auth)');
     else if (user && inAuth) router.replace('/(tabs)');

@@ -6,8 +6,9 @@ export const colors = {
   white: '#fff',
   text: '#333',
   textMuted: '#666',
-  tabInactive: '#999',
-  placeholder: '#999',
+  // Greys that text is written in reach WCAG AA (4.5:1) on white, the page grey and the input ground.
+  tabInactive: '#6b6b6b',
+  placeholder: '#6b6b6b',
   border: '#e0e0e0',
   inputBackground: '#f8f9fa',
   success: '#4caf50',
