@@ -137,7 +137,7 @@ describe('readings', () => {
     await tab(page, 'Tensi');
     const tensi = screenOf(page, 'perawat-tensi');
     await tensi.getByText('Pilih Pasien', { exact: true }).waitFor();
-    await tensi.getByRole('button', { name: patient.nama_lengkap, exact: true }).click();
+    await tensi.getByRole('button', { name: `${patient.nama_lengkap}, ` }).click();
     await tensi.getByRole('heading', { name: patient.nama_lengkap, exact: true }).waitFor();
     await countCard(tensi, 'Tinggi', 1);
     const card = readingCards(tensi).first();
@@ -156,7 +156,7 @@ describe('readings', () => {
     await tensi.getByText(`Perawat - ${PUSKESMAS}`, { exact: true }).waitFor();
     await tensi.getByRole('button', { name: nurse.nama_lengkap, exact: true }).click();
     await tensi.getByText(`Pasien - ${nurse.nama_lengkap}`, { exact: true }).waitFor();
-    await tensi.getByRole('button', { name: patient.nama_lengkap, exact: true }).click();
+    await tensi.getByRole('button', { name: `${patient.nama_lengkap}, ` }).click();
     const card = readingCards(tensi).first();
     await card.getByText('165', { exact: true }).waitFor();
     assert.equal(await card.getByText('Detak Jantung').count(), 0);

@@ -4,12 +4,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { IconName } from '../../components/icon-button';
 import { colors, MIN_TAP_SIZE, shadows } from '../../core/theme';
 
-/** A tappable row of a staff list: icon, bold name, an optional second line, chevron. */
+/** A tappable row of a staff list: icon, bold name, an optional second line, chevron. Named by both lines, as shown. */
 export function ListRow({ icon, title, subtitle, onPress }: { icon: IconName; title: string; subtitle?: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={subtitle !== undefined ? `${title}, ${subtitle}` : title}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -44,6 +44,11 @@ export function PageTitle({ children }: { children: string }) {
       {children}
     </Text>
   );
+}
+
+/** What an empty list of the drill-down says, in place of its rows. */
+export function EmptyNote({ children }: { children: string }) {
+  return <Text style={styles.failed}>{children}</Text>;
 }
 
 /** Stands where a tapped choice's answer goes: a spinner while awaited, a note when it failed. */
