@@ -156,7 +156,7 @@ describe('readings', () => {
     await tensi.getByText(`Perawat - ${PUSKESMAS}`, { exact: true }).waitFor();
     await tensi.getByRole('button', { name: nurse.nama_lengkap, exact: true }).click();
     await tensi.getByText(`Pasien - ${nurse.nama_lengkap}`, { exact: true }).waitFor();
-    await tensi.getByRole('button', { name: `${patient.nama_lengkap}, ` }).click();
+    await tensi.getByRole('button', { name: patient.nama_lengkap, exact: true }).click();
     const card = readingCards(tensi).first();
     await card.getByText('165', { exact: true }).waitFor();
     assert.equal(await card.getByText('Detak Jantung').count(), 0);
