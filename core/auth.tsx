@@ -55,8 +55,6 @@ function readAuthAnswer(body: unknown): AuthAnswer {
   return answer as AuthAnswer;
 }
 
-type Session = { token: string; user: User };
-
 /** A stored user text, or null when it is absent or not JSON. */
 function parseStoredUser(text: string | null): User | null {
   if (!text) return null;
@@ -71,16 +69,16 @@ function parseStoredUser(text: string | null): User | null {
 /** Said on the login screen when another tab of the browser signed this session out. */
 export const SIGNED_OUT_ELSEWHERE = 'Anda telah keluar di tab lain. Silakan login kembali.';
 
-// The guard takes over a session that another tab signed in with, once this tab has left the
+// The guard takes over the session that another tab signed in with, once this tab has left the
 // previous user's screens (see useProtectedRoute).
-const SessionSwitchContext = createContext<{ pending: Session | null; adopt: (session: Session) => void }>({ pending: null, adopt: () => {} });
+const SessionSwitchContext = createContext<{ switching: boolean; takeStoredSession: () => void }>({ switching: false, takeStoredSession: () => {} });
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [token, setToken] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [sessionEndedMessage, setSessionEndedMessage] = useState<string | null>(null);
-  const [pending, setPending] = useState<Session | null>(null);
+  const [switching, setSwitching] = useState(false);
   // What the tab shows, for the listeners below, which run outside a render.
   const shown = useRef<{ token: string | null; user: User | null }>({ token: null, user: null });
   const restored = useRef(false);
@@ -145,25 +143,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const current = shown.current;
       if (nextToken === current.token) {
         // The same session; another tab may have updated the profile.
-        if (nextUser && current.user && storedUserText !== JSON.stringify(current.user)) setSession(nextToken, nextUser);
-        return;
-      }
-      if (!nextToken || !nextUser) {
-        if (current.token !== null) {
-          setSession(null, null);
-          if (current.user) setSessionEndedMessage(SIGNED_OUT_ELSEWHERE);
+        if (nextUser && current.user && nextUser.id === current.user.id) {
+          if (storedUserText !== JSON.stringify(current.user)) setSession(nextToken, nextUser);
+          return;
         }
+        if (!current.user) return;
+      }
+      if (!current.user) {
+        // Signed out here: the login stays for whoever signs in next in this tab.
+        if (current.token !== null) setSession(null, null);
         return;
       }
-      if (current.user && current.user.id === nextUser.id) {
-        // The same account signed in again elsewhere: keep the screens, take the new token.
-        setSession(nextToken, nextUser);
-      } else if (current.user) {
-        // Another account: leave this one's screens first; the guard then takes the new session.
-        setSession(null, null);
-        setPending({ token: nextToken, user: nextUser });
+      setSession(null, null);
+      if (!nextToken || !nextUser) {
+        setSessionEndedMessage(SIGNED_OUT_ELSEWHERE);
       } else {
-        setSession(nextToken, nextUser);
+        // Another sign-in (the two stored entries change one after the other, so which account is
+        // not yet certain): leave this one's screens first; the guard then takes what is stored.
+        setSwitching(true);
       }
     };
     const follow = () => void followStoredSession();
@@ -181,13 +178,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [setSession]);
 
-  const adoptPending = useCallback(
-    (session: Session) => {
-      setPending(null);
-      setSession(session.token, session.user);
-    },
-    [setSession],
-  );
+  const takeStoredSession = useCallback(async () => {
+    setSwitching(false);
+    const [storedToken, storedUserText] = await Promise.all([SessionStore.getToken(), SessionStore.getStoredUser()]);
+    const storedUser = parseStoredUser(storedUserText);
+    if (storedToken && storedUser && !shown.current.user) setSession(storedToken, storedUser);
+  }, [setSession]);
 
   const signIn = useCallback(
     async (path: '/login' | '/register', body: object) => {
@@ -196,7 +192,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       changingOwnSession.current = true;
       try {
         await Promise.all([SessionStore.setToken(answer.token), SessionStore.setStoredUser(JSON.stringify(answer.user))]);
-        setPending(null);
+        setSwitching(false);
         setSessionEndedMessage(null);
         setSession(answer.token, answer.user);
       } finally {
@@ -237,7 +233,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     () => ({ user, token, isLoading, sessionEndedMessage, login, register, logout, updateUser }),
     [user, token, isLoading, sessionEndedMessage, login, register, logout, updateUser],
   );
-  const switchValue = useMemo(() => ({ pending, adopt: adoptPending }), [pending, adoptPending]);
+  const switchValue = useMemo(() => ({ switching, takeStoredSession: () => void takeStoredSession() }), [switching, takeStoredSession]);
   return (
     <AuthContext.Provider value={value}>
       <SessionSwitchContext.Provider value={switchValue}>{children}</SessionSwitchContext.Provider>
@@ -260,14 +256,14 @@ const OPEN_PAGES = ['+not-found', '_sitemap'];
  */
 export function useProtectedRoute(): void {
   const { user, isLoading } = useAuth();
-  const { pending, adopt } = useContext(SessionSwitchContext);
+  const { switching, takeStoredSession } = useContext(SessionSwitchContext);
   const segments = useSegments();
   const navigationKey = useRootNavigationState()?.key;
   const first: string | undefined = segments[0];
 
   useEffect(() => {
-    if (pending && !user && first === '(auth)') adopt(pending);
-  }, [pending, user, first, adopt]);
+    if (switching && !user && first === '(auth)') takeStoredSession();
+  }, [switching, user, first, takeStoredSession]);
 
   useEffect(() => {
     if (isLoading || !navigationKey) return;

@@ -188,17 +188,29 @@ describe('a session that ends or changes outside this screen', () => {
     await waitFor(() => expect(http.requests.at(-1)?.headers.Authorization).toBe('Bearer tok-budi'));
   });
 
-  it('the same account signed in again elsewhere keeps the screen and takes the new token', async () => {
+  it('the same account signed in again elsewhere: the tab starts afresh with the new token', async () => {
     const http = stubHttp({ 'GET /user': () => ({ status: 200, body: {} }) });
     storeSession('tok-siti', siti);
     const view = renderApp('/profil', withProbe);
     await screen.findByText('Probe Siti Aminah');
     storeSession('tok-siti-2', siti);
     fireEvent.press(screen.getByText('Muat'));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    act(() => router.push('/profil'));
     await screen.findByText('Token tok-siti-2');
     fireEvent.press(screen.getByText('Muat'));
     await waitFor(() => expect(http.requests.at(-1)?.headers.Authorization).toBe('Bearer tok-siti-2'));
-    expect(view.getPathname()).toBe('/profil');
+  });
+
+  it('a signed-out tab stays on the login when another tab signs in, and sends no token meanwhile', async () => {
+    const http = stubHttp({ 'GET /puskesmas': () => ({ status: 200, body: [] }) });
+    const view = renderApp('/');
+    await screen.findByText('Monitoring Tekanan Darah');
+    storeSession('tok-budi', budi);
+    fireEvent.press(screen.getByText('Daftar'));
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    expect(http.requests[0].headers.Authorization).toBeUndefined();
+    expect(view.getSegments()[0]).toBe('(auth)');
   });
 
   it('credentials wiped elsewhere (a logout in another tab) lead to the login, saying so', async () => {
