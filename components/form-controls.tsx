@@ -134,7 +134,7 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={outline ? colors.primary : colors.white} />
+        <ActivityIndicator color={outline ? colors.primary : colors.white} accessibilityLabel="Memuat" />
       ) : (
         <Text style={[styles.buttonText, outline && styles.buttonOutlineText]}>{label}</Text>
       )}

@@ -32,7 +32,7 @@ export function ScreenBackground({ children, style, testID, veil = 'light' }: Sc
 export function LoadingScreen() {
   return (
     <ScreenBackground style={styles.center}>
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Memuat" />
     </ScreenBackground>
   );
 }

@@ -9,17 +9,18 @@ export function ListRow({ icon, title, subtitle, onPress }: { icon: IconName; ti
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={subtitle !== undefined ? `${title}, ${subtitle}` : title}
+      accessibilityLabel={subtitle !== undefined ? `${title} ${subtitle}` : title}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.icon}>
         <Ionicons name={icon} size={22} color={colors.primary} />
       </View>
-      <View style={styles.texts}>
+      {/* One text of two lines, so that what shows reads as the row's name does. */}
+      <Text style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
-        {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-      </View>
+        {subtitle !== undefined ? <Text style={styles.subtitle}>{`\n${subtitle}`}</Text> : null}
+      </Text>
       <Ionicons name="chevron-forward" size={20} color={colors.tabInactive} />
     </Pressable>
   );
@@ -56,7 +57,7 @@ export function PendingNote({ failed }: { failed: boolean }) {
   return failed ? (
     <Text style={styles.failed}>Gagal memuat data.</Text>
   ) : (
-    <ActivityIndicator style={styles.pending} color={colors.primary} />
+    <ActivityIndicator style={styles.pending} color={colors.primary} accessibilityLabel="Memuat" />
   );
 }
 
@@ -82,7 +83,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  subtitle: { fontSize: 13, lineHeight: 20, fontWeight: 'normal', color: colors.textMuted },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: MIN_TAP_SIZE, paddingRight: 8, marginBottom: 4 },
   backText: { color: colors.primary, fontSize: 15, fontWeight: '600', marginLeft: 6 },
   pageTitle: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: 16 },
