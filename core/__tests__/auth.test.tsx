@@ -146,6 +146,8 @@ describe('a session that ends or changes outside this screen', () => {
     fireEvent.press(await screen.findByText('Muat'));
     await screen.findByText('Sesi Anda telah berakhir. Silakan login kembali.');
     expect(view.getSegments()[0]).toBe('(auth)');
+    // Announced as it appears: the user did not come here by choice.
+    expect(screen.getByTestId('session-ended').props.role).toBe('alert');
     expect(storedSession()).toEqual({ token: undefined, user: undefined });
   });
 
