@@ -58,6 +58,16 @@ async function fillEntryForm(page: Page, systolic: string, diastolic: string, he
   return sheet;
 }
 
+/** A page signed in as the patient, on the Tensi tab with its (empty) history shown. */
+async function onTensiTab(username: string): Promise<Page> {
+  const page = await openApp(service.url);
+  await signIn(page, username, PASSWORD);
+  await page.getByTestId('pasien-dashboard').waitFor();
+  await tab(page, 'Tensi');
+  await page.getByTestId('pasien-tensi').getByText('Belum ada data tensi', { exact: true }).waitFor();
+  return page;
+}
+
 before(async () => {
   service = await startService();
   adminToken = await tokenOf(service.admin.username, service.admin.password);
@@ -106,11 +116,7 @@ describe('patient safety', () => {
 
   test('a save that timed out while the service was stopped is stored once, and the retry shows the warning', async () => {
     const dewi = await registerPatient('dewi_lambat', 'Dewi Lestari');
-    const page = await openApp(service.url);
-    await signIn(page, dewi.username, PASSWORD);
-    await page.getByTestId('pasien-dashboard').waitFor();
-    await tab(page, 'Tensi');
-    await page.getByTestId('pasien-tensi').getByText('Belum ada data tensi', { exact: true }).waitFor();
+    const page = await onTensiTab(dewi.username);
     const sheet = await fillEntryForm(page, '185', '115', '99');
 
     service.pause();
@@ -133,10 +139,7 @@ describe('patient safety', () => {
 
   test('a password reset elsewhere ends the session: saving a crisis leads to the login with the reason', async () => {
     const eka = await registerPatient('eka_reset', 'Eka Putri');
-    const page = await openApp(service.url);
-    await signIn(page, eka.username, PASSWORD);
-    await page.getByTestId('pasien-dashboard').waitFor();
-    await tab(page, 'Tensi');
+    const page = await onTensiTab(eka.username);
     const sheet = await fillEntryForm(page, '186', '116', '100');
 
     await api('POST', '/forgot-password/verify-answer', { username: eka.username, jawaban: 'coto', password: 'Baru#Sekali2026' });
@@ -152,10 +155,7 @@ describe('patient safety', () => {
 
   test("a new patient's crisis reaches the nurses of the patient's puskesmas and the admins", async () => {
     const fajar = await registerPatient('fajar_baru', 'Fajar Baru');
-    const page = await openApp(service.url);
-    await signIn(page, fajar.username, PASSWORD);
-    await page.getByTestId('pasien-dashboard').waitFor();
-    await tab(page, 'Tensi');
+    const page = await onTensiTab(fajar.username);
     const sheet = await fillEntryForm(page, '185', '115', '99');
     // Enter in the last field saves.
     await sheet.getByLabel('Detak Jantung', { exact: true }).press('Enter');

@@ -172,36 +172,24 @@ describe('a session that ends or changes outside this screen', () => {
     expect(screen.queryByTestId('session-ended')).toBeNull();
   });
 
-  it('another account stored meanwhile (another tab): nothing goes out as it, and the tab moves to its start', async () => {
+  it.each([
+    { elsewhere: 'another account', token: 'tok-budi', account: budi },
+    { elsewhere: 'the same account again', token: 'tok-siti-2', account: siti },
+  ])('$elsewhere signed in meanwhile (another tab): nothing goes out as it, and the tab starts afresh as it', async ({ token, account }) => {
     const http = stubHttp({ 'GET /user': () => ({ status: 200, body: {} }) });
     storeSession('tok-siti', siti);
     const view = renderApp('/profil', withProbe);
     await screen.findByText('Probe Siti Aminah');
-    storeSession('tok-budi', budi);
+    storeSession(token, account);
     fireEvent.press(screen.getByText('Muat'));
     await waitFor(() => expect(view.getPathname()).toBe('/'));
     expect(view.getSegments()[0]).toBe('(tabs)');
-    // The press made while Siti was shown went nowhere (the dashboard loads since are Budi's own).
+    // The press made before the tab followed went nowhere (the dashboard's loads since are the new session's own).
     expect(http.requests.filter((request) => request.url === '/user')).toHaveLength(0);
-    // The new session is this tab's now: its requests carry its token.
     act(() => router.push('/profil'));
-    await screen.findByText('Probe Budi Santoso');
+    await screen.findByText(`Probe ${account.nama_lengkap}`);
     fireEvent.press(screen.getByText('Muat'));
-    await waitFor(() => expect(http.requests.at(-1)?.headers.Authorization).toBe('Bearer tok-budi'));
-  });
-
-  it('the same account signed in again elsewhere: the tab starts afresh with the new token', async () => {
-    const http = stubHttp({ 'GET /user': () => ({ status: 200, body: {} }) });
-    storeSession('tok-siti', siti);
-    const view = renderApp('/profil', withProbe);
-    await screen.findByText('Probe Siti Aminah');
-    storeSession('tok-siti-2', siti);
-    fireEvent.press(screen.getByText('Muat'));
-    await waitFor(() => expect(view.getPathname()).toBe('/'));
-    act(() => router.push('/profil'));
-    await screen.findByText('Token tok-siti-2');
-    fireEvent.press(screen.getByText('Muat'));
-    await waitFor(() => expect(http.requests.at(-1)?.headers.Authorization).toBe('Bearer tok-siti-2'));
+    await waitFor(() => expect(http.requests.at(-1)?.headers.Authorization).toBe(`Bearer ${token}`));
   });
 
   it('a signed-out tab stays on the login when another tab signs in, and sends no token meanwhile', async () => {
