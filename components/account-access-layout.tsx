@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, shadows } from '../core/theme';
-import { BACKGROUND_IMAGE } from './screen-background';
+import { ScreenBackground } from './screen-background';
 
 export const LOGO_IMAGE = require('../assets/images/logo.png');
 
@@ -19,34 +19,31 @@ type Props = {
 export function AccountAccessLayout({ title, subtitle, logoSize = 100, children }: Props) {
   const logoBox = { width: logoSize, height: logoSize, borderRadius: logoSize / 5 };
   return (
-    <ImageBackground source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.fill}>
-      <View style={[styles.fill, styles.veil]}>
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-          <ScrollView
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-            showsVerticalScrollIndicator={false}
-            bounces={false}
-            overScrollMode="never"
-          >
-            <View style={[styles.logoTile, logoBox]}>
-              <Image source={LOGO_IMAGE} style={logoBox} accessibilityIgnoresInvertColors />
-            </View>
-            <Text style={styles.title} role="heading">
-              {title}
-            </Text>
-            {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-            <View style={styles.card}>{children}</View>
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </View>
-    </ImageBackground>
+    <ScreenBackground veil="dark">
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+          bounces={false}
+          overScrollMode="never"
+        >
+          <View style={[styles.logoTile, logoBox]}>
+            <Image source={LOGO_IMAGE} style={logoBox} accessibilityIgnoresInvertColors />
+          </View>
+          <Text style={styles.title} role="heading">
+            {title}
+          </Text>
+          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+          <View style={styles.card}>{children}</View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ScreenBackground>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  veil: { backgroundColor: colors.accountAccessVeil },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   logoTile: {
     backgroundColor: '#f7faff',

@@ -13,12 +13,12 @@ type ListRowProps = {
   onPress: () => void;
 };
 
-/** A tappable row of a staff list: icon, bold name, an optional second line, chevron. */
+/** A tappable row of a staff list: icon, bold name, an optional second line, chevron; named by both lines unless told otherwise. */
 export function ListRow({ icon, title, subtitle, accessibilityLabel, onPress }: ListRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityLabel={accessibilityLabel ?? (subtitle !== undefined ? `${title} ${subtitle}` : title)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -56,12 +56,17 @@ export function PageTitle({ children }: { children: string }) {
   );
 }
 
+/** What an empty list of the drill-down says, in place of its rows. */
+export function EmptyNote({ children }: { children: string }) {
+  return <Text style={styles.failed}>{children}</Text>;
+}
+
 /** Stands where a tapped choice's answer goes: a spinner while awaited, a note when it failed. */
 export function PendingNote({ failed }: { failed: boolean }) {
   return failed ? (
     <Text style={styles.failed}>Gagal memuat data.</Text>
   ) : (
-    <ActivityIndicator style={styles.pending} color={colors.primary} />
+    <ActivityIndicator style={styles.pending} color={colors.primary} accessibilityLabel="Memuat" />
   );
 }
 
@@ -87,7 +92,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  subtitle: { fontSize: 13, lineHeight: 20, fontWeight: 'normal', color: colors.textMuted },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: MIN_TAP_SIZE, paddingRight: 8, marginBottom: 4 },
   backText: { color: colors.primary, fontSize: 15, fontWeight: '600', marginLeft: 6 },
   pageTitle: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: 16 },

@@ -32,6 +32,8 @@ export const PasswordField = forwardRef<TextInput, Omit<TextInputProps, 'secureT
   ref,
 ) {
   const [shown, setShown] = useState(false);
+  // Named after its field ("Tampilkan konfirmasi password"): a form may have two of these.
+  const field = (props.accessibilityLabel ?? 'password').toLowerCase();
   return (
     <View style={styles.passwordRow}>
       <TextInput
@@ -48,7 +50,7 @@ export const PasswordField = forwardRef<TextInput, Omit<TextInputProps, 'secureT
       />
       <IconButton
         icon={shown ? 'eye-off-outline' : 'eye-outline'}
-        label={shown ? 'Sembunyikan password' : 'Tampilkan password'}
+        label={shown ? `Sembunyikan ${field}` : `Tampilkan ${field}`}
         color={colors.textMuted}
         onPress={() => setShown((value) => !value)}
         style={styles.eye}
@@ -155,7 +157,7 @@ export function PrimaryButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={contentColor} />
+        <ActivityIndicator color={contentColor} accessibilityLabel="Memuat" />
       ) : (
         <View style={styles.buttonContent}>
           {icon ? <Ionicons name={icon} size={20} color={contentColor} style={styles.buttonIcon} /> : null}

@@ -86,7 +86,7 @@ export function ModalHeader({ title, left, action }: ModalHeaderProps) {
           onPress={action.onPress}
           style={({ pressed }) => [styles.action, inactive && styles.inactive, pressed && styles.pressed]}
         >
-          {action.busy ? <ActivityIndicator color={colors.white} size="small" /> : <Text style={styles.actionText}>{action.label}</Text>}
+          {action.busy ? <ActivityIndicator color={colors.white} size="small" accessibilityLabel="Memuat" /> : <Text style={styles.actionText}>{action.label}</Text>}
         </Pressable>
       ) : (
         <View style={styles.action} />

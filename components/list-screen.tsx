@@ -65,7 +65,7 @@ export function ListScreen<T>({
       <LoadingScreen />
     ) : (
       <PlainBackground style={styles.center}>
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Memuat" />
       </PlainBackground>
     );
   }

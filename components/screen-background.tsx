@@ -5,11 +5,23 @@ import { colors } from '../core/theme';
 
 export const BACKGROUND_IMAGE = require('../assets/images/background.png');
 
-/** The background picture, faint under a white veil, behind the content of inner screens. */
-export function ScreenBackground({ children, style, testID }: { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+type ScreenBackgroundProps = {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** "light": the white veil of inner screens; "dark": the black one of the screens before sign-in. */
+  veil?: 'light' | 'dark';
+};
+
+/**
+ * The background picture, covering the whole screen at every width (cropped where the proportions
+ * differ), faint under a white veil behind the content of inner screens.
+ */
+export function ScreenBackground({ children, style, testID, veil = 'light' }: ScreenBackgroundProps) {
   return (
-    <ImageBackground source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.fill}>
-      <View style={[styles.fill, styles.veil, style]} testID={testID}>
+    // The picture's own size would otherwise stand as its box on the web, leaving an edge on wide screens.
+    <ImageBackground source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.fill} imageStyle={styles.picture} testID="screen-background">
+      <View style={[styles.fill, veil === 'light' ? styles.veil : styles.darkVeil, style]} testID={testID}>
         {children}
       </View>
     </ImageBackground>
@@ -20,7 +32,7 @@ export function ScreenBackground({ children, style, testID }: { children?: React
 export function LoadingScreen() {
   return (
     <ScreenBackground style={styles.center}>
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Memuat" />
     </ScreenBackground>
   );
 }
@@ -29,4 +41,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   veil: { backgroundColor: colors.screenVeil },
+  darkVeil: { backgroundColor: colors.accountAccessVeil },
+  picture: { width: '100%', height: '100%' },
 });

@@ -44,7 +44,8 @@ export function AlertHost() {
   if (!alert) return null;
   const cancel = alert.buttons.find((button) => button.style === 'cancel');
   return (
-    <Modal transparent animationType="none" visible onRequestClose={() => dismiss(cancel ?? alert.buttons[0])}>
+    // The toolkit's modal is a dialog of its own: it carries the alert's name too.
+    <Modal transparent animationType="none" visible onRequestClose={() => dismiss(cancel ?? alert.buttons[0])} aria-label={alert.title}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} role="alertdialog" aria-modal aria-label={alert.title}>
           <Text style={styles.title} role="heading">

@@ -10,6 +10,9 @@ const FAILURE_LOG_LENGTH = 200;
 
 export const NETWORK_ERROR_MESSAGE = 'Tidak dapat terhubung ke server';
 export const TIMEOUT_ERROR_MESSAGE = 'Server tidak menjawab dalam 30 detik';
+export const SESSION_CHANGED_MESSAGE = 'Sesi login berganti di tab lain; permintaan tidak dikirim';
+/** What the service says with a 401 when it says nothing itself. */
+export const SESSION_ENDED_MESSAGE = 'Sesi Anda telah berakhir. Silakan login kembali.';
 
 /** Failure of a request: `response` holds status and body when the service answered. */
 export type ApiError = AxiosError<{ message?: unknown } | undefined>;
@@ -26,13 +29,48 @@ export const ApiClient = create({
   headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
 });
 
+// The session this app shows, as its token (null: signed out); undefined until the auth state
+// declares one. The browser keeps the stored token in localStorage, shared by every tab of the
+// site: another tab may have signed in as someone else since this one showed its user.
+let shownToken: string | null | undefined;
+const mismatchListeners = new Set<() => void>();
+const endListeners = new Set<(refusedToken: string, message: string) => void>();
+
+/**
+ * Declares whose session the app shows (the auth state calls it whenever it signs in or out).
+ * From then on a request carries the stored token only while it is that token: a request of a
+ * tab that still shows user A never goes out as user B.
+ */
+export function setShownSession(token: string | null | undefined): void {
+  shownToken = token;
+}
+
+/** Told when a request found another session stored than the one shown (and was not sent as it). */
+export function onStoredSessionMismatch(listener: () => void): () => void {
+  mismatchListeners.add(listener);
+  return () => mismatchListeners.delete(listener);
+}
+
+/** Told when the service refused a token with 401 and the stored credentials were wiped. */
+export function onSessionEnded(listener: (refusedToken: string, message: string) => void): () => void {
+  endListeners.add(listener);
+  return () => endListeners.delete(listener);
+}
+
 function methodOf(config: InternalAxiosRequestConfig | undefined): string {
   return (config?.method ?? 'GET').toUpperCase();
 }
 
 async function addBearerToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   // Read from the store each time so a login or a 401 wipe takes effect on the next request.
-  const token = await SessionStore.getToken();
+  const stored = await SessionStore.getToken();
+  let token = stored;
+  if (shownToken !== undefined && (stored || null) !== shownToken) {
+    for (const listener of mismatchListeners) listener();
+    // Shown signed in: nothing goes out as another account, nor without the one shown.
+    if (shownToken !== null) throw new AxiosError(SESSION_CHANGED_MESSAGE, AxiosError.ERR_CANCELED, config);
+    token = null;
+  }
   const headers = AxiosHeaders.from(config.headers);
   if (token) headers.set('Authorization', `Bearer ${token}`);
   else headers.delete('Authorization');
@@ -70,19 +108,22 @@ async function logFailure(error: unknown): Promise<never> {
     `[API] ${methodOf(error.config)} ${error.config?.url ?? '?'} → ${status}: ${message}`,
     response ? maskedBodyText(response.data, FAILURE_LOG_LENGTH) : '',
   );
-  if (response?.status === 401) await wipeRefusedSession(error.config);
+  if (response?.status === 401) await wipeRefusedSession(error.config, serviceMessage(error) ?? SESSION_ENDED_MESSAGE);
   throw error;
 }
 
 /**
  * A 401 means the token the request carried is no longer accepted: wipe the stored credentials,
- * unless a sign-in since the request left has stored another token, which this answer says nothing about.
+ * unless a sign-in since the request left has stored another token, which this answer says nothing
+ * about. The auth state hears of a refused token, so that it signs out and says why.
  */
-async function wipeRefusedSession(config: InternalAxiosRequestConfig | undefined): Promise<void> {
+async function wipeRefusedSession(config: InternalAxiosRequestConfig | undefined, message: string): Promise<void> {
   const sent = AxiosHeaders.from(config?.headers).get('Authorization');
   const stored = await SessionStore.getToken();
   if (stored && sent !== `Bearer ${stored}`) return;
   await SessionStore.clearAuth();
+  const refused = typeof sent === 'string' ? /^Bearer (.+)$/.exec(sent)?.[1] : undefined;
+  if (refused) for (const listener of endListeners) listener(refused, message);
 }
 
 ApiClient.interceptors.request.use(addBearerToken);

@@ -1,10 +1,10 @@
 import { router, useRootNavigationState, useSegments } from 'expo-router';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { showAlert } from './alert';
-import { ApiClient } from './api-client';
+import { ApiClient, onSessionEnded, onStoredSessionMismatch, setShownSession } from './api-client';
 import { registerForPushNotificationsAsync, sendDeviceTokenToServer } from './push';
-import { SessionStore } from './session-store';
+import { SessionStore, subscribeToStoredSession } from './session-store';
 import type { AuthAnswer, LoginCredentials, User } from './types';
 
 export type RegisterFields = Record<string, unknown>;
@@ -13,6 +13,11 @@ export type AuthState = {
   user: User | null;
   token: string | null;
   isLoading: boolean;
+  /**
+   * Why the last session ended without a logout here (the service refused its token, another tab
+   * signed out), for the login screen to say; null otherwise, and again after the next sign-in.
+   */
+  sessionEndedMessage: string | null;
   login(credentials: LoginCredentials): Promise<void>;
   register(fields: RegisterFields): Promise<void>;
   logout(): Promise<void>;
@@ -50,17 +55,53 @@ function readAuthAnswer(body: unknown): AuthAnswer {
   return answer as AuthAnswer;
 }
 
+/** A stored user text, or null when it is absent or not JSON. */
+function parseStoredUser(text: string | null): User | null {
+  if (!text) return null;
+  try {
+    const user = JSON.parse(text) as unknown;
+    return user && typeof user === 'object' ? (user as User) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Said on the login screen when another tab of the browser signed this session out. */
+export const SIGNED_OUT_ELSEWHERE = 'Anda telah keluar di tab lain. Silakan login kembali.';
+
+// The guard takes over the session that another tab signed in with, once this tab has left the
+// previous user's screens (see useProtectedRoute).
+const SessionSwitchContext = createContext<{ switching: boolean; takeStoredSession: () => void }>({ switching: false, takeStoredSession: () => {} });
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [token, setToken] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const [sessionEndedMessage, setSessionEndedMessage] = useState<string | null>(null);
+  const [switching, setSwitching] = useState(false);
+  // What the tab shows, for the listeners below, which run outside a render.
+  const shown = useRef<{ token: string | null; user: User | null }>({ token: null, user: null });
+  const restored = useRef(false);
+  // Set while this tab itself signs in or out: the store and the state differ for a moment.
+  const changingOwnSession = useRef(false);
+
+  const setSession = useCallback((nextToken: string | null, nextUser: User | null) => {
+    shown.current = { token: nextToken, user: nextUser };
+    setShownSession(nextToken);
+    setToken(nextToken);
+    setUser(nextUser);
+  }, []);
 
   useEffect(() => {
     let active = true;
     const loadAuth = async () => {
       const [storedToken, storedUser] = await Promise.all([SessionStore.getToken(), SessionStore.getStoredUser()]);
       if (!storedToken) {
-        if (active) setIsLoading(false);
+        if (active) {
+          setSession(null, null);
+          restored.current = true;
+          setIsLoading(false);
+        }
         return;
       }
       let restoredUser: User | null = null;
@@ -69,13 +110,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           restoredUser = JSON.parse(storedUser) as User;
         } catch {
           await SessionStore.clearAuth();
-          if (active) setIsLoading(false);
+          if (active) {
+            setSession(null, null);
+            restored.current = true;
+            setIsLoading(false);
+          }
           return;
         }
       }
       if (active) {
-        setToken(storedToken);
-        setUser(restoredUser);
+        setSession(storedToken, restoredUser);
+        restored.current = true;
         setIsLoading(false);
       }
       void registerDeviceToken(false);
@@ -83,18 +128,81 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void loadAuth();
     return () => {
       active = false;
+      setShownSession(undefined);
     };
-  }, []);
+  }, [setSession]);
 
-  const signIn = useCallback(async (path: '/login' | '/register', body: object) => {
-    const response = await ApiClient.post(path, body);
-    const answer = readAuthAnswer(response.data);
-    await Promise.all([SessionStore.setToken(answer.token), SessionStore.setStoredUser(JSON.stringify(answer.user))]);
-    setToken(answer.token);
-    setUser(answer.user);
-    await registerDeviceToken(true);
-    router.replace('/(tabs)');
-  }, []);
+  // The stored session is the truth: another tab may sign in as someone else, sign out, or be
+  // refused by the service. This tab follows it, so that it never acts as a user it does not show.
+  useEffect(() => {
+    const followStoredSession = async () => {
+      if (!restored.current || changingOwnSession.current) return;
+      const [storedToken, storedUserText] = await Promise.all([SessionStore.getToken(), SessionStore.getStoredUser()]);
+      const nextToken = storedToken || null;
+      const nextUser = nextToken ? parseStoredUser(storedUserText) : null;
+      const current = shown.current;
+      if (nextToken === current.token) {
+        // The same session; another tab may have updated the profile.
+        if (nextUser && current.user && nextUser.id === current.user.id) {
+          if (storedUserText !== JSON.stringify(current.user)) setSession(nextToken, nextUser);
+          return;
+        }
+        if (!current.user) return;
+      }
+      if (!current.user) {
+        // Signed out here: the login stays for whoever signs in next in this tab.
+        if (current.token !== null) setSession(null, null);
+        return;
+      }
+      setSession(null, null);
+      if (!nextToken || !nextUser) {
+        setSessionEndedMessage(SIGNED_OUT_ELSEWHERE);
+      } else {
+        // Another sign-in (the two stored entries change one after the other, so which account is
+        // not yet certain): leave this one's screens first; the guard then takes what is stored.
+        setSwitching(true);
+      }
+    };
+    const follow = () => void followStoredSession();
+    const stopStorage = subscribeToStoredSession(follow);
+    const stopMismatch = onStoredSessionMismatch(follow);
+    const stopEnded = onSessionEnded((refusedToken, message) => {
+      if (refusedToken !== shown.current.token) return;
+      setSession(null, null);
+      setSessionEndedMessage(message);
+    });
+    return () => {
+      stopStorage();
+      stopMismatch();
+      stopEnded();
+    };
+  }, [setSession]);
+
+  const takeStoredSession = useCallback(async () => {
+    setSwitching(false);
+    const [storedToken, storedUserText] = await Promise.all([SessionStore.getToken(), SessionStore.getStoredUser()]);
+    const storedUser = parseStoredUser(storedUserText);
+    if (storedToken && storedUser && !shown.current.user) setSession(storedToken, storedUser);
+  }, [setSession]);
+
+  const signIn = useCallback(
+    async (path: '/login' | '/register', body: object) => {
+      const response = await ApiClient.post(path, body);
+      const answer = readAuthAnswer(response.data);
+      changingOwnSession.current = true;
+      try {
+        await Promise.all([SessionStore.setToken(answer.token), SessionStore.setStoredUser(JSON.stringify(answer.user))]);
+        setSwitching(false);
+        setSessionEndedMessage(null);
+        setSession(answer.token, answer.user);
+      } finally {
+        changingOwnSession.current = false;
+      }
+      await registerDeviceToken(true);
+      router.replace('/(tabs)');
+    },
+    [setSession],
+  );
 
   const login = useCallback((credentials: LoginCredentials) => signIn('/login', credentials), [signIn]);
   const register = useCallback((fields: RegisterFields) => signIn('/register', fields), [signIn]);
@@ -105,22 +213,32 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch {
       // Signing out locally must work without the service.
     }
-    await SessionStore.clearAuth();
-    setToken(null);
-    setUser(null);
+    changingOwnSession.current = true;
+    try {
+      await SessionStore.clearAuth();
+      setSession(null, null);
+    } finally {
+      changingOwnSession.current = false;
+    }
     router.replace('/(auth)');
-  }, []);
+  }, [setSession]);
 
   const updateUser = useCallback((next: User) => {
+    shown.current = { ...shown.current, user: next };
     setUser(next);
     void SessionStore.setStoredUser(JSON.stringify(next));
   }, []);
 
   const value = useMemo<AuthState>(
-    () => ({ user, token, isLoading, login, register, logout, updateUser }),
-    [user, token, isLoading, login, register, logout, updateUser],
+    () => ({ user, token, isLoading, sessionEndedMessage, login, register, logout, updateUser }),
+    [user, token, isLoading, sessionEndedMessage, login, register, logout, updateUser],
   );
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  const switchValue = useMemo(() => ({ switching, takeStoredSession: () => void takeStoredSession() }), [switching, takeStoredSession]);
+  return (
+    <AuthContext.Provider value={value}>
+      <SessionSwitchContext.Provider value={switchValue}>{children}</SessionSwitchContext.Provider>
+    </AuthContext.Provider>
+  );
 }
 
 export function useAuth(): AuthState {
@@ -129,12 +247,23 @@ export function useAuth(): AuthState {
   return state;
 }
 
-/** Keeps a signed-out user inside "(auth)" and a signed-in one out of it. */
+/** Routes shown to anyone, signed in or not. */
+const OPEN_PAGES = ['+not-found', '_sitemap'];
+
+/**
+ * Keeps a signed-out user inside "(auth)" and a signed-in one out of it. A session another tab
+ * signed in with is taken over here, once the previous user's screens are gone.
+ */
 export function useProtectedRoute(): void {
   const { user, isLoading } = useAuth();
+  const { switching, takeStoredSession } = useContext(SessionSwitchContext);
   const segments = useSegments();
   const navigationKey = useRootNavigationState()?.key;
   const first: string | undefined = segments[0];
+
+  useEffect(() => {
+    if (switching && !user && first === '(auth)') takeStoredSession();
+  }, [switching, user, first, takeStoredSession]);
 
   useEffect(() => {
     if (isLoading || !navigationKey) return;
@@ -142,6 +271,8 @@ export function useProtectedRoute(): void {
       router.replace(user ? '/(tabs)' : '/(auth)');
       return;
     }
+    // The not-found page needs nobody signed in: it only leads back to the start.
+    if (OPEN_PAGES.includes(first)) return;
     const inAuth = first === '(auth)';
     if (!user && !inAuth) router.replace('/(auth)');
     else if (user && inAuth) router.replace('/(tabs)');

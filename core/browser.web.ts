@@ -47,8 +47,11 @@ export function useBrowserBackCloses(open: boolean, close: () => void): void {
     return () => {
       window.removeEventListener('popstate', onPopState);
       openDialogs = depth - 1;
-      // Closed from inside: its entry goes too, unless the page has moved on meanwhile.
-      if (!entryTaken && depthInHistory() === depth) window.history.back();
+      // Closed from inside (the last render had it closed): its entry goes too, unless the page has
+      // moved on meanwhile. A dialog unmounted with its page (a sign-out replaced the screens) leaves
+      // the entry alone: going back then would take the router back to the page just left.
+      const closedFromInside = !openRef.current;
+      if (closedFromInside && !entryTaken && depthInHistory() === depth) window.history.back();
     };
   }, [open]);
 }

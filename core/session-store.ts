@@ -10,3 +10,8 @@ export const SessionStore = createSessionStore({
   set: (key, value) => SecureStore.setItemAsync(key, value),
   delete: (key) => SecureStore.deleteItemAsync(key),
 });
+
+/** Phones have one app and one session: nothing else changes the stored credentials. */
+export function subscribeToStoredSession(_onChange: () => void): () => void {
+  return () => {};
+}

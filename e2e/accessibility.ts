@@ -17,16 +17,16 @@ const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * Colours the system fixes and keeps whatever their contrast: the reading categories' colours
- * (normal, high, crisis, low), the primary colour of headers, buttons and links.
+ * Colours the system fixes and keeps whatever their contrast, one a line with what fixes it. Any
+ * other colour of text is raised to WCAG AA instead (core/theme.ts): add a colour here only when
+ * the app's description or the service's colour table names it.
  */
 export const FIXED_COLOURS: readonly string[] = [
-  '#4caf50',
-  '#f44336',
-  '#b71c1c',
-  '#2196f3',
-  '#1a73e8',
-  '#999999', // the tab bar's grey entries that are not focused, fixed with the bar's layout
+  '#4caf50', // category "normal" (the service's colour table), also the "Normal" count cards
+  '#f44336', // category "tinggi" (the service's colour table), the nurse's systolic figure, the unread badge's red
+  '#b71c1c', // warning colour of a crisis (the service's colour table)
+  '#2196f3', // category "rendah" (the service's colour table), the nurse's diastolic figure
+  '#1a73e8', // the primary colour of headers, buttons, links and the focused tab
 ];
 
 type AxeNode = { target: string[]; html: string; failureSummary?: string; any: { data?: { fgColor?: string; bgColor?: string } | null }[] };
@@ -54,6 +54,32 @@ export async function accessibilityViolations(page: Page): Promise<AxeViolation[
       violation.id === 'color-contrast' ? { ...violation, nodes: violation.nodes.filter((node) => !usesFixedColour(node)) } : violation,
     )
     .filter((violation) => violation.nodes.length > 0);
+}
+
+type SmallTarget = { name: string; width: number; height: number };
+
+/** The controls the page shows now that are smaller than 44 by 44 (a text field: lower than 44). */
+export async function smallTapTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate((minimum) => {
+    const selector = 'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"]';
+    return Array.from(document.querySelectorAll<HTMLElement>(selector)).flatMap((element) => {
+      const box = element.getBoundingClientRect();
+      // Hidden screens and dialogs are display: none (no box); tiny boxes still count.
+      if (box.width === 0 && box.height === 0) return [];
+      if (element.closest('[aria-hidden="true"]')) return [];
+      const field = element.matches('input, textarea, select');
+      const small = field ? box.height < minimum : box.width < minimum || box.height < minimum;
+      if (!small) return [];
+      const name = element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.textContent ?? '';
+      return [{ name: name.trim().slice(0, 60), width: Math.round(box.width), height: Math.round(box.height) }];
+    });
+  }, 44);
+}
+
+/** Fails when a control the page shows is smaller than the 44-by-44 tap size, on the web as on phones. */
+export async function expectTapTargets(page: Page, what: string): Promise<void> {
+  const small = await smallTapTargets(page);
+  assert.deepEqual(small, [], `controls smaller than 44 by 44 on ${what}:\n${small.map((target) => `  ${target.name}: ${target.width}×${target.height}`).join('\n')}`);
 }
 
 /** Fails with a readable list when the page has a serious or critical violation. */

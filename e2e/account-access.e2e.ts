@@ -79,7 +79,7 @@ describe('account access', () => {
     await page.getByRole('radio', { name: 'Puskesmas Kota Baru' }).click();
     await page.getByRole('radio', { name: QUESTION }).click();
     await page.getByPlaceholder('Masukkan jawaban').fill('Makassar');
-    await page.getByPlaceholder('Minimal 6 karakter').fill('rina-sehat-81');
+    await page.getByPlaceholder('Minimal 8 karakter').fill('rina-sehat-81');
 
     // The form refuses a confirmation that differs before it sends anything.
     await page.getByPlaceholder('Ulangi password').fill('rina-sehat-82');
@@ -122,7 +122,7 @@ describe('account access', () => {
     await page.getByText(QUESTION, { exact: true }).waitFor();
 
     await page.getByPlaceholder('Masukkan jawaban').fill('Bandung');
-    await page.getByPlaceholder('Minimal 6 karakter').fill('baru-sekali-4');
+    await page.getByPlaceholder('Minimal 8 karakter').fill('baru-sekali-4');
     await page.getByPlaceholder('Ulangi password baru').fill('baru-sekali-4');
     await page.getByRole('button', { name: 'Verifikasi & Reset Password' }).click();
     await expectAlert(page, 'Gagal');

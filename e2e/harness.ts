@@ -69,6 +69,10 @@ export type RunningService = {
   /** Everything the service printed so far, for diagnosing a failed journey. */
   output: () => string;
   stop: () => Promise<void>;
+  /** Freezes the service process (SIGSTOP): connections are accepted by the system, nothing answers. */
+  pause: () => void;
+  /** Lets a paused service run on (SIGCONT); what arrived meanwhile is handled then. */
+  resume: () => void;
   /** Calls the service's API directly (path without "/api"), failing the journey on an error answer. */
   api: <T = unknown>(method: string, path: string, body?: unknown, token?: string) => Promise<T>;
 };
@@ -108,15 +112,28 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   const stop = async () => {
+    // A stopped process would take SIGTERM only once continued.
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGCONT');
     await stopChild(child);
     rmSync(dataDir, { recursive: true, force: true });
   };
+  const pause = () => void child.kill('SIGSTOP');
+  const resume = () => void child.kill('SIGCONT');
   cleanups.push(stop);
 
   try {
     const url = await listening;
     await waitForHealth(url);
-    return { url, admin, dataDir, output: () => output, stop, api: (method, apiPath, body, token) => callApi(url, method, apiPath, body, token) };
+    return {
+      url,
+      admin,
+      dataDir,
+      output: () => output,
+      stop,
+      pause,
+      resume,
+      api: (method, apiPath, body, token) => callApi(url, method, apiPath, body, token),
+    };
   } catch (error) {
     await stop();
     throw error;
@@ -276,11 +293,11 @@ export async function openApp(url: string, appPath = '/'): Promise<Page> {
 
 // ---------------------------------------------------------------- app helpers
 
-/** Waits for the in-page alert with this title and message. */
-export async function expectAlert(page: Page, title: string, message?: string): Promise<void> {
+/** Waits for the in-page alert with this title and message (`timeout` for an alert that comes late on purpose). */
+export async function expectAlert(page: Page, title: string, message?: string, { timeout }: { timeout?: number } = {}): Promise<void> {
   const dialog = page.getByRole('alertdialog', { name: title, exact: true });
-  await dialog.waitFor({ state: 'visible' });
-  if (message !== undefined) await dialog.getByText(message, { exact: true }).waitFor({ state: 'visible' });
+  await dialog.waitFor({ state: 'visible', timeout });
+  if (message !== undefined) await dialog.getByText(message, { exact: true }).waitFor({ state: 'visible', timeout });
 }
 
 /** Presses a button of the in-page alert shown now. */

@@ -1,6 +1,17 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { ApiClient, apiErrorMessage, apiErrorStatus, NETWORK_ERROR_MESSAGE, TIMEOUT_ERROR_MESSAGE } from '../api-client';
+import {
+  ApiClient,
+  apiErrorMessage,
+  apiErrorStatus,
+  NETWORK_ERROR_MESSAGE,
+  onSessionEnded,
+  onStoredSessionMismatch,
+  SESSION_CHANGED_MESSAGE,
+  SESSION_ENDED_MESSAGE,
+  setShownSession,
+  TIMEOUT_ERROR_MESSAGE,
+} from '../api-client';
 import { SECRET_MASK } from '../mask';
 import { storeSession, storedSession, stubHttp, type StubAnswer } from '../../test-utils';
 
@@ -131,6 +142,57 @@ describe('ApiClient on 401 and other failures', () => {
     await failureOf(ApiClient.get('/tensi'));
     expect(storedSession().token).toBe('tok');
     expect(storedSession().user).toBe('{"id":1}');
+  });
+});
+
+describe('ApiClient and the session the app shows', () => {
+  afterEach(() => setShownSession(undefined));
+
+  it.each([
+    { case: 'the shown token is stored', shown: 'tok-a', stored: 'tok-a', sends: 'Bearer tok-a', mismatch: false },
+    { case: 'another tab stored another account', shown: 'tok-a', stored: 'tok-b', sends: 'nothing', mismatch: true },
+    { case: 'another tab wiped the credentials', shown: 'tok-a', stored: null, sends: 'nothing', mismatch: true },
+    { case: 'signed out here, signed in elsewhere', shown: null, stored: 'tok-b', sends: 'no token', mismatch: true },
+    { case: 'signed out everywhere', shown: null, stored: null, sends: 'no token', mismatch: false },
+  ])('$case: sends $sends, the auth state told: $mismatch', async ({ shown, stored, sends, mismatch }) => {
+    const http = stubHttp({ 'GET /tensi': ok({}) });
+    if (stored) storeSession(stored, { id: 1 });
+    setShownSession(shown);
+    const told = jest.fn();
+    const stop = onStoredSessionMismatch(told);
+    try {
+      if (sends === 'nothing') {
+        // Not sent at all: a tab that shows one user never acts as another, nor as nobody.
+        const error = await failureOf(ApiClient.post('/tensi', {}));
+        expect(apiErrorMessage(error, '')).toBe('');
+        expect((error as Error).message).toBe(SESSION_CHANGED_MESSAGE);
+        expect(http.requests).toHaveLength(0);
+      } else {
+        await ApiClient.get('/tensi');
+        expect(http.requests[0].headers.Authorization).toBe(sends === 'no token' ? undefined : sends);
+      }
+      expect(told).toHaveBeenCalledTimes(mismatch ? 1 : 0);
+    } finally {
+      stop();
+    }
+  });
+
+  it.each([
+    { case: 'with its message', body: { message: 'Token dicabut' }, sentToken: 'tok-a', told: ['tok-a', 'Token dicabut'] },
+    { case: 'without a message', body: {}, sentToken: 'tok-a', told: ['tok-a', SESSION_ENDED_MESSAGE] },
+    { case: 'to a request sent without a token', body: { message: 'Username atau password salah' }, sentToken: null, told: null },
+  ])('a 401 $case tells who listens which token ended', async ({ body, sentToken, told }) => {
+    stubHttp({ 'POST /tensi': () => ({ status: 401, body }) });
+    if (sentToken) storeSession(sentToken, { id: 1 });
+    const listener = jest.fn();
+    const stop = onSessionEnded(listener);
+    try {
+      await failureOf(ApiClient.post('/tensi', {}));
+      if (told) expect(listener).toHaveBeenCalledWith(...told);
+      else expect(listener).not.toHaveBeenCalled();
+    } finally {
+      stop();
+    }
   });
 });
 

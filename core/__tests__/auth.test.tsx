@@ -1,7 +1,10 @@
 import { act, fireEvent, renderHook, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
-import { useAuth, useProtectedRoute } from '../auth';
+import { router } from 'expo-router';
+
+import { ApiClient, SESSION_ENDED_MESSAGE } from '../api-client';
+import { SIGNED_OUT_ELSEWHERE, useAuth, useProtectedRoute } from '../auth';
 import { registerForPushNotificationsAsync, sendDeviceTokenToServer } from '../push';
 import { SessionStore } from '../session-store';
 import { renderApp, sampleUser, shownAlerts, storeSession, storedSession, stubHttp } from '../../test-utils';
@@ -22,10 +25,14 @@ beforeEach(() => {
 
 /** A tab route that shows who is signed in and offers the auth operations. */
 function AuthProbe() {
-  const { user, logout, updateUser } = useAuth();
+  const { user, token, logout, updateUser } = useAuth();
   return (
     <>
       <Text>Probe {user ? user.nama_lengkap : 'nobody'}</Text>
+      <Text>Token {token ?? '-'}</Text>
+      <Pressable accessibilityRole="button" onPress={() => void ApiClient.get('/user').catch(() => {})}>
+        <Text>Muat</Text>
+      </Pressable>
       <Pressable accessibilityRole="button" onPress={() => void logout()}>
         <Text>Keluar</Text>
       </Pressable>
@@ -125,6 +132,87 @@ describe('login, logout and updateUser', () => {
     fireEvent.press(await screen.findByText('Ganti nama'));
     await screen.findByText('Probe Nama Baru');
     await waitFor(() => expect(JSON.parse(storedSession().user ?? '{}').nama_lengkap).toBe('Nama Baru'));
+  });
+});
+
+describe('a session that ends or changes outside this screen', () => {
+  const siti = sampleUser({ id: 1, nama_lengkap: 'Siti Aminah' });
+  const budi = sampleUser({ id: 2, nama_lengkap: 'Budi Santoso', username: 'budi' });
+
+  it("a 401 signs out and the login screen shows the service's message", async () => {
+    stubHttp({ 'GET /user': () => ({ status: 401, body: { message: 'Sesi Anda telah berakhir. Silakan login kembali.' } }) });
+    storeSession('tok-siti', siti);
+    const view = renderApp('/profil', withProbe);
+    fireEvent.press(await screen.findByText('Muat'));
+    await screen.findByText('Sesi Anda telah berakhir. Silakan login kembali.');
+    expect(view.getSegments()[0]).toBe('(auth)');
+    // Announced as it appears: the user did not come here by choice.
+    expect(screen.getByTestId('session-ended').props.role).toBe('alert');
+    expect(storedSession()).toEqual({ token: undefined, user: undefined });
+  });
+
+  it('the message goes once the user signs in again', async () => {
+    stubHttp({
+      'GET /user': () => ({ status: 401, body: {} }),
+      'POST /login': () => ({ status: 200, body: { token: 'tok-baru', user: siti } }),
+      'POST /logout': () => ({ status: 200, body: {} }),
+    });
+    storeSession('tok-siti', siti);
+    renderApp('/profil', withProbe);
+    fireEvent.press(await screen.findByText('Muat'));
+    await screen.findByText(SESSION_ENDED_MESSAGE);
+    fireEvent.changeText(screen.getByPlaceholderText('Masukkan username'), 'siti');
+    fireEvent.changeText(screen.getByPlaceholderText('Masukkan password'), 'Rahasia#2026x');
+    fireEvent.press(screen.getByRole('button', { name: 'Masuk' }));
+    await waitFor(() => expect(storedSession().token).toBe('tok-baru'));
+    act(() => router.push('/profil'));
+    await screen.findByText('Token tok-baru');
+    fireEvent.press(screen.getByText('Keluar'));
+    await screen.findByText('Monitoring Tekanan Darah');
+    expect(screen.queryByTestId('session-ended')).toBeNull();
+  });
+
+  it.each([
+    { elsewhere: 'another account', token: 'tok-budi', account: budi },
+    { elsewhere: 'the same account again', token: 'tok-siti-2', account: siti },
+  ])('$elsewhere signed in meanwhile (another tab): nothing goes out as it, and the tab starts afresh as it', async ({ token, account }) => {
+    const http = stubHttp({ 'GET /user': () => ({ status: 200, body: {} }) });
+    storeSession('tok-siti', siti);
+    const view = renderApp('/profil', withProbe);
+    await screen.findByText('Probe Siti Aminah');
+    storeSession(token, account);
+    fireEvent.press(screen.getByText('Muat'));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(view.getSegments()[0]).toBe('(tabs)');
+    // The press made before the tab followed went nowhere (the dashboard's loads since are the new session's own).
+    expect(http.requests.filter((request) => request.url === '/user')).toHaveLength(0);
+    act(() => router.push('/profil'));
+    await screen.findByText(`Probe ${account.nama_lengkap}`);
+    fireEvent.press(screen.getByText('Muat'));
+    await waitFor(() => expect(http.requests.at(-1)?.headers.Authorization).toBe(`Bearer ${token}`));
+  });
+
+  it('a signed-out tab stays on the login when another tab signs in, and sends no token meanwhile', async () => {
+    const http = stubHttp({ 'GET /puskesmas': () => ({ status: 200, body: [] }) });
+    const view = renderApp('/');
+    await screen.findByText('Monitoring Tekanan Darah');
+    storeSession('tok-budi', budi);
+    fireEvent.press(screen.getByText('Daftar'));
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    expect(http.requests[0].headers.Authorization).toBeUndefined();
+    expect(view.getSegments()[0]).toBe('(auth)');
+  });
+
+  it('credentials wiped elsewhere (a logout in another tab) lead to the login, saying so', async () => {
+    const http = stubHttp({ 'GET /user': () => ({ status: 200, body: {} }) });
+    storeSession('tok-siti', siti);
+    const view = renderApp('/profil', withProbe);
+    await screen.findByText('Probe Siti Aminah');
+    await SessionStore.clearAuth();
+    fireEvent.press(screen.getByText('Muat'));
+    await screen.findByText(SIGNED_OUT_ELSEWHERE);
+    expect(view.getSegments()[0]).toBe('(auth)');
+    expect(http.requests).toHaveLength(0);
   });
 });
 

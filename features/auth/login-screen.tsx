@@ -13,7 +13,7 @@ import { colors } from '../../core/theme';
 export const LOGIN_FAILED_MESSAGE = 'Login gagal. Periksa username dan password atau pastikan server aktif.';
 
 export function LoginScreen() {
-  const { login } = useAuth();
+  const { login, sessionEndedMessage } = useAuth();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -36,6 +36,12 @@ export function LoginScreen() {
 
   return (
     <AccountAccessLayout title={APP_NAME} subtitle="Monitoring Tekanan Darah">
+      {sessionEndedMessage ? (
+        // Read out when it appears: the user was just taken here from another screen.
+        <View style={styles.notice} role="alert" testID="session-ended">
+          <Text style={styles.noticeText}>{sessionEndedMessage}</Text>
+        </View>
+      ) : null}
       <LabelledField
         label="Username"
         value={username}
@@ -71,6 +77,8 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
+  notice: { backgroundColor: colors.dangerLight, borderLeftWidth: 4, borderLeftColor: colors.danger, borderRadius: 8, padding: 12, marginBottom: 16 },
+  noticeText: { fontSize: 14, lineHeight: 20, color: colors.text },
   forgot: { alignItems: 'center', marginTop: 16 },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
   footerText: { fontSize: 14, color: colors.textMuted },

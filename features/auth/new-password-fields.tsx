@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { LabelledField } from '../../components/form-controls';
+import { NEW_PASSWORD_HINT } from '../../core/new-password';
 
 type Props = {
   /** Label of the first field. */
@@ -30,7 +31,7 @@ export function NewPasswordFields({
         password
         value={password}
         onChangeText={onChangePassword}
-        placeholder="Minimal 6 karakter"
+        placeholder={NEW_PASSWORD_HINT}
         autoComplete="new-password"
         textContentType="newPassword"
         returnKeyType="next"

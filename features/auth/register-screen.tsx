@@ -10,6 +10,7 @@ import { apiErrorMessage } from '../../core/api-client';
 import { useAuth, type RegisterFields } from '../../core/auth';
 import { ageInYears, puskesmasName } from '../../core/display';
 import { logScreenError } from '../../core/log';
+import { isTooShortForNewPassword, NEW_PASSWORD_TOO_SHORT } from '../../core/new-password';
 import { parseLeadingDecimal, parseLeadingInt } from '../../core/parse-number';
 import { colors } from '../../core/theme';
 import type { Puskesmas } from '../../core/types';
@@ -58,7 +59,7 @@ function formProblem(form: RegistrationForm): string | null {
   const required = [form.namaLengkap.trim(), form.username.trim(), form.password, form.alamat.trim(), form.noTelp.trim()];
   if (required.some((value) => value === '') || form.puskesmasId === null) return 'Semua field wajib diisi';
   if (form.password !== form.confirmation) return 'Password tidak cocok';
-  if (form.password.length < 6) return 'Password minimal 6 karakter';
+  if (isTooShortForNewPassword(form.password)) return NEW_PASSWORD_TOO_SHORT;
   if (form.nik !== '' && !NIK_PATTERN.test(form.nik)) return 'NIK harus 16 digit';
   return null;
 }
@@ -170,7 +171,8 @@ export function RegisterScreen() {
         placeholder="Username"
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="username-new"
+        // "username-new" is a phone hint only; browsers know "username" for a new account as well.
+        autoComplete="username"
       />
       <ChoiceRow label="Jenis Kelamin" options={GENDER_OPTIONS} value={form.gender} onChange={setField('gender')} layout="row" />
       <LabelledField

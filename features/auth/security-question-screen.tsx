@@ -6,6 +6,7 @@ import { AccountAccessLayout } from '../../components/account-access-layout';
 import { FieldLabel, LabelledField, PrimaryButton, TextLink } from '../../components/form-controls';
 import { showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
+import { isTooShortForNewPassword, NEW_PASSWORD_TOO_SHORT } from '../../core/new-password';
 import { colors } from '../../core/theme';
 import { verifySecurityAnswer } from './api';
 import { goBackOr } from './go-back';
@@ -36,8 +37,8 @@ export function SecurityQuestionScreen() {
       showAlert('Error', 'Jawaban dan password baru wajib diisi');
       return;
     }
-    if (password.length < 6) {
-      showAlert('Error', 'Password minimal 6 karakter');
+    if (isTooShortForNewPassword(password)) {
+      showAlert('Error', NEW_PASSWORD_TOO_SHORT);
       return;
     }
     if (password !== confirmation) {

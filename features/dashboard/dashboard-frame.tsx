@@ -62,11 +62,12 @@ export function Greeting({ user, subtitle, aside }: GreetingProps) {
   );
 }
 
-/** The narrative text the admins edit, shown as sent; the card stays even when it is empty. */
+/** The narrative text the admins edit, shown as sent; with no text there is no card (an empty white box says nothing). */
 export function NarrativeCard({ text }: { text: string | null | undefined }) {
+  if (!text || text.trim() === '') return null;
   return (
     <Card style={styles.narrative} testID="narrative">
-      <Text style={styles.narrativeText}>{text ?? ''}</Text>
+      <Text style={styles.narrativeText}>{text}</Text>
     </Card>
   );
 }

@@ -12,6 +12,11 @@ import { useFocusLoad } from '../../core/use-focus-load';
 import { fetchPasienDashboard } from './api';
 import { DashboardFrame, Greeting, SectionTitle } from './dashboard-frame';
 
+/** The bell's name for screen readers, with the unread count the badge shows to the eye. */
+export function bellLabel(unread: number): string {
+  return unread > 0 ? `Notifikasi, ${unread} belum dibaca` : 'Notifikasi';
+}
+
 /** A patient's dashboard: greeting with the notification bell, counts by category, the five latest readings. */
 export function PasienDashboard({ user }: { user: User | null }) {
   const router = useRouter();
@@ -23,7 +28,7 @@ export function PasienDashboard({ user }: { user: User | null }) {
   const bell = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Notifikasi"
+      accessibilityLabel={bellLabel(unread)}
       onPress={() => router.push('/notifikasi')}
       style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
     >

@@ -34,7 +34,7 @@ export function SplashScreen() {
   return (
     <View style={styles.screen}>
       <Image source={SPLASH_ICON} style={styles.icon} accessibilityLabel="Vasmira" />
-      <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
+      <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} accessibilityLabel="Memuat" />
     </View>
   );
 }

@@ -1,9 +1,16 @@
 import { Tabs } from 'expo-router';
+import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
 
 import { HeaderBackButton } from '../../components/header-back-button';
 import { ScrollableTabBar } from '../../components/scrollable-tab-bar';
 import { colors, HEADER_HEIGHT } from '../../core/theme';
+
+// Phones detach inactive tabs natively. On the web the toolkit leaves them in the page under the
+// focused one, where Tab reaches their controls and screen readers read them; with screens enabled
+// an inactive tab is hidden (display: none) and keeps its state.
+if (Platform.OS === 'web') enableScreens(true);
 
 /** Header titles of the tab group's routes, the two pushed detail routes included. */
 export const TAB_TITLES: Record<string, string> = {

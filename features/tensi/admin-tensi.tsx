@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { BackLink, ListRow, PageTitle, PendingNote } from '../../components/drill-down-parts';
+import { BackLink, EmptyNote, ListRow, PageTitle, PendingNote } from '../../components/drill-down-parts';
 import { ReadingCard } from '../../components/reading-card';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import type { TensiReading } from '../../core/tensi';
@@ -54,7 +54,11 @@ export function AdminTensi() {
         <BackLink to="daftar pasien" onPress={() => setOpened(null)} />
         <PageTitle>{opened.nama_lengkap ?? ''}</PageTitle>
         {readings?.value ? (
-          readings.value.map((reading) => <ReadingCard key={reading.id} reading={reading} timeFormat="date" showHeartRate={false} />)
+          readings.value.length === 0 ? (
+            <EmptyNote>Belum ada data tensi</EmptyNote>
+          ) : (
+            readings.value.map((reading) => <ReadingCard key={reading.id} reading={reading} timeFormat="date" showHeartRate={false} />)
+          )
         ) : (
           <PendingNote failed={readings?.failed ?? false} />
         )}
@@ -66,9 +70,13 @@ export function AdminTensi() {
         <BackLink to="daftar perawat" onPress={() => setLevel('perawat')} />
         <PageTitle>{`Pasien - ${chosenNurse.nama_lengkap ?? ''}`}</PageTitle>
         {patients?.value ? (
-          patients.value.map((patient) => (
-            <ListRow key={patient.id} icon="person" title={patient.nama_lengkap ?? ''} onPress={() => loadTensi(patient)} />
-          ))
+          patients.value.length === 0 ? (
+            <EmptyNote>Perawat ini belum memegang pasien</EmptyNote>
+          ) : (
+            patients.value.map((patient) => (
+              <ListRow key={patient.id} icon="person" title={patient.nama_lengkap ?? ''} onPress={() => loadTensi(patient)} />
+            ))
+          )
         ) : (
           <PendingNote failed={patients?.failed ?? false} />
         )}
@@ -80,9 +88,13 @@ export function AdminTensi() {
         <BackLink to="daftar puskesmas" onPress={() => setLevel('puskesmas')} />
         <PageTitle>{`Perawat - ${chosenPuskesmas.nama_puskesmas ?? ''}`}</PageTitle>
         {nurses?.value ? (
-          nurses.value.map((nurse) => (
-            <ListRow key={nurse.id} icon="person" title={nurse.nama_lengkap ?? ''} onPress={() => selectPerawat(nurse)} />
-          ))
+          nurses.value.length === 0 ? (
+            <EmptyNote>Belum ada perawat di puskesmas ini</EmptyNote>
+          ) : (
+            nurses.value.map((nurse) => (
+              <ListRow key={nurse.id} icon="person" title={nurse.nama_lengkap ?? ''} onPress={() => selectPerawat(nurse)} />
+            ))
+          )
         ) : (
           <PendingNote failed={nurses?.failed ?? false} />
         )}

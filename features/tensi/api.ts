@@ -10,9 +10,14 @@ export async function fetchOwnReadings(perPage = 50): Promise<TensiReading[]> {
 
 export type NewReading = { systolic: number; diastolic: number; heart_rate: number };
 
-/** Stores a reading ("POST /tensi") and answers it as classified, or undefined when the answer carries none. */
-export async function saveReading(reading: NewReading): Promise<TensiReading | undefined> {
-  const { data } = await ApiClient.post<{ data?: TensiReading | null }>('/tensi', reading);
+/**
+ * Stores a reading ("POST /tensi") and answers it as classified, or undefined when the answer carries
+ * none. `saveKey` names this save: sent again with the same key (its answer was lost), the service
+ * answers the reading it stored then instead of storing a second one.
+ */
+export async function saveReading(reading: NewReading, saveKey?: string): Promise<TensiReading | undefined> {
+  const headers = saveKey ? { 'Idempotency-Key': saveKey } : undefined;
+  const { data } = await ApiClient.post<{ data?: TensiReading | null }>('/tensi', reading, { headers });
   return data?.data ?? undefined;
 }
 

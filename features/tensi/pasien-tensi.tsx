@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { ListScreen } from '../../components/list-screen';
@@ -7,11 +7,12 @@ import { ReadingCard } from '../../components/reading-card';
 import { showAlert } from '../../core/alert';
 import { apiErrorMessage, apiErrorStatus } from '../../core/api-client';
 import { parseLeadingInt } from '../../core/parse-number';
+import { newRequestKey } from '../../core/request-key';
 import type { TensiReading } from '../../core/tensi';
 import { colors, shadows } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useFocusLoad } from '../../core/use-focus-load';
-import { fetchOwnReadings, saveReading } from './api';
+import { fetchOwnReadings, saveReading, type NewReading } from './api';
 import { ENTRY_FORM_TITLE, TensiEntryForm, type TensiTexts } from './tensi-entry-form';
 
 export const WARNING_ALERT_DELAY_MS = 300;
@@ -31,12 +32,27 @@ function saveFailureText(error: unknown): string {
   return reason ? `Gagal menyimpan. ${reason}` : 'Gagal menyimpan.';
 }
 
+type PendingSave = { values: NewReading; key: string };
+
+const sameValues = (a: NewReading, b: NewReading) =>
+  a.systolic === b.systolic && a.diastolic === b.diastolic && a.heart_rate === b.heart_rate;
+
+/**
+ * The key of a save: the one of the save not yet confirmed when it was of the same values (its answer
+ * may have been lost while the service stored it), else a new one.
+ */
+export function saveKeyFor(pending: PendingSave | null, values: NewReading, newKey: () => string): PendingSave {
+  return pending && sameValues(pending.values, values) ? pending : { values, key: newKey() };
+}
+
 /** A patient's own readings: the history, and the form to record a new one. */
 export function PasienTensi() {
   const { data, loading, refreshing, refresh, reload } = useFocusLoad('PasienTensi', fetchHistory);
   const [formOpen, setFormOpen] = useState(false);
   const [texts, setTexts] = useState<TensiTexts>(EMPTY_TEXTS);
   const [saving, runSave] = useBusyAction();
+  // Kept until the save succeeds or the values change.
+  const pendingSave = useRef<PendingSave | null>(null);
 
   const handleSubmit = () => {
     if (texts.systolic === '' || texts.diastolic === '' || texts.heartRate === '') {
@@ -50,9 +66,12 @@ export function PasienTensi() {
       showAlert('Error', 'Masukkan angka yang valid.');
       return;
     }
+    const save = saveKeyFor(pendingSave.current, { systolic, diastolic, heart_rate: heartRate }, newRequestKey);
+    pendingSave.current = save;
     void runSave(async () => {
       try {
-        const saved = await saveReading({ systolic, diastolic, heart_rate: heartRate });
+        const saved = await saveReading(save.values, save.key);
+        pendingSave.current = null;
         setFormOpen(false);
         setTexts(EMPTY_TEXTS);
         void reload();
@@ -61,6 +80,8 @@ export function PasienTensi() {
           setTimeout(() => showAlert('Peringatan Tekanan Darah', message), WARNING_ALERT_DELAY_MS);
         }
       } catch (error) {
+        // An ended session takes the patient to the login, which says why; a failure alert would hide it.
+        if (apiErrorStatus(error) === 401) return;
         showAlert('Error', saveFailureText(error));
       }
     });

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { FormSheet } from '../../components/form-sheet';
 import { LabelledField, PrimaryButton } from '../../components/form-controls';
@@ -23,13 +24,20 @@ const FIELDS: { key: keyof TensiTexts; label: string; placeholder: string }[] = 
   { key: 'heartRate', label: 'Detak Jantung', placeholder: 'Detak Jantung' },
 ];
 
-/** The sheet where a patient types a new reading; closing it keeps what was typed. */
+/**
+ * The sheet where a patient types a new reading; closing it keeps what was typed. The keyboard's
+ * return key moves to the next field, and in the last one saves.
+ */
 export function TensiEntryForm({ visible, texts, saving, onChange, onClose, onSubmit }: TensiEntryFormProps) {
+  const fieldRefs = useRef<(TextInput | null)[]>([]);
   return (
     <FormSheet visible={visible} title={ENTRY_FORM_TITLE} onClose={onClose} locked={saving}>
-      {FIELDS.map(({ key, label, placeholder }) => (
+      {FIELDS.map(({ key, label, placeholder }, index) => (
         <LabelledField
           key={key}
+          ref={(field) => {
+            fieldRefs.current[index] = field;
+          }}
           label={label}
           placeholder={placeholder}
           value={texts[key]}
@@ -38,6 +46,9 @@ export function TensiEntryForm({ visible, texts, saving, onChange, onClose, onSu
           inputMode="numeric"
           editable={!saving}
           style={saving ? styles.inputLocked : undefined}
+          {...(index < FIELDS.length - 1
+            ? { returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: () => fieldRefs.current[index + 1]?.focus() }
+            : { returnKeyType: 'done', onSubmitEditing: onSubmit })}
         />
       ))}
       <View style={styles.buttons}>

@@ -50,6 +50,8 @@ export function readingRow(userId: number, values: { systolic: number; diastolic
     witaDateOf(recordedAt),
     recordedAt,
     recordedAt,
+    // idempotency_key: the benchmark's readings are sent without one.
+    null,
   ];
 }
 

@@ -115,6 +115,20 @@ describe('what is pushed to whom', () => {
     assert.match(push.received[0]?.body ?? '', /165\/95/);
   });
 
+  it("a crisis of a patient no nurse holds goes to every nurse of the patient's puskesmas, not to the admins", async () => {
+    const crisis = await t.request({ method: 'POST', url: '/api/tensi', as: otherPatient, payload: { systolic: 185, diastolic: 115, heart_rate: 99 } });
+    assert.equal(crisis.statusCode, 201, crisis.body);
+    const readingId = (crisis.json() as { data: { id: number } }).data.id;
+    await new Promise((resolve) => setImmediate(resolve));
+    await t.app.push.idle();
+    const data = { type: 'warning', tensi_id: readingId, pasien_id: otherPatient.id };
+    assert.deepEqual(deliveries(), [
+      [device('nurse'), data],
+      [device('other-nurse'), data],
+    ]);
+    assert.match(push.received[0]?.body ?? '', /belum dipegang perawat/);
+  });
+
   it('a reminder goes to its patient and into the patient\'s notification list', async () => {
     const savedAt = '2025-03-03T00:00:00.000Z';
     await t.db

@@ -144,6 +144,152 @@ describe('POST /tensi', () => {
   }
 });
 
+describe('POST /tensi with an Idempotency-Key', () => {
+  const postWithKey = (as: TestAccount, key: string, payload: Record<string, number>) =>
+    t.request({ method: 'POST', url: '/api/tensi', as, payload, headers: { 'idempotency-key': key } });
+  const high = { systolic: 165, diastolic: 100, heart_rate: 80 };
+
+  it('answers a repeated key with the reading it stored: one reading, one notification each, the warning again', async () => {
+    const patient = await newPatient();
+    await t.assign(nurse, patient);
+    const events: TensiWarningEvent[] = [];
+    const stop = onTensiWarning(t.app, (event) => {
+      if (event.pasien.id === patient.id) events.push(event);
+    });
+    try {
+      const first = await postWithKey(patient, 'simpan-0001-abcd', high);
+      assert.equal(first.statusCode, 201, first.body);
+      const again = await postWithKey(patient, 'simpan-0001-abcd', high);
+      assert.equal(again.statusCode, 200, again.body);
+      const [stored, repeated] = [first, again].map((response) => (response.json() as { data: Record<string, unknown> }).data);
+      assert.deepEqual(repeated, stored);
+      assert.equal(repeated!.is_warning, true);
+      assert.ok(repeated!.warning_pesan);
+      assert.equal(await countReadings(patient.id), 1);
+      const notified = await t.db.selectFrom('tensi_warning_notifications').select('user_id').where('pasien_id', '=', patient.id).execute();
+      assert.deepEqual(notified.map((row) => row.user_id).sort((a, b) => a - b), [patient.id, nurse.id].sort((a, b) => a - b));
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(events.length, 1, 'listeners hear of the reading once');
+      const counts = (await t.request({ url: '/api/tensi/chart', as: patient })).json() as { high_count: number };
+      assert.equal(counts.high_count, 1);
+    } finally {
+      stop();
+    }
+  });
+
+  it('stores one reading when the same key arrives twice at once', async () => {
+    const patient = await newPatient();
+    const answers = await Promise.all([1, 2].map(() => postWithKey(patient, 'serentak-0002-efgh', { systolic: 118, diastolic: 76, heart_rate: 70 })));
+    assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [200, 201]);
+    const ids = answers.map((answer) => (answer.json() as { data: { id: number } }).data.id);
+    assert.equal(ids[0], ids[1]);
+    assert.equal(await countReadings(patient.id), 1);
+  });
+
+  const cases: [label: string, second: (first: TestAccount) => Promise<TestAccount>, payload: Record<string, number>, status: number, readings: number][] = [
+    ['the same key with other values is refused', async (patient) => patient, { ...high, systolic: 170 }, 409, 1],
+    ['the same key of another account stores its own reading', () => newPatient(), high, 201, 1],
+  ];
+  for (const [label, second, payload, status, readings] of cases) {
+    it(label, async () => {
+      const patient = await newPatient();
+      assert.equal((await postWithKey(patient, 'kunci-0003-ijkl', high)).statusCode, 201);
+      const caller = await second(patient);
+      const response = await postWithKey(caller, 'kunci-0003-ijkl', payload);
+      assert.equal(response.statusCode, status, response.body);
+      if (status >= 400) assert.ok(messageOf(response));
+      assert.equal(await countReadings(caller.id), readings);
+    });
+  }
+
+  it('without a key every save is a reading of its own', async () => {
+    const patient = await newPatient();
+    for (let i = 0; i < 2; i++) assert.equal((await post(patient, high)).statusCode, 201);
+    assert.equal(await countReadings(patient.id), 2);
+  });
+
+  for (const key of ['pendek', 'ada spasi di dalam', 'x'.repeat(101), 'titik.koma;']) {
+    it(`refuses the key ${JSON.stringify(key.slice(0, 20))} with 422 and stores nothing`, async () => {
+      const patient = await newPatient();
+      const response = await postWithKey(patient, key, high);
+      assert.equal(response.statusCode, 422, response.body);
+      assert.match(messageOf(response), /Idempotency-Key/);
+      assert.equal(await countReadings(patient.id), 0);
+    });
+  }
+});
+
+describe('a flagged reading of a patient whom no nurse holds', async () => {
+  const home = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Tanpa Perawat Tetap' });
+  const elsewhere = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Lain' });
+  const homeNurses = [await t.createAccount('perawat', { puskesmas_id: home.id }), await t.createAccount('perawat', { puskesmas_id: home.id })];
+  const inactiveNurse = await t.createAccount('perawat', { puskesmas_id: home.id, status: 'inactive' });
+  const farNurse = await t.createAccount('perawat', { puskesmas_id: elsewhere.id });
+  const inactiveAdmin = await t.createAccount('admin', { status: 'inactive' });
+
+  const recipients = async (tensiId: number) =>
+    (await t.db.selectFrom('tensi_warning_notifications').select(['user_id', 'description']).where('tensi_id', '=', tensiId).execute());
+  const idsOf = (rows: { user_id: number }[]) => rows.map((row) => row.user_id).sort((a, b) => a - b);
+  const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
+
+  const cases: [label: string, values: Record<string, number>, admins: boolean][] = [
+    ['a crisis reaches every active nurse of the centre and every active admin', { systolic: 185, diastolic: 115, heart_rate: 99 }, true],
+    ['a high reading reaches every active nurse of the centre, not the admins', { systolic: 150, diastolic: 95, heart_rate: 80 }, false],
+    ['a low reading reaches every active nurse of the centre, not the admins', { systolic: 85, diastolic: 55, heart_rate: 60 }, false],
+  ];
+  for (const [label, values, admins] of cases) {
+    it(label, async () => {
+      const patient = await t.createAccount('pasien', { puskesmas_id: home.id, nama_lengkap: 'Eka Baru' });
+      const events: TensiWarningEvent[] = [];
+      const stop = onTensiWarning(t.app, (event) => {
+        if (event.pasien.id === patient.id) events.push(event);
+      });
+      try {
+        const response = await post(patient, values);
+        assert.equal(response.statusCode, 201, response.body);
+        const { id } = (response.json() as { data: { id: number } }).data;
+        const rows = await recipients(id);
+        const staff = [...homeNurses.map((account) => account.id), ...(admins ? [admin.id, superAdmin.id] : [])];
+        assert.deepEqual(idsOf(rows), sorted([patient.id, ...staff]));
+        for (const outsider of [inactiveNurse, farNurse, nurse, inactiveAdmin]) assert.ok(!idsOf(rows).includes(outsider.id));
+        const forStaff = rows.find((row) => row.user_id === homeNurses[0]!.id)!;
+        assert.match(forStaff.description, /belum dipegang perawat/);
+        await new Promise((resolve) => setImmediate(resolve));
+        assert.deepEqual(sorted(events[0]!.nurseIds), sorted(homeNurses.map((account) => account.id)), 'pushed to the nurses alone');
+      } finally {
+        stop();
+      }
+    });
+  }
+
+  it("is listed among the admins' warnings when it is a crisis", async () => {
+    const patient = await t.createAccount('pasien', { puskesmas_id: home.id, nama_lengkap: 'Fajar Krisis' });
+    const response = await post(patient, { systolic: 190, diastolic: 120, heart_rate: 100 });
+    const { id } = (response.json() as { data: { id: number } }).data;
+    const list = (await t.request({ url: '/api/notifications', as: superAdmin })).json() as { warnings: { tensi_id: number; title: string }[] };
+    const entry = list.warnings.find((warning) => warning.tensi_id === id);
+    assert.ok(entry, 'the crisis is in the admin list');
+    assert.match(entry.title, /Fajar Krisis/);
+  });
+
+  it('once a nurse holds the patient, only that nurse is told', async () => {
+    const patient = await t.createAccount('pasien', { puskesmas_id: home.id });
+    await t.assign(homeNurses[1]!, patient);
+    const response = await post(patient, { systolic: 185, diastolic: 115, heart_rate: 99 });
+    const { id } = (response.json() as { data: { id: number } }).data;
+    const rows = await recipients(id);
+    assert.deepEqual(idsOf(rows), sorted([patient.id, homeNurses[1]!.id]));
+    assert.doesNotMatch(rows.find((row) => row.user_id !== patient.id)!.description, /belum dipegang/);
+  });
+
+  it('a patient without a puskesmas and without a nurse is told alone, and the admins of a crisis', async () => {
+    const patient = await t.createAccount('pasien', { puskesmas_id: null });
+    const response = await post(patient, { systolic: 185, diastolic: 115, heart_rate: 99 });
+    const { id } = (response.json() as { data: { id: number } }).data;
+    assert.deepEqual(idsOf(await recipients(id)), sorted([patient.id, admin.id, superAdmin.id]));
+  });
+});
+
 describe('GET /tensi', async () => {
   const patient = await newPatient('Dewi Lestari');
   await t.assign(nurse, patient);

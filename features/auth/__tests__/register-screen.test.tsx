@@ -30,8 +30,8 @@ const VALID: Required<Fields> = {
   lahir: '',
   tinggi: '',
   berat: '',
-  password: 'rahasia',
-  konfirmasi: 'rahasia',
+  password: 'Rahasia#2026x',
+  konfirmasi: 'Rahasia#2026x',
   puskesmas: 'Puskesmas Kota Baru',
 };
 
@@ -44,7 +44,7 @@ const PLACEHOLDERS: Record<Exclude<keyof Fields, 'puskesmas'>, string> = {
   lahir: 'YYYY-MM-DD',
   tinggi: 'cm',
   berat: 'kg',
-  password: 'Minimal 6 karakter',
+  password: 'Minimal 8 karakter',
   konfirmasi: 'Ulangi password',
 };
 
@@ -86,9 +86,9 @@ describe('RegisterScreen', () => {
     ['an empty phone', 'Semua field wajib diisi', { telp: '' }],
     ['no puskesmas chosen', 'Semua field wajib diisi', { puskesmas: null }],
     ['a short password with a different confirmation (match tested first)', 'Password tidak cocok', { password: 'abc', konfirmasi: 'abd' }],
-    ['a long password with a different confirmation', 'Password tidak cocok', { password: 'rahasia', konfirmasi: 'Rahasia' }],
-    ['a five-character password', 'Password minimal 6 karakter', { password: 'abcde', konfirmasi: 'abcde' }],
-    ['a password of three blanks (content, but short)', 'Password minimal 6 karakter', { password: '   ', konfirmasi: '   ' }],
+    ['a long password with a different confirmation', 'Password tidak cocok', { password: 'Rahasia#2026x', konfirmasi: 'rahasia#2026x' }],
+    ['a seven-character password (the service asks for 8)', 'Password minimal 8 karakter', { password: 'abcdefg', konfirmasi: 'abcdefg' }],
+    ['a password of three blanks (content, but short)', 'Password minimal 8 karakter', { password: '   ', konfirmasi: '   ' }],
     ['a NIK of 15 digits', 'NIK harus 16 digit', { nik: '123456789012345' }],
     ['a NIK with a blank', 'NIK harus 16 digit', { nik: ' 123456789012345' }],
     ['a NIK with a letter', 'NIK harus 16 digit', { nik: '12345678901234a6' }],
@@ -113,8 +113,8 @@ describe('RegisterScreen', () => {
       lahir: '1980-02-29',
       tinggi: '170.5',
       berat: '65,5',
-      password: ' rahasia ',
-      konfirmasi: ' rahasia ',
+      password: ' Rahasia#2026x ',
+      konfirmasi: ' Rahasia#2026x ',
       puskesmas: 'Puskesmas Tanjung',
     });
     fireEvent.press(screen.getByRole('radio', { name: 'Perempuan' }));
@@ -126,8 +126,8 @@ describe('RegisterScreen', () => {
     expect(registerRequests(http)[0].body).toEqual({
       nama_lengkap: 'Budi Santoso',
       username: 'budi',
-      password: ' rahasia ',
-      password_confirmation: ' rahasia ',
+      password: ' Rahasia#2026x ',
+      password_confirmation: ' Rahasia#2026x ',
       jenis_kelamin: 'Perempuan',
       alamat: 'Jl. Ahmad Yani 5',
       no_telp: '0812',
@@ -141,6 +141,18 @@ describe('RegisterScreen', () => {
     });
   });
 
+  it('names each eye button after the field it shows, and each field after its visible label', async () => {
+    await openRegister();
+    fireEvent.press(screen.getByRole('button', { name: 'Tampilkan konfirmasi password' }));
+    expect(screen.getByLabelText('Konfirmasi Password').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.getByRole('button', { name: 'Tampilkan password' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sembunyikan konfirmasi password' })).toBeTruthy();
+    for (const label of ['Nama Lengkap', 'Username', 'No. Telepon', 'Alamat', 'NIK (16 digit)', 'Tanggal Lahir', 'Tinggi (cm)', 'Berat (kg)']) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+  });
+
   it('leaves out every optional member that was not filled', async () => {
     const { http } = await openRegister();
     await fillIn({});
@@ -149,8 +161,8 @@ describe('RegisterScreen', () => {
     expect(registerRequests(http)[0].body).toEqual({
       nama_lengkap: 'Budi Santoso',
       username: 'budi',
-      password: 'rahasia',
-      password_confirmation: 'rahasia',
+      password: 'Rahasia#2026x',
+      password_confirmation: 'Rahasia#2026x',
       jenis_kelamin: 'Laki-Laki',
       alamat: 'Jl. Ahmad Yani 5',
       no_telp: '081234567890',
@@ -216,6 +228,7 @@ describe('RegisterScreen', () => {
 
   it.each<[string, StubAnswer, string]>([
     ['the service message', { status: 409, body: { message: 'Username sudah digunakan.' } }, 'Username sudah digunakan.'],
+    ["the service's password rule", { status: 422, body: { message: 'Password ini terlalu umum dan mudah ditebak. Pilih password lain.' } }, 'Password ini terlalu umum dan mudah ditebak. Pilih password lain.'],
     ['the fixed text without a message', { status: 500, body: {} }, 'Pendaftaran gagal'],
     ['the fixed text without an answer', 'network', 'Pendaftaran gagal'],
   ])('a refused registration shows %s under "Gagal" and keeps the form', async (_case, failure, message) => {

@@ -89,9 +89,18 @@ describe('PasienDashboard', () => {
     expect(count('Tinggi').getByText('2')).toBeTruthy();
   });
 
+  it.each([
+    [0, 'Notifikasi'],
+    [3, 'Notifikasi, 3 belum dibaca'],
+    [120, 'Notifikasi, 120 belum dibaca'],
+  ])('with %i unread the bell is named %j', async (unread, name) => {
+    openDashboard('pasien', patientRoutes({ 'GET /notifications': ok({ unread_count: unread }) }));
+    expect(await screen.findByRole('button', { name })).toBeTruthy();
+  });
+
   it('the bell opens the notification list', async () => {
     const { view } = openDashboard('pasien', patientRoutes({ 'GET /notifications': ok({ unread_count: 1, data: [] }) }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Notifikasi' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Notifikasi, 1 belum dibaca' }));
     await waitFor(() => expect(view.getPathname()).toBe('/notifikasi'));
   });
 
@@ -153,11 +162,11 @@ describe('PerawatDashboard', () => {
   it.each([
     ['an empty record', {}],
     ['empty lists', { warning_list: [], tensi_readings: [] }],
-  ])('%s shows zero counts, an empty narrative and neither section', async (_case, body) => {
+  ])('%s shows zero counts, no narrative card and neither section', async (_case, body) => {
     openDashboard('perawat', { 'GET /perawat/dashboard': ok(body) });
     expect(await screen.findByText('Dashboard Perawat')).toBeTruthy();
     for (const label of ['Pasien Saya', 'Pengecekan', 'Tensi Tinggi']) expect(count(label).getByText('0')).toBeTruthy();
-    expect(screen.getByTestId('narrative')).toBeTruthy();
+    expect(screen.queryByTestId('narrative')).toBeNull();
     expect(screen.queryByText(/Pasien Warning/)).toBeNull();
     expect(screen.queryByText('Rata-rata Tensi (7 Hari)')).toBeNull();
   });
@@ -189,12 +198,12 @@ describe('AdminDashboard', () => {
   it.each<[string, StubAnswer]>([
     ['a record without any field', { status: 200, body: {} }],
     ['a failed load', { status: 500, body: {} }],
-  ])('%s shows five zeros and an empty narrative', async (_case, answer) => {
+  ])('%s shows five zeros and no empty narrative card', async (_case, answer) => {
     openDashboard('admin', { 'GET /admin/dashboard': () => answer });
     expect(await screen.findByText('Dashboard Admin')).toBeTruthy();
     for (const label of ['Puskesmas', 'Perawat', 'Pasien', 'Tinggi (>=140)', 'Normal (<140)']) {
       expect(count(label).getByText('0')).toBeTruthy();
     }
-    expect(within(screen.getByTestId('narrative')).getByText('')).toBeTruthy();
+    expect(screen.queryByTestId('narrative')).toBeNull();
   });
 });

@@ -88,6 +88,48 @@ describe('PasienTensi history', () => {
   });
 });
 
+describe('PasienTensi saving again', () => {
+  const keyOf = (request: StubRequest) => request.headers['Idempotency-Key'];
+
+  it.each([
+    { retry: 'the same values', systolicEdits: [], sameKey: true },
+    { retry: 'a value changed', systolicEdits: ['125'], sameKey: false },
+    { retry: 'a value changed and changed back', systolicEdits: ['125', '120'], sameKey: true },
+  ])('a retry after a timed-out save with $retry sends the same key: $sameKey', async ({ systolicEdits, sameKey }) => {
+    const answers: StubAnswer[] = ['timeout', { status: 201, body: { data: reading() } }];
+    const http = await openTensi({ 'POST /tensi': () => answers.shift()! });
+    openForm('120', '80', '70');
+    save();
+    await waitFor(() => expect(shownAlerts()).toEqual([['Error', 'Gagal menyimpan.']]));
+    for (const text of systolicEdits) fireEvent.changeText(screen.getByPlaceholderText('Sistolik (atas)'), text);
+    save();
+    await waitFor(() => expect(screen.queryByText('Catat Tensi Baru')).toBeNull());
+    const [first, second] = posts(http).map(keyOf);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second === first).toBe(sameKey);
+  });
+
+  it('the next reading after a stored one gets a key of its own, even with the same values', async () => {
+    const http = await openTensi({ 'POST /tensi': () => ({ status: 201, body: { data: reading() } }) });
+    for (let round = 0; round < 2; round++) {
+      openForm('120', '80', '70');
+      save();
+      await waitFor(() => expect(screen.queryByText('Catat Tensi Baru')).toBeNull());
+    }
+    const [first, second] = posts(http).map(keyOf);
+    expect(first).not.toBe(second);
+  });
+
+  it('a save answered 401 leads to the login, which says why, without "Gagal menyimpan."', async () => {
+    await openTensi({ 'POST /tensi': () => ({ status: 401, body: { message: 'Sesi Anda telah berakhir. Silakan login kembali.' } }) });
+    openForm('185', '115', '99');
+    save();
+    await screen.findByText('Sesi Anda telah berakhir. Silakan login kembali.');
+    expect(screen.getByText('Monitoring Tekanan Darah')).toBeTruthy();
+    expect(shownAlerts()).toEqual([]);
+  });
+});
+
 describe('PasienTensi entry form', () => {
   it.each([
     ['an empty field', ['120', '', '70'], 'Semua field wajib diisi.'],
@@ -180,6 +222,14 @@ describe('PasienTensi entry form', () => {
       fireEvent.press(simpan);
       fireEvent.press(simpan);
     });
+    await waitFor(() => expect(screen.queryByText('Catat Tensi Baru')).toBeNull());
+    expect(posts(http)).toHaveLength(1);
+  });
+
+  it('the return key of the last field saves like "Simpan"', async () => {
+    const http = await openTensi({ 'POST /tensi': () => ({ status: 201, body: { data: reading() } }) });
+    openForm('120', '80', '70');
+    fireEvent(screen.getByPlaceholderText('Detak Jantung'), 'submitEditing');
     await waitFor(() => expect(screen.queryByText('Catat Tensi Baru')).toBeNull());
     expect(posts(http)).toHaveLength(1);
   });

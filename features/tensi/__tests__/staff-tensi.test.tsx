@@ -168,6 +168,21 @@ describe('AdminTensi', () => {
     expect(http.requests.length).toBe(before);
   });
 
+  it.each([
+    { empty: 'a puskesmas without nurses', override: { 'GET /admin/perawat': ok([]) }, taps: ['Puskesmas Kota'], says: 'Belum ada perawat di puskesmas ini' },
+    { empty: 'a nurse without patients', override: { 'GET /admin/pasien': ok([]) }, taps: ['Puskesmas Kota', 'Perawat Kota'], says: 'Perawat ini belum memegang pasien' },
+    {
+      empty: 'a patient without readings',
+      override: { 'GET /tensi?user_id=31&per_page=20': () => page([]) },
+      taps: ['Puskesmas Kota', 'Perawat Kota', 'Pasien Dirawat'],
+      says: 'Belum ada data tensi',
+    },
+  ])('$empty says so', async ({ override, taps, says }) => {
+    openAs('admin', { ...routes, ...override });
+    for (const name of taps) fireEvent.press(await screen.findByRole('button', { name }));
+    expect(await screen.findByText(says)).toBeTruthy();
+  });
+
   it('a failed puskesmas load shows the title alone', async () => {
     openAs('admin', { 'GET /admin/puskesmas': () => 'network' });
     expect(await screen.findByText('Pilih Puskesmas')).toBeTruthy();

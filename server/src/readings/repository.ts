@@ -5,6 +5,7 @@ import { precompiled } from '../db/precompiled.ts';
 import type { TensiRow, TensiTable } from '../db/tables/readings.ts';
 import { classify, levelByCode, type TensiValues } from '../domain/tensi.ts';
 import { witaDateOf } from '../../../shared/wita-calendar.ts';
+import { ADMINS } from '../auth/access.ts';
 
 /** The reading as answers show it. */
 export interface TensiReading {
@@ -67,9 +68,14 @@ export interface NewReading extends TensiValues {
 
 export interface StoredReading {
   reading: TensiReading;
-  /** For a flagged reading: the nurses who held the patient when it was stored (else none). */
+  /** The save's key had stored this reading before: nothing was written, and nobody is to be told again. */
+  repeated: boolean;
+  /**
+   * For a flagged reading: the nurses told about it. Those who held the patient when it was stored; when
+   * no nurse held the patient, every active nurse of the patient's puskesmas, so that someone sees it.
+   */
   nurseIds: number[];
-  /** For a flagged reading: the notification rows written, one per recipient (the patient and each nurse). */
+  /** For a flagged reading: the notification rows written, one per recipient (the patient, each nurse told, and the admins for an unheld crisis). */
   notifications: { id: number; user_id: number; title: string; description: string }[];
 }
 
@@ -89,6 +95,7 @@ export const TENSI_INSERT_COLUMNS = [
   'tanggal',
   'recorded_at',
   'created_at',
+  'idempotency_key',
 ] as const satisfies readonly (keyof Insertable<TensiTable>)[];
 
 /** Every reading goes through this one statement, compiled once. */
@@ -96,16 +103,40 @@ const insertReading = precompiled((db, $) =>
   db
     .insertInto('tensi')
     .values(Object.fromEntries(TENSI_INSERT_COLUMNS.map((column) => [column, $(column)])) as unknown as Insertable<TensiTable>)
+    // A key stored before inserts nothing (and fires no totals trigger); the caller reads what it holds.
+    .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).where('idempotency_key', 'is not', null).doNothing())
     .returning(TENSI_COLUMNS),
 );
+
+const readingByKey = precompiled((db, $) =>
+  db
+    .selectFrom('tensi')
+    .select(TENSI_COLUMNS)
+    .where('user_id', '=', $<number>('userId'))
+    .where('idempotency_key', '=', $<string>('key')),
+);
+
+async function heldReading(db: Db, userId: number, key: string): Promise<StoredReading> {
+  const row = (await readingByKey(db, { userId, key })).rows[0];
+  // The unique index let the insert pass over this key, so a committed row holds it.
+  if (!row) throw new Error('reading of a stored idempotency key not found');
+  return { reading: toTensiReading(row), repeated: true, nurseIds: [], notifications: [] };
+}
 
 export const PATIENT_WARNING_TITLE = 'Peringatan Tekanan Darah';
 /** The title a nurse sees for a patient's flagged reading, in the notification list and on the push alike. */
 export const nurseWarningTitle = (namaPasien: string) => `Peringatan tensi: ${namaPasien}`;
+/** Added for staff told about a patient whom no nurse holds: why they, and not the patient's nurse, hear of it. */
+export const UNHELD_PATIENT_NOTE = 'Pasien ini belum dipegang perawat; ambil di Pasien Tersedia.';
 
 /**
  * Stores a classified reading of `pasien`; a flagged one is also written as a notification for the
- * patient and for every nurse who holds the patient, in the same transaction. The totals follow by trigger.
+ * patient and for every nurse who holds the patient, in the same transaction. A patient whom no nurse
+ * holds has the reading written for every active nurse of the patient's puskesmas instead, and a crisis
+ * also for every active admin. The totals follow by trigger.
+ *
+ * With `idempotencyKey`, a key this account stored before stores nothing: the answer is the reading
+ * it holds, `repeated`, with no notification written again.
  */
 export async function recordReading(
   db: Db,
@@ -113,6 +144,7 @@ export async function recordReading(
   values: NewReading,
   recordedAt: Date | number = Date.now(),
   storedAt: Date | number = Date.now(),
+  idempotencyKey: string | null = null,
 ): Promise<StoredReading> {
   const classification = classify(values);
   const now = toDbTime(storedAt);
@@ -132,31 +164,58 @@ export async function recordReading(
     tanggal: witaDateOf(recorded),
     recorded_at: recorded,
     created_at: now,
+    idempotency_key: idempotencyKey,
   };
   if (!classification.is_warning) {
-    const row = (await insertReading(db, insert)).rows[0]!;
-    return { reading: toTensiReading(row), nurseIds: [], notifications: [] };
+    const row = (await insertReading(db, insert)).rows[0];
+    if (!row) return heldReading(db, pasien.id, idempotencyKey!);
+    return { reading: toTensiReading(row), repeated: false, nurseIds: [], notifications: [] };
   }
   return db.transaction().execute(async (trx) => {
-    const row = (await insertReading(trx, insert)).rows[0]!;
-    const nurses = await trx.selectFrom('perawat_pasien').select('perawat_id').where('pasien_id', '=', pasien.id).orderBy('perawat_id').execute();
-    const nurseIds = nurses.map((nurse) => nurse.perawat_id);
+    const row = (await insertReading(trx, insert)).rows[0];
+    if (!row) return heldReading(trx, pasien.id, idempotencyKey!);
+    const holders = await trx.selectFrom('perawat_pasien').select('perawat_id').where('pasien_id', '=', pasien.id).orderBy('perawat_id').execute();
+    const unheld = holders.length === 0;
+    const nurseIds = unheld ? await activeNursesOfCentre(trx, pasien.id) : holders.map((nurse) => nurse.perawat_id);
+    const adminIds = unheld && classification.tingkat === 'krisis' ? await activeAdmins(trx) : [];
     const reading = toTensiReading(row);
     const forPatient = { title: PATIENT_WARNING_TITLE, description: classification.warning_pesan ?? '' };
-    const forNurse = {
+    const forStaff = {
       title: nurseWarningTitle(pasien.nama_lengkap),
-      description:
-        `Tensi ${pasien.nama_lengkap} ${values.systolic}/${values.diastolic} mmHg (${classification.category}), ` +
-        `detak jantung ${values.heart_rate}. ${levelByCode(classification.tingkat)?.pesan ?? ''}`.trim(),
+      description: [
+        `Tensi ${pasien.nama_lengkap} ${values.systolic}/${values.diastolic} mmHg (${classification.category}), detak jantung ${values.heart_rate}.`,
+        levelByCode(classification.tingkat)?.pesan ?? '',
+        unheld ? UNHELD_PATIENT_NOTE : '',
+      ]
+        .filter((part) => part !== '')
+        .join(' '),
     };
     const notifications = await trx
       .insertInto('tensi_warning_notifications')
       .values([
         { user_id: pasien.id, ...forPatient },
-        ...nurseIds.map((nurseId) => ({ user_id: nurseId, ...forNurse })),
+        ...[...nurseIds, ...adminIds].map((staffId) => ({ user_id: staffId, ...forStaff })),
       ].map((values) => ({ ...values, pasien_id: pasien.id, tensi_id: row.id, urgensi: classification.urgensi, created_at: recorded })))
       .returning(['id', 'user_id', 'title', 'description'])
       .execute();
-    return { reading, nurseIds, notifications };
+    return { reading, repeated: false, nurseIds, notifications };
   });
+}
+
+/** The active nurses of the patient's puskesmas (none for a patient without one). */
+async function activeNursesOfCentre(db: Db, pasienId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('role', '=', 'perawat')
+    .where('status', '=', 'active')
+    .where('puskesmas_id', '=', (eb) => eb.selectFrom('users as pasien').select('pasien.puskesmas_id').where('pasien.id', '=', pasienId))
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+async function activeAdmins(db: Db): Promise<number[]> {
+  const rows = await db.selectFrom('users').select('id').where('role', 'in', ADMINS).where('status', '=', 'active').orderBy('id').execute();
+  return rows.map((row) => row.id);
 }

@@ -3,13 +3,13 @@ import { Type } from '@sinclair/typebox';
 import { PASIEN } from '../auth/access.ts';
 import { implausibility, TENSI_LEVELS, TENSI_LIMITS } from '../domain/tensi.ts';
 import { precompiled } from '../db/precompiled.ts';
-import { HttpError, unprocessable } from '../errors.ts';
+import { conflict, HttpError, unprocessable } from '../errors.ts';
 import { readableAccountId } from '../readings/access.ts';
 import { emitTensiWarning } from '../readings/events.ts';
 import { recordReading, TENSI_COLUMNS, toTensiReading } from '../readings/repository.ts';
 import { failures } from '../schemas/common.ts';
 import { PageQueryFields, PageSchema, pageOf, pageRequest } from '../schemas/paging.ts';
-import { TensiBody, TensiReadingSchema, TensiSummarySchema, UserIdQueryField } from '../schemas/tensi.ts';
+import { IDEMPOTENCY_KEY_HEADER, TensiBody, TensiHeaders, TensiReadingSchema, TensiSummarySchema, UserIdQueryField } from '../schemas/tensi.ts';
 
 const limitsText = Object.values(TENSI_LIMITS)
   .map(({ label, min, max }) => `${label} ${min}–${max}`)
@@ -66,17 +66,34 @@ const tensiRoutes: FastifyPluginAsyncTypebox = async (app) => {
           `Nilai yang masuk akal: ${limitsText}; sistolik harus di atas diastolik (selain itu 422, tidak ada yang disimpan). ` +
           `Klasifikasi menurut tekanan yang paling mendesak, urutan pertama yang cocok: ${levelsText}. ` +
           'Tinggi dan rendah adalah peringatan (is_warning) dengan warning_pesan yang menyebut nilainya, dan dicatat ' +
-          'sebagai notifikasi untuk pasien dan setiap perawatnya. ' +
+          'sebagai notifikasi untuk pasien dan setiap perawatnya; pasien yang belum dipegang perawat: untuk setiap perawat aktif ' +
+          'puskesmasnya (push juga), dan krisisnya juga untuk setiap admin aktif. ' +
+          'Dengan header Idempotency-Key: kunci yang sama dari akun yang sama tidak menyimpan lagi, tetapi menjawab 200 dengan data ' +
+          'tensi yang sudah tersimpan (tanpa notifikasi baru); kunci yang sama dengan nilai lain 409. ' +
           `Paling banyak ${config.readingsPerMinute} data per menit per pasien (selanjutnya 429).`,
+        headers: TensiHeaders,
         body: TensiBody,
-        response: { 201: Type.Object({ message: Type.String(), data: TensiReadingSchema }), ...failures(422) },
+        response: {
+          201: Type.Object({ message: Type.String(), data: TensiReadingSchema }),
+          200: Type.Object({ message: Type.String(), data: TensiReadingSchema }),
+          ...failures(409, 422),
+        },
       },
     },
     async (request, reply) => {
       const problem = implausibility(request.body);
       if (problem) throw unprocessable(problem);
       const pasien = { id: request.user.id, nama_lengkap: request.user.nama_lengkap };
-      const stored = await recordReading(db, pasien, request.body);
+      const key = request.headers[IDEMPOTENCY_KEY_HEADER] ?? null;
+      const stored = await recordReading(db, pasien, request.body, Date.now(), Date.now(), key);
+      if (stored.repeated) {
+        const { systolic, diastolic, heart_rate } = stored.reading;
+        const sent = request.body;
+        if (systolic !== sent.systolic || diastolic !== sent.diastolic || heart_rate !== sent.heart_rate) {
+          throw conflict('Kunci penyimpanan ini sudah dipakai untuk data tensi lain. Simpan ulang dari formulir.');
+        }
+        return reply.status(200).send({ message: 'Data tensi sudah tersimpan sebelumnya.', data: stored.reading });
+      }
       if (stored.reading.is_warning) emitTensiWarning(app, { ...stored, pasien });
       return reply.status(201).send({ message: 'Data tensi berhasil disimpan.', data: stored.reading });
     },

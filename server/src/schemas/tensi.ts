@@ -18,6 +18,24 @@ export const TensiBody = Type.Object({
   heart_rate: measured('heart_rate'),
 });
 
+/**
+ * The app's own key of one save: the same key again answers the reading it stored instead of storing a
+ * second one (a save whose answer was lost to a time-out is simply sent again).
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
+export const TensiHeaders = Type.Object({
+  [IDEMPOTENCY_KEY_HEADER]: Type.Optional(
+    Type.String({
+      minLength: 8,
+      maxLength: 100,
+      pattern: '^[A-Za-z0-9_-]+$',
+      title: 'Idempotency-Key',
+      errorMessage: 'Idempotency-Key harus 8–100 huruf, angka, "-" atau "_".',
+      description: 'Kunci unik per penyimpanan, dibuat oleh aplikasi; diulang bila jawaban sebelumnya tidak sampai.',
+    }),
+  ),
+});
+
 /** A reading with the service's classification. `warning_pesan` and `warning_warna` only on warnings. */
 export const TensiReadingSchema = Type.Object({
   id: Type.Integer(),

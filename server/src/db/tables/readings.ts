@@ -21,6 +21,8 @@ export interface TensiTable {
   tanggal: string;
   recorded_at: string;
   created_at: string;
+  /** The app's key of the save that stored it, unique per account; null for a reading saved without one. */
+  idempotency_key: string | null;
 }
 
 /** Per patient: readings by category, kept by database triggers on `tensi`. */
