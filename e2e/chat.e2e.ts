@@ -108,7 +108,7 @@ describe('nurse patients and chat', () => {
     await whatsAppTab.close();
     // The nurse's Tensi view lists the new patient on its next focus.
     await openTab(nursePage, 'Tensi');
-    await visible(nursePage, 'perawat-tensi').getByRole('button', { name: patient.nama_lengkap, exact: true }).waitFor();
+    await visible(nursePage, 'perawat-tensi').getByRole('button', { name: patient.nama_lengkap }).waitFor();
 
     // The patient writes to the admin, then to the nurse, and stays in the nurse's conversation.
     const patientPage = await signedIn(patient);

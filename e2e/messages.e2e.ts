@@ -189,7 +189,7 @@ describe('messages', () => {
     await api('POST', '/chat/send', { recipient_id: ids[dewi.username], message: 'Sudah minum obat hari ini?' }, nurseSession.token);
 
     const page = await signedIn(dewi);
-    await page.getByTestId('pasien-dashboard').getByRole('button', { name: 'Notifikasi', exact: true }).click();
+    await page.getByTestId('pasien-dashboard').getByRole('button', { name: /^Notifikasi/ }).click();
     const list = page.getByTestId('notifikasi-screen').filter({ visible: true });
     const entries = list.getByTestId(/^notification-/);
     await entries.first().waitFor();
