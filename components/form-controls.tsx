@@ -239,6 +239,6 @@ const styles = StyleSheet.create({
   buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   formButtons: { flexDirection: 'row', gap: 12, marginTop: 4 },
   formButton: { flex: 1 },
-  linkTarget: { minHeight: MIN_TAP_SIZE, justifyContent: 'center', paddingHorizontal: 4 },
+  linkTarget: { minHeight: MIN_TAP_SIZE, minWidth: MIN_TAP_SIZE, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   link: { color: colors.primary, fontSize: 14, fontWeight: '600' },
 });

@@ -3,7 +3,7 @@
  *
  *   await expectAccessible(page, 'patient inbox');
  *
- * Fails on every serious or critical violation. Colour contrast is judged like every other rule,
+ * Fails on every serious or critical violation and on every shown control under 44 by 44. Colour contrast is judged like every other rule,
  * except where one side of the pair is a colour the system fixes (FIXED_COLOURS): those stay as
  * they are, and every other text must reach WCAG AA.
  */
@@ -82,7 +82,7 @@ export async function expectTapTargets(page: Page, what: string): Promise<void> 
   assert.deepEqual(small, [], `controls smaller than 44 by 44 on ${what}:\n${small.map((target) => `  ${target.name}: ${target.width}×${target.height}`).join('\n')}`);
 }
 
-/** Fails with a readable list when the page has a serious or critical violation. */
+/** Fails with a readable list when the page has a serious or critical violation, or a control under the tap size. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   const violations = await accessibilityViolations(page);
   const report = violations
@@ -92,4 +92,5 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     })
     .join('\n');
   assert.equal(violations.length, 0, `accessibility violations on ${what}:\n${report}`);
+  await expectTapTargets(page, what);
 }

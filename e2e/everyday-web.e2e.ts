@@ -6,7 +6,7 @@ import { before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectAccessible, expectTapTargets } from './accessibility';
+import { expectAccessible } from './accessibility';
 import { expectAlert, openApp, startService, tabLabels, type RunningService } from './harness';
 
 const PUSKESMAS = 'Puskesmas Pampang';
@@ -67,7 +67,6 @@ describe('everyday use of the web build', () => {
     const page = await openApp(service.url);
     await page.getByText('Monitoring Tekanan Darah', { exact: true }).waitFor();
     await expectAccessible(page, 'login');
-    await expectTapTargets(page, 'login');
     await tabTo(page, 'Daftar');
     await page.keyboard.press('Enter');
     await page.getByText('Buat akun baru untuk memantau tekanan darah', { exact: true }).waitFor();
@@ -84,7 +83,6 @@ describe('everyday use of the web build', () => {
     await page.keyboard.press(' ');
     await typeInto(page, 'Jawaban Keamanan', 'SD Inpres 1');
     await expectAccessible(page, 'registration');
-    await expectTapTargets(page, 'registration');
 
     // Long enough for the screen, too common for the service: its reason is shown.
     await typeInto(page, 'Password', 'bismillah');
@@ -104,7 +102,6 @@ describe('everyday use of the web build', () => {
     // On the tabs: a tab answers Space, and Tab keeps to the screen shown.
     await page.getByTestId('pasien-dashboard').waitFor();
     await expectAccessible(page, 'patient dashboard and tab bar');
-    await expectTapTargets(page, 'patient dashboard and tab bar');
     await tabTo(page, 'Tensi');
     await page.keyboard.press(' ');
     await page.getByTestId('pasien-tensi').getByText('Belum ada data tensi', { exact: true }).waitFor();
@@ -138,14 +135,12 @@ describe('everyday use of the web build', () => {
     await page.keyboard.press(' ');
     await page.getByText('Pilih metode untuk mereset password', { exact: true }).waitFor();
     await expectAccessible(page, 'forgotten password');
-    await expectTapTargets(page, 'forgotten password');
     // The login screen stays in the page below, hidden: Tab reaches only this one's field.
     await typeInto(page, 'Username', 'agus');
     await tabTo(page, 'Jawab Pertanyaan Keamanan');
     await page.keyboard.press('Enter');
     await page.getByText(QUESTION, { exact: true }).waitFor();
     await expectAccessible(page, 'security question');
-    await expectTapTargets(page, 'security question');
 
     await typeInto(page, 'Jawaban Anda', 'sd negeri 2');
     await typeInto(page, 'Password Baru', 'Baru#Sekali2026');
@@ -170,7 +165,6 @@ describe('everyday use of the web build', () => {
       assert.equal(await page.getByText('Unmatched Route').count(), 0);
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'id');
       await expectAccessible(page, `not-found page at ${address}`);
-      await expectTapTargets(page, `not-found page at ${address}`);
       await tabTo(page, 'Kembali ke Halaman Awal');
       await page.keyboard.press('Enter');
       await page.getByText('Monitoring Tekanan Darah', { exact: true }).waitFor();

@@ -5,7 +5,7 @@ import { before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { expectAccessible, expectTapTargets } from './accessibility';
+import { expectAccessible } from './accessibility';
 import { expectAlert, openSignedIn, openTab, pressAlertButton, startService, type RunningService } from './harness';
 
 let service: RunningService;
@@ -28,11 +28,6 @@ const countCard = (scope: Locator, label: string, value: number) => scope.getByL
 const expectFocusOn = (page: Page, name: string) =>
   page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, name);
 
-/** The scan of what the page shows now, and its tap targets. */
-async function expectUsable(page: Page, what: string): Promise<void> {
-  await expectAccessible(page, what);
-  await expectTapTargets(page, what);
-}
 
 const dialogEntryInHistory = (page: Page) => page.evaluate(() => (history.state as Record<string, unknown> | null)?.vasmiraDialog ?? null);
 
@@ -49,7 +44,7 @@ async function checkEntrySheet(page: Page, tensi: Locator): Promise<void> {
   await opener.focus();
   await page.keyboard.press('Enter');
   await sheet.waitFor();
-  await expectUsable(page, 'the entry form');
+  await expectAccessible(page, 'the entry form');
   assert.equal(await dialogEntryInHistory(page), 1, 'the open dialog has a history entry of its own');
   for (let step = 0; step < 8; step++) {
     await page.keyboard.press('Tab');
@@ -117,7 +112,7 @@ describe('readings', () => {
     await top.getByText('tinggi', { exact: true }).waitFor();
     await top.getByText(serviceText, { exact: true }).waitFor();
     await top.getByText('88', { exact: true }).waitFor();
-    await expectUsable(page, "the patient's readings");
+    await expectAccessible(page, "the patient's readings");
 
     await tab(page, 'Dashboard');
     const dashboard = screenOf(page, 'pasien-dashboard');
@@ -125,7 +120,7 @@ describe('readings', () => {
     await countCard(dashboard, 'Tinggi', 1);
     await countCard(dashboard, 'Normal', 0);
     await readingCards(dashboard).first().getByText('165', { exact: true }).waitFor();
-    await expectUsable(page, "the patient's dashboard with readings");
+    await expectAccessible(page, "the patient's dashboard with readings");
   });
 
   test('the nurse who took the patient on sees the reading in the Tensi view and the patient in "Pasien Warning"', async () => {
@@ -137,12 +132,12 @@ describe('readings', () => {
     const entry = dashboard.getByTestId('warning-entry').filter({ hasText: patient.nama_lengkap });
     await entry.getByText('165', { exact: true }).waitFor();
     await entry.getByText('tinggi', { exact: true }).waitFor();
-    await expectUsable(page, "the nurse's dashboard and tab bar");
+    await expectAccessible(page, "the nurse's dashboard and tab bar");
 
     await tab(page, 'Tensi');
     const tensi = screenOf(page, 'perawat-tensi');
     await tensi.getByRole('button', { name: `${patient.nama_lengkap} ` }).waitFor();
-    await expectUsable(page, "the nurse's patient picker");
+    await expectAccessible(page, "the nurse's patient picker");
     await tensi.getByRole('button', { name: `${patient.nama_lengkap} ` }).click();
     await tensi.getByRole('heading', { name: patient.nama_lengkap, exact: true }).waitFor();
     await countCard(tensi, 'Tinggi', 1);
@@ -150,27 +145,27 @@ describe('readings', () => {
     await card.getByText('165', { exact: true }).waitFor();
     await card.getByText('tinggi', { exact: true }).waitFor();
     await card.getByText('88', { exact: true }).waitFor();
-    await expectUsable(page, "the nurse's view of a patient");
+    await expectAccessible(page, "the nurse's view of a patient");
   });
 
   test('an admin reaches the same patient through puskesmas and nurse', async () => {
     const page = await signedIn(service.admin);
     await screenOf(page, 'admin-dashboard').getByText('Dashboard Admin', { exact: true }).waitFor();
-    await expectUsable(page, "the admin's dashboard and tab bar");
+    await expectAccessible(page, "the admin's dashboard and tab bar");
     await tab(page, 'Tensi');
     const tensi = screenOf(page, 'admin-tensi');
     await tensi.getByRole('button', { name: PUSKESMAS, exact: true }).waitFor();
-    await expectUsable(page, 'the admin drill-down: puskesmas');
+    await expectAccessible(page, 'the admin drill-down: puskesmas');
     await tensi.getByRole('button', { name: PUSKESMAS, exact: true }).click();
     await tensi.getByRole('button', { name: nurse.nama_lengkap, exact: true }).waitFor();
-    await expectUsable(page, 'the admin drill-down: nurses');
+    await expectAccessible(page, 'the admin drill-down: nurses');
     await tensi.getByRole('button', { name: nurse.nama_lengkap, exact: true }).click();
     await tensi.getByRole('button', { name: patient.nama_lengkap, exact: true }).waitFor();
-    await expectUsable(page, 'the admin drill-down: patients');
+    await expectAccessible(page, 'the admin drill-down: patients');
     await tensi.getByRole('button', { name: patient.nama_lengkap, exact: true }).click();
     const card = readingCards(tensi).first();
     await card.getByText('165', { exact: true }).waitFor();
-    await expectUsable(page, "the admin's view of a patient");
+    await expectAccessible(page, "the admin's view of a patient");
     assert.equal(await card.getByText('Detak Jantung').count(), 0);
 
     await tensi.getByRole('button', { name: 'Kembali ke daftar pasien', exact: true }).click();

@@ -53,7 +53,8 @@ const DeviceTokenBody = Type.Object({
 
 const NOTIFICATION_RULES =
   `Empat daftar, masing-masing terbaru dulu dan paling banyak ${NOTIFICATION_LIST_LIMIT}: warnings (pasien: tensi miliknya yang ` +
-  'ditandai; perawat: tensi pasiennya yang ditandai; krisis didahulukan sebelum batas jumlah, sehingga peringatan yang lebih ringan ' +
+  'ditandai; perawat: tensi pasiennya yang ditandai, juga tensi pasien puskesmasnya yang belum dipegang perawat mana pun; admin: ' +
+  'krisis pasien yang belum dipegang perawat mana pun; krisis didahulukan sebelum batas jumlah, sehingga peringatan yang lebih ringan ' +
   'tidak menggeser krisis keluar dari daftar), messages (pesan yang diterima), chats (chat yang diterima; bagi admin: chat ' +
   'kepada admin mana pun), notifications_log (pengingat yang terkirim; bagi admin juga permintaan reset password). unread_count = ' +
   'pesan diterima yang belum dibaca + chat diterima yang belum dibaca (dihitung seluruhnya, tidak dibatasi).\n\n' +
