@@ -5,7 +5,8 @@ import { Pressable, StyleSheet } from 'react-native';
 import { ListScreen } from '../../components/list-screen';
 import { ReadingCard } from '../../components/reading-card';
 import { showAlert } from '../../core/alert';
-import { apiErrorMessage, apiErrorStatus } from '../../core/api-client';
+import { apiErrorStatus } from '../../core/api-client';
+import { failureText } from '../../core/failure-text';
 import { parseLeadingInt } from '../../core/parse-number';
 import { newRequestKey } from '../../core/request-key';
 import type { TensiReading } from '../../core/tensi';
@@ -23,13 +24,6 @@ const fetchHistory = () => fetchOwnReadings(50);
 /** What the patient is told about a reading the service flagged. */
 export function warningText(saved: Pick<TensiReading, 'warning_pesan' | 'category'>, systolic: number, diastolic: number): string {
   return saved.warning_pesan ? saved.warning_pesan : `Tekanan darah Anda ${saved.category} (${systolic}/${diastolic})`;
-}
-
-/** Why a save failed: the service's reason when it refused the values, else the fixed text. */
-function saveFailureText(error: unknown): string {
-  if (apiErrorStatus(error) !== 422) return 'Gagal menyimpan.';
-  const reason = apiErrorMessage(error, '');
-  return reason ? `Gagal menyimpan. ${reason}` : 'Gagal menyimpan.';
 }
 
 type PendingSave = { values: NewReading; key: string };
@@ -82,7 +76,7 @@ export function PasienTensi() {
       } catch (error) {
         // An ended session takes the patient to the login, which says why; a failure alert would hide it.
         if (apiErrorStatus(error) === 401) return;
-        showAlert('Error', saveFailureText(error));
+        showAlert('Error', failureText('Gagal menyimpan.', error));
       }
     });
   };

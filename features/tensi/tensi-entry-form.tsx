@@ -1,8 +1,8 @@
 import { useRef } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { FormSheet } from '../../components/form-sheet';
-import { LabelledField, PrimaryButton } from '../../components/form-controls';
+import { FormButtons, LabelledField } from '../../components/form-controls';
 import { colors } from '../../core/theme';
 
 export type TensiTexts = { systolic: string; diastolic: string; heartRate: string };
@@ -51,16 +51,11 @@ export function TensiEntryForm({ visible, texts, saving, onChange, onClose, onSu
             : { returnKeyType: 'done', onSubmitEditing: onSubmit })}
         />
       ))}
-      <View style={styles.buttons}>
-        <PrimaryButton label="Batal" variant="outline" disabled={saving} onPress={onClose} style={styles.button} />
-        <PrimaryButton label="Simpan" busy={saving} onPress={onSubmit} style={styles.button} />
-      </View>
+      <FormButtons onCancel={onClose} onSave={onSubmit} saving={saving} />
     </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
   inputLocked: { backgroundColor: '#eee', color: colors.textMuted },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  button: { flex: 1 },
 });
