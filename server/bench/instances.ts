@@ -2,8 +2,8 @@
 //   DATABASE_URL=postgres://… VASMIRA_BENCH_INSTANCES=1,2,4 npm run bench -w server
 // For each number of instances it reports the hot calls' throughput, and checks what must hold
 // across instances: one reminder lease holder and each due reminder sent once, a revoked token
-// refused by every instance, the sign-in failure limit counted across instances, and how the
-// per-address limit of the open calls adds up.
+// refused by every instance, and the sign-in failure limit and the open calls' per-address limit
+// counted across instances.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -90,7 +90,7 @@ async function checksAcross(db: Db, instances: ServiceProcess[], patientIds: num
   const eleventh = await Promise.all(bases.map(async (base) => (await post(base, '/api/login', { username: target.username, password: SEED_PASSWORD })).status));
   lines.push(`10 wrong sign-ins spread over ${bases.length} instances, then the right password: 429 from ${eleventh.filter((status) => status === 429).length} of ${bases.length}`);
 
-  // The open calls' per-address limit (120 a minute) is kept in each instance's memory.
+  // The open calls' per-address limit (120 a minute) is counted in the database, by every instance together.
   let allowed = 0;
   for (let attempt = 0; attempt < 130 * bases.length; attempt++) {
     const answer = await post(bases[attempt % bases.length]!, '/api/forgot-password/security-question', { username: `tidak-ada-${attempt}` });
@@ -139,6 +139,8 @@ export async function runInstances(serverUrl: string, counts: number[], readings
       await db.deleteFrom('notifications_log').where('kind', '=', 'reminder').execute();
       await db.deleteFrom('reminder_deliveries').execute();
       await db.deleteFrom('auth_failures').execute();
+      // Each round starts with the open calls' counts of no earlier round (they are kept in the database).
+      await db.deleteFrom('rate_limit_counters').execute();
       await setDueReminders(db, ids.patientIds.slice(100, 100 + REMINDED_PATIENTS));
       const instances = await Promise.all(
         Array.from({ length: count }, () =>
