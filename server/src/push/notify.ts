@@ -3,6 +3,7 @@ import { ADMINS } from '../auth/access.ts';
 import type { Role } from '../db/types.ts';
 import type { TensiWarningEvent } from '../readings/events.ts';
 import { nurseWarningTitle } from '../readings/repository.ts';
+import { activeAdminIds } from '../users/repository.ts';
 import { levelByCode } from '../domain/tensi.ts';
 
 /**
@@ -35,11 +36,8 @@ export function notifyChatMessage(
     return;
   }
   app.push.later(async () => {
-    const admins = await app.db.selectFrom('users').select('id').where('role', 'in', ADMINS).where('status', '=', 'active').execute();
-    app.push.notify(
-      admins.map((admin) => admin.id).filter((id) => id !== chat.sender_id),
-      notice,
-    );
+    const adminIds = await activeAdminIds(app.db);
+    app.push.notify(adminIds.filter((id) => id !== chat.sender_id), notice);
   });
 }
 

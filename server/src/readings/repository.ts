@@ -5,7 +5,7 @@ import { precompiled } from '../db/precompiled.ts';
 import type { TensiRow, TensiTable } from '../db/tables/readings.ts';
 import { classify, levelByCode, type TensiValues } from '../domain/tensi.ts';
 import { witaDateOf } from '../../../shared/wita-calendar.ts';
-import { ADMINS } from '../auth/access.ts';
+import { activeAdminIds } from '../users/repository.ts';
 
 /** The reading as answers show it. */
 export interface TensiReading {
@@ -177,7 +177,7 @@ export async function recordReading(
     const holders = await trx.selectFrom('perawat_pasien').select('perawat_id').where('pasien_id', '=', pasien.id).orderBy('perawat_id').execute();
     const unheld = holders.length === 0;
     const nurseIds = unheld ? await activeNursesOfCentre(trx, pasien.id) : holders.map((nurse) => nurse.perawat_id);
-    const adminIds = unheld && classification.tingkat === 'krisis' ? await activeAdmins(trx) : [];
+    const adminIds = unheld && classification.tingkat === 'krisis' ? await activeAdminIds(trx) : [];
     const reading = toTensiReading(row);
     const forPatient = { title: PATIENT_WARNING_TITLE, description: classification.warning_pesan ?? '' };
     const forStaff = {
@@ -212,10 +212,5 @@ async function activeNursesOfCentre(db: Db, pasienId: number): Promise<number[]>
     .where('puskesmas_id', '=', (eb) => eb.selectFrom('users as pasien').select('pasien.puskesmas_id').where('pasien.id', '=', pasienId))
     .orderBy('id')
     .execute();
-  return rows.map((row) => row.id);
-}
-
-async function activeAdmins(db: Db): Promise<number[]> {
-  const rows = await db.selectFrom('users').select('id').where('role', 'in', ADMINS).where('status', '=', 'active').orderBy('id').execute();
   return rows.map((row) => row.id);
 }

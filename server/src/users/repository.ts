@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { sql } from 'kysely';
 import { chunks } from '../db/chunks.ts';
+import { ADMINS } from '../auth/access.ts';
 import type { Db } from '../db/index.ts';
 import type { PuskesmasRow, Role } from '../db/types.ts';
 import { PROFILE_PHOTO_DIR } from '../plugins/static-files.ts';
@@ -44,6 +45,12 @@ async function loadPuskesmas(db: Db, ids: Iterable<number>): Promise<Map<number,
     for (const row of rows) map.set(row.id, row);
   }
   return map;
+}
+
+/** The ids of every active "admin" and "super_admin", in id order. */
+export async function activeAdminIds(db: Db): Promise<number[]> {
+  const rows = await db.selectFrom('users').select('id').where('role', 'in', ADMINS).where('status', '=', 'active').orderBy('id').execute();
+  return rows.map((row) => row.id);
 }
 
 /** Number of accounts of each given centre. */
