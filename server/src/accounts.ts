@@ -7,12 +7,12 @@ import readline from 'node:readline';
 import { Writable } from 'node:stream';
 import { hashSecret } from './auth/passwords.ts';
 import { newPasswordProblem } from './auth/password-rules.ts';
-import { revokeUserTokens } from './auth/tokens.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { nowDb } from './db/time.ts';
 import { usernameKey } from './domain/accounts.ts';
 import { isUniqueViolation } from './db/dialect.ts';
+import { setPasswordAndSignOut } from './users/repository.ts';
 
 const USAGE = `Usage:
   npm run accounts -- add-admin USERNAME [--name "Full name"]   create an account of role "admin"
@@ -97,10 +97,7 @@ async function setPassword(db: Db, cost: number, username: string): Promise<stri
   if (!user) throw new CommandError(`no account named "${username}"`);
   const password = await askNewPassword();
   const passwordHash = await hashSecret(password, cost);
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: nowDb() }).where('id', '=', user.id).execute();
-    await revokeUserTokens(trx, user.id);
-  });
+  await setPasswordAndSignOut(db, user.id, passwordHash);
   return `Set a new password for "${user.username}"; every session of it was signed out.`;
 }
 

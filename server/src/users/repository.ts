@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { sql } from 'kysely';
 import { chunks } from '../db/chunks.ts';
+import { nowDb } from '../db/time.ts';
 import { ADMINS } from '../auth/access.ts';
+import { revokeUserTokens } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
 import type { PuskesmasRow, Role } from '../db/types.ts';
 import { PROFILE_PHOTO_DIR } from '../plugins/static-files.ts';
@@ -215,4 +217,12 @@ export async function deleteAccount(db: Db, dataDir: string, id: number): Promis
   if (!foto) return false;
   await removeFileQuietly(profilePhotoPath(dataDir, foto.foto));
   return true;
+}
+
+/** Sets a new password and signs the account out everywhere, in one transaction. */
+export async function setPasswordAndSignOut(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: nowDb() }).where('id', '=', userId).execute();
+    await revokeUserTokens(trx, userId);
+  });
 }
