@@ -9,10 +9,9 @@ import { hashSecret } from './auth/passwords.ts';
 import { newPasswordProblem } from './auth/password-rules.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase, type Db } from './db/index.ts';
-import { nowDb } from './db/time.ts';
 import { usernameKey } from './domain/accounts.ts';
 import { isUniqueViolation } from './db/dialect.ts';
-import { setPasswordAndSignOut } from './users/repository.ts';
+import { insertAdminAccount, setPasswordAndSignOut, usernameTaken } from './users/repository.ts';
 
 const USAGE = `Usage:
   npm run accounts -- add-admin USERNAME [--name "Full name"]   create an account of role "admin"
@@ -65,26 +64,10 @@ async function askNewPassword(): Promise<string> {
 
 async function addAdmin(db: Db, cost: number, username: string, name: string | undefined): Promise<string> {
   if (!USERNAME.test(username)) throw new CommandError('a username has 3–50 letters, digits, ".", "_" or "-"');
-  const key = usernameKey(username);
-  if (await db.selectFrom('users').select('id').where('username_key', '=', key).executeTakeFirst()) {
-    throw new CommandError(`username "${username}" is taken`);
-  }
+  if (await usernameTaken(db, usernameKey(username))) throw new CommandError(`username "${username}" is taken`);
   const password = await askNewPassword();
-  const now = nowDb();
   try {
-    await db
-      .insertInto('users')
-      .values({
-        role: 'admin',
-        status: 'active',
-        username,
-        username_key: key,
-        password_hash: await hashSecret(password, cost),
-        nama_lengkap: name?.trim() || username,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await insertAdminAccount(db, { role: 'admin', username, namaLengkap: name?.trim() || username, passwordHash: await hashSecret(password, cost) });
   } catch (error) {
     if (isUniqueViolation(error)) throw new CommandError(`username "${username}" is taken`);
     throw error;

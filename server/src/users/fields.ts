@@ -5,6 +5,7 @@ import { HEIGHT_CM, PASSWORD_MIN_LENGTH, WEIGHT_KG, parseBirthDate, parseNik, us
 import { newPasswordProblem } from '../auth/password-rules.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
 import { MAX_ID, Nullable } from '../schemas/common.ts';
+import { usernameTaken } from './repository.ts';
 
 function StringEnum<const T extends readonly string[]>(values: T, options: Record<string, unknown> = {}) {
   return Type.Unsafe<T[number]>({ type: 'string', enum: [...values], ...options });
@@ -119,9 +120,7 @@ export const USERNAME_TAKEN = 'Username sudah digunakan. Pilih username lain.';
 
 /** 409 when another account already signs in with this name (letter case aside). */
 export async function assertUsernameFree(db: Db, key: string, exceptUserId?: number): Promise<void> {
-  let query = db.selectFrom('users').select('id').where('username_key', '=', key);
-  if (exceptUserId !== undefined) query = query.where('id', '!=', exceptUserId);
-  if (await query.executeTakeFirst()) throw conflict(USERNAME_TAKEN);
+  if (await usernameTaken(db, key, exceptUserId)) throw conflict(USERNAME_TAKEN);
 }
 
 async function puskesmasExists(db: Db, id: number): Promise<boolean> {

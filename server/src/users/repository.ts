@@ -6,6 +6,7 @@ import { ADMINS } from '../auth/access.ts';
 import { revokeUserTokens } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
 import type { PuskesmasRow, Role } from '../db/types.ts';
+import { usernameKey } from '../domain/accounts.ts';
 import { PROFILE_PHOTO_DIR } from '../plugins/static-files.ts';
 import { removeFileQuietly } from '../uploads.ts';
 import type { CareNurse, CarePatient, PuskesmasRecord, UserRecord } from '../schemas/user.ts';
@@ -53,6 +54,37 @@ async function loadPuskesmas(db: Db, ids: Iterable<number>): Promise<Map<number,
 export async function activeAdminIds(db: Db): Promise<number[]> {
   const rows = await db.selectFrom('users').select('id').where('role', 'in', ADMINS).where('status', '=', 'active').orderBy('id').execute();
   return rows.map((row) => row.id);
+}
+
+/** True when an account (other than `exceptUserId`) already signs in with this username key. */
+export async function usernameTaken(db: Db, key: string, exceptUserId?: number): Promise<boolean> {
+  let query = db.selectFrom('users').select('id').where('username_key', '=', key);
+  if (exceptUserId !== undefined) query = query.where('id', '!=', exceptUserId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/**
+ * Creates an active admin account (its other columns keep their defaults). A username taken
+ * meanwhile fails with the database's unique violation.
+ */
+export async function insertAdminAccount(
+  db: Db,
+  account: { role: 'admin' | 'super_admin'; username: string; namaLengkap: string; passwordHash: string },
+): Promise<void> {
+  const now = nowDb();
+  await db
+    .insertInto('users')
+    .values({
+      role: account.role,
+      status: 'active',
+      username: account.username,
+      username_key: usernameKey(account.username),
+      password_hash: account.passwordHash,
+      nama_lengkap: account.namaLengkap,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
 }
 
 /** Number of accounts of each given centre. */
