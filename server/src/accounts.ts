@@ -11,14 +11,15 @@ import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { usernameKey } from './domain/accounts.ts';
 import { isUniqueViolation } from './db/dialect.ts';
+import { USERNAME_PATTERN } from './users/fields.ts';
 import { insertAdminAccount, setPasswordAndSignOut, usernameTaken } from './users/repository.ts';
 
 const USAGE = `Usage:
   npm run accounts -- add-admin USERNAME [--name "Full name"]   create an account of role "admin"
   npm run accounts -- set-password USERNAME                     set a new password (signs the account out everywhere)`;
 
-/** Same rule as the forms: 3–50 letters, digits, ".", "_" or "-". */
-const USERNAME = /^[A-Za-z0-9._-]{3,50}$/;
+/** Same rule as the forms, without the blanks they trim. */
+const USERNAME = new RegExp(`^${USERNAME_PATTERN}$`);
 
 class CommandError extends Error {}
 

@@ -13,6 +13,9 @@ function StringEnum<const T extends readonly string[]>(values: T, options: Recor
 
 export const GENDERS = ['Laki-Laki', 'Perempuan'] as const satisfies readonly Gender[];
 
+/** A username: 3–50 letters, digits, ".", "_" or "-" (a regular expression's source, without anchors). */
+export const USERNAME_PATTERN = '[A-Za-z0-9._-]{3,50}';
+
 /** Field schemas shared by registration, the profile and the admin forms. */
 export const AccountField = {
   nama_lengkap: Type.String({
@@ -22,7 +25,7 @@ export const AccountField = {
     errorMessage: 'Nama lengkap wajib diisi (maksimal 100 karakter).',
   }),
   username: Type.String({
-    pattern: '^\\s*[A-Za-z0-9._-]{3,50}\\s*$',
+    pattern: `^\\s*${USERNAME_PATTERN}\\s*$`,
     title: 'Username',
     errorMessage: 'Username harus 3 sampai 50 karakter berupa huruf, angka, titik, garis bawah atau tanda hubung, tanpa spasi.',
   }),
