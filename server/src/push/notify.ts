@@ -70,13 +70,12 @@ export class WarningPushCoalescer {
   }
 }
 
-const coalescers = new WeakMap<object, WarningPushCoalescer>();
-
-/** A reading the service flagged: the nurses who held the patient when it was stored are told, in words for a nurse. */
-export function notifyFlaggedReading(app: FastifyInstance, event: TensiWarningEvent): void {
+/**
+ * A reading the service flagged: the nurses who held the patient when it was stored are told, in
+ * words for a nurse, as far as the app's coalescer admits.
+ */
+export function notifyFlaggedReading(app: FastifyInstance, event: TensiWarningEvent, coalescer: WarningPushCoalescer): void {
   const { reading, pasien } = event;
-  let coalescer = coalescers.get(app.push);
-  if (!coalescer) coalescers.set(app.push, (coalescer = new WarningPushCoalescer()));
   const urgensi = levelByCode(reading.tingkat)?.urgensi ?? 0;
   const nurseIds = event.nurseIds.filter((nurseId) => coalescer.admit(nurseId, pasien.id, urgensi));
   if (nurseIds.length === 0) return;
