@@ -1,7 +1,8 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
 import type { Gender, UserUpdate } from '../db/types.ts';
-import { HEIGHT_CM, PASSWORD_MIN_LENGTH, WEIGHT_KG, parseBirthDate, parseNik, usernameKey } from '../domain/accounts.ts';
+import { NEW_PASSWORD_MIN_LENGTH } from '../../../shared/password-rules.ts';
+import { HEIGHT_CM, WEIGHT_KG, parseBirthDate, parseNik, usernameKey } from '../domain/accounts.ts';
 import { newPasswordProblem } from '../auth/password-rules.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
 import { MAX_ID, Nullable } from '../schemas/common.ts';
@@ -29,7 +30,7 @@ export const AccountField = {
     title: 'Username',
     errorMessage: 'Username harus 3 sampai 50 karakter berupa huruf, angka, titik, garis bawah atau tanda hubung, tanpa spasi.',
   }),
-  password: Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: 200, title: 'Password' }),
+  password: Type.String({ minLength: NEW_PASSWORD_MIN_LENGTH, maxLength: 200, title: 'Password' }),
   jenis_kelamin: StringEnum(GENDERS, { title: 'Jenis kelamin', errorMessage: 'Jenis kelamin harus "Laki-Laki" atau "Perempuan".' }),
   alamat: Type.String({ maxLength: 255, title: 'Alamat' }),
   no_telp: Type.String({
@@ -146,7 +147,7 @@ export function assertPasswordsMatch(password: string, confirmation: string | un
 
 
 /** The rule for every password that is set anew, as the API docs say it. */
-export const NEW_PASSWORD_RULE = 'password minimal 8 karakter, tidak hanya spasi, dan bukan password yang umum dipakai';
+export const NEW_PASSWORD_RULE = `password minimal ${NEW_PASSWORD_MIN_LENGTH} karakter, tidak hanya spasi, dan bukan password yang umum dipakai`;
 
 /** 422 when a password being set anew breaks the password rules. */
 export function assertNewPassword(password: string): void {
