@@ -135,20 +135,20 @@ export const UNHELD_PATIENT_NOTE = 'Pasien ini belum dipegang perawat; ambil di 
  * holds has the reading written for every active nurse of the patient's puskesmas instead, and a crisis
  * also for every active admin. The totals follow by trigger.
  *
- * With `idempotencyKey`, a key this account stored before stores nothing: the answer is the reading
- * it holds, `repeated`, with no notification written again.
+ * `recordedAt` and `storedAt` default to now. With `idempotencyKey`, a key this account stored before
+ * stores nothing: the answer is the reading it holds, `repeated`, with no notification written again.
  */
 export async function recordReading(
   db: Db,
   pasien: { id: number; nama_lengkap: string },
   values: NewReading,
-  recordedAt: Date | number = Date.now(),
-  storedAt: Date | number = Date.now(),
-  idempotencyKey: string | null = null,
+  options: { recordedAt?: Date | number; storedAt?: Date | number; idempotencyKey?: string | null } = {},
 ): Promise<StoredReading> {
   const classification = classify(values);
-  const now = toDbTime(storedAt);
-  const recorded = toDbTime(recordedAt);
+  const clock = Date.now();
+  const now = toDbTime(options.storedAt ?? clock);
+  const recorded = toDbTime(options.recordedAt ?? clock);
+  const idempotencyKey = options.idempotencyKey ?? null;
   const insert: Record<(typeof TENSI_INSERT_COLUMNS)[number], unknown> = {
     user_id: pasien.id,
     systolic: values.systolic,
