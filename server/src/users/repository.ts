@@ -9,7 +9,7 @@ import type { PuskesmasRow, Role } from '../db/types.ts';
 import { usernameKey } from '../domain/accounts.ts';
 import { PROFILE_PHOTO_DIR } from '../plugins/static-files.ts';
 import { removeFileQuietly } from '../uploads.ts';
-import type { CareNurse, CarePatient, PuskesmasRecord, UserRecord } from '../schemas/user.ts';
+import { PatientListEntrySchema, WHOLE_LIST_MAX, type CareNurse, type CarePatient, type PatientListEntry, type PuskesmasRecord, type UserRecord } from '../schemas/user.ts';
 import { toNestedPuskesmas, toPuskesmasRecord, toUserRecord, type UserRecordSource } from './record.ts';
 
 /** The columns of `users` that records are built from (no secrets). */
@@ -32,6 +32,9 @@ export const USER_RECORD_COLUMNS = [
   'users.created_at',
   'users.updated_at',
 ] as const;
+
+/** The columns of a patient in the nurses' lists and a nurse's `pasien`: the members of `PatientListEntrySchema`. */
+export const PATIENT_LIST_COLUMNS = Object.keys(PatientListEntrySchema.properties).map((key) => `users.${key}`) as `users.${keyof PatientListEntry}`[];
 
 export interface RecordOptions {
   /** Add `perawat` to patients and `pasien` to nurses. */
@@ -85,6 +88,31 @@ export async function insertAdminAccount(
       updated_at: now,
     })
     .execute();
+}
+
+/**
+ * A nurse's two patient lists, in name order (then id), each its first `WHOLE_LIST_MAX`: `saya` the
+ * patients the nurse holds, `tersedia` the patients of the nurse's centre whom the nurse does not hold.
+ */
+export async function patientsOfNurse(
+  db: Db,
+  nurseId: number,
+  puskesmasId: number | null,
+): Promise<{ saya: PatientListEntry[]; tersedia: PatientListEntry[] }> {
+  const held = db.selectFrom('perawat_pasien').select('pasien_id').where('perawat_id', '=', nurseId);
+  const patients = () =>
+    db
+      .selectFrom('users')
+      .select(PATIENT_LIST_COLUMNS)
+      .where('role', '=', 'pasien')
+      .orderBy('nama_lengkap')
+      .orderBy('id')
+      .limit(WHOLE_LIST_MAX);
+  const [saya, tersedia] = await Promise.all([
+    patients().where('id', 'in', held).execute(),
+    puskesmasId === null ? Promise.resolve([]) : patients().where('puskesmas_id', '=', puskesmasId).where('id', 'not in', held).execute(),
+  ]);
+  return { saya, tersedia };
 }
 
 /** Number of accounts of each given centre. */
@@ -165,16 +193,7 @@ export async function loadUserRecords(db: Db, rows: readonly UserRecordSource[],
       const patients = await db
         .selectFrom('perawat_pasien')
         .innerJoin('users', 'users.id', 'perawat_pasien.pasien_id')
-        .select([
-          'users.id',
-          'users.nama_lengkap',
-          'users.username',
-          'users.no_telp',
-          'users.alamat',
-          'users.jenis_kelamin',
-          'users.puskesmas_id',
-          'perawat_pasien.perawat_id',
-        ])
+        .select([...PATIENT_LIST_COLUMNS, 'perawat_pasien.perawat_id'])
         .where('perawat_pasien.perawat_id', 'in', part)
         .orderBy('users.nama_lengkap')
         .orderBy('users.id')
