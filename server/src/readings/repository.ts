@@ -127,7 +127,7 @@ export const PATIENT_WARNING_TITLE = 'Peringatan Tekanan Darah';
 /** The title a nurse sees for a patient's flagged reading, in the notification list and on the push alike. */
 export const nurseWarningTitle = (namaPasien: string) => `Peringatan tensi: ${namaPasien}`;
 /** Added for staff told about a patient whom no nurse holds: why they, and not the patient's nurse, hear of it. */
-export const UNHELD_PATIENT_NOTE = 'Pasien ini belum dipegang perawat; ambil di Pasien Tersedia.';
+const UNHELD_PATIENT_NOTE = 'Pasien ini belum dipegang perawat; ambil di Pasien Tersedia.';
 
 /**
  * Stores a classified reading of `pasien`; a flagged one is also written as a notification for the
