@@ -7,19 +7,19 @@ import readline from 'node:readline';
 import { Writable } from 'node:stream';
 import { hashSecret } from './auth/passwords.ts';
 import { newPasswordProblem } from './auth/password-rules.ts';
-import { revokeUserTokens } from './auth/tokens.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase, type Db } from './db/index.ts';
-import { nowDb } from './db/time.ts';
 import { usernameKey } from './domain/accounts.ts';
 import { isUniqueViolation } from './db/dialect.ts';
+import { USERNAME_PATTERN } from './users/fields.ts';
+import { insertAdminAccount, setPasswordAndSignOut, usernameTaken } from './users/repository.ts';
 
 const USAGE = `Usage:
   npm run accounts -- add-admin USERNAME [--name "Full name"]   create an account of role "admin"
   npm run accounts -- set-password USERNAME                     set a new password (signs the account out everywhere)`;
 
-/** Same rule as the forms: 3–50 letters, digits, ".", "_" or "-". */
-const USERNAME = /^[A-Za-z0-9._-]{3,50}$/;
+/** Same rule as the forms, without the blanks they trim. */
+const USERNAME = new RegExp(`^${USERNAME_PATTERN}$`);
 
 class CommandError extends Error {}
 
@@ -65,26 +65,10 @@ async function askNewPassword(): Promise<string> {
 
 async function addAdmin(db: Db, cost: number, username: string, name: string | undefined): Promise<string> {
   if (!USERNAME.test(username)) throw new CommandError('a username has 3–50 letters, digits, ".", "_" or "-"');
-  const key = usernameKey(username);
-  if (await db.selectFrom('users').select('id').where('username_key', '=', key).executeTakeFirst()) {
-    throw new CommandError(`username "${username}" is taken`);
-  }
+  if (await usernameTaken(db, usernameKey(username))) throw new CommandError(`username "${username}" is taken`);
   const password = await askNewPassword();
-  const now = nowDb();
   try {
-    await db
-      .insertInto('users')
-      .values({
-        role: 'admin',
-        status: 'active',
-        username,
-        username_key: key,
-        password_hash: await hashSecret(password, cost),
-        nama_lengkap: name?.trim() || username,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await insertAdminAccount(db, { role: 'admin', username, namaLengkap: name?.trim() || username, passwordHash: await hashSecret(password, cost) });
   } catch (error) {
     if (isUniqueViolation(error)) throw new CommandError(`username "${username}" is taken`);
     throw error;
@@ -97,10 +81,7 @@ async function setPassword(db: Db, cost: number, username: string): Promise<stri
   if (!user) throw new CommandError(`no account named "${username}"`);
   const password = await askNewPassword();
   const passwordHash = await hashSecret(password, cost);
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: nowDb() }).where('id', '=', user.id).execute();
-    await revokeUserTokens(trx, user.id);
-  });
+  await setPasswordAndSignOut(db, user.id, passwordHash);
   return `Set a new password for "${user.username}"; every session of it was signed out.`;
 }
 

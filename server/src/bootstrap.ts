@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Announce } from './announce.ts';
 import { newPasswordProblem } from './auth/password-rules.ts';
 import { generatePassword, hashSecret } from './auth/passwords.ts';
-import { nowDb } from './db/time.ts';
 import { seedDemo } from './demo/seed.ts';
 import { usernameKey } from './domain/accounts.ts';
+import { insertAdminAccount, usernameTaken } from './users/repository.ts';
 
 /**
  * When no admin account exists, creates a "super_admin" from VASMIRA_ADMIN_USERNAME /
@@ -20,30 +20,18 @@ export async function ensureStartupAdmin(app: FastifyInstance, announce: Announc
     .executeTakeFirst();
   if (existing) return;
   const username = config.adminUsername;
-  const taken = await db.selectFrom('users').select('id').where('username_key', '=', usernameKey(username)).executeTakeFirst();
-  if (taken) {
+  if (await usernameTaken(db, usernameKey(username))) {
     throw new Error(`cannot create the admin account: username "${username}" belongs to another account; set VASMIRA_ADMIN_USERNAME`);
   }
   const problem = config.adminPassword === undefined ? undefined : newPasswordProblem(config.adminPassword);
   if (problem) throw new Error(`cannot create the admin account: VASMIRA_ADMIN_PASSWORD is refused: ${problem}`);
   const password = config.adminPassword ?? generatePassword();
-  const now = nowDb();
-  await db
-    .insertInto('users')
-    .values({
-      role: 'super_admin',
-      status: 'active',
-      username,
-      username_key: usernameKey(username),
-      password_hash: await hashSecret(password, config.passwordHashCost),
-      nama_lengkap: 'Administrator',
-      jenis_kelamin: 'Laki-Laki',
-      alamat: '',
-      no_telp: '',
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
+  await insertAdminAccount(db, {
+    role: 'super_admin',
+    username,
+    namaLengkap: 'Administrator',
+    passwordHash: await hashSecret(password, config.passwordHashCost),
+  });
   if (config.adminPassword) {
     announce(`Created super_admin account "${username}" with the password from VASMIRA_ADMIN_PASSWORD.`);
   } else {

@@ -16,7 +16,7 @@ const superAdmin = await t.createAccount('super_admin');
 const patientOf = (name: string, values: Record<string, unknown> = {}) =>
   t.createAccount('pasien', { puskesmas_id: centre.id, nama_lengkap: name, ...values });
 const reading = (patient: TestAccount, systolic: number, diastolic: number, at: number, heart_rate = 75) =>
-  recordReading(t.db, { id: patient.id, nama_lengkap: patient.username }, { systolic, diastolic, heart_rate }, at);
+  recordReading(t.db, { id: patient.id, nama_lengkap: patient.username }, { systolic, diastolic, heart_rate }, { recordedAt: at });
 
 interface NurseDashboard {
   pasien_count: number;

@@ -296,7 +296,7 @@ describe('GET /tensi', async () => {
   // 7 readings, one a day, the newest last; stored out of order to show the list sorts by time.
   const base = Date.parse('2024-06-01T02:00:00.000Z');
   for (const day of [3, 0, 6, 1, 5, 2, 4]) {
-    await recordReading(t.db, { id: patient.id, nama_lengkap: 'Dewi Lestari' }, { systolic: 110 + day, diastolic: 70, heart_rate: 70 }, base + day * 86_400_000);
+    await recordReading(t.db, { id: patient.id, nama_lengkap: 'Dewi Lestari' }, { systolic: 110 + day, diastolic: 70, heart_rate: 70 }, { recordedAt: base + day * 86_400_000 });
   }
   const list = async (query: string, as: TestAccount = patient) => t.request({ url: `/api/tensi${query}`, as });
 

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { PASSWORD_MIN_LENGTH } from '../domain/accounts.ts';
+import { NEW_PASSWORD_MIN_LENGTH } from '../../../shared/password-rules.ts';
 
 /** Read once: a few thousand passwords that guessing tries first (see the file's head). */
 const COMMON_PASSWORDS = new Set(
@@ -14,7 +14,7 @@ const COMMON_PASSWORDS = new Set(
  * are never checked against these rules, so older accounts keep signing in.
  */
 export function newPasswordProblem(password: string): string | undefined {
-  if (password.length < PASSWORD_MIN_LENGTH) return `Password minimal ${PASSWORD_MIN_LENGTH} karakter.`;
+  if (password.length < NEW_PASSWORD_MIN_LENGTH) return `Password minimal ${NEW_PASSWORD_MIN_LENGTH} karakter.`;
   if (password.trim() === '') return 'Password tidak boleh hanya berisi spasi.';
   if (COMMON_PASSWORDS.has(password.trim().toLowerCase())) {
     return 'Password ini terlalu umum dan mudah ditebak. Pilih password lain.';

@@ -113,6 +113,11 @@ export async function databaseAnswers(db: Db): Promise<boolean> {
   }
 }
 
+/** Where the SQLite database of a data dir lives. */
+export function sqliteFileOf(dataDir: string): string {
+  return path.join(dataDir, 'vasmira.sqlite');
+}
+
 /**
  * The database of the settings, its schema brought up to date first. Migrations run on a connection
  * of their own, without the requests' statement timeout: building an index on a large table may
@@ -121,7 +126,7 @@ export async function databaseAnswers(db: Db): Promise<boolean> {
 export async function openDatabase(
   config: Pick<Config, 'databaseUrl' | 'dataDir' | 'databasePoolSize' | 'databaseTimeoutMs' | 'sqliteSynchronous'>,
 ): Promise<Db> {
-  const location = { databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'vasmira.sqlite') };
+  const location = { databaseUrl: config.databaseUrl, sqliteFile: sqliteFileOf(config.dataDir) };
   const migrations = createDatabase({ ...location, poolSize: 1 });
   try {
     await migrateToLatest(migrations);

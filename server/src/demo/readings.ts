@@ -48,7 +48,7 @@ export async function seedDemoReadings(app: FastifyInstance, patients: readonly 
         const systolic = Math.round(profile.systolic + drift + (random() - 0.5) * 2 * profile.spread);
         const diastolic = Math.min(systolic - 20, Math.round(profile.diastolic + drift / 2 + (random() - 0.5) * profile.spread));
         const heart_rate = Math.round(profile.heart + (random() - 0.5) * 12);
-        await recordReading(app.db, pasien, { systolic, diastolic, heart_rate }, at, at);
+        await recordReading(app.db, pasien, { systolic, diastolic, heart_rate }, { recordedAt: at, storedAt: at });
       }
     }
   }

@@ -6,8 +6,6 @@ export function usernameKey(username: string): string {
   return username.trim().toLowerCase();
 }
 
-export const PASSWORD_MIN_LENGTH = 8;
-
 /** Plausible human ranges for what patients and staff type in. */
 export const HEIGHT_CM = { min: 30, max: 250 } as const;
 export const WEIGHT_KG = { min: 2, max: 300 } as const;

@@ -1,7 +1,6 @@
-import type { Transaction } from 'kysely';
 import { chunks } from '../db/chunks.ts';
 import { isPostgres } from '../db/dialect.ts';
-import type { Database, Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import type { PesanRow } from '../db/tables/messaging.ts';
 import type { Role } from '../db/types.ts';
 import { forbidden, notFound, unprocessable } from '../errors.ts';
@@ -130,14 +129,15 @@ export async function resolveRecipients(db: Db, sender: Sender, ids: readonly nu
 }
 
 /**
- * The sender's template, read inside the transaction that stores a copy of it and kept from being
- * deleted until that transaction ends: a deletion at the same moment either waits and then counts
- * the copy as a use of the picture, or goes first and the copy is refused.
+ * The sender's template (404 when there is none). Read inside the transaction that stores a copy of
+ * it, it is kept from being deleted until that transaction ends: a deletion at the same moment
+ * either waits and then counts the copy as a use of the picture, or goes first and the copy is
+ * refused.
  */
-export async function lockOwnTemplate(trx: Transaction<Database>, templateId: number, senderId: number) {
-  let query = trx.selectFrom('pesan').select(PESAN_COLUMNS).where('id', '=', templateId).where('sender_id', '=', senderId).where('is_template', '=', 1);
-  // SQLite runs one transaction at a time; PostgreSQL needs the row lock.
-  if (isPostgres(trx)) query = query.forShare();
+export async function lockOwnTemplate(db: Db, templateId: number, senderId: number) {
+  let query = db.selectFrom('pesan').select(PESAN_COLUMNS).where('id', '=', templateId).where('sender_id', '=', senderId).where('is_template', '=', 1);
+  // SQLite runs one transaction at a time; PostgreSQL needs the row lock, which only a transaction holds.
+  if (db.isTransaction && isPostgres(db)) query = query.forShare();
   const template = await query.executeTakeFirst();
   if (!template) throw notFound('Template pesan tidak ditemukan.');
   return template;

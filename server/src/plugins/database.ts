@@ -1,8 +1,7 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { openDatabase, type Db } from '../db/index.ts';
+import { openDatabase, sqliteFileOf, type Db } from '../db/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,22 +10,18 @@ declare module 'fastify' {
 }
 
 /**
- * The data dir holds the patients' records and pictures: only the service's own user may read it,
- * whatever the umask of the start (an existing folder is tightened too).
+ * Opens the database of the settings, brings its schema up to date and closes it with the app.
+ * The data dir holds the patients' records and pictures: only the service's own user may read it
+ * or its database files, whatever the umask of the start (an existing folder is tightened too).
  */
-function keepPrivate(target: string, mode: number): void {
-  if (mode & 0o100) mkdirSync(target, { recursive: true, mode });
-  if (existsSync(target)) chmodSync(target, mode);
-}
-
-/** Opens the database of the settings, brings its schema up to date and closes it with the app. */
 export const databasePlugin = fp(
   async (app: FastifyInstance) => {
-    keepPrivate(app.config.dataDir, 0o700);
+    mkdirSync(app.config.dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(app.config.dataDir, 0o700);
     const db = await openDatabase(app.config);
     if (!app.config.databaseUrl) {
-      const sqliteFile = path.join(app.config.dataDir, 'vasmira.sqlite');
-      for (const file of [sqliteFile, `${sqliteFile}-wal`, `${sqliteFile}-shm`]) keepPrivate(file, 0o600);
+      const sqliteFile = sqliteFileOf(app.config.dataDir);
+      for (const file of [sqliteFile, `${sqliteFile}-wal`, `${sqliteFile}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
     }
     app.decorate('db', db);
     app.addHook('onClose', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.ts';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/dialect.ts';
+import { FORM_TOO_LARGE } from './multipart.ts';
 import { RETRY_AFTER_SECONDS, temporaryFailureMessage } from '../temporary-failures.ts';
 
 interface ValidationIssue {
@@ -20,7 +21,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   406: 'Format jawaban tidak didukung.',
   408: 'Permintaan terlalu lama. Coba lagi.',
   409: 'Data bertentangan dengan data yang sudah ada.',
-  413: 'Ukuran data terlalu besar. Ukuran file maksimal 5 MB.',
+  413: FORM_TOO_LARGE,
   415: 'Jenis data yang dikirim tidak didukung.',
   422: 'Data yang dikirim tidak valid.',
   429: 'Terlalu banyak permintaan. Coba lagi nanti.',
@@ -114,17 +115,8 @@ export function registerErrorHandling(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       return reply.status(status).send({ message: SERVER_FAILURE });
     }
-    if (error.code === 'FST_FILES_LIMIT') {
-      return reply.status(413).send({ message: 'Hanya satu file yang dapat dikirim sekaligus.' });
-    }
-    if (error.code === 'FST_PARTS_LIMIT' || error.code === 'FST_FIELDS_LIMIT') {
-      return reply.status(413).send({ message: 'Formulir berisi terlalu banyak bagian.' });
-    }
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && !request.isMultipart()) {
-      return reply.status(413).send({ message: JSON_TOO_LARGE });
-    }
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.status(413).send({ message: STATUS_MESSAGES[413] });
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(413).send({ message: request.isMultipart() ? FORM_TOO_LARGE : JSON_TOO_LARGE });
     }
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
       return reply.status(400).send({ message: 'Format data JSON tidak valid.' });

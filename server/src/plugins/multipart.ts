@@ -14,8 +14,13 @@ export const FORM_TOO_LARGE = 'Ukuran data terlalu besar. Ukuran file maksimal 5
 const BROKEN_FORM = 'Formulir yang dikirim rusak atau tidak lengkap. Silakan kirim ulang.';
 const DEFAULT_FIELD_ROOM = 1024 * 1024;
 
-/** Errors of the form parser that answer a status of their own (limits); the rest mean a broken form. */
-const LIMIT_ERRORS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT', 'FST_REQ_FILE_TOO_LARGE']);
+/** What the form parser's limit errors answer (413); its other errors mean a broken form. */
+const LIMIT_MESSAGES = new Map<unknown, string>([
+  ['FST_FILES_LIMIT', 'Hanya satu file yang dapat dikirim sekaligus.'],
+  ['FST_PARTS_LIMIT', 'Formulir berisi terlalu banyak bagian.'],
+  ['FST_FIELDS_LIMIT', 'Formulir berisi terlalu banyak bagian.'],
+  ['FST_REQ_FILE_TOO_LARGE', FORM_TOO_LARGE],
+]);
 
 function addValue(body: Record<string, unknown>, name: string, value: unknown): void {
   const existing = body[name];
@@ -71,9 +76,8 @@ export const multipartPlugin = fp(
         }
       } catch (error) {
         if (error instanceof HttpError) throw error;
-        const code = (error as { code?: unknown }).code;
-        if (typeof code === 'string' && LIMIT_ERRORS.has(code)) throw error;
-        throw new HttpError(400, BROKEN_FORM);
+        const limit = LIMIT_MESSAGES.get((error as { code?: unknown }).code);
+        throw limit === undefined ? new HttpError(400, BROKEN_FORM) : new HttpError(413, limit);
       }
       request.body = body;
     });

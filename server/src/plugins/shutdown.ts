@@ -1,15 +1,12 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { RETRY_AFTER_SECONDS } from '../temporary-failures.ts';
 
 export const SHUTTING_DOWN = 'Layanan sedang dihentikan sementara. Silakan coba lagi sebentar lagi.';
 
-export interface ShutdownOptions {
-  /** Requests under way when closing starts may finish within this time; then their connections are cut. */
-  drainMs?: number;
-}
-
-const DEFAULT_DRAIN_MS = 1000;
+/** Requests under way when closing starts may finish within this time; then their connections are cut. */
+const DRAIN_MS = 1000;
 const IDLE_SWEEP_MS = 25;
 
 /**
@@ -18,9 +15,8 @@ const IDLE_SWEEP_MS = 25;
  * within a bound; keep-alive connections, and connections opened ahead without a request, are closed
  * as soon as they are idle instead of holding the close until the clients let go.
  */
-export const shutdownPlugin = fp<ShutdownOptions>(
-  async (app: FastifyInstance, options) => {
-    const drainMs = options.drainMs ?? DEFAULT_DRAIN_MS;
+export const shutdownPlugin = fp(
+  async (app: FastifyInstance) => {
     let closing = false;
     // Connections that have not sent a byte yet (clients open them ahead, to have one ready) are
     // not idle to the server, but hold no request either.
@@ -38,7 +34,7 @@ export const shutdownPlugin = fp<ShutdownOptions>(
 
     app.addHook('onRequest', async (_request, reply) => {
       if (!closing) return;
-      reply.header('connection', 'close').header('retry-after', '5').status(503).send({ message: SHUTTING_DOWN });
+      reply.header('connection', 'close').header('retry-after', String(RETRY_AFTER_SECONDS)).status(503).send({ message: SHUTTING_DOWN });
       return reply;
     });
 
@@ -50,7 +46,7 @@ export const shutdownPlugin = fp<ShutdownOptions>(
       // stopped listening: look again until every one is gone.
       closeUnusedConnections();
       const sweep = setInterval(closeUnusedConnections, IDLE_SWEEP_MS);
-      const cutOff = setTimeout(() => server.closeAllConnections(), drainMs);
+      const cutOff = setTimeout(() => server.closeAllConnections(), DRAIN_MS);
       server.once('close', () => {
         clearInterval(sweep);
         clearTimeout(cutOff);

@@ -3,6 +3,7 @@ import { ADMINS } from '../auth/access.ts';
 import type { Role } from '../db/types.ts';
 import type { TensiWarningEvent } from '../readings/events.ts';
 import { nurseWarningTitle } from '../readings/repository.ts';
+import { activeAdminIds } from '../users/repository.ts';
 import { levelByCode } from '../domain/tensi.ts';
 
 /**
@@ -35,11 +36,8 @@ export function notifyChatMessage(
     return;
   }
   app.push.later(async () => {
-    const admins = await app.db.selectFrom('users').select('id').where('role', 'in', ADMINS).where('status', '=', 'active').execute();
-    app.push.notify(
-      admins.map((admin) => admin.id).filter((id) => id !== chat.sender_id),
-      notice,
-    );
+    const adminIds = await activeAdminIds(app.db);
+    app.push.notify(adminIds.filter((id) => id !== chat.sender_id), notice);
   });
 }
 
@@ -72,13 +70,12 @@ export class WarningPushCoalescer {
   }
 }
 
-const coalescers = new WeakMap<object, WarningPushCoalescer>();
-
-/** A reading the service flagged: the nurses who held the patient when it was stored are told, in words for a nurse. */
-export function notifyFlaggedReading(app: FastifyInstance, event: TensiWarningEvent): void {
+/**
+ * A reading the service flagged: the nurses who held the patient when it was stored are told, in
+ * words for a nurse, as far as the app's coalescer admits.
+ */
+export function notifyFlaggedReading(app: FastifyInstance, event: TensiWarningEvent, coalescer: WarningPushCoalescer): void {
   const { reading, pasien } = event;
-  let coalescer = coalescers.get(app.push);
-  if (!coalescer) coalescers.set(app.push, (coalescer = new WarningPushCoalescer()));
   const urgensi = levelByCode(reading.tingkat)?.urgensi ?? 0;
   const nurseIds = event.nurseIds.filter((nurseId) => coalescer.admit(nurseId, pasien.id, urgensi));
   if (nurseIds.length === 0) return;

@@ -29,7 +29,7 @@ export interface PushTiming {
   receiptDelayMs: number;
 }
 
-export const DEFAULT_PUSH_TIMING: PushTiming = {
+const DEFAULT_PUSH_TIMING: PushTiming = {
   requestTimeoutMs: 10_000,
   maxConcurrentRequests: 6,
   firstRetryMs: 1_000,

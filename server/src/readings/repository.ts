@@ -5,7 +5,7 @@ import { precompiled } from '../db/precompiled.ts';
 import type { TensiRow, TensiTable } from '../db/tables/readings.ts';
 import { classify, levelByCode, type TensiValues } from '../domain/tensi.ts';
 import { witaDateOf } from '../../../shared/wita-calendar.ts';
-import { ADMINS } from '../auth/access.ts';
+import { activeAdminIds } from '../users/repository.ts';
 
 /** The reading as answers show it. */
 export interface TensiReading {
@@ -127,7 +127,7 @@ export const PATIENT_WARNING_TITLE = 'Peringatan Tekanan Darah';
 /** The title a nurse sees for a patient's flagged reading, in the notification list and on the push alike. */
 export const nurseWarningTitle = (namaPasien: string) => `Peringatan tensi: ${namaPasien}`;
 /** Added for staff told about a patient whom no nurse holds: why they, and not the patient's nurse, hear of it. */
-export const UNHELD_PATIENT_NOTE = 'Pasien ini belum dipegang perawat; ambil di Pasien Tersedia.';
+const UNHELD_PATIENT_NOTE = 'Pasien ini belum dipegang perawat; ambil di Pasien Tersedia.';
 
 /**
  * Stores a classified reading of `pasien`; a flagged one is also written as a notification for the
@@ -135,20 +135,20 @@ export const UNHELD_PATIENT_NOTE = 'Pasien ini belum dipegang perawat; ambil di 
  * holds has the reading written for every active nurse of the patient's puskesmas instead, and a crisis
  * also for every active admin. The totals follow by trigger.
  *
- * With `idempotencyKey`, a key this account stored before stores nothing: the answer is the reading
- * it holds, `repeated`, with no notification written again.
+ * `recordedAt` and `storedAt` default to now. With `idempotencyKey`, a key this account stored before
+ * stores nothing: the answer is the reading it holds, `repeated`, with no notification written again.
  */
 export async function recordReading(
   db: Db,
   pasien: { id: number; nama_lengkap: string },
   values: NewReading,
-  recordedAt: Date | number = Date.now(),
-  storedAt: Date | number = Date.now(),
-  idempotencyKey: string | null = null,
+  options: { recordedAt?: Date | number; storedAt?: Date | number; idempotencyKey?: string | null } = {},
 ): Promise<StoredReading> {
   const classification = classify(values);
-  const now = toDbTime(storedAt);
-  const recorded = toDbTime(recordedAt);
+  const clock = Date.now();
+  const now = toDbTime(options.storedAt ?? clock);
+  const recorded = toDbTime(options.recordedAt ?? clock);
+  const idempotencyKey = options.idempotencyKey ?? null;
   const insert: Record<(typeof TENSI_INSERT_COLUMNS)[number], unknown> = {
     user_id: pasien.id,
     systolic: values.systolic,
@@ -177,7 +177,7 @@ export async function recordReading(
     const holders = await trx.selectFrom('perawat_pasien').select('perawat_id').where('pasien_id', '=', pasien.id).orderBy('perawat_id').execute();
     const unheld = holders.length === 0;
     const nurseIds = unheld ? await activeNursesOfCentre(trx, pasien.id) : holders.map((nurse) => nurse.perawat_id);
-    const adminIds = unheld && classification.tingkat === 'krisis' ? await activeAdmins(trx) : [];
+    const adminIds = unheld && classification.tingkat === 'krisis' ? await activeAdminIds(trx) : [];
     const reading = toTensiReading(row);
     const forPatient = { title: PATIENT_WARNING_TITLE, description: classification.warning_pesan ?? '' };
     const forStaff = {
@@ -212,10 +212,5 @@ async function activeNursesOfCentre(db: Db, pasienId: number): Promise<number[]>
     .where('puskesmas_id', '=', (eb) => eb.selectFrom('users as pasien').select('pasien.puskesmas_id').where('pasien.id', '=', pasienId))
     .orderBy('id')
     .execute();
-  return rows.map((row) => row.id);
-}
-
-async function activeAdmins(db: Db): Promise<number[]> {
-  const rows = await db.selectFrom('users').select('id').where('role', 'in', ADMINS).where('status', '=', 'active').orderBy('id').execute();
   return rows.map((row) => row.id);
 }

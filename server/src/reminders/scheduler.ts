@@ -5,7 +5,7 @@ import { toDbTime } from '../db/time.ts';
 import { dueReminderTimes, REMINDER_CATCH_UP_MS } from '../domain/reminder-delivery.ts';
 import { sweepUnusedPictures } from '../messaging/pictures.ts';
 import { notifyReminder, REMINDER_TITLE } from '../push/notify.ts';
-import { removeEndedCounters } from '../plugins/rate-limit.ts';
+import { removeEndedCounters } from '../limits/repository.ts';
 import { sweepUnusedProfilePhotos } from '../users/photos.ts';
 
 export interface ReminderSchedulerOptions {

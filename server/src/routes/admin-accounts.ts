@@ -96,13 +96,18 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // Names compare as the unique index on lower(nama_puskesmas) does, which a parallel request that
-  // got past this check runs into: both answer the same 409.
+  // Names compare as the unique index on lower(nama_puskesmas) does. A new centre relies on the index
+  // alone; a renamed one is checked first (a taken name answers 409 before an unknown centre's 404),
+  // and a parallel request that got past that check runs into the index: both answer the same 409.
   const CENTRE_NAME_TAKEN = 'Puskesmas dengan nama ini sudah ada.';
-  const assertCentreNameFree = async (name: string, exceptId?: number) => {
-    let query = db.selectFrom('puskesmas').select('id').where((eb) => eb(eb.fn('lower', ['nama_puskesmas']), '=', eb.fn('lower', [eb.val(name)])));
-    if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
-    if (await query.executeTakeFirst()) throw conflict(CENTRE_NAME_TAKEN);
+  const assertCentreNameFree = async (name: string, exceptId: number) => {
+    const other = await db
+      .selectFrom('puskesmas')
+      .select('id')
+      .where((eb) => eb(eb.fn('lower', ['nama_puskesmas']), '=', eb.fn('lower', [eb.val(name)])))
+      .where('id', '!=', exceptId)
+      .executeTakeFirst();
+    if (other) throw conflict(CENTRE_NAME_TAKEN);
   };
   const centreNameTaken = (error: unknown): never => {
     throw isUniqueViolation(error) ? conflict(CENTRE_NAME_TAKEN) : error;
@@ -121,7 +126,6 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const name = request.body.nama_puskesmas.trim();
-      await assertCentreNameFree(name);
       const now = nowDb();
       const row = await db
         .insertInto('puskesmas')

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { clearUsernameAttempts, reserveAttempt } from '../auth/attempt-limiter.ts';
 import { hashSecret, normalizeSecurityAnswer, verifySecret } from '../auth/passwords.ts';
-import { issueToken, revokeToken, revokeUserTokens } from '../auth/tokens.ts';
+import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { nowDb, toDbTime } from '../db/time.ts';
 import { usernameKey } from '../domain/accounts.ts';
 import { witaDateOf } from '../../../shared/wita-calendar.ts';
@@ -19,7 +19,7 @@ import {
   personColumns,
 } from '../users/fields.ts';
 import { toPuskesmasRecord } from '../users/record.ts';
-import { findUserRecord } from '../users/repository.ts';
+import { findUserRecord, setPasswordAndSignOut } from '../users/repository.ts';
 
 const SignedInSchema = Type.Object({
   token: Type.String(),
@@ -265,10 +265,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user || !correct) throw unprocessable(WRONG_ANSWER);
       await attempt.succeeded();
       const passwordHash = await hashSecret(request.body.password, config.passwordHashCost);
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: nowDb() }).where('id', '=', user.id).execute();
-        await revokeUserTokens(trx, user.id);
-      });
+      await setPasswordAndSignOut(db, user.id, passwordHash);
       await clearUsernameAttempts(db, 'login', key);
       return { message: 'Password berhasil diubah. Silakan login.' };
     },

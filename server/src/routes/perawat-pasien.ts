@@ -7,6 +7,7 @@ import { conflict, forbidden, notFound } from '../errors.ts';
 import { findPatient, nurseHolds, PATIENT_NOT_FOUND } from '../readings/access.ts';
 import { failures, IdParams, OkMessageSchema } from '../schemas/common.ts';
 import { PatientListEntrySchema, WHOLE_LIST_MAX } from '../schemas/user.ts';
+import { patientsOfNurse } from '../users/repository.ts';
 
 const ALREADY_HELD = 'Pasien ini sudah Anda ambil.';
 
@@ -27,25 +28,7 @@ const perawatPasienRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Object({ tersedia: Type.Array(PatientListEntrySchema), saya: Type.Array(PatientListEntrySchema) }) },
       },
     },
-    async (request) => {
-      const me = request.user;
-      const held = db.selectFrom('perawat_pasien').select('pasien_id').where('perawat_id', '=', me.id);
-      const patients = () =>
-        db
-          .selectFrom('users')
-          .select(['id', 'nama_lengkap', 'username', 'alamat', 'no_telp', 'jenis_kelamin', 'puskesmas_id'])
-          .where('role', '=', 'pasien')
-          .orderBy('nama_lengkap')
-          .orderBy('id')
-          .limit(WHOLE_LIST_MAX);
-      const [saya, tersedia] = await Promise.all([
-        patients().where('id', 'in', held).execute(),
-        me.puskesmas_id === null
-          ? Promise.resolve([])
-          : patients().where('puskesmas_id', '=', me.puskesmas_id).where('id', 'not in', held).execute(),
-      ]);
-      return { tersedia, saya };
-    },
+    async (request) => patientsOfNurse(db, request.user.id, request.user.puskesmas_id),
   );
 
   app.post(

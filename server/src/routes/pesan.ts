@@ -214,23 +214,13 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
         if (input.judul || input.isi || input.picture !== undefined) {
           throw unprocessable('Kirim template atau pesan baru, tidak keduanya sekaligus.');
         }
-        const template = await db
-          .selectFrom('pesan')
-          .select(PESAN_COLUMNS)
-          .where('id', '=', input.templateId)
-          .where('sender_id', '=', me.id)
-          .where('is_template', '=', 1)
-          .executeTakeFirst();
-        if (!template) throw notFound('Template pesan tidak ditemukan.');
+        await lockOwnTemplate(db, input.templateId, me.id);
         const recipients = await resolveRecipients(db, me, input.recipients ?? []);
         const sent = await storeMessage(db, {
           senderId: me.id,
-          subject: template.subject,
-          body: template.body,
-          gambar: template.gambar,
+          content: { templateId: input.templateId },
           priority: input.priority,
           recipients,
-          fromTemplateId: template.id,
         });
         notifyNewMessage(app, sent, recipients);
         return reply.status(201).send({ message: 'Pesan berhasil dikirim.', data: (await withRecipients(db, [sent]))[0]! });
@@ -244,9 +234,7 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
       try {
         saved = await storeMessage(db, {
           senderId: me.id,
-          subject: input.judul,
-          body: input.isi,
-          gambar,
+          content: { subject: input.judul, body: input.isi, gambar },
           priority: input.priority,
           recipients: recipients ?? [],
         });
@@ -285,27 +273,24 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
 
 interface NewMessage {
   senderId: number;
-  subject: string;
-  body: string;
-  gambar: string | null;
+  /** New content, or a copy of this template of the sender: stored only while the template still exists. */
+  content: { subject: string; body: string; gambar: string | null } | { templateId: number };
   priority: Priority;
   /** Empty: a template. */
   recipients: number[];
-  /** A copy of this template of the sender: stored only while the template still exists. */
-  fromTemplateId?: number;
 }
 
 async function storeMessage(db: Db, message: NewMessage) {
   const createdAt = nowDb();
   return db.transaction().execute(async (trx) => {
-    if (message.fromTemplateId !== undefined) await lockOwnTemplate(trx, message.fromTemplateId, message.senderId);
+    const content = 'templateId' in message.content ? await lockOwnTemplate(trx, message.content.templateId, message.senderId) : message.content;
     const row = await trx
       .insertInto('pesan')
       .values({
         sender_id: message.senderId,
-        subject: message.subject,
-        body: message.body,
-        gambar: message.gambar,
+        subject: content.subject,
+        body: content.body,
+        gambar: content.gambar,
         priority: message.priority,
         is_template: message.recipients.length === 0 ? 1 : 0,
         created_at: createdAt,

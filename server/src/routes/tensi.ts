@@ -84,8 +84,7 @@ const tensiRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const problem = implausibility(request.body);
       if (problem) throw unprocessable(problem);
       const pasien = { id: request.user.id, nama_lengkap: request.user.nama_lengkap };
-      const key = request.headers[IDEMPOTENCY_KEY_HEADER] ?? null;
-      const stored = await recordReading(db, pasien, request.body, Date.now(), Date.now(), key);
+      const stored = await recordReading(db, pasien, request.body, { idempotencyKey: request.headers[IDEMPOTENCY_KEY_HEADER] });
       if (stored.repeated) {
         const { systolic, diastolic, heart_rate } = stored.reading;
         const sent = request.body;

@@ -92,6 +92,7 @@ export const PatientListEntrySchema = Type.Object({
   jenis_kelamin: Type.String(),
   puskesmas_id: Nullable(Type.Integer()),
 });
+export type PatientListEntry = Static<typeof PatientListEntrySchema>;
 
 /** A patient in the admins' list: the record without its account bookkeeping, centre and nurses by name. */
 export const AdminPatientEntrySchema = Type.Object({

@@ -1,16 +1,21 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
 import type { Gender, UserUpdate } from '../db/types.ts';
-import { HEIGHT_CM, PASSWORD_MIN_LENGTH, WEIGHT_KG, parseBirthDate, parseNik, usernameKey } from '../domain/accounts.ts';
+import { NEW_PASSWORD_MIN_LENGTH } from '../../../shared/password-rules.ts';
+import { HEIGHT_CM, WEIGHT_KG, parseBirthDate, parseNik, usernameKey } from '../domain/accounts.ts';
 import { newPasswordProblem } from '../auth/password-rules.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
 import { MAX_ID, Nullable } from '../schemas/common.ts';
+import { usernameTaken } from './repository.ts';
 
 function StringEnum<const T extends readonly string[]>(values: T, options: Record<string, unknown> = {}) {
   return Type.Unsafe<T[number]>({ type: 'string', enum: [...values], ...options });
 }
 
 export const GENDERS = ['Laki-Laki', 'Perempuan'] as const satisfies readonly Gender[];
+
+/** A username: 3–50 letters, digits, ".", "_" or "-" (a regular expression's source, without anchors). */
+export const USERNAME_PATTERN = '[A-Za-z0-9._-]{3,50}';
 
 /** Field schemas shared by registration, the profile and the admin forms. */
 export const AccountField = {
@@ -21,11 +26,11 @@ export const AccountField = {
     errorMessage: 'Nama lengkap wajib diisi (maksimal 100 karakter).',
   }),
   username: Type.String({
-    pattern: '^\\s*[A-Za-z0-9._-]{3,50}\\s*$',
+    pattern: `^\\s*${USERNAME_PATTERN}\\s*$`,
     title: 'Username',
     errorMessage: 'Username harus 3 sampai 50 karakter berupa huruf, angka, titik, garis bawah atau tanda hubung, tanpa spasi.',
   }),
-  password: Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: 200, title: 'Password' }),
+  password: Type.String({ minLength: NEW_PASSWORD_MIN_LENGTH, maxLength: 200, title: 'Password' }),
   jenis_kelamin: StringEnum(GENDERS, { title: 'Jenis kelamin', errorMessage: 'Jenis kelamin harus "Laki-Laki" atau "Perempuan".' }),
   alamat: Type.String({ maxLength: 255, title: 'Alamat' }),
   no_telp: Type.String({
@@ -119,9 +124,7 @@ export const USERNAME_TAKEN = 'Username sudah digunakan. Pilih username lain.';
 
 /** 409 when another account already signs in with this name (letter case aside). */
 export async function assertUsernameFree(db: Db, key: string, exceptUserId?: number): Promise<void> {
-  let query = db.selectFrom('users').select('id').where('username_key', '=', key);
-  if (exceptUserId !== undefined) query = query.where('id', '!=', exceptUserId);
-  if (await query.executeTakeFirst()) throw conflict(USERNAME_TAKEN);
+  if (await usernameTaken(db, key, exceptUserId)) throw conflict(USERNAME_TAKEN);
 }
 
 async function puskesmasExists(db: Db, id: number): Promise<boolean> {
@@ -144,7 +147,7 @@ export function assertPasswordsMatch(password: string, confirmation: string | un
 
 
 /** The rule for every password that is set anew, as the API docs say it. */
-export const NEW_PASSWORD_RULE = 'password minimal 8 karakter, tidak hanya spasi, dan bukan password yang umum dipakai';
+export const NEW_PASSWORD_RULE = `password minimal ${NEW_PASSWORD_MIN_LENGTH} karakter, tidak hanya spasi, dan bukan password yang umum dipakai`;
 
 /** 422 when a password being set anew breaks the password rules. */
 export function assertNewPassword(password: string): void {

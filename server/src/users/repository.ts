@@ -1,11 +1,15 @@
 import path from 'node:path';
 import { sql } from 'kysely';
 import { chunks } from '../db/chunks.ts';
+import { nowDb } from '../db/time.ts';
+import { ADMINS } from '../auth/access.ts';
+import { revokeUserTokens } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
 import type { PuskesmasRow, Role } from '../db/types.ts';
+import { usernameKey } from '../domain/accounts.ts';
 import { PROFILE_PHOTO_DIR } from '../plugins/static-files.ts';
 import { removeFileQuietly } from '../uploads.ts';
-import type { CareNurse, CarePatient, PuskesmasRecord, UserRecord } from '../schemas/user.ts';
+import { PatientListEntrySchema, WHOLE_LIST_MAX, type CareNurse, type CarePatient, type PatientListEntry, type PuskesmasRecord, type UserRecord } from '../schemas/user.ts';
 import { toNestedPuskesmas, toPuskesmasRecord, toUserRecord, type UserRecordSource } from './record.ts';
 
 /** The columns of `users` that records are built from (no secrets). */
@@ -29,6 +33,9 @@ export const USER_RECORD_COLUMNS = [
   'users.updated_at',
 ] as const;
 
+/** The columns of a patient in the nurses' lists and a nurse's `pasien`: the members of `PatientListEntrySchema`. */
+export const PATIENT_LIST_COLUMNS = Object.keys(PatientListEntrySchema.properties).map((key) => `users.${key}`) as `users.${keyof PatientListEntry}`[];
+
 export interface RecordOptions {
   /** Add `perawat` to patients and `pasien` to nurses. */
   careTeam?: boolean;
@@ -44,6 +51,68 @@ async function loadPuskesmas(db: Db, ids: Iterable<number>): Promise<Map<number,
     for (const row of rows) map.set(row.id, row);
   }
   return map;
+}
+
+/** The ids of every active "admin" and "super_admin", in id order. */
+export async function activeAdminIds(db: Db): Promise<number[]> {
+  const rows = await db.selectFrom('users').select('id').where('role', 'in', ADMINS).where('status', '=', 'active').orderBy('id').execute();
+  return rows.map((row) => row.id);
+}
+
+/** True when an account (other than `exceptUserId`) already signs in with this username key. */
+export async function usernameTaken(db: Db, key: string, exceptUserId?: number): Promise<boolean> {
+  let query = db.selectFrom('users').select('id').where('username_key', '=', key);
+  if (exceptUserId !== undefined) query = query.where('id', '!=', exceptUserId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/**
+ * Creates an active admin account (its other columns keep their defaults). A username taken
+ * meanwhile fails with the database's unique violation.
+ */
+export async function insertAdminAccount(
+  db: Db,
+  account: { role: 'admin' | 'super_admin'; username: string; namaLengkap: string; passwordHash: string },
+): Promise<void> {
+  const now = nowDb();
+  await db
+    .insertInto('users')
+    .values({
+      role: account.role,
+      status: 'active',
+      username: account.username,
+      username_key: usernameKey(account.username),
+      password_hash: account.passwordHash,
+      nama_lengkap: account.namaLengkap,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+}
+
+/**
+ * A nurse's two patient lists, in name order (then id), each its first `WHOLE_LIST_MAX`: `saya` the
+ * patients the nurse holds, `tersedia` the patients of the nurse's centre whom the nurse does not hold.
+ */
+export async function patientsOfNurse(
+  db: Db,
+  nurseId: number,
+  puskesmasId: number | null,
+): Promise<{ saya: PatientListEntry[]; tersedia: PatientListEntry[] }> {
+  const held = db.selectFrom('perawat_pasien').select('pasien_id').where('perawat_id', '=', nurseId);
+  const patients = () =>
+    db
+      .selectFrom('users')
+      .select(PATIENT_LIST_COLUMNS)
+      .where('role', '=', 'pasien')
+      .orderBy('nama_lengkap')
+      .orderBy('id')
+      .limit(WHOLE_LIST_MAX);
+  const [saya, tersedia] = await Promise.all([
+    patients().where('id', 'in', held).execute(),
+    puskesmasId === null ? Promise.resolve([]) : patients().where('puskesmas_id', '=', puskesmasId).where('id', 'not in', held).execute(),
+  ]);
+  return { saya, tersedia };
 }
 
 /** Number of accounts of each given centre. */
@@ -124,16 +193,7 @@ export async function loadUserRecords(db: Db, rows: readonly UserRecordSource[],
       const patients = await db
         .selectFrom('perawat_pasien')
         .innerJoin('users', 'users.id', 'perawat_pasien.pasien_id')
-        .select([
-          'users.id',
-          'users.nama_lengkap',
-          'users.username',
-          'users.no_telp',
-          'users.alamat',
-          'users.jenis_kelamin',
-          'users.puskesmas_id',
-          'perawat_pasien.perawat_id',
-        ])
+        .select([...PATIENT_LIST_COLUMNS, 'perawat_pasien.perawat_id'])
         .where('perawat_pasien.perawat_id', 'in', part)
         .orderBy('users.nama_lengkap')
         .orderBy('users.id')
@@ -208,4 +268,12 @@ export async function deleteAccount(db: Db, dataDir: string, id: number): Promis
   if (!foto) return false;
   await removeFileQuietly(profilePhotoPath(dataDir, foto.foto));
   return true;
+}
+
+/** Sets a new password and signs the account out everywhere, in one transaction. */
+export async function setPasswordAndSignOut(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: nowDb() }).where('id', '=', userId).execute();
+    await revokeUserTokens(trx, userId);
+  });
 }

@@ -1,4 +1,4 @@
-/** Request counters of the abuse limits (see plugins/rate-limit.ts). */
+/** Request counters of the abuse limits (see limits/repository.ts). */
 export interface RateLimitCountersTable {
   key: string;
   count: number;
