@@ -4,11 +4,12 @@
 // the patient go again.
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
+import { isDeepStrictEqual } from 'node:util';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
-import { expectAlert, openSignedIn, openTab, pressAlertButton, startService, type RunningService } from './harness';
+import { expectAlert, openSignedIn, openTab, pressAlertButton, startService, until, type RunningService } from './harness';
 
 let service: RunningService;
 let patientCard: string;
@@ -38,13 +39,11 @@ async function section(page: Page, title: 'Pasien Tersedia' | 'Pasien Saya'): Pr
 }
 
 async function waitForSection(page: Page, title: 'Pasien Tersedia' | 'Pasien Saya', cards: string[]): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const shown = await section(page, title);
-    if (JSON.stringify(shown) === JSON.stringify(cards)) return;
-    if (Date.now() > deadline) assert.deepEqual(shown, cards, title);
-    await page.waitForTimeout(100);
-  }
+  let shown: string[] = [];
+  await until(
+    async () => isDeepStrictEqual((shown = await section(page, title)), cards),
+    () => `${title} shows ${JSON.stringify(shown)} instead of ${JSON.stringify(cards)}`,
+  );
 }
 
 /** True when the element is shown whole in the window (rows of a long list outside it are not rendered at all). */
@@ -56,11 +55,7 @@ const isInView = async (target: Locator) =>
   });
 
 async function expectInView(target: Locator): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!(await isInView(target))) {
-    assert.ok(Date.now() < deadline, 'never scrolled into view');
-    await target.page().waitForTimeout(50);
-  }
+  await until(() => isInView(target), 'never scrolled into view');
 }
 
 /** Types into the open conversation and sends; the bubble shows once the service has it. */
@@ -150,11 +145,11 @@ describe('nurse patients and chat', () => {
     // Scrolling back to the first message is not undone as older rows are laid out.
     const first = nurseConversation.getByText('Bu, tensi saya tadi pagi 150/95', { exact: true });
     await nurseConversation.getByTestId('chat-messages').hover();
-    for (let step = 0; !(await isInView(first)); step++) {
-      assert.ok(step < 60, 'the first message never came into view while scrolling back');
+    await until(async () => {
+      if (await isInView(first)) return true;
       await nursePage.mouse.wheel(0, -800);
-      await nursePage.waitForTimeout(50);
-    }
+      return false;
+    }, 'the first message never came into view while scrolling back');
     await send(nursePage, 'Istirahat dulu, ukur lagi sore nanti');
     await expectInView(nurseConversation.getByText('Istirahat dulu, ukur lagi sore nanti', { exact: true }));
 

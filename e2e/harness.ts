@@ -20,6 +20,7 @@
  * answers the listed API paths (as the app calls them, without "/api").
  * Chromium: VASMIRA_CHROMIUM, else chromium / chromium-browser on PATH. Set VASMIRA_E2E_HEADED=1 to watch.
  */
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -28,6 +29,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -292,6 +294,21 @@ export async function openApp(url: string, appPath = '/'): Promise<Page> {
 }
 
 // ---------------------------------------------------------------- app helpers
+
+const POLL_INTERVAL_MS = 50;
+
+/**
+ * Asks `check` again and again until it answers true, failing with `message` once `timeout` has
+ * passed: for what playwright's own waits cannot express (a list's order, a step repeated until
+ * something shows). `message` may be a function, to say what was seen last.
+ */
+export async function until(check: () => boolean | Promise<boolean>, message: string | (() => string), timeout = UI_TIMEOUT_MS): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(typeof message === 'function' ? message() : message);
+    await delay(POLL_INTERVAL_MS);
+  }
+}
 
 /** Waits for the in-page alert with this title and message (`timeout` for an alert that comes late on purpose). */
 export async function expectAlert(page: Page, title: string, message?: string, { timeout }: { timeout?: number } = {}): Promise<void> {
