@@ -20,9 +20,6 @@ const REPLY_TIMEOUT_MS = 30_000;
 // More than one poll answer holds, so that the patient's open conversation asks twice in a row.
 const SEEDED_MESSAGES = 151;
 
-const api = <T>(method: string, path: string, body?: unknown, token?: string) => service.api<T>(method, path, body, token);
-const login = ({ username, password }: { username: string; password: string }) => api<{ token: string }>('POST', '/login', { username, password });
-
 const signedIn = (account: { username: string; password: string }) => openSignedIn(service.url, account);
 const visible = (scope: Page | Locator, testId: string) => scope.getByTestId(testId).filter({ visible: true });
 const text = (scope: Locator, value: string) => scope.getByText(value, { exact: true }).waitFor();
@@ -72,11 +69,11 @@ async function send(page: Page, message: string): Promise<void> {
 
 before(async () => {
   service = await startService();
-  const admin = await login(service.admin);
-  const centre = await api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: 'Puskesmas Kassi-Kassi', alamat: 'Jl. Tamalate 1' }, admin.token);
+  const admin = await service.login(service.admin);
+  const centre = await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: 'Puskesmas Kassi-Kassi', alamat: 'Jl. Tamalate 1' }, admin.token);
   const person = { jenis_kelamin: 'Perempuan', alamat: 'Jl. Rappocini 7', puskesmas_id: centre.id };
-  await api('POST', '/admin/perawat', { ...person, ...nurse, no_telp: '081344400000' }, admin.token);
-  const created = await api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient, jenis_kelamin: 'Laki-Laki', no_telp: '081355511111' }, admin.token);
+  await service.api('POST', '/admin/perawat', { ...person, ...nurse, no_telp: '081344400000' }, admin.token);
+  const created = await service.api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient, jenis_kelamin: 'Laki-Laki', no_telp: '081355511111' }, admin.token);
   patientCard = `patient-${created.id}`;
 });
 
@@ -130,12 +127,12 @@ describe('nurse patients and chat', () => {
     await text(contact, 'Bu, tensi saya tadi pagi 150/95');
 
     // A long conversation opens at its newest message.
-    const { token } = await login(patient);
-    const recipient = await api<{ id: number }[]>('GET', '/chat/contacts', undefined, token).then((contacts) => contacts[0]!.id);
+    const { token } = await service.login(patient);
+    const recipient = await service.api<{ id: number }[]>('GET', '/chat/contacts', undefined, token).then((contacts) => contacts[0]!.id);
     for (let n = 1; n <= SEEDED_MESSAGES; n++) {
       // Rows of different heights, as real messages are: a list estimates the rows it has not laid out.
       const note = n % 5 === 0 ? `Catatan ${n}: ${'tekanan darah naik turun sepanjang hari, '.repeat(8)}` : `Catatan ${n}`;
-      await api('POST', '/chat/send', { recipient_id: recipient, message: note }, token);
+      await service.api('POST', '/chat/send', { recipient_id: recipient, message: note }, token);
     }
     await contact.getByText(patient.nama_lengkap, { exact: true }).click();
     const nurseConversation = visible(nursePage, 'chat-conversation');

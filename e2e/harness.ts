@@ -77,7 +77,12 @@ export type RunningService = {
   resume: () => void;
   /** Calls the service's API directly (path without "/api"), failing the journey on an error answer. */
   api: <T = unknown>(method: string, path: string, body?: unknown, token?: string) => Promise<T>;
+  /** Signs the account in through the API, for the set-up's calls made as that account. */
+  login: (account: Account) => Promise<{ token: string }>;
 };
+
+/** What a journey signs in with. */
+export type Account = { username: string; password: string };
 
 export type ServiceOptions = { env?: Record<string, string> };
 
@@ -135,6 +140,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       pause,
       resume,
       api: (method, apiPath, body, token) => callApi(url, method, apiPath, body, token),
+      login: ({ username, password }) => callApi(url, 'POST', '/login', { username, password }),
     };
   } catch (error) {
     await stop();
@@ -330,7 +336,7 @@ export async function signIn(page: Page, username: string, password: string): Pr
 }
 
 /** A fresh page on the service, signed in as the account, once its tab bar shows. */
-export async function openSignedIn(url: string, account: { username: string; password: string }): Promise<Page> {
+export async function openSignedIn(url: string, account: Account): Promise<Page> {
   const page = await openApp(url);
   await signIn(page, account.username, account.password);
   await page.getByRole('tablist').waitFor();
@@ -341,6 +347,9 @@ export async function openSignedIn(url: string, account: { username: string; pas
 export async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label, exact: true }).click();
 }
+
+/** A patient's tab bar, in bar order. */
+export const PATIENT_TABS = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Profil'];
 
 /** Labels of the tab bar's entries, in bar order. */
 export async function tabLabels(page: Page): Promise<string[]> {
