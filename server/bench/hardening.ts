@@ -8,7 +8,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startPushStandIn } from '../test/push-stand-in.ts';
-import { startServiceProcess } from '../test/service-process.ts';
+import { callService, startServiceProcess } from '../test/service-process.ts';
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-hardening-'));
 const push = await startPushStandIn();
@@ -32,14 +32,7 @@ const memory = (field: 'VmRSS' | 'VmHWM') => {
   return Math.round(Number(match?.[1] ?? 0) / 1024);
 };
 
-async function api(method: string, url: string, body?: unknown, token?: string) {
-  const response = await fetch(`${base}/api${url}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json().catch(() => ({}))) as Record<string, any> };
-}
+const api = (method: string, url: string, body?: unknown, token?: string) => callService(base, method, `/api${url}`, { body, token });
 
 const login = async (username: string, password: string) => (await api('POST', '/login', { username, password })).body.token as string;
 
