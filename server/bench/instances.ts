@@ -12,9 +12,9 @@ import { issueToken } from '../src/auth/tokens.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
 import { toDbTime } from '../src/db/time.ts';
-import { benchDatabase } from './databases.ts';
 import { fmt, measure, pad, type Load } from './load.ts';
 import { seedPostgres } from './seed.ts';
+import { createPostgresDatabase } from '../test/helpers.ts';
 import { callService, startServiceProcess, type ServiceProcess } from '../test/service-process.ts';
 
 const SEED_PASSWORD = 'bench-password';
@@ -97,7 +97,7 @@ export async function runInstances(serverUrl: string, counts: number[], readings
     `Vasmira service benchmark: 1 to ${Math.max(...counts)} service processes on one PostgreSQL database, ${fmt(readings)} readings, ` +
       `${connections} connections spread over the instances, Node ${process.version}, ${os.cpus().length} cores`,
   );
-  const database = await benchDatabase(serverUrl, 'instances');
+  const database = await createPostgresDatabase(serverUrl, 'vasmira_bench_instances');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-bench-instances-'));
   const config = { ...loadConfig({ DATABASE_URL: database.url, VASMIRA_DATA_DIR: dataDir }), databasePoolSize: 4 };
   const db = await openDatabase(config);

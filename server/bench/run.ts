@@ -19,7 +19,7 @@ import { runInstances } from './instances.ts';
 import { fmt, measure, pad, type Load } from './load.ts';
 import { postgresExplain, postgresQueries, queryPlans, registerReferences, sqliteExplain, sqliteQueries, type RunQuery } from './references.ts';
 import { PATIENTS, seedPostgres, seedSqlite, type SeededIds } from './seed.ts';
-import { benchDatabase } from './databases.ts';
+import { createPostgresDatabase } from '../test/helpers.ts';
 
 const SCALES = (process.env.VASMIRA_BENCH_SCALES ?? '100000,1000000').split(',').map((value) => Number(value.trim()));
 const CONNECTIONS = Number(process.env.VASMIRA_BENCH_CONNECTIONS ?? 64);
@@ -66,7 +66,7 @@ async function prepare(dataDir: string, readings: number): Promise<Prepared> {
     VASMIRA_SQLITE_SYNCHRONOUS: process.env.VASMIRA_SQLITE_SYNCHRONOUS,
   });
   if (POSTGRES_SERVER) {
-    const database = await benchDatabase(POSTGRES_SERVER, `r${readings}`);
+    const database = await createPostgresDatabase(POSTGRES_SERVER, `vasmira_bench_r${readings}`);
     let pool: pg.Pool | undefined;
     return {
       config: Object.freeze({ ...base, databaseUrl: database.url, ...BENCH_OVERRIDES }),

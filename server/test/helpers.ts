@@ -53,12 +53,16 @@ export interface TestApp {
 
 let counter = 0;
 
-/** A new, empty PostgreSQL database on the VASMIRA_TEST_DATABASE_URL server, with a way to drop it. */
-
-export async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const serverUrl = process.env.VASMIRA_TEST_DATABASE_URL;
+/**
+ * A new, empty PostgreSQL database on the server of `serverUrl` (the tests' VASMIRA_TEST_DATABASE_URL
+ * unless given), named after `prefix`, with a way to drop it.
+ */
+export async function createPostgresDatabase(
+  serverUrl = process.env.VASMIRA_TEST_DATABASE_URL,
+  prefix = 'vasmira_test',
+): Promise<{ url: string; drop(): Promise<void> }> {
   if (!serverUrl) throw new Error('VASMIRA_TEST_DATABASE_URL is not set');
-  const name = `vasmira_test_${process.pid}_${Date.now().toString(36)}_${counter++}`;
+  const name = `${prefix}_${process.pid}_${Date.now().toString(36)}_${counter++}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   try {
