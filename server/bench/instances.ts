@@ -14,12 +14,12 @@ import { openDatabase, type Db } from '../src/db/index.ts';
 import { toDbTime } from '../src/db/time.ts';
 import { fmt, measure, pad, type Load } from './load.ts';
 import { seedPostgres } from './seed.ts';
+import { WITA_OFFSET_MS } from '../../shared/wita-calendar.ts';
 import { createPostgresDatabase } from '../test/helpers.ts';
 import { callService, startServiceProcess, type ServiceProcess } from '../test/service-process.ts';
 
 const SEED_PASSWORD = 'bench-password';
 const REMINDED_PATIENTS = 100;
-const WITA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 /** Reminder settings due a minute ago, saved the day before: each must be sent once, by the lease holder. */
 async function setDueReminders(db: Db, patientIds: number[]): Promise<void> {
@@ -104,14 +104,6 @@ export async function runInstances(serverUrl: string, counts: number[], readings
   const pool = new pg.Pool({ connectionString: database.url, max: 4 });
   try {
     const ids = await seedPostgres(pool, readings);
-    const stamp = new Date().toISOString();
-    await db
-      .insertInto('dashboard_settings')
-      .values([
-        { key: 'narasi_admin', value: 'Narasi admin', updated_at: stamp },
-        { key: 'narasi_perawat', value: 'Narasi perawat', updated_at: stamp },
-      ])
-      .execute();
     const token = async (id: number) => (await issueToken(db, id, config.tokenTtlMs)).token;
     const [reader, nurse, admin] = [await token(ids.readerPatientId), await token(ids.nurseId), await token(ids.adminId)];
     const reading = { systolic: 124, diastolic: 82, heart_rate: 74 };
