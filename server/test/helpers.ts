@@ -10,11 +10,15 @@ import { loadConfig, type Config } from '../src/config.ts';
 import type { Db } from '../src/db/index.ts';
 import type { NewUser, PuskesmasRow, Role } from '../src/db/types.ts';
 import { nowDb } from '../src/db/time.ts';
+import { WITA_OFFSET_MS } from '../../shared/wita-calendar.ts';
 
 /** "postgres" when the runner runs the suite on PostgreSQL (scripts/run-tests.mjs), else "sqlite". */
 export const TEST_DATABASE = process.env.VASMIRA_TEST_TARGET === 'postgres' ? 'postgres' : 'sqlite';
 
 export const TEST_PASSWORD = 'rahasia123';
+
+/** An instant as the WITA clock shows it, "2025-03-03 09:00": expectations a reader can check. */
+export const asWita = (date: Date) => new Date(date.getTime() + WITA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
 
 export interface TestAccount {
   id: number;
