@@ -40,9 +40,10 @@ function usesFixedColour(node: AxeNode): boolean {
 }
 
 /** The serious and critical violations of the page as it stands, fixed colours excused. */
-export async function accessibilityViolations(page: Page): Promise<AxeViolation[]> {
-  // Evaluated through the browser's debugging channel, so the page's script policy does not apply.
-  await page.evaluate(AXE_SOURCE);
+async function accessibilityViolations(page: Page): Promise<AxeViolation[]> {
+  // Evaluated through the browser's debugging channel, so the page's script policy does not apply;
+  // once per loaded page (the source is large), again only after a reload.
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(AXE_SOURCE);
   const violations = (await page.evaluate(async () => {
     const axe = (globalThis as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
@@ -59,7 +60,7 @@ export async function accessibilityViolations(page: Page): Promise<AxeViolation[
 type SmallTarget = { name: string; width: number; height: number };
 
 /** The controls the page shows now that are smaller than 44 by 44 (a text field: lower than 44). */
-export async function smallTapTargets(page: Page): Promise<SmallTarget[]> {
+async function smallTapTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate((minimum) => {
     const selector = 'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"]';
     return Array.from(document.querySelectorAll<HTMLElement>(selector)).flatMap((element) => {
@@ -77,7 +78,7 @@ export async function smallTapTargets(page: Page): Promise<SmallTarget[]> {
 }
 
 /** Fails when a control the page shows is smaller than the 44-by-44 tap size, on the web as on phones. */
-export async function expectTapTargets(page: Page, what: string): Promise<void> {
+async function expectTapTargets(page: Page, what: string): Promise<void> {
   const small = await smallTapTargets(page);
   assert.deepEqual(small, [], `controls smaller than 44 by 44 on ${what}:\n${small.map((target) => `  ${target.name}: ${target.width}×${target.height}`).join('\n')}`);
 }

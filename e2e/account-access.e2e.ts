@@ -5,19 +5,16 @@ import { before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectAlert, openApp, pressAlertButton, signIn, startService, tabLabels, type RunningService } from './harness';
+import { expectAlert, openApp, PATIENT_TABS, pressAlertButton, signIn, startService, tabLabels, type RunningService } from './harness';
 
-const PATIENT_TABS = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Profil'];
 const QUESTION = 'Di kota mana Anda lahir?';
 
 let service: RunningService;
 let puskesmasId: number;
 
-const api = <T>(method: string, path: string, body?: unknown, token?: string) => service.api<T>(method, path, body, token);
-
 /** A patient account made directly through the service, for the recovery journeys. */
 async function registerPatient(username: string, security?: { question: string; answer: string }) {
-  await api('POST', '/register', {
+  await service.api('POST', '/register', {
     nama_lengkap: `Pasien ${username}`,
     username,
     password: 'lama-sekali-1',
@@ -44,8 +41,8 @@ async function openForgotPassword(page: Page, username: string) {
 
 before(async () => {
   service = await startService();
-  const admin = await api<{ token: string }>('POST', '/login', service.admin);
-  const created = await api<{ id: number }>(
+  const admin = await service.login(service.admin);
+  const created = await service.api<{ id: number }>(
     'POST',
     '/admin/puskesmas',
     { nama_puskesmas: 'Puskesmas Kota Baru', alamat: 'Jl. Pahlawan 1', keterangan: '' },
@@ -91,8 +88,8 @@ describe('account access', () => {
     await page.getByRole('button', { name: 'Daftar', exact: true }).click();
     assert.deepEqual(await tabLabels(page), PATIENT_TABS);
 
-    const admin = await api<{ token: string }>('POST', '/login', service.admin);
-    const patients = await api<{ username: string; nama_lengkap: string; tinggi_badan: number; berat_badan: number }[]>(
+    const admin = await service.login(service.admin);
+    const patients = await service.api<{ username: string; nama_lengkap: string; tinggi_badan: number; berat_badan: number }[]>(
       'GET',
       '/admin/pasien',
       undefined,

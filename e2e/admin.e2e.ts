@@ -7,12 +7,10 @@ import { before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
-import { expectAlert, openApp, openSignedIn, openTab as tab, pressAlertButton, signIn, startService, type RunningService } from './harness';
+import { expectAlert, openApp, openSignedIn, openTab, pressAlertButton, signIn, startService, type RunningService } from './harness';
 
 let service: RunningService;
 
-const api = <T>(method: string, path: string, body?: unknown, token?: string) => service.api<T>(method, path, body, token);
-const login = ({ username, password }: { username: string; password: string }) => api<{ token: string }>('POST', '/login', { username, password });
 const signedIn = (account: { username: string; password: string }) => openSignedIn(service.url, account);
 // Tab screens stay mounted under the focused one, so each check looks inside one screen.
 const screenOf = (page: Page, testId: string) => page.getByTestId(testId);
@@ -31,7 +29,7 @@ describe('administration', () => {
   test('an admin creates a centre with a nurse and a patient, changes the patient, and cannot delete the centre; the patient signs in anew', async () => {
     const page = await signedIn(service.admin);
 
-    await tab(page, 'Puskesmas');
+    await openTab(page, 'Puskesmas');
     const centres = screenOf(page, 'admin-puskesmas');
     await centres.getByText('Tidak ada puskesmas', { exact: true }).waitFor();
     await expectAccessible(page, 'centres');
@@ -45,7 +43,7 @@ describe('administration', () => {
     const centreCard = centres.getByTestId('puskesmas-card').filter({ hasText: CENTRE });
     await centreCard.getByText('0 pengguna', { exact: true }).waitFor();
 
-    await tab(page, 'Perawat');
+    await openTab(page, 'Perawat');
     const nurses = screenOf(page, 'admin-perawat');
     await nurses.getByText('Tidak ada perawat', { exact: true }).waitFor();
     await expectAccessible(page, 'nurses');
@@ -61,7 +59,7 @@ describe('administration', () => {
     await nurseForm.waitFor({ state: 'hidden' });
     await nurses.getByTestId('perawat-card').filter({ hasText: nurse.nama_lengkap }).getByText(`@${nurse.username} · Perempuan`, { exact: true }).waitFor();
 
-    await tab(page, 'Pasien');
+    await openTab(page, 'Pasien');
     const patients = screenOf(page, 'admin-pasien');
     await patients.getByText('Tidak ada pasien', { exact: true }).waitFor();
     await button(patients, 'Tambah Pasien').click();
@@ -82,11 +80,11 @@ describe('administration', () => {
     await expectAccessible(page, 'patients');
 
     // The search goes to the service; another patient drops out of the list.
-    const { token } = await login(service.admin);
-    const centreId = (await api<{ id: number; nama_puskesmas: string }[]>('GET', '/admin/puskesmas', undefined, token)).find((c) => c.nama_puskesmas === CENTRE)!.id;
-    await api('POST', '/admin/pasien', { nama_lengkap: 'Budi Lain', username: 'budi_lain', password: 'Rahasia#2026x', jenis_kelamin: 'Laki-Laki', puskesmas_id: centreId }, token);
+    const { token } = await service.login(service.admin);
+    const centreId = (await service.api<{ id: number; nama_puskesmas: string }[]>('GET', '/admin/puskesmas', undefined, token)).find((c) => c.nama_puskesmas === CENTRE)!.id;
+    await service.api('POST', '/admin/pasien', { nama_lengkap: 'Budi Lain', username: 'budi_lain', password: 'Rahasia#2026x', jenis_kelamin: 'Laki-Laki', puskesmas_id: centreId }, token);
     await page.reload();
-    await tab(page, 'Pasien');
+    await openTab(page, 'Pasien');
     await patients.getByText('Budi Lain', { exact: true }).waitFor();
     await field(patients, 'Cari Pasien').fill('@ANDI_');
     await patients.getByText('Budi Lain', { exact: true }).waitFor({ state: 'detached' });
@@ -101,7 +99,7 @@ describe('administration', () => {
     await editForm.waitFor({ state: 'hidden' });
     await patientCard.getByText('NIK: 7371234567890123 · 168cm · 68kg', { exact: true }).waitFor();
 
-    await tab(page, 'Puskesmas');
+    await openTab(page, 'Puskesmas');
     await centreCard.getByText('3 pengguna', { exact: true }).waitFor();
     await button(centreCard, `Hapus ${CENTRE}`).click();
     await expectAlert(page, 'Konfirmasi', `Hapus ${CENTRE}?`);
@@ -129,18 +127,18 @@ describe('profiles', () => {
   const patient = { nama_lengkap: 'Wati Pasien', username: 'wati_mariso', password: 'Rahasia#2026x' };
 
   before(async () => {
-    const { token } = await login(service.admin);
-    const centre = await api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: CENTRE, alamat: 'Jl. Cendrawasih 1' }, token);
+    const { token } = await service.login(service.admin);
+    const centre = await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: CENTRE, alamat: 'Jl. Cendrawasih 1' }, token);
     const person = { jenis_kelamin: 'Perempuan', alamat: 'Jl. Rajawali 2', no_telp: '081355500001', puskesmas_id: centre.id };
-    await api('POST', '/admin/perawat', { ...person, ...nurse }, token);
-    const created = await api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient }, token);
-    const nurseSession = await login(nurse);
-    await api('POST', `/perawat/pasien/ambil/${created.id}`, undefined, nurseSession.token);
+    await service.api('POST', '/admin/perawat', { ...person, ...nurse }, token);
+    const created = await service.api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient }, token);
+    const nurseSession = await service.login(nurse);
+    await service.api('POST', `/perawat/pasien/ambil/${created.id}`, undefined, nurseSession.token);
   });
 
   test('a patient sets a photo picked in the browser, which is cropped square and still shows after a reload; logout leads to the login', async () => {
     const page = await signedIn(patient);
-    await tab(page, 'Profil');
+    await openTab(page, 'Profil');
     const profile = screenOf(page, 'profil-screen');
     await profile.getByText('Sari Perawat', { exact: true }).waitFor();
     await expectAccessible(page, 'profile');
@@ -169,7 +167,7 @@ describe('profiles', () => {
     await profile.getByText('Jl. Rajawali 20', { exact: true }).waitFor();
 
     await page.reload();
-    await tab(page, 'Profil');
+    await openTab(page, 'Profil');
     const photo = profile.getByTestId('profile-photo').locator('img');
     await photo.waitFor({ state: 'attached' });
     const stored = await photo.evaluate(async (image: HTMLImageElement) => {
@@ -195,7 +193,7 @@ describe('profiles', () => {
 
   test("the nurse's profile lists the patient the nurse took on", async () => {
     const page = await signedIn(nurse);
-    await tab(page, 'Profil');
+    await openTab(page, 'Profil');
     const section = screenOf(page, 'profil-screen').getByTestId('profile-pasien');
     await section.getByRole('heading', { name: 'Pasien Saya (1)', exact: true }).waitFor();
     await section.getByText(patient.nama_lengkap, { exact: true }).waitFor();

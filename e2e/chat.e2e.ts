@@ -4,11 +4,12 @@
 // the patient go again.
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
+import { isDeepStrictEqual } from 'node:util';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
-import { expectAlert, openSignedIn, openTab, pressAlertButton, startService, type RunningService } from './harness';
+import { expectAlert, openSignedIn, openTab, pressAlertButton, startService, until, type RunningService } from './harness';
 
 let service: RunningService;
 let patientCard: string;
@@ -18,9 +19,6 @@ const patient = { username: 'pasien_rudi', password: 'Rahasia#2026y', nama_lengk
 const REPLY_TIMEOUT_MS = 30_000;
 // More than one poll answer holds, so that the patient's open conversation asks twice in a row.
 const SEEDED_MESSAGES = 151;
-
-const api = <T>(method: string, path: string, body?: unknown, token?: string) => service.api<T>(method, path, body, token);
-const login = ({ username, password }: { username: string; password: string }) => api<{ token: string }>('POST', '/login', { username, password });
 
 const signedIn = (account: { username: string; password: string }) => openSignedIn(service.url, account);
 const visible = (scope: Page | Locator, testId: string) => scope.getByTestId(testId).filter({ visible: true });
@@ -38,13 +36,11 @@ async function section(page: Page, title: 'Pasien Tersedia' | 'Pasien Saya'): Pr
 }
 
 async function waitForSection(page: Page, title: 'Pasien Tersedia' | 'Pasien Saya', cards: string[]): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const shown = await section(page, title);
-    if (JSON.stringify(shown) === JSON.stringify(cards)) return;
-    if (Date.now() > deadline) assert.deepEqual(shown, cards, title);
-    await page.waitForTimeout(100);
-  }
+  let shown: string[] = [];
+  await until(
+    async () => isDeepStrictEqual((shown = await section(page, title)), cards),
+    () => `${title} shows ${JSON.stringify(shown)} instead of ${JSON.stringify(cards)}`,
+  );
 }
 
 /** True when the element is shown whole in the window (rows of a long list outside it are not rendered at all). */
@@ -56,11 +52,7 @@ const isInView = async (target: Locator) =>
   });
 
 async function expectInView(target: Locator): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!(await isInView(target))) {
-    assert.ok(Date.now() < deadline, 'never scrolled into view');
-    await target.page().waitForTimeout(50);
-  }
+  await until(() => isInView(target), 'never scrolled into view');
 }
 
 /** Types into the open conversation and sends; the bubble shows once the service has it. */
@@ -77,11 +69,11 @@ async function send(page: Page, message: string): Promise<void> {
 
 before(async () => {
   service = await startService();
-  const admin = await login(service.admin);
-  const centre = await api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: 'Puskesmas Kassi-Kassi', alamat: 'Jl. Tamalate 1' }, admin.token);
+  const admin = await service.login(service.admin);
+  const centre = await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: 'Puskesmas Kassi-Kassi', alamat: 'Jl. Tamalate 1' }, admin.token);
   const person = { jenis_kelamin: 'Perempuan', alamat: 'Jl. Rappocini 7', puskesmas_id: centre.id };
-  await api('POST', '/admin/perawat', { ...person, ...nurse, no_telp: '081344400000' }, admin.token);
-  const created = await api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient, jenis_kelamin: 'Laki-Laki', no_telp: '081355511111' }, admin.token);
+  await service.api('POST', '/admin/perawat', { ...person, ...nurse, no_telp: '081344400000' }, admin.token);
+  const created = await service.api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient, jenis_kelamin: 'Laki-Laki', no_telp: '081355511111' }, admin.token);
   patientCard = `patient-${created.id}`;
 });
 
@@ -135,12 +127,12 @@ describe('nurse patients and chat', () => {
     await text(contact, 'Bu, tensi saya tadi pagi 150/95');
 
     // A long conversation opens at its newest message.
-    const { token } = await login(patient);
-    const recipient = await api<{ id: number }[]>('GET', '/chat/contacts', undefined, token).then((contacts) => contacts[0]!.id);
+    const { token } = await service.login(patient);
+    const recipient = await service.api<{ id: number }[]>('GET', '/chat/contacts', undefined, token).then((contacts) => contacts[0]!.id);
     for (let n = 1; n <= SEEDED_MESSAGES; n++) {
       // Rows of different heights, as real messages are: a list estimates the rows it has not laid out.
       const note = n % 5 === 0 ? `Catatan ${n}: ${'tekanan darah naik turun sepanjang hari, '.repeat(8)}` : `Catatan ${n}`;
-      await api('POST', '/chat/send', { recipient_id: recipient, message: note }, token);
+      await service.api('POST', '/chat/send', { recipient_id: recipient, message: note }, token);
     }
     await contact.getByText(patient.nama_lengkap, { exact: true }).click();
     const nurseConversation = visible(nursePage, 'chat-conversation');
@@ -150,11 +142,11 @@ describe('nurse patients and chat', () => {
     // Scrolling back to the first message is not undone as older rows are laid out.
     const first = nurseConversation.getByText('Bu, tensi saya tadi pagi 150/95', { exact: true });
     await nurseConversation.getByTestId('chat-messages').hover();
-    for (let step = 0; !(await isInView(first)); step++) {
-      assert.ok(step < 60, 'the first message never came into view while scrolling back');
+    await until(async () => {
+      if (await isInView(first)) return true;
       await nursePage.mouse.wheel(0, -800);
-      await nursePage.waitForTimeout(50);
-    }
+      return false;
+    }, 'the first message never came into view while scrolling back');
     await send(nursePage, 'Istirahat dulu, ukur lagi sore nanti');
     await expectInView(nurseConversation.getByText('Istirahat dulu, ukur lagi sore nanti', { exact: true }));
 

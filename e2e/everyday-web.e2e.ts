@@ -7,11 +7,10 @@ import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
-import { expectAlert, openApp, startService, tabLabels, type RunningService } from './harness';
+import { expectAlert, openApp, PATIENT_TABS, startService, tabLabels, type RunningService } from './harness';
 
 const PUSKESMAS = 'Puskesmas Pampang';
 const QUESTION = 'Apa nama sekolah dasar Anda?';
-const PATIENT_TABS = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Profil'];
 
 let service: RunningService;
 let puskesmasId: number;
@@ -58,7 +57,7 @@ async function typeInto(page: Page, name: string, text: string): Promise<void> {
 
 before(async () => {
   service = await startService();
-  const admin = await service.api<{ token: string }>('POST', '/login', service.admin);
+  const admin = await service.login(service.admin);
   puskesmasId = (await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Pampang 3' }, admin.token)).id;
 });
 

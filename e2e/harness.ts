@@ -20,6 +20,7 @@
  * answers the listed API paths (as the app calls them, without "/api").
  * Chromium: VASMIRA_CHROMIUM, else chromium / chromium-browser on PATH. Set VASMIRA_E2E_HEADED=1 to watch.
  */
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -28,6 +29,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -75,7 +77,12 @@ export type RunningService = {
   resume: () => void;
   /** Calls the service's API directly (path without "/api"), failing the journey on an error answer. */
   api: <T = unknown>(method: string, path: string, body?: unknown, token?: string) => Promise<T>;
+  /** Signs the account in through the API, for the set-up's calls made as that account. */
+  login: (account: Account) => Promise<{ token: string }>;
 };
+
+/** What a journey signs in with. */
+export type Account = { username: string; password: string };
 
 export type ServiceOptions = { env?: Record<string, string> };
 
@@ -133,6 +140,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       pause,
       resume,
       api: (method, apiPath, body, token) => callApi(url, method, apiPath, body, token),
+      login: ({ username, password }) => callApi(url, 'POST', '/login', { username, password }),
     };
   } catch (error) {
     await stop();
@@ -293,6 +301,21 @@ export async function openApp(url: string, appPath = '/'): Promise<Page> {
 
 // ---------------------------------------------------------------- app helpers
 
+const POLL_INTERVAL_MS = 50;
+
+/**
+ * Asks `check` again and again until it answers true, failing with `message` once `timeout` has
+ * passed: for what playwright's own waits cannot express (a list's order, a step repeated until
+ * something shows). `message` may be a function, to say what was seen last.
+ */
+export async function until(check: () => boolean | Promise<boolean>, message: string | (() => string), timeout = UI_TIMEOUT_MS): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(typeof message === 'function' ? message() : message);
+    await delay(POLL_INTERVAL_MS);
+  }
+}
+
 /** Waits for the in-page alert with this title and message (`timeout` for an alert that comes late on purpose). */
 export async function expectAlert(page: Page, title: string, message?: string, { timeout }: { timeout?: number } = {}): Promise<void> {
   const dialog = page.getByRole('alertdialog', { name: title, exact: true });
@@ -313,7 +336,7 @@ export async function signIn(page: Page, username: string, password: string): Pr
 }
 
 /** A fresh page on the service, signed in as the account, once its tab bar shows. */
-export async function openSignedIn(url: string, account: { username: string; password: string }): Promise<Page> {
+export async function openSignedIn(url: string, account: Account): Promise<Page> {
   const page = await openApp(url);
   await signIn(page, account.username, account.password);
   await page.getByRole('tablist').waitFor();
@@ -324,6 +347,9 @@ export async function openSignedIn(url: string, account: { username: string; pas
 export async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label, exact: true }).click();
 }
+
+/** A patient's tab bar, in bar order. */
+export const PATIENT_TABS = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Profil'];
 
 /** Labels of the tab bar's entries, in bar order. */
 export async function tabLabels(page: Page): Promise<string[]> {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { expectAlert, openApp, pressAlertButton, signIn, startStandIn, tabLabels } from './harness';
+import { expectAlert, openApp, PATIENT_TABS, pressAlertButton, signIn, startStandIn, tabLabels } from './harness';
 
 const patient = { id: 7, role: 'pasien', nama_lengkap: 'Siti Aminah', username: 'siti' };
 
@@ -36,7 +36,7 @@ test('a fresh start lands on the login screen and a patient signs in to five tab
 
   await page.getByPlaceholder('Masukkan password').fill('rahasia');
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  assert.deepEqual(await tabLabels(page), ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Profil']);
+  assert.deepEqual(await tabLabels(page), PATIENT_TABS);
   const login = standIn.requests.filter((request) => request.path === '/login');
   assert.deepEqual(login.at(-1)?.body, { username: 'siti', password: 'rahasia' });
 });

@@ -11,7 +11,7 @@ import { before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
-import { expectAlert, openApp, pressAlertButton, signIn, startService, type RunningService } from './harness';
+import { expectAlert, openApp, openTab, pressAlertButton, signIn, startService, type RunningService } from './harness';
 
 let service: RunningService;
 const PUSKESMAS = 'Puskesmas Tamalanrea';
@@ -23,9 +23,6 @@ const ids: Record<string, number> = {};
 
 // A 1×1 PNG: the service recognises pictures by their content.
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-
-const api = <T>(method: string, apiPath: string, body?: unknown, token?: string) => service.api<T>(method, apiPath, body, token);
-const login = ({ username, password }: { username: string; password: string }) => api<{ token: string }>('POST', '/login', { username, password });
 
 /** Signs in; a browser is no push target, so the sign-in ends without a push alert and logs one line instead. */
 async function signedIn(account: { username: string; password: string }): Promise<Page> {
@@ -42,7 +39,6 @@ async function signedIn(account: { username: string; password: string }): Promis
   return page;
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const dialog = (page: Page) => page.getByRole('dialog');
 const heading = (scope: Page | Locator, name: string) => scope.getByRole('heading', { name, exact: true }).waitFor();
@@ -52,21 +48,21 @@ const bellCount = (page: Page, count: number) => page.getByTestId('pasien-dashbo
 
 before(async () => {
   service = await startService();
-  const admin = await login(service.admin);
-  const centre = await api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Perintis 10' }, admin.token);
+  const admin = await service.login(service.admin);
+  const centre = await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Perintis 10' }, admin.token);
   const person = { jenis_kelamin: 'Perempuan', alamat: 'Jl. Sahabat 3', no_telp: '081355511111', puskesmas_id: centre.id };
-  ids.nurse = (await api<{ id: number }>('POST', '/admin/perawat', { ...person, ...nurse }, admin.token)).id;
-  for (const patient of [andi, bunga, dewi]) ids[patient.username] = (await api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient }, admin.token)).id;
-  const nurseSession = await login(nurse);
-  for (const patient of [andi, dewi]) await api('POST', `/perawat/pasien/ambil/${ids[patient.username]}`, undefined, nurseSession.token);
+  ids.nurse = (await service.api<{ id: number }>('POST', '/admin/perawat', { ...person, ...nurse }, admin.token)).id;
+  for (const patient of [andi, bunga, dewi]) ids[patient.username] = (await service.api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient }, admin.token)).id;
+  const nurseSession = await service.login(nurse);
+  for (const patient of [andi, dewi]) await service.api('POST', `/perawat/pasien/ambil/${ids[patient.username]}`, undefined, nurseSession.token);
   // Andi has one unread message before the admin's arrives.
-  await api('POST', '/perawat/pesan/kirim', { pasien_ids: [ids[andi.username]], judul: 'Jadwal kontrol', isi: 'Datang hari Senin.' }, nurseSession.token);
+  await service.api('POST', '/perawat/pesan/kirim', { pasien_ids: [ids[andi.username]], judul: 'Jadwal kontrol', isi: 'Datang hari Senin.' }, nurseSession.token);
 });
 
 describe('messages', () => {
   test('an admin writes a new message with a picture and sends it to two patients of a puskesmas', async () => {
     const page = await signedIn(service.admin);
-    await tab(page, 'Pesan');
+    await openTab(page, 'Pesan');
     await inbox(page).getByText('Belum mengirim pesan', { exact: true }).waitFor();
     await expectAccessible(page, 'admin sent list');
 
@@ -111,7 +107,7 @@ describe('messages', () => {
   test('a patient finds it in the inbox, opens it with its picture, and the bell count falls by one', async () => {
     const page = await signedIn(andi);
     await bellCount(page, 2);
-    await tab(page, 'Pesan');
+    await openTab(page, 'Pesan');
     const card = cardOf(inbox(page), 'Posyandu lansia');
     await card.getByText('Dari: Admin', { exact: false }).waitFor();
     await expectAccessible(page, 'patient inbox');
@@ -126,13 +122,13 @@ describe('messages', () => {
     assert.match((await picture.getAttribute('src')) ?? '', /\/minio\/pesan-gambar\/[^/]+\.png$/);
     await expectAccessible(page, 'message detail');
 
-    await tab(page, 'Dashboard');
+    await openTab(page, 'Dashboard');
     await bellCount(page, 1);
   });
 
   test('a nurse saves a template, sends it to an own patient and deletes the sent message', async () => {
     const page = await signedIn(nurse);
-    await tab(page, 'Pesan');
+    await openTab(page, 'Pesan');
     await cardOf(inbox(page), 'Jadwal kontrol').waitFor();
 
     await button(inbox(page), 'Kelola Pesan').click();
@@ -170,23 +166,23 @@ describe('messages', () => {
     await pressAlertButton(page, 'Hapus');
     await sent.waitFor({ state: 'detached' });
     await cardOf(inbox(page), 'Jadwal kontrol').waitFor();
-    const { token } = await login(nurse);
-    const left = await api<{ subject: string }[]>('GET', '/perawat/pesan', undefined, token);
+    const { token } = await service.login(nurse);
+    const left = await service.api<{ subject: string }[]>('GET', '/perawat/pesan', undefined, token);
     assert.deepEqual(left.map((message) => message.subject), ['Jadwal kontrol']);
   });
 
   test("a patient's notifications list a flagged reading, a message and a chat message, newest first, each opening its screen", async () => {
-    const patient = await login(dewi);
-    const nurseSession = await login(nurse);
-    const admin = await login(service.admin);
-    await api('POST', '/tensi', { systolic: 165, diastolic: 105, heart_rate: 88 }, patient.token);
-    const { data: message } = await api<{ data: { id: number } }>(
+    const patient = await service.login(dewi);
+    const nurseSession = await service.login(nurse);
+    const admin = await service.login(service.admin);
+    await service.api('POST', '/tensi', { systolic: 165, diastolic: 105, heart_rate: 88 }, patient.token);
+    const { data: message } = await service.api<{ data: { id: number } }>(
       'POST',
       '/admin/pesan/kirim',
       { pasien_ids: [ids[dewi.username]], judul: 'Hasil pemeriksaan', isi: 'Silakan datang untuk kontrol.' },
       admin.token,
     );
-    await api('POST', '/chat/send', { recipient_id: ids[dewi.username], message: 'Sudah minum obat hari ini?' }, nurseSession.token);
+    await service.api('POST', '/chat/send', { recipient_id: ids[dewi.username], message: 'Sudah minum obat hari ini?' }, nurseSession.token);
 
     const page = await signedIn(dewi);
     await page.getByTestId('pasien-dashboard').getByRole('button', { name: /^Notifikasi/ }).click();

@@ -13,12 +13,7 @@ const PUSKESMAS = 'Puskesmas Mamajang';
 const nurse = { username: 'perawat_rina', password: 'rina-perawat-1', nama_lengkap: 'Rina Perawat' };
 const patient = { username: 'pasien_andi', password: 'andi-pasien-2', nama_lengkap: 'Andi Saputra' };
 
-const api = <T>(method: string, path: string, body?: unknown, token?: string) => service.api<T>(method, path, body, token);
-
-const login = ({ username, password }: { username: string; password: string }) => api<{ token: string }>('POST', '/login', { username, password });
-
 const signedIn = (account: { username: string; password: string }) => openSignedIn(service.url, account);
-const tab = openTab;
 // Tab screens stay mounted under the focused one, so each check looks inside one screen.
 const screenOf = (page: Page, name: string) => page.getByTestId(name);
 const readingCards = (scope: Locator) => scope.getByTestId(/^reading-\d+$/);
@@ -28,13 +23,12 @@ const countCard = (scope: Locator, label: string, value: number) => scope.getByL
 const expectFocusOn = (page: Page, name: string) =>
   page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, name);
 
-
 const dialogEntryInHistory = (page: Page) => page.evaluate(() => (history.state as Record<string, unknown> | null)?.vasmiraDialog ?? null);
 
 /**
  * The entry form as a dialog: opened by keyboard, named by its title, focus kept inside it and
  * given back to the "+" when it closes; the browser's back and Escape close it and leave the
- * history page in place; its controls are at least 44 by 44.
+ * history page in place; its controls are at least 44 by 44 (the accessibility scan checks that).
  */
 async function checkEntrySheet(page: Page, tensi: Locator): Promise<void> {
   const opener = tensi.getByRole('button', { name: 'Catat Tensi Baru', exact: true });
@@ -49,10 +43,6 @@ async function checkEntrySheet(page: Page, tensi: Locator): Promise<void> {
   for (let step = 0; step < 8; step++) {
     await page.keyboard.press('Tab');
     assert.ok(await sheet.evaluate((element) => element.contains(document.activeElement)), `Tab ${step + 1} left the dialog`);
-  }
-  for (const name of ['Tutup formulir', 'Batal', 'Simpan']) {
-    const box = await sheet.getByRole('button', { name, exact: true }).boundingBox();
-    assert.ok(box && box.width >= 44 && box.height >= 44, `${name}: ${JSON.stringify(box)}`);
   }
   await sheet.getByLabel('Sistolik', { exact: true }).fill('130');
 
@@ -75,19 +65,19 @@ async function checkEntrySheet(page: Page, tensi: Locator): Promise<void> {
 
 before(async () => {
   service = await startService();
-  const admin = await login(service.admin);
-  const centre = await api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Baji Gau 2' }, admin.token);
+  const admin = await service.login(service.admin);
+  const centre = await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Baji Gau 2' }, admin.token);
   const person = { jenis_kelamin: 'Perempuan', alamat: 'Jl. Veteran 5', no_telp: '081355500000', puskesmas_id: centre.id };
-  await api('POST', '/admin/perawat', { ...person, ...nurse }, admin.token);
-  const created = await api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient, jenis_kelamin: 'Laki-Laki' }, admin.token);
-  const nurseSession = await login(nurse);
-  await api('POST', `/perawat/pasien/ambil/${created.id}`, undefined, nurseSession.token);
+  await service.api('POST', '/admin/perawat', { ...person, ...nurse }, admin.token);
+  const created = await service.api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient, jenis_kelamin: 'Laki-Laki' }, admin.token);
+  const nurseSession = await service.login(nurse);
+  await service.api('POST', `/perawat/pasien/ambil/${created.id}`, undefined, nurseSession.token);
 });
 
 describe('readings', () => {
   test('a patient records 165/105/88, is warned with the service text, and finds it in the history and the dashboard', async () => {
     const page = await signedIn(patient);
-    await tab(page, 'Tensi');
+    await openTab(page, 'Tensi');
     const tensi = screenOf(page, 'pasien-tensi');
     await tensi.getByText('Belum ada data tensi', { exact: true }).waitFor();
 
@@ -100,8 +90,8 @@ describe('readings', () => {
     await sheet.getByRole('button', { name: 'Simpan', exact: true }).click();
 
     await expectAlert(page, 'Peringatan Tekanan Darah');
-    const { token } = await login(patient);
-    const stored = await api<{ data: { warning_pesan?: string }[] }>('GET', '/tensi?per_page=1', undefined, token);
+    const { token } = await service.login(patient);
+    const stored = await service.api<{ data: { warning_pesan?: string }[] }>('GET', '/tensi?per_page=1', undefined, token);
     const serviceText = stored.data[0].warning_pesan;
     assert.ok(serviceText, 'the service sent a warning text');
     await expectAlert(page, 'Peringatan Tekanan Darah', serviceText);
@@ -114,7 +104,7 @@ describe('readings', () => {
     await top.getByText('88', { exact: true }).waitFor();
     await expectAccessible(page, "the patient's readings");
 
-    await tab(page, 'Dashboard');
+    await openTab(page, 'Dashboard');
     const dashboard = screenOf(page, 'pasien-dashboard');
     await dashboard.getByText('Halo, Andi', { exact: true }).waitFor();
     await countCard(dashboard, 'Tinggi', 1);
@@ -134,7 +124,7 @@ describe('readings', () => {
     await entry.getByText('tinggi', { exact: true }).waitFor();
     await expectAccessible(page, "the nurse's dashboard and tab bar");
 
-    await tab(page, 'Tensi');
+    await openTab(page, 'Tensi');
     const tensi = screenOf(page, 'perawat-tensi');
     await tensi.getByRole('button', { name: `${patient.nama_lengkap} ` }).waitFor();
     await expectAccessible(page, "the nurse's patient picker");
@@ -152,7 +142,7 @@ describe('readings', () => {
     const page = await signedIn(service.admin);
     await screenOf(page, 'admin-dashboard').getByText('Dashboard Admin', { exact: true }).waitFor();
     await expectAccessible(page, "the admin's dashboard and tab bar");
-    await tab(page, 'Tensi');
+    await openTab(page, 'Tensi');
     const tensi = screenOf(page, 'admin-tensi');
     await tensi.getByRole('button', { name: PUSKESMAS, exact: true }).waitFor();
     await expectAccessible(page, 'the admin drill-down: puskesmas');

@@ -7,7 +7,7 @@ import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
-import { expectAlert, openApp, pressAlertButton, signIn, startService, type RunningService } from './harness';
+import { expectAlert, openApp, openSignedIn, openTab, pressAlertButton, signIn, startService, type RunningService } from './harness';
 
 const PASSWORD = 'Rahasia#2026x';
 const QUESTION = 'Apa makanan favorit Anda?';
@@ -20,12 +20,11 @@ let adminToken: string;
 let nurseToken: string;
 let farNurseToken: string;
 
-const api = <T>(method: string, path: string, body?: unknown, token?: string) => service.api<T>(method, path, body, token);
-const tokenOf = async (username: string, password = PASSWORD) => (await api<{ token: string }>('POST', '/login', { username, password })).token;
+const tokenOf = async (username: string, password = PASSWORD) => (await service.login({ username, password })).token;
 
 /** A patient who signs up alone, as every new patient does: no nurse holds the patient. */
 async function registerPatient(username: string, nama: string): Promise<{ id: number; username: string; nama: string }> {
-  const answer = await api<{ user: { id: number } }>('POST', '/register', {
+  const answer = await service.api<{ user: { id: number } }>('POST', '/register', {
     nama_lengkap: nama,
     username,
     password: PASSWORD,
@@ -41,13 +40,11 @@ async function registerPatient(username: string, nama: string): Promise<{ id: nu
 }
 
 const readingsOf = async (username: string) =>
-  (await api<{ data: { systolic: number; warning_pesan?: string }[] }>('GET', '/tensi?per_page=50', undefined, await tokenOf(username))).data;
+  (await service.api<{ data: { systolic: number; warning_pesan?: string }[] }>('GET', '/tensi?per_page=50', undefined, await tokenOf(username))).data;
 
 /** The login screen's notice of why the session ended (login screens lower in the stack stay in the page, hidden). */
 const sessionNotice = (page: Page, text: string) =>
   page.getByTestId('session-ended').filter({ visible: true }).getByText(text, { exact: true }).waitFor();
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
 
 async function fillEntryForm(page: Page, systolic: string, diastolic: string, heartRate: string) {
   await page.getByTestId('pasien-tensi').getByRole('button', { name: 'Catat Tensi Baru', exact: true }).click();
@@ -60,10 +57,8 @@ async function fillEntryForm(page: Page, systolic: string, diastolic: string, he
 
 /** A page signed in as the patient, on the Tensi tab with its (empty) history shown. */
 async function onTensiTab(username: string): Promise<Page> {
-  const page = await openApp(service.url);
-  await signIn(page, username, PASSWORD);
-  await page.getByTestId('pasien-dashboard').waitFor();
-  await tab(page, 'Tensi');
+  const page = await openSignedIn(service.url, { username, password: PASSWORD });
+  await openTab(page, 'Tensi');
   await page.getByTestId('pasien-tensi').getByText('Belum ada data tensi', { exact: true }).waitFor();
   return page;
 }
@@ -72,10 +67,10 @@ before(async () => {
   service = await startService();
   adminToken = await tokenOf(service.admin.username, service.admin.password);
   const person = { jenis_kelamin: 'Perempuan', alamat: 'Jl. Veteran 5', no_telp: '081355500000', password: PASSWORD };
-  centreId = (await api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: 'Puskesmas Bontoala', alamat: 'Jl. Bontoala 1' }, adminToken)).id;
-  const farCentre = await api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: 'Puskesmas Jauh', alamat: 'Jl. Jauh 2' }, adminToken);
-  await api('POST', '/admin/perawat', { ...person, username: 'perawat_nur', nama_lengkap: 'Nur Perawat', puskesmas_id: centreId }, adminToken);
-  await api('POST', '/admin/perawat', { ...person, username: 'perawat_jauh', nama_lengkap: 'Jauh Perawat', puskesmas_id: farCentre.id }, adminToken);
+  centreId = (await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: 'Puskesmas Bontoala', alamat: 'Jl. Bontoala 1' }, adminToken)).id;
+  const farCentre = await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: 'Puskesmas Jauh', alamat: 'Jl. Jauh 2' }, adminToken);
+  await service.api('POST', '/admin/perawat', { ...person, username: 'perawat_nur', nama_lengkap: 'Nur Perawat', puskesmas_id: centreId }, adminToken);
+  await service.api('POST', '/admin/perawat', { ...person, username: 'perawat_jauh', nama_lengkap: 'Jauh Perawat', puskesmas_id: farCentre.id }, adminToken);
   nurseToken = await tokenOf('perawat_nur');
   farNurseToken = await tokenOf('perawat_jauh');
 });
@@ -93,7 +88,7 @@ describe('patient safety', () => {
     await first.getByTestId('pasien-dashboard').getByText('Halo, Siti', { exact: true }).waitFor();
     // A signed-out tab keeps its login for whoever signs in there.
     assert.ok(await second.getByText('Monitoring Tekanan Darah', { exact: true }).isVisible());
-    await tab(first, 'Tensi');
+    await openTab(first, 'Tensi');
     const sheet = await fillEntryForm(first, '150', '95', '80');
 
     await signIn(second, budi.username, PASSWORD);
@@ -101,7 +96,7 @@ describe('patient safety', () => {
     // The first tab leaves Siti's screens, her half-typed reading with them, for Budi's start.
     await first.getByTestId('pasien-dashboard').getByText('Halo, Budi', { exact: true }).waitFor();
     await sheet.waitFor({ state: 'hidden' });
-    await tab(first, 'Tensi');
+    await openTab(first, 'Tensi');
     await fillEntryForm(first, '118', '76', '70');
     await first.getByRole('dialog', { name: 'Catat Tensi Baru' }).getByRole('button', { name: 'Simpan', exact: true }).click();
     await first.getByTestId('pasien-tensi').getByTestId(/^reading-\d+$/).first().getByText('118', { exact: true }).waitFor();
@@ -142,7 +137,7 @@ describe('patient safety', () => {
     const page = await onTensiTab(eka.username);
     const sheet = await fillEntryForm(page, '186', '116', '100');
 
-    await api('POST', '/forgot-password/verify-answer', { username: eka.username, jawaban: 'coto', password: 'Baru#Sekali2026' });
+    await service.api('POST', '/forgot-password/verify-answer', { username: eka.username, jawaban: 'coto', password: 'Baru#Sekali2026' });
     await sheet.getByRole('button', { name: 'Simpan', exact: true }).click();
     await sessionNotice(page, 'Sesi Anda telah berakhir. Silakan login kembali.');
     await page.getByRole('button', { name: 'Masuk', exact: true }).waitFor();
@@ -164,14 +159,14 @@ describe('patient safety', () => {
     await pressAlertButton(page, 'OK');
 
     type Warnings = { warnings: { pasien_id: number; description: string }[] };
-    const forNurse = (await api<Warnings>('GET', '/notifications', undefined, nurseToken)).warnings.filter((entry) => entry.pasien_id === fajar.id);
+    const forNurse = (await service.api<Warnings>('GET', '/notifications', undefined, nurseToken)).warnings.filter((entry) => entry.pasien_id === fajar.id);
     assert.equal(forNurse.length, 1);
     assert.match(forNurse[0]!.description, /185\/115.*belum dipegang perawat/);
-    const forFarNurse = (await api<Warnings>('GET', '/notifications', undefined, farNurseToken)).warnings;
+    const forFarNurse = (await service.api<Warnings>('GET', '/notifications', undefined, farNurseToken)).warnings;
     assert.ok(!forFarNurse.some((entry) => entry.pasien_id === fajar.id), 'a nurse of another centre is not told');
-    const forAdmin = (await api<Warnings>('GET', '/notifications', undefined, adminToken)).warnings;
+    const forAdmin = (await service.api<Warnings>('GET', '/notifications', undefined, adminToken)).warnings;
     assert.ok(forAdmin.some((entry) => entry.pasien_id === fajar.id), 'the crisis is in the admins\' list');
-    const offered = await api<{ tersedia: { id: number }[] }>('GET', '/perawat/pasien', undefined, nurseToken);
+    const offered = await service.api<{ tersedia: { id: number }[] }>('GET', '/perawat/pasien', undefined, nurseToken);
     assert.ok(offered.tersedia.some((patient) => patient.id === fajar.id), 'offered to the nurse as a patient to take on');
   });
 });

@@ -20,8 +20,6 @@ const patient = { username: 'pasien_yusuf', password: 'Rahasia#2026y', nama_leng
 const WEEKLY: ReminderValues = { frekuensi: 'mingguan', hari_pengingat: 'Senin,Kamis', jam_pengingat: '07:30' };
 const TEXT = 'Jangan lupa cek tensi pagi ini!';
 
-const api = <T>(method: string, path: string, body?: unknown, token?: string) => service.api<T>(method, path, body, token);
-const login = ({ username, password }: { username: string; password: string }) => api<{ token: string }>('POST', '/login', { username, password });
 const editorOf = (page: Page, name: string) => page.getByRole('dialog', { name: `Warning - ${name}` });
 
 /** What the rule gives for these values at a moment, as the editor writes it. */
@@ -51,13 +49,13 @@ async function expectPreview(editor: Locator, values: ReminderValues, since: num
 
 before(async () => {
   service = await startService();
-  const admin = await login(service.admin);
-  const centre = await api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Perintis 10' }, admin.token);
+  const admin = await service.login(service.admin);
+  const centre = await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Perintis 10' }, admin.token);
   const person = { jenis_kelamin: 'Laki-Laki', alamat: 'Jl. Sahabat 3', no_telp: '081355500001', puskesmas_id: centre.id };
-  await api('POST', '/admin/perawat', { ...person, ...nurse, jenis_kelamin: 'Perempuan' }, admin.token);
-  const created = await api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient }, admin.token);
-  const nurseSession = await login(nurse);
-  await api('POST', `/perawat/pasien/ambil/${created.id}`, undefined, nurseSession.token);
+  await service.api('POST', '/admin/perawat', { ...person, ...nurse, jenis_kelamin: 'Perempuan' }, admin.token);
+  const created = await service.api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient }, admin.token);
+  const nurseSession = await service.login(nurse);
+  await service.api('POST', `/perawat/pasien/ambil/${created.id}`, undefined, nurseSession.token);
 });
 
 describe('reminder warnings and narratives', () => {
@@ -106,8 +104,8 @@ describe('reminder warnings and narratives', () => {
     await row.getByText('Sudah di set', { exact: true }).waitFor();
     await row.getByRole('button', { name: `Edit - ${patient.nama_lengkap}`, exact: true }).waitFor();
 
-    const { token } = await login(nurse);
-    const [stored] = await api<{ id: number; warnings: { frekuensi: string; hari_pengingat: string; jam_pengingat: string; pesan_warning: string }[] }[]>(
+    const { token } = await service.login(nurse);
+    const [stored] = await service.api<{ id: number; warnings: { frekuensi: string; hari_pengingat: string; jam_pengingat: string; pesan_warning: string }[] }[]>(
       'GET',
       '/perawat/warning',
       undefined,

@@ -44,7 +44,7 @@ const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|txt|map)$/;
  * Writes a .br and a .gz beside every text file worth compressing, once at build time: the service
  * serves them to browsers that accept them (on a slow mobile link the script is a quarter of its size).
  */
-export function precompress(dir) {
+function precompress(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) {

@@ -4,7 +4,6 @@
 // the tap to the first patient card. Runs alternate between the sizes, so a busy machine slows
 // both alike. It also times finding the last patient by name, and the first answer's size.
 //   node scripts/measure-admin-pasien.mjs [--runs 9] [--cpu-throttle 4] [--large 5000] [--small 50]
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -12,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
+import { startServiceProcess } from './service-process.mjs';
 
 const require = createRequire(import.meta.url);
 const SQLite = require('better-sqlite3');
@@ -30,32 +30,6 @@ const NURSES = 40;
 
 const FIRST_NAMES = ['Andi', 'Budi', 'Citra', 'Dewi', 'Eka', 'Fajar', 'Gita', 'Hasan', 'Indah', 'Joko', 'Kartini', 'Lukman', 'Maya', 'Nur', 'Rahmat', 'Siti', 'Taufik', 'Wati', 'Yusuf', 'Zahra'];
 const LAST_NAMES = ['Saputra', 'Santoso', 'Lestari', 'Rahmawati', 'Hidayat', 'Wijaya', 'Syamsuddin', 'Pratiwi', 'Nugroho', 'Daeng Tata', 'Kurniawan', 'Sari', 'Halim', 'Rasyid', 'Amir'];
-
-async function startService(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      VASMIRA_DATA_DIR: dataDir,
-      VASMIRA_WEB_DIR: path.join(root, 'dist'),
-      VASMIRA_ADMIN_USERNAME: 'admin',
-      VASMIRA_ADMIN_PASSWORD: ADMIN_PASSWORD,
-      VASMIRA_LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1].replace(/\/$/, ''));
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return { url, child };
-}
 
 async function call(url, method, apiPath, body, token) {
   const answer = await fetch(`${url}/api${apiPath}`, {
@@ -177,7 +151,13 @@ try {
   const networks = {};
   for (const [key, patients] of Object.entries(sizes)) {
     const dataDir = path.join(temp, key);
-    const service = await startService(dataDir);
+    const service = await startServiceProcess({
+      VASMIRA_DATA_DIR: dataDir,
+      VASMIRA_WEB_DIR: path.join(root, 'dist'),
+      VASMIRA_ADMIN_USERNAME: 'admin',
+      VASMIRA_ADMIN_PASSWORD: ADMIN_PASSWORD,
+      VASMIRA_LOG_LEVEL: 'error',
+    });
     services.push(service.child);
     networks[key] = { patients, url: service.url, ...(await seed({ url: service.url, dataDir }, patients)) };
     const answer = await fetch(`${service.url}/api/admin/pasien?page=1&per_page=50`, { headers: { Authorization: `Bearer ${networks[key].token}` } });

@@ -4,13 +4,13 @@
 //   node scripts/measure-first-login.mjs                 the build as served (precompressed)
 //   node scripts/measure-first-login.mjs --uncompressed  the same build without its .br/.gz files
 // Link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency (VASMIRA_LINK_KBITS / VASMIRA_LINK_LATENCY_MS).
-import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
+import { startServiceProcess } from './service-process.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const uncompressed = process.argv.includes('--uncompressed');
@@ -22,19 +22,11 @@ const temp = mkdtempSync(path.join(os.tmpdir(), 'vasmira-first-login-'));
 const webDir = path.join(temp, 'web');
 cpSync(path.join(root, 'dist'), webDir, { recursive: true, filter: (file) => !uncompressed || !/\.(br|gz)$/.test(file) });
 
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: '0', VASMIRA_DATA_DIR: path.join(temp, 'data'), VASMIRA_WEB_DIR: webDir, VASMIRA_ADMIN_PASSWORD: 'ukur-sekali-saja-9', VASMIRA_LOG_LEVEL: 'error' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const url = await new Promise((resolve, reject) => {
-  let output = '';
-  service.stdout.on('data', (chunk) => {
-    output += chunk;
-    const match = /listening on (http:\/\/\S+)/.exec(output);
-    if (match) resolve(match[1]);
-  });
-  service.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+const { url, child: service } = await startServiceProcess({
+  VASMIRA_DATA_DIR: path.join(temp, 'data'),
+  VASMIRA_WEB_DIR: webDir,
+  VASMIRA_ADMIN_PASSWORD: 'ukur-sekali-saja-9',
+  VASMIRA_LOG_LEVEL: 'error',
 });
 
 const browser = await chromium.launch({ executablePath: findChromium() });

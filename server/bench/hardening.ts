@@ -2,57 +2,37 @@
 //   node --import tsx bench/hardening.ts        (from server/; DATABASE_URL selects PostgreSQL)
 // Prints: passwords checked past the limit in a parallel burst, the service's memory under 8 parallel
 // chunked forms, files left after 20 parallel photo updates, and pushes to a nurse under a flood of readings.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { startPushStandIn } from '../test/push-stand-in.ts';
+import { callService, startServiceProcess } from '../test/service-process.ts';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-hardening-'));
 const push = await startPushStandIn();
 const admin = { username: 'kepala', password: randomBytes(12).toString('base64url') };
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-  cwd: serverDir,
-  env: {
-    ...process.env,
-    PORT: '0',
-    VASMIRA_DATA_DIR: dataDir,
-    VASMIRA_WEB_DIR: path.join(dataDir, 'no-web'),
-    VASMIRA_ADMIN_USERNAME: admin.username,
-    VASMIRA_ADMIN_PASSWORD: admin.password,
-    VASMIRA_PUSH_URL: push.url,
-    VASMIRA_LOG_LEVEL: 'error',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
+// The database and any other service setting of this shell's environment apply; the rest is this run's own.
+const settings = Object.fromEntries(Object.entries(process.env).filter(([name, value]) => value !== undefined && (name === 'DATABASE_URL' || name.startsWith('VASMIRA_'))));
+const service = await startServiceProcess({
+  ...(settings as Record<string, string>),
+  VASMIRA_DATA_DIR: dataDir,
+  VASMIRA_WEB_DIR: path.join(dataDir, 'no-web'),
+  VASMIRA_ADMIN_USERNAME: admin.username,
+  VASMIRA_ADMIN_PASSWORD: admin.password,
+  VASMIRA_PUSH_URL: push.url,
+  VASMIRA_LOG_LEVEL: 'error',
 });
-const base = await new Promise<string>((resolve, reject) => {
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-    const match = /listening on (http:\/\/\S+)/.exec(output);
-    if (match) resolve(match[1]!);
-  });
-  child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)));
-});
+const base = service.url;
 
 const memory = (field: 'VmRSS' | 'VmHWM') => {
-  const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
+  const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${service.pid}/status`, 'utf8'));
   return Math.round(Number(match?.[1] ?? 0) / 1024);
 };
 
-async function api(method: string, url: string, body?: unknown, token?: string) {
-  const response = await fetch(`${base}/api${url}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json().catch(() => ({}))) as Record<string, any> };
-}
+const api = (method: string, url: string, body?: unknown, token?: string) => callService(base, method, `/api${url}`, { body, token });
 
 const login = async (username: string, password: string) => (await api('POST', '/login', { username, password })).body.token as string;
 
@@ -142,9 +122,12 @@ try {
     `500 crisis readings in ${elapsed.toFixed(1)} s: ${stored} stored, ${readings.length - stored} refused (429); ` +
       `pushes to the nurse: ${push.to('ExponentPushToken[ners]').length}`,
   );
+} catch (error) {
+  console.error(service.output());
+  throw error;
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
+  service.signal('SIGTERM');
+  await service.exited;
   await push.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

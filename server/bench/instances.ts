@@ -12,23 +12,14 @@ import { issueToken } from '../src/auth/tokens.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
 import { toDbTime } from '../src/db/time.ts';
-import { benchDatabase } from './databases.ts';
 import { fmt, measure, pad, type Load } from './load.ts';
 import { seedPostgres } from './seed.ts';
-import { startServiceProcess, type ServiceProcess } from '../test/service-process.ts';
+import { WITA_OFFSET_MS } from '../../shared/wita-calendar.ts';
+import { createPostgresDatabase } from '../test/helpers.ts';
+import { callService, startServiceProcess, type ServiceProcess } from '../test/service-process.ts';
 
 const SEED_PASSWORD = 'bench-password';
 const REMINDED_PATIENTS = 100;
-const WITA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-async function post(base: string, url: string, body: unknown, token?: string): Promise<{ status: number; body: any }> {
-  const response = await fetch(`${base}${url}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json().catch(() => undefined) };
-}
 
 /** Reminder settings due a minute ago, saved the day before: each must be sent once, by the lease holder. */
 async function setDueReminders(db: Db, patientIds: number[]): Promise<void> {
@@ -79,21 +70,21 @@ async function checksAcross(db: Db, instances: ServiceProcess[], patientIds: num
 
   // A token signed out through one instance is refused by every instance.
   const patient = await db.selectFrom('users').select('username').where('id', '=', patientIds[10 + round]!).executeTakeFirstOrThrow();
-  const login = await post(bases[0]!, '/api/login', { username: patient.username, password: SEED_PASSWORD });
-  await post(bases[bases.length - 1]!, '/api/logout', {}, login.body.token);
-  const afterLogout = await Promise.all(bases.map(async (base) => (await fetch(`${base}/api/user`, { headers: { authorization: `Bearer ${login.body.token}` } })).status));
+  const login = await callService(bases[0]!, 'POST', '/api/login', { body: { username: patient.username, password: SEED_PASSWORD } });
+  await callService(bases[bases.length - 1]!, 'POST', '/api/logout', { body: {}, token: login.body.token });
+  const afterLogout = await Promise.all(bases.map(async (base) => (await callService(base, 'GET', '/api/user', { token: login.body.token })).status));
   lines.push(`token signed out on instance ${bases.length}: refused (401) by ${afterLogout.filter((status) => status === 401).length} of ${bases.length} instances`);
 
   // Wrong passwords spread over the instances count against one limit.
   const target = await db.selectFrom('users').select('username').where('id', '=', patientIds[20 + round]!).executeTakeFirstOrThrow();
-  for (let attempt = 0; attempt < 10; attempt++) await post(bases[attempt % bases.length]!, '/api/login', { username: target.username, password: 'salah' });
-  const eleventh = await Promise.all(bases.map(async (base) => (await post(base, '/api/login', { username: target.username, password: SEED_PASSWORD })).status));
+  for (let attempt = 0; attempt < 10; attempt++) await callService(bases[attempt % bases.length]!, 'POST', '/api/login', { body: { username: target.username, password: 'salah' } });
+  const eleventh = await Promise.all(bases.map(async (base) => (await callService(base, 'POST', '/api/login', { body: { username: target.username, password: SEED_PASSWORD } })).status));
   lines.push(`10 wrong sign-ins spread over ${bases.length} instances, then the right password: 429 from ${eleventh.filter((status) => status === 429).length} of ${bases.length}`);
 
   // The open calls' per-address limit (120 a minute) is counted in the database, by every instance together.
   let allowed = 0;
   for (let attempt = 0; attempt < 130 * bases.length; attempt++) {
-    const answer = await post(bases[attempt % bases.length]!, '/api/forgot-password/security-question', { username: `tidak-ada-${attempt}` });
+    const answer = await callService(bases[attempt % bases.length]!, 'POST', '/api/forgot-password/security-question', { body: { username: `tidak-ada-${attempt}` } });
     if (answer.status === 429) break;
     allowed++;
   }
@@ -106,21 +97,13 @@ export async function runInstances(serverUrl: string, counts: number[], readings
     `Vasmira service benchmark: 1 to ${Math.max(...counts)} service processes on one PostgreSQL database, ${fmt(readings)} readings, ` +
       `${connections} connections spread over the instances, Node ${process.version}, ${os.cpus().length} cores`,
   );
-  const database = await benchDatabase(serverUrl, 'instances');
+  const database = await createPostgresDatabase(serverUrl, 'vasmira_bench_instances');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-bench-instances-'));
   const config = { ...loadConfig({ DATABASE_URL: database.url, VASMIRA_DATA_DIR: dataDir }), databasePoolSize: 4 };
   const db = await openDatabase(config);
   const pool = new pg.Pool({ connectionString: database.url, max: 4 });
   try {
     const ids = await seedPostgres(pool, readings);
-    const stamp = new Date().toISOString();
-    await db
-      .insertInto('dashboard_settings')
-      .values([
-        { key: 'narasi_admin', value: 'Narasi admin', updated_at: stamp },
-        { key: 'narasi_perawat', value: 'Narasi perawat', updated_at: stamp },
-      ])
-      .execute();
     const token = async (id: number) => (await issueToken(db, id, config.tokenTtlMs)).token;
     const [reader, nurse, admin] = [await token(ids.readerPatientId), await token(ids.nurseId), await token(ids.adminId)];
     const reading = { systolic: 124, diastolic: 82, heart_rate: 74 };

@@ -1,7 +1,8 @@
 import autocannon from 'autocannon';
 
-const SECONDS = Number(process.env.VASMIRA_BENCH_SECONDS ?? 5);
-const REPEATS = Math.max(1, Number(process.env.VASMIRA_BENCH_REPEATS ?? 2));
+/** Seconds per load, and loads per call (the best one counts). */
+export const LOAD_SECONDS = Number(process.env.VASMIRA_BENCH_SECONDS ?? 5);
+export const LOAD_REPEATS = Math.max(1, Number(process.env.VASMIRA_BENCH_REPEATS ?? 2));
 const WARMUP_SECONDS = 1;
 
 /** One bearer token for every request, several to use in turn, or none. */
@@ -55,8 +56,8 @@ async function load(bases: string[], method: 'GET' | 'POST', route: string, toke
 export async function measure(bases: string[], method: 'GET' | 'POST', route: string, token: Token, connections: number, body?: unknown): Promise<Load> {
   await load(bases, method, route, token, connections, body, WARMUP_SECONDS);
   let best: Load | undefined;
-  for (let run = 0; run < REPEATS; run++) {
-    const result = await load(bases, method, route, token, connections, body, SECONDS);
+  for (let run = 0; run < LOAD_REPEATS; run++) {
+    const result = await load(bases, method, route, token, connections, body, LOAD_SECONDS);
     if (!best || result.reqPerSec > best.reqPerSec) best = result;
   }
   return best!;

@@ -60,18 +60,19 @@ export function sqliteQueries(sqlite: SQLite.Database): RunQuery {
   };
 }
 
+/** A statement written with "?" for each parameter, in PostgreSQL's "$1, $2, …" instead. */
+function numberedParameters(text: string): string {
+  let index = 0;
+  return text.replace(/\?/g, () => `$${++index}`);
+}
+
 /**
  * On PostgreSQL: named statements, which each connection parses once; the pool should plan each run
  * for its values (plan_cache_mode=force_custom_plan, see run.ts), as the service's own unnamed
  * statements are: a generic plan does not know the LIMIT and sorts a patient's readings instead.
  */
 export function postgresQueries(pool: pg.Pool): RunQuery {
-  const texts = Object.fromEntries(
-    Object.entries(QUERIES).map(([name, text]) => {
-      let index = 0;
-      return [name, text.replace(/\?/g, () => `$${++index}`)];
-    }),
-  ) as Record<QueryName, string>;
+  const texts = Object.fromEntries(Object.entries(QUERIES).map(([name, text]) => [name, numberedParameters(text)])) as Record<QueryName, string>;
   return async (name, parameters) => (await pool.query({ name: `bench_${name}`, text: texts[name], values: parameters })).rows;
 }
 
@@ -141,8 +142,7 @@ export function sqliteExplain(sqlite: SQLite.Database) {
 
 export function postgresExplain(pool: pg.Pool) {
   return async (query: string, parameters: unknown[]) => {
-    let index = 0;
-    const text = query.replace(/\?/g, () => `$${++index}`);
+    const text = numberedParameters(query);
     // Literal values: a generic plan of a statement with parameters may differ, but not in the indexes it can use.
     const literal = parameters.reduce<string>((sql, value, at) => sql.replace(new RegExp(`\\$${at + 1}(?!\\d)`), typeof value === 'number' ? String(value) : `'${String(value)}'`), text);
     const { rows } = await pool.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${literal}`);

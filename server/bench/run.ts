@@ -16,10 +16,10 @@ import { buildApp } from '../src/app.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { runInstances } from './instances.ts';
-import { fmt, measure, pad, type Load } from './load.ts';
+import { fmt, LOAD_REPEATS, LOAD_SECONDS, measure, pad, type Load } from './load.ts';
 import { postgresExplain, postgresQueries, queryPlans, registerReferences, sqliteExplain, sqliteQueries, type RunQuery } from './references.ts';
 import { PATIENTS, seedPostgres, seedSqlite, type SeededIds } from './seed.ts';
-import { benchDatabase } from './databases.ts';
+import { createPostgresDatabase } from '../test/helpers.ts';
 
 const SCALES = (process.env.VASMIRA_BENCH_SCALES ?? '100000,1000000').split(',').map((value) => Number(value.trim()));
 const CONNECTIONS = Number(process.env.VASMIRA_BENCH_CONNECTIONS ?? 64);
@@ -66,7 +66,7 @@ async function prepare(dataDir: string, readings: number): Promise<Prepared> {
     VASMIRA_SQLITE_SYNCHRONOUS: process.env.VASMIRA_SQLITE_SYNCHRONOUS,
   });
   if (POSTGRES_SERVER) {
-    const database = await benchDatabase(POSTGRES_SERVER, `r${readings}`);
+    const database = await createPostgresDatabase(POSTGRES_SERVER, `vasmira_bench_r${readings}`);
     let pool: pg.Pool | undefined;
     return {
       config: Object.freeze({ ...base, databaseUrl: database.url, ...BENCH_OVERRIDES }),
@@ -117,14 +117,6 @@ async function runScale(readings: number): Promise<ScaleResult> {
     const seedStart = performance.now();
     const ids = await prepared.seed(readings);
     const seedSeconds = (performance.now() - seedStart) / 1000;
-    const stamp = new Date().toISOString();
-    await app.db
-      .insertInto('dashboard_settings')
-      .values([
-        { key: 'narasi_admin', value: 'Narasi admin', updated_at: stamp },
-        { key: 'narasi_perawat', value: 'Narasi perawat', updated_at: stamp },
-      ])
-      .execute();
     registerReferences(app, prepared.query);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
@@ -192,7 +184,7 @@ async function main(): Promise<void> {
   const synchronous = POSTGRES_SERVER ? '' : `, synchronous ${(process.env.VASMIRA_SQLITE_SYNCHRONOUS ?? 'full').toUpperCase()}`;
   console.log(
     `Vasmira service benchmark: ${POSTGRES_SERVER ? 'PostgreSQL' : 'SQLite'}${synchronous}, ${CONNECTIONS} connections, ` +
-      `best of ${process.env.VASMIRA_BENCH_REPEATS ?? 2} loads of ${process.env.VASMIRA_BENCH_SECONDS ?? 5} s, Node ${process.version}, ${os.cpus().length} cores`,
+      `best of ${LOAD_REPEATS} loads of ${LOAD_SECONDS} s, Node ${process.version}, ${os.cpus().length} cores`,
   );
   const results: ScaleResult[] = [];
   for (const readings of SCALES) results.push(await runScale(readings));

@@ -119,6 +119,11 @@ async function seed(target: SeedTarget, readings: number): Promise<SeededIds> {
     }
   }
   await target.insertMany('perawat_pasien', ['perawat_id', 'pasien_id', 'created_at'], holds);
+  // The dashboards show these narratives.
+  await target.insertMany('dashboard_settings', ['key', 'value', 'updated_at'], [
+    ['narasi_admin', 'Narasi admin', stamp],
+    ['narasi_perawat', 'Narasi perawat', stamp],
+  ]);
 
   const spanMs = HISTORY_DAYS * 24 * 60 * 60 * 1000;
   let batch: unknown[][] = [];

@@ -3,6 +3,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { CompiledQuery } from 'kysely';
+import { witaDateOf } from '../../shared/wita-calendar.ts';
 import { accountsByName } from '../src/users/repository.ts';
 import { createTestApp, messageOf, TEST_DATABASE, TEST_PASSWORD } from './helpers.ts';
 
@@ -168,7 +169,7 @@ describe('deleting an account', () => {
     await t.assign(nurse, patient);
     await t.assign(nurse, otherPatient);
     const now = new Date().toISOString();
-    await t.db.insertInto('password_reset_requests').values({ user_id: patient.id, created_at: now, request_day: now.slice(0, 10), handled_at: null }).execute();
+    await t.db.insertInto('password_reset_requests').values({ user_id: patient.id, created_at: now, request_day: witaDateOf(now), handled_at: null }).execute();
     const photo = path.join(t.config.dataDir, 'gambar', 'abc123.jpg');
     writeFileSync(photo, 'x');
 

@@ -6,31 +6,7 @@ import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { createDatabase, migrateToLatest } from '../src/db/index.ts';
 import { createTestApp, type TestAccount } from './helpers.ts';
-import { SERVICE_ADMIN_PASSWORD, serviceStorage, startServiceProcess } from './service-process.ts';
-
-const PATIENT_PASSWORD = 'Tensi-Rutin-2024';
-
-/** One HTTP call over `agent`; answers the status and the parsed body. */
-function call(agent: http.Agent, base: string, method: string, url: string, body?: unknown, token?: string) {
-  return new Promise<{ status: number; body: any }>((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const request = http.request(
-      `${base}${url}`,
-      {
-        method,
-        agent,
-        headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk) => (text += String(chunk)));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text ? JSON.parse(text) : undefined }));
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
+import { callService, registerPatient, SERVICE_ADMIN_PASSWORD, serviceStorage, startServiceProcess } from './service-process.ts';
 
 describe('a service killed in a burst of readings', async () => {
   const storage = await serviceStorage();
@@ -41,21 +17,10 @@ describe('a service killed in a burst of readings', async () => {
     const service = await startServiceProcess({ ...storage.env, VASMIRA_READINGS_PER_MINUTE: '100000' });
     const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
     const base = service.url;
-    const admin = (await call(agent, base, 'POST', '/api/login', { username: 'admin', password: SERVICE_ADMIN_PASSWORD })).body;
-    const centre = (await call(agent, base, 'POST', '/api/admin/puskesmas', { nama_puskesmas: 'Puskesmas Antang' }, admin.token)).body;
+    const admin = (await callService(base, 'POST', '/api/login', { body: { username: 'admin', password: SERVICE_ADMIN_PASSWORD }, agent })).body;
+    const centre = (await callService(base, 'POST', '/api/admin/puskesmas', { body: { nama_puskesmas: 'Puskesmas Antang' }, token: admin.token, agent })).body;
     const patients = await Promise.all(
-      [1, 2, 3, 4].map(async (index) => {
-        const registered = await call(agent, base, 'POST', '/api/register', {
-          nama_lengkap: `Pasien ${index}`,
-          username: `pasien${index}`,
-          password: PATIENT_PASSWORD,
-          password_confirmation: PATIENT_PASSWORD,
-          alamat: '',
-          no_telp: '',
-          puskesmas_id: centre.id,
-        });
-        return registered.body as { token: string; user: { id: number } };
-      }),
+      [1, 2, 3, 4].map((index) => registerPatient(base, { username: `pasien${index}`, nama_lengkap: `Pasien ${index}`, puskesmas_id: centre.id }, agent)),
     );
 
     // 16 clients post readings as fast as answers come; the process dies under them.
@@ -67,7 +32,7 @@ describe('a service killed in a burst of readings', async () => {
       while (!killed) {
         sent++;
         const reading = { systolic: 100 + ((sent * 7) % 100), diastolic: 60 + ((sent * 3) % 30), heart_rate: 70 };
-        const answer = await call(agent, base, 'POST', '/api/tensi', reading, patient.token).catch(() => undefined);
+        const answer = await callService(base, 'POST', '/api/tensi', { body: reading, token: patient.token, agent }).catch(() => undefined);
         if (answer?.status === 201) acknowledged.push(answer.body.data.id as number);
         if (acknowledged.length >= 300 && !killed) {
           killed = true;
@@ -124,15 +89,17 @@ describe('a mixed workload over 64 connections', async () => {
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
     const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+    /** The call options of a request made by `account` over the test's connections. */
+    const by = (account: TestAccount, body?: unknown) => ({ token: account.token, body, agent });
     const kinds = [
-      (p: TestAccount) => call(agent, base, 'POST', '/api/tensi', { systolic: 150, diastolic: 95, heart_rate: 80 }, p.token),
-      (p: TestAccount) => call(agent, base, 'GET', '/api/tensi?per_page=50', undefined, p.token),
-      (p: TestAccount) => call(agent, base, 'GET', '/api/tensi/chart', undefined, p.token),
-      () => call(agent, base, 'GET', '/api/perawat/dashboard', undefined, nurse.token),
-      () => call(agent, base, 'GET', '/api/admin/dashboard', undefined, admin.token),
-      (p: TestAccount) => call(agent, base, 'GET', '/api/notifications', undefined, p.token),
-      (p: TestAccount) => call(agent, base, 'POST', '/api/chat/send', { recipient_id: nurse.id, message: 'Halo' }, p.token),
-      () => call(agent, base, 'GET', '/api/perawat/pasien', undefined, nurse.token),
+      (p: TestAccount) => callService(base, 'POST', '/api/tensi', by(p, { systolic: 150, diastolic: 95, heart_rate: 80 })),
+      (p: TestAccount) => callService(base, 'GET', '/api/tensi?per_page=50', by(p)),
+      (p: TestAccount) => callService(base, 'GET', '/api/tensi/chart', by(p)),
+      () => callService(base, 'GET', '/api/perawat/dashboard', by(nurse)),
+      () => callService(base, 'GET', '/api/admin/dashboard', by(admin)),
+      (p: TestAccount) => callService(base, 'GET', '/api/notifications', by(p)),
+      (p: TestAccount) => callService(base, 'POST', '/api/chat/send', by(p, { recipient_id: nurse.id, message: 'Halo' })),
+      () => callService(base, 'GET', '/api/perawat/pasien', by(nurse)),
     ];
     const failures: string[] = [];
     await Promise.all(

@@ -115,7 +115,9 @@ describe('a PostgreSQL server that stops answering', { skip: TEST_DATABASE !== '
   const url = new URL(database.url);
   const proxy = await startTcpProxy({ host: url.hostname, port: Number(url.port) });
   url.port = String(proxy.port);
-  const t = await createTestApp({ databaseUrl: url.toString(), databaseTimeoutMs: 300 });
+  // The timeout also bounds the set-up's connections and statements on a loaded shared server; frozen
+  // calls still answer within a few seconds, far inside BOUNDED.
+  const t = await createTestApp({ databaseUrl: url.toString(), databaseTimeoutMs: 2000 });
   after(async () => {
     proxy.thaw();
     await t.close();

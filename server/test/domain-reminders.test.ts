@@ -11,6 +11,7 @@ import {
   reminderDueAt,
   type ReminderSchedule,
 } from '../../shared/reminder-schedule.ts';
+import { asWita } from './helpers.ts';
 
 describe('parseReminderDays', () => {
   const cases: [string | null, ReturnType<typeof parseReminderDays>][] = [
@@ -113,8 +114,6 @@ describe('checkReminderValues', () => {
 });
 
 describe('the next reminders', () => {
-  const asWita = (date: Date) => new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
-
   it('counts from the given moment, a due time at that very moment included', () => {
     // Saved on Wednesday 12 June 2024 at 10:00 WITA.
     const daily = schedule({ frekuensi: 'harian', jam_pengingat: '10:00' });

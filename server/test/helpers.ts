@@ -10,11 +10,15 @@ import { loadConfig, type Config } from '../src/config.ts';
 import type { Db } from '../src/db/index.ts';
 import type { NewUser, PuskesmasRow, Role } from '../src/db/types.ts';
 import { nowDb } from '../src/db/time.ts';
+import { WITA_OFFSET_MS } from '../../shared/wita-calendar.ts';
 
 /** "postgres" when the runner runs the suite on PostgreSQL (scripts/run-tests.mjs), else "sqlite". */
 export const TEST_DATABASE = process.env.VASMIRA_TEST_TARGET === 'postgres' ? 'postgres' : 'sqlite';
 
 export const TEST_PASSWORD = 'rahasia123';
+
+/** An instant as the WITA clock shows it, "2025-03-03 09:00": expectations a reader can check. */
+export const asWita = (date: Date) => new Date(date.getTime() + WITA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
 
 export interface TestAccount {
   id: number;
@@ -53,12 +57,16 @@ export interface TestApp {
 
 let counter = 0;
 
-/** A new, empty PostgreSQL database on the VASMIRA_TEST_DATABASE_URL server, with a way to drop it. */
-
-export async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const serverUrl = process.env.VASMIRA_TEST_DATABASE_URL;
+/**
+ * A new, empty PostgreSQL database on the server of `serverUrl` (the tests' VASMIRA_TEST_DATABASE_URL
+ * unless given), named after `prefix`, with a way to drop it.
+ */
+export async function createPostgresDatabase(
+  serverUrl = process.env.VASMIRA_TEST_DATABASE_URL,
+  prefix = 'vasmira_test',
+): Promise<{ url: string; drop(): Promise<void> }> {
   if (!serverUrl) throw new Error('VASMIRA_TEST_DATABASE_URL is not set');
-  const name = `vasmira_test_${process.pid}_${Date.now().toString(36)}_${counter++}`;
+  const name = `${prefix}_${process.pid}_${Date.now().toString(36)}_${counter++}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   try {

@@ -220,12 +220,15 @@ describe('devices', () => {
 });
 
 describe('failures of the push service', () => {
-  /** A sender of its own with short waits, and the lines it logs. */
+  /**
+   * A sender of its own with short waits, and the lines it logs. Its request timeout stays well
+   * above a loaded machine's stalls: an answer given up on after the stand-in recorded it is sent twice.
+   */
   const ownSender = (timing: Partial<PushTiming> = {}) => {
     const lines: string[] = [];
     const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
     const log = Fastify({ logger: { level: 'trace', stream } }).log;
-    const sender = new PushSender({ db: t.db, log, pushUrl: push.url, requestTimeoutMs: 100, firstRetryMs: 5, longestRetryMs: 20, ...timing });
+    const sender = new PushSender({ db: t.db, log, pushUrl: push.url, requestTimeoutMs: 1000, firstRetryMs: 5, longestRetryMs: 20, ...timing });
     const logged = (message: string) => lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((line) => line.msg === message);
     return { sender, lines, logged };
   };

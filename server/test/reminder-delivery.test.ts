@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { dueReminderTimes } from '../src/domain/reminder-delivery.ts';
 import type { Frekuensi, ReminderSchedule } from '../../shared/reminder-schedule.ts';
+import { asWita } from './helpers.ts';
 
 /** An instant given as WITA wall-clock time, "2025-03-03 09:00[:ss]". */
 const wita = (text: string) => new Date(`${text.replace(' ', 'T')}${text.length === 16 ? ':00' : ''}+08:00`);
-const asWita = (date: Date) => new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
 
 // Saved on Monday 3 March 2025, 08:00 WITA (a Monday starts the week).
 const SAVED = wita('2025-03-03 08:00').toISOString();

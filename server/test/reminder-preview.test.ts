@@ -1,10 +1,12 @@
 // The editor shows the next reminders before a setting is saved, computed by the shared rule; the
-// scheduler must then send exactly those. Each setting is saved through the nurse's route (so
-// `saved_at` is the real moment of saving, any day and hour), and the scheduler runs on a clock
-// set to the times the preview gave.
+// scheduler must then send exactly those. Each setting is saved through the nurse's route, its
+// `saved_at` then set to a fixed moment of the table (so every run checks the same moments, the
+// awkward ones included), and the scheduler runs on a clock set to the times the preview gave.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { previewReminders, type ReminderValues } from '../../shared/reminder-schedule.ts';
+import { normalizeReminderTime, previewReminders, type ReminderValues } from '../../shared/reminder-schedule.ts';
+import { witaInstant } from '../../shared/wita-calendar.ts';
+import { toDbTime } from '../src/db/time.ts';
 import { ReminderScheduler } from '../src/reminders/scheduler.ts';
 import { createTestApp } from './helpers.ts';
 
@@ -30,41 +32,51 @@ describe('the scheduler sends what the preview showed', () => {
     ['every 2 weeks on Sunday and Monday (across the week boundary)', { frekuensi: '2_mingguan', hari_pengingat: 'Minggu,Senin', jam_pengingat: '23:50' }],
     ['every 3 weeks without days', { frekuensi: '3_mingguan', hari_pengingat: '', jam_pengingat: '8.15' }],
   ];
+  const savingMoments: [label: string, at: (values: ReminderValues) => Date][] = [
+    ['on a Sunday at 23:55 WITA (the last minute of a week)', () => witaInstant('2025-06-15', '23:55')],
+    ['on a Monday one minute before the reminder time', (values) => new Date(witaInstant('2025-06-16', normalizeReminderTime(values.jam_pengingat)!).getTime() - 60_000)],
+    ['on a Wednesday at 16:00 UTC (the WITA day has just turned Thursday)', () => new Date('2025-06-18T16:00:00.000Z')],
+  ];
 
-  for (const [label, values] of cases) {
-    it(label, async () => {
-      const patient = await t.createAccount('pasien', { puskesmas_id: centre.id });
-      await t.assign(nurse, patient);
-      const saved = await t.request({
-        method: 'POST',
-        url: `/api/perawat/warning/${patient.id}`,
-        as: nurse,
-        payload: { ...values, pesan_warning: 'Jangan lupa cek tensi hari ini!', is_active: true },
-      });
-      assert.equal(saved.statusCode, 200, saved.body);
-      const savedAt = Date.parse((saved.json() as { warning: { saved_at: string } }).warning.saved_at);
+  for (const [momentLabel, savingMoment] of savingMoments) {
+    describe(`saved ${momentLabel}`, () => {
+      for (const [label, values] of cases) {
+        it(label, async () => {
+          const patient = await t.createAccount('pasien', { puskesmas_id: centre.id });
+          await t.assign(nurse, patient);
+          const saved = await t.request({
+            method: 'POST',
+            url: `/api/perawat/warning/${patient.id}`,
+            as: nurse,
+            payload: { ...values, pesan_warning: 'Jangan lupa cek tensi hari ini!', is_active: true },
+          });
+          assert.equal(saved.statusCode, 200, saved.body);
+          const savedAt = savingMoment(values).getTime();
+          await t.db.updateTable('reminder_warnings').set({ saved_at: toDbTime(savedAt) }).where('pasien_id', '=', patient.id).execute();
 
-      const preview = previewReminders(values, savedAt);
-      assert.ok('times' in preview, JSON.stringify(preview));
-      assert.equal(preview.times.length, 3);
+          const preview = previewReminders(values, savedAt);
+          assert.ok('times' in preview, JSON.stringify(preview));
+          assert.equal(preview.times.length, 3);
 
-      let now = new Date(savedAt);
-      const scheduler = new ReminderScheduler(t.app, { clock: () => now });
-      try {
-        for (const due of preview.times) {
-          now = new Date(due.getTime() - 1000);
-          await scheduler.tick();
-          now = due;
-          await scheduler.tick();
-        }
-      } finally {
-        await scheduler.stop();
-        await t.db.deleteFrom('reminder_warnings').where('pasien_id', '=', patient.id).execute();
+          let now = new Date(savedAt);
+          const scheduler = new ReminderScheduler(t.app, { clock: () => now });
+          try {
+            for (const due of preview.times) {
+              now = new Date(due.getTime() - 1000);
+              await scheduler.tick();
+              now = due;
+              await scheduler.tick();
+            }
+          } finally {
+            await scheduler.stop();
+            await t.db.deleteFrom('reminder_warnings').where('pasien_id', '=', patient.id).execute();
+          }
+          assert.deepEqual(
+            await reminderTimesLogged(patient.id),
+            preview.times.map((due) => due.toISOString()),
+          );
+        });
       }
-      assert.deepEqual(
-        await reminderTimesLogged(patient.id),
-        preview.times.map((due) => due.toISOString()),
-      );
     });
   }
 });

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -86,4 +87,63 @@ export async function serviceStorage(): Promise<{ dataDir: string; env: Record<s
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface ServiceAnswer {
+  status: number;
+  /** The parsed JSON body; undefined when the answer had none. */
+  body: any;
+}
+
+export interface ServiceCallOptions {
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Bearer token. */
+  token?: string;
+  /** The caller's own connections (keep-alive, a socket limit); else node's shared agent. */
+  agent?: http.Agent;
+}
+
+/** One call to a running service's JSON API over HTTP (`url` with its "/api"); answers the status and the parsed body. */
+export function callService(base: string, method: string, url: string, { body, token, agent }: ServiceCallOptions = {}): Promise<ServiceAnswer> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const request = http.request(
+      `${base}${url}`,
+      {
+        method,
+        agent,
+        headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += String(chunk)));
+        response.on('error', reject);
+        response.on('end', () => {
+          try {
+            resolve({ status: response.statusCode ?? 0, body: text ? JSON.parse(text) : undefined });
+          } catch {
+            reject(new Error(`${method} ${url} answered ${response.statusCode} with no JSON: ${text.slice(0, 200)}`));
+          }
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+/** The password of the patients `registerPatient` signs up. */
+export const SERVICE_PATIENT_PASSWORD = 'Tensi-Rutin-2024';
+
+/** Signs a patient up through "POST /api/register", as the app does; answers the new session. */
+export async function registerPatient(
+  base: string,
+  patient: { username: string; nama_lengkap: string; puskesmas_id: number },
+  agent?: http.Agent,
+): Promise<{ token: string; user: { id: number } }> {
+  const body = { ...patient, password: SERVICE_PATIENT_PASSWORD, password_confirmation: SERVICE_PATIENT_PASSWORD, alamat: '', no_telp: '' };
+  const answer = await callService(base, 'POST', '/api/register', { body, agent });
+  if (answer.status !== 201) throw new Error(`registering ${patient.username} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+  return answer.body as { token: string; user: { id: number } };
 }

@@ -8,18 +8,13 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { SHUTTING_DOWN } from '../src/plugins/shutdown.ts';
 import { startPushStandIn } from './push-stand-in.ts';
-import { SERVICE_ADMIN_PASSWORD, serviceStorage, startServiceProcess } from './service-process.ts';
+import { callService, registerPatient, SERVICE_ADMIN_PASSWORD, serviceStorage, startServiceProcess } from './service-process.ts';
 
-const PATIENT_PASSWORD = 'Tensi-Rutin-2024';
-
+/** A set-up call that must succeed; answers its body. */
 async function call(base: string, method: string, url: string, body?: unknown, token?: string) {
-  const response = await fetch(`${base}${url}`, {
-    method,
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.status < 300, `${method} ${url}: ${response.status} ${await response.clone().text()}`);
-  return (await response.json()) as Record<string, any>;
+  const answer = await callService(base, method, url, { body, token });
+  assert.ok(answer.status < 300, `${method} ${url}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body as Record<string, any>;
 }
 
 /** Everything the server sends on one raw connection, until it closes it. */
@@ -50,15 +45,7 @@ describe('stopping the service', async () => {
     // A push waiting on a push service that does not answer.
     const admin = await call(base, 'POST', '/api/login', { username: 'admin', password: SERVICE_ADMIN_PASSWORD });
     const centre = await call(base, 'POST', '/api/admin/puskesmas', { nama_puskesmas: 'Puskesmas Tamalanrea', alamat: 'Jl. Perintis' }, admin.token);
-    const patient = await call(base, 'POST', '/api/register', {
-      nama_lengkap: 'Budi',
-      username: 'budi',
-      password: PATIENT_PASSWORD,
-      password_confirmation: PATIENT_PASSWORD,
-      alamat: '',
-      no_telp: '',
-      puskesmas_id: centre.id,
-    });
+    const patient = await registerPatient(base, { username: 'budi', nama_lengkap: 'Budi', puskesmas_id: centre.id });
     await call(base, 'POST', '/api/device-token', { device_token: 'ExponentPushToken[budi]', platform: 'android' }, patient.token);
     push.stallNext = 10;
     await call(base, 'POST', '/api/admin/pesan/kirim', { pasien_ids: [patient.user.id], judul: 'Posyandu', isi: 'Besok' }, admin.token);
