@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { KeyPressOptions } from './browser';
+import { useLatest } from './use-latest';
 
 // Each open dialog owns one history entry of the page, marked with its depth, so that the
 // browser's back closes the top dialog instead of leaving the page under it.
@@ -19,12 +20,8 @@ function pushDialogEntry(depth: number): void {
 }
 
 export function useBrowserBackCloses(open: boolean, close: () => void): void {
-  const closeRef = useRef(close);
-  const openRef = useRef(open);
-  useLayoutEffect(() => {
-    closeRef.current = close;
-    openRef.current = open;
-  });
+  const closeRef = useLatest(close);
+  const openRef = useLatest(open);
 
   useEffect(() => {
     if (!open) return;
@@ -50,10 +47,11 @@ export function useBrowserBackCloses(open: boolean, close: () => void): void {
       // Closed from inside (the last render had it closed): its entry goes too, unless the page has
       // moved on meanwhile. A dialog unmounted with its page (a sign-out replaced the screens) leaves
       // the entry alone: going back then would take the router back to the page just left.
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- the latest render's value is the point
       const closedFromInside = !openRef.current;
       if (closedFromInside && !entryTaken && depthInHistory() === depth) window.history.back();
     };
-  }, [open]);
+  }, [open, closeRef, openRef]);
 }
 
 export function useKeyboardInset(): number {

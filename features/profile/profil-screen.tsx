@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { StatusBadge } from '../../components/badges';
@@ -16,6 +16,7 @@ import { colors } from '../../core/theme';
 import type { User } from '../../core/types';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useLoadWhileFocused } from '../../core/use-focus-load';
+import { useLatest } from '../../core/use-latest';
 import { fetchOwnRecord, saveProfile } from './api';
 import { Avatar, InfoRow, PersonRow, ProfileSection } from './profile-parts';
 import { profileFormData, profileProblem, profileTexts, type ProfileTexts } from './profile-form';
@@ -52,19 +53,16 @@ export function ProfilScreen() {
   const userId = user?.id;
 
   // The refill reads the record and the mode of the moment it runs, not of the render that made it.
-  const latest = useRef({ user, editing });
-  useLayoutEffect(() => {
-    latest.current = { user, editing };
-  });
+  const shownRef = useLatest({ user, editing });
   const filledFor = useRef(userId);
   useFocusEffect(
     useCallback(() => {
       // Each focus fills the form from the record, unless a form being edited would lose what was
       // typed; another user signed in always refills it.
-      if (latest.current.editing && filledFor.current === userId) return;
+      if (shownRef.current.editing && filledFor.current === userId) return;
       filledFor.current = userId;
-      setTexts(profileTexts(latest.current.user));
-    }, [userId]),
+      setTexts(profileTexts(shownRef.current.user));
+    }, [userId, shownRef]),
   );
   useLoadWhileFocused(userId, fetchOwnRecord, (record) => {
     if (record) updateUser(record);
