@@ -12,6 +12,7 @@ import { ageInYears, puskesmasName } from '../../core/display';
 import { logScreenError } from '../../core/log';
 import { isTooShortForNewPassword, NEW_PASSWORD_TOO_SHORT } from '../../core/new-password';
 import { parseLeadingDecimal, parseLeadingInt } from '../../core/parse-number';
+import { NIK_PATTERN } from '../../core/patient-record';
 import { colors } from '../../core/theme';
 import { GENDER_OPTIONS, GENDERS, type Gender, type Puskesmas } from '../../core/types';
 import { fetchOpenPuskesmasList } from './api';
@@ -31,8 +32,6 @@ const QUESTION_OPTIONS = SECURITY_QUESTIONS.map((question) => ({ value: question
 
 export const PUSKESMAS_LOAD_FAILED = 'Gagal memuat data puskesmas. Pastikan server aktif.';
 export const REGISTER_FAILED = 'Pendaftaran gagal';
-
-const NIK_PATTERN = /^[0-9]{16}$/;
 
 export type RegistrationForm = {
   namaLengkap: string;

@@ -9,6 +9,7 @@ import { confirmDestructive, showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
 import { useAuth } from '../../core/auth';
 import { formatWitaFull, formatWitaLongDate, puskesmasName } from '../../core/display';
+import { birthDateText } from '../../core/patient-record';
 import { pickPicture } from '../../core/pick-picture';
 import { profilePhotoUrl, type PickedPicture } from '../../core/pictures';
 import { effectiveRole, roleLabel } from '../../core/roles';
@@ -191,7 +192,7 @@ export function ProfilScreen() {
                 <InfoRow label="Jenis Kelamin" value={user?.jenis_kelamin ?? ''} />
                 <InfoRow label="No. Telepon" value={user?.no_telp ?? ''} />
                 <InfoRow label="NIK" value={user?.nik ?? ''} />
-                <InfoRow label="Tanggal Lahir" value={user?.tanggal_lahir ? String(user.tanggal_lahir).slice(0, 10) : ''} />
+                <InfoRow label="Tanggal Lahir" value={birthDateText(user?.tanggal_lahir)} />
                 <InfoRow label="Usia" value={user?.usia ? `${user.usia} tahun` : '-'} />
                 <InfoRow label="Tinggi Badan" value={measure(user?.tinggi_badan, 'cm')} />
                 <InfoRow label="Berat Badan" value={measure(user?.berat_badan, 'kg')} />
