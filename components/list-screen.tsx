@@ -109,7 +109,7 @@ function PlainBackground({ children, style, testID }: { children?: ReactNode; st
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
-  plain: { flex: 1, backgroundColor: '#f5f5f5' },
+  plain: { flex: 1, backgroundColor: colors.page },
   list: { padding: 16, paddingBottom: 32 },
   listEmpty: { flexGrow: 1 },
   roomForOverlay: { paddingBottom: 96 },
