@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { StatusBadge } from '../../components/badges';
 import { Card } from '../../components/card';
+import { LoadingScreen, PlainBackground } from '../../components/screen-background';
 import { formatWitaLong } from '../../core/display';
 import { logScreenError } from '../../core/log';
 import { colors } from '../../core/theme';
@@ -30,18 +31,12 @@ export function PesanDetailScreen() {
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { data: message, loading } = useParamLoad(TAG, id, () => loadMessage(id ?? ''), { operation: 'loadMessage' });
 
-  if (loading) {
-    return (
-      <View style={[styles.screen, styles.center]}>
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
-  }
+  if (loading) return <LoadingScreen background="plain" />;
   if (!message) {
     return (
-      <View style={[styles.screen, styles.center]}>
+      <PlainBackground style={styles.center}>
         <Text style={styles.notFound}>Pesan tidak ditemukan</Text>
-      </View>
+      </PlainBackground>
     );
   }
 
