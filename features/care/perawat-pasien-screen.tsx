@@ -89,7 +89,7 @@ export function PerawatPasienScreen() {
           );
         }
         return row.available ? (
-          <PatientCard item={row.patient} showAmbil onAmbil={ambil} />
+          <PatientCard item={row.patient} onAmbil={ambil} />
         ) : (
           <PatientCard item={row.patient} onLepas={lepas} />
         );
