@@ -15,9 +15,7 @@ import {
   TIMEOUT_ERROR_MESSAGE,
 } from '../api-client';
 import { SECRET_MASK } from '../mask';
-import { storeSession, storedSession, stubHttp, type StubAnswer } from '../../test-utils';
-
-const ok = (body: unknown) => () => ({ status: 200, body });
+import { ok, storeSession, storedSession, stubHttp, type StubAnswer } from '../../test-utils';
 
 async function failureOf(request: Promise<unknown>): Promise<unknown> {
   try {
