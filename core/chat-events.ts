@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { describeError } from './log';
 import { useLatest } from './use-latest';
 
 // Where news of a chat message reaches the screens that show chats: the push listener announces
@@ -23,7 +24,7 @@ export function notifyChatMessage(senderId: number | string | null | undefined):
     try {
       handler(sender);
     } catch (error) {
-      console.error('[ChatEvents] handler error:', error instanceof Error ? error.message : String(error));
+      console.error('[ChatEvents] handler error:', describeError(error));
     }
   }
 }

@@ -8,6 +8,7 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { ApiClient } from './api-client';
+import { describeError } from './log';
 import { SECRET_MASK } from './mask';
 
 type NotificationsModule = typeof import('expo-notifications');
@@ -26,11 +27,6 @@ const MISSING_FACILITY = 'fasilitas notifikasi tidak tersedia di build aplikasi 
 export const EMULATOR_MESSAGE = 'Emulator tidak mendukung push notification — jalankan di HP asli';
 export const PERMISSION_MESSAGE = 'Izin notifikasi belum diberikan — aktifkan di pengaturan HP';
 export const NO_PROJECT_ID_MESSAGE = 'Project ID tidak ditemukan — isi expo.extra.eas.projectId di app.json dengan ID proyek EAS aplikasi ini';
-
-function reasonOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
-}
 
 // An inline require runs the module only when first reached; a build without the native module throws here.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -56,7 +52,7 @@ async function loadFacilities(): Promise<{ notifications: NotificationsModule; d
     });
     return { notifications, device };
   } catch (error) {
-    throw new Error(`Gagal memuat modul notifikasi: ${reasonOf(error)}`);
+    throw new Error(`Gagal memuat modul notifikasi: ${describeError(error)}`);
   }
 }
 
@@ -104,7 +100,7 @@ export async function registerForPushNotificationsAsync(): Promise<string> {
   try {
     token = (await notifications.getExpoPushTokenAsync({ projectId })).data;
   } catch (error) {
-    throw new Error(`Gagal mendapatkan token push dari server ${PUSH_SERVICE_NAME}: ${reasonOf(error)}`);
+    throw new Error(`Gagal mendapatkan token push dari server ${PUSH_SERVICE_NAME}: ${describeError(error)}`);
   }
   console.log('[PushNotification] token obtained:', SECRET_MASK);
 
@@ -151,7 +147,7 @@ export async function setupNotificationListeners(
       onData(payloadOf(launching));
     }
   } catch (error) {
-    console.error('[PushNotification] reading the launching notification failed:', reasonOf(error));
+    console.error('[PushNotification] reading the launching notification failed:', describeError(error));
   }
   const subscription = notifications.addNotificationResponseReceivedListener((response) => {
     // The tap that launched the app may reach the new listener too; it opens its screen once.
