@@ -73,14 +73,14 @@ export function useKeyboardInset(): number {
 
 type KeyEvent = { key: string; repeat?: boolean; preventDefault: () => void };
 
-export function keyboardPresses(onPress: () => void, { link = false, disabled = false }: KeyPressOptions = {}): object {
+export function keyboardPresses(onPress: () => void, { link = false }: KeyPressOptions = {}): object {
   return {
     onKeyDown: (event: KeyEvent) => {
       const space = event.key === ' ' || event.key === 'Spacebar';
       if (!space && !(link && event.key === 'Enter')) return;
       // No page scroll, as a native checkbox or radio would not scroll either.
       event.preventDefault();
-      if (!disabled && !event.repeat) onPress();
+      if (!event.repeat) onPress();
     },
   };
 }
