@@ -131,12 +131,12 @@ const payloadOf = (response: TapResponse): NotificationPayload => {
 
 /**
  * Hands `onData` the payload of the notification whose tap launched the app, then of every tapped
- * notification, and `onReceived` (when given) the payload of each notification that arrives while
- * the app is in the foreground; resolves to the operation that stops listening.
+ * notification, and `onReceived` the payload of each notification that arrives while the app is
+ * in the foreground; resolves to the operation that stops listening.
  */
 export async function setupNotificationListeners(
   onData: (payload: NotificationPayload) => void,
-  onReceived?: (payload: NotificationPayload) => void,
+  onReceived: (payload: NotificationPayload) => void,
 ): Promise<() => void> {
   const notifications = await loadNotifications();
   let launchingId: string | null = null;
@@ -157,11 +157,9 @@ export async function setupNotificationListeners(
     }
     onData(payloadOf(response));
   });
-  const received = onReceived
-    ? notifications.addNotificationReceivedListener((notification) => onReceived(payloadOf({ notification })))
-    : undefined;
+  const received = notifications.addNotificationReceivedListener((notification) => onReceived(payloadOf({ notification })));
   return () => {
     subscription.remove();
-    received?.remove();
+    received.remove();
   };
 }
