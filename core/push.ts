@@ -59,7 +59,7 @@ async function loadFacilities(): Promise<{ notifications: NotificationsModule; d
 type ConfigShape = { extra?: { eas?: { projectId?: unknown }; expoClient?: { extra?: { eas?: { projectId?: unknown } } } } } | null | undefined;
 
 /** Where the app configuration may carry the EAS project id, in the order they are tried. */
-export const PROJECT_ID_SOURCES: readonly (() => unknown)[] = [
+const PROJECT_ID_SOURCES: readonly (() => unknown)[] = [
   () => (Constants.expoConfig as ConfigShape)?.extra?.eas?.projectId,
   () => Constants.easConfig?.projectId,
   () => (Constants.manifest as ConfigShape)?.extra?.eas?.projectId,

@@ -35,7 +35,7 @@ export async function deletePuskesmas(id: number): Promise<void> {
 export type AccountKind = 'perawat' | 'pasien';
 
 /** Rows of an account list a page brings. */
-export const ACCOUNT_PAGE_SIZE = 50;
+const ACCOUNT_PAGE_SIZE = 50;
 
 /**
  * One page of the nurses or patients in name order ("GET /admin/{kind}?page=…&per_page=50"), only

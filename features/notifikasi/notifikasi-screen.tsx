@@ -12,7 +12,7 @@ import { fetchNotifications } from './api';
 import { mergeNotifications, notificationTarget, relativeTime, type AppNotification, type NotificationType } from './notification-rules';
 
 /** Icon and colours of each kind's badge; "20" after a colour is its alpha byte (32 of 255). */
-export const NOTIFICATION_BADGES: Record<NotificationType, { icon: IconName; color: string; background: string }> = {
+const NOTIFICATION_BADGES: Record<NotificationType, { icon: IconName; color: string; background: string }> = {
   chat: { icon: 'chatbubble-ellipses', color: '#075e54', background: '#dcf8c6' },
   warning: { icon: 'warning', color: '#f44336', background: '#f4433620' },
   message: { icon: 'mail', color: '#1a73e8', background: '#1a73e820' },

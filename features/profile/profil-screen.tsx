@@ -23,9 +23,9 @@ import { Avatar, InfoRow, PersonRow, ProfileSection } from './profile-parts';
 import { profileFormData, profileProblem, profileTexts, type ProfileTexts } from './profile-form';
 
 export const SAVE_FAILED = 'Gagal memperbarui profil';
-export const SAVED = 'Profil berhasil diperbarui';
+const SAVED = 'Profil berhasil diperbarui';
 /** How many of a nurse's patients the profile lists; the Pasien tab has them all. */
-export const PATIENTS_SHOWN = 5;
+const PATIENTS_SHOWN = 5;
 
 /** A measure with its unit, or "-" when absent or 0. */
 function measure(value: number | null | undefined, unit: string): string {
