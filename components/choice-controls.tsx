@@ -84,7 +84,7 @@ function Checkable({ role, label, checked, onPress, style, children }: Checkable
 type ChoiceButtonProps = { label: string; selected: boolean; onPress: () => void; style?: StyleProp<ViewStyle> };
 
 /** One option of a single choice; the chosen one is highlighted. */
-export function ChoiceButton({ label, selected, onPress, style }: ChoiceButtonProps) {
+function ChoiceButton({ label, selected, onPress, style }: ChoiceButtonProps) {
   return (
     <Checkable role="radio" label={label} checked={selected} onPress={onPress} style={[styles.choice, selected && styles.chosen, style]}>
       <Text style={[styles.choiceText, selected && styles.chosenText]}>{label}</Text>

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { colors, MIN_TAP_SIZE, shadows } from '../core/theme';
 import type { IconName } from './icon-button';
+import { IconDisc } from './icon-disc';
 
 type ListRowProps = {
   icon: IconName;
@@ -22,9 +23,7 @@ export function ListRow({ icon, title, subtitle, accessibilityLabel, onPress }: 
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={styles.icon}>
-        <Ionicons name={icon} size={22} color={colors.primary} />
-      </View>
+      <IconDisc icon={icon} iconSize={22} style={styles.icon} />
       <View style={styles.texts}>
         {/* A space after the title: the web joins the two lines' texts without one, and the row's name must hold them as words. */}
         <Text style={styles.title}>{subtitle !== undefined ? `${title} ` : title}</Text>
@@ -81,15 +80,7 @@ const styles = StyleSheet.create({
     ...shadows.card,
   },
   pressed: { opacity: 0.8 },
-  icon: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.primaryLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
+  icon: { marginRight: 12 },
   texts: { flex: 1 },
   title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   subtitle: { fontSize: 13, lineHeight: 20, fontWeight: 'normal', color: colors.textMuted },

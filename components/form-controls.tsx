@@ -22,12 +22,12 @@ export function FieldLabel({ children, uppercase = false }: { children: string; 
 }
 
 /** A bordered text field, as every form uses. */
-export const TextField = forwardRef<TextInput, TextInputProps>(function TextField({ style, ...props }, ref) {
+const TextField = forwardRef<TextInput, TextInputProps>(function TextField({ style, ...props }, ref) {
   return <TextInput ref={ref} placeholderTextColor={colors.placeholder} style={[styles.input, style]} {...props} />;
 });
 
 /** A masked field with an eye button that shows or hides the characters; the value is untouched. */
-export const PasswordField = forwardRef<TextInput, Omit<TextInputProps, 'secureTextEntry'>>(function PasswordField(
+const PasswordField = forwardRef<TextInput, Omit<TextInputProps, 'secureTextEntry'>>(function PasswordField(
   { style, ...props },
   ref,
 ) {

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 
 import { colors } from '../core/theme';
 import type { IconName } from './icon-button';
-import { LoadingScreen, ScreenBackground } from './screen-background';
+import { LoadingScreen, PlainBackground, ScreenBackground } from './screen-background';
 
 export type EmptyState = {
   /** An outline icon above the texts; none for a text alone. */
@@ -60,15 +60,7 @@ export function ListScreen<T>({
   testID,
 }: ListScreenProps<T>) {
   const Frame = background === 'picture' ? ScreenBackground : PlainBackground;
-  if (loading) {
-    return background === 'picture' ? (
-      <LoadingScreen />
-    ) : (
-      <PlainBackground style={styles.center}>
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Memuat" />
-      </PlainBackground>
-    );
-  }
+  if (loading) return <LoadingScreen background={background} />;
   return (
     <Frame testID={testID}>
       <FlatList
@@ -99,17 +91,7 @@ function EmptyView({ icon, title, hint }: EmptyState) {
   );
 }
 
-function PlainBackground({ children, style, testID }: { children?: ReactNode; style?: object; testID?: string }) {
-  return (
-    <View style={[styles.plain, style]} testID={testID}>
-      {children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center' },
-  plain: { flex: 1, backgroundColor: '#f5f5f5' },
   list: { padding: 16, paddingBottom: 32 },
   listEmpty: { flexGrow: 1 },
   roomForOverlay: { paddingBottom: 96 },

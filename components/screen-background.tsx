@@ -28,18 +28,32 @@ export function ScreenBackground({ children, style, testID, veil = 'light' }: Sc
   );
 }
 
-/** The spinner shown over the background while a screen's first load is awaited. */
-export function LoadingScreen() {
+/** The plain page grey without the picture, for screens and flows that show none. */
+export function PlainBackground({ children, style, testID }: Omit<ScreenBackgroundProps, 'veil'>) {
   return (
-    <ScreenBackground style={styles.center}>
+    <View style={[styles.plain, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The spinner shown while a screen's first load is awaited, over the background picture or, with
+ * `background="plain"`, over the plain page grey.
+ */
+export function LoadingScreen({ background = 'picture' }: { background?: 'picture' | 'plain' }) {
+  const Frame = background === 'picture' ? ScreenBackground : PlainBackground;
+  return (
+    <Frame style={styles.center}>
       <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Memuat" />
-    </ScreenBackground>
+    </Frame>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
+  plain: { flex: 1, backgroundColor: colors.page },
   veil: { backgroundColor: colors.screenVeil },
   darkVeil: { backgroundColor: colors.accountAccessVeil },
   picture: { width: '100%', height: '100%' },

@@ -3,10 +3,10 @@ import { Linking, StyleSheet } from 'react-native';
 import { whatsAppUrl } from '../core/display';
 import { IconButton } from './icon-button';
 
-export const WHATSAPP_GREEN = '#25d366';
+const WHATSAPP_GREEN = '#25d366';
 
 /** Opens WhatsApp's chat with a stored number; a failure to open it is ignored, as there is nothing to retry. */
-export async function openWhatsApp(phone: string | null | undefined): Promise<void> {
+async function openWhatsApp(phone: string | null | undefined): Promise<void> {
   const url = whatsAppUrl(phone);
   if (!url) return;
   try {

@@ -129,6 +129,17 @@ async function wipeRefusedSession(config: InternalAxiosRequestConfig | undefined
 ApiClient.interceptors.request.use(addBearerToken);
 ApiClient.interceptors.response.use(logAnswer, logFailure);
 
+/** The list a GET answers; an answer that is not a list (no body, null) counts as an empty one. */
+export async function getList<T>(path: string): Promise<T[]> {
+  const { data } = await ApiClient.get<T[] | null>(path);
+  return Array.isArray(data) ? data : [];
+}
+
+/** The value as a record when it is a plain object (not null, not a list), else null. */
+export function recordOrNull<T extends object>(value: unknown): T | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
+}
+
 /** The `message` text of the service's failure answer, when it sent one that is not blank. */
 export function serviceMessage(error: unknown): string | undefined {
   if (!isAxiosError(error)) return undefined;

@@ -94,14 +94,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let active = true;
+    // The restored session shows, unless the provider went meanwhile.
+    const finish = (restoredToken: string | null, restoredUser: User | null) => {
+      if (!active) return;
+      setSession(restoredToken, restoredUser);
+      restored.current = true;
+      setIsLoading(false);
+    };
     const loadAuth = async () => {
       const [storedToken, storedUser] = await Promise.all([SessionStore.getToken(), SessionStore.getStoredUser()]);
       if (!storedToken) {
-        if (active) {
-          setSession(null, null);
-          restored.current = true;
-          setIsLoading(false);
-        }
+        finish(null, null);
         return;
       }
       let restoredUser: User | null = null;
@@ -110,19 +113,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           restoredUser = JSON.parse(storedUser) as User;
         } catch {
           await SessionStore.clearAuth();
-          if (active) {
-            setSession(null, null);
-            restored.current = true;
-            setIsLoading(false);
-          }
+          finish(null, null);
           return;
         }
       }
-      if (active) {
-        setSession(storedToken, restoredUser);
-        restored.current = true;
-        setIsLoading(false);
-      }
+      finish(storedToken, restoredUser);
       void registerDeviceToken(false);
     };
     void loadAuth();

@@ -11,7 +11,6 @@ export function useKeyboardInset(): number {
 export type KeyPressOptions = {
   /** A link: the toolkit leaves Enter on it to the browser, which does nothing for a link without an address. */
   link?: boolean;
-  disabled?: boolean;
 };
 
 /**

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { KeyPressOptions } from './browser';
+import { useLatest } from './use-latest';
 
 // Each open dialog owns one history entry of the page, marked with its depth, so that the
 // browser's back closes the top dialog instead of leaving the page under it.
@@ -19,12 +20,8 @@ function pushDialogEntry(depth: number): void {
 }
 
 export function useBrowserBackCloses(open: boolean, close: () => void): void {
-  const closeRef = useRef(close);
-  const openRef = useRef(open);
-  useLayoutEffect(() => {
-    closeRef.current = close;
-    openRef.current = open;
-  });
+  const closeRef = useLatest(close);
+  const openRef = useLatest(open);
 
   useEffect(() => {
     if (!open) return;
@@ -50,10 +47,11 @@ export function useBrowserBackCloses(open: boolean, close: () => void): void {
       // Closed from inside (the last render had it closed): its entry goes too, unless the page has
       // moved on meanwhile. A dialog unmounted with its page (a sign-out replaced the screens) leaves
       // the entry alone: going back then would take the router back to the page just left.
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- the latest render's value is the point
       const closedFromInside = !openRef.current;
       if (closedFromInside && !entryTaken && depthInHistory() === depth) window.history.back();
     };
-  }, [open]);
+  }, [open, closeRef, openRef]);
 }
 
 export function useKeyboardInset(): number {
@@ -75,14 +73,14 @@ export function useKeyboardInset(): number {
 
 type KeyEvent = { key: string; repeat?: boolean; preventDefault: () => void };
 
-export function keyboardPresses(onPress: () => void, { link = false, disabled = false }: KeyPressOptions = {}): object {
+export function keyboardPresses(onPress: () => void, { link = false }: KeyPressOptions = {}): object {
   return {
     onKeyDown: (event: KeyEvent) => {
       const space = event.key === ' ' || event.key === 'Spacebar';
       if (!space && !(link && event.key === 'Enter')) return;
       // No page scroll, as a native checkbox or radio would not scroll either.
       event.preventDefault();
-      if (!disabled && !event.repeat) onPress();
+      if (!event.repeat) onPress();
     },
   };
 }

@@ -1,4 +1,7 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
+
+import { describeError } from './log';
+import { useLatest } from './use-latest';
 
 // Where news of a chat message reaches the screens that show chats: the push listener announces
 // each chat push it receives, and an open conversation with its sender loads at once instead of
@@ -21,7 +24,7 @@ export function notifyChatMessage(senderId: number | string | null | undefined):
     try {
       handler(sender);
     } catch (error) {
-      console.error('[ChatEvents] handler error:', error instanceof Error ? error.message : String(error));
+      console.error('[ChatEvents] handler error:', describeError(error));
     }
   }
 }
@@ -32,15 +35,12 @@ export function notifyChatMessage(senderId: number | string | null | undefined):
  *   useChatMessageEvents((senderId) => { if (senderId === null || senderId === otherId) pollNow(); });
  */
 export function useChatMessageEvents(handler: ChatMessageHandler): void {
-  const latest = useRef(handler);
-  useLayoutEffect(() => {
-    latest.current = handler;
-  });
+  const handlerRef = useLatest(handler);
   useEffect(() => {
-    const listener: ChatMessageHandler = (senderId) => latest.current(senderId);
+    const listener: ChatMessageHandler = (senderId) => handlerRef.current(senderId);
     handlers.add(listener);
     return () => {
       handlers.delete(listener);
     };
-  }, []);
+  }, [handlerRef]);
 }

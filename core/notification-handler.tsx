@@ -2,6 +2,7 @@ import { router, useRootNavigationState, useSegments, type Href } from 'expo-rou
 import { useEffect, useRef, type ReactNode } from 'react';
 
 import { notifyChatMessage } from './chat-events';
+import { describeError } from './log';
 import { setupNotificationListeners, type NotificationPayload } from './push';
 
 /**
@@ -54,7 +55,7 @@ export function NotificationHandler({ children }: { children: ReactNode }) {
         else unsubscribe = stop;
       })
       .catch((error: unknown) => {
-        console.error('[PushNotification] setupNotificationListeners error:', error instanceof Error ? error.message : String(error));
+        console.error('[PushNotification] setupNotificationListeners error:', describeError(error));
       });
     return () => {
       gone = true;

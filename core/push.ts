@@ -8,6 +8,7 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { ApiClient } from './api-client';
+import { describeError } from './log';
 import { SECRET_MASK } from './mask';
 
 type NotificationsModule = typeof import('expo-notifications');
@@ -26,11 +27,6 @@ const MISSING_FACILITY = 'fasilitas notifikasi tidak tersedia di build aplikasi 
 export const EMULATOR_MESSAGE = 'Emulator tidak mendukung push notification — jalankan di HP asli';
 export const PERMISSION_MESSAGE = 'Izin notifikasi belum diberikan — aktifkan di pengaturan HP';
 export const NO_PROJECT_ID_MESSAGE = 'Project ID tidak ditemukan — isi expo.extra.eas.projectId di app.json dengan ID proyek EAS aplikasi ini';
-
-function reasonOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
-}
 
 // An inline require runs the module only when first reached; a build without the native module throws here.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -56,14 +52,14 @@ async function loadFacilities(): Promise<{ notifications: NotificationsModule; d
     });
     return { notifications, device };
   } catch (error) {
-    throw new Error(`Gagal memuat modul notifikasi: ${reasonOf(error)}`);
+    throw new Error(`Gagal memuat modul notifikasi: ${describeError(error)}`);
   }
 }
 
 type ConfigShape = { extra?: { eas?: { projectId?: unknown }; expoClient?: { extra?: { eas?: { projectId?: unknown } } } } } | null | undefined;
 
 /** Where the app configuration may carry the EAS project id, in the order they are tried. */
-export const PROJECT_ID_SOURCES: readonly (() => unknown)[] = [
+const PROJECT_ID_SOURCES: readonly (() => unknown)[] = [
   () => (Constants.expoConfig as ConfigShape)?.extra?.eas?.projectId,
   () => Constants.easConfig?.projectId,
   () => (Constants.manifest as ConfigShape)?.extra?.eas?.projectId,
@@ -104,7 +100,7 @@ export async function registerForPushNotificationsAsync(): Promise<string> {
   try {
     token = (await notifications.getExpoPushTokenAsync({ projectId })).data;
   } catch (error) {
-    throw new Error(`Gagal mendapatkan token push dari server ${PUSH_SERVICE_NAME}: ${reasonOf(error)}`);
+    throw new Error(`Gagal mendapatkan token push dari server ${PUSH_SERVICE_NAME}: ${describeError(error)}`);
   }
   console.log('[PushNotification] token obtained:', SECRET_MASK);
 
@@ -135,12 +131,12 @@ const payloadOf = (response: TapResponse): NotificationPayload => {
 
 /**
  * Hands `onData` the payload of the notification whose tap launched the app, then of every tapped
- * notification, and `onReceived` (when given) the payload of each notification that arrives while
- * the app is in the foreground; resolves to the operation that stops listening.
+ * notification, and `onReceived` the payload of each notification that arrives while the app is
+ * in the foreground; resolves to the operation that stops listening.
  */
 export async function setupNotificationListeners(
   onData: (payload: NotificationPayload) => void,
-  onReceived?: (payload: NotificationPayload) => void,
+  onReceived: (payload: NotificationPayload) => void,
 ): Promise<() => void> {
   const notifications = await loadNotifications();
   let launchingId: string | null = null;
@@ -151,7 +147,7 @@ export async function setupNotificationListeners(
       onData(payloadOf(launching));
     }
   } catch (error) {
-    console.error('[PushNotification] reading the launching notification failed:', reasonOf(error));
+    console.error('[PushNotification] reading the launching notification failed:', describeError(error));
   }
   const subscription = notifications.addNotificationResponseReceivedListener((response) => {
     // The tap that launched the app may reach the new listener too; it opens its screen once.
@@ -161,11 +157,9 @@ export async function setupNotificationListeners(
     }
     onData(payloadOf(response));
   });
-  const received = onReceived
-    ? notifications.addNotificationReceivedListener((notification) => onReceived(payloadOf({ notification })))
-    : undefined;
+  const received = notifications.addNotificationReceivedListener((notification) => onReceived(payloadOf({ notification })));
   return () => {
     subscription.remove();
-    received?.remove();
+    received.remove();
   };
 }

@@ -17,7 +17,7 @@ export async function sendDeviceTokenToServer(_deviceToken: string): Promise<voi
 /** No notification is ever tapped in a browser. */
 export async function setupNotificationListeners(
   _onData: (payload: NotificationPayload) => void,
-  _onReceived?: (payload: NotificationPayload) => void,
+  _onReceived: (payload: NotificationPayload) => void,
 ): Promise<() => void> {
   return () => {};
 }

@@ -1,7 +1,7 @@
 import { centredSquare, jpegFileName, type PickedPicture } from './pictures';
 
 /** A profile photo needs no more: the avatar is small, and the upload stays far below its 5 MB bound. */
-export const MAX_SQUARE_SIDE = 1080;
+const MAX_SQUARE_SIDE = 1080;
 
 function loadImage(uri: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {

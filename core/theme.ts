@@ -4,6 +4,8 @@ export const colors = {
   primaryLight: '#e8f0fe',
   splashBackground: '#E6F4FE',
   white: '#fff',
+  /** The plain page under lists, details and full-screen flows that show no background picture. */
+  page: '#f5f5f5',
   text: '#333',
   textMuted: '#666',
   // Greys that text is written in reach WCAG AA (4.5:1) on white, the page grey and the input ground.

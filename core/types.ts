@@ -2,6 +2,9 @@ export type Role = 'pasien' | 'perawat' | 'admin' | 'super_admin';
 
 /** The two genders, as every form sends and every screen shows them; new records take the first. */
 export const GENDERS = ['Laki-Laki', 'Perempuan'] as const;
+export type Gender = (typeof GENDERS)[number];
+/** The genders as the options of a form's choice. */
+export const GENDER_OPTIONS = GENDERS.map((gender) => ({ value: gender, label: gender }));
 
 export type Puskesmas = {
   id: number;

@@ -1,7 +1,8 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { logScreenError } from './log';
+import { useLatest } from './use-latest';
 
 export type LoadOptions = {
   /** The operation named in the failure line ("[PesanScreen] loadMessages error:"); "loadData" by default. */
@@ -22,15 +23,6 @@ export type FocusLoad<T> = {
   /** Changes what is shown without a load (a deleted row leaves the list); the next answer replaces it. */
   setData: Dispatch<SetStateAction<T | undefined>>;
 };
-
-/** The latest value of a prop, for callbacks that must not change identity when it does. */
-function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
 
 function logFailure(tag: string | null, options: LoadOptions | undefined, error: unknown) {
   if (tag !== null) logScreenError(tag, options?.operation ?? 'loadData', error);

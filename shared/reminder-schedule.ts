@@ -46,8 +46,8 @@ export function normalizeReminderTime(text: string): string | undefined {
 
 /** Why the service refuses a setting (422); the editor's preview says the same before saving. */
 export const FREQUENCY_PROBLEM = `Frekuensi wajib dipilih, salah satu dari: ${FREQUENCIES.join(', ')}.`;
-export const TIME_PROBLEM = 'Jam pengingat harus berformat JJ:MM antara 00:00 dan 23:59, misalnya 08:00.';
-export const unknownDayProblem = (name: string) => `Hari pengingat "${name}" tidak dikenal. Pilih dari: ${REMINDER_DAYS.join(', ')}.`;
+const TIME_PROBLEM = 'Jam pengingat harus berformat JJ:MM antara 00:00 dan 23:59, misalnya 08:00.';
+const unknownDayProblem = (name: string) => `Hari pengingat "${name}" tidak dikenal. Pilih dari: ${REMINDER_DAYS.join(', ')}.`;
 
 /** A setting's schedule as an editor sends it: any texts, the time as typed. */
 export interface ReminderValues {
@@ -56,7 +56,7 @@ export interface ReminderValues {
   jam_pengingat: string;
 }
 
-export type CheckedReminder = { setting: { frekuensi: Frekuensi; hari_pengingat: string; jam_pengingat: string } } | { problem: string };
+type CheckedReminder = { setting: { frekuensi: Frekuensi; hari_pengingat: string; jam_pengingat: string } } | { problem: string };
 
 /**
  * The schedule the service stores for what an editor sent ("8.00" → "08:00", days tidied, none for

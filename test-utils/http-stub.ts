@@ -15,6 +15,9 @@ export type StubRequest = {
 export type StubAnswer = { status: number; body?: unknown } | 'network' | 'timeout';
 export type StubRoute = (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
 
+/** A route of stubHttp that answers 200 with this body. */
+export const ok = (body: unknown) => () => ({ status: 200, body });
+
 /**
  * Replaces the HTTP transport of ApiClient. Routes are keyed "METHOD /path" (query string included
  * when the caller sends one); an unrouted request answers 404. Returns the list of requests sent.

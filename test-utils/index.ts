@@ -8,10 +8,10 @@ import { memorySecureStore } from './memory-secure-store';
 
 type MemoryContext = Record<string, unknown>;
 
-export { stubHttp, type StubAnswer, type StubRequest, type StubRoute } from './http-stub';
+export { ok, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from './http-stub';
 export { formParts, RecordingFormData } from './form-data';
 export { page, reading } from './readings';
-export { ok, pesan, template } from './messages';
+export { pesan, template } from './messages';
 
 /** Puts credentials into the (in-memory) secure store as a previous sign-in would have. */
 export function storeSession(token: string | null, user: User | string | null): void {

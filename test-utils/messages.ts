@@ -20,6 +20,3 @@ export const template = (overrides: Partial<PesanTemplate> = {}): PesanTemplate 
   created_at: '2024-01-05T06:30:00Z',
   ...overrides,
 });
-
-/** A route of stubHttp that answers 200 with this body. */
-export const ok = (body: unknown) => () => ({ status: 200, body });

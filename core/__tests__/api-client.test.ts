@@ -4,18 +4,18 @@ import {
   ApiClient,
   apiErrorMessage,
   apiErrorStatus,
+  getList,
   NETWORK_ERROR_MESSAGE,
   onSessionEnded,
   onStoredSessionMismatch,
+  recordOrNull,
   SESSION_CHANGED_MESSAGE,
   SESSION_ENDED_MESSAGE,
   setShownSession,
   TIMEOUT_ERROR_MESSAGE,
 } from '../api-client';
 import { SECRET_MASK } from '../mask';
-import { storeSession, storedSession, stubHttp, type StubAnswer } from '../../test-utils';
-
-const ok = (body: unknown) => () => ({ status: 200, body });
+import { ok, storeSession, storedSession, stubHttp, type StubAnswer } from '../../test-utils';
 
 async function failureOf(request: Promise<unknown>): Promise<unknown> {
   try {
@@ -202,5 +202,27 @@ describe('apiErrorMessage', () => {
     ['nothing', undefined, 'fixed'],
   ])('falls back to the fixed text for %s', (_case, error, expected) => {
     expect(apiErrorMessage(error, 'fixed')).toBe(expected);
+  });
+});
+
+describe('answers read as a list or a record', () => {
+  it.each([
+    ['a list', [{ id: 1 }], [{ id: 1 }]],
+    ['null', null, []],
+    ['an object', { data: [{ id: 1 }] }, []],
+    ['a text', 'kosong', []],
+  ])('getList reads %s', async (_case, body, expected) => {
+    stubHttp({ 'GET /items': ok(body) });
+    await expect(getList('/items')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['an object', { id: 1 }, { id: 1 }],
+    ['null', null, null],
+    ['a list', [{ id: 1 }], null],
+    ['a text', 'x', null],
+    ['undefined', undefined, null],
+  ])('recordOrNull reads %s', (_case, value, expected) => {
+    expect(recordOrNull(value)).toEqual(expected);
   });
 });

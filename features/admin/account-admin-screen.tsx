@@ -10,12 +10,12 @@ import { confirmDestructive, showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
 import { puskesmasName } from '../../core/display';
 import { CONFLICT_OR_REFUSED, failureText } from '../../core/failure-text';
-import type { User } from '../../core/types';
+import { GENDER_OPTIONS, type User } from '../../core/types';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { usePagedLoad } from '../../core/use-paged-load';
 import { AdminCard } from './admin-card';
-import { accountBody, accountProblem, accountTextsOf, GENDER_OPTIONS, newAccountTexts, type AccountTexts } from './account-form';
+import { accountBody, accountProblem, accountTextsOf, newAccountTexts, type AccountTexts } from './account-form';
 import { deleteAccount, fetchAccountPage, fetchPuskesmasList, saveAccount, type AccountKind } from './api';
 
 export const SAVE_FAILED = 'Gagal menyimpan.';

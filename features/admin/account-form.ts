@@ -17,8 +17,6 @@ export type AccountTexts = {
   puskesmasId: number;
 };
 
-export const GENDER_OPTIONS = GENDERS.map((gender) => ({ value: gender as string, label: gender }));
-
 /** A new account's form: empty, "Laki-Laki", the first centre of the list (0 without one). */
 export function newAccountTexts(firstPuskesmasId: number | undefined): AccountTexts {
   return { namaLengkap: '', username: '', password: '', gender: GENDERS[0], alamat: '', noTelp: '', puskesmasId: firstPuskesmasId ?? 0 };

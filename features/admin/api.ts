@@ -1,25 +1,20 @@
 // Calls of the administration: the centres and the accounts of the network.
-import { ApiClient } from '../../core/api-client';
+import { ApiClient, getList } from '../../core/api-client';
 import type { Page, Puskesmas, User } from '../../core/types';
-
-async function listOf<T>(path: string): Promise<T[]> {
-  const { data } = await ApiClient.get<T[] | null>(path);
-  return Array.isArray(data) ? data : [];
-}
 
 /** Every centre, as admins see them ("GET /admin/puskesmas"): the one list of centres of the admin screens. */
 export function fetchPuskesmasList(): Promise<Puskesmas[]> {
-  return listOf<Puskesmas>('/admin/puskesmas');
+  return getList<Puskesmas>('/admin/puskesmas');
 }
 
 /** Every nurse account with its centre ("GET /admin/perawat"). */
 export function fetchNurseAccounts(): Promise<User[]> {
-  return listOf<User>('/admin/perawat');
+  return getList<User>('/admin/perawat');
 }
 
 /** Every patient account with its centre and nurses ("GET /admin/pasien"). */
 export function fetchPatientAccounts(): Promise<User[]> {
-  return listOf<User>('/admin/pasien');
+  return getList<User>('/admin/pasien');
 }
 
 /** What the centre form sends. */
@@ -40,7 +35,7 @@ export async function deletePuskesmas(id: number): Promise<void> {
 export type AccountKind = 'perawat' | 'pasien';
 
 /** Rows of an account list a page brings. */
-export const ACCOUNT_PAGE_SIZE = 50;
+const ACCOUNT_PAGE_SIZE = 50;
 
 /**
  * One page of the nurses or patients in name order ("GET /admin/{kind}?page=…&per_page=50"), only

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { LabelledField, ReadOnlyField } from '../../components/form-controls';
 import { ageInYears } from '../../core/display';
 import { parseLeadingDecimal, parseLeadingInt } from '../../core/parse-number';
+import { birthDateText, measureText, NIK_PATTERN } from '../../core/patient-record';
 import type { User } from '../../core/types';
 import type { AccountExtension } from './account-admin-screen';
 import { accountSubtitle, centreLine } from './account-form';
@@ -10,14 +11,10 @@ import { accountSubtitle, centreLine } from './account-form';
 /** The patient's own form texts, beyond the common ones. */
 export type PatientTexts = { nik: string; tanggalLahir: string; tinggi: string; berat: string };
 
-const NIK_PATTERN = /^[0-9]{16}$/;
-
-const measureText = (value: number | null | undefined) => (value ? String(value) : '');
-
 export function patientTextsOf(record: User): PatientTexts {
   return {
     nik: record.nik ?? '',
-    tanggalLahir: record.tanggal_lahir ? String(record.tanggal_lahir).slice(0, 10) : '',
+    tanggalLahir: birthDateText(record.tanggal_lahir),
     tinggi: measureText(record.tinggi_badan),
     berat: measureText(record.berat_badan),
   };

@@ -1,11 +1,10 @@
 // Calls of the screens before sign-in; signing in and registering go through the auth state (core/auth).
-import { ApiClient } from '../../core/api-client';
+import { ApiClient, getList } from '../../core/api-client';
 import type { Puskesmas } from '../../core/types';
 
 /** The centres a new patient may choose ("GET /puskesmas", open to everyone). */
-export async function fetchOpenPuskesmasList(): Promise<Puskesmas[]> {
-  const { data } = await ApiClient.get<Puskesmas[] | null>('/puskesmas');
-  return Array.isArray(data) ? data : [];
+export function fetchOpenPuskesmasList(): Promise<Puskesmas[]> {
+  return getList<Puskesmas>('/puskesmas');
 }
 
 /** The account's security question; fails with 404 when it has none. */

@@ -12,8 +12,9 @@ import { ageInYears, puskesmasName } from '../../core/display';
 import { logScreenError } from '../../core/log';
 import { isTooShortForNewPassword, NEW_PASSWORD_TOO_SHORT } from '../../core/new-password';
 import { parseLeadingDecimal, parseLeadingInt } from '../../core/parse-number';
+import { NIK_PATTERN } from '../../core/patient-record';
 import { colors } from '../../core/theme';
-import type { Puskesmas } from '../../core/types';
+import { GENDER_OPTIONS, GENDERS, type Gender, type Puskesmas } from '../../core/types';
 import { fetchOpenPuskesmasList } from './api';
 import { NewPasswordFields } from './new-password-fields';
 
@@ -27,15 +28,10 @@ export const SECURITY_QUESTIONS = [
   'Apa merek mobil pertama Anda?',
 ] as const;
 
-export const GENDERS = ['Laki-Laki', 'Perempuan'] as const;
-type Gender = (typeof GENDERS)[number];
-const GENDER_OPTIONS = GENDERS.map((gender) => ({ value: gender, label: gender }));
 const QUESTION_OPTIONS = SECURITY_QUESTIONS.map((question) => ({ value: question as string, label: question }));
 
 export const PUSKESMAS_LOAD_FAILED = 'Gagal memuat data puskesmas. Pastikan server aktif.';
 export const REGISTER_FAILED = 'Pendaftaran gagal';
-
-const NIK_PATTERN = /^[0-9]{16}$/;
 
 export type RegistrationForm = {
   namaLengkap: string;
@@ -98,7 +94,7 @@ const EMPTY_FORM: RegistrationForm = {
   username: '',
   password: '',
   confirmation: '',
-  gender: 'Laki-Laki',
+  gender: GENDERS[0],
   alamat: '',
   noTelp: '',
   nik: '',

@@ -8,14 +8,14 @@ import type { User } from '../../core/types';
 
 type PatientCardProps = {
   item: User;
+  /** Shows "Ambil", which calls it. */
   onAmbil?: (id: number) => void;
+  /** Shows the release button, which calls it. */
   onLepas?: (id: number) => void;
-  /** Shows "Ambil" (together with `onAmbil`). */
-  showAmbil?: boolean;
 };
 
 /** A patient of the nurse's lists: name and address, WhatsApp when a number is known, "Ambil" or release. */
-export function PatientCard({ item, onAmbil, onLepas, showAmbil = false }: PatientCardProps) {
+export function PatientCard({ item, onAmbil, onLepas }: PatientCardProps) {
   const name = item.nama_lengkap ?? '';
   return (
     <Card style={styles.card} testID={`patient-${item.id}`}>
@@ -25,7 +25,7 @@ export function PatientCard({ item, onAmbil, onLepas, showAmbil = false }: Patie
       </View>
       <View style={styles.actions}>
         <WhatsAppButton phone={item.no_telp} name={name} />
-        {showAmbil && onAmbil ? (
+        {onAmbil ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Ambil ${name}`}

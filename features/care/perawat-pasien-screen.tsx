@@ -17,7 +17,7 @@ type Row =
   | { kind: 'patient'; key: string; patient: User; available: boolean };
 
 /** "Pasien Tersedia" with its patients, then "Pasien Saya" with the own ones, each with its empty card. */
-export function pageRows(lists: CarePatients | undefined): Row[] {
+function pageRows(lists: CarePatients | undefined): Row[] {
   const section = (name: string, patients: User[], available: boolean, noneText: string, spaced: boolean): Row[] => [
     { kind: 'title', key: `title-${name}`, text: name, spaced },
     ...(patients.length === 0
@@ -89,7 +89,7 @@ export function PerawatPasienScreen() {
           );
         }
         return row.available ? (
-          <PatientCard item={row.patient} showAmbil onAmbil={ambil} />
+          <PatientCard item={row.patient} onAmbil={ambil} />
         ) : (
           <PatientCard item={row.patient} onLepas={lepas} />
         );

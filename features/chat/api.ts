@@ -1,5 +1,5 @@
 // Calls and records of the one-to-one chat.
-import { ApiClient } from '../../core/api-client';
+import { ApiClient, getList } from '../../core/api-client';
 import type { Role } from '../../core/types';
 
 /** One entry of the contact list. */
@@ -25,9 +25,8 @@ export type ChatMessage = {
 };
 
 /** The caller's contacts in the service's order: "GET /chat/contacts"; no body is an empty list. */
-export async function fetchChatContacts(): Promise<ChatContact[]> {
-  const { data } = await ApiClient.get<ChatContact[] | null>('/chat/contacts');
-  return Array.isArray(data) ? data : [];
+export function fetchChatContacts(): Promise<ChatContact[]> {
+  return getList<ChatContact>('/chat/contacts');
 }
 
 /** The id of the admin patients write to, or null when the answer names none. */

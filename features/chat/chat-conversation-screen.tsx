@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -20,6 +20,7 @@ import { formatWitaTime } from '../../core/display';
 import { colors, shadows } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useParamLoad } from '../../core/use-focus-load';
+import { useLatest } from '../../core/use-latest';
 import { fetchConversation, fetchMessagesAfter, MESSAGES_AFTER_LIMIT, sendChatMessage, type ChatMessage } from './api';
 import { lastMessageId, mergeMessages, senderLabel, textAfterSend } from './conversation-rules';
 import { useLiveConversation } from './use-live-conversation';
@@ -56,13 +57,10 @@ function Conversation({ user }: { user: string }) {
   }, []);
   const { data, loading, setData } = useParamLoad(null, user, async () => track(await fetchConversation(user)));
   const messages = data ?? [];
-  const held = useRef(data);
-  useLayoutEffect(() => {
-    held.current = data;
-  });
+  const heldRef = useLatest(data);
 
   useLiveConversation(otherId, !loading, async () => {
-    if (held.current === undefined) {
+    if (heldRef.current === undefined) {
       // The first load failed: try the whole conversation again.
       const all = track(await fetchConversation(user));
       setData((shown) => mergeMessages(shown ?? [], all));

@@ -12,7 +12,7 @@ import { colors, MIN_TAP_SIZE } from '../../core/theme';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { fetchAdminContactId, fetchChatContacts, type ChatContact } from './api';
 
-export const ADMIN_CHAT_LABEL = 'Chat dengan Admin';
+const ADMIN_CHAT_LABEL = 'Chat dengan Admin';
 
 function openConversation(userId: number) {
   router.push({ pathname: '/(tabs)/chat/[user]', params: { user: String(userId) } });

@@ -1,9 +1,10 @@
 import { useIsFocused } from 'expo-router';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { apiErrorStatus } from '../../core/api-client';
 import { useChatMessageEvents } from '../../core/chat-events';
+import { useLatest } from '../../core/use-latest';
 
 /** How often an open conversation asks for new messages: a reply shows within about this long. */
 export const CHAT_POLL_INTERVAL_MS = 3000;
@@ -34,10 +35,7 @@ export function useLiveConversation(otherId: number | null, ready: boolean, poll
   const focused = useIsFocused();
   const foreground = useAppInForeground();
   const active = ready && focused && foreground;
-  const pollRef = useRef(poll);
-  useLayoutEffect(() => {
-    pollRef.current = poll;
-  });
+  const pollRef = useLatest(poll);
   const pollNow = useRef<(() => void) | null>(null);
   // The first time it runs, the conversation has just been loaded: the first poll can wait.
   const loadedJustNow = useRef(true);
@@ -87,7 +85,7 @@ export function useLiveConversation(otherId: number | null, ready: boolean, poll
       clearTimeout(timer);
       pollNow.current = null;
     };
-  }, [active]);
+  }, [active, pollRef]);
 
   useChatMessageEvents((senderId) => {
     if (senderId === null || senderId === otherId) pollNow.current?.();

@@ -1,6 +1,7 @@
 // Calls and records of the three dashboards.
 import { ApiClient } from '../../core/api-client';
 import type { TensiReading, TensiSummary } from '../../core/tensi';
+import { fetchNotifications } from '../notifikasi/api';
 import { fetchOwnReadings, fetchSummary } from '../tensi/api';
 
 export type PasienDashboardData = { latest: TensiReading[]; summary: TensiSummary; unread: number };
@@ -10,9 +11,9 @@ export async function fetchPasienDashboard(): Promise<PasienDashboardData> {
   const [latest, summary, notifications] = await Promise.all([
     fetchOwnReadings(5),
     fetchSummary(),
-    ApiClient.get<{ unread_count?: number | null }>('/notifications'),
+    fetchNotifications(),
   ]);
-  return { latest, summary, unread: notifications.data?.unread_count ?? 0 };
+  return { latest, summary, unread: notifications.unread_count ?? 0 };
 }
 
 export type WarningEntry = {

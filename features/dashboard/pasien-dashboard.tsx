@@ -13,7 +13,7 @@ import { fetchPasienDashboard } from './api';
 import { DashboardFrame, Greeting, SectionTitle } from './dashboard-frame';
 
 /** The bell's name for screen readers, with the unread count the badge shows to the eye. */
-export function bellLabel(unread: number): string {
+function bellLabel(unread: number): string {
   return unread > 0 ? `Notifikasi, ${unread} belum dibaca` : 'Notifikasi';
 }
 

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyles } from '../../components/card';
 import type { IconName } from '../../components/icon-button';
+import { IconDisc } from '../../components/icon-disc';
 import { ListScreen } from '../../components/list-screen';
 import { colors } from '../../core/theme';
 import { useFocusLoad } from '../../core/use-focus-load';
@@ -12,7 +12,7 @@ import { fetchNotifications } from './api';
 import { mergeNotifications, notificationTarget, relativeTime, type AppNotification, type NotificationType } from './notification-rules';
 
 /** Icon and colours of each kind's badge; "20" after a colour is its alpha byte (32 of 255). */
-export const NOTIFICATION_BADGES: Record<NotificationType, { icon: IconName; color: string; background: string }> = {
+const NOTIFICATION_BADGES: Record<NotificationType, { icon: IconName; color: string; background: string }> = {
   chat: { icon: 'chatbubble-ellipses', color: '#075e54', background: '#dcf8c6' },
   warning: { icon: 'warning', color: '#f44336', background: '#f4433620' },
   message: { icon: 'mail', color: '#1a73e8', background: '#1a73e820' },
@@ -54,9 +54,7 @@ function NotificationCard({ entry, time, onPress }: { entry: AppNotification; ti
   const badge = NOTIFICATION_BADGES[entry.type];
   const content: ReactNode = (
     <>
-      <View style={[styles.badge, { backgroundColor: badge.background }]} testID={`badge-${entry.type}`}>
-        <Ionicons name={badge.icon} size={20} color={badge.color} />
-      </View>
+      <IconDisc icon={badge.icon} color={badge.color} background={badge.background} style={styles.badge} testID={`badge-${entry.type}`} />
       <View style={styles.texts}>
         <View style={styles.line}>
           <Text style={styles.title} numberOfLines={1}>
@@ -91,7 +89,7 @@ function NotificationCard({ entry, time, onPress }: { entry: AppNotification; ti
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'flex-start' },
   pressed: { opacity: 0.7 },
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  badge: { marginRight: 12 },
   texts: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.text, marginRight: 8 },

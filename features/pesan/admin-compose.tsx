@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { cardStyles } from '../../components/card';
+import { ListRow } from '../../components/drill-down-parts';
 import { PrimaryButton } from '../../components/form-controls';
 import { ModalHeader } from '../../components/full-screen-modal';
 import { ListScreen } from '../../components/list-screen';
@@ -87,18 +86,7 @@ function AdminComposeSteps({ control, onClose, onSent }: { control: SendControl;
           items={centres}
           loading={centresLoading}
           keyOf={(centre) => String(centre.id)}
-          renderItem={(centre) => (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={puskesmasName(centre)}
-              onPress={() => void selectPuskesmas(centre)}
-              style={({ pressed }) => [cardStyles.card, styles.row, pressed && styles.pressed]}
-            >
-              <Ionicons name="business-outline" size={22} color={colors.primary} />
-              <Text style={styles.rowText}>{puskesmasName(centre)}</Text>
-              <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
-            </Pressable>
-          )}
+          renderItem={(centre) => <ListRow icon="business" title={puskesmasName(centre)} onPress={() => void selectPuskesmas(centre)} />}
         />
       </>
     );
@@ -137,9 +125,6 @@ function AdminComposeSteps({ control, onClose, onSent }: { control: SendControl;
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  pressed: { opacity: 0.7 },
-  rowText: { flex: 1, marginLeft: 12, fontSize: 15, color: colors.text },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,5 @@
 // Calls and records of messages (pesan) and their templates.
-import { ApiClient } from '../../core/api-client';
+import { ApiClient, getList } from '../../core/api-client';
 import { appendPicture } from '../../core/picture-part';
 import { isLocalPicture, pictureAt, type PickedPicture } from '../../core/pictures';
 import { roleVariant } from '../../core/roles';
@@ -43,11 +43,6 @@ export type PatientEntry = { id: number; nama_lengkap: string };
 /** Where a sender's messages and templates live: an admin's under "/admin/pesan", anyone else's under "/perawat/pesan". */
 const authorBase = (role: string) => (roleVariant(role) === 'admin' ? '/admin/pesan' : '/perawat/pesan');
 
-async function listOf<T>(path: string): Promise<T[]> {
-  const { data } = await ApiClient.get<T[] | null>(path);
-  return Array.isArray(data) ? data : [];
-}
-
 /** What the Pesan tab lists: an admin's or nurse's sent messages, else the first page of 50 of the inbox. */
 export async function fetchMessages(role: string): Promise<Pesan[]> {
   const variant = roleVariant(role);
@@ -55,7 +50,7 @@ export async function fetchMessages(role: string): Promise<Pesan[]> {
     const { data } = await ApiClient.get<{ data?: Pesan[] | null } | null>('/pesan?per_page=50');
     return Array.isArray(data?.data) ? data.data : [];
   }
-  return listOf<Pesan>(variant === 'admin' ? '/admin/pesan' : '/perawat/pesan');
+  return getList<Pesan>(variant === 'admin' ? '/admin/pesan' : '/perawat/pesan');
 }
 
 /** Deletes an own message or template. */
@@ -64,7 +59,7 @@ export async function deleteOwnPesan(role: string, id: number): Promise<void> {
 }
 
 export function fetchTemplates(role: string): Promise<PesanTemplate[]> {
-  return listOf<PesanTemplate>(`${authorBase(role)}/templates`);
+  return getList<PesanTemplate>(`${authorBase(role)}/templates`);
 }
 
 /** Saves a template: a multipart form of judul, isi and the picture when there is one, without recipients. */
@@ -78,17 +73,17 @@ export async function saveTemplate(role: string, template: { judul: string; isi:
 
 /** The centres an admin picks recipients from. */
 export function fetchRecipientCentres(): Promise<Puskesmas[]> {
-  return listOf<Puskesmas>('/admin/pesan/puskesmas');
+  return getList<Puskesmas>('/admin/pesan/puskesmas');
 }
 
 /** A centre's patients, for an admin's send. */
 export function fetchCentrePatients(puskesmasId: number): Promise<PatientEntry[]> {
-  return listOf<PatientEntry>(`/admin/pesan/pasien/${puskesmasId}`);
+  return getList<PatientEntry>(`/admin/pesan/pasien/${puskesmasId}`);
 }
 
 /** The nurse's own patients, for a nurse's send. */
 export function fetchOwnPatients(): Promise<PatientEntry[]> {
-  return listOf<PatientEntry>('/perawat/pesan/pasien');
+  return getList<PatientEntry>('/perawat/pesan/pasien');
 }
 
 /** The picture a new message uploads, or null when it has none or only an address on the service. */

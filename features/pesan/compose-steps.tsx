@@ -1,13 +1,14 @@
 // The pieces both send flows are made of: the modal that holds them, the patients' checklist, the
 // send step with its chips of recipients, and the send itself.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../../components/card';
 import { Checklist } from '../../components/choice-controls';
 import { FieldLabel } from '../../components/form-controls';
 import { FullScreenModal, ModalHeader } from '../../components/full-screen-modal';
 import { IconButton } from '../../components/icon-button';
+import { LoadingScreen } from '../../components/screen-background';
 import { showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
 import { pesanImageUrl } from '../../core/pictures';
@@ -70,13 +71,7 @@ type PatientChecklistProps = {
 
 /** The patients to tick, with "Centang Semua" / "Batalkan Semua" above them. */
 export function PatientChecklist({ patients, chosen, onChange, loading, failed }: PatientChecklistProps) {
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
-  }
+  if (loading) return <LoadingScreen background="plain" />;
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <Checklist
@@ -141,7 +136,6 @@ export function SendStep({ message, chosen, onChange, onBack, onSend, sending, c
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 32 },
   title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   text: { fontSize: 15, color: colors.text, lineHeight: 22 },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyles } from '../../components/card';
 import { IconButton } from '../../components/icon-button';
+import { IconDisc } from '../../components/icon-disc';
 import { formatWitaDayMonth } from '../../core/display';
 import { roleVariant } from '../../core/roles';
 import { colors } from '../../core/theme';
@@ -33,9 +34,7 @@ export function MessageCard({ pesan, role, onDelete }: MessageCardProps) {
         onPress={open}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
-        <View style={[styles.icon, { backgroundColor: forPatient ? colors.success : colors.info }]} testID="pesan-icon">
-          <Ionicons name="mail" size={20} color={colors.white} />
-        </View>
+        <IconDisc icon="mail" color={colors.white} background={forPatient ? colors.success : colors.info} style={styles.icon} testID="pesan-icon" />
         <View style={styles.texts}>
           <View style={styles.line}>
             <Text style={styles.subject} numberOfLines={1}>
@@ -67,7 +66,7 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 12 },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   pressed: { opacity: 0.7 },
-  icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  icon: { marginRight: 12 },
   texts: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'center' },
   subject: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.text, marginRight: 8 },

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { cardStyles } from '../../components/card';
 import { ModalHeader } from '../../components/full-screen-modal';
+import { IconDisc } from '../../components/icon-disc';
 import { ListScreen } from '../../components/list-screen';
 import { colors } from '../../core/theme';
 import type { PesanTemplate } from './api';
@@ -50,9 +51,7 @@ export function MessageTemplatePicker({ role, onSelect, onClose }: MessageTempla
             style={({ pressed }) => [cardStyles.card, styles.row, pressed && styles.pressed]}
             testID={`template-${template.id}`}
           >
-            <View style={styles.icon}>
-              <Ionicons name="document-text-outline" size={20} color={colors.primary} />
-            </View>
+            <IconDisc icon="document-text-outline" style={styles.icon} />
             <TemplateTexts template={template} />
             <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
           </Pressable>
@@ -66,5 +65,5 @@ export function MessageTemplatePicker({ role, onSelect, onClose }: MessageTempla
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.7 },
-  icon: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.primaryLight, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  icon: { marginRight: 12 },
 });

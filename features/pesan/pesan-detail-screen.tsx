@@ -1,9 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { StatusBadge } from '../../components/badges';
 import { Card } from '../../components/card';
+import { IconDisc } from '../../components/icon-disc';
+import { LoadingScreen, PlainBackground } from '../../components/screen-background';
 import { formatWitaLong } from '../../core/display';
 import { logScreenError } from '../../core/log';
 import { colors } from '../../core/theme';
@@ -30,18 +31,12 @@ export function PesanDetailScreen() {
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { data: message, loading } = useParamLoad(TAG, id, () => loadMessage(id ?? ''), { operation: 'loadMessage' });
 
-  if (loading) {
-    return (
-      <View style={[styles.screen, styles.center]}>
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
-  }
+  if (loading) return <LoadingScreen background="plain" />;
   if (!message) {
     return (
-      <View style={[styles.screen, styles.center]}>
+      <PlainBackground style={styles.center}>
         <Text style={styles.notFound}>Pesan tidak ditemukan</Text>
-      </View>
+      </PlainBackground>
     );
   }
 
@@ -49,9 +44,14 @@ export function PesanDetailScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="pesan-detail">
       <Card style={styles.header}>
-        <View style={[styles.icon, { backgroundColor: urgent ? colors.danger : colors.primary }]} testID={urgent ? 'pesan-urgent-icon' : 'pesan-mail-icon'}>
-          <Ionicons name={urgent ? 'alert-circle' : 'mail'} size={30} color={colors.white} />
-        </View>
+        <IconDisc
+          icon={urgent ? 'alert-circle' : 'mail'}
+          color={colors.white}
+          background={urgent ? colors.danger : colors.primary}
+          size={60}
+          style={styles.icon}
+          testID={urgent ? 'pesan-urgent-icon' : 'pesan-mail-icon'}
+        />
         <Text style={styles.subject} role="heading">
           {message.subject}
         </Text>
@@ -71,12 +71,12 @@ export function PesanDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  screen: { flex: 1, backgroundColor: colors.page },
   center: { alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 32 },
   notFound: { fontSize: 16, color: colors.textMuted },
   header: { alignItems: 'center' },
-  icon: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
+  icon: { marginBottom: 12 },
   subject: { fontSize: 18, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   date: { marginTop: 6, fontSize: 13, color: colors.textMuted, textAlign: 'center' },
   badge: { alignSelf: 'center', marginTop: 8 },

@@ -2,7 +2,7 @@
 import type { Pesan, Recipient } from './api';
 
 /** A recipient by name: the account name, else the patient's name, else "User #{id}". */
-export function recipientName(recipient: Recipient): string {
+function recipientName(recipient: Recipient): string {
   return recipient.user_name || recipient.pasien?.nama_lengkap || `User #${recipient.user_id}`;
 }
 

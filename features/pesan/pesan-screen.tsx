@@ -1,14 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { IconName } from '../../components/icon-button';
+import { PrimaryButton } from '../../components/form-controls';
 import { ListScreen } from '../../components/list-screen';
 import { LoadingScreen } from '../../components/screen-background';
 import { confirmDestructive, showAlert } from '../../core/alert';
 import { useAuth } from '../../core/auth';
 import { effectiveRole, roleVariant } from '../../core/roles';
-import { colors, MIN_TAP_SIZE, shadows } from '../../core/theme';
+import { shadows } from '../../core/theme';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { AdminCompose } from './admin-compose';
 import { deleteOwnPesan, fetchMessages } from './api';
@@ -47,8 +46,8 @@ function RolePesanScreen({ role }: { role: string }) {
   const Compose = variant === 'admin' ? AdminCompose : PerawatCompose;
   const actionBar = sender ? (
     <View style={styles.actionBar}>
-      <ActionButton icon="folder-open-outline" label="Kelola Pesan" onPress={() => setTemplatesOpen(true)} />
-      <ActionButton icon="send" label="Kirim Pesan" onPress={() => setComposeOpen(true)} filled />
+      <PrimaryButton icon="folder-open-outline" label="Kelola Pesan" variant="outline" onPress={() => setTemplatesOpen(true)} style={styles.action} />
+      <PrimaryButton icon="send" label="Kirim Pesan" onPress={() => setComposeOpen(true)} style={styles.action} />
     </View>
   ) : undefined;
 
@@ -79,36 +78,8 @@ function RolePesanScreen({ role }: { role: string }) {
   );
 }
 
-function ActionButton({ icon, label, onPress, filled = false }: { icon: IconName; label: string; onPress: () => void; filled?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.action, filled && styles.actionFilled, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={18} color={filled ? colors.white : colors.primary} />
-      <Text style={[styles.actionText, filled && styles.actionTextFilled]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   actionBar: { flexDirection: 'row', gap: 12, marginBottom: 16 },
-  action: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: MIN_TAP_SIZE,
-    borderRadius: 8,
-    borderWidth: 1.5,
-    borderColor: colors.primary,
-    backgroundColor: colors.white,
-    ...shadows.card,
-  },
-  actionFilled: { backgroundColor: colors.primary },
-  pressed: { opacity: 0.85 },
-  actionText: { marginLeft: 8, fontSize: 15, fontWeight: 'bold', color: colors.primary },
-  actionTextFilled: { color: colors.white },
+  // Side by side with the same width, lying on the page like its cards.
+  action: { flex: 1, ...shadows.card },
 });

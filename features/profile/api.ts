@@ -1,19 +1,15 @@
 // Calls of the signed-in user's own profile.
-import { ApiClient } from '../../core/api-client';
+import { ApiClient, recordOrNull } from '../../core/api-client';
 import type { User } from '../../core/types';
-
-function recordOrNull(value: unknown): User | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as User) : null;
-}
 
 /** The signed-in account as the service has it now ("GET /user"); null for an answer without a record. */
 export async function fetchOwnRecord(): Promise<User | null> {
   const { data } = await ApiClient.get<unknown>('/user');
-  return recordOrNull(data);
+  return recordOrNull<User>(data);
 }
 
 /** Sends the profile form ("POST /profile/update", multipart) and answers the updated record, or null when the answer carries none. */
 export async function saveProfile(form: FormData): Promise<User | null> {
   const { data } = await ApiClient.post<{ user?: unknown } | null>('/profile/update', form);
-  return recordOrNull(data?.user);
+  return recordOrNull<User>(data?.user);
 }

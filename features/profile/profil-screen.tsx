@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { StatusBadge } from '../../components/badges';
@@ -9,6 +9,7 @@ import { confirmDestructive, showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
 import { useAuth } from '../../core/auth';
 import { formatWitaFull, formatWitaLongDate, puskesmasName } from '../../core/display';
+import { birthDateText } from '../../core/patient-record';
 import { pickPicture } from '../../core/pick-picture';
 import { profilePhotoUrl, type PickedPicture } from '../../core/pictures';
 import { effectiveRole, roleLabel } from '../../core/roles';
@@ -16,14 +17,15 @@ import { colors } from '../../core/theme';
 import type { User } from '../../core/types';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useLoadWhileFocused } from '../../core/use-focus-load';
+import { useLatest } from '../../core/use-latest';
 import { fetchOwnRecord, saveProfile } from './api';
 import { Avatar, InfoRow, PersonRow, ProfileSection } from './profile-parts';
 import { profileFormData, profileProblem, profileTexts, type ProfileTexts } from './profile-form';
 
 export const SAVE_FAILED = 'Gagal memperbarui profil';
-export const SAVED = 'Profil berhasil diperbarui';
+const SAVED = 'Profil berhasil diperbarui';
 /** How many of a nurse's patients the profile lists; the Pasien tab has them all. */
-export const PATIENTS_SHOWN = 5;
+const PATIENTS_SHOWN = 5;
 
 /** A measure with its unit, or "-" when absent or 0. */
 function measure(value: number | null | undefined, unit: string): string {
@@ -52,19 +54,16 @@ export function ProfilScreen() {
   const userId = user?.id;
 
   // The refill reads the record and the mode of the moment it runs, not of the render that made it.
-  const latest = useRef({ user, editing });
-  useLayoutEffect(() => {
-    latest.current = { user, editing };
-  });
+  const shownRef = useLatest({ user, editing });
   const filledFor = useRef(userId);
   useFocusEffect(
     useCallback(() => {
       // Each focus fills the form from the record, unless a form being edited would lose what was
       // typed; another user signed in always refills it.
-      if (latest.current.editing && filledFor.current === userId) return;
+      if (shownRef.current.editing && filledFor.current === userId) return;
       filledFor.current = userId;
-      setTexts(profileTexts(latest.current.user));
-    }, [userId]),
+      setTexts(profileTexts(shownRef.current.user));
+    }, [userId, shownRef]),
   );
   useLoadWhileFocused(userId, fetchOwnRecord, (record) => {
     if (record) updateUser(record);
@@ -193,7 +192,7 @@ export function ProfilScreen() {
                 <InfoRow label="Jenis Kelamin" value={user?.jenis_kelamin ?? ''} />
                 <InfoRow label="No. Telepon" value={user?.no_telp ?? ''} />
                 <InfoRow label="NIK" value={user?.nik ?? ''} />
-                <InfoRow label="Tanggal Lahir" value={user?.tanggal_lahir ? String(user.tanggal_lahir).slice(0, 10) : ''} />
+                <InfoRow label="Tanggal Lahir" value={birthDateText(user?.tanggal_lahir)} />
                 <InfoRow label="Usia" value={user?.usia ? `${user.usia} tahun` : '-'} />
                 <InfoRow label="Tinggi Badan" value={measure(user?.tinggi_badan, 'cm')} />
                 <InfoRow label="Berat Badan" value={measure(user?.berat_badan, 'kg')} />

@@ -1,4 +1,5 @@
 // The profile's form texts and what a save sends, apart from the screen.
+import { birthDateText, measureText } from '../../core/patient-record';
 import { appendPicture } from '../../core/picture-part';
 import type { PickedPicture } from '../../core/pictures';
 import type { User } from '../../core/types';
@@ -15,11 +16,6 @@ export type ProfileTexts = {
   berat: string;
 };
 
-/** A measure as a form text: "" when absent or 0. */
-function measureText(value: number | null | undefined): string {
-  return value ? String(value) : '';
-}
-
 /** The form texts as the record fills them: absent members empty, the birth date's first 10 characters. */
 export function profileTexts(user: User | null): ProfileTexts {
   return {
@@ -27,7 +23,7 @@ export function profileTexts(user: User | null): ProfileTexts {
     username: user?.username ?? '',
     noTelp: user?.no_telp ?? '',
     nik: user?.nik ?? '',
-    tanggalLahir: user?.tanggal_lahir ? String(user.tanggal_lahir).slice(0, 10) : '',
+    tanggalLahir: birthDateText(user?.tanggal_lahir),
     alamat: user?.alamat ?? '',
     tinggi: measureText(user?.tinggi_badan),
     berat: measureText(user?.berat_badan),

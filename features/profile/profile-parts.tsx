@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../../components/card';
 import { FieldLabel } from '../../components/form-controls';
 import type { IconName } from '../../components/icon-button';
+import { IconDisc } from '../../components/icon-disc';
 import { keyboardPresses } from '../../core/browser';
 import { colors } from '../../core/theme';
 
@@ -80,9 +81,7 @@ export function Avatar({ source, onPick }: AvatarProps) {
 export function PersonRow({ name, lines, testID }: { name: string; lines: string[]; testID?: string }) {
   return (
     <View style={styles.person} testID={testID}>
-      <View style={styles.personIcon}>
-        <Ionicons name="person" size={20} color={colors.primary} />
-      </View>
+      <IconDisc icon="person" size={36} iconSize={20} style={styles.personIcon} />
       <View style={styles.personTexts}>
         <Text style={styles.personName}>{name}</Text>
         {lines.map((line, index) => (
@@ -127,15 +126,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   person: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  personIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.primaryLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
+  personIcon: { marginRight: 12 },
   personTexts: { flex: 1 },
   personName: { fontSize: 15, fontWeight: 'bold', color: colors.text },
   personLine: { fontSize: 13, color: colors.textMuted, marginTop: 2 },

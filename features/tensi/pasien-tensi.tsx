@@ -35,8 +35,8 @@ const sameValues = (a: NewReading, b: NewReading) =>
  * The key of a save: the one of the save not yet confirmed when it was of the same values (its answer
  * may have been lost while the service stored it), else a new one.
  */
-export function saveKeyFor(pending: PendingSave | null, values: NewReading, newKey: () => string): PendingSave {
-  return pending && sameValues(pending.values, values) ? pending : { values, key: newKey() };
+function saveKeyFor(pending: PendingSave | null, values: NewReading): PendingSave {
+  return pending && sameValues(pending.values, values) ? pending : { values, key: newRequestKey() };
 }
 
 /** A patient's own readings: the history, and the form to record a new one. */
@@ -60,7 +60,7 @@ export function PasienTensi() {
       showAlert('Error', 'Masukkan angka yang valid.');
       return;
     }
-    const save = saveKeyFor(pendingSave.current, { systolic, diastolic, heart_rate: heartRate }, newRequestKey);
+    const save = saveKeyFor(pendingSave.current, { systolic, diastolic, heart_rate: heartRate });
     pendingSave.current = save;
     void runSave(async () => {
       try {

@@ -1,6 +1,6 @@
 // Calls and records of the reminder warnings: a nurse's for the own patients, an admin's for any
 // patient, centre by centre.
-import { ApiClient } from '../../core/api-client';
+import { ApiClient, getList, recordOrNull } from '../../core/api-client';
 import type { User } from '../../core/types';
 
 /** One patient's reminder warning as the service stores it; the editor reads these members. */
@@ -34,36 +34,29 @@ export type WarningCalls = {
   saveWarning: (patientId: number, body: WarningBody) => Promise<WarningSetting | null>;
 };
 
-async function patientsOf(path: string): Promise<WarningPatient[]> {
-  const { data } = await ApiClient.get<WarningPatient[] | null>(path);
-  return Array.isArray(data) ? data : [];
-}
-
-const asSetting = (value: unknown): WarningSetting | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as WarningSetting) : null;
-
 function warningCalls(base: '/perawat/warning' | '/admin/warning'): WarningCalls {
   return {
     async fetchWarning(patientId) {
-      const { data } = await ApiClient.get<{ warning?: unknown } | null>(`${base}/${patientId}`);
-      if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('Jawaban tanpa data warning');
-      return asSetting(data.warning);
+      const { data } = await ApiClient.get<unknown>(`${base}/${patientId}`);
+      const answer = recordOrNull<{ warning?: unknown }>(data);
+      if (!answer) throw new Error('Jawaban tanpa data warning');
+      return recordOrNull<WarningSetting>(answer.warning);
     },
     async saveWarning(patientId, body) {
       const { data } = await ApiClient.post<{ warning?: unknown } | null>(`${base}/${patientId}`, body);
-      return asSetting(data?.warning);
+      return recordOrNull<WarningSetting>(data?.warning);
     },
   };
 }
 
 /** The signed-in nurse's patients with their warnings ("GET /perawat/warning"). */
 export function fetchNursePatients(): Promise<WarningPatient[]> {
-  return patientsOf('/perawat/warning');
+  return getList<WarningPatient>('/perawat/warning');
 }
 
 /** One centre's patients with their warnings, for admins ("GET /admin/warning/pasien/{id}"). */
 export function fetchCentrePatients(puskesmasId: number): Promise<WarningPatient[]> {
-  return patientsOf(`/admin/warning/pasien/${puskesmasId}`);
+  return getList<WarningPatient>(`/admin/warning/pasien/${puskesmasId}`);
 }
 
 /** "GET" and "POST /perawat/warning/{id}". */

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceRow, ToggleChips } from '../../components/choice-controls';
-import { FieldLabel, LabelledField, PrimaryButton } from '../../components/form-controls';
+import { FieldLabel, FormButtons, LabelledField } from '../../components/form-controls';
 import { FormSheet } from '../../components/form-sheet';
 import { showAlert } from '../../core/alert';
 import { failureText } from '../../core/failure-text';
@@ -150,10 +150,7 @@ export function WarningEditor({ visible, patientName, fields, preview, onChange,
         multiline
         style={styles.message}
       />
-      <View style={styles.buttons}>
-        <PrimaryButton label="Batal" variant="outline" disabled={saving} onPress={onCancel} style={styles.button} />
-        <PrimaryButton label="Simpan" busy={saving} onPress={onSave} style={styles.button} />
-      </View>
+      <FormButtons onCancel={onCancel} onSave={onSave} saving={saving} />
     </FormSheet>
   );
 }
@@ -186,6 +183,4 @@ const styles = StyleSheet.create({
   // The danger tone of the badges: the plain danger red is too pale on this ground.
   problem: { fontSize: 14, color: '#c62828' },
   message: { minHeight: 96, textAlignVertical: 'top' },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  button: { flex: 1 },
 });

@@ -14,8 +14,8 @@ export type WarningFields = {
   days: string[];
 };
 
-export const DEFAULT_FREQUENCY = 'harian';
-export const DEFAULT_TIME = '08:00';
+const DEFAULT_FREQUENCY = 'harian';
+const DEFAULT_TIME = '08:00';
 
 export const EMPTY_FIELDS: WarningFields = { frequency: DEFAULT_FREQUENCY, time: DEFAULT_TIME, text: '', days: [] };
 

@@ -269,7 +269,7 @@ describe("the Pasien tab's own fields", () => {
 
   it('an edit fills the NIK, the first 10 characters of the birth date with its age, and the measures', async () => {
     await openAccounts(patients, [full]);
-    jest.setSystemTime(new Date('2024-06-15T12:00:00+08:00'));
+    jest.setSystemTime(new Date(2024, 5, 15, 12, 0));
     press('Edit Siti Aminah');
     expect(['NIK (16 digit)', 'Tgl Lahir YYYY-MM-DD', 'Usia', 'Tinggi (cm)', 'Berat (kg)'].map((label) => field(label).props.value)).toEqual([
       '7371234567890123',
@@ -283,7 +283,7 @@ describe("the Pasien tab's own fields", () => {
 
   it('the age follows each keystroke of the birth date and empties with it', async () => {
     await openAccounts(patients, []);
-    jest.setSystemTime(new Date('2024-06-15T12:00:00+08:00'));
+    jest.setSystemTime(new Date(2024, 5, 15, 12, 0));
     press('Tambah Pasien');
     type('Tgl Lahir YYYY-MM-DD', '2000-06-16');
     expect(field('Usia').props.value).toBe('23');

@@ -3,14 +3,13 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { AppState, FlatList } from 'react-native';
 
 import { notifyChatMessage } from '../../../core/chat-events';
-import { deferred, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { deferred, ok, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 import { MESSAGES_AFTER_LIMIT } from '../api';
 import { MESSAGE_MAX_LENGTH, SEND_SCROLL_DELAY_MS } from '../chat-conversation-screen';
 import { CHAT_POLL_INTERVAL_MS } from '../use-live-conversation';
 
 const ME = 1;
 const OTHER = 7;
-const ok = (body: unknown) => () => ({ status: 200, body });
 
 const message = (id: number, sender_id: number, text: string, fields: Record<string, unknown> = {}) => ({
   id,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { reading, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { ok, reading, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 function openDashboard(role: string | undefined, routes: Record<string, StubRoute>, nama_lengkap = 'Siti Nur Aminah') {
   storeSession('tok', sampleUser({ role, nama_lengkap }));
@@ -10,7 +10,6 @@ function openDashboard(role: string | undefined, routes: Record<string, StubRout
   return { http, view };
 }
 
-const ok = (body: unknown) => () => ({ status: 200, body });
 const count = (label: string) => within(screen.getByTestId(`count-${label}`));
 const edge = (label: string) => screen.getByTestId(`count-${label}`).props.style;
 

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { User } from '../../../core/types';
-import { page, reading, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { ok, page, reading, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 function openAs(role: string, routes: Record<string, StubRoute>) {
   storeSession('tok', sampleUser({ id: 50, role, nama_lengkap: 'Staf' }));
@@ -11,7 +11,6 @@ function openAs(role: string, routes: Record<string, StubRoute>) {
   return http;
 }
 
-const ok = (body: unknown) => () => ({ status: 200, body });
 const countOf = (label: string) => within(screen.getByTestId(`count-${label}`));
 /** Error lines the view wrote itself, beside the API client's own "[API] …" line. */
 const viewLogLines = () =>

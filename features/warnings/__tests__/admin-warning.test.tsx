@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { FlatList } from 'react-native';
 
-import { deferred, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
+import { deferred, ok, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
 
 const CENTRES = 'GET /admin/puskesmas';
 const mawar = { id: 1, nama_puskesmas: 'Puskesmas Mawar', users_count: 12 };
@@ -11,7 +11,6 @@ const melati = { id: 2, nama_puskesmas: 'Puskesmas Melati' };
 const rina = { id: 11, nama_lengkap: 'Rina', puskesmas_id: 1, warnings: [] };
 const budi = { id: 12, nama_lengkap: 'Budi', puskesmas_id: 1, warnings: [{ id: 3, frekuensi: 'harian' }] };
 const dewi = { id: 21, nama_lengkap: 'Dewi', puskesmas_id: 2 };
-const ok = (body: unknown) => () => ({ status: 200, body });
 
 async function openScreen(routes: Record<string, StubRoute>, role = 'admin') {
   storeSession('tok', sampleUser({ id: 1, role, nama_lengkap: 'Admin' }));

@@ -1,12 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { deferred, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
+import { deferred, ok, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
 
 const LIST = 'GET /perawat/warning';
 const rina = { id: 11, nama_lengkap: 'Rina', warnings: [{ id: 1, frekuensi: 'harian' }] };
 const budi = { id: 12, nama_lengkap: 'Budi', warnings: [] };
-const ok = (body: unknown) => () => ({ status: 200, body });
 const stored = (warning: Record<string, unknown> | null) => ok({ warning });
 const weekly = { frekuensi: 'mingguan', hari_pengingat: 'Senin, Rabu', jam_pengingat: '07:30', pesan_warning: 'Cek tensi ya' };
 
