@@ -10,17 +10,7 @@ const RoleSchema = Type.Union([
   Type.Literal('super_admin'),
 ]);
 
-export const CareNurseSchema = Type.Object({
-  id: Type.Integer(),
-  nama_lengkap: Type.String(),
-  username: Type.String(),
-  no_telp: Type.String(),
-  alamat: Type.String(),
-  jenis_kelamin: Type.String(),
-  puskesmas_id: Nullable(Type.Integer()),
-  puskesmas: Nullable(NestedPuskesmasSchema),
-});
-
+/** A patient in a nurse's record: contact details and centre. */
 export const CarePatientSchema = Type.Object({
   id: Type.Integer(),
   nama_lengkap: Type.String(),
@@ -30,6 +20,9 @@ export const CarePatientSchema = Type.Object({
   jenis_kelamin: Type.String(),
   puskesmas_id: Nullable(Type.Integer()),
 });
+
+/** A nurse in a patient's record: the same details, with the nurse's centre. */
+export const CareNurseSchema = Type.Object({ ...CarePatientSchema.properties, puskesmas: Nullable(NestedPuskesmasSchema) });
 
 /** An account as every answer shows it. Never carries a password hash, security answer or token. */
 export const UserRecordSchema = Type.Object({

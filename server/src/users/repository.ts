@@ -12,7 +12,6 @@ import { countUsersByPuskesmas, loadPuskesmas } from '../puskesmas/repository.ts
 import { toNestedPuskesmas } from '../puskesmas/record.ts';
 import { removeFileQuietly } from '../uploads.ts';
 import { PatientListEntrySchema, type CareNurse, type CarePatient, type PatientListEntry, type UserRecord } from '../schemas/user.ts';
-import { swapProfilePhoto } from './photos.ts';
 import { toUserRecord, type UserRecordSource } from './record.ts';
 
 /** The columns of `users` that records are built from (no secrets). */
@@ -148,6 +147,17 @@ export interface AccountChange {
 }
 
 /**
+ * Names `photo` as the account's photo and answers the one it replaces. Called inside the transaction
+ * after an update of the account's row: that update holds the row, so no parallel replacement can
+ * slip in between reading the old name and writing the new one.
+ */
+async function swapProfilePhoto(trx: Db, userId: number, photo: string): Promise<string | null> {
+  const current = await trx.selectFrom('users').select('foto_profile').where('id', '=', userId).executeTakeFirst();
+  await trx.updateTable('users').set({ foto_profile: photo }).where('id', '=', userId).execute();
+  return current?.foto_profile ?? null;
+}
+
+/**
  * Changes an account in one transaction: its columns, a new password (revoking its tokens) and a new
  * photo. Answers undefined when there is no such account, else the photo name the new photo replaced
  * (null when none did), whose file the caller removes.
@@ -277,6 +287,12 @@ export function profilePhotoPath(dataDir: string, fotoProfile: string | null): s
   if (!fotoProfile || /^https?:\/\//i.test(fotoProfile)) return undefined;
   if (!/^[A-Za-z0-9._-]+$/.test(fotoProfile) || fotoProfile.startsWith('.')) return undefined;
   return path.join(dataDir, PROFILE_PHOTO_DIR, fotoProfile);
+}
+
+/** Which of these photo names an account names. */
+export async function profilePhotosInUse(db: Db, names: readonly string[]): Promise<Set<string>> {
+  const rows = await db.selectFrom('users').select('foto_profile').where('foto_profile', 'in', names).execute();
+  return new Set(rows.map((row) => row.foto_profile ?? ''));
 }
 
 /**
