@@ -51,11 +51,16 @@ export async function activeAdminIds(db: Db): Promise<number[]> {
   return rows.map((row) => row.id);
 }
 
-/** True when an account (other than `exceptUserId`) already signs in with this username key. */
+/** The id of the account that signs in with this username key, whatever its status. */
+export async function findAccountIdByUsername(db: Db, key: string): Promise<number | undefined> {
+  const row = await db.selectFrom('users').select('id').where('username_key', '=', key).executeTakeFirst();
+  return row?.id;
+}
+
+/** True when an account (other than `exceptUserId`) already signs in with this username key (keys are unique). */
 export async function usernameTaken(db: Db, key: string, exceptUserId?: number): Promise<boolean> {
-  let query = db.selectFrom('users').select('id').where('username_key', '=', key);
-  if (exceptUserId !== undefined) query = query.where('id', '!=', exceptUserId);
-  return (await query.executeTakeFirst()) !== undefined;
+  const id = await findAccountIdByUsername(db, key);
+  return id !== undefined && id !== exceptUserId;
 }
 
 /** The columns of a new account but its bookkeeping; every account starts active. */
@@ -99,14 +104,9 @@ export async function findSignInAccount(db: Db, key: string) {
   return db.selectFrom('users').select(['id', 'password_hash', 'status']).where('username_key', '=', key).executeTakeFirst();
 }
 
+/** Stamps the account's `last_login_at`. */
 export async function recordSignIn(db: Db, userId: number): Promise<void> {
   await db.updateTable('users').set({ last_login_at: nowDb() }).where('id', '=', userId).execute();
-}
-
-/** The id of the account that signs in with this username key, whatever its status. */
-export async function findAccountIdByUsername(db: Db, key: string): Promise<number | undefined> {
-  const row = await db.selectFrom('users').select('id').where('username_key', '=', key).executeTakeFirst();
-  return row?.id;
 }
 
 /** The active account of this username key with its security question and the hash of its answer (either may be null). */
