@@ -9,9 +9,8 @@ import { hashSecret } from './auth/passwords.ts';
 import { newPasswordProblem } from './auth/password-rules.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase, type Db } from './db/index.ts';
-import { usernameKey } from './domain/accounts.ts';
+import { USERNAME_PATTERN, usernameKey } from './domain/accounts.ts';
 import { isUniqueViolation } from './db/dialect.ts';
-import { USERNAME_PATTERN } from './users/fields.ts';
 import { insertAdminAccount, setPasswordAndSignOut, usernameTaken } from './users/repository.ts';
 
 const USAGE = `Usage:

@@ -22,6 +22,7 @@ import { shutdownPlugin } from './plugins/shutdown.ts';
 import { strictRequestSchemas } from './plugins/request-schemas.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import adminAccountRoutes from './routes/admin-accounts.ts';
+import adminPuskesmasRoutes from './routes/admin-puskesmas.ts';
 import authRoutes from './routes/auth.ts';
 import healthRoutes from './routes/health.ts';
 import profileRoutes from './routes/profile.ts';
@@ -41,6 +42,7 @@ const routeModules: FastifyPluginAsync[] = [
   healthRoutes,
   authRoutes,
   profileRoutes,
+  adminPuskesmasRoutes,
   adminAccountRoutes,
   tensiRoutes,
   perawatPasienRoutes,

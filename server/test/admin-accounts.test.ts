@@ -34,6 +34,18 @@ describe('/admin/puskesmas', () => {
     assert.equal(changed.statusCode, 200);
     assert.equal(changed.json().nama_puskesmas, 'Puskesmas Ganti');
     assert.equal(changed.json().keterangan, 'Catatan');
+    assert.equal(changed.json().users_count, 3);
+  });
+
+  it("renames a centre to its own name in another letter case, and refuses another centre's name", async () => {
+    const centre = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Antang' });
+    await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Tamalate' });
+    const recased = await call('PUT', `/admin/puskesmas/${centre.id}`, { nama_puskesmas: 'PUSKESMAS ANTANG' });
+    assert.equal(recased.statusCode, 200, recased.body);
+    assert.equal(recased.json().nama_puskesmas, 'PUSKESMAS ANTANG');
+    const taken = await call('PUT', `/admin/puskesmas/${centre.id}`, { nama_puskesmas: 'puskesmas tamalate' });
+    assert.equal(taken.statusCode, 409);
+    assert.equal(messageOf(taken), 'Puskesmas dengan nama ini sudah ada.');
   });
 
   it('refuses to delete a centre that still has accounts, with 409, and deletes an empty one', async () => {
@@ -52,6 +64,7 @@ describe('/admin/puskesmas', () => {
     ['no name', 'POST', { alamat: 'x' }, 422, /Nama puskesmas wajib diisi/],
     ['a name already used', 'POST', { nama_puskesmas: 'puskesmas dobel' }, 409, /sudah ada/],
     ['an unknown centre', 'PUT', { nama_puskesmas: 'X' }, 404, /Puskesmas tidak ditemukan/],
+    ['a taken name for an unknown centre, before its 404', 'PUT', { nama_puskesmas: 'PUSKESMAS DOBEL' }, 409, /sudah ada/],
   ];
   for (const [name, method, payload, status, message] of refused) {
     it(`refuses ${name}`, async () => {

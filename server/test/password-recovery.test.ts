@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
+import { witaInstant } from '../../shared/wita-calendar.ts';
 import { hashSecret, normalizeSecurityAnswer } from '../src/auth/passwords.ts';
+import { nowDb } from '../src/db/time.ts';
+import { recordPasswordResetRequest } from '../src/users/reset-requests.ts';
 import { createTestApp, messageOf, TEST_PASSWORD } from './helpers.ts';
 
 // Small limits so that the abuse cases stay short.
@@ -123,4 +126,24 @@ describe('POST /forgot-password/contact-admin', () => {
     const afterRows = await t.db.selectFrom('password_reset_requests').select('id').execute();
     assert.equal(afterRows.length, before.length + 1);
   });
+});
+
+describe('an account asking again for a password reset', () => {
+  const first = witaInstant('2025-03-03', '22:00').getTime();
+  const cases: { when: string; again: number; firstHandled?: boolean; requests: number }[] = [
+    { when: 'an hour later, the same WITA day', again: witaInstant('2025-03-03', '23:00').getTime(), requests: 1 },
+    { when: 'on the next WITA day, within 24 hours', again: witaInstant('2025-03-04', '09:00').getTime(), requests: 1 },
+    { when: 'more than 24 hours later', again: witaInstant('2025-03-04', '22:01').getTime(), requests: 2 },
+    { when: 'the same day, after an admin handled the first', again: witaInstant('2025-03-03', '23:00').getTime(), firstHandled: true, requests: 2 },
+  ];
+  for (const { when, again, firstHandled, requests } of cases) {
+    it(`${when}: ${requests === 1 ? 'adds nothing' : 'is recorded anew'}`, async () => {
+      const account = await t.createAccount('pasien');
+      await recordPasswordResetRequest(t.db, account.id, first);
+      if (firstHandled) await t.db.updateTable('password_reset_requests').set({ handled_at: nowDb() }).where('user_id', '=', account.id).execute();
+      await recordPasswordResetRequest(t.db, account.id, again);
+      const rows = await t.db.selectFrom('password_reset_requests').select('id').where('user_id', '=', account.id).execute();
+      assert.equal(rows.length, requests);
+    });
+  }
 });

@@ -1,6 +1,9 @@
 import { witaDate } from '../../../shared/wita-calendar.ts';
 import { isCalendarDate } from './age.ts';
 
+/** A username: 3–50 letters, digits, ".", "_" or "-" (a regular expression's source, without anchors). */
+export const USERNAME_PATTERN = '[A-Za-z0-9._-]{3,50}';
+
 /** Sign-in names are compared without regard to letter case or surrounding blanks. */
 export function usernameKey(username: string): string {
   return username.trim().toLowerCase();

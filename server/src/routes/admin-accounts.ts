@@ -1,59 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { ADMINS } from '../auth/access.ts';
 import { hashSecret } from '../auth/passwords.ts';
-import { revokeUserTokens } from '../auth/tokens.ts';
-import { isUniqueViolation } from '../db/dialect.ts';
-import type { Db } from '../db/index.ts';
-import { nowDb } from '../db/time.ts';
 import type { Role } from '../db/types.ts';
-import { conflict, notFound, unprocessable } from '../errors.ts';
-import { failures, IdParams, MAX_ID, OkMessageSchema } from '../schemas/common.ts';
-import { PageQueryFields, PageSchema, pageOf, pageRequest } from '../schemas/paging.ts';
-import { AdminPatientEntrySchema, PuskesmasRecordSchema, UserRecordSchema, WHOLE_LIST_MAX } from '../schemas/user.ts';
+import { notFound, unprocessable } from '../errors.ts';
 import {
-  AccountField,
-  assertNewPassword,
-  assertPuskesmasExists,
-  assertUsernameFree,
-  NEW_PASSWORD_RULE,
-  personColumns,
-  type PersonInput,
-} from '../users/fields.ts';
-import { toPuskesmasRecord, type UserRecordSource } from '../users/record.ts';
-import { accountsByName, countUsersByPuskesmas, deleteAccount, findUserRecord, loadUserRecords, listPuskesmasRecords } from '../users/repository.ts';
-
-const PuskesmasBody = Type.Object({
-  nama_puskesmas: Type.String({
-    pattern: '\\S',
-    maxLength: 150,
-    title: 'Nama puskesmas',
-    errorMessage: 'Nama puskesmas wajib diisi (maksimal 150 karakter).',
-  }),
-  alamat: Type.Optional(Type.String({ maxLength: 255, title: 'Alamat' })),
-  keterangan: Type.Optional(Type.String({ maxLength: 1000, title: 'Keterangan' })),
-});
-
-const staffFields = {
-  nama_lengkap: AccountField.nama_lengkap,
-  username: AccountField.username,
-  jenis_kelamin: AccountField.jenis_kelamin,
-  alamat: Type.Optional(AccountField.alamat),
-  no_telp: Type.Optional(AccountField.no_telp),
-  puskesmas_id: Type.Integer({ maximum: MAX_ID, title: 'Puskesmas', errorMessage: 'Puskesmas wajib dipilih.' }),
-};
-const patientFields = {
-  ...staffFields,
-  nik: Type.Optional(AccountField.nik),
-  tanggal_lahir: Type.Optional(AccountField.tanggal_lahir),
-  tinggi_badan: Type.Optional(AccountField.tinggi_badan),
-  berat_badan: Type.Optional(AccountField.berat_badan),
-};
-const password = AccountField.password;
-const NurseCreateBody = Type.Object({ ...staffFields, password });
-const NurseUpdateBody = Type.Object({ ...staffFields, password: Type.Optional(password) });
-const PatientCreateBody = Type.Object({ ...patientFields, password });
-const PatientUpdateBody = Type.Object({ ...patientFields, password: Type.Optional(password) });
+  AccountListQuery,
+  NurseCreateBody,
+  NurseUpdateBody,
+  PatientCreateBody,
+  PatientUpdateBody,
+} from '../schemas/account-forms.ts';
+import { failures, IdParams, OkMessageSchema } from '../schemas/common.ts';
+import { pageOf, pageRequest } from '../schemas/paging.ts';
+import { AccountListSchema, AdminPatientEntrySchema, UserRecordSchema, WHOLE_LIST_MAX } from '../schemas/user.ts';
+import { assertNewPassword, assertPuskesmasExists, assertUsernameFree, NEW_PASSWORD_RULE, personColumns } from '../users/fields.ts';
+import type { UserRecordSource } from '../users/record.ts';
+import {
+  accountHasRole,
+  accountsByName,
+  deleteAccount,
+  findUserRecord,
+  insertAccount,
+  loadUserRecords,
+  updateAccount,
+} from '../users/repository.ts';
 
 interface AccountKind {
   role: Extract<Role, 'perawat' | 'pasien'>;
@@ -69,143 +39,18 @@ const RULES =
   'puskesmas_id harus puskesmas yang ada; jenis_kelamin "Laki-Laki" atau "Perempuan".';
 const PATIENT_RULES = ' NIK tepat 16 digit bila diisi; tinggi 30–250 cm, berat 2–300 kg; tanggal lahir YYYY-MM-DD. Data yang tidak dikirim tidak diubah.';
 
-async function findAccountOfRole(db: Db, id: number, kind: AccountKind) {
-  const row = await db.selectFrom('users').select(['id']).where('id', '=', id).where('role', '=', kind.role).executeTakeFirst();
-  if (!row) throw notFound(kind.notFound);
-  return row;
-}
-
 const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
   const access = { access: ADMINS };
 
-  // Health centres.
-  app.get(
-    '/admin/puskesmas',
-    {
-      config: access,
-      schema: {
-        tags: ['admin'],
-        summary: 'All health centres with their number of accounts',
-        description: 'users_count menghitung semua akun puskesmas itu (semua peran).',
-        response: { 200: Type.Array(PuskesmasRecordSchema) },
-      },
-    },
-    async () => {
-      return listPuskesmasRecords(db);
-    },
-  );
-
-  // Names compare as the unique index on lower(nama_puskesmas) does. A new centre relies on the index
-  // alone; a renamed one is checked first (a taken name answers 409 before an unknown centre's 404),
-  // and a parallel request that got past that check runs into the index: both answer the same 409.
-  const CENTRE_NAME_TAKEN = 'Puskesmas dengan nama ini sudah ada.';
-  const assertCentreNameFree = async (name: string, exceptId: number) => {
-    const other = await db
-      .selectFrom('puskesmas')
-      .select('id')
-      .where((eb) => eb(eb.fn('lower', ['nama_puskesmas']), '=', eb.fn('lower', [eb.val(name)])))
-      .where('id', '!=', exceptId)
-      .executeTakeFirst();
-    if (other) throw conflict(CENTRE_NAME_TAKEN);
-  };
-  const centreNameTaken = (error: unknown): never => {
-    throw isUniqueViolation(error) ? conflict(CENTRE_NAME_TAKEN) : error;
+  const assertAccountOfRole = async (id: number, kind: AccountKind) => {
+    if (!(await accountHasRole(db, id, kind.role))) throw notFound(kind.notFound);
   };
 
-  app.post(
-    '/admin/puskesmas',
-    {
-      config: access,
-      schema: {
-        tags: ['admin'],
-        summary: 'Add a health centre',
-        body: PuskesmasBody,
-        response: { 201: PuskesmasRecordSchema, ...failures(409, 422) },
-      },
-    },
-    async (request, reply) => {
-      const name = request.body.nama_puskesmas.trim();
-      const now = nowDb();
-      const row = await db
-        .insertInto('puskesmas')
-        .values({
-          nama_puskesmas: name,
-          alamat: request.body.alamat?.trim() ?? '',
-          keterangan: request.body.keterangan?.trim() ?? '',
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow()
-        .catch(centreNameTaken);
-      return reply.status(201).send(toPuskesmasRecord(row, 0));
-    },
-  );
-
-  app.put(
-    '/admin/puskesmas/:id',
-    {
-      config: access,
-      schema: {
-        tags: ['admin'],
-        summary: 'Change a health centre',
-        params: IdParams,
-        body: PuskesmasBody,
-        response: { 200: PuskesmasRecordSchema, ...failures(404, 409, 422) },
-      },
-    },
-    async (request) => {
-      const name = request.body.nama_puskesmas.trim();
-      await assertCentreNameFree(name, request.params.id);
-      const row = await db
-        .updateTable('puskesmas')
-        .set({
-          nama_puskesmas: name,
-          alamat: request.body.alamat?.trim() ?? '',
-          keterangan: request.body.keterangan?.trim() ?? '',
-          updated_at: nowDb(),
-        })
-        .where('id', '=', request.params.id)
-        .returningAll()
-        .executeTakeFirst()
-        .catch(centreNameTaken);
-      if (!row) throw notFound('Puskesmas tidak ditemukan.');
-      const counts = await countUsersByPuskesmas(db, [row.id]);
-      return toPuskesmasRecord(row, counts.get(row.id) ?? 0);
-    },
-  );
-
-  app.delete(
-    '/admin/puskesmas/:id',
-    {
-      config: access,
-      schema: {
-        tags: ['admin'],
-        summary: 'Delete a health centre without accounts',
-        description: 'Puskesmas yang masih memiliki akun tidak dapat dihapus (409).',
-        params: IdParams,
-        response: { 200: OkMessageSchema, ...failures(404, 409) },
-      },
-    },
-    async (request) => {
-      const id = request.params.id;
-      await db.transaction().execute(async (trx) => {
-        const row = await trx.selectFrom('puskesmas').select('id').where('id', '=', id).executeTakeFirst();
-        if (!row) throw notFound('Puskesmas tidak ditemukan.');
-        const { count } = await trx
-          .selectFrom('users')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .where('puskesmas_id', '=', id)
-          .executeTakeFirstOrThrow();
-        if (Number(count) > 0) {
-          throw conflict(`Puskesmas masih memiliki ${Number(count)} pengguna. Pindahkan atau hapus pengguna tersebut terlebih dahulu.`);
-        }
-        await trx.deleteFrom('puskesmas').where('id', '=', id).execute();
-      });
-      return { message: 'Puskesmas berhasil dihapus.' };
-    },
-  );
+  const assertPuskesmasChosen = async (id: number) => {
+    if (!Number.isInteger(id) || id < 1) throw unprocessable('Puskesmas wajib dipilih.');
+    await assertPuskesmasExists(db, id);
+  };
 
   // Nurses and patients share one pattern.
   const registerAccountRoutes = (
@@ -228,11 +73,8 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
             (kind.role === 'pasien' ? `, paling banyak ${WHOLE_LIST_MAX} pasien pertama` : '') +
             '. cari: hanya akun yang nama atau username-nya memuat teks itu (tanpa membedakan huruf besar/kecil; "@" di depan diabaikan).' +
             (kind.role === 'pasien' ? ' Setiap pasien membawa puskesmas dan perawat yang memegangnya (id dan nama).' : ''),
-          querystring: Type.Object({
-            cari: Type.Optional(Type.String({ maxLength: 100, title: 'cari', errorMessage: 'Teks pencarian maksimal 100 karakter.' })),
-            ...PageQueryFields,
-          }),
-          response: { 200: Type.Union([Type.Array(entry), PageSchema(entry)]), ...failures(422) },
+          querystring: AccountListQuery,
+          response: { 200: AccountListSchema(entry), ...failures(422) },
         },
       },
       async (request) => {
@@ -260,28 +102,20 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
       async (request, reply) => {
-        const body = request.body as PersonInput & { password: string; puskesmas_id: number };
+        const body = request.body;
         assertNewPassword(body.password);
         const columns = personColumns(body);
         await assertUsernameFree(db, columns.username_key!);
         await assertPuskesmasChosen(body.puskesmas_id);
-        const now = nowDb();
-        const created = await db
-          .insertInto('users')
-          .values({
-            ...columns,
-            role: kind.role,
-            status: 'active',
-            username: columns.username!,
-            username_key: columns.username_key!,
-            nama_lengkap: columns.nama_lengkap!,
-            password_hash: await hashSecret(body.password, config.passwordHashCost),
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const record = await findUserRecord(db, created.id, { careTeam: true });
+        const id = await insertAccount(db, {
+          ...columns,
+          role: kind.role,
+          username: columns.username!,
+          username_key: columns.username_key!,
+          nama_lengkap: columns.nama_lengkap!,
+          password_hash: await hashSecret(body.password, config.passwordHashCost),
+        });
+        const record = await findUserRecord(db, id, { careTeam: true });
         if (!record) throw notFound(kind.notFound);
         return reply.status(201).send(record);
       },
@@ -302,21 +136,14 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (request) => {
         const id = request.params.id;
-        await findAccountOfRole(db, id, kind);
-        const body = request.body as PersonInput & { password?: string; puskesmas_id: number };
+        await assertAccountOfRole(id, kind);
+        const body = request.body;
         if (body.password) assertNewPassword(body.password);
         const columns = personColumns(body);
         await assertUsernameFree(db, columns.username_key!, id);
         await assertPuskesmasChosen(body.puskesmas_id);
         const passwordHash = body.password ? await hashSecret(body.password, config.passwordHashCost) : undefined;
-        await db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('users')
-            .set({ ...columns, ...(passwordHash ? { password_hash: passwordHash } : {}), updated_at: nowDb() })
-            .where('id', '=', id)
-            .execute();
-          if (passwordHash) await revokeUserTokens(trx, id);
-        });
+        await updateAccount(db, id, { columns, passwordHash });
         const record = await findUserRecord(db, id, { careTeam: true });
         if (!record) throw notFound(kind.notFound);
         return record;
@@ -336,16 +163,11 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
       async (request) => {
-        await findAccountOfRole(db, request.params.id, kind);
+        await assertAccountOfRole(request.params.id, kind);
         if (!(await deleteAccount(db, config.dataDir, request.params.id))) throw notFound(kind.notFound);
         return { message: kind.deleted };
       },
     );
-  };
-
-  const assertPuskesmasChosen = async (id: number) => {
-    if (!Number.isInteger(id) || id < 1) throw unprocessable('Puskesmas wajib dipilih.');
-    await assertPuskesmasExists(db, id);
   };
 
   registerAccountRoutes(NURSES, NurseCreateBody, NurseUpdateBody, RULES);

@@ -3,67 +3,29 @@ import { Type } from '@sinclair/typebox';
 import { clearUsernameAttempts, reserveAttempt } from '../auth/attempt-limiter.ts';
 import { hashSecret, normalizeSecurityAnswer, verifySecret } from '../auth/passwords.ts';
 import { issueToken, revokeToken } from '../auth/tokens.ts';
-import { nowDb, toDbTime } from '../db/time.ts';
+import { nowDb } from '../db/time.ts';
 import { usernameKey } from '../domain/accounts.ts';
-import { witaDateOf } from '../../../shared/wita-calendar.ts';
 import { forbidden, notFound, unauthorized, unprocessable } from '../errors.ts';
+import { listPuskesmas } from '../puskesmas/repository.ts';
+import { toPuskesmasRecord } from '../puskesmas/record.ts';
+import { LoginBody, RegisterBody, UsernameBody, VerifyAnswerBody } from '../schemas/account-forms.ts';
 import { failures, OkMessageSchema } from '../schemas/common.ts';
-import { PuskesmasRecordSchema, UserRecordSchema } from '../schemas/user.ts';
+import { PublicPuskesmasSchema } from '../schemas/puskesmas.ts';
+import { SecurityQuestionSchema, SignedInSchema, UserRecordSchema, type SignedIn } from '../schemas/user.ts';
+import { assertNewPassword, assertPasswordsMatch, assertPuskesmasExists, assertUsernameFree, NEW_PASSWORD_RULE, personColumns } from '../users/fields.ts';
 import {
-  AccountField,
-  assertNewPassword,
-  assertPasswordsMatch,
-  assertPuskesmasExists,
-  assertUsernameFree,
-  NEW_PASSWORD_RULE,
-  personColumns,
-} from '../users/fields.ts';
-import { toPuskesmasRecord } from '../users/record.ts';
-import { findUserRecord, setPasswordAndSignOut } from '../users/repository.ts';
-
-const SignedInSchema = Type.Object({
-  token: Type.String(),
-  token_type: Type.Literal('Bearer'),
-  expires_at: Type.String(),
-  user: UserRecordSchema,
-});
-
-const LoginBody = Type.Object({
-  username: Type.String({ pattern: '\\S', maxLength: 100, title: 'Username', errorMessage: 'Username dan password wajib diisi.' }),
-  password: Type.String({ minLength: 1, maxLength: 200, title: 'Password', errorMessage: 'Username dan password wajib diisi.' }),
-});
-
-const RegisterBody = Type.Object({
-  nama_lengkap: AccountField.nama_lengkap,
-  username: AccountField.username,
-  password: AccountField.password,
-  password_confirmation: Type.String({ maxLength: 200, title: 'Konfirmasi password', errorMessage: 'Konfirmasi password tidak cocok.' }),
-  jenis_kelamin: Type.Optional(AccountField.jenis_kelamin),
-  alamat: AccountField.alamat,
-  no_telp: AccountField.no_telp,
-  puskesmas_id: AccountField.puskesmas_id,
-  nik: Type.Optional(AccountField.nik),
-  tanggal_lahir: Type.Optional(AccountField.tanggal_lahir),
-  tinggi_badan: Type.Optional(AccountField.tinggi_badan),
-  berat_badan: Type.Optional(AccountField.berat_badan),
-  pertanyaan_keamanan: Type.Optional(Type.String({ maxLength: 200, title: 'Pertanyaan keamanan' })),
-  jawaban_keamanan: Type.Optional(Type.String({ maxLength: 200, title: 'Jawaban keamanan' })),
-});
-
-const UsernameBody = Type.Object({
-  username: Type.String({ pattern: '\\S', maxLength: 100, title: 'Username', errorMessage: 'Masukkan username Anda.' }),
-});
-
-const VerifyAnswerBody = Type.Object({
-  username: UsernameBody.properties.username,
-  jawaban: Type.String({ pattern: '\\S', maxLength: 200, title: 'Jawaban', errorMessage: 'Jawaban dan password baru wajib diisi.' }),
-  password: AccountField.password,
-});
+  findAccountIdByUsername,
+  findRecoveryAccount,
+  findSignInAccount,
+  findUserRecord,
+  insertAccount,
+  recordSignIn,
+  setPasswordAndSignOut,
+} from '../users/repository.ts';
+import { recordPasswordResetRequest } from '../users/reset-requests.ts';
 
 const NO_QUESTION = 'Akun ini tidak memiliki pertanyaan keamanan. Silakan gunakan metode "Hubungi Admin".';
 const WRONG_ANSWER = 'Jawaban pertanyaan keamanan salah.';
-/** A new reset request for the same account within this time adds nothing for the admins. */
-const RESET_REQUEST_REPEAT_MS = 24 * 60 * 60 * 1000;
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
@@ -84,7 +46,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     rateLimit: { max: config.openRouteRateLimitPerMinute, timeWindow: '1 minute' },
   };
 
-  const signedIn = async (userId: number) => {
+  const signedIn = async (userId: number): Promise<SignedIn> => {
     const { token, expiresAt } = await issueToken(db, userId, config.tokenTtlMs);
     const user = await findUserRecord(db, userId, { careTeam: true, usersCount: true });
     if (!user) throw unauthorized();
@@ -106,16 +68,12 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const key = usernameKey(request.body.username);
       const attempt = await reserveAttempt(db, limits, 'login', key, request.ip);
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'password_hash', 'status'])
-        .where('username_key', '=', key)
-        .executeTakeFirst();
+      const user = await findSignInAccount(db, key);
       const valid = await verifySecret(request.body.password, user?.password_hash);
       if (!user || !valid) throw unauthorized('Username atau password salah.');
       await attempt.succeeded();
       if (user.status !== 'active') throw forbidden('Akun Anda tidak aktif. Hubungi admin puskesmas.');
-      await db.updateTable('users').set({ last_login_at: nowDb() }).where('id', '=', user.id).execute();
+      await recordSignIn(db, user.id);
       return signedIn(user.id);
     },
   );
@@ -150,12 +108,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await assertUsernameFree(db, columns.username_key!);
 
       const now = nowDb();
-      const created = await db
-        .insertInto('users')
-        .values({
+      const id = await insertAccount(
+        db,
+        {
           ...columns,
           role: 'pasien',
-          status: 'active',
           username: columns.username!,
           username_key: columns.username_key!,
           nama_lengkap: columns.nama_lengkap!,
@@ -163,12 +120,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           pertanyaan_keamanan: question || null,
           jawaban_keamanan_hash: question ? await hashSecret(normalizeSecurityAnswer(answer), config.passwordHashCost) : null,
           last_login_at: now,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return reply.status(201).send(await signedIn(created.id));
+        },
+        now,
+      );
+      return reply.status(201).send(await signedIn(id));
     },
   );
 
@@ -204,11 +159,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['puskesmas'],
         summary: 'All health centres, by name (for the registration form)',
-        response: { 200: Type.Array(Type.Omit(PuskesmasRecordSchema, ['users_count'])) },
+        response: { 200: Type.Array(PublicPuskesmasSchema) },
       },
     },
     async () => {
-      const rows = await db.selectFrom('puskesmas').selectAll().orderBy('nama_puskesmas').orderBy('id').execute();
+      const rows = await listPuskesmas(db);
       return rows.map((row) => toPuskesmasRecord(row));
     },
   );
@@ -222,16 +177,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'The security question of an account',
         description: 'Akun tanpa pertanyaan keamanan dan username yang tidak dikenal mendapat jawaban 404 yang sama.',
         body: UsernameBody,
-        response: { 200: Type.Object({ pertanyaan: Type.String() }), ...failures(404, 422, 429) },
+        response: { 200: SecurityQuestionSchema, ...failures(404, 422, 429) },
       },
     },
     async (request) => {
-      const user = await db
-        .selectFrom('users')
-        .select(['pertanyaan_keamanan', 'jawaban_keamanan_hash'])
-        .where('username_key', '=', usernameKey(request.body.username))
-        .where('status', '=', 'active')
-        .executeTakeFirst();
+      const user = await findRecoveryAccount(db, usernameKey(request.body.username));
       if (!user?.pertanyaan_keamanan || !user.jawaban_keamanan_hash) throw notFound(NO_QUESTION);
       return { pertanyaan: user.pertanyaan_keamanan };
     },
@@ -255,12 +205,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       assertNewPassword(request.body.password);
       const key = usernameKey(request.body.username);
       const attempt = await reserveAttempt(db, limits, 'answer', key, request.ip);
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'jawaban_keamanan_hash'])
-        .where('username_key', '=', key)
-        .where('status', '=', 'active')
-        .executeTakeFirst();
+      const user = await findRecoveryAccount(db, key);
       const correct = await verifySecret(normalizeSecurityAnswer(request.body.jawaban), user?.jawaban_keamanan_hash);
       if (!user || !correct) throw unprocessable(WRONG_ANSWER);
       await attempt.succeeded();
@@ -286,29 +231,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await db
-        .selectFrom('users')
-        .select('id')
-        .where('username_key', '=', usernameKey(request.body.username))
-        .executeTakeFirst();
-      if (user) {
-        const recent = await db
-          .selectFrom('password_reset_requests')
-          .select('id')
-          .where('user_id', '=', user.id)
-          .where('handled_at', 'is', null)
-          .where('created_at', '>', toDbTime(Date.now() - RESET_REQUEST_REPEAT_MS))
-          .executeTakeFirst();
-        // Parallel requests all find none: the unique index keeps one, and the others succeed without a row.
-        const createdAt = nowDb();
-        if (!recent) {
-          await db
-            .insertInto('password_reset_requests')
-            .values({ user_id: user.id, created_at: createdAt, request_day: witaDateOf(createdAt), handled_at: null })
-            .onConflict((oc) => oc.columns(['user_id', 'request_day']).where('handled_at', 'is', null).doNothing())
-            .execute();
-        }
-      }
+      const userId = await findAccountIdByUsername(db, usernameKey(request.body.username));
+      if (userId !== undefined) await recordPasswordResetRequest(db, userId);
       return { message: 'Permintaan reset password telah dikirim ke admin. Silakan tunggu.' };
     },
   );

@@ -1,13 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { PERAWAT } from '../auth/access.ts';
-import { isUniqueViolation } from '../db/dialect.ts';
-import { nowDb } from '../db/time.ts';
+import { holdPatient, patientsOfNurse, releasePatient } from '../care/patients-repository.ts';
 import { conflict, forbidden, notFound } from '../errors.ts';
 import { findPatient, nurseHolds, PATIENT_NOT_FOUND } from '../readings/access.ts';
 import { failures, IdParams, OkMessageSchema } from '../schemas/common.ts';
-import { PatientListEntrySchema, WHOLE_LIST_MAX } from '../schemas/user.ts';
-import { patientsOfNurse } from '../users/repository.ts';
+import { NursePatientListsSchema, WHOLE_LIST_MAX } from '../schemas/user.ts';
 
 const ALREADY_HELD = 'Pasien ini sudah Anda ambil.';
 
@@ -25,7 +22,7 @@ const perawatPasienRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'saya: pasien yang dipegang perawat ini. tersedia: pasien puskesmas perawat ini yang belum dipegang perawat ini ' +
           `(seorang pasien boleh memiliki beberapa perawat). Keduanya urut nama, masing-masing paling banyak ${WHOLE_LIST_MAX} pasien ` +
           'pertama, dengan data yang ditampilkan daftar itu saja.',
-        response: { 200: Type.Object({ tersedia: Type.Array(PatientListEntrySchema), saya: Type.Array(PatientListEntrySchema) }) },
+        response: { 200: NursePatientListsSchema },
       },
     },
     async (request) => patientsOfNurse(db, request.user.id, request.user.puskesmas_id),
@@ -51,12 +48,7 @@ const perawatPasienRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (me.puskesmas_id === null || patient.puskesmas_id !== me.puskesmas_id) {
         throw forbidden('Pasien ini bukan dari puskesmas Anda.');
       }
-      try {
-        await db.insertInto('perawat_pasien').values({ perawat_id: me.id, pasien_id: patient.id, created_at: nowDb() }).execute();
-      } catch (error) {
-        if (isUniqueViolation(error)) throw conflict(ALREADY_HELD);
-        throw error;
-      }
+      if (!(await holdPatient(db, me.id, patient.id))) throw conflict(ALREADY_HELD);
       return reply.status(201).send({ message: 'Pasien berhasil diambil.' });
     },
   );
@@ -74,12 +66,7 @@ const perawatPasienRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const result = await db
-        .deleteFrom('perawat_pasien')
-        .where('perawat_id', '=', request.user.id)
-        .where('pasien_id', '=', request.params.id)
-        .executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) throw notFound('Anda tidak memegang pasien ini.');
+      if (!(await releasePatient(db, request.user.id, request.params.id))) throw notFound('Anda tidak memegang pasien ini.');
       return { message: 'Pasien berhasil dilepas.' };
     },
   );

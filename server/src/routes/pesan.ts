@@ -24,9 +24,9 @@ import { notifyNewMessage } from '../push/notify.ts';
 import { IdParams, MAX_ID, OkMessageSchema, failures } from '../schemas/common.ts';
 import { PesanSchema, PesanTemplateSchema } from '../schemas/messaging.ts';
 import { PageQueryFields, PageSchema, pageOf, pageRequest } from '../schemas/paging.ts';
-import { PuskesmasRecordSchema } from '../schemas/user.ts';
+import { PuskesmasRecordSchema } from '../schemas/puskesmas.ts';
 import { assertPuskesmasFound } from '../users/fields.ts';
-import { listPuskesmasRecords } from '../users/repository.ts';
+import { listPuskesmasRecords } from '../puskesmas/repository.ts';
 
 const TITLE_MAX = 200;
 const TEXT_MAX = 5000;

@@ -1,30 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { hashSecret } from '../auth/passwords.ts';
-import { revokeUserTokens } from '../auth/tokens.ts';
-import { nowDb } from '../db/time.ts';
 import { notFound } from '../errors.ts';
+import { ProfileUpdateBody } from '../schemas/account-forms.ts';
 import { failures } from '../schemas/common.ts';
-import { UserRecordSchema } from '../schemas/user.ts';
-import { AccountField, assertNewPassword, assertPasswordsMatch, assertUsernameFree, NEW_PASSWORD_RULE, personColumns } from '../users/fields.ts';
-import { storeProfilePhoto, swapProfilePhoto } from '../users/photos.ts';
+import { ProfileUpdatedSchema } from '../schemas/user.ts';
+import { assertNewPassword, assertPasswordsMatch, assertUsernameFree, NEW_PASSWORD_RULE, personColumns } from '../users/fields.ts';
+import { storeProfilePhoto } from '../users/photos.ts';
 import { removeFileQuietly } from '../uploads.ts';
-import { findUserRecord, profilePhotoPath } from '../users/repository.ts';
+import { findUserRecord, profilePhotoPath, updateAccount } from '../users/repository.ts';
 
-/** Sent as a multipart form by the app (JSON works as well); absent members keep their stored value. */
-const ProfileUpdateBody = Type.Object({
-  nama_lengkap: AccountField.nama_lengkap,
-  username: AccountField.username,
-  no_telp: Type.Optional(AccountField.no_telp),
-  alamat: Type.Optional(AccountField.alamat),
-  nik: Type.Optional(AccountField.nik),
-  tanggal_lahir: Type.Optional(AccountField.tanggal_lahir),
-  tinggi_badan: Type.Optional(AccountField.tinggi_badan),
-  berat_badan: Type.Optional(AccountField.berat_badan),
-  password: Type.Optional(AccountField.password),
-  password_confirmation: Type.Optional(Type.String({ maxLength: 200, title: 'Konfirmasi password' })),
-  foto_profile: Type.Optional(Type.Unsafe<unknown>({ title: 'Foto profil', description: 'File JPEG atau PNG, maksimal 5 MB' })),
-});
+const ACCOUNT_NOT_FOUND = 'Akun tidak ditemukan.';
 
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
@@ -42,7 +27,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
           `(data lain ditolak, 422). Ganti password (${NEW_PASSWORD_RULE}, sama dengan password_confirmation) mencabut semua ` +
           'token lain akun ini; sesi yang mengganti tetap berlaku.',
         body: ProfileUpdateBody,
-        response: { 200: Type.Object({ message: Type.String(), user: UserRecordSchema }), ...failures(401, 409, 413, 422) },
+        response: { 200: ProfileUpdatedSchema, ...failures(401, 409, 413, 422) },
       },
     },
     async (request) => {
@@ -59,16 +44,10 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const passwordHash = password ? await hashSecret(password, config.passwordHashCost) : undefined;
       let replacedPhoto: string | null = null;
       try {
-        replacedPhoto = await db.transaction().execute(async (trx) => {
-          const updated = await trx
-            .updateTable('users')
-            .set({ ...columns, ...(passwordHash ? { password_hash: passwordHash } : {}), updated_at: nowDb() })
-            .where('id', '=', me.id)
-            .executeTakeFirst();
-          if (Number(updated.numUpdatedRows) === 0) throw notFound('Akun tidak ditemukan.');
-          if (passwordHash) await revokeUserTokens(trx, me.id, me.tokenId);
-          return newPhoto ? swapProfilePhoto(trx, me.id, newPhoto) : null;
-        });
+        // The session that makes the change stays signed in; every other one is revoked with a new password.
+        const updated = await updateAccount(db, me.id, { columns, passwordHash, keepTokenId: me.tokenId, photo: newPhoto });
+        if (!updated) throw notFound(ACCOUNT_NOT_FOUND);
+        replacedPhoto = updated.replacedPhoto;
       } catch (error) {
         if (newPhoto) await removeFileQuietly(profilePhotoPath(config.dataDir, newPhoto));
         throw error;
@@ -76,7 +55,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await removeFileQuietly(profilePhotoPath(config.dataDir, replacedPhoto));
 
       const user = await findUserRecord(db, me.id, { careTeam: true, usersCount: true });
-      if (!user) throw notFound('Akun tidak ditemukan.');
+      if (!user) throw notFound(ACCOUNT_NOT_FOUND);
       return { message: 'Profil berhasil diperbarui.', user };
     },
   );

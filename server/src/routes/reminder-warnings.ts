@@ -13,10 +13,12 @@ import {
   type WarningInput,
 } from '../care/reminder-warnings.ts';
 import { patientInCareOf } from '../readings/access.ts';
+import { listPuskesmasRecords } from '../puskesmas/repository.ts';
 import { failures, IdParams } from '../schemas/common.ts';
-import { PuskesmasRecordSchema, UserRecordSchema } from '../schemas/user.ts';
+import { PuskesmasRecordSchema } from '../schemas/puskesmas.ts';
+import { UserRecordSchema } from '../schemas/user.ts';
 import { assertPuskesmasFound } from '../users/fields.ts';
-import { USER_RECORD_COLUMNS, listPuskesmasRecords, loadUserRecords } from '../users/repository.ts';
+import { USER_RECORD_COLUMNS, loadUserRecords } from '../users/repository.ts';
 
 const PatientWithWarnings = Type.Composite([UserRecordSchema, Type.Object({ warnings: Type.Array(WarningSettingSchema) })]);
 const SaveAnswer = Type.Object({ message: Type.String(), warning: WarningSettingSchema });

@@ -1,5 +1,7 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Nullable } from './common.ts';
+import { PageSchema } from './paging.ts';
+import { NestedPuskesmasSchema } from './puskesmas.ts';
 
 const RoleSchema = Type.Union([
   Type.Literal('pasien'),
@@ -8,32 +10,7 @@ const RoleSchema = Type.Union([
   Type.Literal('super_admin'),
 ]);
 
-export const PuskesmasRecordSchema = Type.Object({
-    id: Type.Integer(),
-    nama_puskesmas: Type.String(),
-    /** The same name; some readers look for `nama`. */
-    nama: Type.String(),
-    alamat: Type.String(),
-    keterangan: Type.String(),
-    users_count: Type.Optional(Type.Integer()),
-    created_at: Type.String(),
-    updated_at: Type.String(),
-});
-export type PuskesmasRecord = Static<typeof PuskesmasRecordSchema>;
-
-const NestedPuskesmasSchema = Type.Omit(PuskesmasRecordSchema, ['created_at', 'updated_at']);
-
-export const CareNurseSchema = Type.Object({
-  id: Type.Integer(),
-  nama_lengkap: Type.String(),
-  username: Type.String(),
-  no_telp: Type.String(),
-  alamat: Type.String(),
-  jenis_kelamin: Type.String(),
-  puskesmas_id: Nullable(Type.Integer()),
-  puskesmas: Nullable(NestedPuskesmasSchema),
-});
-
+/** A patient in a nurse's record: contact details and centre. */
 export const CarePatientSchema = Type.Object({
   id: Type.Integer(),
   nama_lengkap: Type.String(),
@@ -43,6 +20,9 @@ export const CarePatientSchema = Type.Object({
   jenis_kelamin: Type.String(),
   puskesmas_id: Nullable(Type.Integer()),
 });
+
+/** A nurse in a patient's record: the same details, with the nurse's centre. */
+export const CareNurseSchema = Type.Object({ ...CarePatientSchema.properties, puskesmas: Nullable(NestedPuskesmasSchema) });
 
 /** An account as every answer shows it. Never carries a password hash, security answer or token. */
 export const UserRecordSchema = Type.Object({
@@ -71,7 +51,6 @@ export const UserRecordSchema = Type.Object({
     updated_at: Type.String(),
 });
 export type UserRecord = Static<typeof UserRecordSchema>;
-export type NestedPuskesmas = Static<typeof NestedPuskesmasSchema>;
 export type CareNurse = Static<typeof CareNurseSchema>;
 export type CarePatient = Static<typeof CarePatientSchema>;
 
@@ -115,3 +94,25 @@ export const AdminPatientEntrySchema = Type.Object({
   puskesmas: Nullable(Type.Object({ id: Type.Integer(), nama_puskesmas: Type.String(), nama: Type.String() })),
   perawat: Type.Array(Type.Object({ id: Type.Integer(), nama_lengkap: Type.String() })),
 });
+
+/** A nurse's two patient lists ("GET /perawat/pasien"). */
+export const NursePatientListsSchema = Type.Object({ tersedia: Type.Array(PatientListEntrySchema), saya: Type.Array(PatientListEntrySchema) });
+export type NursePatientLists = Static<typeof NursePatientListsSchema>;
+
+/** An admins' account list: the whole list, or one page of it when a page was asked for. */
+export function AccountListSchema<T extends TSchema>(entry: T) {
+  return Type.Union([Type.Array(entry), PageSchema(entry)]);
+}
+
+/** A new session: its bearer token and the account it signs in. */
+export const SignedInSchema = Type.Object({
+  token: Type.String(),
+  token_type: Type.Literal('Bearer'),
+  expires_at: Type.String(),
+  user: UserRecordSchema,
+});
+export type SignedIn = Static<typeof SignedInSchema>;
+
+export const SecurityQuestionSchema = Type.Object({ pertanyaan: Type.String() });
+
+export const ProfileUpdatedSchema = Type.Object({ message: Type.String(), user: UserRecordSchema });

@@ -1,30 +1,12 @@
-import type { PuskesmasRow, UserRow } from '../db/types.ts';
+import type { UserRow } from '../db/types.ts';
 import { ageInYears } from '../domain/age.ts';
-import type { CareNurse, CarePatient, NestedPuskesmas, PuskesmasRecord, UserRecord } from '../schemas/user.ts';
+import type { UserRecord } from '../schemas/user.ts';
 
 /** The account columns a record is built from: everything but secrets. */
 export type UserRecordSource = Omit<UserRow, 'password_hash' | 'jawaban_keamanan_hash' | 'pertanyaan_keamanan' | 'username_key'>;
 
-export interface UserRelations {
-  puskesmas?: NestedPuskesmas | null;
-  perawat?: CareNurse[];
-  pasien?: CarePatient[];
-}
-
-export function toNestedPuskesmas(row: PuskesmasRow, usersCount?: number): NestedPuskesmas {
-  return {
-    id: row.id,
-    nama_puskesmas: row.nama_puskesmas,
-    nama: row.nama_puskesmas,
-    alamat: row.alamat,
-    keterangan: row.keterangan,
-    ...(usersCount === undefined ? {} : { users_count: usersCount }),
-  };
-}
-
-export function toPuskesmasRecord(row: PuskesmasRow, usersCount?: number): PuskesmasRecord {
-  return { ...toNestedPuskesmas(row, usersCount), created_at: row.created_at, updated_at: row.updated_at };
-}
+/** What a record carries beyond the account's own columns. */
+export type UserRelations = Partial<Pick<UserRecord, 'puskesmas' | 'perawat' | 'pasien'>>;
 
 /** The `User` shape of every answer; `usia` is reckoned on today's WITA date. */
 export function toUserRecord(row: UserRecordSource, relations: UserRelations = {}, now: Date | number = Date.now()): UserRecord {

@@ -5,12 +5,14 @@ import { nowDb } from '../db/time.ts';
 import { ADMINS } from '../auth/access.ts';
 import { revokeUserTokens } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
-import type { PuskesmasRow, Role } from '../db/types.ts';
+import type { NewUser, Role, UserUpdate } from '../db/types.ts';
 import { usernameKey } from '../domain/accounts.ts';
 import { PROFILE_PHOTO_DIR } from '../plugins/static-files.ts';
+import { countUsersByPuskesmas, loadPuskesmas } from '../puskesmas/repository.ts';
+import { toNestedPuskesmas } from '../puskesmas/record.ts';
 import { removeFileQuietly } from '../uploads.ts';
-import { PatientListEntrySchema, WHOLE_LIST_MAX, type CareNurse, type CarePatient, type PatientListEntry, type PuskesmasRecord, type UserRecord } from '../schemas/user.ts';
-import { toNestedPuskesmas, toPuskesmasRecord, toUserRecord, type UserRecordSource } from './record.ts';
+import { PatientListEntrySchema, type CareNurse, type CarePatient, type PatientListEntry, type UserRecord } from '../schemas/user.ts';
+import { toUserRecord, type UserRecordSource } from './record.ts';
 
 /** The columns of `users` that records are built from (no secrets). */
 export const USER_RECORD_COLUMNS = [
@@ -43,102 +45,135 @@ export interface RecordOptions {
   usersCount?: boolean;
 }
 
-async function loadPuskesmas(db: Db, ids: Iterable<number>): Promise<Map<number, PuskesmasRow>> {
-  const unique = [...new Set(ids)];
-  const map = new Map<number, PuskesmasRow>();
-  for (const part of chunks(unique)) {
-    const rows = await db.selectFrom('puskesmas').selectAll().where('id', 'in', part).execute();
-    for (const row of rows) map.set(row.id, row);
-  }
-  return map;
-}
-
 /** The ids of every active "admin" and "super_admin", in id order. */
 export async function activeAdminIds(db: Db): Promise<number[]> {
   const rows = await db.selectFrom('users').select('id').where('role', 'in', ADMINS).where('status', '=', 'active').orderBy('id').execute();
   return rows.map((row) => row.id);
 }
 
-/** True when an account (other than `exceptUserId`) already signs in with this username key. */
-export async function usernameTaken(db: Db, key: string, exceptUserId?: number): Promise<boolean> {
-  let query = db.selectFrom('users').select('id').where('username_key', '=', key);
-  if (exceptUserId !== undefined) query = query.where('id', '!=', exceptUserId);
-  return (await query.executeTakeFirst()) !== undefined;
+/** The id of the account that signs in with this username key, whatever its status. */
+export async function findAccountIdByUsername(db: Db, key: string): Promise<number | undefined> {
+  const row = await db.selectFrom('users').select('id').where('username_key', '=', key).executeTakeFirst();
+  return row?.id;
 }
 
+/** True when an account (other than `exceptUserId`) already signs in with this username key (keys are unique). */
+export async function usernameTaken(db: Db, key: string, exceptUserId?: number): Promise<boolean> {
+  const id = await findAccountIdByUsername(db, key);
+  return id !== undefined && id !== exceptUserId;
+}
+
+/** The columns of a new account but its bookkeeping; every account starts active. */
+export type NewAccount = Omit<NewUser, 'id' | 'status' | 'created_at' | 'updated_at'>;
+
 /**
- * Creates an active admin account (its other columns keep their defaults). A username taken
- * meanwhile fails with the database's unique violation.
+ * Creates an active account, stamped `now`, and answers its id. A username taken meanwhile fails with
+ * the database's unique violation.
  */
+export async function insertAccount(db: Db, account: NewAccount, now = nowDb()): Promise<number> {
+  const created = await db
+    .insertInto('users')
+    .values({ ...account, status: 'active', created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return created.id;
+}
+
+/** Creates an active admin account (its other columns keep their defaults); see insertAccount. */
 export async function insertAdminAccount(
   db: Db,
   account: { role: 'admin' | 'super_admin'; username: string; namaLengkap: string; passwordHash: string },
 ): Promise<void> {
-  const now = nowDb();
-  await db
-    .insertInto('users')
-    .values({
-      role: account.role,
-      status: 'active',
-      username: account.username,
-      username_key: usernameKey(account.username),
-      password_hash: account.passwordHash,
-      nama_lengkap: account.namaLengkap,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
+  await insertAccount(db, {
+    role: account.role,
+    username: account.username,
+    username_key: usernameKey(account.username),
+    password_hash: account.passwordHash,
+    nama_lengkap: account.namaLengkap,
+  });
+}
+
+/** True when the account exists and has this role. */
+export async function accountHasRole(db: Db, id: number, role: Role): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('id', '=', id).where('role', '=', role).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The account that signs in with this username key, whatever its status, with what sign-in checks. */
+export async function findSignInAccount(db: Db, key: string) {
+  return db.selectFrom('users').select(['id', 'password_hash', 'status']).where('username_key', '=', key).executeTakeFirst();
+}
+
+/** Stamps the account's `last_login_at`. */
+export async function recordSignIn(db: Db, userId: number): Promise<void> {
+  await db.updateTable('users').set({ last_login_at: nowDb() }).where('id', '=', userId).execute();
+}
+
+/** The active account of this username key with its security question and the hash of its answer (either may be null). */
+export async function findRecoveryAccount(db: Db, key: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'pertanyaan_keamanan', 'jawaban_keamanan_hash'])
+    .where('username_key', '=', key)
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+}
+
+/** The person columns the forms set (see personColumns). */
+export type PersonColumns = Partial<
+  Pick<
+    UserUpdate,
+    | 'nama_lengkap'
+    | 'username'
+    | 'username_key'
+    | 'jenis_kelamin'
+    | 'alamat'
+    | 'no_telp'
+    | 'nik'
+    | 'tanggal_lahir'
+    | 'tinggi_badan'
+    | 'berat_badan'
+    | 'puskesmas_id'
+  >
+>;
+
+export interface AccountChange {
+  columns: PersonColumns;
+  /** A new password's hash: every token of the account is revoked, except `keepTokenId` when given. */
+  passwordHash?: string;
+  keepTokenId?: number;
+  /** The stored name of a new profile photo. */
+  photo?: string;
 }
 
 /**
- * A nurse's two patient lists, in name order (then id), each its first `WHOLE_LIST_MAX`: `saya` the
- * patients the nurse holds, `tersedia` the patients of the nurse's centre whom the nurse does not hold.
+ * Names `photo` as the account's photo and answers the one it replaces. Called inside the transaction
+ * after an update of the account's row: that update holds the row, so no parallel replacement can
+ * slip in between reading the old name and writing the new one.
  */
-export async function patientsOfNurse(
-  db: Db,
-  nurseId: number,
-  puskesmasId: number | null,
-): Promise<{ saya: PatientListEntry[]; tersedia: PatientListEntry[] }> {
-  const held = db.selectFrom('perawat_pasien').select('pasien_id').where('perawat_id', '=', nurseId);
-  const patients = () =>
-    db
-      .selectFrom('users')
-      .select(PATIENT_LIST_COLUMNS)
-      .where('role', '=', 'pasien')
-      .orderBy('nama_lengkap')
-      .orderBy('id')
-      .limit(WHOLE_LIST_MAX);
-  const [saya, tersedia] = await Promise.all([
-    patients().where('id', 'in', held).execute(),
-    puskesmasId === null ? Promise.resolve([]) : patients().where('puskesmas_id', '=', puskesmasId).where('id', 'not in', held).execute(),
-  ]);
-  return { saya, tersedia };
+async function swapProfilePhoto(trx: Db, userId: number, photo: string): Promise<string | null> {
+  const current = await trx.selectFrom('users').select('foto_profile').where('id', '=', userId).executeTakeFirst();
+  await trx.updateTable('users').set({ foto_profile: photo }).where('id', '=', userId).execute();
+  return current?.foto_profile ?? null;
 }
 
-/** Number of accounts of each given centre. */
-export async function countUsersByPuskesmas(db: Db, ids?: readonly number[]): Promise<Map<number, number>> {
-  const map = new Map<number, number>();
-  const run = async (part?: number[]) => {
-    let query = db
-      .selectFrom('users')
-      .select(['puskesmas_id', (eb) => eb.fn.countAll<number>().as('count')])
-      .where('puskesmas_id', 'is not', null)
-      .groupBy('puskesmas_id');
-    if (part) query = query.where('puskesmas_id', 'in', part);
-    for (const row of await query.execute()) map.set(Number(row.puskesmas_id), Number(row.count));
-  };
-  if (ids === undefined) await run();
-  else for (const part of chunks([...new Set(ids)])) await run(part);
-  return map;
-}
-
-/** Every health centre by name, each with its number of accounts (the admins' lists). */
-export async function listPuskesmasRecords(db: Db): Promise<PuskesmasRecord[]> {
-  const [rows, counts] = await Promise.all([
-    db.selectFrom('puskesmas').selectAll().orderBy('nama_puskesmas').orderBy('id').execute(),
-    countUsersByPuskesmas(db),
-  ]);
-  return rows.map((row) => toPuskesmasRecord(row, counts.get(row.id) ?? 0));
+/**
+ * Changes an account in one transaction: its columns, a new password (revoking its tokens) and a new
+ * photo. Answers undefined when there is no such account, else the photo name the new photo replaced
+ * (null when none did), whose file the caller removes.
+ */
+export async function updateAccount(db: Db, id: number, change: AccountChange): Promise<{ replacedPhoto: string | null } | undefined> {
+  const { columns, passwordHash, keepTokenId, photo } = change;
+  return db.transaction().execute(async (trx) => {
+    const updated = await trx
+      .updateTable('users')
+      .set({ ...columns, ...(passwordHash ? { password_hash: passwordHash } : {}), updated_at: nowDb() })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0) return undefined;
+    if (passwordHash) await revokeUserTokens(trx, id, keepTokenId);
+    return { replacedPhoto: photo ? await swapProfilePhoto(trx, id, photo) : null };
+  });
 }
 
 /** A LIKE pattern that finds `text` anywhere, its own "%", "_" and "\\" taken literally. */
@@ -252,6 +287,12 @@ export function profilePhotoPath(dataDir: string, fotoProfile: string | null): s
   if (!fotoProfile || /^https?:\/\//i.test(fotoProfile)) return undefined;
   if (!/^[A-Za-z0-9._-]+$/.test(fotoProfile) || fotoProfile.startsWith('.')) return undefined;
   return path.join(dataDir, PROFILE_PHOTO_DIR, fotoProfile);
+}
+
+/** Which of these photo names an account names. */
+export async function profilePhotosInUse(db: Db, names: readonly string[]): Promise<Set<string>> {
+  const rows = await db.selectFrom('users').select('foto_profile').where('foto_profile', 'in', names).execute();
+  return new Set(rows.map((row) => row.foto_profile ?? ''));
 }
 
 /**
