@@ -54,9 +54,10 @@ export async function findAdminContact(db: Db): Promise<{ id: number } | undefin
 
 /**
  * The chat messages addressed to the admins: those sent by the person of the shared conversation.
- * The partial indexes of migration 003 (`chat_messages_to_admins_idx`, `chat_messages_to_admins_unread_idx`)
- * hold only these rows, and a database walks them only for a query that states this very condition,
- * so every query for the messages to the admins takes it from here.
+ * The partial indexes `chat_messages_to_admins_idx` and `chat_messages_to_admins_unread_idx`
+ * (migration 003_messaging_indexes) hold only these rows, and a database walks them only for a query
+ * whose condition implies theirs, so every query for the messages to the admins takes it from here
+ * (test/messaging-query-plans.test.ts shows each one does).
  */
 export function addressedToAdmins(): Expression<SqlBool> {
   const eb = expressionBuilder<Database, 'chat_messages'>();
