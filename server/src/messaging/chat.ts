@@ -4,7 +4,7 @@ import { chunks } from '../db/chunks.ts';
 import type { Database, Db } from '../db/index.ts';
 import type { Role } from '../db/types.ts';
 import { nurseHolds } from '../readings/access.ts';
-import type { ChatContact, ChatMessage } from '../schemas/messaging.ts';
+import type { AdminContact, ChatContact, ChatMessage } from '../schemas/messaging.ts';
 import type { NotificationChat } from '../schemas/notifications.ts';
 import { WHOLE_LIST_MAX } from '../schemas/user.ts';
 
@@ -37,7 +37,7 @@ export async function findPerson(db: Db, id: number): Promise<ChatPerson | undef
 }
 
 /** The admin whom patients write to: the first active "admin" account, else the first active "super_admin". */
-export async function findAdminContact(db: Db): Promise<{ id: number } | undefined> {
+export async function findAdminContact(db: Db): Promise<AdminContact | undefined> {
   for (const role of ADMINS) {
     const row = await db
       .selectFrom('users')
@@ -71,7 +71,13 @@ export function adminThreadOf(a: { id: number; role: Role }, b: { id: number; ro
 }
 
 /** Stores a chat message, in the shared admin conversation when it is one. */
-export async function storeChatMessage(db: Db, sender: { id: number; role: Role }, recipient: { id: number; role: Role }, text: string, now: string) {
+export async function storeChatMessage(
+  db: Db,
+  sender: { id: number; role: Role },
+  recipient: { id: number; role: Role },
+  text: string,
+  now: string,
+): Promise<Omit<ChatMessage, 'sender'>> {
   return db
     .insertInto('chat_messages')
     .values({
