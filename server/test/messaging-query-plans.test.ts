@@ -2,11 +2,17 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type LogEvent } from 'kysely';
+import pg from 'pg';
+import type { Database, Db } from '../src/db/index.ts';
+import { latestChatsReceived, listContacts, unreadChatCount } from '../src/messaging/chat.ts';
+import { NOTIFICATION_LIST_LIMIT } from '../src/messaging/notifications.ts';
 import { createTestApp, TEST_DATABASE, type TestAccount, type TestApp } from './helpers.ts';
 
 // The lists every screen loads on focus must read only what concerns the caller: no statement may
 // walk a whole messaging table (or a whole index of one), however many messages the service holds.
-// Checked on SQLite, whose plans do not depend on table statistics.
+// The lists are checked on SQLite, whose plans do not depend on table statistics; the queries for the
+// messages to the admins on both databases, since each decides for itself whether a partial index fits.
 
 const MESSAGING_TABLES = ['pesan', 'pesan_recipients', 'chat_messages', 'notifications_log', 'device_tokens'];
 
@@ -86,4 +92,71 @@ describe('query plans of the hot lists', { skip: TEST_DATABASE !== 'sqlite' && '
       file.close();
     }
   });
+});
+
+// The messages to the admins are found through two partial indexes, which a database walks only for
+// a query whose condition implies theirs: each query that asks for those messages must show it does.
+const ADMIN_THREAD_QUERIES: { use: string; run: (db: Db, caller: TestAccount) => Promise<unknown>; index: string }[] = [
+  {
+    use: "the admins' chats in the notification list",
+    run: (db, caller) => latestChatsReceived(db, caller, NOTIFICATION_LIST_LIMIT),
+    index: 'chat_messages_to_admins_idx',
+  },
+  { use: "the admins' unread chat count", run: (db, caller) => unreadChatCount(db, caller), index: 'chat_messages_to_admins_unread_idx' },
+  { use: "the unread counts of the admins' contacts", run: (db, caller) => listContacts(db, caller), index: 'chat_messages_to_admins_unread_idx' },
+];
+
+/**
+ * A connection of its own to the test database that records the statements run through it and
+ * explains them. PostgreSQL would scan tables this small whatever their indexes: there the scan is
+ * taken as the last resort, so the plan shows which indexes a statement can use.
+ */
+function recordingConnection() {
+  const queries: CompiledQuery[] = [];
+  const log = (event: LogEvent) => {
+    if (event.level === 'query') queries.push(event.query);
+  };
+  if (TEST_DATABASE === 'postgres') {
+    const pool = new pg.Pool({ connectionString: t.config.databaseUrl, max: 1, options: '-c enable_seqscan=off' });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+    return {
+      db,
+      queries,
+      plan: async (query: CompiledQuery) =>
+        (await pool.query<{ 'QUERY PLAN': string }>(`explain ${query.sql}`, [...query.parameters])).rows.map((row) => row['QUERY PLAN']),
+      isScan: (step: string) => /Seq Scan on chat_messages\b/.test(step),
+      close: () => db.destroy(),
+    };
+  }
+  const file = new SQLite(path.join(t.config.dataDir, 'vasmira.sqlite'), { readonly: true });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), log });
+  return {
+    db,
+    queries,
+    plan: async (query: CompiledQuery) =>
+      (file.prepare(`explain query plan ${query.sql}`).all(...query.parameters) as { detail: string }[]).map((step) => step.detail),
+    // A partial index holds only the rows a query asks for, so walking it is no table scan.
+    isScan: (step: string) => /^SCAN chat_messages\b(?! USING (COVERING )?INDEX chat_messages_to_admins_)/.test(step),
+    close: () => db.destroy(),
+  };
+}
+
+describe('the messages to the admins', () => {
+  for (const { use, run, index } of ADMIN_THREAD_QUERIES) {
+    it(`${use}: read through ${index}, no chat message scanned`, async () => {
+      const connection = recordingConnection();
+      try {
+        for (const caller of [admin, superAdmin]) {
+          connection.queries.length = 0;
+          await run(connection.db, caller);
+          const plans = await Promise.all(connection.queries.map(async (query) => ({ sql: query.sql, steps: await connection.plan(query) })));
+          const through = plans.filter((plan) => plan.steps.some((step) => new RegExp(`\\b${index}\\b`).test(step)));
+          assert.equal(through.length, 1, `${caller.role}: ${JSON.stringify(plans, null, 1)}`);
+          assert.deepEqual(plans.filter((plan) => plan.steps.some(connection.isScan)), []);
+        }
+      } finally {
+        await connection.close();
+      }
+    });
+  }
 });

@@ -1,9 +1,11 @@
+import { expressionBuilder, type Expression, type SqlBool } from 'kysely';
 import { ADMINS, isAdminRole } from '../auth/access.ts';
 import { chunks } from '../db/chunks.ts';
-import type { Db } from '../db/index.ts';
+import type { Database, Db } from '../db/index.ts';
 import type { Role } from '../db/types.ts';
 import { nurseHolds } from '../readings/access.ts';
-import type { ChatContact, ChatMessage } from '../schemas/messaging.ts';
+import type { AdminContact, ChatContact, ChatMessage } from '../schemas/messaging.ts';
+import type { NotificationChat } from '../schemas/notifications.ts';
 import { WHOLE_LIST_MAX } from '../schemas/user.ts';
 
 /**
@@ -35,7 +37,7 @@ export async function findPerson(db: Db, id: number): Promise<ChatPerson | undef
 }
 
 /** The admin whom patients write to: the first active "admin" account, else the first active "super_admin". */
-export async function findAdminContact(db: Db): Promise<{ id: number } | undefined> {
+export async function findAdminContact(db: Db): Promise<AdminContact | undefined> {
   for (const role of ADMINS) {
     const row = await db
       .selectFrom('users')
@@ -50,10 +52,44 @@ export async function findAdminContact(db: Db): Promise<{ id: number } | undefin
   return undefined;
 }
 
+/**
+ * The chat messages addressed to the admins: those sent by the person of the shared conversation.
+ * The partial indexes `chat_messages_to_admins_idx` and `chat_messages_to_admins_unread_idx`
+ * (migration 003_messaging_indexes) hold only these rows, and a database walks them only for a query
+ * whose condition implies theirs, so every query for the messages to the admins takes it from here
+ * (test/messaging-query-plans.test.ts shows each one does).
+ */
+export function addressedToAdmins(): Expression<SqlBool> {
+  const eb = expressionBuilder<Database, 'chat_messages'>();
+  return eb(eb.ref('chat_messages.sender_id'), '=', eb.ref('chat_messages.admin_thread_user_id'));
+}
+
 /** The person whose shared conversation with the admins a message between `a` and `b` belongs to. */
 export function adminThreadOf(a: { id: number; role: Role }, b: { id: number; role: Role }): number | null {
   if (isAdminRole(a.role) === isAdminRole(b.role)) return null;
   return isAdminRole(a.role) ? b.id : a.id;
+}
+
+/** Stores a chat message, in the shared admin conversation when it is one. */
+export async function storeChatMessage(
+  db: Db,
+  sender: { id: number; role: Role },
+  recipient: { id: number; role: Role },
+  text: string,
+  now: string,
+): Promise<Omit<ChatMessage, 'sender'>> {
+  return db
+    .insertInto('chat_messages')
+    .values({
+      sender_id: sender.id,
+      recipient_id: recipient.id,
+      admin_thread_user_id: adminThreadOf(sender, recipient),
+      message: text,
+      created_at: now,
+      read_at: null,
+    })
+    .returning(['id', 'sender_id', 'recipient_id', 'message', 'created_at', 'read_at'])
+    .executeTakeFirstOrThrow();
 }
 
 async function hasAdminThread(db: Db, personId: number): Promise<boolean> {
@@ -166,7 +202,7 @@ async function conversationStats(db: Db, me: { id: number; role: Role }): Promis
     const unread = await db
       .selectFrom('chat_messages')
       .select(['sender_id', (eb) => eb.fn.countAll<number>().as('count')])
-      .whereRef('sender_id', '=', 'admin_thread_user_id')
+      .where(addressedToAdmins())
       .where('read_at', 'is', null)
       .groupBy('sender_id')
       .execute();
@@ -262,4 +298,32 @@ export async function listContacts(db: Db, me: { id: number; role: Role }): Prom
   });
   contacts.sort((a, b) => b.lastId - a.lastId || a.nama_lengkap.localeCompare(b.nama_lengkap, 'id') || a.id - b.id);
   return contacts.slice(0, WHOLE_LIST_MAX).map(({ lastId: _lastId, ...contact }) => contact);
+}
+
+/** The chat messages the caller received, newest first (for an admin: those to any admin). */
+export async function latestChatsReceived(db: Db, me: { id: number; role: Role }, limit: number): Promise<NotificationChat[]> {
+  const query = db
+    .selectFrom('chat_messages')
+    .innerJoin('users as sender', 'sender.id', 'chat_messages.sender_id')
+    .select([
+      'chat_messages.id',
+      'chat_messages.sender_id',
+      'sender.nama_lengkap as sender_name',
+      'chat_messages.message',
+      'chat_messages.created_at',
+      'chat_messages.read_at',
+    ]);
+  return (isAdminRole(me.role) ? query.where(addressedToAdmins()) : query.where('chat_messages.recipient_id', '=', me.id))
+    .orderBy('chat_messages.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** The caller's unread chat messages (for an admin: those to any admin), all of them. */
+export async function unreadChatCount(db: Db, me: { id: number; role: Role }): Promise<number> {
+  const query = db.selectFrom('chat_messages').select((eb) => eb.fn.countAll<number>().as('count'));
+  const row = await (isAdminRole(me.role) ? query.where(addressedToAdmins()) : query.where('recipient_id', '=', me.id))
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }

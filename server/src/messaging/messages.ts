@@ -1,10 +1,12 @@
+import { isAdminRole } from '../auth/access.ts';
 import { chunks } from '../db/chunks.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { Db } from '../db/index.ts';
-import type { PesanRow } from '../db/tables/messaging.ts';
+import type { PesanRow, Priority } from '../db/tables/messaging.ts';
+import { nowDb } from '../db/time.ts';
 import type { Role } from '../db/types.ts';
 import { forbidden, notFound, unprocessable } from '../errors.ts';
-import type { Pesan, PesanTemplate } from '../schemas/messaging.ts';
+import { PesanPatientSchema, type Pesan, type PesanPatient, type PesanTemplate } from '../schemas/messaging.ts';
 
 export const PESAN_COLUMNS = [
   'pesan.id',
@@ -31,6 +33,88 @@ export function toPesan(row: PesanRow): Pesan {
 
 export function toTemplate(row: Pick<PesanRow, 'id' | 'subject' | 'body' | 'gambar' | 'created_at'>): PesanTemplate {
   return { id: row.id, judul: row.subject, isi: row.body, gambar: row.gambar, created_at: row.created_at };
+}
+
+/** The columns of a patient offered as a recipient: the members of `PesanPatientSchema`. */
+const PESAN_PATIENT_COLUMNS = Object.keys(PesanPatientSchema.properties).map((key) => `users.${key}`) as `users.${keyof PesanPatient}`[];
+
+export async function findPesan(db: Db, id: number): Promise<PesanRow | undefined> {
+  return db.selectFrom('pesan').select(PESAN_COLUMNS).where('id', '=', id).executeTakeFirst();
+}
+
+/** The sender's newest sent messages or newest templates, newest first. */
+export async function latestOwnPesan(db: Db, senderId: number, options: { templates: boolean; limit: number }): Promise<PesanRow[]> {
+  return db
+    .selectFrom('pesan')
+    .select(PESAN_COLUMNS)
+    .where('sender_id', '=', senderId)
+    .where('is_template', '=', options.templates ? 1 : 0)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(options.limit)
+    .execute();
+}
+
+export interface RecipientCopy {
+  id: number;
+  read_at: string | null;
+}
+
+/** A message with the reader's own copy of it (none when the reader did not receive it). */
+export async function findPesanForReader(db: Db, id: number, readerId: number): Promise<{ row: PesanRow; copy: RecipientCopy | undefined } | undefined> {
+  const row = await findPesan(db, id);
+  if (!row) return undefined;
+  const copy = await db
+    .selectFrom('pesan_recipients')
+    .select(['id', 'read_at'])
+    .where('pesan_id', '=', id)
+    .where('user_id', '=', readerId)
+    .executeTakeFirst();
+  return { row, copy };
+}
+
+/** A message is readable by its recipients, its sender and every admin. */
+export function mayReadPesan(row: PesanRow, copy: RecipientCopy | undefined, reader: { id: number; role: Role }): boolean {
+  return copy !== undefined || row.sender_id === reader.id || isAdminRole(reader.role);
+}
+
+/** Marks a recipient's copy read; a copy read before keeps its first read time. */
+export async function markCopyRead(db: Db, copyId: number, now: string): Promise<void> {
+  await db.updateTable('pesan_recipients').set({ read_at: now }).where('id', '=', copyId).where('read_at', 'is', null).execute();
+}
+
+export async function unreadMessageCount(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('pesan_recipients')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** A centre's patients, by name (then id): an admin's choice of recipients. */
+export async function patientsOfCentre(db: Db, puskesmasId: number): Promise<PesanPatient[]> {
+  return db
+    .selectFrom('users')
+    .select(PESAN_PATIENT_COLUMNS)
+    .where('role', '=', 'pasien')
+    .where('puskesmas_id', '=', puskesmasId)
+    .orderBy('nama_lengkap')
+    .orderBy('id')
+    .execute();
+}
+
+/** The patients a nurse holds, by name (then id): the nurse's choice of recipients. */
+export async function patientsHeldBy(db: Db, nurseId: number): Promise<PesanPatient[]> {
+  return db
+    .selectFrom('perawat_pasien')
+    .innerJoin('users', 'users.id', 'perawat_pasien.pasien_id')
+    .select(PESAN_PATIENT_COLUMNS)
+    .where('perawat_pasien.perawat_id', '=', nurseId)
+    .orderBy('users.nama_lengkap')
+    .orderBy('users.id')
+    .execute();
 }
 
 /** Adds `recipients` (with their names and read times) to the given messages, in one query per chunk of ids. */
@@ -141,6 +225,43 @@ export async function lockOwnTemplate(db: Db, templateId: number, senderId: numb
   const template = await query.executeTakeFirst();
   if (!template) throw notFound('Template pesan tidak ditemukan.');
   return template;
+}
+
+export interface NewMessage {
+  senderId: number;
+  /** New content, or a copy of this template of the sender: stored only while the template still exists. */
+  content: { subject: string; body: string; gambar: string | null } | { templateId: number };
+  priority: Priority;
+  /** Empty: a template. */
+  recipients: number[];
+}
+
+/** Stores a message with one copy per recipient, or a template, in one transaction. */
+export async function storeMessage(db: Db, message: NewMessage): Promise<Pesan> {
+  const createdAt = nowDb();
+  return db.transaction().execute(async (trx) => {
+    const content = 'templateId' in message.content ? await lockOwnTemplate(trx, message.content.templateId, message.senderId) : message.content;
+    const row = await trx
+      .insertInto('pesan')
+      .values({
+        sender_id: message.senderId,
+        subject: content.subject,
+        body: content.body,
+        gambar: content.gambar,
+        priority: message.priority,
+        is_template: message.recipients.length === 0 ? 1 : 0,
+        created_at: createdAt,
+      })
+      .returning(PESAN_COLUMNS)
+      .executeTakeFirstOrThrow();
+    for (const part of chunks(message.recipients)) {
+      await trx
+        .insertInto('pesan_recipients')
+        .values(part.map((userId) => ({ pesan_id: row.id, user_id: userId, created_at: createdAt, read_at: null })))
+        .execute();
+    }
+    return toPesan(row);
+  });
 }
 
 /**

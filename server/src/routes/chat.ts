@@ -5,7 +5,6 @@ import { forbidden, notFound, unprocessable } from '../errors.ts';
 import {
   CONVERSATION_LIMIT,
   NEWER_MESSAGES_LIMIT,
-  adminThreadOf,
   findAdminContact,
   findPerson,
   hasConversation,
@@ -13,10 +12,19 @@ import {
   loadConversation,
   markConversationRead,
   mayWriteTo,
+  storeChatMessage,
 } from '../messaging/chat.ts';
 import { notifyChatMessage } from '../push/notify.ts';
-import { MAX_ID, failures } from '../schemas/common.ts';
-import { ChatContactSchema, ChatMessageSchema } from '../schemas/messaging.ts';
+import { failures } from '../schemas/common.ts';
+import {
+  AdminContactSchema,
+  ChatContactSchema,
+  ChatMessageSchema,
+  ChatSendBodySchema,
+  ChatUserParamsSchema,
+  ConversationQuerySchema,
+  ConversationSchema,
+} from '../schemas/messaging.ts';
 import { WHOLE_LIST_MAX } from '../schemas/user.ts';
 
 const MESSAGE_MAX = 500;
@@ -27,21 +35,6 @@ const CHAT_RULES =
   'bersama oleh semua admin: admin melihat pesan orang itu dengan admin mana pun beserta pengirimnya, sehingga admin lain dapat ' +
   `melanjutkan. Urutan: percakapan terbaru dulu, lalu menurut nama; paling banyak ${WHOLE_LIST_MAX} kontak. unread = pesan dari ` +
   'kontak itu yang belum dibaca.';
-
-const UserParams = Type.Object({
-  user: Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Pengguna', errorMessage: 'ID pengguna tidak valid.' }),
-});
-
-const ConversationQuery = Type.Object({
-  after: Type.Optional(
-    Type.Integer({ minimum: 0, maximum: MAX_ID, title: 'after', errorMessage: 'after harus ID pesan (bilangan bulat 0 atau lebih).' }),
-  ),
-});
-
-const SendBody = Type.Object({
-  recipient_id: Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Penerima', errorMessage: 'Penerima tidak valid.' }),
-  message: Type.String({ maxLength: 4000, title: 'Pesan' }),
-});
 
 const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -68,7 +61,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['chat'],
         summary: 'The admin whom patients write to',
         description: 'Akun aktif berperan "admin" dengan id terkecil; bila tidak ada, akun aktif "super_admin" dengan id terkecil.',
-        response: { 200: Type.Object({ id: Type.Integer() }), ...failures(404) },
+        response: { 200: AdminContactSchema, ...failures(404) },
       },
     },
     async () => {
@@ -91,9 +84,9 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
           `Dengan after: hanya pesan sesudah pesan ber-ID itu, yang terlama dulu, paling banyak ${NEWER_MESSAGES_LIMIT} ` +
           '(percakapan yang sedang dibuka menanyakannya berkala dengan ID terakhir yang diterimanya); menandai sudah dibaca ' +
           'hanya bila ada pesan baru dari pengguna itu.',
-        params: UserParams,
-        querystring: ConversationQuery,
-        response: { 200: Type.Object({ messages: Type.Array(ChatMessageSchema) }), ...failures(403, 404, 422) },
+        params: ChatUserParamsSchema,
+        querystring: ConversationQuerySchema,
+        response: { 200: ConversationSchema, ...failures(403, 404, 422) },
       },
     },
     async (request) => {
@@ -125,7 +118,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         description:
           `message dipangkas spasinya, 1–${MESSAGE_MAX} karakter. recipient_id harus kontak yang diizinkan. ` +
           'Penerima mendapat push notification (type "chat"); pesan kepada admin diberitahukan kepada semua admin.',
-        body: SendBody,
+        body: ChatSendBodySchema,
         response: { 201: ChatMessageSchema, ...failures(403, 404, 422) },
       },
     },
@@ -138,19 +131,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!other) throw notFound('Penerima tidak ditemukan.');
       if (!(await mayWriteTo(db, me, other))) throw forbidden('Anda tidak dapat mengirim pesan kepada pengguna ini.');
 
-      const row = await db
-        .insertInto('chat_messages')
-        .values({
-          sender_id: me.id,
-          recipient_id: other.id,
-          admin_thread_user_id: adminThreadOf(me, other),
-          message: text,
-          created_at: nowDb(),
-          read_at: null,
-        })
-        .returning(['id', 'sender_id', 'recipient_id', 'message', 'created_at', 'read_at'])
-        .executeTakeFirstOrThrow();
-
+      const row = await storeChatMessage(db, me, other, text, nowDb());
       notifyChatMessage(app, row, me.nama_lengkap, other);
       return reply.status(201).send({ ...row, sender: { id: me.id, nama_lengkap: me.nama_lengkap, role: me.role } });
     },

@@ -2,18 +2,24 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ADMINS, PERAWAT, isAdminRole } from '../auth/access.ts';
-import { chunks } from '../db/chunks.ts';
 import type { Db } from '../db/index.ts';
 import type { Priority } from '../db/tables/messaging.ts';
 import { nowDb } from '../db/time.ts';
 import type { Role } from '../db/types.ts';
 import { forbidden, notFound, unprocessable } from '../errors.ts';
 import {
-  PESAN_COLUMNS,
   deletePesan,
+  findPesan,
+  findPesanForReader,
+  latestOwnPesan,
   lockOwnTemplate,
+  markCopyRead,
+  mayReadPesan,
+  patientsHeldBy,
+  patientsOfCentre,
   receivedMessages,
   resolveRecipients,
+  storeMessage,
   toPesan,
   toTemplate,
   withRecipients,
@@ -21,67 +27,38 @@ import {
 } from '../messaging/messages.ts';
 import { NOT_A_PICTURE, pictureAddress, removePictureFile, storeMessagePicture } from '../messaging/pictures.ts';
 import { notifyNewMessage } from '../push/notify.ts';
-import { IdParams, MAX_ID, OkMessageSchema, failures } from '../schemas/common.ts';
-import { PesanSchema, PesanTemplateSchema } from '../schemas/messaging.ts';
-import { PageQueryFields, PageSchema, pageOf, pageRequest } from '../schemas/paging.ts';
+import { IdParams, OkMessageSchema, failures } from '../schemas/common.ts';
+import {
+  PESAN_RECIPIENTS_MAX,
+  PESAN_TEXT_MAX,
+  PESAN_TITLE_MAX,
+  PesanInboxQuerySchema,
+  PesanInboxSchema,
+  PesanPatientSchema,
+  PesanSchema,
+  PesanSendAnswerSchema,
+  PesanSendBodySchema,
+  PesanTemplateSchema,
+  SENT_LIST_MAX,
+  SentPesanQuerySchema,
+  type PesanSendBody,
+} from '../schemas/messaging.ts';
+import { pageOf, pageRequest } from '../schemas/paging.ts';
 import { PuskesmasRecordSchema } from '../schemas/puskesmas.ts';
 import { assertPuskesmasFound } from '../users/fields.ts';
 import { listPuskesmasRecords } from '../puskesmas/repository.ts';
 
-const TITLE_MAX = 200;
-const TEXT_MAX = 5000;
 const SENT_LIST_DEFAULT = 100;
-const SENT_LIST_MAX = 200;
 const TEMPLATE_LIST_MAX = 500;
 
-const RECIPIENTS_MAX = 5000;
 /**
  * The send form carries one "pasien_ids[]" part per recipient, beside judul, isi, priority and gambar.
  * A field has room for the longest title or text in any script; a longer one is cut to this size,
  * which is still refused as too long. Many fields must not add up to more than the form needs:
  * the whole form may hold the picture plus room for the texts and every recipient, and no more.
  */
-const SEND_FORM_LIMITS = { limits: { fields: RECIPIENTS_MAX + 10, parts: RECIPIENTS_MAX + 11, fieldSize: 24 * 1024 } };
+const SEND_FORM_LIMITS = { limits: { fields: PESAN_RECIPIENTS_MAX + 10, parts: PESAN_RECIPIENTS_MAX + 11, fieldSize: 24 * 1024 } };
 const SEND_FORM_ROOM = 2 * 1024 * 1024;
-
-const RecipientIds = Type.Array(Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: 'Daftar penerima tidak valid.' }), {
-  maxItems: RECIPIENTS_MAX,
-  title: 'Penerima',
-  errorMessage: 'Daftar penerima tidak valid.',
-});
-
-/**
- * One body for the four forms the app sends: JSON `pasien_ids` + `message_id` (a copy of a saved
- * template), JSON `pasien_ids` + `judul` + `isi`, a multipart form `judul` + `isi` + `gambar` + repeated
- * "pasien_ids[]", and a multipart form without recipients (saves a template).
- */
-const SendBody = Type.Object({
-  pasien_ids: Type.Optional(RecipientIds),
-  'pasien_ids[]': Type.Optional(RecipientIds),
-  message_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Template', errorMessage: 'Template pesan tidak valid.' })),
-  judul: Type.Optional(Type.String({ maxLength: TITLE_MAX + 100, title: 'Judul' })),
-  isi: Type.Optional(Type.String({ maxLength: TEXT_MAX + 100, title: 'Isi pesan' })),
-  priority: Type.Optional(
-    Type.Unsafe<Priority>({ type: 'string', enum: ['normal', 'urgent'], errorMessage: 'Prioritas harus "normal" atau "urgent".' }),
-  ),
-  gambar: Type.Optional(Type.Unsafe<unknown>({ title: 'Gambar', description: 'File JPEG atau PNG (dikenali dari isinya), maksimal 5 MB' })),
-});
-
-const SendAnswer = Type.Object({
-  message: Type.String(),
-  data: Type.Union([PesanSchema, PesanTemplateSchema]),
-});
-
-const SentListQuery = Type.Object({
-  per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: SENT_LIST_MAX, title: 'per_page' })),
-});
-
-const PatientEntry = Type.Object({
-  id: Type.Integer(),
-  nama_lengkap: Type.String(),
-  username: Type.String(),
-  puskesmas_id: Type.Union([Type.Integer(), Type.Null()]),
-});
 
 const SEND_RULES =
   'Empat bentuk: JSON pasien_ids + message_id (mengirim salinan template milik sendiri; template tetap ada), JSON pasien_ids + judul + isi, ' +
@@ -108,15 +85,7 @@ interface SendInput {
   picture: unknown;
 }
 
-function readSendBody(body: {
-  pasien_ids?: number[];
-  'pasien_ids[]'?: number[];
-  message_id?: number;
-  judul?: string;
-  isi?: string;
-  priority?: Priority;
-  gambar?: unknown;
-}): SendInput {
+function readSendBody(body: PesanSendBody): SendInput {
   const given = body.pasien_ids !== undefined || body['pasien_ids[]'] !== undefined;
   return {
     recipients: given ? [...(body.pasien_ids ?? []), ...(body['pasien_ids[]'] ?? [])] : undefined,
@@ -131,25 +100,12 @@ function readSendBody(body: {
 
 function assertTitleAndText(input: SendInput): void {
   if (!input.judul || !input.isi) throw unprocessable('Judul dan isi wajib diisi.');
-  if (input.judul.length > TITLE_MAX) throw unprocessable(`Judul maksimal ${TITLE_MAX} karakter.`);
-  if (input.isi.length > TEXT_MAX) throw unprocessable(`Isi pesan maksimal ${TEXT_MAX} karakter.`);
-}
-
-/** The sender's newest sent messages or newest templates, newest first. */
-function latestOwnPesan(db: Db, senderId: number, options: { templates: boolean; limit: number }) {
-  return db
-    .selectFrom('pesan')
-    .select(PESAN_COLUMNS)
-    .where('sender_id', '=', senderId)
-    .where('is_template', '=', options.templates ? 1 : 0)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(options.limit)
-    .execute();
+  if (input.judul.length > PESAN_TITLE_MAX) throw unprocessable(`Judul maksimal ${PESAN_TITLE_MAX} karakter.`);
+  if (input.isi.length > PESAN_TEXT_MAX) throw unprocessable(`Isi pesan maksimal ${PESAN_TEXT_MAX} karakter.`);
 }
 
 async function findOwnPesan(db: Db, id: number, me: { id: number }) {
-  const row = await db.selectFrom('pesan').select(PESAN_COLUMNS).where('id', '=', id).executeTakeFirst();
+  const row = await findPesan(db, id);
   if (!row) throw notFound('Pesan tidak ditemukan.');
   if (row.sender_id !== me.id) throw forbidden('Anda hanya dapat mengelola pesan Anda sendiri.');
   return row;
@@ -167,7 +123,7 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
         tags: [tag],
         summary: 'Messages sent by the caller, newest first, with their recipients',
         description: `Tanpa template. Paling banyak per_page pesan (bawaan ${SENT_LIST_DEFAULT}, maks. ${SENT_LIST_MAX}).`,
-        querystring: SentListQuery,
+        querystring: SentPesanQuerySchema,
         response: { 200: Type.Array(PesanSchema) },
       },
     },
@@ -202,8 +158,8 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
         tags: [tag],
         summary: 'Send a message to patients, or save a template',
         description: SEND_RULES,
-        body: SendBody,
-        response: { 201: SendAnswer, ...failures(403, 404, 413, 422) },
+        body: PesanSendBodySchema,
+        response: { 201: PesanSendAnswerSchema, ...failures(403, 404, 413, 422) },
       },
     },
     async (request, reply) => {
@@ -271,42 +227,6 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
   );
 }
 
-interface NewMessage {
-  senderId: number;
-  /** New content, or a copy of this template of the sender: stored only while the template still exists. */
-  content: { subject: string; body: string; gambar: string | null } | { templateId: number };
-  priority: Priority;
-  /** Empty: a template. */
-  recipients: number[];
-}
-
-async function storeMessage(db: Db, message: NewMessage) {
-  const createdAt = nowDb();
-  return db.transaction().execute(async (trx) => {
-    const content = 'templateId' in message.content ? await lockOwnTemplate(trx, message.content.templateId, message.senderId) : message.content;
-    const row = await trx
-      .insertInto('pesan')
-      .values({
-        sender_id: message.senderId,
-        subject: content.subject,
-        body: content.body,
-        gambar: content.gambar,
-        priority: message.priority,
-        is_template: message.recipients.length === 0 ? 1 : 0,
-        created_at: createdAt,
-      })
-      .returning(PESAN_COLUMNS)
-      .executeTakeFirstOrThrow();
-    for (const part of chunks(message.recipients)) {
-      await trx
-        .insertInto('pesan_recipients')
-        .values(part.map((userId) => ({ pesan_id: row.id, user_id: userId, created_at: createdAt, read_at: null })))
-        .execute();
-    }
-    return toPesan(row);
-  });
-}
-
 const pesanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
@@ -336,19 +256,12 @@ const pesanRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['pesan-admin'],
         summary: "A health centre's patients, by name",
         params: IdParams,
-        response: { 200: Type.Array(PatientEntry), ...failures(404) },
+        response: { 200: Type.Array(PesanPatientSchema), ...failures(404) },
       },
     },
     async (request) => {
       await assertPuskesmasFound(db, request.params.id);
-      return db
-        .selectFrom('users')
-        .select(['id', 'nama_lengkap', 'username', 'puskesmas_id'])
-        .where('role', '=', 'pasien')
-        .where('puskesmas_id', '=', request.params.id)
-        .orderBy('nama_lengkap')
-        .orderBy('id')
-        .execute();
+      return patientsOfCentre(db, request.params.id);
     },
   );
 
@@ -359,18 +272,10 @@ const pesanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['pesan-perawat'],
         summary: "The nurse's own patients, by name",
-        response: { 200: Type.Array(PatientEntry) },
+        response: { 200: Type.Array(PesanPatientSchema) },
       },
     },
-    async (request) =>
-      db
-        .selectFrom('perawat_pasien')
-        .innerJoin('users', 'users.id', 'perawat_pasien.pasien_id')
-        .select(['users.id', 'users.nama_lengkap', 'users.username', 'users.puskesmas_id'])
-        .where('perawat_pasien.perawat_id', '=', request.user.id)
-        .orderBy('users.nama_lengkap')
-        .orderBy('users.id')
-        .execute(),
+    async (request) => patientsHeldBy(db, request.user.id),
   );
 
   app.get(
@@ -383,8 +288,8 @@ const pesanRoutes: FastifyPluginAsyncTypebox = async (app) => {
         description:
           'Halaman seperti GET /tensi: per_page 1–100 (lebih dari 100 dilayani 100), bawaan 20; page mulai 1; next_page null di halaman ' +
           'terakhir. Setiap pesan dengan pengirim (pengirim), read_at dan is_read.',
-        querystring: Type.Object(PageQueryFields),
-        response: { 200: PageSchema(PesanSchema) },
+        querystring: PesanInboxQuerySchema,
+        response: { 200: PesanInboxSchema },
       },
     },
     async (request) => {
@@ -396,16 +301,10 @@ const pesanRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** A message the caller may read: a recipient, its sender, or an admin. */
   const findReadable = async (id: number, me: { id: number; role: Role }) => {
-    const row = await db.selectFrom('pesan').select(PESAN_COLUMNS).where('id', '=', id).executeTakeFirst();
-    if (!row) throw notFound('Pesan tidak ditemukan.');
-    const copy = await db
-      .selectFrom('pesan_recipients')
-      .select(['id', 'read_at'])
-      .where('pesan_id', '=', id)
-      .where('user_id', '=', me.id)
-      .executeTakeFirst();
-    if (!copy && row.sender_id !== me.id && !isAdminRole(me.role)) throw forbidden('Anda tidak memiliki akses ke pesan ini.');
-    return { row, copy };
+    const found = await findPesanForReader(db, id, me.id);
+    if (!found) throw notFound('Pesan tidak ditemukan.');
+    if (!mayReadPesan(found.row, found.copy, me)) throw forbidden('Anda tidak memiliki akses ke pesan ini.');
+    return found;
   };
 
   app.get(
@@ -447,9 +346,7 @@ const pesanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { copy } = await findReadable(request.params.id, request.user);
-      if (copy && copy.read_at === null) {
-        await db.updateTable('pesan_recipients').set({ read_at: nowDb() }).where('id', '=', copy.id).where('read_at', 'is', null).execute();
-      }
+      if (copy && copy.read_at === null) await markCopyRead(db, copy.id, nowDb());
       return { message: 'Pesan ditandai sudah dibaca.' };
     },
   );

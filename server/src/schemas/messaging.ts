@@ -1,5 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable } from './common.ts';
+import type { Priority } from '../db/tables/messaging.ts';
+import { MAX_ID, Nullable } from './common.ts';
+import { PageQueryFields, PageSchema } from './paging.ts';
 
 const RoleText = Type.String({ description: 'pasien, perawat, admin atau super_admin' });
 
@@ -64,3 +66,86 @@ export const ChatContactSchema = Type.Object({
   last_message_at: Nullable(Type.String()),
 });
 export type ChatContact = Static<typeof ChatContactSchema>;
+
+export const PESAN_TITLE_MAX = 200;
+export const PESAN_TEXT_MAX = 5000;
+/** One send reaches at most this many patients. */
+export const PESAN_RECIPIENTS_MAX = 5000;
+export const SENT_LIST_MAX = 200;
+
+const RecipientIds = Type.Array(Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: 'Daftar penerima tidak valid.' }), {
+  maxItems: PESAN_RECIPIENTS_MAX,
+  title: 'Penerima',
+  errorMessage: 'Daftar penerima tidak valid.',
+});
+
+/**
+ * One body for the four forms the app sends: JSON `pasien_ids` + `message_id` (a copy of a saved
+ * template), JSON `pasien_ids` + `judul` + `isi`, a multipart form `judul` + `isi` + `gambar` + repeated
+ * "pasien_ids[]", and a multipart form without recipients (saves a template). Titles and texts are
+ * checked after trimming; the schema only bounds what is read.
+ */
+export const PesanSendBodySchema = Type.Object({
+  pasien_ids: Type.Optional(RecipientIds),
+  'pasien_ids[]': Type.Optional(RecipientIds),
+  message_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Template', errorMessage: 'Template pesan tidak valid.' })),
+  judul: Type.Optional(Type.String({ maxLength: PESAN_TITLE_MAX + 100, title: 'Judul' })),
+  isi: Type.Optional(Type.String({ maxLength: PESAN_TEXT_MAX + 100, title: 'Isi pesan' })),
+  priority: Type.Optional(
+    Type.Unsafe<Priority>({ type: 'string', enum: ['normal', 'urgent'], errorMessage: 'Prioritas harus "normal" atau "urgent".' }),
+  ),
+  gambar: Type.Optional(Type.Unsafe<unknown>({ title: 'Gambar', description: 'File JPEG atau PNG (dikenali dari isinya), maksimal 5 MB' })),
+});
+export type PesanSendBody = Static<typeof PesanSendBodySchema>;
+
+/** A sent message with its recipients, or the template saved. */
+export const PesanSendAnswerSchema = Type.Object({
+  message: Type.String(),
+  data: Type.Union([PesanSchema, PesanTemplateSchema]),
+});
+export type PesanSendAnswer = Static<typeof PesanSendAnswerSchema>;
+
+/** The received messages, paged like the readings. */
+export const PesanInboxQuerySchema = Type.Object(PageQueryFields);
+export type PesanInboxQuery = Static<typeof PesanInboxQuerySchema>;
+export const PesanInboxSchema = PageSchema(PesanSchema);
+export type PesanInbox = Static<typeof PesanInboxSchema>;
+
+export const SentPesanQuerySchema = Type.Object({
+  per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: SENT_LIST_MAX, title: 'per_page' })),
+});
+export type SentPesanQuery = Static<typeof SentPesanQuerySchema>;
+
+/** A patient an author may choose as a recipient. */
+export const PesanPatientSchema = Type.Object({
+  id: Type.Integer(),
+  nama_lengkap: Type.String(),
+  username: Type.String(),
+  puskesmas_id: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type PesanPatient = Static<typeof PesanPatientSchema>;
+
+export const ChatUserParamsSchema = Type.Object({
+  user: Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Pengguna', errorMessage: 'ID pengguna tidak valid.' }),
+});
+export type ChatUserParams = Static<typeof ChatUserParamsSchema>;
+
+export const ConversationQuerySchema = Type.Object({
+  after: Type.Optional(
+    Type.Integer({ minimum: 0, maximum: MAX_ID, title: 'after', errorMessage: 'after harus ID pesan (bilangan bulat 0 atau lebih).' }),
+  ),
+});
+export type ConversationQuery = Static<typeof ConversationQuerySchema>;
+
+export const ConversationSchema = Type.Object({ messages: Type.Array(ChatMessageSchema) });
+export type Conversation = Static<typeof ConversationSchema>;
+
+/** The message is bounded loosely here; its length is checked after trimming. */
+export const ChatSendBodySchema = Type.Object({
+  recipient_id: Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Penerima', errorMessage: 'Penerima tidak valid.' }),
+  message: Type.String({ maxLength: 4000, title: 'Pesan' }),
+});
+export type ChatSendBody = Static<typeof ChatSendBodySchema>;
+
+export const AdminContactSchema = Type.Object({ id: Type.Integer() });
+export type AdminContact = Static<typeof AdminContactSchema>;

@@ -1,0 +1,47 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { PesanSchema } from './messaging.ts';
+
+/** A flagged reading, as the patient and the staff told about it see it. */
+export const NotificationWarningSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  description: Type.String(),
+  created_at: Type.String(),
+  pasien_id: Type.Integer(),
+  tensi_id: Type.Integer(),
+});
+export type NotificationWarning = Static<typeof NotificationWarningSchema>;
+
+export const NotificationChatSchema = Type.Object({
+  id: Type.Integer(),
+  sender_id: Type.Integer(),
+  sender_name: Type.String(),
+  message: Type.String(),
+  created_at: Type.String(),
+  read_at: Type.Union([Type.String(), Type.Null()]),
+});
+export type NotificationChat = Static<typeof NotificationChatSchema>;
+
+export const NotificationLogEntrySchema = Type.Object({
+  id: Type.Integer(),
+  kind: Type.String({ description: '"reminder", "password_reset", …; id unik per kind' }),
+  title: Type.String(),
+  body: Type.String(),
+  created_at: Type.String(),
+});
+export type NotificationLogEntry = Static<typeof NotificationLogEntrySchema>;
+
+export const NotificationsSchema = Type.Object({
+  warnings: Type.Array(NotificationWarningSchema),
+  messages: Type.Array(PesanSchema),
+  chats: Type.Array(NotificationChatSchema),
+  notifications_log: Type.Array(NotificationLogEntrySchema),
+  unread_count: Type.Integer(),
+});
+export type Notifications = Static<typeof NotificationsSchema>;
+
+export const DeviceTokenBodySchema = Type.Object({
+  device_token: Type.String({ minLength: 1, maxLength: 255, pattern: '^\\S+$', title: 'Token perangkat', errorMessage: 'Token perangkat tidak valid.' }),
+  platform: Type.Optional(Type.String({ minLength: 1, maxLength: 20, title: 'Platform' })),
+});
+export type DeviceTokenBody = Static<typeof DeviceTokenBodySchema>;
