@@ -16,10 +16,8 @@ import {
 } from '../messaging/chat.ts';
 import { notifyChatMessage } from '../push/notify.ts';
 import { MAX_ID, failures } from '../schemas/common.ts';
-import { ChatContactSchema, ChatMessageSchema } from '../schemas/messaging.ts';
+import { CHAT_MESSAGE_MAX_LENGTH as MESSAGE_MAX, ChatContactSchema, ChatMessageSchema } from '../schemas/messaging.ts';
 import { WHOLE_LIST_MAX } from '../schemas/user.ts';
-
-const MESSAGE_MAX = 500;
 
 const CHAT_RULES =
   'Kontak: pasien melihat perawatnya (dan admin yang pernah bercakap dengannya); perawat melihat pasiennya dan para admin; ' +

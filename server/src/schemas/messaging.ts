@@ -1,6 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Nullable } from './common.ts';
 
+/** The longest chat message, after trimming; the app's input stops at the same length. */
+export { CHAT_MESSAGE_MAX_LENGTH } from '../../../shared/chat-rules.ts';
+
 const RoleText = Type.String({ description: 'pasien, perawat, admin atau super_admin' });
 
 export const PersonSchema = Type.Object({
