@@ -2,12 +2,12 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { ok, pesan, pressAlertButton, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { ok, pesan, pressAlertButton, renderApp, shownAlerts, storedUser, storeSession, type StubAnswer, stubHttp, type StubRoute } from '../../../test-utils';
 
 const INBOX = 'GET /pesan?per_page=50';
 
 function openPesan(role: string | undefined, routes: Record<string, StubRoute>) {
-  storeSession('tok', sampleUser({ role }));
+  storeSession('tok', storedUser(role));
   const http = stubHttp(routes);
   const view = renderApp('/(tabs)/pesan');
   return { http, view };
