@@ -12,7 +12,17 @@ export { ok, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from 
 export { formParts, RecordingFormData } from './form-data';
 export { page, reading } from './readings';
 export { pesan, template } from './messages';
-export { adminPatient, careNurse, patientEntry, puskesmas, recipient, warningSetting } from './records';
+export {
+  adminPatient,
+  careNurse,
+  notificationChat,
+  notificationLogEntry,
+  notificationWarning,
+  patientEntry,
+  puskesmas,
+  recipient,
+  warningSetting,
+} from './records';
 
 /** Puts credentials into the (in-memory) secure store as a previous sign-in would have. */
 export function storeSession(token: string | null, user: User | string | null): void {

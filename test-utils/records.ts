@@ -1,5 +1,15 @@
 // Records as the service sends them, for the screens' tests; override what a case is about.
-import type { AdminPatientEntry, CareNurse, PatientListEntry, PesanRecipient, PuskesmasRecord, WarningSetting } from '../shared/wire-types';
+import type {
+  AdminPatientEntry,
+  CareNurse,
+  NotificationChat,
+  NotificationLogEntry,
+  NotificationWarning,
+  PatientListEntry,
+  PesanRecipient,
+  PuskesmasRecord,
+  WarningSetting,
+} from '../shared/wire-types';
 
 /** A centre of the admins' lists; `nama` follows `nama_puskesmas` unless a case sets it. */
 export const puskesmas = (overrides: Partial<PuskesmasRecord> = {}): PuskesmasRecord => ({
@@ -81,5 +91,37 @@ export const warningSetting = (overrides: Partial<WarningSetting> = {}): Warning
   saved_at: '2024-01-05T06:30:00Z',
   created_at: '2024-01-05T06:30:00Z',
   updated_at: '2024-01-05T06:30:00Z',
+  ...overrides,
+});
+
+/** A flagged reading in the notification list. */
+export const notificationWarning = (overrides: Partial<NotificationWarning> = {}): NotificationWarning => ({
+  id: 1,
+  title: 'Tensi tinggi',
+  description: '',
+  created_at: '2024-01-05T06:30:00Z',
+  pasien_id: 11,
+  tensi_id: 1,
+  ...overrides,
+});
+
+/** A received chat message in the notification list. */
+export const notificationChat = (overrides: Partial<NotificationChat> = {}): NotificationChat => ({
+  id: 1,
+  sender_id: 5,
+  sender_name: 'Rina',
+  message: '',
+  created_at: '2024-01-05T06:30:00Z',
+  read_at: null,
+  ...overrides,
+});
+
+/** A sent reminder in the notification list. */
+export const notificationLogEntry = (overrides: Partial<NotificationLogEntry> = {}): NotificationLogEntry => ({
+  id: 1,
+  kind: 'reminder',
+  title: 'Pengingat',
+  body: '',
+  created_at: '2024-01-05T06:30:00Z',
   ...overrides,
 });
