@@ -29,7 +29,9 @@ export function storedDays(text: string | null | undefined): string[] {
 }
 
 /** The fields for a patient's stored setting; a patient without one gets "harian", "08:00", no text, no days. */
-export function fieldsFromWarning(warning: WarningSetting | null | undefined): WarningFields {
+export function fieldsFromWarning(
+  warning: Pick<WarningSetting, 'frekuensi' | 'hari_pengingat' | 'jam_pengingat' | 'pesan_warning'> | null | undefined,
+): WarningFields {
   if (!warning) return EMPTY_FIELDS;
   return {
     frequency: warning.frekuensi || DEFAULT_FREQUENCY,

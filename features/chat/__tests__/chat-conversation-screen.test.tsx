@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { AppState, FlatList } from 'react-native';
 
 import { notifyChatMessage } from '../../../core/chat-events';
-import { deferred, ok, renderApp, shownAlerts, storedUser, storeSession, type StubAnswer, stubHttp, type StubRoute } from '../../../test-utils';
+import { deferred, ok, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 import { MESSAGES_AFTER_LIMIT } from '../api';
 import { CHAT_MESSAGE_MAX_LENGTH } from '../../../shared/chat-rules';
 import { SEND_SCROLL_DELAY_MS } from '../chat-conversation-screen';

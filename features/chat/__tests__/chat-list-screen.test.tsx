@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
-import { ok, renderApp, shownAlerts, storedUser, storeSession, type StubAnswer, stubHttp, type StubRoute } from '../../../test-utils';
+import { ok, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 const CONVERSATION = (id: number) => `GET /chat/conversation/${id}`;
 

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { FlatList } from 'react-native';
 
-import { deferred, ok, renderApp, shownAlerts, storedUser, storeSession, type StubAnswer, stubHttp, type StubRequest, type StubRoute } from '../../../test-utils';
+import { deferred, ok, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
 
 const CENTRES = 'GET /admin/puskesmas';
 const mawar = { id: 1, nama_puskesmas: 'Puskesmas Mawar', users_count: 12 };
