@@ -1,9 +1,9 @@
-import type { Role, User } from './types';
+import type { Role } from './types';
 
 export type RoleVariant = 'pasien' | 'perawat' | 'admin';
 
 /** The role the app goes by: a missing role counts as "pasien"; other texts stay as they are. */
-export function effectiveRole(user: Pick<User, 'role'> | null | undefined): Role | string {
+export function effectiveRole(user: { role?: Role | string | null } | null | undefined): Role | string {
   return user?.role || 'pasien';
 }
 

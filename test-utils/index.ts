@@ -12,6 +12,17 @@ export { ok, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from 
 export { formParts, RecordingFormData } from './form-data';
 export { page, reading } from './readings';
 export { pesan, template } from './messages';
+export {
+  adminPatient,
+  careNurse,
+  notificationChat,
+  notificationLogEntry,
+  notificationWarning,
+  patientEntry,
+  puskesmas,
+  recipient,
+  warningSetting,
+} from './records';
 
 /** Puts credentials into the (in-memory) secure store as a previous sign-in would have. */
 export function storeSession(token: string | null, user: User | string | null): void {
@@ -47,9 +58,26 @@ export const sampleUser = (overrides: Partial<User> = {}): User => ({
   alamat: 'Jl. Merdeka 1',
   jenis_kelamin: 'Perempuan',
   status: 'active',
+  nik: null,
+  tanggal_lahir: null,
+  usia: null,
+  tinggi_badan: null,
+  berat_badan: null,
+  foto_profile: null,
+  puskesmas_id: null,
+  puskesmas: null,
+  last_login_at: null,
   created_at: '2024-01-05T06:30:00Z',
+  updated_at: '2024-01-05T06:30:00Z',
   ...overrides,
 });
+
+/**
+ * A signed-in user as the store holds it, signed in as `role`: any text, also one the service never
+ * sends ("tamu"), or none at all (undefined), which the app takes for a patient.
+ */
+export const storedUser = (role: string | undefined, overrides: Partial<User> = {}): string =>
+  JSON.stringify({ ...sampleUser(overrides), role });
 
 /** A promise with its resolve function, for an answer a test releases when it chooses. */
 export function deferred<T>() {

@@ -9,6 +9,7 @@ export const pesan = (overrides: Partial<Pesan> = {}): Pesan => ({
   created_at: '2024-01-05T06:30:00Z',
   gambar: null,
   priority: 'normal',
+  sender_id: 2,
   ...overrides,
 });
 

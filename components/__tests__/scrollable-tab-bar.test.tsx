@@ -2,7 +2,7 @@ import { render, screen, waitFor, fireEvent } from '@testing-library/react-nativ
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../core/auth';
-import { renderApp, sampleUser, storeSession } from '../../test-utils';
+import { renderApp, sampleUser, storedUser, storeSession } from '../../test-utils';
 import { ScrollableTabBar, tabEntriesForRole, type TabBarProps } from '../scrollable-tab-bar';
 
 const PATIENT = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Profil'];
@@ -31,7 +31,7 @@ describe('ScrollableTabBar in the tab group', () => {
     { role: 'super_admin', labels: ADMIN, layout: 'tab-bar-scrolling' },
     { role: 'tamu', labels: [], layout: 'tab-bar-fixed' },
   ])('role $role gets $labels.length entries ($layout)', async ({ role, labels, layout }) => {
-    storeSession('tok', sampleUser({ role }));
+    storeSession('tok', storedUser(role));
     renderApp('/');
     // Wait for the bar itself: the Dashboard behind it is another screen's business.
     await screen.findByTestId(layout);

@@ -15,7 +15,7 @@ import {
   TIMEOUT_ERROR_MESSAGE,
 } from '../api-client';
 import { SECRET_MASK } from '../mask';
-import { ok, storeSession, storedSession, stubHttp, type StubAnswer } from '../../test-utils';
+import { ok, sampleUser, storeSession, storedSession, stubHttp, type StubAnswer } from '../../test-utils';
 
 async function failureOf(request: Promise<unknown>): Promise<unknown> {
   try {
@@ -110,7 +110,7 @@ describe('ApiClient log lines', () => {
 describe('ApiClient on 401 and other failures', () => {
   it.each(['/login', '/tensi'])('a 401 to %s wipes both stored entries and still fails to the caller', async (pathname) => {
     stubHttp({ [`POST ${pathname}`]: () => ({ status: 401, body: { message: 'Sesi berakhir' } }) });
-    storeSession('old-token', { id: 1 });
+    storeSession('old-token', sampleUser());
     const error = await failureOf(ApiClient.post(pathname, {}));
     expect(apiErrorStatus(error)).toBe(401);
     expect(storedSession()).toEqual({ token: undefined, user: undefined });
@@ -122,13 +122,13 @@ describe('ApiClient on 401 and other failures', () => {
   ])('a late 401 to a request sent with $sentWith leaves the credentials of a sign-in made since', async ({ before }) => {
     let answer: (value: StubAnswer) => void = () => {};
     const http = stubHttp({ 'GET /tensi': () => new Promise<StubAnswer>((resolve) => (answer = resolve)) });
-    if (before) storeSession(before, { id: 1 });
+    if (before) storeSession(before, sampleUser());
     const late = failureOf(ApiClient.get('/tensi'));
     await waitFor(() => expect(http.requests).toHaveLength(1));
-    storeSession('new-token', { id: 2 });
+    storeSession('new-token', sampleUser({ id: 2 }));
     answer({ status: 401, body: { message: 'Sesi berakhir' } });
     expect(apiErrorStatus(await late)).toBe(401);
-    expect(storedSession()).toEqual({ token: 'new-token', user: '{"id":2}' });
+    expect(storedSession()).toEqual({ token: 'new-token', user: JSON.stringify(sampleUser({ id: 2 })) });
   });
 
   it.each([
@@ -138,10 +138,10 @@ describe('ApiClient on 401 and other failures', () => {
     ['time-out', 'timeout' as const],
   ])('a %s failure leaves the stored credentials alone', async (_case, answer) => {
     stubHttp({ 'GET /tensi': () => answer });
-    storeSession('tok', { id: 1 });
+    storeSession('tok', sampleUser());
     await failureOf(ApiClient.get('/tensi'));
     expect(storedSession().token).toBe('tok');
-    expect(storedSession().user).toBe('{"id":1}');
+    expect(storedSession().user).toBe(JSON.stringify(sampleUser()));
   });
 });
 
@@ -156,7 +156,7 @@ describe('ApiClient and the session the app shows', () => {
     { case: 'signed out everywhere', shown: null, stored: null, sends: 'no token', mismatch: false },
   ])('$case: sends $sends, the auth state told: $mismatch', async ({ shown, stored, sends, mismatch }) => {
     const http = stubHttp({ 'GET /tensi': ok({}) });
-    if (stored) storeSession(stored, { id: 1 });
+    if (stored) storeSession(stored, sampleUser());
     setShownSession(shown);
     const told = jest.fn();
     const stop = onStoredSessionMismatch(told);
@@ -183,7 +183,7 @@ describe('ApiClient and the session the app shows', () => {
     { case: 'to a request sent without a token', body: { message: 'Username atau password salah' }, sentToken: null, told: null },
   ])('a 401 $case tells who listens which token ended', async ({ body, sentToken, told }) => {
     stubHttp({ 'POST /tensi': () => ({ status: 401, body }) });
-    if (sentToken) storeSession(sentToken, { id: 1 });
+    if (sentToken) storeSession(sentToken, sampleUser());
     const listener = jest.fn();
     const stop = onSessionEnded(listener);
     try {

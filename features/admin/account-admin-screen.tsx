@@ -10,13 +10,13 @@ import { confirmDestructive, showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
 import { puskesmasName } from '../../core/display';
 import { CONFLICT_OR_REFUSED, failureText } from '../../core/failure-text';
-import { GENDER_OPTIONS, type User } from '../../core/types';
+import { GENDER_OPTIONS } from '../../core/types';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { usePagedLoad } from '../../core/use-paged-load';
 import { AdminCard } from './admin-card';
 import { accountBody, accountProblem, accountTextsOf, newAccountTexts, type AccountTexts } from './account-form';
-import { deleteAccount, fetchAccountPage, fetchPuskesmasList, saveAccount, type AccountKind } from './api';
+import { deleteAccount, fetchAccountPage, fetchPuskesmasList, saveAccount, type AccountEntry, type AccountKind } from './api';
 
 export const SAVE_FAILED = 'Gagal menyimpan.';
 export const DELETE_FAILED = 'Gagal menghapus.';
@@ -26,7 +26,7 @@ export const SEARCH_DELAY_MS = 300;
 /** What one kind of account adds to the common form: its own fields, checks and body members. */
 export type AccountExtension<E> = {
   empty: E;
-  fromRecord: (record: User) => E;
+  fromRecord: (record: AccountEntry) => E;
   /** Its own checks, after the common one. */
   problem: (extra: E) => string | null;
   body: (extra: E) => Record<string, unknown>;
@@ -52,12 +52,12 @@ export type AccountAdminConfig<E> = {
   empty: { icon: IconName; title: string };
   deleteMessage: (name: string) => string;
   /** A card's lines under the name. */
-  cardLines: (record: User) => string[];
-  cardBadges?: (record: User) => { key: string; label: string }[];
+  cardLines: (record: AccountEntry) => string[];
+  cardBadges?: (record: AccountEntry) => { key: string; label: string }[];
   extension: AccountExtension<E>;
 };
 
-const keyOfAccount = (record: User) => String(record.id);
+const keyOfAccount = (record: AccountEntry) => String(record.id);
 
 /**
  * The admin's list of one kind of account, searched by name or username and loaded a page at a
@@ -71,7 +71,7 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
   const centres = useFocusLoad(tag, fetchPuskesmasList);
   const centreList = centres.data ?? [];
   const [formOpen, setFormOpen] = useState(false);
-  const [editing, setEditing] = useState<User | null>(null);
+  const [editing, setEditing] = useState<AccountEntry | null>(null);
   const [texts, setTexts] = useState<AccountTexts>(() => newAccountTexts(undefined));
   const [extra, setExtra] = useState<E>(extension.empty);
   const [saving, runSave] = useBusyAction();
@@ -102,7 +102,7 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
     setFormOpen(true);
   };
 
-  const openEdit = (record: User) => {
+  const openEdit = (record: AccountEntry) => {
     setEditing(record);
     setTexts(accountTextsOf(record));
     setExtra(extension.fromRecord(record));
@@ -127,7 +127,7 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
     });
   };
 
-  const remove = async (record: User) => {
+  const remove = async (record: AccountEntry) => {
     try {
       await deleteAccount(kind, record.id);
       reloadAll();
@@ -136,7 +136,7 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
     }
   };
 
-  const confirmRemove = (record: User) =>
+  const confirmRemove = (record: AccountEntry) =>
     confirmDestructive('Konfirmasi', config.deleteMessage(record.nama_lengkap ?? ''), 'Hapus', () => void remove(record));
 
   const header = (

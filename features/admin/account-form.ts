@@ -1,7 +1,8 @@
 // The rules of the nurse and patient forms, apart from their screen: what a record fills, what a
 // save checks and sends, what a card says. The patient's own fields extend them (patient-fields.tsx).
 import { puskesmasName } from '../../core/display';
-import { GENDERS, type User } from '../../core/types';
+import { GENDERS } from '../../core/types';
+import type { AccountEntry } from './api';
 
 /** The texts and choices every account form has. */
 export type AccountTexts = {
@@ -23,7 +24,7 @@ export function newAccountTexts(firstPuskesmasId: number | undefined): AccountTe
 }
 
 /** The form of a record being edited; the password stays empty (empty keeps the old one). */
-export function accountTextsOf(record: User): AccountTexts {
+export function accountTextsOf(record: AccountEntry): AccountTexts {
   return {
     namaLengkap: record.nama_lengkap ?? '',
     username: record.username ?? '',
@@ -58,11 +59,11 @@ export function accountBody(texts: AccountTexts): Record<string, unknown> {
 }
 
 /** "@username · gender", and more after it (a patient's age). */
-export function accountSubtitle(record: User, ...more: string[]): string {
+export function accountSubtitle(record: AccountEntry, ...more: string[]): string {
   return [`@${record.username ?? ''}`, record.jenis_kelamin ?? '', ...more].join(' · ');
 }
 
 /** The centre line of a card: its name, or "-". */
-export function centreLine(record: User): string {
+export function centreLine(record: AccountEntry): string {
   return puskesmasName(record.puskesmas) || '-';
 }

@@ -1,6 +1,9 @@
 // Calls of the administration: the centres and the accounts of the network.
 import { ApiClient, getList } from '../../core/api-client';
 import type { Page, Puskesmas, User } from '../../core/types';
+import type { AdminPatientEntry } from '../../shared/wire-types';
+
+export type { AdminPatientEntry } from '../../shared/wire-types';
 
 /** Every centre, as admins see them ("GET /admin/puskesmas"): the one list of centres of the admin screens. */
 export function fetchPuskesmasList(): Promise<Puskesmas[]> {
@@ -13,8 +16,8 @@ export function fetchNurseAccounts(): Promise<User[]> {
 }
 
 /** Every patient account with its centre and nurses ("GET /admin/pasien"). */
-export function fetchPatientAccounts(): Promise<User[]> {
-  return getList<User>('/admin/pasien');
+export function fetchPatientAccounts(): Promise<AdminPatientEntry[]> {
+  return getList<AdminPatientEntry>('/admin/pasien');
 }
 
 /** What the centre form sends. */
@@ -34,6 +37,9 @@ export async function deletePuskesmas(id: number): Promise<void> {
 /** The accounts an admin runs from a list and a form. */
 export type AccountKind = 'perawat' | 'pasien';
 
+/** An entry of an admin's account list: a nurse's whole record, a patient's with centre and nurses by name. */
+export type AccountEntry = User | AdminPatientEntry;
+
 /** Rows of an account list a page brings. */
 const ACCOUNT_PAGE_SIZE = 50;
 
@@ -42,10 +48,10 @@ const ACCOUNT_PAGE_SIZE = 50;
  * those whose name or username contains `search` when it is not empty (the service searches, so
  * every account can be found however many there are).
  */
-export async function fetchAccountPage(kind: AccountKind, search: string, page: number): Promise<Page<User>> {
+export async function fetchAccountPage(kind: AccountKind, search: string, page: number): Promise<Page<AccountEntry>> {
   const query = new URLSearchParams({ page: String(page), per_page: String(ACCOUNT_PAGE_SIZE) });
   if (search !== '') query.set('cari', search);
-  const { data } = await ApiClient.get<Page<User> | null>(`/admin/${kind}?${query.toString()}`);
+  const { data } = await ApiClient.get<Page<AccountEntry> | null>(`/admin/${kind}?${query.toString()}`);
   return { data: data?.data ?? [], current_page: data?.current_page ?? page, per_page: data?.per_page ?? ACCOUNT_PAGE_SIZE, next_page: data?.next_page ?? null };
 }
 

@@ -4,14 +4,14 @@ import { LabelledField, ReadOnlyField } from '../../components/form-controls';
 import { ageInYears } from '../../core/display';
 import { parseLeadingDecimal, parseLeadingInt } from '../../core/parse-number';
 import { birthDateText, measureText, NIK_PATTERN } from '../../core/patient-record';
-import type { User } from '../../core/types';
 import type { AccountExtension } from './account-admin-screen';
+import type { AccountEntry } from './api';
 import { accountSubtitle, centreLine } from './account-form';
 
 /** The patient's own form texts, beyond the common ones. */
 export type PatientTexts = { nik: string; tanggalLahir: string; tinggi: string; berat: string };
 
-export function patientTextsOf(record: User): PatientTexts {
+export function patientTextsOf(record: AccountEntry): PatientTexts {
   return {
     nik: record.nik ?? '',
     tanggalLahir: birthDateText(record.tanggal_lahir),
@@ -42,7 +42,7 @@ export function patientBody(texts: PatientTexts): Record<string, unknown> {
 }
 
 /** "@username · gender · 34 Th", "NIK: … · 160cm · 55kg", the centre. */
-export function patientCardLines(record: User): string[] {
+export function patientCardLines(record: AccountEntry): string[] {
   const nikLine = [`NIK: ${record.nik || '-'}`];
   if (record.tinggi_badan) nikLine.push(`${record.tinggi_badan}cm`);
   if (record.berat_badan) nikLine.push(`${record.berat_badan}kg`);

@@ -1,15 +1,17 @@
 // Calls of the screens before sign-in; signing in and registering go through the auth state (core/auth).
 import { ApiClient, getList } from '../../core/api-client';
-import type { Puskesmas } from '../../core/types';
+import type { OpenPuskesmas, SecurityQuestion } from '../../shared/wire-types';
+
+export type { OpenPuskesmas } from '../../shared/wire-types';
 
 /** The centres a new patient may choose ("GET /puskesmas", open to everyone). */
-export function fetchOpenPuskesmasList(): Promise<Puskesmas[]> {
-  return getList<Puskesmas>('/puskesmas');
+export function fetchOpenPuskesmasList(): Promise<OpenPuskesmas[]> {
+  return getList<OpenPuskesmas>('/puskesmas');
 }
 
 /** The account's security question; fails with 404 when it has none. */
 export async function fetchSecurityQuestion(username: string): Promise<string> {
-  const { data } = await ApiClient.post<{ pertanyaan: string }>('/forgot-password/security-question', { username });
+  const { data } = await ApiClient.post<SecurityQuestion>('/forgot-password/security-question', { username });
   return data.pertanyaan;
 }
 

@@ -14,8 +14,8 @@ import { isTooShortForNewPassword, NEW_PASSWORD_TOO_SHORT } from '../../core/new
 import { parseLeadingDecimal, parseLeadingInt } from '../../core/parse-number';
 import { NIK_PATTERN } from '../../core/patient-record';
 import { colors } from '../../core/theme';
-import { GENDER_OPTIONS, GENDERS, type Gender, type Puskesmas } from '../../core/types';
-import { fetchOpenPuskesmasList } from './api';
+import { GENDER_OPTIONS, GENDERS, type Gender } from '../../core/types';
+import { fetchOpenPuskesmasList, type OpenPuskesmas } from './api';
 import { NewPasswordFields } from './new-password-fields';
 
 export const SECURITY_QUESTIONS = [
@@ -108,7 +108,7 @@ const EMPTY_FORM: RegistrationForm = {
 
 export function RegisterScreen() {
   const { register } = useAuth();
-  const [puskesmasList, setPuskesmasList] = useState<Puskesmas[]>([]);
+  const [puskesmasList, setPuskesmasList] = useState<OpenPuskesmas[]>([]);
   const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
   const [busy, setBusy] = useState(false);
   const age = ageInYears(form.tanggalLahir);

@@ -1,13 +1,8 @@
 // Calls of a nurse's patient care.
 import { ApiClient } from '../../core/api-client';
-import type { User } from '../../core/types';
+import type { CarePatients } from '../../shared/wire-types';
 
-export type CarePatients = {
-  /** Patients of the nurse's centre whom the nurse may take on. */
-  tersedia: User[];
-  /** The nurse's own patients. */
-  saya: User[];
-};
+export type { CarePatients, PatientListEntry } from '../../shared/wire-types';
 
 /** Both lists of "GET /perawat/pasien"; a missing list is empty, an answer without a body a failure. */
 export async function fetchCarePatients(): Promise<CarePatients> {

@@ -4,10 +4,10 @@ import { Card } from '../../components/card';
 import { IconButton } from '../../components/icon-button';
 import { WhatsAppButton } from '../../components/whatsapp-button';
 import { colors, MIN_TAP_SIZE } from '../../core/theme';
-import type { User } from '../../core/types';
+import type { PatientListEntry } from './api';
 
 type PatientCardProps = {
-  item: User;
+  item: PatientListEntry;
   /** Shows "Ambil", which calls it. */
   onAmbil?: (id: number) => void;
   /** Shows the release button, which calls it. */

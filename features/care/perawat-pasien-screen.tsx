@@ -5,20 +5,19 @@ import { Card } from '../../components/card';
 import { ListScreen } from '../../components/list-screen';
 import { confirmDestructive, showAlert } from '../../core/alert';
 import { colors } from '../../core/theme';
-import type { User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
-import { fetchCarePatients, releasePatient, takeOnPatient, type CarePatients } from './api';
+import { fetchCarePatients, releasePatient, takeOnPatient, type CarePatients, type PatientListEntry } from './api';
 import { PatientCard } from './patient-card';
 
 /** The page's rows: the two section titles, the patients, and a card where a section is empty. */
 type Row =
   | { kind: 'title'; key: string; text: string; spaced: boolean }
   | { kind: 'none'; key: string; text: string }
-  | { kind: 'patient'; key: string; patient: User; available: boolean };
+  | { kind: 'patient'; key: string; patient: PatientListEntry; available: boolean };
 
 /** "Pasien Tersedia" with its patients, then "Pasien Saya" with the own ones, each with its empty card. */
 function pageRows(lists: CarePatients | undefined): Row[] {
-  const section = (name: string, patients: User[], available: boolean, noneText: string, spaced: boolean): Row[] => [
+  const section = (name: string, patients: PatientListEntry[], available: boolean, noneText: string, spaced: boolean): Row[] => [
     { kind: 'title', key: `title-${name}`, text: name, spaced },
     ...(patients.length === 0
       ? [{ kind: 'none' as const, key: `none-${name}`, text: noneText }]

@@ -21,11 +21,11 @@ import { colors, shadows } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useParamLoad } from '../../core/use-focus-load';
 import { useLatest } from '../../core/use-latest';
+import { CHAT_MESSAGE_MAX_LENGTH } from '../../shared/chat-rules';
 import { fetchConversation, fetchMessagesAfter, MESSAGES_AFTER_LIMIT, sendChatMessage, type ChatMessage } from './api';
 import { lastMessageId, mergeMessages, senderLabel, textAfterSend } from './conversation-rules';
 import { useLiveConversation } from './use-live-conversation';
 
-export const MESSAGE_MAX_LENGTH = 500;
 /** After a send the list scrolls to the new bubble this much later, once it has been laid out. */
 export const SEND_SCROLL_DELAY_MS = 100;
 // Within this distance of the end the reader counts as reading the newest messages.
@@ -141,7 +141,7 @@ function Conversation({ user }: { user: string }) {
             placeholderTextColor={colors.placeholder}
             accessibilityLabel="Ketik pesan"
             multiline
-            maxLength={MESSAGE_MAX_LENGTH}
+            maxLength={CHAT_MESSAGE_MAX_LENGTH}
             style={styles.input}
           />
           <IconButton

@@ -33,7 +33,8 @@ export const OWN_SUPER_ADMIN_LABEL = 'Anda (Super Admin)';
  * person's (another admin's answer), which would otherwise read as the person's.
  */
 export function senderLabel(
-  message: Pick<ChatMessage, 'sender_id' | 'sender'>,
+  // Only the sender's name is read; a message whose sender the answer leaves out shows none.
+  message: Pick<ChatMessage, 'sender_id'> & { sender: Pick<ChatMessage['sender'], 'nama_lengkap'> | null },
   me: { id: number; role?: string | null } | null | undefined,
   otherId: number | null,
 ): string | null {

@@ -6,7 +6,7 @@ import { withAlpha } from '../../core/color';
 import { colors } from '../../core/theme';
 import type { User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
-import { fetchNurseDashboard, type WarningEntry } from './api';
+import { fetchNurseDashboard, type DashboardWarning } from './api';
 import { DashboardFrame, Greeting, NarrativeCard, SectionTitle } from './dashboard-frame';
 import { roundedAverage } from './dashboard-rules';
 
@@ -61,7 +61,7 @@ export function PerawatDashboard({ user }: { user: User | null }) {
   );
 }
 
-function WarningCard({ entry }: { entry: WarningEntry }) {
+function WarningCard({ entry }: { entry: DashboardWarning }) {
   const pasien = entry.pasien ?? {};
   const kategori = entry.kategori ?? {};
   const reading = entry.reading ?? {};

@@ -32,7 +32,7 @@ function instantOf(createdAt: string | null | undefined): number {
  * Warnings, messages, chats and logged notifications as one list, newest first. Entries of the
  * same time keep that order of the lists; an entry without a readable time goes last.
  */
-export function mergeNotifications(answer: NotificationsAnswer | null | undefined): AppNotification[] {
+export function mergeNotifications(answer: Partial<NotificationsAnswer> | null | undefined): AppNotification[] {
   const entries: AppNotification[] = [
     ...listOf(answer?.warnings).map((w) => ({ ...w, type: 'warning' as const, title: text(w.title), body: text(w.description) })),
     ...listOf(answer?.messages).map((m) => ({ ...m, type: 'message' as const, title: text(m.subject), body: text(m.body) })),

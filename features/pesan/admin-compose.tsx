@@ -8,7 +8,7 @@ import { ListScreen } from '../../components/list-screen';
 import { puskesmasName } from '../../core/display';
 import { colors } from '../../core/theme';
 import type { Puskesmas } from '../../core/types';
-import { fetchCentrePatients, fetchRecipientCentres, type PatientEntry, type PesanTemplate } from './api';
+import { fetchCentrePatients, fetchRecipientCentres, type PesanPatient, type PesanTemplate } from './api';
 import { ComposeModal, PatientChecklist, SendStep, sendToChosen, type ComposeProps, type SendControl } from './compose-steps';
 import { MessageTemplatePicker } from './message-template-picker';
 
@@ -28,10 +28,10 @@ function AdminComposeSteps({ control, onClose, onSent }: { control: SendControl;
   const [message, setMessage] = useState<PesanTemplate | null>(null);
   const [centres, setCentres] = useState<Puskesmas[]>([]);
   const [centresLoading, setCentresLoading] = useState(false);
-  const [patients, setPatients] = useState<PatientEntry[]>([]);
+  const [patients, setPatients] = useState<PesanPatient[]>([]);
   const [patientsLoading, setPatientsLoading] = useState(false);
   const [patientsFailed, setPatientsFailed] = useState(false);
-  const [chosen, setChosen] = useState<PatientEntry[]>([]);
+  const [chosen, setChosen] = useState<PesanPatient[]>([]);
   // The centre whose patients the step shows: a late answer for another one never replaces them.
   const shownCentre = useRef<number | null>(null);
 

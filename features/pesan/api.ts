@@ -4,41 +4,15 @@ import { appendPicture } from '../../core/picture-part';
 import { isLocalPicture, pictureAt, type PickedPicture } from '../../core/pictures';
 import { roleVariant } from '../../core/roles';
 import type { Puskesmas } from '../../core/types';
+import type { Page, Pesan, PesanPatient, PesanTemplate as StoredTemplate } from '../../shared/wire-types';
 
-export type Recipient = { user_id: number; user_name?: string | null; pasien?: { nama_lengkap?: string | null } | null };
-
-/** One message as the lists, the detail and the notification list send it. */
-export type Pesan = {
-  id: number;
-  subject: string;
-  body: string;
-  created_at: string;
-  /** The picture: the stored value in lists, a loadable address in the detail; empty or null without one. */
-  gambar?: string | null;
-  /** "urgent" marks an urgent message. */
-  priority?: string | null;
-  /** Who received it (the lists of nurses and admins). */
-  recipients?: Recipient[] | null;
-  /** Who sent it (a patient's inbox). */
-  pengirim?: { nama_lengkap?: string | null } | null;
-  [member: string]: unknown;
-};
+export type { Pesan, PesanPatient, PesanRecipient } from '../../shared/wire-types';
 
 /** A saved template, or (`id` 0) a new message written for one send and never saved. */
-export type PesanTemplate = {
-  id: number;
-  judul: string;
-  isi: string;
-  /** A saved template's stored picture value; a new message's local picture address. */
-  gambar?: string | null;
-  /** Empty for a new message. */
-  created_at: string;
-  /** The picture a new message carries, as picked (in a browser the file itself). */
+export type PesanTemplate = StoredTemplate & {
+  /** The picture a new message carries, as picked (in a browser the file itself); its `gambar` is then the local address. */
   picture?: PickedPicture;
 };
-
-/** A patient as the recipient lists send one. */
-export type PatientEntry = { id: number; nama_lengkap: string };
 
 /** Where a sender's messages and templates live: an admin's under "/admin/pesan", anyone else's under "/perawat/pesan". */
 const authorBase = (role: string) => (roleVariant(role) === 'admin' ? '/admin/pesan' : '/perawat/pesan');
@@ -47,7 +21,7 @@ const authorBase = (role: string) => (roleVariant(role) === 'admin' ? '/admin/pe
 export async function fetchMessages(role: string): Promise<Pesan[]> {
   const variant = roleVariant(role);
   if (variant === 'pasien') {
-    const { data } = await ApiClient.get<{ data?: Pesan[] | null } | null>('/pesan?per_page=50');
+    const { data } = await ApiClient.get<Page<Pesan> | null>('/pesan?per_page=50');
     return Array.isArray(data?.data) ? data.data : [];
   }
   return getList<Pesan>(variant === 'admin' ? '/admin/pesan' : '/perawat/pesan');
@@ -77,13 +51,13 @@ export function fetchRecipientCentres(): Promise<Puskesmas[]> {
 }
 
 /** A centre's patients, for an admin's send. */
-export function fetchCentrePatients(puskesmasId: number): Promise<PatientEntry[]> {
-  return getList<PatientEntry>(`/admin/pesan/pasien/${puskesmasId}`);
+export function fetchCentrePatients(puskesmasId: number): Promise<PesanPatient[]> {
+  return getList<PesanPatient>(`/admin/pesan/pasien/${puskesmasId}`);
 }
 
 /** The nurse's own patients, for a nurse's send. */
-export function fetchOwnPatients(): Promise<PatientEntry[]> {
-  return getList<PatientEntry>('/perawat/pesan/pasien');
+export function fetchOwnPatients(): Promise<PesanPatient[]> {
+  return getList<PesanPatient>('/perawat/pesan/pasien');
 }
 
 /** The picture a new message uploads, or null when it has none or only an address on the service. */
@@ -98,7 +72,7 @@ function pictureToUpload(message: PesanTemplate): PickedPicture | null {
  * as a multipart form (judul, isi, gambar, one "pasien_ids[]" part per patient); a saved template
  * goes as JSON by its id, a new message without a picture as JSON with its texts.
  */
-export async function sendMessage(role: string, message: PesanTemplate, patients: readonly PatientEntry[]): Promise<void> {
+export async function sendMessage(role: string, message: PesanTemplate, patients: readonly PesanPatient[]): Promise<void> {
   const path = `${authorBase(role)}/kirim`;
   const picture = pictureToUpload(message);
   if (picture) {

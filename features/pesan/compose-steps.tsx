@@ -14,7 +14,7 @@ import { apiErrorMessage } from '../../core/api-client';
 import { pesanImageUrl } from '../../core/pictures';
 import { colors, MIN_TAP_SIZE } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
-import { sendMessage, type PatientEntry, type PesanTemplate } from './api';
+import { sendMessage, type PesanPatient, type PesanTemplate } from './api';
 
 export type ComposeProps = {
   visible: boolean;
@@ -38,7 +38,7 @@ export function ComposeModal({ visible, onClose, children }: { visible: boolean;
   );
 }
 
-type SendOptions = { role: string; message: PesanTemplate; chosen: readonly PatientEntry[]; control: SendControl; onClose: () => void; onSent: () => void };
+type SendOptions = { role: string; message: PesanTemplate; chosen: readonly PesanPatient[]; control: SendControl; onClose: () => void; onSent: () => void };
 
 /** "Kirim": at least one recipient, then the send; a failure keeps the flow as it is for another try. */
 export function sendToChosen({ role, message, chosen, control, onClose, onSent }: SendOptions): void {
@@ -60,9 +60,9 @@ export function sendToChosen({ role, message, chosen, control, onClose, onSent }
 }
 
 type PatientChecklistProps = {
-  patients: readonly PatientEntry[];
-  chosen: readonly PatientEntry[];
-  onChange: (chosen: PatientEntry[]) => void;
+  patients: readonly PesanPatient[];
+  chosen: readonly PesanPatient[];
+  onChange: (chosen: PesanPatient[]) => void;
   /** A spinner instead of the rows. */
   loading: boolean;
   /** The last load failed: an empty list says so instead of "Tidak ada pasien". */
@@ -86,7 +86,7 @@ export function PatientChecklist({ patients, chosen, onChange, loading, failed }
 }
 
 /** One chip per recipient, each with the button that takes the patient off the list. */
-function RecipientChips({ chosen, onRemove }: { chosen: readonly PatientEntry[]; onRemove: (patient: PatientEntry) => void }) {
+function RecipientChips({ chosen, onRemove }: { chosen: readonly PesanPatient[]; onRemove: (patient: PesanPatient) => void }) {
   return (
     <View style={styles.chips} role="group" accessibilityLabel="Penerima">
       {chosen.map((patient) => (
@@ -101,8 +101,8 @@ function RecipientChips({ chosen, onRemove }: { chosen: readonly PatientEntry[];
 
 type SendStepProps = {
   message: PesanTemplate;
-  chosen: readonly PatientEntry[];
-  onChange: (chosen: PatientEntry[]) => void;
+  chosen: readonly PesanPatient[];
+  onChange: (chosen: PesanPatient[]) => void;
   onBack: () => void;
   onSend: () => void;
   sending: boolean;
@@ -112,7 +112,7 @@ type SendStepProps = {
 
 /** The last step: the message as it will go out, its recipients, and "Kirim". */
 export function SendStep({ message, chosen, onChange, onBack, onSend, sending, chipsAbove = false }: SendStepProps) {
-  const remove = (patient: PatientEntry) => onChange(chosen.filter((entry) => entry.id !== patient.id));
+  const remove = (patient: PesanPatient) => onChange(chosen.filter((entry) => entry.id !== patient.id));
   return (
     <>
       <ModalHeader title="Kirim Pesan" left={{ icon: 'back', label: 'Kembali ke daftar pasien', onPress: onBack }} action={{ label: 'Kirim', onPress: onSend, busy: sending }} />

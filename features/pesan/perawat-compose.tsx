@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { ModalHeader } from '../../components/full-screen-modal';
-import { fetchOwnPatients, type PatientEntry, type PesanTemplate } from './api';
+import { fetchOwnPatients, type PesanPatient, type PesanTemplate } from './api';
 import { ComposeModal, PatientChecklist, SendStep, sendToChosen, type ComposeProps, type SendControl } from './compose-steps';
 import { MessageTemplatePicker } from './message-template-picker';
 
@@ -19,10 +19,10 @@ export function PerawatCompose({ visible, onClose, onSent }: ComposeProps) {
 function PerawatComposeSteps({ control, onClose, onSent }: { control: SendControl; onClose: () => void; onSent: () => void }) {
   const [step, setStep] = useState<Step>('template');
   const [message, setMessage] = useState<PesanTemplate | null>(null);
-  const [patients, setPatients] = useState<PatientEntry[]>([]);
+  const [patients, setPatients] = useState<PesanPatient[]>([]);
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [chosen, setChosen] = useState<PatientEntry[]>([]);
+  const [chosen, setChosen] = useState<PesanPatient[]>([]);
 
   const enterPatients = async () => {
     setStep('pasien');

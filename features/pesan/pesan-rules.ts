@@ -1,8 +1,8 @@
 // What the message screens show of a message, as pure rules.
-import type { Pesan, Recipient } from './api';
+import type { Pesan, PesanRecipient } from './api';
 
 /** A recipient by name: the account name, else the patient's name, else "User #{id}". */
-function recipientName(recipient: Recipient): string {
+function recipientName(recipient: PesanRecipient): string {
   return recipient.user_name || recipient.pasien?.nama_lengkap || `User #${recipient.user_id}`;
 }
 

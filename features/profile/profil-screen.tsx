@@ -14,11 +14,10 @@ import { pickPicture } from '../../core/pick-picture';
 import { profilePhotoUrl, type PickedPicture } from '../../core/pictures';
 import { effectiveRole, roleLabel } from '../../core/roles';
 import { colors } from '../../core/theme';
-import type { User } from '../../core/types';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useLoadWhileFocused } from '../../core/use-focus-load';
 import { useLatest } from '../../core/use-latest';
-import { fetchOwnRecord, saveProfile } from './api';
+import { fetchOwnRecord, saveProfile, type CareNurse } from './api';
 import { Avatar, InfoRow, PersonRow, ProfileSection } from './profile-parts';
 import { profileFormData, profileProblem, profileTexts, type ProfileTexts } from './profile-form';
 
@@ -32,7 +31,7 @@ function measure(value: number | null | undefined, unit: string): string {
   return value ? `${value} ${unit}` : '-';
 }
 
-function nurseLines(nurse: User): string[] {
+function nurseLines(nurse: CareNurse): string[] {
   const lines = [`No. HP: ${nurse.no_telp || '-'}`];
   if (nurse.alamat) lines.push(`Alamat: ${nurse.alamat}`);
   const centre = nurse.puskesmas?.nama_puskesmas;

@@ -1,13 +1,14 @@
 // Calls of the admin's settings: the narrative texts the two dashboards show.
 import { ApiClient } from '../../core/api-client';
+import type { DashboardNarratives } from '../../shared/wire-types';
 
-export type DashboardSetting = { narasi_admin: string; narasi_perawat: string };
+export type DashboardSetting = DashboardNarratives;
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** Both narratives ("GET /admin/dashboard-setting"); an empty or absent one, or a missing body, reads as "". */
 export async function fetchDashboardSetting(): Promise<DashboardSetting> {
-  const { data } = await ApiClient.get<Partial<Record<keyof DashboardSetting, unknown>> | null>('/admin/dashboard-setting');
+  const { data } = await ApiClient.get<DashboardSetting | null>('/admin/dashboard-setting');
   return { narasi_admin: textOf(data?.narasi_admin), narasi_perawat: textOf(data?.narasi_perawat) };
 }
 

@@ -7,7 +7,7 @@ import { LoadingScreen, ScreenBackground } from '../../components/screen-backgro
 import type { TensiReading } from '../../core/tensi';
 import type { Puskesmas, User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
-import { fetchNurseAccounts, fetchPatientAccounts, fetchPuskesmasList } from '../admin/api';
+import { fetchNurseAccounts, fetchPatientAccounts, fetchPuskesmasList, type AdminPatientEntry } from '../admin/api';
 import { fetchReadingsOf } from './api';
 import { nursesOfPuskesmas, patientsOfNurse, useChoiceLoad } from './drill-down';
 
@@ -19,10 +19,10 @@ export function AdminTensi() {
   const { data, loading } = useFocusLoad(null, fetchPuskesmasList);
   const puskesmasList = data ?? [];
   const [level, setLevel] = useState<Level>('puskesmas');
-  const [opened, setOpened] = useState<User | null>(null);
+  const [opened, setOpened] = useState<AdminPatientEntry | null>(null);
   const [nurses, loadNurses] = useChoiceLoad<Puskesmas, User[]>();
-  const [patients, loadPatients] = useChoiceLoad<User, User[]>();
-  const [readings, loadReadings] = useChoiceLoad<User, TensiReading[]>();
+  const [patients, loadPatients] = useChoiceLoad<User, AdminPatientEntry[]>();
+  const [readings, loadReadings] = useChoiceLoad<AdminPatientEntry, TensiReading[]>();
   const chosenPuskesmas = nurses?.choice ?? null;
   const chosenNurse = patients?.choice ?? null;
 
@@ -38,7 +38,7 @@ export function AdminTensi() {
     void loadPatients(nurse, async () => patientsOfNurse(await fetchPatientAccounts(), puskesmas, nurse));
   };
 
-  const loadTensi = (patient: User) => {
+  const loadTensi = (patient: AdminPatientEntry) => {
     setOpened(patient);
     void loadReadings(patient, () => fetchReadingsOf(patient.id));
   };

@@ -1,10 +1,10 @@
 // Calls and records of the blood-pressure readings. The records shared with components live in core/tensi.ts.
 import { ApiClient } from '../../core/api-client';
-import type { TensiPage, TensiReading, TensiSummary } from '../../core/tensi';
+import type { TensiPage, TensiReading, TensiSaved, TensiSummary } from '../../core/tensi';
 
 /** The signed-in patient's latest readings, newest first: "GET /tensi?per_page=50" (`per_page=5` for the dashboard). */
 export async function fetchOwnReadings(perPage = 50): Promise<TensiReading[]> {
-  const { data } = await ApiClient.get<TensiPage>(`/tensi?per_page=${perPage}`);
+  const { data } = await ApiClient.get<TensiPage | null>(`/tensi?per_page=${perPage}`);
   return data?.data ?? [];
 }
 
@@ -17,18 +17,18 @@ export type NewReading = { systolic: number; diastolic: number; heart_rate: numb
  */
 export async function saveReading(reading: NewReading, saveKey?: string): Promise<TensiReading | undefined> {
   const headers = saveKey ? { 'Idempotency-Key': saveKey } : undefined;
-  const { data } = await ApiClient.post<{ data?: TensiReading | null }>('/tensi', reading, { headers });
+  const { data } = await ApiClient.post<TensiSaved | null>('/tensi', reading, { headers });
   return data?.data ?? undefined;
 }
 
 /** One patient's latest 20 readings, for staff. */
 export async function fetchReadingsOf(userId: number): Promise<TensiReading[]> {
-  const { data } = await ApiClient.get<TensiPage>(`/tensi?user_id=${userId}&per_page=20`);
+  const { data } = await ApiClient.get<TensiPage | null>(`/tensi?user_id=${userId}&per_page=20`);
   return data?.data ?? [];
 }
 
-/** Counts of the signed-in patient's readings by category, or of one patient's for staff. */
-export async function fetchSummary(userId?: number): Promise<TensiSummary> {
+/** Counts of the signed-in patient's readings by category, or of one patient's for staff; an answer without a body counts nothing. */
+export async function fetchSummary(userId?: number): Promise<Partial<TensiSummary>> {
   const { data } = await ApiClient.get<TensiSummary | null>(userId === undefined ? '/tensi/chart' : `/tensi/chart?user_id=${userId}`);
   return data ?? {};
 }

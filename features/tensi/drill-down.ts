@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import type { Puskesmas, User } from '../../core/types';
+import type { AdminPatientEntry } from '../admin/api';
 
 // Ids are compared exactly as the service sends them: a puskesmas_id sent as text never matches a
 // numeric id, so a record of the wrong shape is left out rather than guessed at.
@@ -11,7 +12,7 @@ export function nursesOfPuskesmas(nurses: User[], puskesmas: Pick<Puskesmas, 'id
 }
 
 /** The patients of the chosen puskesmas whom the chosen nurse cares for, in the order of the answer. */
-export function patientsOfNurse(patients: User[], puskesmas: Pick<Puskesmas, 'id'>, nurse: Pick<User, 'id'>): User[] {
+export function patientsOfNurse(patients: AdminPatientEntry[], puskesmas: Pick<Puskesmas, 'id'>, nurse: Pick<User, 'id'>): AdminPatientEntry[] {
   return patients.filter(
     (patient) =>
       patient.puskesmas_id === puskesmas.id &&

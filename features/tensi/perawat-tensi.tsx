@@ -8,15 +8,14 @@ import { LoadingScreen, ScreenBackground } from '../../components/screen-backgro
 import { logScreenError } from '../../core/log';
 import type { TensiReading, TensiSummary } from '../../core/tensi';
 import { colors } from '../../core/theme';
-import type { User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
-import { fetchCarePatients } from '../care/api';
+import { fetchCarePatients, type PatientListEntry } from '../care/api';
 import { fetchReadingsOf, fetchSummary } from './api';
 import { useChoiceLoad } from './drill-down';
 
-type PatientReadings = { readings: TensiReading[]; summary: TensiSummary };
+type PatientReadings = { readings: TensiReading[]; summary: Partial<TensiSummary> };
 
-async function fetchOwnPatients(): Promise<User[]> {
+async function fetchOwnPatients(): Promise<PatientListEntry[]> {
   return (await fetchCarePatients()).saya;
 }
 
@@ -29,10 +28,10 @@ export function PerawatTensi() {
   // A failed patient list is logged by the API client alone; the readings' failure has its own line.
   const { data, loading } = useFocusLoad(null, fetchOwnPatients);
   const patients = data ?? [];
-  const [opened, setOpened] = useState<User | null>(null);
-  const [loaded, load] = useChoiceLoad<User, PatientReadings>(logLoadFailure);
+  const [opened, setOpened] = useState<PatientListEntry | null>(null);
+  const [loaded, load] = useChoiceLoad<PatientListEntry, PatientReadings>(logLoadFailure);
 
-  const loadTensi = (patient: User) => {
+  const loadTensi = (patient: PatientListEntry) => {
     setOpened(patient);
     void load(patient, async () => {
       const [readings, summary] = await Promise.all([fetchReadingsOf(patient.id), fetchSummary(patient.id)]);

@@ -7,14 +7,14 @@ import { logScreenError } from '../../core/log';
 import type { Puskesmas } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { fetchPuskesmasList } from '../admin/api';
-import { ADMIN_WARNING_CALLS, fetchCentrePatients, type WarningPatient, type WarningSetting } from './api';
+import { ADMIN_WARNING_CALLS, fetchCentrePatients, type PatientWithWarnings, type WarningSetting } from './api';
 import { useWarningEditor, WarningEditor } from './warning-editor';
 import { WarningPatientCard } from './warning-patient-card';
 
 type Level = 'puskesmas' | 'pasien';
 
 /** The patient's row after a save: set, with the setting the service stored. */
-function withSavedWarning(patients: WarningPatient[], patient: WarningPatient, saved: WarningSetting | null): WarningPatient[] {
+function withSavedWarning(patients: PatientWithWarnings[], patient: PatientWithWarnings, saved: WarningSetting | null): PatientWithWarnings[] {
   if (!saved) return patients;
   return patients.map((entry) => (entry.id === patient.id ? { ...entry, warnings: [saved] } : entry));
 }
@@ -25,7 +25,7 @@ export function AdminWarningScreen() {
   const { data: centres, loading } = useFocusLoad('AdminWarning', fetchPuskesmasList, { operation: 'loadPuskesmas' });
   const [level, setLevel] = useState<Level>('puskesmas');
   const [selected, setSelected] = useState<Puskesmas | null>(null);
-  const [patients, setPatients] = useState<WarningPatient[]>([]);
+  const [patients, setPatients] = useState<PatientWithWarnings[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const latestLoad = useRef(0);
   const { openWarning, editor } = useWarningEditor({

@@ -1,21 +1,9 @@
 // Calls and records of the reminder warnings: a nurse's for the own patients, an admin's for any
 // patient, centre by centre.
 import { ApiClient, getList, recordOrNull } from '../../core/api-client';
-import type { User } from '../../core/types';
+import type { PatientWithWarnings, WarningAnswer, WarningSaved, WarningSetting } from '../../shared/wire-types';
 
-/** One patient's reminder warning as the service stores it; the editor reads these members. */
-export type WarningSetting = {
-  frekuensi?: string | null;
-  /** Day names joined by ","; blanks around a name are ignored. */
-  hari_pengingat?: string | null;
-  jam_pengingat?: string | null;
-  pesan_warning?: string | null;
-  is_active?: boolean;
-  [member: string]: unknown;
-};
-
-/** A patient of the warning lists; only whether `warnings` holds an entry is read. */
-export type WarningPatient = User & { warnings?: WarningSetting[] | null };
+export type { PatientWithWarnings, WarningSetting } from '../../shared/wire-types';
 
 /** What the editor sends; `hari_pengingat` only for a frequency other than "harian". */
 export type WarningBody = {
@@ -37,26 +25,26 @@ export type WarningCalls = {
 function warningCalls(base: '/perawat/warning' | '/admin/warning'): WarningCalls {
   return {
     async fetchWarning(patientId) {
-      const { data } = await ApiClient.get<unknown>(`${base}/${patientId}`);
-      const answer = recordOrNull<{ warning?: unknown }>(data);
+      const { data } = await ApiClient.get<WarningAnswer | null>(`${base}/${patientId}`);
+      const answer = recordOrNull<WarningAnswer>(data);
       if (!answer) throw new Error('Jawaban tanpa data warning');
       return recordOrNull<WarningSetting>(answer.warning);
     },
     async saveWarning(patientId, body) {
-      const { data } = await ApiClient.post<{ warning?: unknown } | null>(`${base}/${patientId}`, body);
+      const { data } = await ApiClient.post<WarningSaved | null>(`${base}/${patientId}`, body);
       return recordOrNull<WarningSetting>(data?.warning);
     },
   };
 }
 
 /** The signed-in nurse's patients with their warnings ("GET /perawat/warning"). */
-export function fetchNursePatients(): Promise<WarningPatient[]> {
-  return getList<WarningPatient>('/perawat/warning');
+export function fetchNursePatients(): Promise<PatientWithWarnings[]> {
+  return getList<PatientWithWarnings>('/perawat/warning');
 }
 
 /** One centre's patients with their warnings, for admins ("GET /admin/warning/pasien/{id}"). */
-export function fetchCentrePatients(puskesmasId: number): Promise<WarningPatient[]> {
-  return getList<WarningPatient>(`/admin/warning/pasien/${puskesmasId}`);
+export function fetchCentrePatients(puskesmasId: number): Promise<PatientWithWarnings[]> {
+  return getList<PatientWithWarnings>(`/admin/warning/pasien/${puskesmasId}`);
 }
 
 /** "GET" and "POST /perawat/warning/{id}". */

@@ -9,7 +9,7 @@ import { failureText } from '../../core/failure-text';
 import { colors } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
 import { FREQUENCY_OPTIONS, REMINDER_DAYS } from '../../shared/reminder-schedule';
-import type { WarningCalls, WarningPatient, WarningSetting } from './api';
+import type { WarningCalls, PatientWithWarnings, WarningSetting } from './api';
 import {
   EMPTY_FIELDS,
   fieldsFromWarning,
@@ -31,7 +31,7 @@ export type WarningEditorVariant = {
   /** The alert's message when a patient's setting cannot be loaded. */
   loadFailureText: string;
   /** After a successful save, with the setting as the service stored it (null when its answer named none). */
-  onSaved: (patient: WarningPatient, saved: WarningSetting | null) => void;
+  onSaved: (patient: PatientWithWarnings, saved: WarningSetting | null) => void;
 };
 
 export type WarningEditorProps = {
@@ -54,14 +54,14 @@ export type WarningEditorProps = {
  *   <WarningEditor {...editor} />
  */
 export function useWarningEditor({ calls, loadFailureText, onSaved }: WarningEditorVariant) {
-  const [patient, setPatient] = useState<WarningPatient | null>(null);
+  const [patient, setPatient] = useState<PatientWithWarnings | null>(null);
   const [visible, setVisible] = useState(false);
   const [fields, setFields] = useState<WarningFields>(EMPTY_FIELDS);
   const [now, setNow] = useState(0);
   const [saving, runSave] = useBusyAction();
   const latestOpen = useRef(0);
 
-  const openWarning = async (chosen: WarningPatient) => {
+  const openWarning = async (chosen: PatientWithWarnings) => {
     const open = ++latestOpen.current;
     let warning: WarningSetting | null;
     try {

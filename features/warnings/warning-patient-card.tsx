@@ -4,14 +4,14 @@ import { StatusBadge } from '../../components/badges';
 import { Card } from '../../components/card';
 import { PrimaryButton } from '../../components/form-controls';
 import { colors } from '../../core/theme';
-import type { WarningPatient } from './api';
+import type { PatientWithWarnings } from './api';
 import { isWarningSet } from './warning-rules';
 
 type WarningPatientCardProps = {
-  patient: WarningPatient;
+  patient: PatientWithWarnings;
   /** The button's label while no warning is set ("Set Warning" for nurses, "Set" for admins). */
   setLabel: string;
-  onOpen: (patient: WarningPatient) => void;
+  onOpen: (patient: PatientWithWarnings) => void;
 };
 
 /** A patient of a warning list: name, whether a warning is set, and the button that opens the editor. */

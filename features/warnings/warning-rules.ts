@@ -2,7 +2,7 @@
 // and what the service will do with it.
 import { previewReminders } from '../../shared/reminder-schedule';
 import { formatWitaInstant, weekdayOf } from '../../shared/wita-calendar';
-import type { WarningBody, WarningPatient, WarningSetting } from './api';
+import type { WarningBody, PatientWithWarnings, WarningSetting } from './api';
 
 /** The editor's fields. A frequency or day that is none of the choices is kept and sent back as it was. */
 export type WarningFields = {
@@ -29,7 +29,9 @@ export function storedDays(text: string | null | undefined): string[] {
 }
 
 /** The fields for a patient's stored setting; a patient without one gets "harian", "08:00", no text, no days. */
-export function fieldsFromWarning(warning: WarningSetting | null | undefined): WarningFields {
+export function fieldsFromWarning(
+  warning: Pick<WarningSetting, 'frekuensi' | 'hari_pengingat' | 'jam_pengingat' | 'pesan_warning'> | null | undefined,
+): WarningFields {
   if (!warning) return EMPTY_FIELDS;
   return {
     frequency: warning.frekuensi || DEFAULT_FREQUENCY,
@@ -52,7 +54,7 @@ export function warningBody(fields: WarningFields): WarningBody {
 }
 
 /** Whether the patient's badge reads "Sudah di set". */
-export function isWarningSet(patient: Pick<WarningPatient, 'warnings'>): boolean {
+export function isWarningSet(patient: Pick<PatientWithWarnings, 'warnings'>): boolean {
   return Array.isArray(patient.warnings) && patient.warnings.length > 0;
 }
 

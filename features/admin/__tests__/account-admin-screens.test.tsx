@@ -1,15 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import type { Puskesmas, User } from '../../../core/types';
-import { pressAlertButton, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest } from '../../../test-utils';
+import { adminPatient, pressAlertButton, puskesmas, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest } from '../../../test-utils';
+import type { AccountEntry } from '../api';
 import { SEARCH_DELAY_MS } from '../account-admin-screen';
 
-const CENTRES: Puskesmas[] = [
-  { id: 3, nama_puskesmas: 'Puskesmas Mamajang' },
-  { id: 4, nama_puskesmas: 'Puskesmas Kassi' },
-];
+const CENTRES = [puskesmas({ id: 3, nama_puskesmas: 'Puskesmas Mamajang' }), puskesmas({ id: 4, nama_puskesmas: 'Puskesmas Kassi' })];
 const firstPage = (kind: string, search = '') => `GET /admin/${kind}?page=1&per_page=50${search ? `&cari=${search}` : ''}`;
-const pageOf = (data: User[], next: number | null = null, current = 1): StubAnswer => ({ status: 200, body: { data, current_page: current, per_page: 50, next_page: next } });
+const pageOf = (data: AccountEntry[], next: number | null = null, current = 1): StubAnswer => ({ status: 200, body: { data, current_page: current, per_page: 50, next_page: next } });
 
 const KINDS = [
   {
@@ -24,14 +21,14 @@ const KINDS = [
     noun: 'Pasien',
     tab: '/(tabs)/admin-pasien',
     empty: 'Tidak ada pasien',
-    record: sampleUser({ id: 9, nama_lengkap: 'Siti Aminah', username: 'siti', puskesmas_id: 4, puskesmas: CENTRES[1] }),
+    record: adminPatient({ id: 9, nama_lengkap: 'Siti Aminah', username: 'siti', puskesmas_id: 4, puskesmas: CENTRES[1] }),
   },
 ] as const;
 type Kind = (typeof KINDS)[number];
 
 type Routes = Parameters<typeof stubHttp>[0];
 
-async function openAccounts(kind: Kind, accounts: User[], routes: Routes = {}) {
+async function openAccounts(kind: Kind, accounts: AccountEntry[], routes: Routes = {}) {
   storeSession('tok', sampleUser({ role: 'admin' }));
   const http = stubHttp({
     [firstPage(kind.kind)]: () => pageOf(accounts),
@@ -124,7 +121,7 @@ describe.each(KINDS)('the $noun tab', (kind) => {
   });
 
   it('an edit holds the record, no password, and sends none unless one is typed', async () => {
-    const record = { ...kind.record, jenis_kelamin: 'Pria', alamat: null, no_telp: '0811' };
+    const record = { ...kind.record, jenis_kelamin: 'Pria', alamat: '', no_telp: '0811' };
     const http = await openAccounts(kind, [record], { [`PUT /admin/${kind.kind}/${record.id}`]: () => ({ status: 200, body: record }) });
     press(`Edit ${record.nama_lengkap}`);
     expect(screen.getByRole('heading', { name: `Edit ${kind.noun}` })).toBeTruthy();
@@ -241,7 +238,7 @@ describe.each(KINDS)('the $noun tab', (kind) => {
 
 describe("the Pasien tab's own fields", () => {
   const [, patients] = KINDS;
-  const full = sampleUser({
+  const full = adminPatient({
     id: 9,
     nama_lengkap: 'Siti Aminah',
     username: 'siti',

@@ -1,4 +1,5 @@
-import type { User } from '../../../core/types';
+import { adminPatient, puskesmas, sampleUser } from '../../../test-utils';
+import type { AdminPatientEntry } from '../api';
 import { accountBody, accountProblem, accountTextsOf, newAccountTexts, type AccountTexts } from '../account-form';
 import { puskesmasLines } from '../admin-puskesmas-screen';
 import { patientBody, patientCardLines, patientProblem, patientTextsOf, type PatientTexts } from '../patient-fields';
@@ -37,8 +38,8 @@ describe('the common account form', () => {
     expect(newAccountTexts(undefined).puskesmasId).toBe(0);
   });
 
-  it('a record fills the form; absent members are empty and the password never comes from it', () => {
-    expect(accountTextsOf({ id: 5, nama_lengkap: 'Rina', username: 'rina', puskesmas_id: null, jenis_kelamin: null })).toEqual({
+  it('a record fills the form; empty members stay empty, no centre is 0, and the password never comes from it', () => {
+    expect(accountTextsOf(sampleUser({ id: 5, nama_lengkap: 'Rina', username: 'rina', puskesmas_id: null, jenis_kelamin: '', alamat: '', no_telp: '' }))).toEqual({
       namaLengkap: 'Rina',
       username: 'rina',
       password: '',
@@ -79,7 +80,7 @@ describe("the patient's own fields", () => {
   });
 
   it('a record fills the fields: the first 10 characters of a date-time, no 0 or absent measures', () => {
-    expect(patientTextsOf({ id: 1, nik: null, tanggal_lahir: '1990-02-28T00:00:00.000000Z', tinggi_badan: 0, berat_badan: 55.5 })).toEqual({
+    expect(patientTextsOf(adminPatient({ nik: null, tanggal_lahir: '1990-02-28T00:00:00.000000Z', tinggi_badan: 0, berat_badan: 55.5 }))).toEqual({
       nik: '',
       tanggalLahir: '1990-02-28',
       tinggi: '',
@@ -87,11 +88,11 @@ describe("the patient's own fields", () => {
     });
   });
 
-  const patient = (overrides: Partial<User>): User => ({ id: 1, username: 'siti', jenis_kelamin: 'Perempuan', ...overrides });
+  const patient = (overrides: Partial<AdminPatientEntry>) => adminPatient({ id: 1, username: 'siti', jenis_kelamin: 'Perempuan', ...overrides });
   it.each([
     [
       'every piece',
-      patient({ usia: 34, nik: '7371234567890123', tinggi_badan: 160, berat_badan: 55.5, puskesmas: { id: 3, nama_puskesmas: 'Puskesmas Mamajang' } }),
+      patient({ usia: 34, nik: '7371234567890123', tinggi_badan: 160, berat_badan: 55.5, puskesmas: { id: 3, nama_puskesmas: 'Puskesmas Mamajang', nama: 'Puskesmas Mamajang' } }),
       ['@siti · Perempuan · 34 Th', 'NIK: 7371234567890123 · 160cm · 55.5kg', 'Puskesmas Mamajang'],
     ],
     ['no age, NIK, measures or centre', patient({ usia: 0, nik: null, tinggi_badan: null, berat_badan: 0, puskesmas: null }), ['@siti · Perempuan', 'NIK: -', '-']],
@@ -102,8 +103,8 @@ describe("the patient's own fields", () => {
 
 describe('a centre card', () => {
   it.each([
-    ['with its count, 0 included', { id: 1, alamat: 'Jl. A', users_count: 0 }, ['Jl. A', '0 pengguna']],
-    ['without a count, no count line', { id: 1, alamat: '' }, ['-']],
+    ['with its count, 0 included', puskesmas({ id: 1, alamat: 'Jl. A', users_count: 0 }), ['Jl. A', '0 pengguna']],
+    ['without a count, no count line', puskesmas({ id: 1, alamat: '' }), ['-']],
   ])('%s', (_case, puskesmas, lines) => {
     expect(puskesmasLines(puskesmas)).toEqual(lines);
   });

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { Puskesmas } from '../../../core/types';
-import { pressAlertButton, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest } from '../../../test-utils';
+import { pressAlertButton, puskesmas, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest } from '../../../test-utils';
 
 const LIST = 'GET /admin/puskesmas';
-const MAMAJANG: Puskesmas = { id: 3, nama_puskesmas: 'Puskesmas Mamajang', alamat: 'Jl. Baji Gau', keterangan: 'Buka 24 jam', users_count: 12 };
-const KOSONG: Puskesmas = { id: 4, nama_puskesmas: 'Puskesmas Kosong' };
+const MAMAJANG = puskesmas({ id: 3, nama_puskesmas: 'Puskesmas Mamajang', alamat: 'Jl. Baji Gau', keterangan: 'Buka 24 jam', users_count: 12 });
+const KOSONG = puskesmas({ id: 4, nama_puskesmas: 'Puskesmas Kosong' });
 
 type Routes = Parameters<typeof stubHttp>[0];
 

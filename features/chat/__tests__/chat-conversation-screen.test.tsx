@@ -3,9 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { AppState, FlatList } from 'react-native';
 
 import { notifyChatMessage } from '../../../core/chat-events';
-import { deferred, ok, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { deferred, ok, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 import { MESSAGES_AFTER_LIMIT } from '../api';
-import { MESSAGE_MAX_LENGTH, SEND_SCROLL_DELAY_MS } from '../chat-conversation-screen';
+import { CHAT_MESSAGE_MAX_LENGTH } from '../../../shared/chat-rules';
+import { SEND_SCROLL_DELAY_MS } from '../chat-conversation-screen';
 import { CHAT_POLL_INTERVAL_MS } from '../use-live-conversation';
 
 const ME = 1;
@@ -21,7 +22,7 @@ const message = (id: number, sender_id: number, text: string, fields: Record<str
 });
 
 async function openConversation(routes: Record<string, StubRoute>, role = 'pasien', user = String(OTHER)) {
-  storeSession('tok', sampleUser({ id: ME, role }));
+  storeSession('tok', storedUser(role, { id: ME }));
   const http = stubHttp({ 'GET /chat/contacts': ok([]), ...routes });
   renderApp(`/(tabs)/chat/${user}`);
   await screen.findByTestId('chat-conversation');
@@ -110,8 +111,8 @@ describe('ChatConversationScreen sending', () => {
     expect(sendButton()).toBeDisabled();
     fireEvent.press(sendButton());
     expect(posts(http)).toEqual([]);
-    expect(input().props.maxLength).toBe(MESSAGE_MAX_LENGTH);
-    expect(MESSAGE_MAX_LENGTH).toBe(500);
+    expect(input().props.maxLength).toBe(CHAT_MESSAGE_MAX_LENGTH);
+    expect(CHAT_MESSAGE_MAX_LENGTH).toBe(500);
   });
 
   it('while a send runs shows a spinner and cannot be pressed again; text typed meanwhile stays', async () => {

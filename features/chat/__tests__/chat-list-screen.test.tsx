@@ -2,14 +2,14 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
-import { ok, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { ok, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 const CONVERSATION = (id: number) => `GET /chat/conversation/${id}`;
 
 let view: ReturnType<typeof renderApp>;
 
 function openChat(role: string | undefined, routes: Record<string, StubRoute>) {
-  storeSession('tok', sampleUser({ id: 1, role }));
+  storeSession('tok', storedUser(role, { id: 1 }));
   const http = stubHttp({ [CONVERSATION(7)]: ok({ messages: [] }), [CONVERSATION(30)]: ok({ messages: [] }), ...routes });
   view = renderApp('/(tabs)/chat');
   return http;

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { ok, reading, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { ok, reading, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 function openDashboard(role: string | undefined, routes: Record<string, StubRoute>, nama_lengkap = 'Siti Nur Aminah') {
-  storeSession('tok', sampleUser({ role, nama_lengkap }));
+  storeSession('tok', storedUser(role, { nama_lengkap }));
   const http = stubHttp(routes);
   const view = renderApp('/(tabs)');
   return { http, view };

@@ -1,3 +1,5 @@
+import { notificationChat, notificationLogEntry, notificationWarning, pesan } from '../../../test-utils';
+import type { NotificationsAnswer } from '../api';
 import { mergeNotifications, notificationTarget, relativeTime } from '../notification-rules';
 
 const NOW = Date.parse('2024-03-10T12:00:00Z');
@@ -29,10 +31,10 @@ describe('relativeTime', () => {
 describe('mergeNotifications', () => {
   it('takes each list as its type, title and body, newest first across the lists', () => {
     const merged = mergeNotifications({
-      warnings: [{ id: 1, title: 'Tensi tinggi', description: '165/105', created_at: '2024-03-10T08:00:00Z', tensi_id: 4 }],
-      messages: [{ id: 1, subject: 'Kontrol', body: 'Senin', created_at: '2024-03-10T09:00:00Z' }],
-      chats: [{ id: 1, sender_id: 5, sender_name: 'Rina', message: 'Halo', created_at: '2024-03-10T07:00:00Z' }],
-      notifications_log: [{ id: 1, kind: 'reminder', title: 'Pengingat', body: 'Cek tensi', created_at: '2024-03-10T10:00:00Z' }],
+      warnings: [notificationWarning({ id: 1, title: 'Tensi tinggi', description: '165/105', created_at: '2024-03-10T08:00:00Z', tensi_id: 4 })],
+      messages: [pesan({ id: 1, subject: 'Kontrol', body: 'Senin', created_at: '2024-03-10T09:00:00Z' })],
+      chats: [notificationChat({ id: 1, sender_id: 5, sender_name: 'Rina', message: 'Halo', created_at: '2024-03-10T07:00:00Z' })],
+      notifications_log: [notificationLogEntry({ id: 1, kind: 'reminder', title: 'Pengingat', body: 'Cek tensi', created_at: '2024-03-10T10:00:00Z' })],
       unread_count: 3,
     });
     expect(merged.map(({ type, title, body }) => [type, title, body])).toEqual([
@@ -48,9 +50,9 @@ describe('mergeNotifications', () => {
 
   it('compares instants, not texts, keeps the lists\' order for equal times and puts unreadable times last', () => {
     const merged = mergeNotifications({
-      warnings: [{ id: 1, title: 'W', created_at: 'bukan waktu' }, { id: 2, title: 'W2', created_at: '2024-03-10T08:00:00Z' }],
-      messages: [{ id: 3, subject: 'M', created_at: '2024-03-10T16:00:00+08:00' }],
-      chats: [{ id: 4, sender_name: 'C', created_at: '2024-03-10T07:30:00Z' }],
+      warnings: [notificationWarning({ id: 1, title: 'W', created_at: 'bukan waktu' }), notificationWarning({ id: 2, title: 'W2', created_at: '2024-03-10T08:00:00Z' })],
+      messages: [pesan({ id: 3, subject: 'M', created_at: '2024-03-10T16:00:00+08:00' })],
+      chats: [notificationChat({ id: 4, sender_name: 'C', created_at: '2024-03-10T07:30:00Z' })],
     });
     expect(merged.map((entry) => `${entry.type}-${entry.id}`)).toEqual(['warning-2', 'message-3', 'chat-4', 'warning-1']);
   });
@@ -58,7 +60,8 @@ describe('mergeNotifications', () => {
   it.each([
     ['nothing', undefined],
     ['an empty answer', {}],
-    ['null lists', { warnings: null, messages: null, chats: null, notifications_log: null }],
+    // Never sent by the service; still read as empty lists.
+    ['null lists', { warnings: null, messages: null, chats: null, notifications_log: null } as unknown as Partial<NotificationsAnswer>],
   ])('%s gives an empty list', (_case, answer) => {
     expect(mergeNotifications(answer)).toEqual([]);
   });

@@ -2,12 +2,12 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { ok, pesan, pressAlertButton, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { ok, pesan, pressAlertButton, recipient, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 const INBOX = 'GET /pesan?per_page=50';
 
 function openPesan(role: string | undefined, routes: Record<string, StubRoute>) {
-  storeSession('tok', sampleUser({ role }));
+  storeSession('tok', storedUser(role));
   const http = stubHttp(routes);
   const view = renderApp('/(tabs)/pesan');
   return { http, view };
@@ -30,7 +30,7 @@ describe('PesanScreen by role', () => {
   });
 
   it('a patient sees neither the action bar nor trash buttons; the card names the sender in green', async () => {
-    openPesan('pasien', { [INBOX]: ok({ data: [pesan({ id: 3, pengirim: { nama_lengkap: 'Rina Perawat' }, recipients: [{ user_id: 9, user_name: 'X' }] })] }) });
+    openPesan('pasien', { [INBOX]: ok({ data: [pesan({ id: 3, pengirim: { id: 7, nama_lengkap: 'Rina Perawat', role: 'perawat' }, recipients: [recipient({ user_id: 9, user_name: 'X' })] })] }) });
     await screen.findByTestId('pesan-3');
     expect(card(3).getByText('Dari: Rina Perawat')).toBeTruthy();
     expect(card(3).queryByText(/Kepada:/)).toBeNull();
@@ -63,7 +63,11 @@ describe('MessageCard in a sender list', () => {
           id: 3,
           created_at: '2024-08-17T16:05:00Z',
           gambar: 'storage/a.jpg',
-          recipients: [{ user_id: 1, user_name: 'Budi' }, { user_id: 2, user_name: '', pasien: { nama_lengkap: 'Citra' } }, { user_id: 42 }],
+          recipients: [
+            recipient({ user_id: 1, user_name: 'Budi' }),
+            recipient({ user_id: 2, user_name: '', pasien: { id: 2, nama_lengkap: 'Citra' } }),
+            recipient({ user_id: 42, user_name: '', pasien: { id: 42, nama_lengkap: '' } }),
+          ],
         }),
         pesan({ id: 4 }),
         pesan({ id: 5, recipients: [] }),

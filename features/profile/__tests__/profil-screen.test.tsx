@@ -4,8 +4,10 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import type { User } from '../../../core/types';
 import {
+  careNurse,
   deferred,
   formParts,
+  patientEntry,
   pressAlertButton,
   renderApp,
   sampleUser,
@@ -43,7 +45,7 @@ const nurseOfPatients = (count: number) =>
     id: 7,
     role: 'perawat',
     nama_lengkap: 'Rina Perawat',
-    pasien: Array.from({ length: count }, (_, i) => ({ id: 100 + i, nama_lengkap: `Pasien ${i + 1}`, no_telp: i === 0 ? '' : `08${i}`, alamat: i === 0 ? 'Jl. Satu' : '' })),
+    pasien: Array.from({ length: count }, (_, i) => patientEntry({ id: 100 + i, nama_lengkap: `Pasien ${i + 1}`, no_telp: i === 0 ? '' : `08${i}`, alamat: i === 0 ? 'Jl. Satu' : '' })),
   });
 
 type Routes = Parameters<typeof stubHttp>[0];
@@ -106,9 +108,9 @@ describe('ProfilScreen outside edit mode', () => {
   });
 
   it.each([
-    ['the super admin', { role: 'super_admin' }, 'Super Admin'],
-    ['an admin', { role: 'admin' }, 'Admin'],
-    ['a nurse', { role: 'perawat' }, 'Perawat'],
+    ['the super admin', { role: 'super_admin' as const }, 'Super Admin'],
+    ['an admin', { role: 'admin' as const }, 'Admin'],
+    ['a nurse', { role: 'perawat' as const }, 'Perawat'],
     ['a record without a role, a patient everywhere in the app', { role: undefined }, 'Pasien'],
   ])('labels %s "%s"', async (_case, fields, label) => {
     await openProfile(patient(fields));
@@ -141,8 +143,8 @@ describe('ProfilScreen sections by role', () => {
     await openProfile(
       patient({
         perawat: [
-          { id: 7, nama_lengkap: 'Rina Perawat', no_telp: '0811', alamat: 'Jl. Dua', jenis_kelamin: 'Perempuan', puskesmas: { id: 3, nama_puskesmas: 'Puskesmas Mamajang' } },
-          { id: 8, nama_lengkap: 'Budi Perawat', no_telp: '', alamat: '', jenis_kelamin: '', puskesmas: null },
+          careNurse({ id: 7, nama_lengkap: 'Rina Perawat', no_telp: '0811', alamat: 'Jl. Dua', jenis_kelamin: 'Perempuan', puskesmas: PUSKESMAS }),
+          careNurse({ id: 8, nama_lengkap: 'Budi Perawat', no_telp: '', alamat: '', jenis_kelamin: '', puskesmas: null }),
         ],
       }),
     );

@@ -2,10 +2,10 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { User } from '../../../core/types';
-import { ok, page, reading, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { ok, page, reading, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 function openAs(role: string, routes: Record<string, StubRoute>) {
-  storeSession('tok', sampleUser({ id: 50, role, nama_lengkap: 'Staf' }));
+  storeSession('tok', storedUser(role, { id: 50, nama_lengkap: 'Staf' }));
   const http = stubHttp(routes);
   renderApp('/(tabs)/tensi');
   return http;

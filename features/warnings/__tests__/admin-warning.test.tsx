@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { FlatList } from 'react-native';
 
-import { deferred, ok, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
+import { deferred, ok, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
 
 const CENTRES = 'GET /admin/puskesmas';
 const mawar = { id: 1, nama_puskesmas: 'Puskesmas Mawar', users_count: 12 };
@@ -13,7 +13,7 @@ const budi = { id: 12, nama_lengkap: 'Budi', puskesmas_id: 1, warnings: [{ id: 3
 const dewi = { id: 21, nama_lengkap: 'Dewi', puskesmas_id: 2 };
 
 async function openScreen(routes: Record<string, StubRoute>, role = 'admin') {
-  storeSession('tok', sampleUser({ id: 1, role, nama_lengkap: 'Admin' }));
+  storeSession('tok', storedUser(role, { id: 1, nama_lengkap: 'Admin' }));
   const http = stubHttp({
     [CENTRES]: ok([mawar, melati]),
     'GET /admin/warning/pasien/1': ok([rina, budi]),

@@ -9,6 +9,8 @@ import {
   warningBody,
   type WarningFields,
 } from '../warning-rules';
+import { warningSetting } from '../../../test-utils';
+import type { WarningSetting } from '../api';
 
 const fields = (change: Partial<WarningFields>): WarningFields => ({ ...EMPTY_FIELDS, text: 'Cek tensi', ...change });
 
@@ -34,7 +36,7 @@ describe('opening a stored setting', () => {
     ],
     [
       'empty members fall back',
-      { frekuensi: '', hari_pengingat: '', jam_pengingat: '', pesan_warning: null },
+      { frekuensi: '', hari_pengingat: '', jam_pengingat: '', pesan_warning: '' },
       { frequency: 'harian', time: '08:00', text: '', days: [] },
     ],
     [
@@ -71,10 +73,11 @@ describe('what saving sends', () => {
   });
 
   it.each([
-    [undefined, false],
-    [null, false],
+    // No list at all is never sent; it still counts as none.
+    [undefined as unknown as WarningSetting[], false],
+    [null as unknown as WarningSetting[], false],
     [[], false],
-    [[{ frekuensi: 'harian' }], true],
+    [[warningSetting({ frekuensi: 'harian' })], true],
   ])('a patient with warnings %j is set: %s', (warnings, expected) => {
     expect(isWarningSet({ warnings })).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Role } from '../../../shared/roles.ts';
 
 /**
  * Column conventions, identical on SQLite and PostgreSQL:
@@ -20,7 +21,8 @@ export interface Database {
   password_reset_requests: PasswordResetRequestsTable;
 }
 
-export type Role = 'pasien' | 'perawat' | 'admin' | 'super_admin';
+/** The roles are the app's too: one list in shared/. */
+export type { Role };
 export type AccountStatus = 'active' | 'inactive';
 export type Gender = 'Laki-Laki' | 'Perempuan';
 

@@ -18,6 +18,7 @@ import { notifyChatMessage } from '../push/notify.ts';
 import { failures } from '../schemas/common.ts';
 import {
   AdminContactSchema,
+  CHAT_MESSAGE_MAX_LENGTH as MESSAGE_MAX,
   ChatContactSchema,
   ChatMessageSchema,
   ChatSendBodySchema,
@@ -26,8 +27,6 @@ import {
   ConversationSchema,
 } from '../schemas/messaging.ts';
 import { WHOLE_LIST_MAX } from '../schemas/user.ts';
-
-const MESSAGE_MAX = 500;
 
 const CHAT_RULES =
   'Kontak: pasien melihat perawatnya (dan admin yang pernah bercakap dengannya); perawat melihat pasiennya dan para admin; ' +

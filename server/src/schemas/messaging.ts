@@ -3,6 +3,9 @@ import type { Priority } from '../db/tables/messaging.ts';
 import { MAX_ID, Nullable } from './common.ts';
 import { PageQueryFields, PageSchema } from './paging.ts';
 
+/** The longest chat message, after trimming; the app's input stops at the same length. */
+export { CHAT_MESSAGE_MAX_LENGTH } from '../../../shared/chat-rules.ts';
+
 const RoleText = Type.String({ description: 'pasien, perawat, admin atau super_admin' });
 
 export const PersonSchema = Type.Object({

@@ -1,0 +1,75 @@
+// Compile-time only: each record type the app reads (shared/wire-types.ts) is exactly what the
+// schema that answers it validates and documents. A member added, renamed, dropped, made optional or
+// nullable on one side only fails `npm run typecheck`. Nothing imports this file at run time.
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { Role } from '../../../shared/roles.ts';
+import type * as Wire from '../../../shared/wire-types.ts';
+import type { WarningAnswer, WarningSettingSchema } from '../care/reminder-warnings.ts';
+import type {
+  AdminContactSchema,
+  ChatContactSchema,
+  ChatMessageSchema,
+  ConversationSchema,
+  PersonSchema,
+  PesanPatientSchema,
+  PesanSchema,
+  PesanTemplateSchema,
+  RecipientSchema,
+} from './messaging.ts';
+import type { NotificationChatSchema, NotificationLogEntrySchema, NotificationsSchema, NotificationWarningSchema } from './notifications.ts';
+import type { PageSchema } from './paging.ts';
+import type { NestedPuskesmasSchema, PublicPuskesmasSchema, PuskesmasRecordSchema } from './puskesmas.ts';
+import type { TensiReadingSchema, TensiSummarySchema } from './tensi.ts';
+import type {
+  AdminPatientEntrySchema,
+  CareNurseSchema,
+  CarePatientSchema,
+  NursePatientListsSchema,
+  PatientListEntrySchema,
+  ProfileUpdatedSchema,
+  SecurityQuestionSchema,
+  SignedInSchema,
+  UserRecordSchema,
+} from './user.ts';
+
+/** The type with intersections and nested objects written out, so two spellings of one shape compare equal. */
+type Flat<T> = T extends readonly (infer Item)[] ? Flat<Item>[] : T extends object ? { [K in keyof T]: Flat<T[K]> } : T;
+/** True only when both types are identical, optional and readonly members included. */
+type Equal<A, B> = (<T>() => T extends Flat<A> ? 1 : 2) extends <T>() => T extends Flat<B> ? 1 : 2 ? true : false;
+/** Fails to compile unless the shared type is the schema's. */
+type Same<Shared, Schema extends TSchema> = Equal<Shared, Static<Schema>>;
+type Assert<Check extends true> = Check;
+
+export type WireTypeChecks = [
+  Assert<Equal<Role, Static<typeof UserRecordSchema>['role']>>,
+  Assert<Same<Wire.PuskesmasRecord, typeof PuskesmasRecordSchema>>,
+  Assert<Same<Wire.OpenPuskesmas, typeof PublicPuskesmasSchema>>,
+  Assert<Same<Wire.NestedPuskesmas, typeof NestedPuskesmasSchema>>,
+  Assert<Same<Wire.SignedIn, typeof SignedInSchema>>,
+  Assert<Same<Wire.SecurityQuestion, typeof SecurityQuestionSchema>>,
+  Assert<Same<Wire.ProfileSaved, typeof ProfileUpdatedSchema>>,
+  Assert<Same<Wire.CarePatients, typeof NursePatientListsSchema>>,
+  Assert<Same<Wire.UserRecord, typeof UserRecordSchema>>,
+  Assert<Same<Wire.CareNurse, typeof CareNurseSchema>>,
+  Assert<Same<Wire.PatientListEntry, typeof CarePatientSchema>>,
+  Assert<Same<Wire.PatientListEntry, typeof PatientListEntrySchema>>,
+  Assert<Same<Wire.AdminPatientEntry, typeof AdminPatientEntrySchema>>,
+  Assert<Equal<Wire.Page<Wire.UserRecord>, Static<ReturnType<typeof PageSchema<typeof UserRecordSchema>>>>>,
+  Assert<Same<Wire.TensiReading, typeof TensiReadingSchema>>,
+  Assert<Same<Wire.TensiSummary, typeof TensiSummarySchema>>,
+  Assert<Same<Wire.Person, typeof PersonSchema>>,
+  Assert<Same<Wire.ChatContact, typeof ChatContactSchema>>,
+  Assert<Same<Wire.ChatMessage, typeof ChatMessageSchema>>,
+  Assert<Same<Wire.Conversation, typeof ConversationSchema>>,
+  Assert<Same<Wire.AdminContact, typeof AdminContactSchema>>,
+  Assert<Same<Wire.PesanPatient, typeof PesanPatientSchema>>,
+  Assert<Same<Wire.NotificationWarning, typeof NotificationWarningSchema>>,
+  Assert<Same<Wire.NotificationChat, typeof NotificationChatSchema>>,
+  Assert<Same<Wire.NotificationLogEntry, typeof NotificationLogEntrySchema>>,
+  Assert<Same<Wire.NotificationsAnswer, typeof NotificationsSchema>>,
+  Assert<Same<Wire.PesanRecipient, typeof RecipientSchema>>,
+  Assert<Same<Wire.Pesan, typeof PesanSchema>>,
+  Assert<Same<Wire.PesanTemplate, typeof PesanTemplateSchema>>,
+  Assert<Same<Wire.WarningSetting, typeof WarningSettingSchema>>,
+  Assert<Same<Wire.WarningAnswer, typeof WarningAnswer>>,
+];
