@@ -42,7 +42,7 @@ const readingCounts = precompiled((db, $) =>
   db.selectFrom('tensi_ringkasan').select(['normal_count', 'high_count', 'low_count']).where('user_id', '=', $<number>('userId')),
 );
 
-const tensiRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
 
   app.post(
@@ -139,4 +139,4 @@ const tensiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-export default tensiRoutes;
+export default readingRoutes;
