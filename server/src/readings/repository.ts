@@ -142,9 +142,9 @@ async function heldReading(db: Db, userId: number, key: string): Promise<StoredR
   return { reading: toTensiReading(row), repeated: true, nurseIds: [], notifications: [] };
 }
 
-export const PATIENT_WARNING_TITLE = 'Peringatan Tekanan Darah';
+export const PATIENT_FLAG_TITLE = 'Peringatan Tekanan Darah';
 /** The title a nurse sees for a patient's flagged reading, in the notification list and on the push alike. */
-export const nurseWarningTitle = (namaPasien: string) => `Peringatan tensi: ${namaPasien}`;
+export const nurseFlagTitle = (namaPasien: string) => `Peringatan tensi: ${namaPasien}`;
 /** Added for staff told about a patient whom no nurse holds: why they, and not the patient's nurse, hear of it. */
 const UNHELD_PATIENT_NOTE = 'Pasien ini belum dipegang perawat; ambil di Pasien Tersedia.';
 
@@ -198,9 +198,9 @@ export async function recordReading(
     const nurseIds = unheld ? await activeNursesOfCentre(trx, pasien.id) : holders.map((nurse) => nurse.perawat_id);
     const adminIds = unheld && classification.tingkat === 'krisis' ? await activeAdminIds(trx) : [];
     const reading = toTensiReading(row);
-    const forPatient = { title: PATIENT_WARNING_TITLE, description: classification.warning_pesan ?? '' };
+    const forPatient = { title: PATIENT_FLAG_TITLE, description: classification.warning_pesan ?? '' };
     const forStaff = {
-      title: nurseWarningTitle(pasien.nama_lengkap),
+      title: nurseFlagTitle(pasien.nama_lengkap),
       description: [
         `Tensi ${pasien.nama_lengkap} ${values.systolic}/${values.diastolic} mmHg (${classification.category}), detak jantung ${values.heart_rate}.`,
         levelByCode(classification.tingkat)?.pesan ?? '',

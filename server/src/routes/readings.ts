@@ -3,7 +3,7 @@ import { PASIEN } from '../auth/access.ts';
 import { implausibility, TENSI_LEVELS, TENSI_LIMITS } from '../domain/tensi.ts';
 import { conflict, HttpError, unprocessable } from '../errors.ts';
 import { readableAccountId } from '../readings/access.ts';
-import { emitTensiWarning } from '../readings/events.ts';
+import { emitFlaggedReading } from '../readings/events.ts';
 import { countReadings, listReadings, recordReading } from '../readings/repository.ts';
 import { failures } from '../schemas/common.ts';
 import { pageOf, pageRequest } from '../schemas/paging.ts';
@@ -85,7 +85,7 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         return reply.status(200).send({ message: 'Data tensi sudah tersimpan sebelumnya.', data: stored.reading });
       }
-      if (stored.reading.is_warning) emitTensiWarning(app, { ...stored, pasien });
+      if (stored.reading.is_warning) emitFlaggedReading(app, { ...stored, pasien });
       return reply.status(201).send({ message: 'Data tensi berhasil disimpan.', data: stored.reading });
     },
   );
