@@ -4,7 +4,7 @@ import { precompiled, type Slot } from '../db/precompiled.ts';
 import { nowDb } from '../db/time.ts';
 import type { DailyTotals, LatestFlaggedReading } from '../domain/dashboard.ts';
 import type { CategoryName } from '../domain/tensi.ts';
-import type { AdminDashboard, Narratives } from '../schemas/dashboards.ts';
+import type { AdminDashboard, Narratives, NurseDashboard } from '../schemas/dashboards.ts';
 
 const NARRATIVE_KEYS = ['narasi_admin', 'narasi_perawat'] as const satisfies readonly (keyof Narratives)[];
 type NarrativeKey = (typeof NARRATIVE_KEYS)[number];
@@ -87,12 +87,7 @@ const adminFiguresQuery = precompiled((db, $) => {
   ]);
 });
 
-export interface NurseTotals {
-  pasien_count: number;
-  total_pengecekan: number;
-  high_count: number;
-  narasi: string;
-}
+export type NurseTotals = Pick<NurseDashboard, 'pasien_count' | 'total_pengecekan' | 'high_count' | 'narasi'>;
 
 /** The nurse's held patients and all-time counts of their readings, with the nurses' narrative. */
 export async function nurseTotals(db: Db, nurseId: number): Promise<NurseTotals> {

@@ -4,9 +4,9 @@ import type { Db } from '../db/index.ts';
 import { toDbTime } from '../db/time.ts';
 import { precompiled } from '../db/precompiled.ts';
 import type { TensiRow, TensiTable } from '../db/tables/readings.ts';
-import { classify, levelByCode, type TensiValues } from '../domain/tensi.ts';
+import { classify, levelByCode } from '../domain/tensi.ts';
 import type { PageRequest } from '../schemas/paging.ts';
-import type { TensiReadingSchema, TensiSummarySchema } from '../schemas/tensi.ts';
+import type { TensiBody, TensiReadingSchema, TensiSummarySchema } from '../schemas/tensi.ts';
 import { witaDateOf } from '../../../shared/wita-calendar.ts';
 import { activeAdminIds } from '../users/repository.ts';
 
@@ -81,9 +81,8 @@ export async function countReadings(db: Db, userId: number): Promise<TensiSummar
   return { user_id: userId, ...counts, total_count: counts.normal_count + counts.high_count + counts.low_count };
 }
 
-export interface NewReading extends TensiValues {
-  heart_rate: number;
-}
+/** The values of a new reading, as a save sends them. */
+export type NewReading = Static<typeof TensiBody>;
 
 export interface StoredReading {
   reading: TensiReading;

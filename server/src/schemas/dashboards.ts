@@ -38,6 +38,7 @@ export const NurseDashboardSchema = Type.Object({
   warning_list: Type.Array(FlaggedPatientEntrySchema),
   tensi_readings: Type.Array(DailyAverageSchema),
 });
+export type NurseDashboard = Static<typeof NurseDashboardSchema>;
 
 export const AdminDashboardSchema = Type.Object({
   puskesmas_count: Type.Integer(),

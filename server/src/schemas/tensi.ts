@@ -37,7 +37,7 @@ export const TensiHeaders = Type.Object({
   ),
 });
 
-/** A reading with the service's classification. `warning_pesan` and `warning_warna` only on warnings. */
+/** A reading with the service's classification. `warning_pesan` and `warning_warna` only on flagged readings. */
 export const TensiReadingSchema = Type.Object({
   id: Type.Integer(),
   user_id: Type.Integer(),
