@@ -29,7 +29,7 @@ import profileRoutes from './routes/profile.ts';
 import dashboardRoutes from './routes/dashboards.ts';
 import perawatPasienRoutes from './routes/perawat-pasien.ts';
 import reminderWarningRoutes from './routes/reminder-warnings.ts';
-import tensiRoutes from './routes/tensi.ts';
+import readingRoutes from './routes/readings.ts';
 import pesanRoutes from './routes/pesan.ts';
 import chatRoutes from './routes/chat.ts';
 import notificationRoutes from './routes/notifications.ts';
@@ -44,7 +44,7 @@ const routeModules: FastifyPluginAsync[] = [
   profileRoutes,
   adminPuskesmasRoutes,
   adminAccountRoutes,
-  tensiRoutes,
+  readingRoutes,
   perawatPasienRoutes,
   reminderWarningRoutes,
   dashboardRoutes,

@@ -46,6 +46,11 @@ function expectedStatus(routeCase: RouteCase, caller: Caller): number | 'success
   return 403;
 }
 
+/** Every request a table sends: each case as each caller. */
+export function requestsOf(cases: readonly RouteCase[]): { routeCase: RouteCase; caller: Caller }[] {
+  return cases.flatMap((routeCase) => CALLERS.map((caller) => ({ routeCase, caller })));
+}
+
 /** Sends every case as every caller on a fresh app and checks each status. */
 export function runAuthorizationTable(title: string, cases: readonly RouteCase[]): void {
   describe(title, async () => {
@@ -75,29 +80,27 @@ export function runAuthorizationTable(title: string, cases: readonly RouteCase[]
       unique: (prefix) => `${prefix}${++counter}`,
     };
 
-    for (const routeCase of cases) {
-      for (const caller of CALLERS) {
-        const expected = expectedStatus(routeCase, caller);
-        const label = `${routeCase.method} ${routeCase.route}${routeCase.note ? ` (${routeCase.note})` : ''} as ${caller} → ${expected}`;
-        it(label, async () => {
-          const built = (await routeCase.request?.(fixtures, caller)) ?? {};
-          // A token of its own for each request, so that a logout in one case leaves the others signed in.
-          const token = caller === 'anonymous' ? undefined : (await issueToken(t.db, accounts[caller].id, t.config.tokenTtlMs)).token;
-          const response = await t.request({
-            method: routeCase.method,
-            url: `/api${built.url ?? routeCase.route}`,
-            as: token,
-            payload: built.payload as never,
-          });
-          const body = response.body;
-          if (expected === 'success') {
-            assert.ok(response.statusCode >= 200 && response.statusCode < 300, `${response.statusCode} ${body}`);
-          } else {
-            assert.equal(response.statusCode, expected, body);
-            assert.ok((response.json() as { message?: string }).message, 'a failure carries a message');
-          }
+    for (const { routeCase, caller } of requestsOf(cases)) {
+      const expected = expectedStatus(routeCase, caller);
+      const label = `${routeCase.method} ${routeCase.route}${routeCase.note ? ` (${routeCase.note})` : ''} as ${caller} → ${expected}`;
+      it(label, async () => {
+        const built = (await routeCase.request?.(fixtures, caller)) ?? {};
+        // A token of its own for each request, so that a logout in one case leaves the others signed in.
+        const token = caller === 'anonymous' ? undefined : (await issueToken(t.db, accounts[caller].id, t.config.tokenTtlMs)).token;
+        const response = await t.request({
+          method: routeCase.method,
+          url: `/api${built.url ?? routeCase.route}`,
+          as: token,
+          payload: built.payload as never,
         });
-      }
+        const body = response.body;
+        if (expected === 'success') {
+          assert.ok(response.statusCode >= 200 && response.statusCode < 300, `${response.statusCode} ${body}`);
+        } else {
+          assert.equal(response.statusCode, expected, body);
+          assert.ok((response.json() as { message?: string }).message, 'a failure carries a message');
+        }
+      });
     }
   });
 }

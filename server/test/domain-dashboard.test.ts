@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { dailyAverages, warningList, type LatestWarning } from '../src/domain/dashboard.ts';
+import { dailyAverages, flaggedPatientList, type LatestFlaggedReading } from '../src/domain/dashboard.ts';
 import { formatJam, formatTanggal, lastWitaDates, weekdayOf, witaDateOf } from '../../shared/wita-calendar.ts';
 
 describe('WITA calendar', () => {
@@ -53,8 +53,8 @@ describe('dailyAverages', () => {
   });
 });
 
-describe('warningList', () => {
-  const entry = (id: number, nama: string, tingkat: string, urgensi: number, recorded_at: string): LatestWarning => ({
+describe('flaggedPatientList', () => {
+  const entry = (id: number, nama: string, tingkat: string, urgensi: number, recorded_at: string): LatestFlaggedReading => ({
     pasien: { id, nama_lengkap: nama, nik: null, usia: null },
     reading: {
       id: id * 10,
@@ -69,7 +69,7 @@ describe('warningList', () => {
     },
   });
   it('puts crises first, then high, then low; within a level the newest reading first, then by name', () => {
-    const list = warningList([
+    const list = flaggedPatientList([
       entry(1, 'Ani', 'rendah', 1, '2024-06-12T05:00:00.000Z'),
       entry(2, 'Budi', 'tinggi', 2, '2024-06-11T05:00:00.000Z'),
       entry(3, 'Citra', 'krisis', 3, '2024-06-01T05:00:00.000Z'),
@@ -82,7 +82,7 @@ describe('warningList', () => {
     );
   });
   it('gives the nested shapes with WITA date and time and the level message', () => {
-    const [item] = warningList([entry(3, 'Citra', 'krisis', 3, '2024-06-01T23:05:00.000Z')]);
+    const [item] = flaggedPatientList([entry(3, 'Citra', 'krisis', 3, '2024-06-01T23:05:00.000Z')]);
     assert.deepEqual(item?.reading, {
       id: 30,
       sistolik: 150,

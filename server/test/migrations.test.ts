@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, describe, it } from 'node:test';
 import { FileMigrationProvider, sql } from 'kysely';
-import { createDatabase, migrateToLatest, migrationFolder } from '../src/db/index.ts';
+import { createDatabase, migrateToLatest, migrationFolder, migrationNumberProblem } from '../src/db/index.ts';
 import { createPostgresDatabase, TEST_DATABASE } from './helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -124,6 +124,43 @@ describe('the uniqueness rules added to an existing database', () => {
       await db.destroy();
       await postgres?.drop();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('migration numbers', () => {
+  const cases: { title: string; names: string[]; problem?: RegExp }[] = [
+    { title: 'the migrations as they are', names: migrationNames },
+    { title: 'a new migration with a number of its own', names: [...migrationNames, '011_next'] },
+    { title: 'a new migration on the number of a later one', names: [...migrationNames, '010_more'], problem: /^migrations 010_account_lists, 010_more share the number 010: give the new one the next free number, 011 / },
+    { title: 'a third migration on a number two older ones share', names: [...migrationNames, '003_more'], problem: /^migrations 003_messaging, 003_messaging_indexes, 003_more share the number 003: .* 011 / },
+    { title: 'two new migrations on one number', names: [...migrationNames, '011_a', '011_b'], problem: /^migrations 011_a, 011_b share the number 011: .* 012 / },
+    { title: 'the same number written with fewer digits', names: [...migrationNames, '10_short'], problem: /^migrations 010_account_lists, 10_short share the number 010/ },
+    { title: 'a name without a number', names: [...migrationNames, 'later_tables'], problem: /later_tables: its name must start with its number/ },
+  ];
+  for (const { title, names, problem } of cases) {
+    it(`${problem ? 'refuses' : 'accepts'} ${title}`, () => {
+      const found = migrationNumberProblem(names);
+      if (problem) assert.match(found ?? '', problem);
+      else assert.equal(found, undefined);
+    });
+  }
+
+  it('stops the run before any migration when two share a number', async () => {
+    const folder = new FileMigrationProvider({ fs, path, migrationFolder });
+    const clashing = {
+      getMigrations: async () => {
+        const migrations = await folder.getMigrations();
+        return { ...migrations, '010_more': migrations['010_account_lists']! };
+      },
+    };
+    const db = createDatabase({ databaseUrl: undefined, sqliteFile: ':memory:', poolSize: 1 });
+    try {
+      await assert.rejects(migrateToLatest(db, clashing), /^Error: database migrations: migrations 010_account_lists, 010_more share the number 010/);
+      const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db);
+      assert.deepEqual(tables.rows, []);
+    } finally {
+      await db.destroy();
     }
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { onTensiWarning, type TensiWarningEvent } from '../src/readings/events.ts';
+import { onFlaggedReading, type FlaggedReadingEvent } from '../src/readings/events.ts';
 import { recordReading } from '../src/readings/repository.ts';
 import { createTestApp, messageOf, type TestAccount } from './helpers.ts';
 
@@ -72,8 +72,8 @@ describe('POST /tensi', () => {
     const patient = await newPatient('Citra Dewi');
     await t.assign(nurse, patient);
     await t.assign(secondNurse, patient);
-    const events: TensiWarningEvent[] = [];
-    const stop = onTensiWarning(t.app, (event) => {
+    const events: FlaggedReadingEvent[] = [];
+    const stop = onFlaggedReading(t.app, (event) => {
       events.push(event);
     });
     try {
@@ -115,7 +115,7 @@ describe('POST /tensi', () => {
 
   it('a failing listener does not fail the request', async () => {
     const patient = await newPatient();
-    const stop = onTensiWarning(t.app, () => {
+    const stop = onFlaggedReading(t.app, () => {
       throw new Error('push down');
     });
     try {
@@ -152,8 +152,8 @@ describe('POST /tensi with an Idempotency-Key', () => {
   it('answers a repeated key with the reading it stored: one reading, one notification each, the warning again', async () => {
     const patient = await newPatient();
     await t.assign(nurse, patient);
-    const events: TensiWarningEvent[] = [];
-    const stop = onTensiWarning(t.app, (event) => {
+    const events: FlaggedReadingEvent[] = [];
+    const stop = onFlaggedReading(t.app, (event) => {
       if (event.pasien.id === patient.id) events.push(event);
     });
     try {
@@ -240,8 +240,8 @@ describe('a flagged reading of a patient whom no nurse holds', async () => {
   for (const [label, values, admins] of cases) {
     it(label, async () => {
       const patient = await t.createAccount('pasien', { puskesmas_id: home.id, nama_lengkap: 'Eka Baru' });
-      const events: TensiWarningEvent[] = [];
-      const stop = onTensiWarning(t.app, (event) => {
+      const events: FlaggedReadingEvent[] = [];
+      const stop = onFlaggedReading(t.app, (event) => {
         if (event.pasien.id === patient.id) events.push(event);
       });
       try {

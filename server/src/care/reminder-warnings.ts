@@ -1,64 +1,14 @@
-import { Type, type Static } from '@sinclair/typebox';
 import { chunks } from '../db/chunks.ts';
 import type { Db } from '../db/index.ts';
 import { nowDb } from '../db/time.ts';
 import type { ReminderWarningRow } from '../db/tables/readings.ts';
-import {
-  checkReminderValues,
-  effectiveReminderDays,
-  FREQUENCIES,
-  FREQUENCY_PROBLEM,
-  REMINDER_DAYS,
-  type Frekuensi,
-} from '../../../shared/reminder-schedule.ts';
+import { checkReminderValues, effectiveReminderDays } from '../../../shared/reminder-schedule.ts';
 import { unprocessable } from '../errors.ts';
+import type { ReminderWarning, ReminderWarningInput } from '../schemas/reminder-warnings.ts';
 import type { UserRecord } from '../schemas/user.ts';
+import { USER_RECORD_COLUMNS, loadUserRecords } from '../users/repository.ts';
 
-export const WarningSettingSchema = Type.Object({
-  id: Type.Integer(),
-  pasien_id: Type.Integer(),
-  frekuensi: Type.String(),
-  /** Day names joined by ","; "" for "harian" or when none was chosen. */
-  hari_pengingat: Type.String(),
-  /** The days it reminds on: every day for "harian"; the weekday of saving when a weekly setting has none. */
-  hari_efektif: Type.Array(Type.String()),
-  jam_pengingat: Type.String(),
-  pesan_warning: Type.String(),
-  is_active: Type.Boolean(),
-  saved_at: Type.String(),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-});
-export type WarningSetting = Static<typeof WarningSettingSchema>;
-
-export const WarningBody = Type.Object({
-  frekuensi: Type.Unsafe<Frekuensi>({
-    type: 'string',
-    enum: [...FREQUENCIES],
-    title: 'Frekuensi',
-    errorMessage: FREQUENCY_PROBLEM,
-  }),
-  hari_pengingat: Type.Optional(Type.String({ maxLength: 200, title: 'Hari pengingat' })),
-  jam_pengingat: Type.String({ maxLength: 20, title: 'Jam pengingat', errorMessage: 'Jam pengingat wajib diisi, misalnya 08:00.' }),
-  pesan_warning: Type.String({
-    pattern: '\\S',
-    maxLength: 1000,
-    title: 'Pesan warning',
-    errorMessage: 'Pesan warning wajib diisi (maksimal 1000 karakter).',
-  }),
-  is_active: Type.Optional(Type.Boolean({ title: 'Aktif' })),
-});
-export type WarningInput = Static<typeof WarningBody>;
-
-export const WARNING_RULES =
-  `frekuensi salah satu dari ${FREQUENCIES.join(', ')}; jam_pengingat JJ:MM WITA (8:00 dan 08.00 diterima dan disimpan sebagai 08:00); ` +
-  `hari_pengingat nama hari dari ${REMINDER_DAYS.join(', ')} dipisah koma (diabaikan untuk harian). ` +
-  'Untuk mingguan, 2_mingguan dan 3_mingguan tanpa hari: hari saat disimpan. 2_mingguan dan 3_mingguan dihitung dari minggu ' +
-  '(Senin–Minggu) saat pengaturan terakhir disimpan. Satu pengaturan per pasien; menyimpan lagi menggantinya.';
-
-export const WarningAnswer = Type.Object({ warning: Type.Union([WarningSettingSchema, Type.Null()]) });
-
-export function toWarningSetting(row: ReminderWarningRow): WarningSetting {
+export function toReminderWarning(row: ReminderWarningRow): ReminderWarning {
   return {
     id: row.id,
     pasien_id: row.pasien_id,
@@ -74,13 +24,13 @@ export function toWarningSetting(row: ReminderWarningRow): WarningSetting {
   };
 }
 
-export async function findWarning(db: Db, pasienId: number): Promise<WarningSetting | null> {
+export async function findReminderWarning(db: Db, pasienId: number): Promise<ReminderWarning | null> {
   const row = await db.selectFrom('reminder_warnings').selectAll().where('pasien_id', '=', pasienId).executeTakeFirst();
-  return row ? toWarningSetting(row) : null;
+  return row ? toReminderWarning(row) : null;
 }
 
 /** Checks and normalises what the editor sent; 422 with a message for anything the scheduler could not use. */
-export function warningColumns(input: WarningInput) {
+export function reminderWarningColumns(input: ReminderWarningInput) {
   const checked = checkReminderValues(input);
   if ('problem' in checked) throw unprocessable(checked.problem);
   return {
@@ -91,8 +41,8 @@ export function warningColumns(input: WarningInput) {
 }
 
 /** Saves the patient's one reminder warning (replacing an earlier one) and returns it. */
-export async function saveWarning(db: Db, pasienId: number, savedBy: number, input: WarningInput): Promise<WarningSetting> {
-  const columns = warningColumns(input);
+export async function saveReminderWarning(db: Db, pasienId: number, savedBy: number, input: ReminderWarningInput): Promise<ReminderWarning> {
+  const columns = reminderWarningColumns(input);
   const now = nowDb();
   const row = await db
     .insertInto('reminder_warnings')
@@ -100,19 +50,37 @@ export async function saveWarning(db: Db, pasienId: number, savedBy: number, inp
     .onConflict((oc) => oc.column('pasien_id').doUpdateSet({ ...columns, saved_at: now, updated_by: savedBy, updated_at: now }))
     .returningAll()
     .executeTakeFirstOrThrow();
-  return toWarningSetting(row);
+  return toReminderWarning(row);
 }
 
 /** Patient records with `warnings`: the patient's reminder warning as a one-entry list, or an empty list. */
-export async function withWarnings<T extends UserRecord>(db: Db, patients: readonly T[]): Promise<(T & { warnings: WarningSetting[] })[]> {
-  const byPatient = new Map<number, WarningSetting>();
+export async function withReminderWarnings<T extends UserRecord>(db: Db, patients: readonly T[]): Promise<(T & { warnings: ReminderWarning[] })[]> {
+  const byPatient = new Map<number, ReminderWarning>();
   const ids = patients.map((patient) => patient.id);
   for (const part of chunks(ids)) {
     const rows = await db.selectFrom('reminder_warnings').selectAll().where('pasien_id', 'in', part).execute();
-    for (const row of rows) byPatient.set(row.pasien_id, toWarningSetting(row));
+    for (const row of rows) byPatient.set(row.pasien_id, toReminderWarning(row));
   }
   return patients.map((patient) => {
     const warning = byPatient.get(patient.id);
     return { ...patient, warnings: warning ? [warning] : [] };
   });
+}
+
+const patientRows = (db: Db) =>
+  db.selectFrom('users').select(USER_RECORD_COLUMNS).where('role', '=', 'pasien').orderBy('nama_lengkap').orderBy('id');
+
+async function patientsWithReminderWarnings(db: Db, query: ReturnType<typeof patientRows>) {
+  return withReminderWarnings(db, await loadUserRecords(db, await query.execute()));
+}
+
+/** The nurse's held patients in name order, each with its reminder warning. */
+export async function heldPatientsWithReminderWarnings(db: Db, nurseId: number) {
+  const held = db.selectFrom('perawat_pasien').select('pasien_id').where('perawat_id', '=', nurseId);
+  return patientsWithReminderWarnings(db, patientRows(db).where('id', 'in', held));
+}
+
+/** The centre's patients in name order, each with its reminder warning. */
+export async function centrePatientsWithReminderWarnings(db: Db, puskesmasId: number) {
+  return patientsWithReminderWarnings(db, patientRows(db).where('puskesmas_id', '=', puskesmasId));
 }

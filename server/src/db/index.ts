@@ -85,12 +85,47 @@ export function createDatabase(options: DatabaseOptions): Db {
 export const migrationFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /**
+ * Migrations that share a number with another: they were named before numbers had to be unique, and
+ * stored databases record them by these names, so they keep them. Every other migration takes a
+ * number of its own (the next is 011).
+ */
+const SHARED_NUMBER_MIGRATIONS: ReadonlySet<string> = new Set(['003_messaging', '003_messaging_indexes', '004_abuse_limits', '004_warning_urgency']);
+
+/**
+ * Why these migrations cannot run, or undefined: each name starts with its number ("011_name"), and
+ * no two share one unless both are in `sharedAllowed`.
+ */
+export function migrationNumberProblem(names: readonly string[], sharedAllowed: ReadonlySet<string> = SHARED_NUMBER_MIGRATIONS): string | undefined {
+  const byNumber = new Map<number, string[]>();
+  for (const name of [...names].sort()) {
+    const digits = /^(\d+)_/.exec(name)?.[1];
+    if (digits === undefined) return `migration ${name}: its name must start with its number, as in "011_name"`;
+    const number = Number(digits);
+    byNumber.set(number, [...(byNumber.get(number) ?? []), name]);
+  }
+  const next = String(Math.max(0, ...byNumber.keys()) + 1).padStart(3, '0');
+  for (const [number, sharing] of byNumber) {
+    if (sharing.length > 1 && sharing.some((name) => !sharedAllowed.has(name))) {
+      return (
+        `migrations ${sharing.join(', ')} share the number ${String(number).padStart(3, '0')}: ` +
+        `give the new one the next free number, ${next} (one a database has run keeps its name)`
+      );
+    }
+  }
+  return undefined;
+}
+
+/**
  * Applies every pending migration in name order, each one together with its record in one
  * transaction (on both databases), so that a crash inside a migration leaves the schema as it was
- * before it; throws when one fails. `provider` replaces the migration folder (tests).
+ * before it; throws when one fails, and before any runs when two share a number. `provider`
+ * replaces the migration folder (tests).
  */
 export async function migrateToLatest(db: Kysely<any>, provider: MigrationProvider = new FileMigrationProvider({ fs, path, migrationFolder })): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  const migrations = await provider.getMigrations();
+  const problem = migrationNumberProblem(Object.keys(migrations));
+  if (problem) throw new Error(`database migrations: ${problem}`);
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   for (;;) {
     // One step at a time: a migration that committed stays applied when a later one fails.
     const { error, results } = await migrator.migrateUp();

@@ -1,4 +1,5 @@
 import { levelByCode, TENSI_CATEGORIES, type CategoryName } from './tensi.ts';
+import type { DailyAverage, FlaggedPatientEntry } from '../schemas/dashboards.ts';
 import { formatTanggal, formatWitaInstant } from '../../../shared/wita-calendar.ts';
 
 /** One patient's readings of one WITA day, summed (kept up to date as readings are stored). */
@@ -7,16 +8,6 @@ export interface DailyTotals {
   jumlah: number;
   total_sistolik: number;
   total_diastolik: number;
-}
-
-export interface DailyAverage {
-  /** Shown as sent: "5 Jan 2024". */
-  date: string;
-  /** The same day as "YYYY-MM-DD". */
-  tanggal: string;
-  avg_sistolik: number;
-  avg_diastolik: number;
-  jumlah: number;
 }
 
 const oneDecimal = (value: number) => Math.round(value * 10) / 10;
@@ -51,9 +42,9 @@ export function dailyAverages(dates: readonly string[], totals: readonly DailyTo
     });
 }
 
-/** A patient's latest reading, when it is a warning, with what the warning list shows of the patient. */
-export interface LatestWarning {
-  pasien: { id: number; nama_lengkap: string; nik: string | null; usia: number | null };
+/** A patient's latest reading, when it is flagged, with what the dashboard shows of the patient. */
+export interface LatestFlaggedReading {
+  pasien: FlaggedPatientEntry['pasien'];
   reading: {
     id: number;
     systolic: number;
@@ -67,22 +58,8 @@ export interface LatestWarning {
   };
 }
 
-export interface WarningEntry {
-  pasien: { id: number; nama_lengkap: string; nik: string | null; usia: number | null };
-  kategori: { nama: string; warna: string; pesan: string; tingkat: string };
-  reading: {
-    id: number;
-    sistolik: number;
-    diastolik: number;
-    denyut_jantung: number;
-    tanggal: string;
-    jam: string;
-    recorded_at: string;
-  };
-}
-
 /** Most urgent level first; within a level the most recent reading first; then by name. */
-export function compareLatestWarnings(a: LatestWarning, b: LatestWarning): number {
+export function compareLatestFlagged(a: LatestFlaggedReading, b: LatestFlaggedReading): number {
   return (
     b.reading.urgensi - a.reading.urgensi ||
     (a.reading.recorded_at < b.reading.recorded_at ? 1 : a.reading.recorded_at > b.reading.recorded_at ? -1 : 0) ||
@@ -91,7 +68,7 @@ export function compareLatestWarnings(a: LatestWarning, b: LatestWarning): numbe
   );
 }
 
-export function toWarningEntry({ pasien, reading }: LatestWarning): WarningEntry {
+export function toFlaggedPatientEntry({ pasien, reading }: LatestFlaggedReading): FlaggedPatientEntry {
   const level = levelByCode(reading.tingkat);
   const shown = formatWitaInstant(reading.recorded_at);
   return {
@@ -114,7 +91,7 @@ export function toWarningEntry({ pasien, reading }: LatestWarning): WarningEntry
   };
 }
 
-/** The nurse dashboard's warning list: own patients whose latest reading is a warning, most urgent first. */
-export function warningList(latest: readonly LatestWarning[]): WarningEntry[] {
-  return [...latest].sort(compareLatestWarnings).map(toWarningEntry);
+/** The nurse dashboard's `warning_list`: own patients whose latest reading is flagged, most urgent first. */
+export function flaggedPatientList(latest: readonly LatestFlaggedReading[]): FlaggedPatientEntry[] {
+  return [...latest].sort(compareLatestFlagged).map(toFlaggedPatientEntry);
 }

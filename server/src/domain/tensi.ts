@@ -1,7 +1,7 @@
 /**
  * Blood-pressure rules: what a plausible reading is and how a reading is classified.
  * The categories and their levels are data; nothing else in the service repeats a threshold,
- * a colour or a warning text.
+ * a colour or the text of a flagged reading.
  */
 
 /** Values outside these ranges are typing or device errors, not readings (inclusive bounds). */
@@ -38,13 +38,14 @@ export type LevelCode = 'krisis' | 'tinggi' | 'rendah' | 'normal';
 export interface TensiCategory {
   nama: CategoryName;
   warna: string;
-  is_warning: boolean;
+  /** Readings of this category are flagged: the patient is warned and the nurses are told. */
+  isFlagged: boolean;
 }
 
 export const TENSI_CATEGORIES: Readonly<Record<CategoryName, TensiCategory>> = {
-  normal: { nama: 'normal', warna: '#4caf50', is_warning: false },
-  rendah: { nama: 'rendah', warna: '#2196f3', is_warning: true },
-  tinggi: { nama: 'tinggi', warna: '#f44336', is_warning: true },
+  normal: { nama: 'normal', warna: '#4caf50', isFlagged: false },
+  rendah: { nama: 'rendah', warna: '#2196f3', isFlagged: true },
+  tinggi: { nama: 'tinggi', warna: '#f44336', isFlagged: true },
 };
 
 /**
@@ -59,15 +60,15 @@ export interface Thresholds {
 export interface TensiLevel {
   kode: LevelCode;
   kategori: CategoryName;
-  /** Higher is more urgent; orders the nurses' warning list. */
+  /** Higher is more urgent; orders the nurse dashboard's list of flagged patients. */
   urgensi: number;
   thresholds: Thresholds;
-  /** Colour of the warning box, when the level is a warning. */
-  warna_warning: string | null;
+  /** Colour of a flagged reading's box (`warning_warna`); null for a level that is not flagged. */
+  flagColour: string | null;
   /** The level's message for staff (the nurse dashboard's `kategori.pesan`). */
   pesan: string;
-  /** The warning text for the patient, naming the values; null for a reading that needs no warning. */
-  warning: ((values: TensiValues) => string) | null;
+  /** The flagged reading's text for the patient (`warning_pesan`), naming the values; null for a level that is not flagged. */
+  flagText: ((values: TensiValues) => string) | null;
 }
 
 const mmHg = ({ systolic, diastolic }: TensiValues) => `${systolic}/${diastolic} mmHg`;
@@ -79,9 +80,9 @@ export const TENSI_LEVELS: readonly TensiLevel[] = [
     kategori: 'tinggi',
     urgensi: 3,
     thresholds: { systolic: { atLeast: 180 }, diastolic: { atLeast: 110 } },
-    warna_warning: '#b71c1c',
+    flagColour: '#b71c1c',
     pesan: 'Krisis hipertensi: pasien harus segera ke puskesmas.',
-    warning: (v) =>
+    flagText: (v) =>
       `Tekanan darah Anda sangat tinggi (${mmHg(v)}). Segera datang ke puskesmas sekarang juga atau hubungi layanan darurat.`,
   },
   {
@@ -89,9 +90,9 @@ export const TENSI_LEVELS: readonly TensiLevel[] = [
     kategori: 'tinggi',
     urgensi: 2,
     thresholds: { systolic: { atLeast: 140 }, diastolic: { atLeast: 90 } },
-    warna_warning: '#f44336',
+    flagColour: '#f44336',
     pesan: 'Tekanan darah tinggi: pantau pasien dan ingatkan minum obat sesuai anjuran.',
-    warning: (v) =>
+    flagText: (v) =>
       `Tekanan darah Anda tinggi (${mmHg(v)}). Istirahat, kurangi garam, minum obat sesuai anjuran dan ukur ulang. Hubungi perawat bila tetap tinggi.`,
   },
   {
@@ -99,9 +100,9 @@ export const TENSI_LEVELS: readonly TensiLevel[] = [
     kategori: 'rendah',
     urgensi: 1,
     thresholds: { systolic: { below: 90 }, diastolic: { below: 60 } },
-    warna_warning: '#2196f3',
+    flagColour: '#2196f3',
     pesan: 'Tekanan darah rendah: tanyakan keluhan pusing atau lemas.',
-    warning: (v) =>
+    flagText: (v) =>
       `Tekanan darah Anda rendah (${mmHg(v)}). Duduk atau berbaring, minum air putih dan ukur ulang. Hubungi perawat bila pusing atau lemas.`,
   },
   {
@@ -109,9 +110,9 @@ export const TENSI_LEVELS: readonly TensiLevel[] = [
     kategori: 'normal',
     urgensi: 0,
     thresholds: {},
-    warna_warning: null,
+    flagColour: null,
     pesan: 'Tekanan darah normal.',
-    warning: null,
+    flagText: null,
   },
 ];
 
@@ -154,9 +155,9 @@ export function classify(values: TensiValues): Classification {
     category_warna: category.warna,
     tingkat: level.kode,
     urgensi: level.urgensi,
-    is_warning: category.is_warning,
-    warning_pesan: level.warning ? level.warning(values) : null,
-    warning_warna: level.warning ? level.warna_warning : null,
+    is_warning: category.isFlagged,
+    warning_pesan: level.flagText ? level.flagText(values) : null,
+    warning_warna: level.flagText ? level.flagColour : null,
   };
 }
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ADMINS } from '../auth/access.ts';
 import type { Role } from '../db/types.ts';
-import type { TensiWarningEvent } from '../readings/events.ts';
-import { nurseWarningTitle } from '../readings/repository.ts';
+import type { FlaggedReadingEvent } from '../readings/events.ts';
+import { nurseFlagTitle } from '../readings/repository.ts';
 import { activeAdminIds } from '../users/repository.ts';
 import { levelByCode } from '../domain/tensi.ts';
 
@@ -74,14 +74,14 @@ export class WarningPushCoalescer {
  * A reading the service flagged: the nurses who held the patient when it was stored are told, in
  * words for a nurse, as far as the app's coalescer admits.
  */
-export function notifyFlaggedReading(app: FastifyInstance, event: TensiWarningEvent, coalescer: WarningPushCoalescer): void {
+export function notifyFlaggedReading(app: FastifyInstance, event: FlaggedReadingEvent, coalescer: WarningPushCoalescer): void {
   const { reading, pasien } = event;
   const urgensi = levelByCode(reading.tingkat)?.urgensi ?? 0;
   const nurseIds = event.nurseIds.filter((nurseId) => coalescer.admit(nurseId, pasien.id, urgensi));
   if (nurseIds.length === 0) return;
   const forNurse = event.notifications.find((entry) => entry.user_id !== pasien.id);
   app.push.notify(nurseIds, {
-    title: nurseWarningTitle(pasien.nama_lengkap),
+    title: nurseFlagTitle(pasien.nama_lengkap),
     body: forNurse?.description ?? `${reading.systolic}/${reading.diastolic} mmHg`,
     data: { type: 'warning', tensi_id: reading.id, pasien_id: pasien.id },
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { onTensiWarning } from '../readings/events.ts';
+import { onFlaggedReading } from '../readings/events.ts';
 import { notifyFlaggedReading, WarningPushCoalescer } from './notify.ts';
 import { PushSender } from './push-sender.ts';
 
@@ -22,7 +22,7 @@ export const pushPlugin = fp(
     app.decorate('push', sender);
     // A flagged reading, once committed, is pushed to the patient's nurses.
     const coalescer = new WarningPushCoalescer();
-    const unsubscribe = onTensiWarning(app, (event) => notifyFlaggedReading(app, event, coalescer));
+    const unsubscribe = onFlaggedReading(app, (event) => notifyFlaggedReading(app, event, coalescer));
     app.addHook('onClose', async () => {
       unsubscribe();
       await sender.close();

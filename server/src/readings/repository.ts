@@ -1,28 +1,19 @@
+import type { Static } from '@sinclair/typebox';
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { toDbTime } from '../db/time.ts';
-import type { Insertable } from 'kysely';
 import { precompiled } from '../db/precompiled.ts';
 import type { TensiRow, TensiTable } from '../db/tables/readings.ts';
-import { classify, levelByCode, type TensiValues } from '../domain/tensi.ts';
+import { classify, levelByCode } from '../domain/tensi.ts';
+import type { PageRequest } from '../schemas/paging.ts';
+import type { TensiBody, TensiReadingSchema, TensiSummarySchema } from '../schemas/tensi.ts';
 import { witaDateOf } from '../../../shared/wita-calendar.ts';
 import { activeAdminIds } from '../users/repository.ts';
 
 /** The reading as answers show it. */
-export interface TensiReading {
-  id: number;
-  user_id: number;
-  systolic: number;
-  diastolic: number;
-  heart_rate: number;
-  category: string;
-  category_warna: string;
-  tingkat: string;
-  is_warning: boolean;
-  warning_pesan?: string;
-  warning_warna?: string;
-  recorded_at: string;
-  created_at: string;
-}
+export type TensiReading = Static<typeof TensiReadingSchema>;
+/** An account's counts of readings by category. */
+export type TensiSummary = Static<typeof TensiSummarySchema>;
 
 /** Columns an answer is built from, in list order. */
 export const TENSI_COLUMNS = [
@@ -62,9 +53,36 @@ export function toTensiReading(row: TensiRecordRow): TensiReading {
   return reading;
 }
 
-export interface NewReading extends TensiValues {
-  heart_rate: number;
+// Compiled once: the lists and counts load on every visit of the Tensi tab and the patient dashboard.
+const readingsPage = precompiled((db, $) =>
+  db
+    .selectFrom('tensi')
+    .select(TENSI_COLUMNS)
+    .where('user_id', '=', $<number>('userId'))
+    .orderBy('recorded_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit($<number>('limit'))
+    .offset($<number>('offset')),
+);
+const readingCounts = precompiled((db, $) =>
+  db.selectFrom('tensi_ringkasan').select(['normal_count', 'high_count', 'low_count']).where('user_id', '=', $<number>('userId')),
+);
+
+/** One page of the account's readings, newest first, and one reading more when a next page exists (for `pageOf`). */
+export async function listReadings(db: Db, userId: number, page: PageRequest): Promise<TensiReading[]> {
+  const { rows } = await readingsPage(db, { userId, limit: page.perPage + 1, offset: page.offset });
+  return rows.map(toTensiReading);
 }
+
+/** All-time counts of the account's readings by category, from the totals the triggers keep. */
+export async function countReadings(db: Db, userId: number): Promise<TensiSummary> {
+  const row = (await readingCounts(db, { userId })).rows[0];
+  const counts = { normal_count: row?.normal_count ?? 0, high_count: row?.high_count ?? 0, low_count: row?.low_count ?? 0 };
+  return { user_id: userId, ...counts, total_count: counts.normal_count + counts.high_count + counts.low_count };
+}
+
+/** The values of a new reading, as a save sends them. */
+export type NewReading = Static<typeof TensiBody>;
 
 export interface StoredReading {
   reading: TensiReading;
@@ -123,9 +141,9 @@ async function heldReading(db: Db, userId: number, key: string): Promise<StoredR
   return { reading: toTensiReading(row), repeated: true, nurseIds: [], notifications: [] };
 }
 
-export const PATIENT_WARNING_TITLE = 'Peringatan Tekanan Darah';
+export const PATIENT_FLAG_TITLE = 'Peringatan Tekanan Darah';
 /** The title a nurse sees for a patient's flagged reading, in the notification list and on the push alike. */
-export const nurseWarningTitle = (namaPasien: string) => `Peringatan tensi: ${namaPasien}`;
+export const nurseFlagTitle = (namaPasien: string) => `Peringatan tensi: ${namaPasien}`;
 /** Added for staff told about a patient whom no nurse holds: why they, and not the patient's nurse, hear of it. */
 const UNHELD_PATIENT_NOTE = 'Pasien ini belum dipegang perawat; ambil di Pasien Tersedia.';
 
@@ -179,9 +197,9 @@ export async function recordReading(
     const nurseIds = unheld ? await activeNursesOfCentre(trx, pasien.id) : holders.map((nurse) => nurse.perawat_id);
     const adminIds = unheld && classification.tingkat === 'krisis' ? await activeAdminIds(trx) : [];
     const reading = toTensiReading(row);
-    const forPatient = { title: PATIENT_WARNING_TITLE, description: classification.warning_pesan ?? '' };
+    const forPatient = { title: PATIENT_FLAG_TITLE, description: classification.warning_pesan ?? '' };
     const forStaff = {
-      title: nurseWarningTitle(pasien.nama_lengkap),
+      title: nurseFlagTitle(pasien.nama_lengkap),
       description: [
         `Tensi ${pasien.nama_lengkap} ${values.systolic}/${values.diastolic} mmHg (${classification.category}), detak jantung ${values.heart_rate}.`,
         levelByCode(classification.tingkat)?.pesan ?? '',

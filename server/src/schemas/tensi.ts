@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { TENSI_LIMITS } from '../domain/tensi.ts';
 import { MAX_ID } from './common.ts';
+import { PageQueryFields, PageSchema } from './paging.ts';
 
 const measured = (key: keyof typeof TENSI_LIMITS) => {
   const { min, max, label } = TENSI_LIMITS[key];
@@ -36,7 +37,7 @@ export const TensiHeaders = Type.Object({
   ),
 });
 
-/** A reading with the service's classification. `warning_pesan` and `warning_warna` only on warnings. */
+/** A reading with the service's classification. `warning_pesan` and `warning_warna` only on flagged readings. */
 export const TensiReadingSchema = Type.Object({
   id: Type.Integer(),
   user_id: Type.Integer(),
@@ -54,6 +55,9 @@ export const TensiReadingSchema = Type.Object({
   created_at: Type.String(),
 });
 
+/** The answer to a save: the reading stored (or, for a repeated key, stored before). */
+export const TensiSavedSchema = Type.Object({ message: Type.String(), data: TensiReadingSchema });
+
 export const TensiSummarySchema = Type.Object({
   user_id: Type.Integer(),
   normal_count: Type.Integer(),
@@ -66,3 +70,7 @@ export const TensiSummarySchema = Type.Object({
 export const UserIdQueryField = {
   user_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'user_id', errorMessage: 'user_id tidak valid.' })),
 };
+
+export const TensiPageSchema = PageSchema(TensiReadingSchema);
+export const TensiListQuery = Type.Object({ ...PageQueryFields, ...UserIdQueryField });
+export const TensiChartQuery = Type.Object(UserIdQueryField);

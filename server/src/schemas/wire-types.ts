@@ -4,7 +4,6 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { Role } from '../../../shared/roles.ts';
 import type * as Wire from '../../../shared/wire-types.ts';
-import type { WarningAnswer, WarningSettingSchema } from '../care/reminder-warnings.ts';
 import type {
   AdminContactSchema,
   ChatContactSchema,
@@ -17,9 +16,16 @@ import type {
   RecipientSchema,
 } from './messaging.ts';
 import type { NotificationChatSchema, NotificationLogEntrySchema, NotificationsSchema, NotificationWarningSchema } from './notifications.ts';
+import type { AdminDashboardSchema, DailyAverageSchema, FlaggedPatientEntrySchema, NarrativesSchema, NurseDashboardSchema } from './dashboards.ts';
 import type { PageSchema } from './paging.ts';
 import type { NestedPuskesmasSchema, PublicPuskesmasSchema, PuskesmasRecordSchema } from './puskesmas.ts';
-import type { TensiReadingSchema, TensiSummarySchema } from './tensi.ts';
+import type {
+  PatientsWithReminderWarnings,
+  ReminderWarningAnswer,
+  ReminderWarningSaved,
+  ReminderWarningSchema,
+} from './reminder-warnings.ts';
+import type { TensiReadingSchema, TensiSavedSchema, TensiSummarySchema } from './tensi.ts';
 import type {
   AdminPatientEntrySchema,
   CareNurseSchema,
@@ -57,6 +63,7 @@ export type WireTypeChecks = [
   Assert<Equal<Wire.Page<Wire.UserRecord>, Static<ReturnType<typeof PageSchema<typeof UserRecordSchema>>>>>,
   Assert<Same<Wire.TensiReading, typeof TensiReadingSchema>>,
   Assert<Same<Wire.TensiSummary, typeof TensiSummarySchema>>,
+  Assert<Same<Wire.TensiSaved, typeof TensiSavedSchema>>,
   Assert<Same<Wire.Person, typeof PersonSchema>>,
   Assert<Same<Wire.ChatContact, typeof ChatContactSchema>>,
   Assert<Same<Wire.ChatMessage, typeof ChatMessageSchema>>,
@@ -70,6 +77,13 @@ export type WireTypeChecks = [
   Assert<Same<Wire.PesanRecipient, typeof RecipientSchema>>,
   Assert<Same<Wire.Pesan, typeof PesanSchema>>,
   Assert<Same<Wire.PesanTemplate, typeof PesanTemplateSchema>>,
-  Assert<Same<Wire.WarningSetting, typeof WarningSettingSchema>>,
-  Assert<Same<Wire.WarningAnswer, typeof WarningAnswer>>,
+  Assert<Same<Wire.WarningSetting, typeof ReminderWarningSchema>>,
+  Assert<Same<Wire.WarningAnswer, typeof ReminderWarningAnswer>>,
+  Assert<Same<Wire.WarningSaved, typeof ReminderWarningSaved>>,
+  Assert<Same<Wire.PatientWithWarnings[], typeof PatientsWithReminderWarnings>>,
+  Assert<Same<Wire.DashboardWarning, typeof FlaggedPatientEntrySchema>>,
+  Assert<Same<Wire.DailyAverage, typeof DailyAverageSchema>>,
+  Assert<Same<Wire.NurseDashboard, typeof NurseDashboardSchema>>,
+  Assert<Same<Wire.AdminDashboard, typeof AdminDashboardSchema>>,
+  Assert<Same<Wire.DashboardNarratives, typeof NarrativesSchema>>,
 ];

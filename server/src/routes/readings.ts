@@ -1,15 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { PASIEN } from '../auth/access.ts';
 import { implausibility, TENSI_LEVELS, TENSI_LIMITS } from '../domain/tensi.ts';
-import { precompiled } from '../db/precompiled.ts';
 import { conflict, HttpError, unprocessable } from '../errors.ts';
 import { readableAccountId } from '../readings/access.ts';
-import { emitTensiWarning } from '../readings/events.ts';
-import { recordReading, TENSI_COLUMNS, toTensiReading } from '../readings/repository.ts';
+import { emitFlaggedReading } from '../readings/events.ts';
+import { countReadings, listReadings, recordReading } from '../readings/repository.ts';
 import { failures } from '../schemas/common.ts';
-import { PageQueryFields, PageSchema, pageOf, pageRequest } from '../schemas/paging.ts';
-import { IDEMPOTENCY_KEY_HEADER, TensiBody, TensiHeaders, TensiReadingSchema, TensiSummarySchema, UserIdQueryField } from '../schemas/tensi.ts';
+import { pageOf, pageRequest } from '../schemas/paging.ts';
+import {
+  IDEMPOTENCY_KEY_HEADER,
+  TensiBody,
+  TensiChartQuery,
+  TensiHeaders,
+  TensiListQuery,
+  TensiPageSchema,
+  TensiSavedSchema,
+  TensiSummarySchema,
+} from '../schemas/tensi.ts';
 
 const limitsText = Object.values(TENSI_LIMITS)
   .map(({ label, min, max }) => `${label} ${min}–${max}`)
@@ -27,22 +34,7 @@ const levelsText = TENSI_LEVELS.map((level) => {
 const READ_RULE =
   'Tanpa user_id: data milik pemanggil. user_id pasien lain hanya untuk perawat yang memegang pasien itu dan untuk admin; selain itu 403.';
 
-// Compiled once: the lists and counts load on every visit of the Tensi tab and the patient dashboard.
-const readingsPage = precompiled((db, $) =>
-  db
-    .selectFrom('tensi')
-    .select(TENSI_COLUMNS)
-    .where('user_id', '=', $<number>('userId'))
-    .orderBy('recorded_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit($<number>('limit'))
-    .offset($<number>('offset')),
-);
-const readingCounts = precompiled((db, $) =>
-  db.selectFrom('tensi_ringkasan').select(['normal_count', 'high_count', 'low_count']).where('user_id', '=', $<number>('userId')),
-);
-
-const tensiRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
 
   app.post(
@@ -74,8 +66,8 @@ const tensiRoutes: FastifyPluginAsyncTypebox = async (app) => {
         headers: TensiHeaders,
         body: TensiBody,
         response: {
-          201: Type.Object({ message: Type.String(), data: TensiReadingSchema }),
-          200: Type.Object({ message: Type.String(), data: TensiReadingSchema }),
+          201: TensiSavedSchema,
+          200: TensiSavedSchema,
           ...failures(409, 422),
         },
       },
@@ -93,7 +85,7 @@ const tensiRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         return reply.status(200).send({ message: 'Data tensi sudah tersimpan sebelumnya.', data: stored.reading });
       }
-      if (stored.reading.is_warning) emitTensiWarning(app, { ...stored, pasien });
+      if (stored.reading.is_warning) emitFlaggedReading(app, { ...stored, pasien });
       return reply.status(201).send({ message: 'Data tensi berhasil disimpan.', data: stored.reading });
     },
   );
@@ -106,15 +98,14 @@ const tensiRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['tensi'],
         summary: 'Readings, newest first, one page',
         description: `${READ_RULE} per_page 1–100 (lebih dari 100 dilayani 100), bawaan 20.`,
-        querystring: Type.Object({ ...PageQueryFields, ...UserIdQueryField }),
-        response: { 200: PageSchema(TensiReadingSchema), ...failures(403, 404, 422) },
+        querystring: TensiListQuery,
+        response: { 200: TensiPageSchema, ...failures(403, 404, 422) },
       },
     },
     async (request) => {
       const userId = await readableAccountId(db, request.user, request.query.user_id);
       const page = pageRequest(request.query);
-      const { rows } = await readingsPage(db, { userId, limit: page.perPage + 1, offset: page.offset });
-      return pageOf(rows.map(toTensiReading), page);
+      return pageOf(await listReadings(db, userId, page), page);
     },
   );
 
@@ -126,17 +117,15 @@ const tensiRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['tensi'],
         summary: 'Counts of readings by category',
         description: `${READ_RULE} Menghitung semua data tensi akun itu: normal, tinggi (termasuk krisis) dan rendah.`,
-        querystring: Type.Object(UserIdQueryField),
+        querystring: TensiChartQuery,
         response: { 200: TensiSummarySchema, ...failures(403, 404, 422) },
       },
     },
     async (request) => {
       const userId = await readableAccountId(db, request.user, request.query.user_id);
-      const row = (await readingCounts(db, { userId })).rows[0];
-      const counts = { normal_count: row?.normal_count ?? 0, high_count: row?.high_count ?? 0, low_count: row?.low_count ?? 0 };
-      return { user_id: userId, ...counts, total_count: counts.normal_count + counts.high_count + counts.low_count };
+      return countReadings(db, userId);
     },
   );
 };
 
-export default tensiRoutes;
+export default readingRoutes;
