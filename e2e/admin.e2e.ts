@@ -139,7 +139,7 @@ describe('profiles', () => {
   test('a patient sets a photo picked in the browser, which is cropped square and still shows after a reload; logout leads to the login', async () => {
     const page = await signedIn(patient);
     await openTab(page, 'Profil');
-    const profile = screenOf(page, 'profil-screen');
+    const profile = screenOf(page, 'profile-screen');
     await profile.getByText('Sari Perawat', { exact: true }).waitFor();
     await expectAccessible(page, 'profile');
 
@@ -194,10 +194,10 @@ describe('profiles', () => {
   test("the nurse's profile lists the patient the nurse took on", async () => {
     const page = await signedIn(nurse);
     await openTab(page, 'Profil');
-    const section = screenOf(page, 'profil-screen').getByTestId('profile-pasien');
+    const section = screenOf(page, 'profile-screen').getByTestId('profile-pasien');
     await section.getByRole('heading', { name: 'Pasien Saya (1)', exact: true }).waitFor();
     await section.getByText(patient.nama_lengkap, { exact: true }).waitFor();
-    assert.equal(await screenOf(page, 'profil-screen').getByTestId('profile-perawat').count(), 0);
-    await screenOf(page, 'profil-screen').getByText('Perawat', { exact: true }).waitFor();
+    assert.equal(await screenOf(page, 'profile-screen').getByTestId('profile-perawat').count(), 0);
+    await screenOf(page, 'profile-screen').getByText('Perawat', { exact: true }).waitFor();
   });
 });

@@ -9,7 +9,7 @@ import { ListScreen } from '../../components/list-screen';
 import { colors } from '../../core/theme';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { fetchNotifications } from './api';
-import { mergeNotifications, notificationTarget, relativeTime, type AppNotification, type NotificationType } from './notification-rules';
+import { mergeNotifications, notificationTarget, relativeTime, type AppNotification, type NotificationType } from './notifikasi-rules';
 
 /** Icon and colours of each kind's badge; "20" after a colour is its alpha byte (32 of 255). */
 const NOTIFICATION_BADGES: Record<NotificationType, { icon: IconName; color: string; background: string }> = {

@@ -53,12 +53,12 @@ async function openProfile(user: User, routes: Routes = {}, current: StubRoute =
   storeSession('tok', user);
   const http = stubHttp({ 'GET /user': current, ...routes });
   renderApp('/(tabs)/profil', { '(tabs)/index': () => null });
-  await screen.findByTestId('profil-screen');
+  await screen.findByTestId('profile-screen');
   await waitFor(() => expect(http.requests.some((request) => request.url === '/user')).toBe(true));
   return http;
 }
 
-const page = () => within(screen.getByTestId('profil-screen'));
+const page = () => within(screen.getByTestId('profile-screen'));
 const press = (name: string) => fireEvent.press(screen.getByRole(name === 'Edit' ? 'link' : 'button', { name }));
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
@@ -69,7 +69,7 @@ function pickerGives(asset: Partial<ImagePicker.ImagePickerAsset> | null) {
   launchPicker.mockResolvedValue(asset ? { canceled: false, assets: [asset] } : { canceled: true, assets: null });
 }
 
-describe('ProfilScreen outside edit mode', () => {
+describe('ProfileScreen outside edit mode', () => {
   it('shows the record with its fall-backs, the centre and the account info in WITA', async () => {
     await openProfile(patient({ alamat: 'Jl. Merdeka 1', tinggi_badan: 0, berat_badan: null, usia: null }));
     const profile = page();
@@ -136,7 +136,7 @@ describe('ProfilScreen outside edit mode', () => {
   });
 });
 
-describe('ProfilScreen sections by role', () => {
+describe('ProfileScreen sections by role', () => {
   it("lists a patient's nurses with their phone, address, centre and gender", async () => {
     await openProfile(
       patient({
@@ -186,7 +186,7 @@ describe('ProfilScreen sections by role', () => {
   });
 });
 
-describe('ProfilScreen edit mode', () => {
+describe('ProfileScreen edit mode', () => {
   const full = patient({ nik: '7371234567890123', alamat: 'Jl. Merdeka 1' });
 
   it('fills the inputs from the record; gender and age stay shown only', async () => {
@@ -342,7 +342,7 @@ describe('ProfilScreen edit mode', () => {
   });
 });
 
-describe('ProfilScreen photo address', () => {
+describe('ProfileScreen photo address', () => {
   it.each([
     ['a stored file name, from the service root', 'x.jpg', '/gambar/x.jpg'],
     ['an absolute address, as it is', 'https://cdn.example/foto.png', 'https://cdn.example/foto.png'],
@@ -358,7 +358,7 @@ describe('ProfilScreen photo address', () => {
   });
 });
 
-describe('ProfilScreen on focus', () => {
+describe('ProfileScreen on focus', () => {
   it('hands the fresh record to the app at once, without refilling the form while it has focus', async () => {
     const fresh = deferred<StubAnswer>();
     await openProfile(patient(), {}, () => fresh.promise);
@@ -418,7 +418,7 @@ describe('ProfilScreen on focus', () => {
   });
 });
 
-describe('ProfilScreen logout', () => {
+describe('ProfileScreen logout', () => {
   it('asks first; "Batal" stays, "Logout" signs out through the service and shows the login screen', async () => {
     const http = await openProfile(patient(), { 'POST /logout': () => ({ status: 200, body: { message: 'ok' } }) });
     press('Logout');

@@ -42,7 +42,7 @@ function nurseLines(nurse: User): string[] {
 }
 
 /** The signed-in user's own record: shown, edited with a photo and a new password, and the way out. */
-export function ProfilScreen() {
+export function ProfileScreen() {
   const { user, updateUser, logout } = useAuth();
   const [editing, setEditing] = useState(false);
   const [texts, setTexts] = useState<ProfileTexts>(() => profileTexts(user));
@@ -116,7 +116,7 @@ export function ProfilScreen() {
   return (
     <ScreenBackground>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="profil-screen">
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="profile-screen">
           <View style={styles.header}>
             <Avatar source={preview ?? profilePhotoUrl(user?.foto_profile)} onPick={editing ? () => void pickImage() : undefined} />
             <Text style={styles.name} role="heading">

@@ -1,4 +1,4 @@
-import { mergeNotifications, notificationTarget, relativeTime } from '../notification-rules';
+import { mergeNotifications, notificationTarget, relativeTime } from '../notifikasi-rules';
 
 const NOW = Date.parse('2024-03-10T12:00:00Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
