@@ -3,10 +3,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyles } from '../../components/card';
-import type { IconName } from '../../components/icon-button';
 import { IconDisc } from '../../components/icon-disc';
 import { ListScreen } from '../../components/list-screen';
-import { colors } from '../../core/theme';
+import { colors, type IconName } from '../../core/theme';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { fetchNotifications } from './api';
 import { mergeNotifications, notificationTarget, relativeTime, type AppNotification, type NotificationType } from './notifikasi-rules';
