@@ -15,6 +15,7 @@ import { parseLeadingDecimal, parseLeadingInt } from '../../core/parse-number';
 import { NIK_PATTERN } from '../../core/patient-record';
 import { colors } from '../../core/theme';
 import { GENDER_OPTIONS, GENDERS, type Gender, type Puskesmas } from '../../core/types';
+import { useBusyAction } from '../../core/use-busy-action';
 import { fetchOpenPuskesmasList } from './api';
 import { NewPasswordFields } from './new-password-fields';
 
@@ -110,7 +111,7 @@ export function RegisterScreen() {
   const { register } = useAuth();
   const [puskesmasList, setPuskesmasList] = useState<Puskesmas[]>([]);
   const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
-  const [busy, setBusy] = useState(false);
+  const [busy, runRegister] = useBusyAction();
   const age = ageInYears(form.tanggalLahir);
 
   const setField =
@@ -135,20 +136,19 @@ export function RegisterScreen() {
     };
   }, []);
 
-  const handleRegister = async () => {
+  const handleRegister = () => {
     const problem = formProblem(form);
     if (problem) {
       showAlert('Error', problem);
       return;
     }
-    setBusy(true);
-    try {
-      await register(registrationBody(form));
-    } catch (error) {
-      showAlert('Gagal', apiErrorMessage(error, REGISTER_FAILED));
-    } finally {
-      setBusy(false);
-    }
+    void runRegister(async () => {
+      try {
+        await register(registrationBody(form));
+      } catch (error) {
+        showAlert('Gagal', apiErrorMessage(error, REGISTER_FAILED));
+      }
+    });
   };
 
   return (
