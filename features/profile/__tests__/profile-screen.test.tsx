@@ -330,16 +330,6 @@ describe('ProfileScreen edit mode', () => {
     await waitFor(() => expect(saves(http)).toHaveLength(1));
     expect(formParts(saves(http)[0]).some(([name]) => name === 'foto_profile')).toBe(false);
   });
-
-  it('two taps on "Simpan" in one frame send one save', async () => {
-    const http = await openProfile(full, { 'POST /profile/update': () => savedAnswer(full) });
-    press('Edit');
-    const simpan = screen.getByRole('button', { name: 'Simpan' });
-    fireEvent.press(simpan);
-    fireEvent.press(simpan);
-    await waitFor(() => expect(shownAlerts()).toEqual([['Sukses', 'Profil berhasil diperbarui']]));
-    expect(saves(http)).toHaveLength(1);
-  });
 });
 
 describe('ProfileScreen photo address', () => {

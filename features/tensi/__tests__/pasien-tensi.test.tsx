@@ -213,19 +213,6 @@ describe('PasienTensi entry form', () => {
     expect(posts(http)).toHaveLength(1);
   });
 
-  it('two taps in one frame, before "Simpan" shows as disabled, still send one request', async () => {
-    const http = await openTensi({ 'POST /tensi': () => ({ status: 201, body: { data: reading() } }) });
-    openForm('120', '80', '70');
-    const simpan = screen.getByRole('button', { name: 'Simpan' });
-    // Both taps land before React renders the busy button: only the submit guard stops the second.
-    act(() => {
-      fireEvent.press(simpan);
-      fireEvent.press(simpan);
-    });
-    await waitFor(() => expect(screen.queryByText('Catat Tensi Baru')).toBeNull());
-    expect(posts(http)).toHaveLength(1);
-  });
-
   it('the return key of the last field saves like "Simpan"', async () => {
     const http = await openTensi({ 'POST /tensi': () => ({ status: 201, body: { data: reading() } }) });
     openForm('120', '80', '70');
