@@ -31,8 +31,8 @@ export type ReadingColorFields = {
   warning_warna?: string | null;
 };
 
-/** A reading's colours: the service's when sent, else the category's own; the warning's falls back to the category colour. */
-export function readingColors(reading: ReadingColorFields): { category: string; warning: string } {
+/** A reading's colours: the service's when sent, else the category's own; the flag's (warning_warna) falls back to the category colour. */
+export function readingColors(reading: ReadingColorFields): { category: string; flag: string } {
   const category = readingColor(reading.category_warna, reading.category);
-  return { category, warning: reading.warning_warna ? reading.warning_warna : category };
+  return { category, flag: reading.warning_warna ? reading.warning_warna : category };
 }

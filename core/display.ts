@@ -69,11 +69,6 @@ export function formatWita(value: DateTimeValue): string {
   return formatWith(dateTimeFormat, value);
 }
 
-/** Same text as formatWita. */
-export function formatWitaDate(value: DateTimeValue): string {
-  return formatWith(dateTimeFormat, value);
-}
-
 /** Hours.minutes in WITA ("14.30"). */
 export function formatWitaTime(value: DateTimeValue): string {
   return formatWith(timeFormat, value);

@@ -193,7 +193,7 @@ describe('messages', () => {
     assert.equal(order.length, 3, order.join(', '));
     assert.match(order[0], /^notification-chat-\d+$/);
     assert.equal(order[1], `notification-message-${message.id}`);
-    assert.match(order[2], /^notification-warning-\d+$/);
+    assert.match(order[2], /^notification-flag-\d+$/);
     await list.getByText('sekarang', { exact: true }).first().waitFor();
     await expectAccessible(page, 'notifications');
 

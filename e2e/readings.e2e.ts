@@ -119,7 +119,7 @@ describe('readings', () => {
     await dashboard.getByText('Dashboard Perawat', { exact: true }).waitFor();
     await countCard(dashboard, 'Pasien Saya', 1);
     await dashboard.getByText('● 1', { exact: true }).waitFor();
-    const entry = dashboard.getByTestId('warning-entry').filter({ hasText: patient.nama_lengkap });
+    const entry = dashboard.getByTestId('flagged-entry').filter({ hasText: patient.nama_lengkap });
     await entry.getByText('165', { exact: true }).waitFor();
     await entry.getByText('tinggi', { exact: true }).waitFor();
     await expectAccessible(page, "the nurse's dashboard and tab bar");

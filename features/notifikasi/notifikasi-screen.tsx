@@ -13,7 +13,7 @@ import { mergeNotifications, notificationTarget, relativeTime, type AppNotificat
 /** Icon and colours of each kind's badge; "20" after a colour is its alpha byte (32 of 255). */
 const NOTIFICATION_BADGES: Record<NotificationType, { icon: IconName; color: string; background: string }> = {
   chat: { icon: 'chatbubble-ellipses', color: '#075e54', background: '#dcf8c6' },
-  warning: { icon: 'warning', color: '#f44336', background: '#f4433620' },
+  flag: { icon: 'warning', color: '#f44336', background: '#f4433620' },
   message: { icon: 'mail', color: '#1a73e8', background: '#1a73e820' },
   notification: { icon: 'notifications', color: '#ff9800', background: '#ff980020' },
 };
