@@ -10,6 +10,7 @@ type MemoryContext = Record<string, unknown>;
 
 export { ok, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from './http-stub';
 export { formParts, RecordingFormData } from './form-data';
+export { launchPicker } from './image-picker';
 export { page, reading } from './readings';
 export { pesan, template } from './messages';
 

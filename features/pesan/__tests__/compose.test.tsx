@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import * as ImagePicker from 'expo-image-picker';
 
 import {
   deferred,
   formParts,
+  launchPicker,
   ok,
   pesan,
   renderApp,
@@ -16,9 +16,6 @@ import {
   type StubRequest,
   type StubRoute,
 } from '../../../test-utils';
-
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-const launchPicker = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 const budi = { id: 11, nama_lengkap: 'Budi' };
 const citra = { id: 12, nama_lengkap: 'Citra' };

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import * as ImagePicker from 'expo-image-picker';
 
 import {
   deferred,
   formParts,
+  launchPicker,
   ok,
   pressAlertButton,
   renderApp,
@@ -16,9 +16,6 @@ import {
   type StubRequest,
   type StubRoute,
 } from '../../../test-utils';
-
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-const launchPicker = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const heading = (name: string) => screen.findByRole('heading', { name });

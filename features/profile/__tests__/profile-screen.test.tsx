@@ -1,4 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerAsset } from 'expo-image-picker';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
@@ -6,6 +6,7 @@ import type { User } from '../../../core/types';
 import {
   deferred,
   formParts,
+  launchPicker,
   pressAlertButton,
   renderApp,
   sampleUser,
@@ -17,10 +18,6 @@ import {
   type StubRequest,
   type StubRoute,
 } from '../../../test-utils';
-
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-const launchPicker = ImagePicker.launchImageLibraryAsync as jest.Mock;
-beforeEach(() => launchPicker.mockReset());
 
 const PUSKESMAS = { id: 3, nama_puskesmas: 'Puskesmas Mamajang', nama: 'Puskesmas Mamajang', alamat: 'Jl. Baji Gau', keterangan: '', users_count: 12 };
 
@@ -65,7 +62,7 @@ const type = (label: string, text: string) => fireEvent.changeText(field(label),
 const saves = (http: { requests: StubRequest[] }) => http.requests.filter((request) => request.url === '/profile/update');
 const savedAnswer = (user: User): StubAnswer => ({ status: 200, body: { message: 'Profil berhasil diperbarui.', user } });
 
-function pickerGives(asset: Partial<ImagePicker.ImagePickerAsset> | null) {
+function pickerGives(asset: Partial<ImagePickerAsset> | null) {
   launchPicker.mockResolvedValue(asset ? { canceled: false, assets: [asset] } : { canceled: true, assets: null });
 }
 
