@@ -335,11 +335,21 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
 }
 
-/** A fresh page on the service, signed in as the account, once its tab bar shows. */
+/**
+ * A fresh page on the service, signed in as the account, once its tab bar shows on "/". A browser
+ * is no push target, so the sign-in ends without a push alert and logs one line instead.
+ */
 export async function openSignedIn(url: string, account: Account): Promise<Page> {
   const page = await openApp(url);
+  const pushLines: string[] = [];
+  page.on('console', (line) => {
+    if (line.text().startsWith('[PushNotification]')) pushLines.push(line.text());
+  });
   await signIn(page, account.username, account.password);
   await page.getByRole('tablist').waitFor();
+  await page.waitForURL((address) => address.pathname === '/');
+  assert.equal(await page.getByRole('alertdialog').count(), 0, 'no alert after signing in');
+  assert.deepEqual(pushLines, ['[PushNotification] no push registration in a browser: the web build receives no push notifications']);
   return page;
 }
 
