@@ -15,7 +15,7 @@ jest.mock('expo-secure-store', () => require('./test-utils/memory-secure-store')
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
 jest.mock('./core/push', () => require('./core/push.web'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
-jest.mock('expo-image-picker', () => require('./test-utils/image-picker').imagePicker);
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: require('./test-utils/image-picker').launchPicker }));
 
 const originalAdapter = ApiClient.defaults.adapter;
 

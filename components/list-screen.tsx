@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import { colors, type IconName } from '../core/theme';
 import { LoadingScreen, PlainBackground, ScreenBackground } from './screen-background';
 
-export type EmptyState = {
+type EmptyState = {
   /** An outline icon above the texts; none for a text alone. */
   icon?: IconName;
   title: string;

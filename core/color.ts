@@ -25,7 +25,7 @@ export function withAlpha(color: string | null | undefined, alpha: string): stri
   return hex ? `${hex}${alpha}` : 'transparent';
 }
 
-export type ReadingColorFields = {
+type ReadingColorFields = {
   category?: string | null;
   category_warna?: string | null;
   warning_warna?: string | null;

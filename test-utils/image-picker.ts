@@ -3,5 +3,3 @@
 //   launchPicker.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/a.jpg' }] });
 // It is reset before each test.
 export const launchPicker = jest.fn();
-
-export const imagePicker = { launchImageLibraryAsync: launchPicker };

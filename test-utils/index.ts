@@ -60,7 +60,7 @@ export function deferred<T>() {
 }
 
 /** The real route files, for renderRouter. */
-export const APP_DIR = path.resolve(__dirname, '../app');
+const APP_DIR = path.resolve(__dirname, '../app');
 
 /**
  * Renders the whole app (real routes, real root layout with auth state and guard) at an address;

@@ -18,8 +18,8 @@ import { AdminCard } from './admin-card';
 import { accountBody, accountProblem, accountTextsOf, newAccountTexts, type AccountTexts } from './account-form';
 import { deleteAccount, fetchAccountPage, fetchPuskesmasList, saveAccount, type AccountKind } from './api';
 
-export const SAVE_FAILED = 'Gagal menyimpan.';
-export const DELETE_FAILED = 'Gagal menghapus.';
+const SAVE_FAILED = 'Gagal menyimpan.';
+const DELETE_FAILED = 'Gagal menghapus.';
 /** How long typing rests before the list is searched: one request per pause, not per key. */
 export const SEARCH_DELAY_MS = 300;
 

@@ -11,11 +11,11 @@ import { useBusyAction } from '../../core/use-busy-action';
 import { contactAdmin, fetchSecurityQuestion } from './api';
 import { goBackOr } from './go-back';
 
-export const NO_QUESTION_MESSAGE =
+const NO_QUESTION_MESSAGE =
   'Akun ini tidak memiliki pertanyaan keamanan. Silakan gunakan metode "Hubungi Admin".';
-export const QUESTION_FAILED = 'Username tidak ditemukan.';
-export const CONTACT_ADMIN_SENT = 'Permintaan reset password telah dikirim ke admin. Silakan tunggu.';
-export const CONTACT_ADMIN_FAILED = 'Gagal mengirim permintaan.';
+const QUESTION_FAILED = 'Username tidak ditemukan.';
+const CONTACT_ADMIN_SENT = 'Permintaan reset password telah dikirim ke admin. Silakan tunggu.';
+const CONTACT_ADMIN_FAILED = 'Gagal mengirim permintaan.';
 
 const USERNAME_MISSING = 'Masukkan username Anda';
 

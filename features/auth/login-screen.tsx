@@ -11,7 +11,7 @@ import { APP_NAME } from '../../core/config';
 import { colors } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
 
-export const LOGIN_FAILED_MESSAGE = 'Login gagal. Periksa username dan password atau pastikan server aktif.';
+const LOGIN_FAILED_MESSAGE = 'Login gagal. Periksa username dan password atau pastikan server aktif.';
 
 export function LoginScreen() {
   const { login, sessionEndedMessage } = useAuth();

@@ -19,7 +19,7 @@ import { useBusyAction } from '../../core/use-busy-action';
 import { fetchOpenPuskesmasList } from './api';
 import { NewPasswordFields } from './new-password-fields';
 
-export const SECURITY_QUESTIONS = [
+const SECURITY_QUESTIONS = [
   'Siapa nama ibu kandung Anda?',
   'Apa nama hewan peliharaan pertama Anda?',
   'Apa nama sekolah dasar Anda?',
@@ -31,10 +31,10 @@ export const SECURITY_QUESTIONS = [
 
 const QUESTION_OPTIONS = SECURITY_QUESTIONS.map((question) => ({ value: question as string, label: question }));
 
-export const PUSKESMAS_LOAD_FAILED = 'Gagal memuat data puskesmas. Pastikan server aktif.';
-export const REGISTER_FAILED = 'Pendaftaran gagal';
+const PUSKESMAS_LOAD_FAILED = 'Gagal memuat data puskesmas. Pastikan server aktif.';
+const REGISTER_FAILED = 'Pendaftaran gagal';
 
-export type RegistrationForm = {
+type RegistrationForm = {
   namaLengkap: string;
   username: string;
   password: string;
@@ -66,7 +66,7 @@ function formProblem(form: RegistrationForm): string | null {
  * answer as typed; optional members only when their field is filled. Built only once the form's
  * checks have passed, so a centre is chosen.
  */
-export function registrationBody(form: RegistrationForm): RegisterFields {
+function registrationBody(form: RegistrationForm): RegisterFields {
   const body: RegisterFields = {
     nama_lengkap: form.namaLengkap.trim(),
     username: form.username.trim(),

@@ -13,8 +13,8 @@ import { verifySecurityAnswer } from './api';
 import { goBackOr } from './go-back';
 import { NewPasswordFields } from './new-password-fields';
 
-export const PASSWORD_CHANGED = 'Password berhasil diubah. Silakan login.';
-export const VERIFY_FAILED = 'Verifikasi gagal.';
+const PASSWORD_CHANGED = 'Password berhasil diubah. Silakan login.';
+const VERIFY_FAILED = 'Verifikasi gagal.';
 
 type Params = { username?: string | string[]; pertanyaan?: string | string[] };
 

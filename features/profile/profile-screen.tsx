@@ -22,7 +22,7 @@ import { fetchOwnRecord, saveProfile } from './api';
 import { Avatar, InfoRow, PersonRow, ProfileSection } from './profile-parts';
 import { profileFormData, profileProblem, profileTexts, type ProfileTexts } from './profile-form';
 
-export const SAVE_FAILED = 'Gagal memperbarui profil';
+const SAVE_FAILED = 'Gagal memperbarui profil';
 const SAVED = 'Profil berhasil diperbarui';
 /** How many of a nurse's patients the profile lists; the Pasien tab has them all. */
 const PATIENTS_SHOWN = 5;
