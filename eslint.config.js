@@ -84,6 +84,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service's code, read by its entry points, tests and benches: unused exports are reported as warnings.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import/no-unused-modules': [
+        'warn',
+        {
+          unusedExports: true,
+          src: ['server/src', 'server/test', 'server/bench', 'server/scripts'],
+          ignoreExports: ['server/src/server.ts', 'server/src/accounts.ts', 'server/src/db/migrations/**', 'server/test/**', 'server/bench/**', 'server/scripts/**'],
+        },
+      ],
+    },
+  },
+  {
     // Rules both the app and the service run: plain language only, nothing from either side.
     files: ['shared/**/*.ts'],
     rules: {
