@@ -25,6 +25,30 @@ const areaZones = areas.map((area) => ({
   message: `Another area is reached only through its api.ts; move what ${area} shares into components/ or core/.`,
 }));
 
+// Every export of the app's code must be imported somewhere, or it is made module-private. Entry
+// points are read by others, not imported: route files (expo-router reads their default exports),
+// test files and the test set-up (jest), journeys and scripts (node), config files (their tools).
+// A file with a ".web" twin counts as an entry point too: imports resolve to one twin only, so the
+// other's exports look unused. An area's api.ts publishes the records it reads, used or not yet.
+// The rule lists files through ESLint's legacy enumerator, which needs .eslintrc.json (empty).
+const CHECKED_FOR_UNUSED_EXPORTS = ['app', 'core', 'components', 'features', 'test-utils', 'e2e', 'scripts'];
+const platformTwins = ['core', 'components']
+  .flatMap((dir) => readdirSync(path.join(__dirname, dir)).map((name) => `${dir}/${name}`))
+  .filter((file) => /\.web\.tsx?$/.test(file))
+  .flatMap((file) => [file, file.replace('.web.', '.')]);
+const ENTRY_POINTS = [
+  'app/**',
+  '**/__tests__/**',
+  'e2e/*.e2e.ts',
+  'e2e/*.mjs',
+  'scripts/*.mjs',
+  '*.config.js',
+  'jest.setup.ts',
+  'jest.before-env.ts',
+  'features/*/api.ts',
+  ...platformTwins,
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -49,6 +73,26 @@ module.exports = defineConfig([
             { target: './components', from: ['./features', './app'], message: 'A shared component knows no screen: pass what it needs as props.' },
             ...areaZones,
           ],
+        },
+      ],
+    },
+  },
+  {
+    files: CHECKED_FOR_UNUSED_EXPORTS.map((dir) => `${dir}/**/*.{ts,tsx,js,mjs}`),
+    rules: {
+      'import/no-unused-modules': ['error', { unusedExports: true, src: [...CHECKED_FOR_UNUSED_EXPORTS, 'jest.setup.ts', 'jest.before-env.ts'], ignoreExports: ENTRY_POINTS }],
+    },
+  },
+  {
+    // The service's code, read by its entry points, tests and benches: unused exports are reported as warnings.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import/no-unused-modules': [
+        'warn',
+        {
+          unusedExports: true,
+          src: ['server/src', 'server/test', 'server/bench', 'server/scripts'],
+          ignoreExports: ['server/src/server.ts', 'server/src/accounts.ts', 'server/src/db/migrations/**', 'server/test/**', 'server/bench/**', 'server/scripts/**'],
         },
       ],
     },

@@ -1,9 +1,11 @@
 // Shared set-up of every app test: credentials live in memory, alerts and console lines are
-// recorded, every request fails unless a test stubs it (test-utils/http-stub.ts), and push is off.
+// recorded, every request fails unless a test stubs it (test-utils/http-stub.ts), push is off, and the
+// image library answers what a test gives it (test-utils/image-picker.ts).
 // Multipart forms keep their parts: see jest.before-env.ts.
 import { Alert } from 'react-native';
 
 import { ApiClient } from './core/api-client';
+import { launchPicker } from './test-utils/image-picker';
 import { memorySecureStore } from './test-utils/memory-secure-store';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
@@ -12,6 +14,8 @@ jest.mock('expo-secure-store', () => require('./test-utils/memory-secure-store')
 // tests the phone's push with the native modules replaced.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
 jest.mock('./core/push', () => require('./core/push.web'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: require('./test-utils/image-picker').launchPicker }));
 
 const originalAdapter = ApiClient.defaults.adapter;
 
@@ -20,6 +24,7 @@ beforeEach(() => {
   // test); every test starts on real ones.
   jest.useRealTimers();
   memorySecureStore.entries.clear();
+  launchPicker.mockReset();
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -4,7 +4,7 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, Vi
 import { colors, shadows } from '../core/theme';
 import { ScreenBackground } from './screen-background';
 
-export const LOGO_IMAGE = require('../assets/images/logo.png');
+const LOGO_IMAGE = require('../assets/images/logo.png');
 
 type Props = {
   title: string;

@@ -24,7 +24,7 @@ const TONES = {
   info: { color: colors.primary, background: colors.primaryLight },
 } as const;
 
-export type BadgeTone = keyof typeof TONES;
+type BadgeTone = keyof typeof TONES;
 
 /**
  * A state in words on a pale ground of its tone ("Sudah di set", "Aktif", "Urgent", a nurse's name).

@@ -5,7 +5,7 @@ import { colors, shadows } from '../core/theme';
 
 /**
  * The white card that rows and sections of every screen lie on, with the app's one card shadow.
- *   <Card testID="warning-entry" style={{ borderLeftColor: color }}>…</Card>
+ *   <Card testID="flagged-entry" style={{ borderLeftColor: color }}>…</Card>
  */
 export function Card({ children, style, testID }: { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
   return (

@@ -7,7 +7,7 @@ import { everyChosen, toggleById, toggleInTapOrder } from '../core/choices';
 import { colors, MIN_TAP_SIZE } from '../core/theme';
 import { FieldLabel } from './form-controls';
 
-export type ChoiceOption<V> = { value: V; label: string };
+type ChoiceOption<V> = { value: V; label: string };
 
 type Layout = 'row' | 'wrap' | 'scroll' | 'column';
 

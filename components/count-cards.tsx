@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, shadows } from '../core/theme';
 
-export type CountCardEntry = {
+type CountCardEntry = {
   label: string;
   /** The left edge's colour, which tells what is counted. */
   color: string;

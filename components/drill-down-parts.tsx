@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, MIN_TAP_SIZE, shadows } from '../core/theme';
-import type { IconName } from './icon-button';
+import { colors, type IconName, MIN_TAP_SIZE, shadows } from '../core/theme';
 import { IconDisc } from './icon-disc';
 
 type ListRowProps = {

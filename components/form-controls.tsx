@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 
 import { keyboardPresses } from '../core/browser';
-import { colors, MIN_TAP_SIZE } from '../core/theme';
-import { IconButton, type IconName } from './icon-button';
+import { colors, type IconName, MIN_TAP_SIZE } from '../core/theme';
+import { IconButton } from './icon-button';
 
 /** Label above a form field (or a group of choices). */
 export function FieldLabel({ children, uppercase = false }: { children: string; uppercase?: boolean }) {

@@ -44,7 +44,7 @@ export function FullScreenModal({ visible, onClose, locked = false, children }: 
   );
 }
 
-export type HeaderAction = {
+type HeaderAction = {
   label: string;
   onPress: () => void;
   /** A small spinner stands in for the label, and the action is disabled. */

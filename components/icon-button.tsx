@@ -1,10 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, MIN_TAP_SIZE } from '../core/theme';
-
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+import { colors, MIN_TAP_SIZE, type IconName } from '../core/theme';
 
 type IconButtonProps = {
   icon: IconName;

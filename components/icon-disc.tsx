@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '../core/theme';
-import type { IconName } from './icon-button';
+import { colors, type IconName } from '../core/theme';
 
 type IconDiscProps = {
   icon: IconName;

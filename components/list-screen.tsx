@@ -2,11 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../core/theme';
-import type { IconName } from './icon-button';
+import { colors, type IconName } from '../core/theme';
 import { LoadingScreen, PlainBackground, ScreenBackground } from './screen-background';
 
-export type EmptyState = {
+type EmptyState = {
   /** An outline icon above the texts; none for a text alone. */
   icon?: IconName;
   title: string;

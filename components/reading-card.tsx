@@ -2,25 +2,23 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { readingColors, withAlpha } from '../core/color';
-import { formatWita, formatWitaDate } from '../core/display';
+import { formatWita } from '../core/display';
 import { readingTime, type TensiReading } from '../core/tensi';
 import { colors } from '../core/theme';
 import { Card } from './card';
 
 type ReadingCardProps = {
   reading: TensiReading;
-  /** "date" is the staff drill-down's format; both show day, month, year and time in WITA. */
-  timeFormat?: 'wita' | 'date';
-  /** The patient's own history shows the warning box of a flagged reading; other places never do. */
-  showWarning?: boolean;
+  /** The patient's own history shows the box of a flagged reading; other places never do. */
+  showFlag?: boolean;
   showHeartRate?: boolean;
 };
 
-/** One blood-pressure reading: time and category badge, the warning where asked for, then the values. */
-export function ReadingCard({ reading, timeFormat = 'wita', showWarning = false, showHeartRate = true }: ReadingCardProps) {
-  const { category: categoryColor, warning: warningColor } = readingColors(reading);
-  const time = (timeFormat === 'date' ? formatWitaDate : formatWita)(readingTime(reading));
-  const warningText = reading.warning_pesan ? reading.warning_pesan : `Kategori ${reading.category} perlu perhatian`;
+/** One blood-pressure reading: time (WITA) and category badge, the flag's box where asked for, then the values. */
+export function ReadingCard({ reading, showFlag = false, showHeartRate = true }: ReadingCardProps) {
+  const { category: categoryColor, flag: flagColor } = readingColors(reading);
+  const time = formatWita(readingTime(reading));
+  const flagText = reading.warning_pesan ? reading.warning_pesan : `Kategori ${reading.category} perlu perhatian`;
 
   return (
     <Card testID={`reading-${reading.id}`}>
@@ -31,13 +29,13 @@ export function ReadingCard({ reading, timeFormat = 'wita', showWarning = false,
         </View>
       </View>
 
-      {showWarning && reading.is_warning ? (
+      {showFlag && reading.is_warning ? (
         <View
-          testID="reading-warning"
-          style={[styles.warning, { borderColor: warningColor, backgroundColor: withAlpha(warningColor, '15') }]}
+          testID="reading-flag"
+          style={[styles.flag, { borderColor: flagColor, backgroundColor: withAlpha(flagColor, '15') }]}
         >
-          <Ionicons name="warning" size={18} color={warningColor} />
-          <Text style={[styles.warningText, { color: warningColor }]}>{warningText}</Text>
+          <Ionicons name="warning" size={18} color={flagColor} />
+          <Text style={[styles.flagText, { color: flagColor }]}>{flagText}</Text>
         </View>
       ) : null}
 
@@ -70,7 +68,7 @@ const styles = StyleSheet.create({
   time: { fontSize: 13, color: colors.textMuted, flexShrink: 1, marginRight: 8 },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
-  warning: {
+  flag: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
@@ -78,7 +76,7 @@ const styles = StyleSheet.create({
     padding: 10,
     marginBottom: 12,
   },
-  warningText: { flex: 1, marginLeft: 8, fontSize: 13, fontWeight: '600' },
+  flagText: { flex: 1, marginLeft: 8, fontSize: 13, fontWeight: '600' },
   values: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   value: { alignItems: 'center', minWidth: 64 },
   number: { fontSize: 28, fontWeight: 'bold', color: colors.text },

@@ -3,7 +3,7 @@ import { ActivityIndicator, ImageBackground, StyleSheet, View, type StyleProp, t
 
 import { colors } from '../core/theme';
 
-export const BACKGROUND_IMAGE = require('../assets/images/background.png');
+const BACKGROUND_IMAGE = require('../assets/images/background.png');
 
 type ScreenBackgroundProps = {
   children?: ReactNode;

@@ -7,36 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../core/auth';
 import { keyboardPresses } from '../core/browser';
 import { effectiveRole } from '../core/roles';
+import { tabEntriesForRole } from '../core/tabs';
 import { colors, MIN_TAP_SIZE } from '../core/theme';
-import type { IconName } from './icon-button';
+
 export type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
-
-export type TabEntry = { route: string; label: string; icon: IconName; roles: readonly string[] };
-
-const EVERYONE = ['pasien', 'perawat', 'admin', 'super_admin'] as const;
-const NURSE = ['perawat'] as const;
-const ADMINS = ['admin', 'super_admin'] as const;
-
-/** Entries of the bar, in bar order, with the roles that see each. */
-export const TAB_ENTRIES: readonly TabEntry[] = [
-  { route: 'index', label: 'Dashboard', icon: 'home', roles: EVERYONE },
-  { route: 'tensi', label: 'Tensi', icon: 'heart', roles: EVERYONE },
-  { route: 'pesan', label: 'Pesan', icon: 'mail', roles: EVERYONE },
-  { route: 'chat', label: 'Chat', icon: 'chatbubbles', roles: EVERYONE },
-  { route: 'perawat-pasien', label: 'Pasien', icon: 'people', roles: NURSE },
-  { route: 'perawat-warning', label: 'Warning', icon: 'warning', roles: NURSE },
-  { route: 'admin-puskesmas', label: 'Puskesmas', icon: 'business', roles: ADMINS },
-  { route: 'admin-perawat', label: 'Perawat', icon: 'medkit', roles: ADMINS },
-  { route: 'admin-pasien', label: 'Pasien', icon: 'people', roles: ADMINS },
-  { route: 'admin-warning', label: 'Warning', icon: 'warning', roles: ADMINS },
-  { route: 'admin-setting', label: 'Setting', icon: 'settings', roles: ADMINS },
-  { route: 'profil', label: 'Profil', icon: 'person', roles: EVERYONE },
-];
-
-/** The entries a role sees; a role outside the four sees none. */
-export function tabEntriesForRole(role: string): TabEntry[] {
-  return TAB_ENTRIES.filter((entry) => entry.roles.includes(role));
-}
 
 const FEW_ENTRIES = 5;
 

@@ -4,7 +4,7 @@ import { API_BASE_URL } from './config';
 import { maskedBodyText } from './mask';
 import { SessionStore } from './session-store';
 
-export const REQUEST_TIMEOUT_MS = 30000;
+const REQUEST_TIMEOUT_MS = 30000;
 const SUCCESS_LOG_LENGTH = 300;
 const FAILURE_LOG_LENGTH = 200;
 
@@ -14,11 +14,9 @@ export const SESSION_CHANGED_MESSAGE = 'Sesi login berganti di tab lain; permint
 /** What the service says with a 401 when it says nothing itself. */
 export const SESSION_ENDED_MESSAGE = 'Sesi Anda telah berakhir. Silakan login kembali.';
 
-/** Failure of a request: `response` holds status and body when the service answered. */
-export type ApiError = AxiosError<{ message?: unknown } | undefined>;
-
 /**
- * The one HTTP client. Calls yield the whole answer (`status`, `data`) or fail with an ApiError:
+ * The one HTTP client. Calls yield the whole answer (`status`, `data`) or fail with an AxiosError,
+ * whose `response` holds status and body when the service answered:
  *   const { data } = await ApiClient.get<Paged<TensiReading>>('/tensi?per_page=50');
  *   await ApiClient.post('/tensi', { systolic, diastolic, heart_rate });
  *   await ApiClient.post('/profile/update', formData); // a FormData body goes as multipart

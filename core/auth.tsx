@@ -9,7 +9,7 @@ import type { AuthAnswer, LoginCredentials, User } from './types';
 
 export type RegisterFields = Record<string, unknown>;
 
-export type AuthState = {
+type AuthState = {
   user: User | null;
   token: string | null;
   isLoading: boolean;

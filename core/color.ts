@@ -25,14 +25,14 @@ export function withAlpha(color: string | null | undefined, alpha: string): stri
   return hex ? `${hex}${alpha}` : 'transparent';
 }
 
-export type ReadingColorFields = {
+type ReadingColorFields = {
   category?: string | null;
   category_warna?: string | null;
   warning_warna?: string | null;
 };
 
-/** A reading's colours: the service's when sent, else the category's own; the warning's falls back to the category colour. */
-export function readingColors(reading: ReadingColorFields): { category: string; warning: string } {
+/** A reading's colours: the service's when sent, else the category's own; the flag's (warning_warna) falls back to the category colour. */
+export function readingColors(reading: ReadingColorFields): { category: string; flag: string } {
   const category = readingColor(reading.category_warna, reading.category);
-  return { category, warning: reading.warning_warna ? reading.warning_warna : category };
+  return { category, flag: reading.warning_warna ? reading.warning_warna : category };
 }

@@ -5,7 +5,7 @@ export const APP_NAME = 'Vasmira';
 /** Where the service lives when neither the build nor the app config names another address. */
 export const DEFAULT_API_BASE_URL = 'https://api.vasmira.id/api';
 
-export type ApiUrlSources = {
+type ApiUrlSources = {
   /** Value fixed into the bundle at build time (EXPO_PUBLIC_API_BASE_URL). */
   buildValue: () => unknown;
   /** The app config's `extra.apiBaseUrl`. */

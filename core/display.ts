@@ -1,9 +1,9 @@
 // Display rules shared by the screens. Times always show in WITA, whatever the device's zone.
 
-export const WITA_TIME_ZONE = 'Asia/Makassar';
+const WITA_TIME_ZONE = 'Asia/Makassar';
 const LOCALE = 'id-ID';
 
-export type DateTimeValue = string | number | Date | null | undefined;
+type DateTimeValue = string | number | Date | null | undefined;
 
 const dateTimeFormat = new Intl.DateTimeFormat(LOCALE, {
   timeZone: WITA_TIME_ZONE,
@@ -69,11 +69,6 @@ export function formatWita(value: DateTimeValue): string {
   return formatWith(dateTimeFormat, value);
 }
 
-/** Same text as formatWita. */
-export function formatWitaDate(value: DateTimeValue): string {
-  return formatWith(dateTimeFormat, value);
-}
-
 /** Hours.minutes in WITA ("14.30"). */
 export function formatWitaTime(value: DateTimeValue): string {
   return formatWith(timeFormat, value);
@@ -110,7 +105,7 @@ const CATEGORY_COLORS: ReadonlyMap<string, string> = new Map([
   ['rendah', '#2196f3'],
   ['tinggi', '#f44336'],
 ]);
-export const UNKNOWN_CATEGORY_COLOR = '#666';
+const UNKNOWN_CATEGORY_COLOR = '#666';
 
 /** Colour of a blood-pressure category when the service sends none. */
 export function categoryColor(category: string | null | undefined): string {
@@ -131,7 +126,7 @@ export function normalizeWaNumber(phone: string | null | undefined): string {
   return `62${digits}`;
 }
 
-export const WHATSAPP_CHAT_URL = 'https://wa.me/';
+const WHATSAPP_CHAT_URL = 'https://wa.me/';
 
 /** Click-to-chat address, or null when the number gives no digits to call. */
 export function whatsAppUrl(phone: string | null | undefined): string | null {

@@ -4,7 +4,7 @@ import { describeError } from './log';
 import type { PickedPicture } from './pictures';
 import { squarePicture } from './square-picture';
 
-export type PickOptions = {
+type PickOptions = {
   /** Compression, 0 to 1. */
   quality: number;
   /** Cropped to a square (profile photos): by the picker's own editing step on phones, centred in a browser. */

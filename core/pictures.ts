@@ -50,7 +50,7 @@ export function profilePhotoUrl(fotoProfile: string | null | undefined, apiBaseU
   return `${serviceRoot(apiBaseUrl)}/gambar/${name}`;
 }
 
-export type SquareCrop = {
+type SquareCrop = {
   /** Left and top edge of the square taken from the picture, in its pixels. */
   x: number;
   y: number;

@@ -7,19 +7,23 @@ export function effectiveRole(user: { role?: Role | string | null } | null | und
   return user?.role || 'pasien';
 }
 
-/** Which variant of a role-dependent screen to show. */
-export function roleVariant(role: string | null | undefined): RoleVariant {
-  if (role === 'perawat') return 'perawat';
-  if (role === 'admin' || role === 'super_admin') return 'admin';
-  return 'pasien';
+/** The four roles of the service: how the profile names each, and which variant of a role-dependent screen it gets. */
+const ROLES: ReadonlyMap<string, { label: string; variant: RoleVariant }> = new Map([
+  ['pasien', { label: 'Pasien', variant: 'pasien' }],
+  ['perawat', { label: 'Perawat', variant: 'perawat' }],
+  ['admin', { label: 'Admin', variant: 'admin' }],
+  ['super_admin', { label: 'Super Admin', variant: 'admin' }],
+]);
+
+/** The variant of one of the four roles; null for any other text, which gets no role's screens. */
+export function knownRoleVariant(role: string): RoleVariant | null {
+  return ROLES.get(role)?.variant ?? null;
 }
 
-const ROLE_LABELS: ReadonlyMap<string, string> = new Map([
-  ['pasien', 'Pasien'],
-  ['perawat', 'Perawat'],
-  ['admin', 'Admin'],
-  ['super_admin', 'Super Admin'],
-]);
+/** Which variant of a role-dependent screen to show; anything but a staff role gets the patient's. */
+export function roleVariant(role: string | null | undefined): RoleVariant {
+  return (role && knownRoleVariant(role)) || 'pasien';
+}
 
 /**
  * The role as the profile names it. A missing role is a patient's, as everywhere else in the app;
@@ -27,5 +31,5 @@ const ROLE_LABELS: ReadonlyMap<string, string> = new Map([
  */
 export function roleLabel(role: string | null | undefined): string {
   const effective = effectiveRole({ role });
-  return ROLE_LABELS.get(effective) ?? effective;
+  return ROLES.get(effective)?.label ?? effective;
 }

@@ -1,3 +1,6 @@
+import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+
 /** The app's colours; screens take theirs from here. */
 export const colors = {
   primary: '#1a73e8',
@@ -24,6 +27,9 @@ export const colors = {
 } as const;
 
 export const HEADER_HEIGHT = 40;
+
+/** The name of one of the app's icons (Ionicons). */
+export type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /**
  * The two depths of the app: cards lying on the page, and what floats above it (the floating

@@ -9,7 +9,7 @@ export type LoadOptions = {
   operation?: string;
 };
 
-export type FocusLoad<T> = {
+type FocusLoad<T> = {
   /** The last loaded value; undefined until a load has succeeded. A failed load keeps it. */
   data: T | undefined;
   /** True until the first load has ended, whatever its outcome: the screen's big spinner. */
@@ -81,7 +81,7 @@ export function useFocusLoad<T>(tag: string | null, load: () => Promise<T>, opti
   return { data, loading, refreshing, refresh, reload, setData };
 }
 
-export type ParamLoad<T> = Pick<FocusLoad<T>, 'data' | 'loading' | 'setData'>;
+type ParamLoad<T> = Pick<FocusLoad<T>, 'data' | 'loading' | 'setData'>;
 
 /**
  * Loads when the screen is created and again whenever `param` changes (a message's id, the other

@@ -6,7 +6,7 @@ import { useFocusLoad, type LoadOptions } from './use-focus-load';
 
 type Pages<T> = { items: T[]; nextPage: number | null };
 
-export type PagedLoad<T> = {
+type PagedLoad<T> = {
   /** Every row loaded so far, the first page's first. */
   items: T[];
   /** True until the first load has ended: the screen's big spinner. */

@@ -21,7 +21,7 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
  * other colour of text is raised to WCAG AA instead (core/theme.ts): add a colour here only when
  * the app's description or the service's colour table names it.
  */
-export const FIXED_COLOURS: readonly string[] = [
+const FIXED_COLOURS: readonly string[] = [
   '#4caf50', // category "normal" (the service's colour table), also the "Normal" count cards
   '#f44336', // category "tinggi" (the service's colour table), the nurse's systolic figure, the unread badge's red
   '#b71c1c', // warning colour of a crisis (the service's colour table)

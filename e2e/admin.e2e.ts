@@ -11,7 +11,6 @@ import { expectAlert, openApp, openSignedIn, openTab, pressAlertButton, signIn, 
 
 let service: RunningService;
 
-const signedIn = (account: { username: string; password: string }) => openSignedIn(service.url, account);
 // Tab screens stay mounted under the focused one, so each check looks inside one screen.
 const screenOf = (page: Page, testId: string) => page.getByTestId(testId);
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
@@ -27,7 +26,7 @@ describe('administration', () => {
   const patient = { nama_lengkap: 'Andi Saputra', username: 'andi_tamalate', password: 'Rahasia#2026x', newPassword: 'Tensi#Baru2026' };
 
   test('an admin creates a centre with a nurse and a patient, changes the patient, and cannot delete the centre; the patient signs in anew', async () => {
-    const page = await signedIn(service.admin);
+    const page = await openSignedIn(service.url, service.admin);
 
     await openTab(page, 'Puskesmas');
     const centres = screenOf(page, 'admin-puskesmas');
@@ -137,9 +136,9 @@ describe('profiles', () => {
   });
 
   test('a patient sets a photo picked in the browser, which is cropped square and still shows after a reload; logout leads to the login', async () => {
-    const page = await signedIn(patient);
+    const page = await openSignedIn(service.url, patient);
     await openTab(page, 'Profil');
-    const profile = screenOf(page, 'profil-screen');
+    const profile = screenOf(page, 'profile-screen');
     await profile.getByText('Sari Perawat', { exact: true }).waitFor();
     await expectAccessible(page, 'profile');
 
@@ -192,12 +191,12 @@ describe('profiles', () => {
   });
 
   test("the nurse's profile lists the patient the nurse took on", async () => {
-    const page = await signedIn(nurse);
+    const page = await openSignedIn(service.url, nurse);
     await openTab(page, 'Profil');
-    const section = screenOf(page, 'profil-screen').getByTestId('profile-pasien');
+    const section = screenOf(page, 'profile-screen').getByTestId('profile-pasien');
     await section.getByRole('heading', { name: 'Pasien Saya (1)', exact: true }).waitFor();
     await section.getByText(patient.nama_lengkap, { exact: true }).waitFor();
-    assert.equal(await screenOf(page, 'profil-screen').getByTestId('profile-perawat').count(), 0);
-    await screenOf(page, 'profil-screen').getByText('Perawat', { exact: true }).waitFor();
+    assert.equal(await screenOf(page, 'profile-screen').getByTestId('profile-perawat').count(), 0);
+    await screenOf(page, 'profile-screen').getByText('Perawat', { exact: true }).waitFor();
   });
 });

@@ -20,7 +20,6 @@ const REPLY_TIMEOUT_MS = 30_000;
 // More than one poll answer holds, so that the patient's open conversation asks twice in a row.
 const SEEDED_MESSAGES = 151;
 
-const signedIn = (account: { username: string; password: string }) => openSignedIn(service.url, account);
 const visible = (scope: Page | Locator, testId: string) => scope.getByTestId(testId).filter({ visible: true });
 const text = (scope: Locator, value: string) => scope.getByText(value, { exact: true }).waitFor();
 
@@ -80,7 +79,7 @@ before(async () => {
 describe('nurse patients and chat', () => {
   test('a nurse takes a patient on, they chat, the admin reads along, and the nurse lets the patient go', async () => {
     // The nurse takes the patient on: the patient moves from "Pasien Tersedia" to "Pasien Saya".
-    const nursePage = await signedIn(nurse);
+    const nursePage = await openSignedIn(service.url, nurse);
     await openTab(nursePage, 'Pasien');
     const pasien = visible(nursePage, 'perawat-pasien');
     await text(pasien, patient.nama_lengkap);
@@ -103,7 +102,7 @@ describe('nurse patients and chat', () => {
     await visible(nursePage, 'perawat-tensi').getByRole('button', { name: patient.nama_lengkap }).waitFor();
 
     // The patient writes to the admin, then to the nurse, and stays in the nurse's conversation.
-    const patientPage = await signedIn(patient);
+    const patientPage = await openSignedIn(service.url, patient);
     await openTab(patientPage, 'Chat');
     const list = visible(patientPage, 'chat-list');
     await list.getByRole('button', { name: /Chat dengan Admin/ }).waitFor();
@@ -157,7 +156,7 @@ describe('nurse patients and chat', () => {
       .waitFor({ timeout: REPLY_TIMEOUT_MS });
 
     // The super admin finds the patient among the contacts and reads the message with its sender.
-    const adminPage = await signedIn(service.admin);
+    const adminPage = await openSignedIn(service.url, service.admin);
     await openTab(adminPage, 'Chat');
     const adminList = visible(adminPage, 'chat-list');
     await adminList.getByText(patient.nama_lengkap, { exact: true }).click();

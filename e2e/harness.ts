@@ -36,12 +36,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
 
-export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const DIST_DIR = path.join(REPO_ROOT, 'dist');
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DIST_DIR = path.join(REPO_ROOT, 'dist');
 
 const SERVICE_START_TIMEOUT_MS = 60_000;
 /** How long a helper waits for something to show in the page. */
-export const UI_TIMEOUT_MS = 15_000;
+const UI_TIMEOUT_MS = 15_000;
 
 const cleanups: (() => Promise<void>)[] = [];
 after(async () => {
@@ -82,9 +82,9 @@ export type RunningService = {
 };
 
 /** What a journey signs in with. */
-export type Account = { username: string; password: string };
+type Account = { username: string; password: string };
 
-export type ServiceOptions = { env?: Record<string, string> };
+type ServiceOptions = { env?: Record<string, string> };
 
 /** Starts the real service on a fresh data directory and a free port, serving dist/. */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
@@ -176,11 +176,11 @@ function stopChild(child: ChildProcess): Promise<void> {
 
 // ---------------------------------------------------------------- the stand-in service
 
-export type StandInRequest = { method: string; path: string; query: URLSearchParams; headers: IncomingMessage['headers']; body: unknown };
-export type StandInAnswer = { status?: number; body?: unknown };
-export type StandInHandler = (request: StandInRequest) => StandInAnswer | Promise<StandInAnswer>;
+type StandInRequest = { method: string; path: string; query: URLSearchParams; headers: IncomingMessage['headers']; body: unknown };
+type StandInAnswer = { status?: number; body?: unknown };
+type StandInHandler = (request: StandInRequest) => StandInAnswer | Promise<StandInAnswer>;
 
-export type RunningStandIn = { url: string; requests: StandInRequest[]; stop: () => Promise<void> };
+type RunningStandIn = { url: string; requests: StandInRequest[]; stop: () => Promise<void> };
 
 /**
  * Serves dist/ like the service does and answers the given API calls, keyed "METHOD /path" as the
@@ -335,11 +335,21 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
 }
 
-/** A fresh page on the service, signed in as the account, once its tab bar shows. */
+/**
+ * A fresh page on the service, signed in as the account, once its tab bar shows on "/". A browser
+ * is no push target, so the sign-in ends without a push alert and logs one line instead.
+ */
 export async function openSignedIn(url: string, account: Account): Promise<Page> {
   const page = await openApp(url);
+  const pushLines: string[] = [];
+  page.on('console', (line) => {
+    if (line.text().startsWith('[PushNotification]')) pushLines.push(line.text());
+  });
   await signIn(page, account.username, account.password);
   await page.getByRole('tablist').waitFor();
+  await page.waitForURL((address) => address.pathname === '/');
+  assert.equal(await page.getByRole('alertdialog').count(), 0, 'no alert after signing in');
+  assert.deepEqual(pushLines, ['[PushNotification] no push registration in a browser: the web build receives no push notifications']);
   return page;
 }
 

@@ -11,7 +11,7 @@ import { before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
-import { expectAlert, openApp, openTab, pressAlertButton, signIn, startService, type RunningService } from './harness';
+import { expectAlert, openSignedIn, openTab, pressAlertButton, startService, type RunningService } from './harness';
 
 let service: RunningService;
 const PUSKESMAS = 'Puskesmas Tamalanrea';
@@ -24,20 +24,6 @@ const ids: Record<string, number> = {};
 // A 1×1 PNG: the service recognises pictures by their content.
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-/** Signs in; a browser is no push target, so the sign-in ends without a push alert and logs one line instead. */
-async function signedIn(account: { username: string; password: string }): Promise<Page> {
-  const page = await openApp(service.url);
-  const pushLines: string[] = [];
-  page.on('console', (line) => {
-    if (line.text().startsWith('[PushNotification]')) pushLines.push(line.text());
-  });
-  await signIn(page, account.username, account.password);
-  await page.getByRole('tablist').waitFor();
-  await page.waitForURL((address) => address.pathname === '/');
-  assert.equal(await page.getByRole('alertdialog').count(), 0, 'no alert after signing in');
-  assert.deepEqual(pushLines, ['[PushNotification] no push registration in a browser: the web build receives no push notifications']);
-  return page;
-}
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -61,7 +47,7 @@ before(async () => {
 
 describe('messages', () => {
   test('an admin writes a new message with a picture and sends it to two patients of a puskesmas', async () => {
-    const page = await signedIn(service.admin);
+    const page = await openSignedIn(service.url, service.admin);
     await openTab(page, 'Pesan');
     await inbox(page).getByText('Belum mengirim pesan', { exact: true }).waitFor();
     await expectAccessible(page, 'admin sent list');
@@ -105,7 +91,7 @@ describe('messages', () => {
   });
 
   test('a patient finds it in the inbox, opens it with its picture, and the bell count falls by one', async () => {
-    const page = await signedIn(andi);
+    const page = await openSignedIn(service.url, andi);
     await bellCount(page, 2);
     await openTab(page, 'Pesan');
     const card = cardOf(inbox(page), 'Posyandu lansia');
@@ -127,7 +113,7 @@ describe('messages', () => {
   });
 
   test('a nurse saves a template, sends it to an own patient and deletes the sent message', async () => {
-    const page = await signedIn(nurse);
+    const page = await openSignedIn(service.url, nurse);
     await openTab(page, 'Pesan');
     await cardOf(inbox(page), 'Jadwal kontrol').waitFor();
 
@@ -184,7 +170,7 @@ describe('messages', () => {
     );
     await service.api('POST', '/chat/send', { recipient_id: ids[dewi.username], message: 'Sudah minum obat hari ini?' }, nurseSession.token);
 
-    const page = await signedIn(dewi);
+    const page = await openSignedIn(service.url, dewi);
     await page.getByTestId('pasien-dashboard').getByRole('button', { name: /^Notifikasi/ }).click();
     const list = page.getByTestId('notifikasi-screen').filter({ visible: true });
     const entries = list.getByTestId(/^notification-/);
@@ -193,7 +179,7 @@ describe('messages', () => {
     assert.equal(order.length, 3, order.join(', '));
     assert.match(order[0], /^notification-chat-\d+$/);
     assert.equal(order[1], `notification-message-${message.id}`);
-    assert.match(order[2], /^notification-warning-\d+$/);
+    assert.match(order[2], /^notification-flag-\d+$/);
     await list.getByText('sekarang', { exact: true }).first().waitFor();
     await expectAccessible(page, 'notifications');
 

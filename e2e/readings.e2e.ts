@@ -13,7 +13,6 @@ const PUSKESMAS = 'Puskesmas Mamajang';
 const nurse = { username: 'perawat_rina', password: 'rina-perawat-1', nama_lengkap: 'Rina Perawat' };
 const patient = { username: 'pasien_andi', password: 'andi-pasien-2', nama_lengkap: 'Andi Saputra' };
 
-const signedIn = (account: { username: string; password: string }) => openSignedIn(service.url, account);
 // Tab screens stay mounted under the focused one, so each check looks inside one screen.
 const screenOf = (page: Page, name: string) => page.getByTestId(name);
 const readingCards = (scope: Locator) => scope.getByTestId(/^reading-\d+$/);
@@ -76,7 +75,7 @@ before(async () => {
 
 describe('readings', () => {
   test('a patient records 165/105/88, is warned with the service text, and finds it in the history and the dashboard', async () => {
-    const page = await signedIn(patient);
+    const page = await openSignedIn(service.url, patient);
     await openTab(page, 'Tensi');
     const tensi = screenOf(page, 'pasien-tensi');
     await tensi.getByText('Belum ada data tensi', { exact: true }).waitFor();
@@ -114,12 +113,12 @@ describe('readings', () => {
   });
 
   test('the nurse who took the patient on sees the reading in the Tensi view and the patient in "Pasien Warning"', async () => {
-    const page = await signedIn(nurse);
+    const page = await openSignedIn(service.url, nurse);
     const dashboard = screenOf(page, 'perawat-dashboard');
     await dashboard.getByText('Dashboard Perawat', { exact: true }).waitFor();
     await countCard(dashboard, 'Pasien Saya', 1);
     await dashboard.getByText('● 1', { exact: true }).waitFor();
-    const entry = dashboard.getByTestId('warning-entry').filter({ hasText: patient.nama_lengkap });
+    const entry = dashboard.getByTestId('flagged-entry').filter({ hasText: patient.nama_lengkap });
     await entry.getByText('165', { exact: true }).waitFor();
     await entry.getByText('tinggi', { exact: true }).waitFor();
     await expectAccessible(page, "the nurse's dashboard and tab bar");
@@ -139,7 +138,7 @@ describe('readings', () => {
   });
 
   test('an admin reaches the same patient through puskesmas and nurse', async () => {
-    const page = await signedIn(service.admin);
+    const page = await openSignedIn(service.url, service.admin);
     await screenOf(page, 'admin-dashboard').getByText('Dashboard Admin', { exact: true }).waitFor();
     await expectAccessible(page, "the admin's dashboard and tab bar");
     await openTab(page, 'Tensi');

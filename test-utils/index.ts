@@ -10,6 +10,7 @@ type MemoryContext = Record<string, unknown>;
 
 export { ok, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from './http-stub';
 export { formParts, RecordingFormData } from './form-data';
+export { launchPicker } from './image-picker';
 export { page, reading } from './readings';
 export { pesan, template } from './messages';
 export {
@@ -87,7 +88,7 @@ export function deferred<T>() {
 }
 
 /** The real route files, for renderRouter. */
-export const APP_DIR = path.resolve(__dirname, '../app');
+const APP_DIR = path.resolve(__dirname, '../app');
 
 /**
  * Renders the whole app (real routes, real root layout with auth state and guard) at an address;

@@ -1,1 +1,1 @@
-export { ProfilScreen as default } from '../../features/profile/profil-screen';
+export { ProfileScreen as default } from '../../features/profile/profile-screen';

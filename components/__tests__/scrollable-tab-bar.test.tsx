@@ -2,39 +2,24 @@ import { render, screen, waitFor, fireEvent } from '@testing-library/react-nativ
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../core/auth';
+import { tabEntriesForRole } from '../../core/tabs';
 import { renderApp, sampleUser, storedUser, storeSession } from '../../test-utils';
-import { ScrollableTabBar, tabEntriesForRole, type TabBarProps } from '../scrollable-tab-bar';
-
-const PATIENT = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Profil'];
-const NURSE = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Pasien', 'Warning', 'Profil'];
-const ADMIN = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Puskesmas', 'Perawat', 'Pasien', 'Warning', 'Setting', 'Profil'];
-
-describe('tabEntriesForRole', () => {
-  it.each([
-    ['pasien', PATIENT],
-    ['perawat', NURSE],
-    ['admin', ADMIN],
-    ['super_admin', ADMIN],
-    ['dokter', []],
-    ['Pasien', []],
-  ])('%s sees %j', (role, labels) => {
-    expect(tabEntriesForRole(role).map((entry) => entry.label)).toEqual(labels);
-  });
-});
+import { ScrollableTabBar, type TabBarProps } from '../scrollable-tab-bar';
 
 describe('ScrollableTabBar in the tab group', () => {
   it.each([
-    { role: 'pasien', labels: PATIENT, layout: 'tab-bar-fixed' },
-    { role: undefined, labels: PATIENT, layout: 'tab-bar-fixed' },
-    { role: 'perawat', labels: NURSE, layout: 'tab-bar-scrolling' },
-    { role: 'admin', labels: ADMIN, layout: 'tab-bar-scrolling' },
-    { role: 'super_admin', labels: ADMIN, layout: 'tab-bar-scrolling' },
-    { role: 'tamu', labels: [], layout: 'tab-bar-fixed' },
-  ])('role $role gets $labels.length entries ($layout)', async ({ role, labels, layout }) => {
+    { role: 'pasien', tabsOf: 'pasien', layout: 'tab-bar-fixed' },
+    { role: undefined, tabsOf: 'pasien', layout: 'tab-bar-fixed' },
+    { role: 'perawat', tabsOf: 'perawat', layout: 'tab-bar-scrolling' },
+    { role: 'admin', tabsOf: 'admin', layout: 'tab-bar-scrolling' },
+    { role: 'super_admin', tabsOf: 'super_admin', layout: 'tab-bar-scrolling' },
+    { role: 'tamu', tabsOf: 'tamu', layout: 'tab-bar-fixed' },
+  ])('role $role gets the entries of $tabsOf ($layout)', async ({ role, tabsOf, layout }) => {
     storeSession('tok', storedUser(role));
     renderApp('/');
     // Wait for the bar itself: the Dashboard behind it is another screen's business.
     await screen.findByTestId(layout);
+    const labels = tabEntriesForRole(tabsOf).map((entry) => entry.label);
     expect(screen.queryAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(labels);
     expect(screen.getByTestId(layout)).toBeTruthy();
   });

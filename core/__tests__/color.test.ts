@@ -30,12 +30,12 @@ describe('withAlpha', () => {
 describe('readingColors', () => {
   it.each([
     ['service colours win', { category: 'tinggi', category_warna: '#111111', warning_warna: '#222222' }, '#111111', '#222222'],
-    ['warning falls back to the category colour', { category: 'tinggi', category_warna: '#111111' }, '#111111', '#111111'],
+    ['the flag falls back to the category colour', { category: 'tinggi', category_warna: '#111111' }, '#111111', '#111111'],
     ['empty service colours count as none', { category: 'Rendah', category_warna: '', warning_warna: '' }, '#2196f3', '#2196f3'],
     ['capitals still name the category', { category: 'TINGGI' }, '#f44336', '#f44336'],
     ['an unknown category is grey', { category: 'Hipertensi', warning_warna: null }, '#666', '#666'],
-    ['a warning colour with no category colour', { category: 'normal', warning_warna: '#ff9800' }, '#4caf50', '#ff9800'],
-  ])('%s', (_case, reading, category, warning) => {
-    expect(readingColors(reading)).toEqual({ category, warning });
+    ['a flag colour with no category colour', { category: 'normal', warning_warna: '#ff9800' }, '#4caf50', '#ff9800'],
+  ])('%s', (_case, reading, category, flag) => {
+    expect(readingColors(reading)).toEqual({ category, flag });
   });
 });

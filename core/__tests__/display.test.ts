@@ -2,7 +2,6 @@ import {
   ageInYears,
   categoryColor,
   formatWita,
-  formatWitaDate,
   formatWitaFull,
   formatWitaLongDate,
   formatWitaDayMonth,
@@ -31,17 +30,10 @@ describe('WITA formatters', () => {
   });
 
   it.each([null, undefined, '', 0, 'bukan tanggal', '2024-13-45T99:00:00Z'])('%j gives "-" in every formatter', (value) => {
-    for (const format of [formatWita, formatWitaDate, formatWitaTime, formatWitaShort, formatWitaLongDate, formatWitaFull, formatWitaDayMonth, formatWitaLong]) {
+    for (const format of [formatWita, formatWitaTime, formatWitaShort, formatWitaLongDate, formatWitaFull, formatWitaDayMonth, formatWitaLong]) {
       expect(format(value)).toBe('-');
     }
   });
-
-  it.each([null, '', 'x', '2024-01-05T06:30:00Z', '2024-01-05T23:30:00Z', 1704436200000])(
-    'formatWitaDate equals formatWita for %j',
-    (value) => {
-      expect(formatWitaDate(value)).toBe(formatWita(value));
-    },
-  );
 
   it.each([
     // After 16.00 UTC it is the next day in WITA, whatever the device's own zone.

@@ -1,6 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
-
-import { RecordingFormData } from '../../test-utils';
+import { launchPicker, RecordingFormData } from '../../test-utils';
 import { pickPicture } from '../pick-picture';
 // The linter resolves "../picture-part" to the web file too; here they are the phone and the web variant.
 // eslint-disable-next-line import/no-duplicates
@@ -8,27 +6,24 @@ import { appendPicture } from '../picture-part';
 // eslint-disable-next-line import/no-duplicates
 import { appendPicture as appendPictureOnWeb } from '../picture-part.web';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
-
 describe('pickPicture', () => {
   it('asks the library for one picture, cropped square when asked, and names it', async () => {
-    launch.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/IMG_1.png', fileName: 'IMG_1.png', mimeType: 'image/png' }] });
+    launchPicker.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/IMG_1.png', fileName: 'IMG_1.png', mimeType: 'image/png' }] });
     const picture = await pickPicture({ quality: 0.7, square: true, fallbackName: 'profile.jpg' });
-    expect(launch).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.7, base64: false });
+    expect(launchPicker).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.7, base64: false });
     expect(picture).toEqual({ uri: 'file:///cache/IMG_1.png', name: 'IMG_1.png', type: 'image/png' });
   });
 
   it('a picture without name or type gets the fallback name as JPEG; a browser pick keeps its file', async () => {
     const file = new Blob(['x'], { type: 'image/jpeg' });
-    launch.mockResolvedValue({ canceled: false, assets: [{ uri: 'blob:http://127.0.0.1/1', fileName: null, file }] });
+    launchPicker.mockResolvedValue({ canceled: false, assets: [{ uri: 'blob:http://127.0.0.1/1', fileName: null, file }] });
     expect(await pickPicture({ quality: 0.8 })).toEqual({ uri: 'blob:http://127.0.0.1/1', name: 'image.jpg', type: 'image/jpeg', file });
   });
 
   it.each([
-    ['cancelled', () => launch.mockResolvedValue({ canceled: true, assets: null })],
-    ['without pictures', () => launch.mockResolvedValue({ canceled: false, assets: [] })],
-    ['failing', () => launch.mockRejectedValue(new Error('no permission'))],
+    ['cancelled', () => launchPicker.mockResolvedValue({ canceled: true, assets: null })],
+    ['without pictures', () => launchPicker.mockResolvedValue({ canceled: false, assets: [] })],
+    ['failing', () => launchPicker.mockRejectedValue(new Error('no permission'))],
   ])('gives nothing when the picker comes back %s', async (_case, arrange) => {
     arrange();
     expect(await pickPicture({ quality: 0.8 })).toBeNull();

@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { ChoiceRow } from '../../components/choice-controls';
 import { FormSheet } from '../../components/form-sheet';
 import { FormButtons, LabelledField, PrimaryButton } from '../../components/form-controls';
-import type { IconName } from '../../components/icon-button';
 import { ListScreen } from '../../components/list-screen';
 import { confirmDestructive, showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
 import { puskesmasName } from '../../core/display';
 import { CONFLICT_OR_REFUSED, failureText } from '../../core/failure-text';
+import type { IconName } from '../../core/theme';
 import { GENDER_OPTIONS } from '../../core/types';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useFocusLoad } from '../../core/use-focus-load';
@@ -18,8 +18,8 @@ import { AdminCard } from './admin-card';
 import { accountBody, accountProblem, accountTextsOf, newAccountTexts, type AccountTexts } from './account-form';
 import { deleteAccount, fetchAccountPage, fetchPuskesmasList, saveAccount, type AccountEntry, type AccountKind } from './api';
 
-export const SAVE_FAILED = 'Gagal menyimpan.';
-export const DELETE_FAILED = 'Gagal menghapus.';
+const SAVE_FAILED = 'Gagal menyimpan.';
+const DELETE_FAILED = 'Gagal menghapus.';
 /** How long typing rests before the list is searched: one request per pause, not per key. */
 export const SEARCH_DELAY_MS = 300;
 

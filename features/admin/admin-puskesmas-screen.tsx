@@ -12,8 +12,8 @@ import { useFocusLoad } from '../../core/use-focus-load';
 import { AdminCard } from './admin-card';
 import { deletePuskesmas, fetchPuskesmasList, savePuskesmas } from './api';
 
-export const SAVE_FAILED = 'Gagal menyimpan puskesmas.';
-export const DELETE_FAILED = 'Gagal menghapus puskesmas.';
+const SAVE_FAILED = 'Gagal menyimpan puskesmas.';
+const DELETE_FAILED = 'Gagal menghapus puskesmas.';
 
 type CentreTexts = { nama: string; alamat: string; keterangan: string };
 const EMPTY: CentreTexts = { nama: '', alamat: '', keterangan: '' };

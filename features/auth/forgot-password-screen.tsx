@@ -7,55 +7,54 @@ import { LabelledField, PrimaryButton, TextLink } from '../../components/form-co
 import { showAlert } from '../../core/alert';
 import { apiErrorMessage, apiErrorStatus } from '../../core/api-client';
 import { colors } from '../../core/theme';
+import { useBusyAction } from '../../core/use-busy-action';
 import { contactAdmin, fetchSecurityQuestion } from './api';
 import { goBackOr } from './go-back';
 
-export const NO_QUESTION_MESSAGE =
+const NO_QUESTION_MESSAGE =
   'Akun ini tidak memiliki pertanyaan keamanan. Silakan gunakan metode "Hubungi Admin".';
-export const QUESTION_FAILED = 'Username tidak ditemukan.';
-export const CONTACT_ADMIN_SENT = 'Permintaan reset password telah dikirim ke admin. Silakan tunggu.';
-export const CONTACT_ADMIN_FAILED = 'Gagal mengirim permintaan.';
+const QUESTION_FAILED = 'Username tidak ditemukan.';
+const CONTACT_ADMIN_SENT = 'Permintaan reset password telah dikirim ke admin. Silakan tunggu.';
+const CONTACT_ADMIN_FAILED = 'Gagal mengirim permintaan.';
 
 const USERNAME_MISSING = 'Masukkan username Anda';
 
 export function ForgotPasswordScreen() {
   const [username, setUsername] = useState('');
-  const [questionBusy, setQuestionBusy] = useState(false);
-  const [adminBusy, setAdminBusy] = useState(false);
+  const [questionBusy, runQuestion] = useBusyAction();
+  const [adminBusy, runContactAdmin] = useBusyAction();
 
-  const handleSecurityQuestion = async () => {
+  const handleSecurityQuestion = () => {
     const name = username.trim();
     if (name === '') {
       showAlert('Error', USERNAME_MISSING);
       return;
     }
-    setQuestionBusy(true);
-    try {
-      const pertanyaan = await fetchSecurityQuestion(name);
-      router.push({ pathname: '/(auth)/security-question', params: { username: name, pertanyaan } });
-    } catch (error) {
-      if (apiErrorStatus(error) === 404) showAlert('Tidak Ada Pertanyaan', NO_QUESTION_MESSAGE);
-      else showAlert('Error', apiErrorMessage(error, QUESTION_FAILED));
-    } finally {
-      setQuestionBusy(false);
-    }
+    void runQuestion(async () => {
+      try {
+        const pertanyaan = await fetchSecurityQuestion(name);
+        router.push({ pathname: '/(auth)/security-question', params: { username: name, pertanyaan } });
+      } catch (error) {
+        if (apiErrorStatus(error) === 404) showAlert('Tidak Ada Pertanyaan', NO_QUESTION_MESSAGE);
+        else showAlert('Error', apiErrorMessage(error, QUESTION_FAILED));
+      }
+    });
   };
 
-  const handleContactAdmin = async () => {
+  const handleContactAdmin = () => {
     const name = username.trim();
     if (name === '') {
       showAlert('Error', USERNAME_MISSING);
       return;
     }
-    setAdminBusy(true);
-    try {
-      await contactAdmin(name);
-      showAlert('Permintaan Terkirim', CONTACT_ADMIN_SENT, [{ text: 'OK', onPress: () => goBackOr('/(auth)') }]);
-    } catch (error) {
-      showAlert('Error', apiErrorMessage(error, CONTACT_ADMIN_FAILED));
-    } finally {
-      setAdminBusy(false);
-    }
+    void runContactAdmin(async () => {
+      try {
+        await contactAdmin(name);
+        showAlert('Permintaan Terkirim', CONTACT_ADMIN_SENT, [{ text: 'OK', onPress: () => goBackOr('/(auth)') }]);
+      } catch (error) {
+        showAlert('Error', apiErrorMessage(error, CONTACT_ADMIN_FAILED));
+      }
+    });
   };
 
   return (

@@ -9,29 +9,29 @@ import { apiErrorMessage } from '../../core/api-client';
 import { useAuth } from '../../core/auth';
 import { APP_NAME } from '../../core/config';
 import { colors } from '../../core/theme';
+import { useBusyAction } from '../../core/use-busy-action';
 
-export const LOGIN_FAILED_MESSAGE = 'Login gagal. Periksa username dan password atau pastikan server aktif.';
+const LOGIN_FAILED_MESSAGE = 'Login gagal. Periksa username dan password atau pastikan server aktif.';
 
 export function LoginScreen() {
   const { login, sessionEndedMessage } = useAuth();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, runLogin] = useBusyAction();
   const passwordRef = useRef<TextInput>(null);
 
-  const handleLogin = async () => {
+  const handleLogin = () => {
     if (username.trim() === '' || password.trim() === '') {
       showAlert('Error', 'Username dan password wajib diisi');
       return;
     }
-    setBusy(true);
-    try {
-      await login({ username: username.trim(), password });
-    } catch (error) {
-      showAlert('Login Gagal', apiErrorMessage(error, LOGIN_FAILED_MESSAGE));
-    } finally {
-      setBusy(false);
-    }
+    void runLogin(async () => {
+      try {
+        await login({ username: username.trim(), password });
+      } catch (error) {
+        showAlert('Login Gagal', apiErrorMessage(error, LOGIN_FAILED_MESSAGE));
+      }
+    });
   };
 
   return (

@@ -15,10 +15,11 @@ import { parseLeadingDecimal, parseLeadingInt } from '../../core/parse-number';
 import { NIK_PATTERN } from '../../core/patient-record';
 import { colors } from '../../core/theme';
 import { GENDER_OPTIONS, GENDERS, type Gender } from '../../core/types';
+import { useBusyAction } from '../../core/use-busy-action';
 import { fetchOpenPuskesmasList, type OpenPuskesmas } from './api';
 import { NewPasswordFields } from './new-password-fields';
 
-export const SECURITY_QUESTIONS = [
+const SECURITY_QUESTIONS = [
   'Siapa nama ibu kandung Anda?',
   'Apa nama hewan peliharaan pertama Anda?',
   'Apa nama sekolah dasar Anda?',
@@ -30,10 +31,10 @@ export const SECURITY_QUESTIONS = [
 
 const QUESTION_OPTIONS = SECURITY_QUESTIONS.map((question) => ({ value: question as string, label: question }));
 
-export const PUSKESMAS_LOAD_FAILED = 'Gagal memuat data puskesmas. Pastikan server aktif.';
-export const REGISTER_FAILED = 'Pendaftaran gagal';
+const PUSKESMAS_LOAD_FAILED = 'Gagal memuat data puskesmas. Pastikan server aktif.';
+const REGISTER_FAILED = 'Pendaftaran gagal';
 
-export type RegistrationForm = {
+type RegistrationForm = {
   namaLengkap: string;
   username: string;
   password: string;
@@ -65,7 +66,7 @@ function formProblem(form: RegistrationForm): string | null {
  * answer as typed; optional members only when their field is filled. Built only once the form's
  * checks have passed, so a centre is chosen.
  */
-export function registrationBody(form: RegistrationForm): RegisterFields {
+function registrationBody(form: RegistrationForm): RegisterFields {
   const body: RegisterFields = {
     nama_lengkap: form.namaLengkap.trim(),
     username: form.username.trim(),
@@ -110,7 +111,7 @@ export function RegisterScreen() {
   const { register } = useAuth();
   const [puskesmasList, setPuskesmasList] = useState<OpenPuskesmas[]>([]);
   const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
-  const [busy, setBusy] = useState(false);
+  const [busy, runRegister] = useBusyAction();
   const age = ageInYears(form.tanggalLahir);
 
   const setField =
@@ -135,20 +136,19 @@ export function RegisterScreen() {
     };
   }, []);
 
-  const handleRegister = async () => {
+  const handleRegister = () => {
     const problem = formProblem(form);
     if (problem) {
       showAlert('Error', problem);
       return;
     }
-    setBusy(true);
-    try {
-      await register(registrationBody(form));
-    } catch (error) {
-      showAlert('Gagal', apiErrorMessage(error, REGISTER_FAILED));
-    } finally {
-      setBusy(false);
-    }
+    void runRegister(async () => {
+      try {
+        await register(registrationBody(form));
+      } catch (error) {
+        showAlert('Gagal', apiErrorMessage(error, REGISTER_FAILED));
+      }
+    });
   };
 
   return (

@@ -8,12 +8,13 @@ import { showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
 import { isTooShortForNewPassword, NEW_PASSWORD_TOO_SHORT } from '../../core/new-password';
 import { colors } from '../../core/theme';
+import { useBusyAction } from '../../core/use-busy-action';
 import { verifySecurityAnswer } from './api';
 import { goBackOr } from './go-back';
 import { NewPasswordFields } from './new-password-fields';
 
-export const PASSWORD_CHANGED = 'Password berhasil diubah. Silakan login.';
-export const VERIFY_FAILED = 'Verifikasi gagal.';
+const PASSWORD_CHANGED = 'Password berhasil diubah. Silakan login.';
+const VERIFY_FAILED = 'Verifikasi gagal.';
 
 type Params = { username?: string | string[]; pertanyaan?: string | string[] };
 
@@ -29,9 +30,9 @@ export function SecurityQuestionScreen() {
   const [answer, setAnswer] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, runVerify] = useBusyAction();
 
-  const handleVerify = async () => {
+  const handleVerify = () => {
     // The length is tested before the match here, unlike the registration form.
     if (answer.trim() === '' || password === '') {
       showAlert('Error', 'Jawaban dan password baru wajib diisi');
@@ -45,16 +46,15 @@ export function SecurityQuestionScreen() {
       showAlert('Error', 'Konfirmasi password tidak cocok');
       return;
     }
-    setBusy(true);
-    try {
-      await verifySecurityAnswer({ username, jawaban: answer.trim(), password });
-      // Back to the login screen itself, so the recovery screens do not linger beneath it.
-      showAlert('Sukses', PASSWORD_CHANGED, [{ text: 'OK', onPress: () => router.dismissTo('/(auth)') }]);
-    } catch (error) {
-      showAlert('Gagal', apiErrorMessage(error, VERIFY_FAILED));
-    } finally {
-      setBusy(false);
-    }
+    void runVerify(async () => {
+      try {
+        await verifySecurityAnswer({ username, jawaban: answer.trim(), password });
+        // Back to the login screen itself, so the recovery screens do not linger beneath it.
+        showAlert('Sukses', PASSWORD_CHANGED, [{ text: 'OK', onPress: () => router.dismissTo('/(auth)') }]);
+      } catch (error) {
+        showAlert('Gagal', apiErrorMessage(error, VERIFY_FAILED));
+      }
+    });
   };
 
   return (

@@ -14,7 +14,7 @@ import { roundedAverage } from './dashboard-rules';
 export function PerawatDashboard({ user }: { user: User | null }) {
   const { data, loading, refreshing, refresh } = useFocusLoad('PerawatDashboard', fetchNurseDashboard);
   const record = data ?? {};
-  const warnings = Array.isArray(record.warning_list) ? record.warning_list : [];
+  const flagged = Array.isArray(record.warning_list) ? record.warning_list : [];
   const averages = Array.isArray(record.tensi_readings) ? record.tensi_readings : [];
 
   return (
@@ -29,15 +29,15 @@ export function PerawatDashboard({ user }: { user: User | null }) {
       />
       <NarrativeCard text={record.narasi} />
 
-      {warnings.length > 0 ? (
+      {flagged.length > 0 ? (
         <>
           <SectionTitle>
             {'Pasien Warning '}
-            <Text style={styles.warningCount}>{`● ${warnings.length}`}</Text>
+            <Text style={styles.flaggedCount}>{`● ${flagged.length}`}</Text>
           </SectionTitle>
-          {warnings.map((entry, index) => (
+          {flagged.map((entry, index) => (
             // Entries carry no identifier of their own; the service's order is their identity.
-            <WarningCard key={index} entry={entry} />
+            <FlaggedReadingCard key={index} entry={entry} />
           ))}
         </>
       ) : null}
@@ -61,7 +61,7 @@ export function PerawatDashboard({ user }: { user: User | null }) {
   );
 }
 
-function WarningCard({ entry }: { entry: DashboardWarning }) {
+function FlaggedReadingCard({ entry }: { entry: DashboardWarning }) {
   const pasien = entry.pasien ?? {};
   const kategori = entry.kategori ?? {};
   const reading = entry.reading ?? {};
@@ -70,8 +70,8 @@ function WarningCard({ entry }: { entry: DashboardWarning }) {
   const usia = typeof pasien.usia === 'number' ? String(pasien.usia) : '-';
 
   return (
-    <Card testID="warning-entry" style={[styles.warningCard, { borderLeftColor: color, backgroundColor: withAlpha(color, '0D') }]}>
-      <View style={styles.warningHeader}>
+    <Card testID="flagged-entry" style={[styles.flaggedCard, { borderLeftColor: color, backgroundColor: withAlpha(color, '0D') }]}>
+      <View style={styles.flaggedHeader}>
         <Text style={styles.name}>{pasien.nama_lengkap ?? ''}</Text>
         <View style={[styles.badge, { backgroundColor: color }]}>
           <Text style={styles.badgeText}>{kategori.nama ?? ''}</Text>
@@ -88,7 +88,7 @@ function WarningCard({ entry }: { entry: DashboardWarning }) {
       <Text style={[styles.small, styles.centered]}>{`${reading.tanggal ?? ''} ${reading.jam ?? ''} WITA`}</Text>
       {kategori.pesan ? (
         <View
-          testID="warning-message"
+          testID="flagged-message"
           style={[styles.message, { backgroundColor: withAlpha(color, '15'), borderColor: withAlpha(color, '30') }]}
         >
           <Text style={[styles.messageText, { color }]}>{kategori.pesan}</Text>
@@ -108,9 +108,9 @@ function Figure({ value, caption, color = colors.text }: { value: string; captio
 }
 
 const styles = StyleSheet.create({
-  warningCount: { fontSize: 13, color: colors.danger, fontWeight: 'normal' },
-  warningCard: { borderLeftWidth: 6 },
-  warningHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
+  flaggedCount: { fontSize: 13, color: colors.danger, fontWeight: 'normal' },
+  flaggedCard: { borderLeftWidth: 6 },
+  flaggedHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
   name: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.text, marginRight: 8 },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },

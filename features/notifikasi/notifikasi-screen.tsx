@@ -3,18 +3,17 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyles } from '../../components/card';
-import type { IconName } from '../../components/icon-button';
 import { IconDisc } from '../../components/icon-disc';
 import { ListScreen } from '../../components/list-screen';
-import { colors } from '../../core/theme';
+import { colors, type IconName } from '../../core/theme';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { fetchNotifications } from './api';
-import { mergeNotifications, notificationTarget, relativeTime, type AppNotification, type NotificationType } from './notification-rules';
+import { mergeNotifications, notificationTarget, relativeTime, type AppNotification, type NotificationType } from './notifikasi-rules';
 
 /** Icon and colours of each kind's badge; "20" after a colour is its alpha byte (32 of 255). */
 const NOTIFICATION_BADGES: Record<NotificationType, { icon: IconName; color: string; background: string }> = {
   chat: { icon: 'chatbubble-ellipses', color: '#075e54', background: '#dcf8c6' },
-  warning: { icon: 'warning', color: '#f44336', background: '#f4433620' },
+  flag: { icon: 'warning', color: '#f44336', background: '#f4433620' },
   message: { icon: 'mail', color: '#1a73e8', background: '#1a73e820' },
   notification: { icon: 'notifications', color: '#ff9800', background: '#ff980020' },
 };

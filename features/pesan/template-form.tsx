@@ -12,7 +12,7 @@ import { useFocusLoad } from '../../core/use-focus-load';
 import { fetchTemplates } from './api';
 
 /** What the form holds; the view that shows the form keeps it, so it survives going back to the list. */
-export type TemplateDraft = { title: string; text: string; picture: PickedPicture | null };
+type TemplateDraft = { title: string; text: string; picture: PickedPicture | null };
 
 export const EMPTY_DRAFT: TemplateDraft = { title: '', text: '', picture: null };
 

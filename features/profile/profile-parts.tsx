@@ -4,10 +4,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../../components/card';
 import { FieldLabel } from '../../components/form-controls';
-import type { IconName } from '../../components/icon-button';
 import { IconDisc } from '../../components/icon-disc';
 import { keyboardPresses } from '../../core/browser';
-import { colors } from '../../core/theme';
+import { colors, type IconName } from '../../core/theme';
 
 const AVATAR_SIZE = 96;
 

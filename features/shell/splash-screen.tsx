@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { SessionStore } from '../../core/session-store';
 import { colors } from '../../core/theme';
 
-export const SPLASH_DELAY_MS = 500;
+const SPLASH_DELAY_MS = 500;
 const SPLASH_ICON = require('../../assets/images/splash-icon.png');
 
 export function SplashScreen() {

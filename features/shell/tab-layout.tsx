@@ -5,30 +5,13 @@ import { enableScreens } from 'react-native-screens';
 
 import { HeaderBackButton } from '../../components/header-back-button';
 import { ScrollableTabBar } from '../../components/scrollable-tab-bar';
+import { TAB_ROUTES } from '../../core/tabs';
 import { colors, HEADER_HEIGHT } from '../../core/theme';
 
 // Phones detach inactive tabs natively. On the web the toolkit leaves them in the page under the
 // focused one, where Tab reaches their controls and screen readers read them; with screens enabled
 // an inactive tab is hidden (display: none) and keeps its state.
 if (Platform.OS === 'web') enableScreens(true);
-
-/** Header titles of the tab group's routes, the two pushed detail routes included. */
-export const TAB_TITLES: Record<string, string> = {
-  index: 'Dashboard',
-  tensi: 'Tensi',
-  pesan: 'Pesan',
-  'pesan/[id]': 'Detail Pesan',
-  chat: 'Chat',
-  'chat/[user]': 'Percakapan',
-  profil: 'Profil',
-  'perawat-pasien': 'Pasien',
-  'perawat-warning': 'Warning',
-  'admin-puskesmas': 'Puskesmas',
-  'admin-perawat': 'Perawat',
-  'admin-pasien': 'Pasien',
-  'admin-warning': 'Warning',
-  'admin-setting': 'Pengaturan',
-};
 
 export function TabLayout() {
   const insets = useSafeAreaInsets();
@@ -43,8 +26,8 @@ export function TabLayout() {
         headerLeft: () => <HeaderBackButton />,
       }}
     >
-      {Object.entries(TAB_TITLES).map(([name, title]) => (
-        <Tabs.Screen key={name} name={name} options={{ title }} />
+      {TAB_ROUTES.map(({ route, title }) => (
+        <Tabs.Screen key={route} name={route} options={{ title }} />
       ))}
     </Tabs>
   );

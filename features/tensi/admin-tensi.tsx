@@ -57,7 +57,7 @@ export function AdminTensi() {
           readings.value.length === 0 ? (
             <EmptyNote>Belum ada data tensi</EmptyNote>
           ) : (
-            readings.value.map((reading) => <ReadingCard key={reading.id} reading={reading} timeFormat="date" showHeartRate={false} />)
+            readings.value.map((reading) => <ReadingCard key={reading.id} reading={reading} showHeartRate={false} />)
           )
         ) : (
           <PendingNote failed={readings?.failed ?? false} />

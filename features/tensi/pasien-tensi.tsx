@@ -16,13 +16,13 @@ import { useFocusLoad } from '../../core/use-focus-load';
 import { fetchOwnReadings, saveReading, type NewReading } from './api';
 import { ENTRY_FORM_TITLE, TensiEntryForm, type TensiTexts } from './tensi-entry-form';
 
-export const WARNING_ALERT_DELAY_MS = 300;
+export const FLAG_ALERT_DELAY_MS = 300;
 const EMPTY_TEXTS: TensiTexts = { systolic: '', diastolic: '', heartRate: '' };
 
 const fetchHistory = () => fetchOwnReadings(50);
 
 /** What the patient is told about a reading the service flagged. */
-export function warningText(saved: Pick<TensiReading, 'warning_pesan' | 'category'>, systolic: number, diastolic: number): string {
+function flagAlertText(saved: Pick<TensiReading, 'warning_pesan' | 'category'>, systolic: number, diastolic: number): string {
   return saved.warning_pesan ? saved.warning_pesan : `Tekanan darah Anda ${saved.category} (${systolic}/${diastolic})`;
 }
 
@@ -70,8 +70,8 @@ export function PasienTensi() {
         setTexts(EMPTY_TEXTS);
         void reload();
         if (saved?.is_warning === true) {
-          const message = warningText(saved, systolic, diastolic);
-          setTimeout(() => showAlert('Peringatan Tekanan Darah', message), WARNING_ALERT_DELAY_MS);
+          const message = flagAlertText(saved, systolic, diastolic);
+          setTimeout(() => showAlert('Peringatan Tekanan Darah', message), FLAG_ALERT_DELAY_MS);
         }
       } catch (error) {
         // An ended session takes the patient to the login, which says why; a failure alert would hide it.
@@ -102,7 +102,7 @@ export function PasienTensi() {
         refreshing={refreshing}
         onRefresh={refresh}
         keyOf={(reading) => String(reading.id)}
-        renderItem={(reading) => <ReadingCard reading={reading} showWarning />}
+        renderItem={(reading) => <ReadingCard reading={reading} showFlag />}
         empty={{ icon: 'heart-outline', title: 'Belum ada data tensi' }}
         overlay={addButton}
       />

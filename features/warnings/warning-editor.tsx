@@ -26,7 +26,7 @@ import {
 const LONGEST_WAIT_MS = 24 * 60 * 60 * 1000;
 
 /** Where the nurse's and the admin's editors differ. */
-export type WarningEditorVariant = {
+type WarningEditorVariant = {
   calls: WarningCalls;
   /** The alert's message when a patient's setting cannot be loaded. */
   loadFailureText: string;
@@ -34,7 +34,7 @@ export type WarningEditorVariant = {
   onSaved: (patient: PatientWithWarnings, saved: WarningSetting | null) => void;
 };
 
-export type WarningEditorProps = {
+type WarningEditorProps = {
   visible: boolean;
   patientName: string;
   fields: WarningFields;

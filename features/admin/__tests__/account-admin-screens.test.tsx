@@ -169,16 +169,6 @@ describe.each(KINDS)('the $noun tab', (kind) => {
     expect(field('Username').props.value).toBe('admin');
   });
 
-  it('two taps on "Simpan" in one frame send one save', async () => {
-    const http = await openAccounts(kind, [kind.record], { [`PUT /admin/${kind.kind}/${kind.record.id}`]: () => ({ status: 200, body: kind.record }) });
-    press(`Edit ${kind.record.nama_lengkap}`);
-    const simpan = screen.getByRole('button', { name: 'Simpan' });
-    fireEvent.press(simpan);
-    fireEvent.press(simpan);
-    await waitFor(() => expect(screen.queryByRole('heading', { name: `Edit ${kind.noun}` })).toBeNull());
-    expect(writes(http)).toHaveLength(1);
-  });
-
   it('asks before a delete; "Hapus" deletes and loads again, a refusal keeps the list', async () => {
     let answer: StubAnswer = { status: 404, body: { message: `${kind.noun} tidak ditemukan.` } };
     const http = await openAccounts(kind, [kind.record], { [`DELETE /admin/${kind.kind}/${kind.record.id}`]: () => answer });

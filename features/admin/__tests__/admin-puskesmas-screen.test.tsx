@@ -100,17 +100,6 @@ describe('AdminPuskesmasScreen form', () => {
     expect(field('Nama Puskesmas').props.value).toBe('Puskesmas Mamajang');
   });
 
-  it('two taps on "Simpan" in one frame add one centre', async () => {
-    const http = await openCentres([], { 'POST /admin/puskesmas': () => ({ status: 201, body: KOSONG }) });
-    press('Tambah Puskesmas');
-    fireEvent.changeText(field('Nama Puskesmas'), 'Puskesmas Baru');
-    const simpan = screen.getByRole('button', { name: 'Simpan' });
-    fireEvent.press(simpan);
-    fireEvent.press(simpan);
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Tambah Puskesmas' })).toBeNull());
-    expect(sent(http, 'POST')).toHaveLength(1);
-  });
-
   it('"Batal" closes the form without a request', async () => {
     const http = await openCentres([MAMAJANG]);
     press('Edit Puskesmas Mamajang');

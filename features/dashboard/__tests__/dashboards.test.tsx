@@ -37,9 +37,9 @@ describe('PasienDashboard', () => {
     expect(edge('Tinggi')).toEqual(expect.arrayContaining([{ borderLeftColor: '#ff9800' }]));
     expect(edge('Rendah')).toEqual(expect.arrayContaining([{ borderLeftColor: '#2196f3' }]));
     expect(screen.getAllByTestId(/^reading-\d+$/).map((card) => card.props.testID)).toEqual(['reading-1', 'reading-2']);
-    // The dashboard's cards show the heart rate but never the warning box, even of a flagged reading.
+    // The dashboard's cards show the heart rate but never the flag box, even of a flagged reading.
     expect(within(screen.getByTestId('reading-1')).getByText('Detak Jantung')).toBeTruthy();
-    expect(screen.queryByTestId('reading-warning')).toBeNull();
+    expect(screen.queryByTestId('reading-flag')).toBeNull();
     expect(within(screen.getByTestId('unread-badge')).getByText('4')).toBeTruthy();
   });
 
@@ -141,16 +141,16 @@ describe('PerawatDashboard', () => {
     expect(screen.getByText('Pantau pasien dengan tensi tinggi.')).toBeTruthy();
     expect(screen.getByText('● 3')).toBeTruthy();
 
-    const entries = screen.getAllByTestId('warning-entry');
+    const entries = screen.getAllByTestId('flagged-entry');
     expect(within(entries[0]).getByText('NIK: 7371012345678901 · Usia: 0 Th')).toBeTruthy();
     expect(within(entries[0]).getByText('Segera hubungi pasien')).toBeTruthy();
     expect(within(entries[0]).getByText('05 Jan 2024 14:30 WITA')).toBeTruthy();
-    expect(within(entries[0]).getByTestId('warning-message').props.style).toEqual(
+    expect(within(entries[0]).getByTestId('flagged-message').props.style).toEqual(
       expect.arrayContaining([{ backgroundColor: '#f4433615', borderColor: '#f4433630' }]),
     );
     expect(StyleSheet.flatten(entries[0].props.style)).toMatchObject({ borderLeftColor: '#f44336', backgroundColor: '#f443360D' });
     expect(within(entries[1]).getByText('NIK: - · Usia: - Th')).toBeTruthy();
-    expect(within(entries[1]).queryByTestId('warning-message')).toBeNull();
+    expect(within(entries[1]).queryByTestId('flagged-message')).toBeNull();
     expect(within(entries[2]).getByText('NIK: - · Usia: - Th')).toBeTruthy();
 
     expect(screen.getByText('Rata-rata Tensi (7 Hari)')).toBeTruthy();

@@ -31,17 +31,17 @@ describe('NotifikasiScreen', () => {
     expect(screen.getAllByTestId(/^notification-/).map((card) => card.props.testID)).toEqual([
       'notification-message-12',
       'notification-chat-3',
-      'notification-warning-4',
+      'notification-flag-4',
       'notification-notification-9',
     ]);
     expect(entry('message', 12).getByText('sekarang')).toBeTruthy();
     expect(entry('chat', 3).getByText('30 m')).toBeTruthy();
     expect(entry('chat', 3).getByText('Rina Perawat')).toBeTruthy();
     expect(entry('chat', 3).getByText('Sudah minum obat?')).toBeTruthy();
-    expect(entry('warning', 4).getByText('1 j')).toBeTruthy();
+    expect(entry('flag', 4).getByText('1 j')).toBeTruthy();
     expect(entry('notification', 9).getByText('1 Mar')).toBeTruthy();
     expect(
-      ['chat-3', 'warning-4', 'message-12', 'notification-9'].map((key) => {
+      ['chat-3', 'flag-4', 'message-12', 'notification-9'].map((key) => {
         const [type, id] = key.split('-');
         return flat(entry(type, Number(id)).getByTestId(`badge-${type}`).props.style).backgroundColor;
       }),
@@ -66,7 +66,7 @@ describe('NotifikasiScreen', () => {
   it.each([
     ['a message', 'message', 12, '/pesan/12'],
     ['a chat message', 'chat', 3, '/chat/5'],
-    ['a warning', 'warning', 4, '/'],
+    ['a flagged reading', 'flag', 4, '/'],
   ])('a tap on %s opens its screen', async (_case, type, id, path) => {
     const { view } = openNotifications({
       'GET /notifications': ok(ANSWER),

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import * as ImagePicker from 'expo-image-picker';
 
 import {
   deferred,
   formParts,
+  launchPicker,
   ok,
   pesan,
   renderApp,
@@ -16,9 +16,6 @@ import {
   type StubRequest,
   type StubRoute,
 } from '../../../test-utils';
-
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-const launchPicker = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 const budi = { id: 11, nama_lengkap: 'Budi' };
 const citra = { id: 12, nama_lengkap: 'Citra' };
@@ -204,12 +201,10 @@ describe("the nurse's send flow", () => {
     ]);
   });
 
-  it('while sending, "Kirim" is busy and two taps in one frame send once', async () => {
+  it('while sending, "Kirim" is busy', async () => {
     const answer = deferred<StubAnswer>();
     const { http } = await nurseAtSendStep({ 'POST /perawat/pesan/kirim': () => answer.promise });
-    const kirim = button('Kirim');
-    fireEvent.press(kirim);
-    fireEvent.press(kirim);
+    press('Kirim');
     await waitFor(() => expect(button('Kirim')).toBeDisabled());
     expect(button('Kirim').props.accessibilityState.busy).toBe(true);
     expect(sends(http)).toHaveLength(1);

@@ -41,7 +41,7 @@ describe('PerawatTensi', () => {
     expect(viewLogLines()).toEqual([]);
   });
 
-  it('a patient page shows the counts (red "Rendah" edge) and the readings with heart rate, no warning box', async () => {
+  it('a patient page shows the counts (red "Rendah" edge) and the readings with heart rate, no flag box', async () => {
     const http = openAs('perawat', {
       'GET /perawat/pasien': ok({ saya: [budi] }),
       'GET /tensi?user_id=11&per_page=20': () =>
@@ -56,7 +56,7 @@ describe('PerawatTensi', () => {
     expect(countOf('Rendah').getByText('0')).toBeTruthy();
     expect(screen.getByTestId('count-Rendah').props.style).toEqual(expect.arrayContaining([{ borderLeftColor: '#f44336' }]));
     expect(screen.getByText('88')).toBeTruthy();
-    expect(screen.queryByTestId('reading-warning')).toBeNull();
+    expect(screen.queryByTestId('reading-flag')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar pasien' }));
     expect(screen.getByText('Pilih Pasien')).toBeTruthy();

@@ -21,7 +21,7 @@ import { fetchOwnRecord, saveProfile, type CareNurse } from './api';
 import { Avatar, InfoRow, PersonRow, ProfileSection } from './profile-parts';
 import { profileFormData, profileProblem, profileTexts, type ProfileTexts } from './profile-form';
 
-export const SAVE_FAILED = 'Gagal memperbarui profil';
+const SAVE_FAILED = 'Gagal memperbarui profil';
 const SAVED = 'Profil berhasil diperbarui';
 /** How many of a nurse's patients the profile lists; the Pasien tab has them all. */
 const PATIENTS_SHOWN = 5;
@@ -41,7 +41,7 @@ function nurseLines(nurse: CareNurse): string[] {
 }
 
 /** The signed-in user's own record: shown, edited with a photo and a new password, and the way out. */
-export function ProfilScreen() {
+export function ProfileScreen() {
   const { user, updateUser, logout } = useAuth();
   const [editing, setEditing] = useState(false);
   const [texts, setTexts] = useState<ProfileTexts>(() => profileTexts(user));
@@ -115,7 +115,7 @@ export function ProfilScreen() {
   return (
     <ScreenBackground>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="profil-screen">
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="profile-screen">
           <View style={styles.header}>
             <Avatar source={preview ?? profilePhotoUrl(user?.foto_profile)} onPick={editing ? () => void pickImage() : undefined} />
             <Text style={styles.name} role="heading">

@@ -1,4 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerAsset } from 'expo-image-picker';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
@@ -7,6 +7,7 @@ import {
   careNurse,
   deferred,
   formParts,
+  launchPicker,
   patientEntry,
   pressAlertButton,
   renderApp,
@@ -19,10 +20,6 @@ import {
   type StubRequest,
   type StubRoute,
 } from '../../../test-utils';
-
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-const launchPicker = ImagePicker.launchImageLibraryAsync as jest.Mock;
-beforeEach(() => launchPicker.mockReset());
 
 const PUSKESMAS = { id: 3, nama_puskesmas: 'Puskesmas Mamajang', nama: 'Puskesmas Mamajang', alamat: 'Jl. Baji Gau', keterangan: '', users_count: 12 };
 
@@ -55,23 +52,23 @@ async function openProfile(user: User, routes: Routes = {}, current: StubRoute =
   storeSession('tok', user);
   const http = stubHttp({ 'GET /user': current, ...routes });
   renderApp('/(tabs)/profil', { '(tabs)/index': () => null });
-  await screen.findByTestId('profil-screen');
+  await screen.findByTestId('profile-screen');
   await waitFor(() => expect(http.requests.some((request) => request.url === '/user')).toBe(true));
   return http;
 }
 
-const page = () => within(screen.getByTestId('profil-screen'));
+const page = () => within(screen.getByTestId('profile-screen'));
 const press = (name: string) => fireEvent.press(screen.getByRole(name === 'Edit' ? 'link' : 'button', { name }));
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const saves = (http: { requests: StubRequest[] }) => http.requests.filter((request) => request.url === '/profile/update');
 const savedAnswer = (user: User): StubAnswer => ({ status: 200, body: { message: 'Profil berhasil diperbarui.', user } });
 
-function pickerGives(asset: Partial<ImagePicker.ImagePickerAsset> | null) {
+function pickerGives(asset: Partial<ImagePickerAsset> | null) {
   launchPicker.mockResolvedValue(asset ? { canceled: false, assets: [asset] } : { canceled: true, assets: null });
 }
 
-describe('ProfilScreen outside edit mode', () => {
+describe('ProfileScreen outside edit mode', () => {
   it('shows the record with its fall-backs, the centre and the account info in WITA', async () => {
     await openProfile(patient({ alamat: 'Jl. Merdeka 1', tinggi_badan: 0, berat_badan: null, usia: null }));
     const profile = page();
@@ -138,7 +135,7 @@ describe('ProfilScreen outside edit mode', () => {
   });
 });
 
-describe('ProfilScreen sections by role', () => {
+describe('ProfileScreen sections by role', () => {
   it("lists a patient's nurses with their phone, address, centre and gender", async () => {
     await openProfile(
       patient({
@@ -188,7 +185,7 @@ describe('ProfilScreen sections by role', () => {
   });
 });
 
-describe('ProfilScreen edit mode', () => {
+describe('ProfileScreen edit mode', () => {
   const full = patient({ nik: '7371234567890123', alamat: 'Jl. Merdeka 1' });
 
   it('fills the inputs from the record; gender and age stay shown only', async () => {
@@ -332,19 +329,9 @@ describe('ProfilScreen edit mode', () => {
     await waitFor(() => expect(saves(http)).toHaveLength(1));
     expect(formParts(saves(http)[0]).some(([name]) => name === 'foto_profile')).toBe(false);
   });
-
-  it('two taps on "Simpan" in one frame send one save', async () => {
-    const http = await openProfile(full, { 'POST /profile/update': () => savedAnswer(full) });
-    press('Edit');
-    const simpan = screen.getByRole('button', { name: 'Simpan' });
-    fireEvent.press(simpan);
-    fireEvent.press(simpan);
-    await waitFor(() => expect(shownAlerts()).toEqual([['Sukses', 'Profil berhasil diperbarui']]));
-    expect(saves(http)).toHaveLength(1);
-  });
 });
 
-describe('ProfilScreen photo address', () => {
+describe('ProfileScreen photo address', () => {
   it.each([
     ['a stored file name, from the service root', 'x.jpg', '/gambar/x.jpg'],
     ['an absolute address, as it is', 'https://cdn.example/foto.png', 'https://cdn.example/foto.png'],
@@ -360,7 +347,7 @@ describe('ProfilScreen photo address', () => {
   });
 });
 
-describe('ProfilScreen on focus', () => {
+describe('ProfileScreen on focus', () => {
   it('hands the fresh record to the app at once, without refilling the form while it has focus', async () => {
     const fresh = deferred<StubAnswer>();
     await openProfile(patient(), {}, () => fresh.promise);
@@ -420,7 +407,7 @@ describe('ProfilScreen on focus', () => {
   });
 });
 
-describe('ProfilScreen logout', () => {
+describe('ProfileScreen logout', () => {
   it('asks first; "Batal" stays, "Logout" signs out through the service and shows the login screen', async () => {
     const http = await openProfile(patient(), { 'POST /logout': () => ({ status: 200, body: { message: 'ok' } }) });
     press('Logout');

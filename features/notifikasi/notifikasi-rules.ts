@@ -5,7 +5,7 @@ import type { Href } from 'expo-router';
 import { formatWitaDayMonth } from '../../core/display';
 import type { NotificationsAnswer } from './api';
 
-export type NotificationType = 'warning' | 'message' | 'chat' | 'notification';
+export type NotificationType = 'flag' | 'message' | 'chat' | 'notification';
 
 /** One entry of the merged list: its source record's members, and the three the list shows by. */
 export type AppNotification = {
@@ -34,7 +34,7 @@ function instantOf(createdAt: string | null | undefined): number {
  */
 export function mergeNotifications(answer: Partial<NotificationsAnswer> | null | undefined): AppNotification[] {
   const entries: AppNotification[] = [
-    ...listOf(answer?.warnings).map((w) => ({ ...w, type: 'warning' as const, title: text(w.title), body: text(w.description) })),
+    ...listOf(answer?.warnings).map((w) => ({ ...w, type: 'flag' as const, title: text(w.title), body: text(w.description) })),
     ...listOf(answer?.messages).map((m) => ({ ...m, type: 'message' as const, title: text(m.subject), body: text(m.body) })),
     ...listOf(answer?.chats).map((c) => ({ ...c, type: 'chat' as const, title: text(c.sender_name), body: text(c.message) })),
     ...listOf(answer?.notifications_log).map((n) => ({ ...n, type: 'notification' as const, title: text(n.title), body: text(n.body) })),
@@ -64,10 +64,10 @@ export function relativeTime(createdAt: string | null | undefined, now: number):
   return formatWitaDayMonth(time);
 }
 
-/** Where a tap leads: a chat to its conversation, a message to its detail, a warning to the first tab; else nowhere. */
+/** Where a tap leads: a chat to its conversation, a message to its detail, a flagged reading to the first tab; else nowhere. */
 export function notificationTarget(entry: Pick<AppNotification, 'type' | 'id' | 'sender_id'>): Href | null {
   if (entry.type === 'chat') return entry.sender_id ? `/(tabs)/chat/${entry.sender_id}` : null;
   if (entry.type === 'message') return entry.id ? `/(tabs)/pesan/${entry.id}` : null;
-  if (entry.type === 'warning') return '/(tabs)';
+  if (entry.type === 'flag') return '/(tabs)';
   return null;
 }

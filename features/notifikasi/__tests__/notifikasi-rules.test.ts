@@ -1,6 +1,6 @@
 import { notificationChat, notificationLogEntry, notificationWarning, pesan } from '../../../test-utils';
 import type { NotificationsAnswer } from '../api';
-import { mergeNotifications, notificationTarget, relativeTime } from '../notification-rules';
+import { mergeNotifications, notificationTarget, relativeTime } from '../notifikasi-rules';
 
 const NOW = Date.parse('2024-03-10T12:00:00Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -40,7 +40,7 @@ describe('mergeNotifications', () => {
     expect(merged.map(({ type, title, body }) => [type, title, body])).toEqual([
       ['notification', 'Pengingat', 'Cek tensi'],
       ['message', 'Kontrol', 'Senin'],
-      ['warning', 'Tensi tinggi', '165/105'],
+      ['flag', 'Tensi tinggi', '165/105'],
       ['chat', 'Rina', 'Halo'],
     ]);
     // The source record's members stay.
@@ -54,7 +54,7 @@ describe('mergeNotifications', () => {
       messages: [pesan({ id: 3, subject: 'M', created_at: '2024-03-10T16:00:00+08:00' })],
       chats: [notificationChat({ id: 4, sender_name: 'C', created_at: '2024-03-10T07:30:00Z' })],
     });
-    expect(merged.map((entry) => `${entry.type}-${entry.id}`)).toEqual(['warning-2', 'message-3', 'chat-4', 'warning-1']);
+    expect(merged.map((entry) => `${entry.type}-${entry.id}`)).toEqual(['flag-2', 'message-3', 'chat-4', 'flag-1']);
   });
 
   it.each([
@@ -74,7 +74,7 @@ describe('notificationTarget', () => {
     ['a chat from sender 0', { type: 'chat', id: 1, sender_id: 0 }, null],
     ['a message', { type: 'message', id: 12 }, '/(tabs)/pesan/12'],
     ['a message with id 0', { type: 'message', id: 0 }, null],
-    ['a warning', { type: 'warning', id: 3 }, '/(tabs)'],
+    ['a flagged reading', { type: 'flag', id: 3 }, '/(tabs)'],
     ['a logged notification', { type: 'notification', id: 3 }, null],
   ] as const)('%s leads to %p', (_case, entry, target) => {
     expect(notificationTarget(entry)).toBe(target);
