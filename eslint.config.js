@@ -29,7 +29,7 @@ const areaZones = areas.map((area) => ({
 // points are read by others, not imported: route files (expo-router reads their default exports),
 // test files and the test set-up (jest), journeys and scripts (node), config files (their tools).
 // A file with a ".web" twin counts as an entry point too: imports resolve to one twin only, so the
-// other's exports look unused. An area's api.ts publishes the records it reads, used or not yet.
+// other's exports look unused.
 // The rule lists files through ESLint's legacy enumerator, which needs .eslintrc.json (empty).
 const CHECKED_FOR_UNUSED_EXPORTS = ['app', 'core', 'components', 'features', 'test-utils', 'e2e', 'scripts'];
 const platformTwins = ['core', 'components']
@@ -45,7 +45,6 @@ const ENTRY_POINTS = [
   '*.config.js',
   'jest.setup.ts',
   'jest.before-env.ts',
-  'features/*/api.ts',
   ...platformTwins,
 ];
 

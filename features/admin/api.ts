@@ -21,7 +21,7 @@ export function fetchPatientAccounts(): Promise<AdminPatientEntry[]> {
 }
 
 /** What the centre form sends. */
-export type PuskesmasFields = { nama_puskesmas: string; alamat: string; keterangan: string };
+type PuskesmasFields = { nama_puskesmas: string; alamat: string; keterangan: string };
 
 /** Adds a centre ("POST /admin/puskesmas"), or changes the one with `id` ("PUT /admin/puskesmas/{id}"). */
 export async function savePuskesmas(id: number | null, fields: PuskesmasFields): Promise<void> {

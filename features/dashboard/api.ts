@@ -7,7 +7,7 @@ import { fetchOwnReadings, fetchSummary } from '../tensi/api';
 
 export type { DashboardWarning } from '../../shared/wire-types';
 
-export type PasienDashboardData = { latest: TensiReading[]; summary: Partial<TensiSummary>; unread: number };
+type PasienDashboardData = { latest: TensiReading[]; summary: Partial<TensiSummary>; unread: number };
 
 /** All three answers or none: a failure of one drops the others too. */
 export async function fetchPasienDashboard(): Promise<PasienDashboardData> {

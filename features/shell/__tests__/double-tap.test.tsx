@@ -30,7 +30,7 @@ const closed = (heading: string) => () => waitFor(() => expect(screen.queryByRol
 
 const admin = sampleUser({ role: 'admin' });
 const nurse = sampleUser({ id: 5, role: 'perawat', nama_lengkap: 'Perawat Sari' });
-const centre = { id: 4, nama_puskesmas: 'Puskesmas Kassi' };
+const centre = { id: 4, nama_puskesmas: 'Puskesmas Kassi', nama: 'Puskesmas Kassi', alamat: '', keterangan: '' };
 const accountOf = (role: 'perawat' | 'pasien', id: number) => sampleUser({ id, role, nama_lengkap: `Akun ${id}`, username: `akun${id}`, puskesmas_id: 4, puskesmas: centre });
 const accountPage = (account: User) => ok({ data: [account], current_page: 1, per_page: 50, next_page: null });
 const NEW_PASSWORD = 'Rahasia#2026x';
