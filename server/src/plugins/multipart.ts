@@ -22,6 +22,13 @@ const LIMIT_MESSAGES = new Map<unknown, string>([
   ['FST_REQ_FILE_TOO_LARGE', FORM_TOO_LARGE],
 ]);
 
+/** Bodies made from a form: their fields are texts, read as the numbers and lists the schema declares. */
+const formBodies = new WeakSet<object>();
+
+export function isFormBody(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && formBodies.has(body);
+}
+
 function addValue(body: Record<string, unknown>, name: string, value: unknown): void {
   const existing = body[name];
   if (existing === undefined) body[name] = value;
@@ -79,6 +86,7 @@ export const multipartPlugin = fp(
         const limit = LIMIT_MESSAGES.get((error as { code?: unknown }).code);
         throw limit === undefined ? new HttpError(400, BROKEN_FORM) : new HttpError(413, limit);
       }
+      formBodies.add(body);
       request.body = body;
     });
   },
