@@ -7,6 +7,7 @@ import { nowDb, toDbTime } from '../db/time.ts';
 import { usernameKey } from '../domain/accounts.ts';
 import { witaDateOf } from '../../../shared/wita-calendar.ts';
 import { forbidden, notFound, unauthorized, unprocessable } from '../errors.ts';
+import { openCallLimit } from '../plugins/rate-limit.ts';
 import { failures, OkMessageSchema } from '../schemas/common.ts';
 import { PuskesmasRecordSchema, UserRecordSchema } from '../schemas/user.ts';
 import {
@@ -81,7 +82,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     'hitungan username itu (hitungan alamat tetap).';
   const openRoute = {
     access: 'public' as const,
-    rateLimit: { max: config.openRouteRateLimitPerMinute, timeWindow: '1 minute' },
+    rateLimit: openCallLimit(config.openRouteRateLimitPerMinute),
   };
 
   const signedIn = async (userId: number) => {
@@ -200,7 +201,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/puskesmas',
     {
-      config: { access: 'public' },
+      config: openRoute,
       schema: {
         tags: ['puskesmas'],
         summary: 'All health centres, by name (for the registration form)',
