@@ -104,7 +104,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
       plugins: [plainTextKeyword],
     },
-    // JSON bodies are validated without type coercion, texts of paths, queries and forms with it.
+    // JSON bodies are validated without type coercion, texts of paths, queries and forms with it. With a
+    // validator of its own Fastify no longer lowers the names of header schemas: write them in lower case.
     schemaController: { compilersFactory: { buildValidator: requestValidators() } },
     routerOptions: { ignoreTrailingSlash: true },
     // request.ip is the client's address only where a trusted proxy says it (VASMIRA_TRUST_PROXY).

@@ -55,7 +55,7 @@ function boundBody(request: FastifyRequest, maxBytes: number, exceeded: () => vo
 }
 
 /** How long the socket of a refused form still takes (and drops) the client's bytes after the answer. */
-export const OVERSIZED_FORM_LINGER_MS = 1000;
+const OVERSIZED_FORM_LINGER_MS = 1000;
 
 /**
  * Once the answer is written the server ends the connection (Connection: close) and destroys the
