@@ -19,7 +19,7 @@ import { multipartPlugin } from './plugins/multipart.ts';
 import { rateLimitPlugin } from './plugins/rate-limit.ts';
 import { securityHeadersPlugin } from './plugins/security-headers.ts';
 import { shutdownPlugin } from './plugins/shutdown.ts';
-import { strictRequestSchemas } from './plugins/request-schemas.ts';
+import { plainTextKeyword, requestValidators, strictRequestSchemas } from './plugins/request-schemas.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import adminAccountRoutes from './routes/admin-accounts.ts';
 import adminPuskesmasRoutes from './routes/admin-puskesmas.ts';
@@ -104,7 +104,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         removeAdditional: false,
         strictNumbers: true,
       },
+      plugins: [plainTextKeyword],
     },
+    // JSON bodies are validated without type coercion, texts of paths, queries and forms with it. With a
+    // validator of its own Fastify no longer lowers the names of header schemas: write them in lower case.
+    schemaController: { compilersFactory: { buildValidator: requestValidators() } },
     routerOptions: { ignoreTrailingSlash: true },
     // request.ip is the client's address only where a trusted proxy says it (VASMIRA_TRUST_PROXY).
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,

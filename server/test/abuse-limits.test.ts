@@ -127,6 +127,24 @@ describe('request limits hold across instances on one database', async () => {
     assert.deepEqual(codes, [200, 200, 200, 200, 429, 429]);
   });
 
+  it('open calls of all routes count together per address, the centre list included', async () => {
+    const from = (remoteAddress: string, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) =>
+      t.app.inject({ method, url: `/api${url}`, payload, remoteAddress });
+    const codes: number[] = [];
+    for (const [method, url, payload] of [
+      ['GET', '/puskesmas'],
+      ['POST', '/login', { username: 'siapa', password: 'apa saja' }],
+      ['POST', '/forgot-password/contact-admin', { username: 'siapa' }],
+      ['POST', '/forgot-password/security-question', { username: 'siapa' }],
+      ['GET', '/puskesmas'],
+      ['POST', '/register', {}],
+    ] as const) {
+      codes.push((await from('203.0.113.7', method, url, payload)).statusCode);
+    }
+    assert.deepEqual(codes, [200, 401, 200, 404, 429, 429]);
+    assert.equal((await from('203.0.113.8', 'GET', '/puskesmas')).statusCode, 200, 'the limit is per address');
+  });
+
   it('readings: 5 a minute per patient, whichever instance takes them', async () => {
     const patient = await t.createAccount('pasien');
     const codes: number[] = [];

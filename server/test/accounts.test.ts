@@ -249,19 +249,21 @@ describe('open calls', async () => {
   const limited = await createTestApp({ openRouteRateLimitPerMinute: 3 });
   after(() => limited.close());
 
-  // Each open call is limited on its own; the fourth request of a minute from one address is refused.
-  const openCalls: [string, unknown, number][] = [
-    ['/api/login', { username: 'siapa', password: 'salah1' }, 401],
-    ['/api/register', { username: 'x' }, 422],
-    ['/api/forgot-password/security-question', { username: 'siapa' }, 404],
-    ['/api/forgot-password/verify-answer', { username: 'siapa', jawaban: 'x', password: 'baru123' }, 422],
-    ['/api/forgot-password/contact-admin', { username: 'siapa' }, 200],
+  // Every open call counts against its address (all open routes together, see abuse-limits.test.ts);
+  // here each route is called from an address of its own: the fourth call of a minute is refused.
+  const openCalls: ['GET' | 'POST', string, unknown, number][] = [
+    ['POST', '/api/login', { username: 'siapa', password: 'salah1' }, 401],
+    ['POST', '/api/register', { username: 'x' }, 422],
+    ['POST', '/api/forgot-password/security-question', { username: 'siapa' }, 404],
+    ['POST', '/api/forgot-password/verify-answer', { username: 'siapa', jawaban: 'x', password: 'baru123' }, 422],
+    ['POST', '/api/forgot-password/contact-admin', { username: 'siapa' }, 200],
+    ['GET', '/api/puskesmas', undefined, 200],
   ];
-  for (const [url, payload, status] of openCalls) {
+  for (const [index, [method, url, payload, status]] of openCalls.entries()) {
     it(`${url} answers 429 with a message once a client address sends too many within a minute`, async () => {
       const statuses: number[] = [];
       for (let i = 0; i < 4; i++) {
-        const response = await limited.request({ method: 'POST', url, payload: payload as never });
+        const response = await limited.app.inject({ method, url, payload: payload as never, remoteAddress: `203.0.113.${index + 1}` });
         statuses.push(response.statusCode);
         if (response.statusCode === 429) assert.match(messageOf(response), /Terlalu banyak permintaan/);
       }

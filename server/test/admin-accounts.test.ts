@@ -241,6 +241,8 @@ for (const kind of ['perawat', 'pasien'] as const) {
       ['surrounding blanks', '  zubair ', ['Zubair']],
       ['"%" and "_" as themselves', '0%_c', ['Zakir 100%_Cari']],
       ['a "_" that is no wildcard', 'zulfa_', []],
+      ['a "%" that is no wildcard', 'a%i', []],
+      ['a lone "%"', '%', ['Zakir 100%_Cari']],
     ];
     for (const [name, cari, expected] of searches) {
       it(`finds by ${name}`, async () => {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { createTestApp, messageOf, multipart, TEST_PASSWORD, TINY_JPEG, TINY_PNG } from './helpers.ts';
@@ -53,6 +53,7 @@ describe('POST /profile/update', async () => {
     ['a birth date that is no date', { tanggal_lahir: '12-05-1980' }, 422, /Tanggal lahir/],
     ['passwords that differ', { password: 'baru-sekali-9', password_confirmation: 'baru-sekali-8' }, 422, /Konfirmasi password tidak cocok/],
     ['a short password', { password: 'abc', password_confirmation: 'abc' }, 422, /Password minimal 8 karakter/],
+    ['a common password', { password: 'password123', password_confirmation: 'password123' }, 422, /terlalu umum/],
   ];
   await t.createAccount('pasien', { username: 'dipakai' });
   for (const [name, fields, status, message] of refused) {
@@ -102,6 +103,17 @@ describe('POST /profile/update', async () => {
     assert.equal(response.statusCode, 422);
     assert.match(messageOf(response), /JPEG atau PNG/);
     assert.equal(readdirSync(photoDir).length, before);
+  });
+
+  it('accepts a photo of the largest size allowed together with the other fields of the form', async () => {
+    const account = await t.createAccount('pasien');
+    const largest = Buffer.concat([TINY_JPEG, Buffer.alloc(t.config.maxUploadBytes - TINY_JPEG.length, 0xff)]);
+    const response = await update(account, form({ username: account.username, alamat: 'Jl. Kenanga 5', tinggi_badan: '158' }, { content: largest }));
+    assert.equal(response.statusCode, 200, response.body);
+    const { user } = response.json();
+    assert.deepEqual([user.alamat, user.tinggi_badan, user.no_telp], ['Jl. Kenanga 5', 158, '0812']);
+    const stored = path.join(photoDir, path.basename(user.foto_profile as string));
+    assert.deepEqual(readFileSync(stored), largest);
   });
 
   it('refuses a photo larger than 5 MB with 413', async () => {

@@ -188,6 +188,7 @@ describe('POST /tensi with an Idempotency-Key', () => {
 
   const cases: [label: string, second: (first: TestAccount) => Promise<TestAccount>, payload: Record<string, number>, status: number, readings: number][] = [
     ['the same key with other values is refused', async (patient) => patient, { ...high, systolic: 170 }, 409, 1],
+    ['the same key with only the heart rate changed is refused', async (patient) => patient, { ...high, heart_rate: high.heart_rate + 1 }, 409, 1],
     ['the same key of another account stores its own reading', () => newPatient(), high, 201, 1],
   ];
   for (const [label, second, payload, status, readings] of cases) {

@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
 import { Readable } from 'node:stream';
 import { after, describe, it } from 'node:test';
+import { FORM_TOO_LARGE } from '../src/plugins/multipart.ts';
 import { storeImageUpload } from '../src/uploads.ts';
 import { sweepUnusedProfilePhotos } from '../src/users/photos.ts';
 import { createTestApp, messageOf, multipart, TINY_JPEG, TINY_PNG } from './helpers.ts';
@@ -57,6 +60,84 @@ describe('a multipart body is bounded as a whole, also without Content-Length', 
     });
     assert.equal(response.statusCode, 413);
   });
+});
+
+describe('an oversized chunked form on a real connection is answered at once and its socket released', async () => {
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = t.app.server.address() as AddressInfo;
+  const nurse = await t.createAccount('perawat');
+  const boundary = 'batas';
+  const FORM_BOUND = MAX_UPLOAD + 1024 * 1024;
+
+  interface Outcome {
+    answer: string;
+    closedByService: boolean;
+  }
+
+  /**
+   * Sends a chunked form that never ends (a file part or one text field after another), as a client
+   * that keeps sending whatever it hears, up to four times the bound; gives up after 5 s. Any answer
+   * therefore came once the bound was passed, not at the end of the body.
+   */
+  const keepSending = (url: string, token: string, growth: 'file' | 'fields') =>
+    new Promise<Outcome>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      let sent = 0;
+      let closed = false;
+      const finish = (closedByService: boolean) => {
+        clearTimeout(deadline);
+        socket.destroy();
+        resolve({ answer, closedByService });
+      };
+      const deadline = setTimeout(() => finish(false), 5000);
+      const frame = (data: string | Buffer) => Buffer.concat([Buffer.from(`${Buffer.byteLength(data).toString(16)}\r\n`), Buffer.from(data), Buffer.from('\r\n')]);
+      const filler = Buffer.alloc(32 * 1024, 0x61);
+      const nextChunk = (i: number) =>
+        growth === 'file'
+          ? frame(i === 0 ? Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="gambar"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`), filler]) : filler)
+          : frame(`--${boundary}\r\nContent-Disposition: form-data; name="isi"\r\n\r\n${filler.toString()}\r\n`);
+      socket.on('data', (data) => {
+        answer += String(data);
+      });
+      socket.on('error', (error: NodeJS.ErrnoException) => {
+        answer += `[${error.code ?? error.message}]`;
+      });
+      socket.on('close', () => {
+        closed = true;
+        finish(true);
+      });
+      socket.on('connect', () => {
+        socket.write(
+          `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+            `Content-Type: multipart/form-data; boundary=${boundary}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+        );
+        let i = 0;
+        const write = () => {
+          while (!closed && sent < 4 * FORM_BOUND) {
+            const chunk = nextChunk(i++);
+            sent += chunk.length;
+            if (!socket.write(chunk)) return void socket.once('drain', write);
+          }
+        };
+        write();
+      });
+    });
+
+  const cases: [string, string, 'file' | 'fields'][] = [
+    ['a profile form whose photo grows past the bound', '/api/profile/update', 'file'],
+    ['a message form whose picture grows past the bound', '/api/perawat/pesan/kirim', 'file'],
+    ['a message form of ever more text fields', '/api/perawat/pesan/kirim', 'fields'],
+  ];
+  for (const [label, url, growth] of cases) {
+    it(`${label}: 413 with Connection: close, then the service closes the socket`, async () => {
+      const outcome = await keepSending(url, nurse.token, growth);
+      assert.match(outcome.answer, /^HTTP\/1\.1 413 /, `answer: ${outcome.answer || 'none'}`);
+      assert.match(outcome.answer, /\r\nconnection: close\r\n/i);
+      assert.ok(outcome.answer.includes(JSON.stringify({ message: FORM_TOO_LARGE })), outcome.answer);
+      assert.ok(outcome.closedByService, 'the service kept the socket open');
+    });
+  }
 });
 
 describe('profile photos', () => {

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { HttpError } from '../errors.ts';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/dialect.ts';
 import { FORM_TOO_LARGE } from './multipart.ts';
+import { PLAIN_TEXT_KEYWORD } from './request-schemas.ts';
 import { RETRY_AFTER_SECONDS, temporaryFailureMessage } from '../temporary-failures.ts';
 
 interface ValidationIssue {
@@ -52,9 +53,16 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
     return `${fieldLabel(missing, property)} wajib diisi.`;
   }
   if (issue.keyword === 'additionalProperties') return `Data "${String(issue.params.additionalProperty ?? '')}" tidak dikenal.`;
+
+  const path = issue.instancePath.split('/').filter(Boolean);
+  // A field's own errorMessage says what it expects; a character no field takes is a reason of its own.
+  if (issue.keyword === PLAIN_TEXT_KEYWORD) {
+    const member = path.filter((segment) => !/^\d+$/.test(segment)).pop();
+    return `${fieldLabel(member ?? 'Teks', parent)} berisi karakter yang tidak diizinkan.`;
+  }
   if (typeof parent?.errorMessage === 'string') return parent.errorMessage;
 
-  const name = issue.instancePath.split('/').filter(Boolean).pop() ?? '';
+  const name = path.pop() ?? '';
   const label = fieldLabel(name || 'Data', parent);
   switch (issue.keyword) {
     case 'type': {

@@ -1,5 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../errors.ts';
 
@@ -22,6 +23,13 @@ const LIMIT_MESSAGES = new Map<unknown, string>([
   ['FST_REQ_FILE_TOO_LARGE', FORM_TOO_LARGE],
 ]);
 
+/** Bodies made from a form: their fields are texts, read as the numbers and lists the schema declares. */
+const formBodies = new WeakSet<object>();
+
+export function isFormBody(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && formBodies.has(body);
+}
+
 function addValue(body: Record<string, unknown>, name: string, value: unknown): void {
   const existing = body[name];
   if (existing === undefined) body[name] = value;
@@ -30,22 +38,54 @@ function addValue(body: Record<string, unknown>, name: string, value: unknown): 
 }
 
 /**
- * Counts the bytes of the request as they arrive; past `maxBytes` it stops feeding the form parser
- * and fails it, so a body without Content-Length (chunked) is never read further than the limit.
- * The rest of such a body is read and dropped, and the connection closes after the answer.
+ * Counts the bytes of the request as they arrive; past `maxBytes` it stops feeding the form parser and
+ * calls `exceeded`, so a body without Content-Length (chunked) is never read further than the limit.
  */
-function boundBody(request: FastifyRequest, maxBytes: number, tooLarge: () => void): void {
+function boundBody(request: FastifyRequest, maxBytes: number, exceeded: () => void): void {
   const raw = request.raw;
   let received = 0;
-  let exceeded = false;
-  raw.on('data', (chunk: Buffer) => {
+  const count = (chunk: Buffer) => {
     received += chunk.length;
-    if (exceeded || received <= maxBytes) return;
-    exceeded = true;
+    if (received <= maxBytes) return;
+    raw.off('data', count);
     raw.unpipe();
-    tooLarge();
-    raw.emit('error', new HttpError(413, FORM_TOO_LARGE));
+    exceeded();
+  };
+  raw.on('data', count);
+}
+
+/** How long the socket of a refused form still takes (and drops) the client's bytes after the answer. */
+const OVERSIZED_FORM_LINGER_MS = 1000;
+
+/**
+ * Once the answer is written the server ends the connection (Connection: close) and destroys the
+ * socket; with the client's bytes still arriving, that resets the connection, and a client still
+ * sending may never read the answer. So the socket keeps dropping what arrives until the client
+ * stops or OVERSIZED_FORM_LINGER_MS has passed, and is destroyed then: it never stays with a client
+ * that keeps sending.
+ */
+function closeAfterAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  reply.raw.once('finish', () => {
+    const socket = request.raw.socket;
+    socket.removeListener('finish', socket.destroy);
+    const timer = setTimeout(() => socket.destroy(), OVERSIZED_FORM_LINGER_MS);
+    socket.once('close', () => clearTimeout(timer));
+    socket.once('end', () => socket.destroy());
+    socket.resume();
   });
+}
+
+/**
+ * A form that passed its bound is answered at once, whatever part is being read: the part's stream
+ * fails (the parser would wait for a part's end that never comes), and so does the request for the
+ * parser waiting between parts.
+ */
+function failOversizedForm(request: FastifyRequest, reply: FastifyReply, reading: Readable | undefined): void {
+  const error = new HttpError(413, FORM_TOO_LARGE);
+  reply.header('connection', 'close');
+  closeAfterAnswer(request, reply);
+  reading?.destroy(error);
+  request.raw.emit('error', error);
 }
 
 /**
@@ -68,17 +108,21 @@ export const multipartPlugin = fp(
 
     app.addHook('preValidation', async (request, reply) => {
       if (!request.isMultipart()) return;
-      boundBody(request, maxBytesOf(request), () => reply.header('connection', 'close'));
+      let reading: Readable | undefined;
+      boundBody(request, maxBytesOf(request), () => failOversizedForm(request, reply, reading));
       const body: Record<string, unknown> = {};
       try {
         for await (const part of request.parts(request.routeOptions.config.multipartOptions)) {
+          if (part.type === 'file') reading = part.file;
           addValue(body, part.fieldname, part.type === 'file' ? await part.toBuffer() : part.value);
+          reading = undefined;
         }
       } catch (error) {
         if (error instanceof HttpError) throw error;
         const limit = LIMIT_MESSAGES.get((error as { code?: unknown }).code);
         throw limit === undefined ? new HttpError(400, BROKEN_FORM) : new HttpError(413, limit);
       }
+      formBodies.add(body);
       request.body = body;
     });
   },

@@ -5,7 +5,15 @@ import type { Db } from '../db/index.ts';
 import { HttpError } from '../errors.ts';
 import { countRequest, type Incremented } from '../limits/repository.ts';
 
-/** A store for @fastify/rate-limit over `countRequest`; each route counts under its own prefix. */
+/** The group every open call counts in: one count per address for all open routes together. */
+const OPEN_CALLS = 'open-calls';
+
+/** `config.rateLimit` of an open route: `perMinute` calls a minute per address, all open routes together. */
+export function openCallLimit(perMinute: number) {
+  return { max: perMinute, timeWindow: '1 minute', groupId: OPEN_CALLS };
+}
+
+/** A store for @fastify/rate-limit over `countRequest`; each route counts under its own prefix, a group under the group's. */
 function databaseStore(db: Db) {
   return class DatabaseStore {
     constructor(private readonly prefix = '') {}
@@ -17,8 +25,9 @@ function databaseStore(db: Db) {
       );
     }
 
-    child(routeOptions: { routeInfo: { method?: string | string[]; url?: string } }) {
-      return new DatabaseStore(`${String(routeOptions.routeInfo.method)} ${routeOptions.routeInfo.url ?? ''} `);
+    child(routeOptions: { groupId?: string; routeInfo: { method?: string | string[]; url?: string } }) {
+      const { groupId, routeInfo } = routeOptions;
+      return new DatabaseStore(groupId ? `${groupId} ` : `${String(routeInfo.method)} ${routeInfo.url ?? ''} `);
     }
   };
 }

@@ -1,5 +1,7 @@
-import type { FastifyRequest, RouteOptions } from 'fastify';
+import AjvCompiler, { type Ajv } from '@fastify/ajv-compiler';
+import type { FastifyRequest, FastifyServerOptions, RouteOptions } from 'fastify';
 import { unprocessable } from '../errors.ts';
+import { isFormBody } from './multipart.ts';
 
 type SchemaNode = Record<string, unknown>;
 type RequestPart = 'body' | 'querystring' | 'params';
@@ -14,17 +16,84 @@ function typesOf(node: SchemaNode): unknown[] {
   return Array.isArray(node.type) ? node.type : [node.type];
 }
 
-/** Every object of a body schema refuses the members it does not declare (unless it says otherwise). */
-function closeObjects(node: unknown): void {
+/** Calls `visit` on every schema node of `node`: members, list items and the branches of a union. */
+function eachSchemaNode(node: unknown, visit: (node: SchemaNode) => void): void {
   if (!isNode(node)) return;
+  visit(node);
+  if (isNode(node.properties)) Object.values(node.properties).forEach((member) => eachSchemaNode(member, visit));
+  eachSchemaNode(node.items, visit);
+  for (const key of ['anyOf', 'allOf', 'oneOf'] as const) {
+    if (Array.isArray(node[key])) (node[key] as unknown[]).forEach((branch) => eachSchemaNode(branch, visit));
+  }
+}
+
+/** Every object of a body schema refuses the members it does not declare (unless it says otherwise). */
+function closeObject(node: SchemaNode): void {
   if (typesOf(node).includes('object') && isNode(node.properties) && node.additionalProperties === undefined) {
     node.additionalProperties = false;
   }
-  if (isNode(node.properties)) Object.values(node.properties).forEach(closeObjects);
-  closeObjects(node.items);
-  for (const key of ['anyOf', 'allOf', 'oneOf'] as const) {
-    if (Array.isArray(node[key])) (node[key] as unknown[]).forEach(closeObjects);
-  }
+}
+
+/**
+ * The schema keyword that refuses control characters and broken UTF-16 in a text. Named as an
+ * extension ("x-") so that the API documentation stays valid OpenAPI.
+ */
+export const PLAIN_TEXT_KEYWORD = 'x-plain-text';
+
+/**
+ * Text a person can have typed: no control characters but tab and line breaks, and no lone UTF-16
+ * surrogate (which no encoding can store: PostgreSQL refuses it and NUL, SQLite would keep broken
+ * UTF-8). A carriage return is taken only as part of CRLF, which browsers send for a textarea's
+ * line breaks; the text is stored as sent.
+ */
+const NOT_PLAIN_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uD800-\uDFFF]|\r(?!\n)/u;
+
+export function isPlainText(text: string): boolean {
+  return !NOT_PLAIN_TEXT.test(text);
+}
+
+/** Registers PLAIN_TEXT_KEYWORD with the validator (an ajv plugin, see buildApp). */
+export function plainTextKeyword(ajv: Ajv): Ajv {
+  return ajv.addKeyword({
+    keyword: PLAIN_TEXT_KEYWORD,
+    type: 'string',
+    schemaType: 'boolean',
+    validate: (enabled: boolean, text: string) => !enabled || isPlainText(text),
+  });
+}
+
+/** Every text of a request (body, query, path) is checked for plain text. */
+function requirePlainText(node: SchemaNode): void {
+  if (typesOf(node).includes('string')) node[PLAIN_TEXT_KEYWORD] = true;
+}
+
+type ValidatorFactory = NonNullable<NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildValidator']>;
+type Validate = ReturnType<ReturnType<ValidatorFactory>>;
+
+/**
+ * The request validators: texts of paths, queries and forms are read as the numbers and lists
+ * their schemas declare (the validator's coercion), while a JSON body must carry the declared types
+ * itself: `true` or `[1]` is no account id, `true` no username.
+ */
+export function requestValidators(): ValidatorFactory {
+  const build = AjvCompiler();
+  return (externalSchemas, options = {}) => {
+    const readingTexts = build(externalSchemas, options);
+    const customOptions = { ...(options.customOptions as Record<string, unknown> | undefined), coerceTypes: false };
+    const exact = build(externalSchemas, { ...options, customOptions } as typeof options);
+    return (route) => {
+      if (route.httpPart !== 'body') return readingTexts(route);
+      const json = exact(route);
+      const form = readingTexts(route);
+      const validate = ((body: unknown) => {
+        const chosen = isFormBody(body) ? form : json;
+        const valid = chosen(body);
+        validate.errors = chosen.errors;
+        return valid;
+      }) as Validate;
+      return validate;
+    };
+  };
 }
 
 /**
@@ -69,16 +138,19 @@ function checkPlainNumbers(fields: readonly NumericField[]) {
 }
 
 /**
- * Registered in the /api scope next to the access check: closes every body schema and adds the
- * plain-number check to routes that take numbers as text.
+ * Registered in the /api scope next to the access check: closes every body schema, has every text
+ * checked for plain text and adds the plain-number check to routes that take numbers as text.
  */
 export function strictRequestSchemas(route: RouteOptions): void {
   const schema = route.schema as Partial<Record<RequestPart, unknown>> | undefined;
   if (!schema) return;
   const fields: NumericField[] = [];
   // A query member the route does not read changes nothing, so only bodies are closed.
-  closeObjects(schema.body);
-  for (const part of REQUEST_PARTS) fields.push(...numericFields(part, schema[part]));
+  eachSchemaNode(schema.body, closeObject);
+  for (const part of REQUEST_PARTS) {
+    eachSchemaNode(schema[part], requirePlainText);
+    fields.push(...numericFields(part, schema[part]));
+  }
   if (fields.length === 0) return;
   const hook = checkPlainNumbers(fields);
   const existing = route.preValidation;

@@ -6,6 +6,7 @@ import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { nowDb } from '../db/time.ts';
 import { usernameKey } from '../domain/accounts.ts';
 import { forbidden, notFound, unauthorized, unprocessable } from '../errors.ts';
+import { openCallLimit } from '../plugins/rate-limit.ts';
 import { listPuskesmas } from '../puskesmas/repository.ts';
 import { toPuskesmasRecord } from '../puskesmas/record.ts';
 import { LoginBody, RegisterBody, UsernameBody, VerifyAnswerBody } from '../schemas/account-forms.ts';
@@ -43,7 +44,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     'hitungan username itu (hitungan alamat tetap).';
   const openRoute = {
     access: 'public' as const,
-    rateLimit: { max: config.openRouteRateLimitPerMinute, timeWindow: '1 minute' },
+    rateLimit: openCallLimit(config.openRouteRateLimitPerMinute),
   };
 
   const signedIn = async (userId: number): Promise<SignedIn> => {
@@ -155,7 +156,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/puskesmas',
     {
-      config: { access: 'public' },
+      config: openRoute,
       schema: {
         tags: ['puskesmas'],
         summary: 'All health centres, by name (for the registration form)',
