@@ -125,6 +125,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // A route module validates, checks access and shapes the answer; its queries live in the area's repository.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom)$/]",
+          message: 'Write the query in the repository of its area (server/src/<area>/repository.ts) and call that from the route.',
+        },
+        {
+          selector: "TaggedTemplateExpression[tag.name='sql'], TaggedTemplateExpression[tag.object.name='sql']",
+          message: 'Write the query in the repository of its area (server/src/<area>/repository.ts) and call that from the route.',
+        },
+      ],
+    },
+  },
+  {
     files: ['jest.config.js', 'eslint.config.js', 'babel.config.js', 'metro.config.js'],
     languageOptions: { globals: { module: 'writable', require: 'readonly', __dirname: 'readonly' } },
   },
