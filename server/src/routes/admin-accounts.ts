@@ -10,7 +10,7 @@ import {
   PatientCreateBody,
   PatientUpdateBody,
 } from '../schemas/account-forms.ts';
-import { failures, IdParams, OkMessageSchema } from '../schemas/common.ts';
+import { failures, IdParams, MessageSchema } from '../schemas/common.ts';
 import { pageOf, pageRequest } from '../schemas/paging.ts';
 import { AccountListSchema, AdminPatientEntrySchema, UserRecordSchema, WHOLE_LIST_MAX } from '../schemas/user.ts';
 import { assertNewPassword, assertPuskesmasExists, assertUsernameFree, NEW_PASSWORD_RULE, personColumns } from '../users/fields.ts';
@@ -159,7 +159,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           summary: `Delete a ${kind.role} account`,
           description: `Menghapus akun ${kind.role} beserta semua yang hanya miliknya (token, penugasan, data terkait) dalam satu transaksi.`,
           params: IdParams,
-          response: { 200: OkMessageSchema, ...failures(404) },
+          response: { 200: MessageSchema, ...failures(404) },
         },
       },
       async (request) => {

@@ -11,7 +11,7 @@ import {
   updatePuskesmas,
   type PuskesmasColumns,
 } from '../puskesmas/repository.ts';
-import { failures, IdParams, OkMessageSchema } from '../schemas/common.ts';
+import { failures, IdParams, MessageSchema } from '../schemas/common.ts';
 import { PuskesmasBody, PuskesmasRecordSchema, type PuskesmasInput } from '../schemas/puskesmas.ts';
 
 const PUSKESMAS_NOT_FOUND = 'Puskesmas tidak ditemukan.';
@@ -95,7 +95,7 @@ const adminPuskesmasRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Delete a health centre without accounts',
         description: 'Puskesmas yang masih memiliki akun tidak dapat dihapus (409).',
         params: IdParams,
-        response: { 200: OkMessageSchema, ...failures(404, 409) },
+        response: { 200: MessageSchema, ...failures(404, 409) },
       },
     },
     async (request) => {

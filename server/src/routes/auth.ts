@@ -10,7 +10,7 @@ import { openCallLimit } from '../plugins/rate-limit.ts';
 import { listPuskesmas } from '../puskesmas/repository.ts';
 import { toPuskesmasRecord } from '../puskesmas/record.ts';
 import { LoginBody, RegisterBody, UsernameBody, VerifyAnswerBody } from '../schemas/account-forms.ts';
-import { failures, OkMessageSchema } from '../schemas/common.ts';
+import { failures, MessageSchema } from '../schemas/common.ts';
 import { PublicPuskesmasSchema } from '../schemas/puskesmas.ts';
 import { SecurityQuestionSchema, SignedInSchema, UserRecordSchema, type SignedIn } from '../schemas/user.ts';
 import { assertNewPassword, assertPasswordsMatch, assertPuskesmasExists, assertUsernameFree, NEW_PASSWORD_RULE, personColumns } from '../users/fields.ts';
@@ -132,7 +132,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/logout',
     {
       config: { access: 'signed-in' },
-      schema: { tags: ['akun'], summary: 'Revoke the token of this request', response: { 200: OkMessageSchema, ...failures(401) } },
+      schema: { tags: ['akun'], summary: 'Revoke the token of this request', response: { 200: MessageSchema, ...failures(401) } },
     },
     async (request) => {
       await revokeToken(db, request.user.tokenId);
@@ -199,7 +199,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Jawaban dibandingkan setelah dipangkas dan diubah ke huruf kecil. Jawaban benar mengganti password ' +
           `(${NEW_PASSWORD_RULE}) dan mencabut semua token akun. Jawaban dibatasi seperti login (429), terpisah dari login.`,
         body: VerifyAnswerBody,
-        response: { 200: OkMessageSchema, ...failures(422, 429) },
+        response: { 200: MessageSchema, ...failures(422, 429) },
       },
     },
     async (request) => {
@@ -228,7 +228,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Mencatat permintaan reset password yang dilihat admin di daftar notifikasi. Jawaban sama untuk username yang tidak ' +
           'dikenal (tidak ada yang dicatat), agar keberadaan username tidak terbaca. Permintaan berulang dalam 24 jam tidak dicatat ulang.',
         body: UsernameBody,
-        response: { 200: OkMessageSchema, ...failures(422, 429) },
+        response: { 200: MessageSchema, ...failures(422, 429) },
       },
     },
     async (request) => {

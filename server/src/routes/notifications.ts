@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { latestChatsReceived, unreadChatCount } from '../messaging/chat.ts';
 import { receivedMessages, unreadMessageCount } from '../messaging/messages.ts';
 import { NOTIFICATION_LIST_LIMIT, logEntries, saveDeviceToken, warningEntries } from '../messaging/notifications.ts';
-import { OkMessageSchema, failures } from '../schemas/common.ts';
+import { MessageSchema, failures } from '../schemas/common.ts';
 import { DeviceTokenBodySchema, NotificationsSchema } from '../schemas/notifications.ts';
 
 const NOTIFICATION_RULES =
@@ -58,7 +58,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Token yang sudah tersimpan untuk akun lain pindah ke pemanggil. Token terikat pada sesi login ini: setelah logout perangkat ' +
           'tidak lagi menerima notifikasi akun ini.',
         body: DeviceTokenBodySchema,
-        response: { 200: OkMessageSchema, ...failures(422) },
+        response: { 200: MessageSchema, ...failures(422) },
       },
     },
     async (request) => {

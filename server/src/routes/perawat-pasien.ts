@@ -3,7 +3,7 @@ import { PERAWAT } from '../auth/access.ts';
 import { holdPatient, patientsOfNurse, releasePatient } from '../care/patients-repository.ts';
 import { conflict, forbidden, notFound } from '../errors.ts';
 import { findPatient, nurseHolds, PATIENT_NOT_FOUND } from '../readings/access.ts';
-import { failures, IdParams, OkMessageSchema } from '../schemas/common.ts';
+import { failures, IdParams, MessageSchema } from '../schemas/common.ts';
 import { NursePatientListsSchema, WHOLE_LIST_MAX } from '../schemas/user.ts';
 
 const ALREADY_HELD = 'Pasien ini sudah Anda ambil.';
@@ -37,7 +37,7 @@ const perawatPasienRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Take a patient on',
         description: 'Hanya pasien dari puskesmas perawat ini. Mengambil pasien yang sudah dipegang: 409.',
         params: IdParams,
-        response: { 201: OkMessageSchema, ...failures(403, 404, 409, 422) },
+        response: { 201: MessageSchema, ...failures(403, 404, 409, 422) },
       },
     },
     async (request, reply) => {
@@ -62,7 +62,7 @@ const perawatPasienRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Release a patient',
         description: 'Melepas pasien yang tidak dipegang perawat ini: 404.',
         params: IdParams,
-        response: { 200: OkMessageSchema, ...failures(404, 422) },
+        response: { 200: MessageSchema, ...failures(404, 422) },
       },
     },
     async (request) => {

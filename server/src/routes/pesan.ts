@@ -27,7 +27,7 @@ import {
 } from '../messaging/messages.ts';
 import { NOT_A_PICTURE, pictureAddress, removePictureFile, storeMessagePicture } from '../messaging/pictures.ts';
 import { notifyNewMessage } from '../push/notify.ts';
-import { IdParams, OkMessageSchema, failures } from '../schemas/common.ts';
+import { IdParams, MessageSchema, failures } from '../schemas/common.ts';
 import {
   PESAN_RECIPIENTS_MAX,
   PESAN_TEXT_MAX,
@@ -215,7 +215,7 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
         summary: 'Delete an own message or template',
         description: 'Menghapus pesan (atau template) milik sendiri beserta penerimanya; file gambarnya ikut terhapus bila tidak dipakai pesan lain.',
         params: IdParams,
-        response: { 200: OkMessageSchema, ...failures(403, 404) },
+        response: { 200: MessageSchema, ...failures(403, 404) },
       },
     },
     async (request) => {
@@ -341,7 +341,7 @@ const pesanRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: "Mark the caller's copy of a message read",
         description: 'Idempoten: waktu baca pertama tetap. Untuk pengirim atau admin yang bukan penerima tidak ada yang berubah.',
         params: IdParams,
-        response: { 200: OkMessageSchema, ...failures(403, 404) },
+        response: { 200: MessageSchema, ...failures(403, 404) },
       },
     },
     async (request) => {

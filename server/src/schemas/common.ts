@@ -9,7 +9,7 @@ export function Nullable<T extends TSchema>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, 'null'] });
 }
 
-/** The body of every failure answer. */
+/** A bare message: the body of every failure answer, and of a success that only says what happened. */
 export const MessageSchema = Type.Object({ message: Type.String() });
 
 /** Standard failure answers for the API docs: `response: { ...failures(404, 422) }`. */
@@ -23,5 +23,3 @@ export const MAX_ID = 2_147_483_647;
 export const IdParams = Type.Object({
   id: Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'ID', errorMessage: 'ID tidak valid.' }),
 });
-
-export const OkMessageSchema = Type.Object({ message: Type.String() });
