@@ -4,10 +4,11 @@ import { PROFILE_PHOTO_DIR } from '../plugins/static-files.ts';
 import { storeImageUpload, sweepUnusedUploads } from '../uploads.ts';
 
 export const NOT_AN_IMAGE = 'Foto profil harus berupa gambar JPEG atau PNG.';
+export const PHOTO_TOO_LARGE = 'Foto profil terlalu besar. Ukuran gambar maksimal 40 megapiksel.';
 
 /** Stores an uploaded profile photo under a random name and returns that name (served under "/gambar/"). */
 export async function storeProfilePhoto(dataDir: string, upload: unknown): Promise<string> {
-  return storeImageUpload(path.join(dataDir, PROFILE_PHOTO_DIR), upload, NOT_AN_IMAGE);
+  return storeImageUpload(path.join(dataDir, PROFILE_PHOTO_DIR), upload, { notAnImage: NOT_AN_IMAGE, tooLarge: PHOTO_TOO_LARGE });
 }
 
 /**
