@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import Fastify from 'fastify';
+import { buildApp } from '../src/app.ts';
 import { nowDb } from '../src/db/time.ts';
-import { WarningPushCoalescer } from '../src/push/notify.ts';
+import { admitWarningPushes } from '../src/push/coalescing-repository.ts';
 import { PushSender, type PushTiming } from '../src/push/push-sender.ts';
 import { ReminderScheduler } from '../src/reminders/scheduler.ts';
 import { createTestApp, type TestAccount, type TestApp } from './helpers.ts';
@@ -369,23 +370,56 @@ describe('a flood of readings', () => {
     await settle();
   });
 
-  it('the coalescing rule', () => {
-    let now = 0;
-    const coalescer = new WarningPushCoalescer(60_000, () => now);
-    const cases: [string, number, number, number, number, boolean][] = [
-      // label, time, nurse, patient, urgency, pushed
-      ['the first warning', 0, 1, 7, 2, true],
-      ['the same again within the minute', 30_000, 1, 7, 2, false],
-      ['a milder one within the minute', 40_000, 1, 7, 1, false],
-      ['another patient of the same nurse', 40_000, 1, 8, 2, true],
-      ['another nurse of the same patient', 40_000, 2, 7, 2, true],
-      ['a crisis within the minute', 50_000, 1, 7, 3, true],
-      ['another crisis within a minute of that', 100_000, 1, 7, 3, false],
-      ['a minute after the last push', 110_000, 1, 7, 2, true],
+  it('the coalescing rule', async () => {
+    const nurses = [await t.createAccount('perawat'), await t.createAccount('perawat')];
+    const patients = [await t.createAccount('pasien'), await t.createAccount('pasien')];
+    const start = Date.parse('2025-03-04T02:00:00.000Z');
+    const cases: [string, number, number[], number, number, number[]][] = [
+      // label, time, nurses (by index), patient (by index), urgency, nurses pushed
+      ['the first warning', 0, [0], 0, 2, [0]],
+      ['the same again within the minute', 30_000, [0], 0, 2, []],
+      ['a milder one within the minute', 40_000, [0], 0, 1, []],
+      ['another patient of the same nurse', 40_000, [0], 1, 2, [0]],
+      ['another nurse of the same patient, decided with one pushed already', 40_000, [0, 1], 0, 2, [1]],
+      ['a crisis within the minute', 50_000, [0], 0, 3, [0]],
+      ['another crisis within a minute of that', 100_000, [0], 0, 3, []],
+      ['a minute after the last push', 110_000, [0], 0, 2, [0]],
     ];
-    for (const [label, time, nurseId, pasienId, urgency, pushed] of cases) {
-      now = time;
-      assert.equal(coalescer.admit(nurseId, pasienId, urgency), pushed, label);
+    for (const [label, time, nurseIndexes, patientIndex, urgency, pushed] of cases) {
+      const admitted = await admitWarningPushes(t.db, patients[patientIndex]!.id, nurseIndexes.map((index) => nurses[index]!.id), urgency, start + time);
+      assert.deepEqual(admitted.sort(), pushed.map((index) => nurses[index]!.id).sort(), label);
+    }
+  });
+
+  it('two instances on one database, deciding the same push at once, push once', async () => {
+    const raceNurse = await t.createAccount('perawat');
+    const racer = await t.createAccount('pasien');
+    await t.assign(raceNurse, racer);
+    await register(raceNurse, device('race-nurse'));
+    const second = await buildApp({ config: t.config, logger: false });
+    await second.ready();
+    try {
+      for (let round = 0; round < 5; round++) {
+        // A new patient each round: the minute of the one before still holds.
+        const patientOfRound = round === 0 ? racer : await t.createAccount('pasien');
+        if (round > 0) await t.assign(raceNurse, patientOfRound);
+        const post = (app: typeof second) =>
+          app.inject({
+            method: 'POST',
+            url: '/api/tensi',
+            headers: { authorization: `Bearer ${patientOfRound.token}` },
+            payload: { systolic: 165, diastolic: 95, heart_rate: 80 },
+          });
+        const answers = await Promise.all([post(t.app), post(second)]);
+        assert.deepEqual(answers.map((answer) => answer.statusCode), [201, 201]);
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+      await Promise.all([t.app.push.idle(), second.push.idle()]);
+      const pushed = push.to(device('race-nurse')).map((message) => message.data?.pasien_id);
+      assert.equal(pushed.length, 5, `one push per patient, not one per instance: ${JSON.stringify(pushed)}`);
+      assert.equal(new Set(pushed).size, 5);
+    } finally {
+      await second.close();
     }
   });
 });

@@ -6,6 +6,7 @@ import { dueReminderTimes, REMINDER_CATCH_UP_MS } from '../domain/reminder-deliv
 import { sweepUnusedPictures } from '../messaging/pictures.ts';
 import { notifyReminder, REMINDER_TITLE } from '../push/notify.ts';
 import { removeEndedCounters } from '../limits/repository.ts';
+import { removePastWarningPushes } from '../push/coalescing-repository.ts';
 import { sweepUnusedProfilePhotos } from '../users/photos.ts';
 
 export interface ReminderSchedulerOptions {
@@ -180,6 +181,7 @@ export class ReminderScheduler {
     await db.deleteFrom('reminder_deliveries').where('sent_at', '<', toDbTime(now.getTime() - DELIVERY_RECORDS_KEPT_MS)).execute();
     await removeExpiredAttempts(db, config.authFailureWindowMs, now.getTime());
     await removeEndedCounters(db, now.getTime());
+    await removePastWarningPushes(db, now.getTime());
     if (now.getTime() - this.lastSweepMs >= PICTURE_SWEEP_EVERY_MS) {
       this.lastSweepMs = now.getTime();
       const pictures = await sweepUnusedPictures(db, config.dataDir, PICTURE_MIN_AGE_MS);
