@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ADMINS } from '../auth/access.ts';
+import { clearUsernameAttempts } from '../auth/attempt-limiter.ts';
 import { hashSecret } from '../auth/passwords.ts';
 import { revokeUserTokens } from '../auth/tokens.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
@@ -317,6 +318,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
             .execute();
           if (passwordHash) await revokeUserTokens(trx, id);
         });
+        if (passwordHash) await clearUsernameAttempts(db, 'login', columns.username_key!);
         const record = await findUserRecord(db, id, { careTeam: true });
         if (!record) throw notFound(kind.notFound);
         return record;
