@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { hashSecret, normalizeSecurityAnswer } from '../src/auth/passwords.ts';
+import { countRequest, removeEndedCounters } from '../src/limits/repository.ts';
 import { createTestApp, messageOf, TEST_PASSWORD, type TestAccount, type TestApp } from './helpers.ts';
 
 /** A second service instance on the same database and data dir, as a second process would be. */
@@ -208,6 +209,28 @@ describe('request limits hold across instances on one database', async () => {
     const another = await t.createAccount('pasien');
     const response = await t.request({ method: 'POST', url: '/api/tensi', as: another, payload: { systolic: 120, diastolic: 80, heart_rate: 70 } });
     assert.equal(response.statusCode, 201, 'the limit is per account');
+  });
+
+  it('a per-minute counter starts afresh exactly at its window\'s end, and only ended windows are cleared away', async () => {
+    const start = Date.parse('2025-03-04T02:00:00.000Z');
+    const key = 'uji:jendela';
+    const cases: [string, number, number, number][] = [
+      // label, time after the first call, count, time left in the window
+      ['the first call opens the window', 0, 1, 60_000],
+      ['within it', 1_000, 2, 59_000],
+      ['its last millisecond', 59_999, 3, 1],
+      ['at its end a new window opens', 60_000, 1, 60_000],
+      ['within the new one', 60_001, 2, 59_999],
+      ['long after, a new one again', 600_000, 1, 60_000],
+    ];
+    for (const [label, at, current, ttl] of cases) {
+      assert.deepEqual(await countRequest(t.db, key, 60_000, start + at), { current, ttl }, label);
+    }
+    const left = () => t.db.selectFrom('rate_limit_counters').select('count').where('key', '=', key).executeTakeFirst();
+    await removeEndedCounters(t.db, start + 600_000 + 59_999);
+    assert.ok(await left(), 'a window still open is kept');
+    await removeEndedCounters(t.db, start + 600_000 + 60_000);
+    assert.equal(await left(), undefined, 'an ended one goes');
   });
 });
 

@@ -203,6 +203,25 @@ describe('several instances on one database', () => {
   });
 });
 
+describe('the unique claim of a delivery', () => {
+  it('two rounds delivering the same due times at once send each reminder once', async () => {
+    const patients = await Promise.all(Array.from({ length: 12 }, () => patientWithReminder({ jam: '13:00' })));
+    const now = wita('2025-03-04T13:00:10');
+    // Both past the lease (one id: as when a holder's round outlasts its lease and another takes
+    // over): only the claim under the unique (patient, due time) key stands between them and twins.
+    const a = new ReminderScheduler(t.app, { clock: () => now, instanceId: 'twin' });
+    const b = new ReminderScheduler(t.app, { clock: () => now, instanceId: 'twin' });
+    const [byA, byB] = await Promise.all([a.tick(), b.tick()]);
+    await a.stop();
+    await b.stop();
+    assert.equal(byA + byB, patients.length);
+    for (const patient of patients) {
+      assert.deepEqual(await logged(patient), [['reminder', now.toISOString()]]);
+      await t.db.deleteFrom('reminder_warnings').where('pasien_id', '=', patient.id).execute();
+    }
+  });
+});
+
 describe('a lease holder that dies', () => {
   it('delays a due reminder by at most 30 s, whenever the next instance happens to look', async () => {
     const due = wita('2025-03-04T12:00:00');
