@@ -5,6 +5,7 @@
 // Passwords are asked for twice and never echoed; from a pipe they are read as two lines.
 import readline from 'node:readline';
 import { Writable } from 'node:stream';
+import { clearUsernameAttempts } from './auth/attempt-limiter.ts';
 import { hashSecret } from './auth/passwords.ts';
 import { newPasswordProblem } from './auth/password-rules.ts';
 import { ConfigError, loadConfig } from './config.ts';
@@ -81,6 +82,8 @@ async function setPassword(db: Db, cost: number, username: string): Promise<stri
   const password = await askNewPassword();
   const passwordHash = await hashSecret(password, cost);
   await setPasswordAndSignOut(db, user.id, passwordHash);
+  // Whoever was locked out by failed sign-ins signs in with the new password at once.
+  await clearUsernameAttempts(db, 'login', usernameKey(username));
   return `Set a new password for "${user.username}"; every session of it was signed out.`;
 }
 

@@ -3,7 +3,8 @@ import { after, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { hashSecret, normalizeSecurityAnswer } from '../src/auth/passwords.ts';
-import { createTestApp, messageOf, TEST_PASSWORD, type TestApp } from './helpers.ts';
+import { countRequest, removeEndedCounters } from '../src/limits/repository.ts';
+import { createTestApp, messageOf, TEST_PASSWORD, type TestAccount, type TestApp } from './helpers.ts';
 
 /** A second service instance on the same database and data dir, as a second process would be. */
 async function secondInstance(t: TestApp): Promise<FastifyInstance> {
@@ -110,6 +111,70 @@ describe('client addresses behind a trusted proxy', async () => {
   });
 });
 
+describe('failed sign-ins are forgotten once the password is known or set anew', async () => {
+  const t = await createTestApp({
+    trustProxy: ['127.0.0.1'],
+    authFailureLimitPerUsernameAndAddress: 3,
+    authFailureLimitPerUsername: 6,
+    openRouteRateLimitPerMinute: 10_000,
+  });
+  const admin = await t.createAccount('admin');
+  after(() => t.close());
+  const login = (username: string, password: string, from: string) =>
+    t.request({ method: 'POST', url: '/api/login', payload: { username, password }, headers: { 'x-forwarded-for': from } });
+  const fail = async (username: string, from: string, times: number) => {
+    for (let i = 0; i < times; i++) assert.equal((await login(username, `tebak-${i}`, from)).statusCode, 401);
+  };
+
+  const NEW_PASSWORD = 'Tensi-Baru-2025';
+  const resets: [string, (patient: TestAccount) => Promise<{ statusCode: number; body: string }>][] = [
+    [
+      'a reset with the security answer',
+      (patient) =>
+        t.request({
+          method: 'POST',
+          url: '/api/forgot-password/verify-answer',
+          payload: { username: patient.username, jawaban: 'Si Belang', password: NEW_PASSWORD },
+          headers: { 'x-forwarded-for': '192.0.2.50' },
+        }),
+    ],
+    [
+      "an admin's new password in the account's form",
+      (patient) =>
+        t.request({
+          method: 'PUT',
+          url: `/api/admin/pasien/${patient.id}`,
+          as: admin,
+          payload: { nama_lengkap: 'Pasien Terkunci', username: patient.username, jenis_kelamin: 'Laki-Laki', puskesmas_id: patient.puskesmas_id!, password: NEW_PASSWORD },
+        }),
+    ],
+  ];
+  for (const [label, reset] of resets) {
+    it(`${label}: a patient locked out signs in at once with the new password`, async () => {
+      const patient = await t.createAccount('pasien', {
+        pertanyaan_keamanan: 'Apa nama hewan peliharaan pertama Anda?',
+        jawaban_keamanan_hash: await hashSecret(normalizeSecurityAnswer('Si Belang'), t.config.passwordHashCost),
+      });
+      await fail(patient.username, '203.0.113.7', 3);
+      assert.equal((await login(patient.username, TEST_PASSWORD, '203.0.113.7')).statusCode, 429, 'locked out at the own address');
+      const answer = await reset(patient);
+      assert.equal(answer.statusCode, 200, answer.body);
+      assert.equal((await login(patient.username, NEW_PASSWORD, '203.0.113.7')).statusCode, 200);
+    });
+  }
+
+  it('a successful sign-in clears the username\'s failures counted from every address', async () => {
+    const nurse = await t.createAccount('perawat');
+    await fail(nurse.username, '203.0.113.1', 2);
+    await fail(nurse.username, '203.0.113.2', 2);
+    assert.equal((await login(nurse.username, TEST_PASSWORD, '198.51.100.1')).statusCode, 200);
+    // Four failures before and five after would pass the username's limit of six, had the first four stayed.
+    await fail(nurse.username, '203.0.113.3', 3);
+    await fail(nurse.username, '203.0.113.4', 2);
+    assert.equal((await login(nurse.username, TEST_PASSWORD, '203.0.113.4')).statusCode, 200);
+  });
+});
+
 describe('request limits hold across instances on one database', async () => {
   const t = await createTestApp({ openRouteRateLimitPerMinute: 4 });
   const other = await secondInstance(t);
@@ -162,6 +227,28 @@ describe('request limits hold across instances on one database', async () => {
     const another = await t.createAccount('pasien');
     const response = await t.request({ method: 'POST', url: '/api/tensi', as: another, payload: { systolic: 120, diastolic: 80, heart_rate: 70 } });
     assert.equal(response.statusCode, 201, 'the limit is per account');
+  });
+
+  it('a per-minute counter starts afresh exactly at its window\'s end, and only ended windows are cleared away', async () => {
+    const start = Date.parse('2025-03-04T02:00:00.000Z');
+    const key = 'uji:jendela';
+    const cases: [string, number, number, number][] = [
+      // label, time after the first call, count, time left in the window
+      ['the first call opens the window', 0, 1, 60_000],
+      ['within it', 1_000, 2, 59_000],
+      ['its last millisecond', 59_999, 3, 1],
+      ['at its end a new window opens', 60_000, 1, 60_000],
+      ['within the new one', 60_001, 2, 59_999],
+      ['long after, a new one again', 600_000, 1, 60_000],
+    ];
+    for (const [label, at, current, ttl] of cases) {
+      assert.deepEqual(await countRequest(t.db, key, 60_000, start + at), { current, ttl }, label);
+    }
+    const left = () => t.db.selectFrom('rate_limit_counters').select('count').where('key', '=', key).executeTakeFirst();
+    await removeEndedCounters(t.db, start + 600_000 + 59_999);
+    assert.ok(await left(), 'a window still open is kept');
+    await removeEndedCounters(t.db, start + 600_000 + 60_000);
+    assert.equal(await left(), undefined, 'an ended one goes');
   });
 });
 

@@ -72,6 +72,14 @@ describe('npm run accounts', async () => {
     assert.equal((await signIn('kepala', 'Sandi-Baru-Sekali-2')).statusCode, 200);
   });
 
+  it('set-password lets an account that failed sign-ins locked out sign in at once', async () => {
+    for (let i = 0; i < 10; i++) assert.equal((await signIn('kepala', `tebakan-${i}`)).statusCode, 401);
+    assert.equal((await signIn('kepala', 'Sandi-Baru-Sekali-2')).statusCode, 429, 'locked out');
+    const result = await run(['set-password', 'kepala'], 'Sandi-Baru-Ketiga-4\nSandi-Baru-Ketiga-4\n');
+    assert.equal(result.code, 0, result.output);
+    assert.equal((await signIn('kepala', 'Sandi-Baru-Ketiga-4')).statusCode, 200);
+  });
+
   it('does not show a password typed on a terminal', { skip: !hasPty && 'no "script" command for a terminal' }, async () => {
     const envText = Object.entries(env)
       .map(([key, value]) => `${key}='${value}'`)

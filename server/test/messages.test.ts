@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { createTestApp, messageOf, multipart, TINY_JPEG, TINY_PNG, type TestAccount, type TestApp } from './helpers.ts';
+import { createTestApp, messageOf, multipart, pictureShape, TINY_JPEG, TINY_PNG, type TestAccount, type TestApp } from './helpers.ts';
 
 interface Pesan {
   id: number;
@@ -213,7 +213,7 @@ describe('pictures', () => {
       const picture = await t.app.inject({ url: `/minio/pesan-gambar/${file}` });
       assert.equal(picture.statusCode, 200);
       assert.equal(picture.headers['content-type'], 'image/jpeg');
-      assert.deepEqual(picture.rawPayload, TINY_JPEG);
+      assert.deepEqual(await pictureShape(picture.rawPayload), { format: 'jpeg', width: 1, height: 1 });
     }
   });
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { createTestApp, messageOf, multipart, TEST_PASSWORD, TINY_JPEG, TINY_PNG } from './helpers.ts';
+import { createTestApp, messageOf, multipart, pictureShape, TEST_PASSWORD, TINY_JPEG, TINY_PNG } from './helpers.ts';
 
 const t = await createTestApp();
 after(() => t.close());
@@ -87,7 +87,7 @@ describe('POST /profile/update', async () => {
     const served = await t.request({ url: `/gambar/${firstName}` });
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'image/jpeg');
-    assert.deepEqual(served.rawPayload, TINY_JPEG);
+    assert.deepEqual(await pictureShape(served.rawPayload), { format: 'jpeg', width: 1, height: 1 });
 
     const second = await update(account, form({ username: account.username }, { content: TINY_PNG, filename: 'foto.jpg' }));
     const secondName = second.json().user.foto_profile as string;

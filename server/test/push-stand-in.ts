@@ -20,8 +20,11 @@ export interface PushStandIn {
   received: ReceivedPush[];
   /** Authorization headers seen on send requests. */
   authorizations: (string | undefined)[];
-  /** Tokens whose ticket says the device is no longer registered. */
-  unregisteredTickets: Set<string>;
+  /**
+   * Tokens whose ticket is an error instead of an id ("DeviceNotRegistered", "MessageRateExceeded",
+   * "MessageTooBig", …): the next `times` of their messages, or all without it.
+   */
+  ticketErrors: Map<string, { error: string; times?: number }>;
   /** Tokens whose receipt (asked for later) says the device is no longer registered. */
   unregisteredReceipts: Set<string>;
   /** When set, send requests fail with this status: the next `failTimes` of them, or all without it. */
@@ -31,6 +34,8 @@ export interface PushStandIn {
   stallNext: number;
   /** Send requests received, answered or not. */
   sendRequests: number;
+  /** Each send request as it arrived: when (Date.now()), and how many requests were under way with it, itself included. */
+  sendArrivals: { at: number; concurrent: number }[];
   /** When set, send requests wait for this promise before answering. */
   holdUntil: Promise<void> | undefined;
   /** Requests being answered right now. */
@@ -47,24 +52,26 @@ export async function startPushStandIn(): Promise<PushStandIn> {
   const state: Omit<PushStandIn, 'url' | 'close'> = {
     received: [],
     authorizations: [],
-    unregisteredTickets: new Set(),
+    ticketErrors: new Map(),
     unregisteredReceipts: new Set(),
     failWith: undefined,
     failTimes: undefined,
     stallNext: 0,
     sendRequests: 0,
+    sendArrivals: [],
     holdUntil: undefined,
     inFlight: 0,
     receiptRequests: 0,
     reset() {
       state.received.length = 0;
       state.authorizations.length = 0;
-      state.unregisteredTickets.clear();
+      state.ticketErrors.clear();
       state.unregisteredReceipts.clear();
       state.failWith = undefined;
       state.failTimes = undefined;
       state.stallNext = 0;
       state.sendRequests = 0;
+      state.sendArrivals.length = 0;
       state.holdUntil = undefined;
       state.receiptRequests = 0;
     },
@@ -83,8 +90,16 @@ export async function startPushStandIn(): Promise<PushStandIn> {
 
   const server = http.createServer((request, response) => {
     state.inFlight++;
-    const answer = (status: number, body: unknown) => {
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
       state.inFlight--;
+    };
+    // A request given up by its sender (a stalled one timed out) is under way no longer.
+    response.once('close', end);
+    const answer = (status: number, body: unknown) => {
+      end();
       response.writeHead(status, { 'content-type': 'application/json' });
       response.end(JSON.stringify(body));
     };
@@ -93,6 +108,7 @@ export async function startPushStandIn(): Promise<PushStandIn> {
       if (request.url?.startsWith('/--/api/v2/push/send')) {
         state.authorizations.push(request.headers.authorization);
         state.sendRequests++;
+        state.sendArrivals.push({ at: Date.now(), concurrent: state.inFlight });
         if (state.stallNext > 0) {
           state.stallNext--;
           return;
@@ -104,8 +120,10 @@ export async function startPushStandIn(): Promise<PushStandIn> {
         const messages = (Array.isArray(body) ? body : [body]) as ReceivedPush[];
         const tickets = messages.map((message) => {
           state.received.push(message);
-          if (state.unregisteredTickets.has(message.to)) {
-            return { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered', expoPushToken: message.to } };
+          const failure = state.ticketErrors.get(message.to);
+          if (failure && failure.times !== 0) {
+            if (failure.times !== undefined) failure.times--;
+            return { status: 'error', message: failure.error, details: { error: failure.error, expoPushToken: message.to } };
           }
           const id = `ticket-${++ticketCounter}`;
           receiptTokens.set(id, message.to);

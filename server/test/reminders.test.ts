@@ -3,7 +3,7 @@ import { utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { ReminderScheduler } from '../src/reminders/scheduler.ts';
+import { REMINDER_ROUND_EVERY_MS, ReminderScheduler } from '../src/reminders/scheduler.ts';
 import { createTestApp, type TestAccount, type TestApp } from './helpers.ts';
 
 const wita = (text: string) => new Date(`${text.replace(' ', 'T')}+08:00`);
@@ -200,6 +200,53 @@ describe('several instances on one database', () => {
     assert.equal((await logged(patient)).length, 4);
     await t.db.deleteFrom('scheduler_leases').execute();
     await t.db.deleteFrom('reminder_warnings').where('pasien_id', '=', patient.id).execute();
+  });
+});
+
+describe('the unique claim of a delivery', () => {
+  it('two rounds delivering the same due times at once send each reminder once', async () => {
+    const patients = await Promise.all(Array.from({ length: 12 }, () => patientWithReminder({ jam: '13:00' })));
+    const now = wita('2025-03-04T13:00:10');
+    // Both past the lease (one id: as when a holder's round outlasts its lease and another takes
+    // over): only the claim under the unique (patient, due time) key stands between them and twins.
+    const a = new ReminderScheduler(t.app, { clock: () => now, instanceId: 'twin' });
+    const b = new ReminderScheduler(t.app, { clock: () => now, instanceId: 'twin' });
+    const [byA, byB] = await Promise.all([a.tick(), b.tick()]);
+    await a.stop();
+    await b.stop();
+    assert.equal(byA + byB, patients.length);
+    for (const patient of patients) {
+      assert.deepEqual(await logged(patient), [['reminder', now.toISOString()]]);
+      await t.db.deleteFrom('reminder_warnings').where('pasien_id', '=', patient.id).execute();
+    }
+  });
+});
+
+describe('a lease holder that dies', () => {
+  it('delays a due reminder by at most 30 s, whenever the next instance happens to look', async () => {
+    const due = wita('2025-03-04T12:00:00');
+    // The holder renews its lease just before the due time, then dies without giving it up.
+    const renewedAt = due.getTime() - 1;
+    for (const phase of [1, REMINDER_ROUND_EVERY_MS / 2, REMINDER_ROUND_EVERY_MS - 1]) {
+      const patient = await patientWithReminder({ jam: '12:00' });
+      let now = new Date(renewedAt);
+      const clock = () => now;
+      const holder = new ReminderScheduler(t.app, { clock, instanceId: 'dies' });
+      assert.equal(await holder.tick(), 0);
+
+      const next = new ReminderScheduler(t.app, { clock, instanceId: 'takes-over' });
+      let sentAt: number | undefined;
+      // The other instance's rounds, at its own pace, for at most two minutes.
+      for (let at = renewedAt + phase; sentAt === undefined && at < renewedAt + 120_000; at += REMINDER_ROUND_EVERY_MS) {
+        now = new Date(at);
+        if ((await next.tick()) > 0) sentAt = at;
+      }
+      await next.stop();
+      assert.ok(sentAt !== undefined, `phase ${phase}: never sent`);
+      assert.ok(sentAt - due.getTime() <= 30_000, `phase ${phase}: sent ${sentAt - due.getTime()} ms late`);
+      assert.deepEqual(await logged(patient), [['reminder', new Date(sentAt).toISOString()]]);
+      await t.db.deleteFrom('reminder_warnings').where('pasien_id', '=', patient.id).execute();
+    }
   });
 });
 

@@ -24,12 +24,33 @@ function readUntilClosed(socket: net.Socket): Promise<string> {
   return new Promise((resolve) => socket.on('close', () => resolve(text)));
 }
 
+/** The reminder leases left in a stopped service's database. */
+async function leasesLeft(storage: { dataDir: string; env: Record<string, string> }): Promise<unknown[]> {
+  if (storage.env.DATABASE_URL) {
+    const client = new pg.Client({ connectionString: storage.env.DATABASE_URL });
+    await client.connect();
+    try {
+      return (await client.query('SELECT * FROM scheduler_leases')).rows;
+    } finally {
+      await client.end();
+    }
+  }
+  const sqlite = new SQLite(path.join(storage.dataDir, 'vasmira.sqlite'), { readonly: true });
+  try {
+    return sqlite.prepare('SELECT * FROM scheduler_leases').all();
+  } finally {
+    sqlite.close();
+  }
+}
+
 describe('stopping the service', async () => {
   const push = await startPushStandIn();
   const storage = await serviceStorage();
+  const stuckStorage = await serviceStorage();
   after(async () => {
     await push.close();
     await storage.remove();
+    await stuckStorage.remove();
   });
 
   it('with clients keeping connections open, finishes the request under way, answers a later one 503 in Indonesian, releases the lease, closes the database and exits 0', async () => {
@@ -83,22 +104,38 @@ describe('stopping the service', async () => {
     agent.destroy();
 
     // Another instance may take the reminders over at once, and the database was closed cleanly.
-    if (storage.env.DATABASE_URL) {
-      const client = new pg.Client({ connectionString: storage.env.DATABASE_URL });
-      await client.connect();
-      try {
-        assert.equal((await client.query('SELECT * FROM scheduler_leases')).rowCount, 0);
-      } finally {
-        await client.end();
-      }
-    } else {
+    if (!storage.env.DATABASE_URL) {
       assert.equal(existsSync(path.join(dataDir, 'vasmira.sqlite-wal')), false, 'the write-ahead log was folded in on close');
-      const sqlite = new SQLite(path.join(dataDir, 'vasmira.sqlite'), { readonly: true });
-      try {
-        assert.deepEqual(sqlite.prepare('SELECT * FROM scheduler_leases').all(), []);
-      } finally {
-        sqlite.close();
-      }
     }
+    assert.deepEqual(await leasesLeft(storage), []);
+  });
+
+  it('with a request stuck half way through its body, still sends the waiting pushes, releases the lease and exits 0 in time', async () => {
+    push.reset();
+    const service = await startServiceProcess({ ...stuckStorage.env, VASMIRA_PUSH_URL: push.url, VASMIRA_LOG_LEVEL: 'debug' });
+    const base = service.url;
+    const admin = await call(base, 'POST', '/api/login', { username: 'admin', password: SERVICE_ADMIN_PASSWORD });
+    const centre = await call(base, 'POST', '/api/admin/puskesmas', { nama_puskesmas: 'Puskesmas Antang', alamat: 'Jl. Antang' }, admin.token);
+    const patient = await registerPatient(base, { username: 'citra', nama_lengkap: 'Citra', puskesmas_id: centre.id });
+    await call(base, 'POST', '/api/device-token', { device_token: 'ExponentPushToken[citra]', platform: 'android' }, patient.token);
+    // The push service fails the first try: the notification waits for its retry.
+    push.failWith = 503;
+    await call(base, 'POST', '/api/admin/pesan/kirim', { pasien_ids: [patient.user.id], judul: 'Kontrol', isi: 'Lusa' }, admin.token);
+    while (push.sendRequests === 0) await new Promise((resolve) => setImmediate(resolve));
+    push.failWith = undefined;
+
+    // Headers and a tenth of the body, and then nothing more: the client hangs.
+    const stuck = net.connect(service.port, '127.0.0.1');
+    const stuckClosed = readUntilClosed(stuck);
+    await new Promise<void>((resolve) => stuck.once('connect', resolve));
+    stuck.write('POST /api/forgot-password/contact-admin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"username":');
+    await service.waitFor(/"url":"\/api\/forgot-password\/contact-admin"/);
+
+    service.signal('SIGTERM');
+    assert.equal(await service.exited, 0, service.output());
+    await stuckClosed;
+    assert.deepEqual(push.to('ExponentPushToken[citra]').map((message) => message.title), ['Kontrol'], 'the waiting push was sent on the way out');
+    assert.doesNotMatch(service.output(), /push: notifications dropped/);
+    assert.deepEqual(await leasesLeft(stuckStorage), []);
   });
 });

@@ -182,18 +182,19 @@ describe('profile photos', () => {
 
 describe('a failed upload leaves no file behind', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-upload-'));
+  const refusals = { notAnImage: 'bukan gambar', tooLarge: 'terlalu besar' };
 
   it('a write that fails half way (a full disk) leaves neither a partial nor a stored file', async () => {
     const failHalfWay = async (file: string, data: Buffer) => {
       writeFileSync(file, data.subarray(0, data.length / 2));
       throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
     };
-    await assert.rejects(storeImageUpload(dir, TINY_PNG, 'bukan gambar', failHalfWay), /no space/);
+    await assert.rejects(storeImageUpload(dir, TINY_PNG, refusals, failHalfWay), /no space/);
     assert.deepEqual(readdirSync(dir), []);
   });
 
   it('a stored upload appears under its final name only', async () => {
-    const name = await storeImageUpload(dir, TINY_JPEG, 'bukan gambar');
+    const name = await storeImageUpload(dir, TINY_JPEG, refusals);
     assert.deepEqual(readdirSync(dir), [name]);
   });
 });

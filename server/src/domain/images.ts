@@ -12,3 +12,16 @@ export function detectImageKind(bytes: Uint8Array): ImageKind | undefined {
   }
   return undefined;
 }
+
+/**
+ * Largest picture accepted, in pixels: a phone camera's photo fits with room to spare, while a
+ * small file that claims far more (a few MB of PNG can decode to gigabytes) is refused from its header.
+ */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+
+/** Stored pictures are scaled down to at most this on their long side: more than any phone screen shows. */
+export const LONGEST_STORED_SIDE = 2048;
+
+export function exceedsPixelLimit(width: number, height: number): boolean {
+  return width * height > MAX_PICTURE_PIXELS;
+}

@@ -4,6 +4,7 @@ import { MESSAGE_PICTURE_DIR } from '../plugins/static-files.ts';
 import { removeFileQuietly, storeImageUpload, sweepUnusedUploads, UPLOAD_FILE_NAME } from '../uploads.ts';
 
 export const NOT_A_PICTURE = 'Gambar harus berupa file JPEG atau PNG.';
+export const PICTURE_TOO_LARGE = 'Gambar terlalu besar. Ukuran gambar maksimal 40 megapiksel.';
 
 /** Stored form of a picture value: "storage/{file}", found by the app under "/minio/pesan-gambar/{file}". */
 const STORED_PREFIX = 'storage/';
@@ -31,7 +32,7 @@ export function pictureAddress(value: string | null, baseUrl: string): string | 
 
 /** Stores an uploaded JPEG or PNG under a random name; answers the stored value. */
 export async function storeMessagePicture(dataDir: string, upload: unknown): Promise<string> {
-  return storedPictureValue(await storeImageUpload(pictureDir(dataDir), upload, NOT_A_PICTURE));
+  return storedPictureValue(await storeImageUpload(pictureDir(dataDir), upload, { notAnImage: NOT_A_PICTURE, tooLarge: PICTURE_TOO_LARGE }));
 }
 
 export async function removePictureFile(dataDir: string, value: string | null | undefined): Promise<void> {

@@ -5,6 +5,7 @@ import type { FlaggedReadingEvent } from '../readings/events.ts';
 import { nurseFlagTitle } from '../readings/repository.ts';
 import { activeAdminIds } from '../users/repository.ts';
 import { levelByCode } from '../domain/tensi.ts';
+import { admitWarningPushes } from './coalescing-repository.ts';
 
 /**
  * What each event pushes, and to whom. Every function returns at once; call it after the change
@@ -42,48 +43,25 @@ export function notifyChatMessage(
 }
 
 /**
- * Pushes about one patient to one nurse are coalesced: at most one a window, except that a reading
- * more urgent than the last one pushed (a crisis after a high reading) still goes out at once. Every
- * flagged reading is in the nurse's notification list all the same. Counted per service instance.
- */
-export class WarningPushCoalescer {
-  private readonly lastPushed = new Map<string, { at: number; urgensi: number }>();
-
-  constructor(
-    private readonly windowMs = 60_000,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /** True when this warning is to be pushed to this nurse now (and remembers it). */
-  admit(nurseId: number, pasienId: number, urgensi: number): boolean {
-    const at = this.now();
-    const key = `${nurseId}:${pasienId}`;
-    const last = this.lastPushed.get(key);
-    if (last && at - last.at < this.windowMs && urgensi <= last.urgensi) return false;
-    if (this.lastPushed.size > 10_000) this.forgetBefore(at - this.windowMs);
-    this.lastPushed.set(key, { at, urgensi });
-    return true;
-  }
-
-  private forgetBefore(time: number): void {
-    for (const [key, entry] of this.lastPushed) if (entry.at < time) this.lastPushed.delete(key);
-  }
-}
-
-/**
  * A reading the service flagged: the nurses who held the patient when it was stored are told, in
- * words for a nurse, as far as the app's coalescer admits.
+ * words for a nurse. Pushes about one patient to one nurse are coalesced across every instance on
+ * the database (admitWarningPushes): at most one a minute, except that a reading more urgent than
+ * the last one pushed (a crisis after a high reading) still goes out at once. Every flagged
+ * reading is in the nurse's notification list all the same.
  */
-export function notifyFlaggedReading(app: FastifyInstance, event: FlaggedReadingEvent, coalescer: WarningPushCoalescer): void {
+export function notifyFlaggedReading(app: FastifyInstance, event: FlaggedReadingEvent): void {
   const { reading, pasien } = event;
   const urgensi = levelByCode(reading.tingkat)?.urgensi ?? 0;
-  const nurseIds = event.nurseIds.filter((nurseId) => coalescer.admit(nurseId, pasien.id, urgensi));
-  if (nurseIds.length === 0) return;
-  const forNurse = event.notifications.find((entry) => entry.user_id !== pasien.id);
-  app.push.notify(nurseIds, {
-    title: nurseFlagTitle(pasien.nama_lengkap),
-    body: forNurse?.description ?? `${reading.systolic}/${reading.diastolic} mmHg`,
-    data: { type: 'warning', tensi_id: reading.id, pasien_id: pasien.id },
+  if (event.nurseIds.length === 0) return;
+  app.push.later(async () => {
+    const nurseIds = await admitWarningPushes(app.db, pasien.id, event.nurseIds, urgensi);
+    if (nurseIds.length === 0) return;
+    const forNurse = event.notifications.find((entry) => entry.user_id !== pasien.id);
+    app.push.notify(nurseIds, {
+      title: nurseFlagTitle(pasien.nama_lengkap),
+      body: forNurse?.description ?? `${reading.systolic}/${reading.diastolic} mmHg`,
+      data: { type: 'warning', tensi_id: reading.id, pasien_id: pasien.id },
+    });
   });
 }
 

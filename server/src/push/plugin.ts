@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { onFlaggedReading } from '../readings/events.ts';
-import { notifyFlaggedReading, WarningPushCoalescer } from './notify.ts';
+import { notifyFlaggedReading } from './notify.ts';
 import { PushSender } from './push-sender.ts';
 
 declare module 'fastify' {
@@ -21,8 +21,7 @@ export const pushPlugin = fp(
     });
     app.decorate('push', sender);
     // A flagged reading, once committed, is pushed to the patient's nurses.
-    const coalescer = new WarningPushCoalescer();
-    const unsubscribe = onFlaggedReading(app, (event) => notifyFlaggedReading(app, event, coalescer));
+    const unsubscribe = onFlaggedReading(app, (event) => notifyFlaggedReading(app, event));
     app.addHook('onClose', async () => {
       unsubscribe();
       await sender.close();

@@ -6,6 +6,7 @@ import { dueReminderTimes, REMINDER_CATCH_UP_MS } from '../domain/reminder-deliv
 import { sweepUnusedPictures } from '../messaging/pictures.ts';
 import { notifyReminder, REMINDER_TITLE } from '../push/notify.ts';
 import { removeEndedCounters } from '../limits/repository.ts';
+import { removePastWarningPushes } from '../push/coalescing-repository.ts';
 import { sweepUnusedProfilePhotos } from '../users/photos.ts';
 
 export interface ReminderSchedulerOptions {
@@ -20,8 +21,13 @@ export interface ReminderSchedulerOptions {
 }
 
 const LEASE_NAME = 'reminders';
-const DEFAULT_INTERVAL_MS = 30 * 1000;
-const DEFAULT_LEASE_MS = 2 * 60 * 1000;
+/**
+ * How often due reminders are looked for, and how long the lease lasts unless renewed. Every round
+ * renews it, so when its holder dies another instance takes over at most lease + interval later:
+ * a crash delays a reminder by at most 30 s.
+ */
+export const REMINDER_ROUND_EVERY_MS = 10 * 1000;
+const REMINDER_LEASE_MS = 20 * 1000;
 /** Delivery records are only needed while a due time can still be caught up; a few days are kept for tracing. */
 const DELIVERY_RECORDS_KEPT_MS = 3 * 24 * 60 * 60 * 1000;
 const PICTURE_SWEEP_EVERY_MS = 60 * 60 * 1000;
@@ -48,8 +54,8 @@ export class ReminderScheduler {
   constructor(app: FastifyInstance, options: ReminderSchedulerOptions = {}) {
     this.app = app;
     this.clock = options.clock ?? (() => new Date());
-    this.intervalMs = options.intervalMs ?? DEFAULT_INTERVAL_MS;
-    this.leaseMs = options.leaseMs ?? DEFAULT_LEASE_MS;
+    this.intervalMs = options.intervalMs ?? REMINDER_ROUND_EVERY_MS;
+    this.leaseMs = options.leaseMs ?? REMINDER_LEASE_MS;
     this.instanceId = options.instanceId ?? randomBytes(8).toString('hex');
   }
 
@@ -175,6 +181,7 @@ export class ReminderScheduler {
     await db.deleteFrom('reminder_deliveries').where('sent_at', '<', toDbTime(now.getTime() - DELIVERY_RECORDS_KEPT_MS)).execute();
     await removeExpiredAttempts(db, config.authFailureWindowMs, now.getTime());
     await removeEndedCounters(db, now.getTime());
+    await removePastWarningPushes(db, now.getTime());
     if (now.getTime() - this.lastSweepMs >= PICTURE_SWEEP_EVERY_MS) {
       this.lastSweepMs = now.getTime();
       const pictures = await sweepUnusedPictures(db, config.dataDir, PICTURE_MIN_AGE_MS);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ADMINS } from '../auth/access.ts';
+import { clearUsernameAttempts } from '../auth/attempt-limiter.ts';
 import { hashSecret } from '../auth/passwords.ts';
 import type { Role } from '../db/types.ts';
 import { notFound, unprocessable } from '../errors.ts';
@@ -144,6 +145,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await assertPuskesmasChosen(body.puskesmas_id);
         const passwordHash = body.password ? await hashSecret(body.password, config.passwordHashCost) : undefined;
         await updateAccount(db, id, { columns, passwordHash });
+        if (passwordHash) await clearUsernameAttempts(db, 'login', columns.username_key!);
         const record = await findUserRecord(db, id, { careTeam: true });
         if (!record) throw notFound(kind.notFound);
         return record;

@@ -5,10 +5,11 @@ import { storeImageUpload, sweepUnusedUploads } from '../uploads.ts';
 import { profilePhotosInUse } from './repository.ts';
 
 export const NOT_AN_IMAGE = 'Foto profil harus berupa gambar JPEG atau PNG.';
+export const PHOTO_TOO_LARGE = 'Foto profil terlalu besar. Ukuran gambar maksimal 40 megapiksel.';
 
 /** Stores an uploaded profile photo under a random name and returns that name (served under "/gambar/"). */
 export async function storeProfilePhoto(dataDir: string, upload: unknown): Promise<string> {
-  return storeImageUpload(path.join(dataDir, PROFILE_PHOTO_DIR), upload, NOT_AN_IMAGE);
+  return storeImageUpload(path.join(dataDir, PROFILE_PHOTO_DIR), upload, { notAnImage: NOT_AN_IMAGE, tooLarge: PHOTO_TOO_LARGE });
 }
 
 /** Removes photo files no account names any more (see sweepUnusedUploads). */

@@ -1,0 +1,13 @@
+/** The last warning push about a patient to a nurse (see push/coalescing-repository.ts). */
+export interface WarningPushCoalescingTable {
+  nurse_id: number;
+  pasien_id: number;
+  pushed_at: string;
+  urgensi: number;
+}
+
+declare module '../types.ts' {
+  interface Database {
+    warning_push_coalescing: WarningPushCoalescingTable;
+  }
+}
