@@ -284,3 +284,51 @@ describe('the page of an account list', { skip: TEST_DATABASE !== 'sqlite' && 'p
     assert.doesNotMatch(details, /TEMP B-TREE/);
   });
 });
+
+describe('moving an account to another centre', () => {
+  const moveTo = (path: 'pasien' | 'perawat', account: { id: number; username: string }, puskesmasId: number) =>
+    call('PUT', `/admin/${path}/${account.id}`, {
+      nama_lengkap: `Akun ${account.username}`,
+      username: account.username,
+      jenis_kelamin: 'Perempuan',
+      puskesmas_id: puskesmasId,
+    });
+  const readsReadings = async (nurse: Parameters<typeof t.request>[0]['as'], patientId: number) =>
+    (await t.request({ url: `/api/tensi?user_id=${patientId}`, as: nurse })).statusCode;
+
+  const cases = [
+    { moved: 'pasien' as const, note: 'a patient moved away leaves the old nurse; a nurse of the new centre may take the patient on' },
+    { moved: 'perawat' as const, note: "a nurse moved away leaves the old centre's patients" },
+  ];
+  for (const { moved, note } of cases) it(note, async () => {
+    const from = await t.createPuskesmas({ nama_puskesmas: `Puskesmas Asal ${moved}` });
+    const to = await t.createPuskesmas({ nama_puskesmas: `Puskesmas Tujuan ${moved}` });
+    const nurse = await t.createAccount('perawat', { puskesmas_id: from.id });
+    const patient = await t.createAccount('pasien', { puskesmas_id: from.id });
+    const stayingPatient = await t.createAccount('pasien', { puskesmas_id: from.id });
+    await t.assign(nurse, patient);
+    await t.assign(nurse, stayingPatient);
+
+    const answer = moved === 'pasien' ? await moveTo('pasien', patient, to.id) : await moveTo('perawat', nurse, to.id);
+    assert.equal(answer.statusCode, 200, answer.body);
+
+    assert.equal(await readsReadings(nurse, patient.id), 403);
+    assert.equal(await readsReadings(nurse, stayingPatient.id), moved === 'pasien' ? 200 : 403);
+    if (moved === 'pasien') {
+      const newNurse = await t.createAccount('perawat', { puskesmas_id: to.id });
+      const taken = await t.request({ method: 'POST', url: `/api/perawat/pasien/ambil/${patient.id}`, as: newNurse });
+      assert.ok(taken.statusCode < 300, taken.body);
+      assert.equal(await readsReadings(newNurse, patient.id), 200);
+    }
+  });
+
+  it('an edit that keeps the centre keeps the hold', async () => {
+    const centre = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Tetap' });
+    const nurse = await t.createAccount('perawat', { puskesmas_id: centre.id });
+    const patient = await t.createAccount('pasien', { puskesmas_id: centre.id });
+    await t.assign(nurse, patient);
+    assert.equal((await moveTo('pasien', patient, centre.id)).statusCode, 200);
+    assert.equal((await moveTo('perawat', nurse, centre.id)).statusCode, 200);
+    assert.equal(await readsReadings(nurse, patient.id), 200);
+  });
+});

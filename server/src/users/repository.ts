@@ -171,9 +171,33 @@ export async function updateAccount(db: Db, id: number, change: AccountChange): 
       .where('id', '=', id)
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) return undefined;
+    if (columns.puskesmas_id !== undefined) await releaseHoldsAcrossCentres(trx, id);
     if (passwordHash) await revokeUserTokens(trx, id, keepTokenId);
     return { replacedPhoto: photo ? await swapProfilePhoto(trx, id, photo) : null };
   });
+}
+
+/**
+ * A nurse holds only patients of her own centre: after an account moves to another centre, every hold
+ * it is part of whose nurse and patient no longer share a centre ends (the conversations stay, as
+ * after a release).
+ */
+async function releaseHoldsAcrossCentres(db: Db, accountId: number): Promise<void> {
+  await db
+    .deleteFrom('perawat_pasien')
+    .where((eb) => eb.or([eb('perawat_pasien.perawat_id', '=', accountId), eb('perawat_pasien.pasien_id', '=', accountId)]))
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('users as nurse')
+            .innerJoin('users as patient', 'patient.puskesmas_id', 'nurse.puskesmas_id')
+            .select('nurse.id')
+            .whereRef('nurse.id', '=', 'perawat_pasien.perawat_id')
+            .whereRef('patient.id', '=', 'perawat_pasien.pasien_id'),
+        ),
+      ),
+    )
+    .execute();
 }
 
 /** A LIKE pattern that finds `text` anywhere, its own "%", "_" and "\\" taken literally. */
