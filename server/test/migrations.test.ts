@@ -129,14 +129,27 @@ describe('the uniqueness rules added to an existing database', () => {
 });
 
 describe('migration numbers', () => {
+  // The migrations up to 010, with the two pairs that share a number: a later migration must not
+  // change what these cases expect.
+  const upTo010 = [
+    '001_accounts',
+    '002_readings_care',
+    '003_messaging',
+    '003_messaging_indexes',
+    '004_abuse_limits',
+    '004_warning_urgency',
+    '005_unique_rules',
+    '006_reading_idempotency_keys',
+    '010_account_lists',
+  ];
   const cases: { title: string; names: string[]; problem?: RegExp }[] = [
     { title: 'the migrations as they are', names: migrationNames },
-    { title: 'a new migration with a number of its own', names: [...migrationNames, '011_next'] },
-    { title: 'a new migration on the number of a later one', names: [...migrationNames, '010_more'], problem: /^migrations 010_account_lists, 010_more share the number 010: give the new one the next free number, 011 / },
-    { title: 'a third migration on a number two older ones share', names: [...migrationNames, '003_more'], problem: /^migrations 003_messaging, 003_messaging_indexes, 003_more share the number 003: .* 011 / },
-    { title: 'two new migrations on one number', names: [...migrationNames, '011_a', '011_b'], problem: /^migrations 011_a, 011_b share the number 011: .* 012 / },
-    { title: 'the same number written with fewer digits', names: [...migrationNames, '10_short'], problem: /^migrations 010_account_lists, 10_short share the number 010/ },
-    { title: 'a name without a number', names: [...migrationNames, 'later_tables'], problem: /later_tables: its name must start with its number/ },
+    { title: 'a new migration with a number of its own', names: [...upTo010, '011_next'] },
+    { title: 'a new migration on the number of a later one', names: [...upTo010, '010_more'], problem: /^migrations 010_account_lists, 010_more share the number 010: give the new one the next free number, 011 / },
+    { title: 'a third migration on a number two older ones share', names: [...upTo010, '003_more'], problem: /^migrations 003_messaging, 003_messaging_indexes, 003_more share the number 003: .* 011 / },
+    { title: 'two new migrations on one number', names: [...upTo010, '011_a', '011_b'], problem: /^migrations 011_a, 011_b share the number 011: .* 012 / },
+    { title: 'the same number written with fewer digits', names: [...upTo010, '10_short'], problem: /^migrations 010_account_lists, 10_short share the number 010/ },
+    { title: 'a name without a number', names: [...upTo010, 'later_tables'], problem: /later_tables: its name must start with its number/ },
   ];
   for (const { title, names, problem } of cases) {
     it(`${problem ? 'refuses' : 'accepts'} ${title}`, () => {

@@ -112,8 +112,10 @@ describe('POST /profile/update', async () => {
     assert.equal(response.statusCode, 200, response.body);
     const { user } = response.json();
     assert.deepEqual([user.alamat, user.tinggi_badan, user.no_telp], ['Jl. Kenanga 5', 158, '0812']);
-    const stored = path.join(photoDir, path.basename(user.foto_profile as string));
-    assert.deepEqual(readFileSync(stored), largest);
+    // Stored encoded anew: a JPEG again, without the padding that made it large.
+    const stored = readFileSync(path.join(photoDir, path.basename(user.foto_profile as string)));
+    assert.deepEqual([...stored.subarray(0, 2)], [0xff, 0xd8]);
+    assert.ok(stored.length < largest.length);
   });
 
   it('refuses a photo larger than 5 MB with 413', async () => {
