@@ -83,15 +83,24 @@ module.exports = defineConfig([
     },
   },
   {
-    // The service's code, read by its entry points, tests and benches: unused exports are reported as warnings.
-    files: ['server/src/**/*.ts'],
+    // The service's code, read by its entry points, tests and benches (the compile-time wire check is
+    // read by the type checker alone), and the rules both sides run.
+    files: ['server/src/**/*.ts', 'shared/**/*.ts'],
     rules: {
       'import/no-unused-modules': [
-        'warn',
+        'error',
         {
           unusedExports: true,
-          src: ['server/src', 'server/test', 'server/bench', 'server/scripts'],
-          ignoreExports: ['server/src/server.ts', 'server/src/accounts.ts', 'server/src/db/migrations/**', 'server/test/**', 'server/bench/**', 'server/scripts/**'],
+          src: ['server/src', 'server/test', 'server/bench', 'server/scripts', 'shared', ...CHECKED_FOR_UNUSED_EXPORTS],
+          ignoreExports: [
+            'server/src/server.ts',
+            'server/src/accounts.ts',
+            'server/src/db/migrations/**',
+            'server/src/schemas/wire-types.ts',
+            'server/test/**',
+            'server/bench/**',
+            'server/scripts/**',
+          ],
         },
       ],
     },

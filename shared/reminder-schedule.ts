@@ -136,7 +136,7 @@ export function nextReminderTimes(schedule: ReminderSchedule, from: Date | numbe
   return times;
 }
 
-export type ReminderPreview = { times: Date[]; days: Weekday[] } | { problem: string };
+type ReminderPreview = { times: Date[]; days: Weekday[] } | { problem: string };
 
 /**
  * What saving `values` at `now` would give: the next `count` reminders and the weekdays they fall

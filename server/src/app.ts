@@ -53,7 +53,7 @@ const routeModules: FastifyPluginAsync[] = [
   notificationRoutes,
 ];
 
-export interface BuildAppOptions {
+interface BuildAppOptions {
   config: Config;
   /** Overrides the logger built from `config.logLevel` (tests pass false). */
   logger?: FastifyServerOptions['logger'];
@@ -67,7 +67,7 @@ function trustHops(hops: number) {
 }
 
 /** An answer that took this long is logged as slow. */
-export const SLOW_REQUEST_MS = 1000;
+const SLOW_REQUEST_MS = 1000;
 
 /**
  * Request log lines: two for every request cost the hot calls a good part of their throughput, so

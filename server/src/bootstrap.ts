@@ -10,7 +10,7 @@ import { insertAdminAccount, usernameTaken } from './users/repository.ts';
  * When no admin account exists, creates a "super_admin" from VASMIRA_ADMIN_USERNAME /
  * VASMIRA_ADMIN_PASSWORD; without a password setting it generates one and announces it once.
  */
-export async function ensureStartupAdmin(app: FastifyInstance, announce: Announce): Promise<void> {
+async function ensureStartupAdmin(app: FastifyInstance, announce: Announce): Promise<void> {
   const { db, config } = app;
   const existing = await db
     .selectFrom('users')

@@ -14,11 +14,11 @@ export const UPLOAD_FILE_NAME = /^[a-f0-9]{32}\.(jpg|png)$/;
 /** An upload being written; renamed to its stored name only once it is complete. */
 const PARTIAL_FILE_NAME = /^\.upload-[a-f0-9]{16}\.tmp$/;
 
-export type FileWriter = (file: string, data: Buffer) => Promise<void>;
+type FileWriter = (file: string, data: Buffer) => Promise<void>;
 const writeNewFile: FileWriter = (file, data) => fs.writeFile(file, data, { flag: 'wx', mode: 0o600 });
 
 /** What an upload that is refused is told, in the words of the form it came with. */
-export interface PictureRefusals {
+interface PictureRefusals {
   /** Not a JPEG or PNG, or one that cannot be decoded. */
   notAnImage: string;
   /** More pixels than MAX_PICTURE_PIXELS. */

@@ -11,7 +11,7 @@ import { tooManyRequests } from '../errors.ts';
  * - per username from any address: looser, it takes many addresses to reach it;
  * - per client address for any username.
  */
-export interface AttemptLimits {
+interface AttemptLimits {
   perUsernameAndAddress: number;
   perUsername: number;
   perAddress: number;
@@ -19,9 +19,9 @@ export interface AttemptLimits {
 }
 
 /** What is limited: sign-ins and security answers are counted apart. */
-export type AttemptScope = 'login' | 'answer';
+type AttemptScope = 'login' | 'answer';
 
-export interface Attempt {
+interface Attempt {
   /** The secret was right: this attempt and the username's failures are forgotten (the address keeps its count). */
   succeeded(): Promise<void>;
 }

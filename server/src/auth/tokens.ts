@@ -4,7 +4,7 @@ import { precompiled } from '../db/precompiled.ts';
 import { nowDb, toDbTime } from '../db/time.ts';
 import type { Role } from '../db/types.ts';
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 

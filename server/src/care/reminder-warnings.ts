@@ -8,7 +8,7 @@ import type { ReminderWarning, ReminderWarningInput } from '../schemas/reminder-
 import type { UserRecord } from '../schemas/user.ts';
 import { USER_RECORD_COLUMNS, loadUserRecords } from '../users/repository.ts';
 
-export function toReminderWarning(row: ReminderWarningRow): ReminderWarning {
+function toReminderWarning(row: ReminderWarningRow): ReminderWarning {
   return {
     id: row.id,
     pasien_id: row.pasien_id,
@@ -30,7 +30,7 @@ export async function findReminderWarning(db: Db, pasienId: number): Promise<Rem
 }
 
 /** Checks and normalises what the editor sent; 422 with a message for anything the scheduler could not use. */
-export function reminderWarningColumns(input: ReminderWarningInput) {
+function reminderWarningColumns(input: ReminderWarningInput) {
   const checked = checkReminderValues(input);
   if ('problem' in checked) throw unprocessable(checked.problem);
   return {
@@ -54,7 +54,7 @@ export async function saveReminderWarning(db: Db, pasienId: number, savedBy: num
 }
 
 /** Patient records with `warnings`: the patient's reminder warning as a one-entry list, or an empty list. */
-export async function withReminderWarnings<T extends UserRecord>(db: Db, patients: readonly T[]): Promise<(T & { warnings: ReminderWarning[] })[]> {
+async function withReminderWarnings<T extends UserRecord>(db: Db, patients: readonly T[]): Promise<(T & { warnings: ReminderWarning[] })[]> {
   const byPatient = new Map<number, ReminderWarning>();
   const ids = patients.map((patient) => patient.id);
   for (const part of chunks(ids)) {

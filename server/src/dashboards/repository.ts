@@ -87,7 +87,7 @@ const adminFiguresQuery = precompiled((db, $) => {
   ]);
 });
 
-export type NurseTotals = Pick<NurseDashboard, 'pasien_count' | 'total_pengecekan' | 'high_count' | 'narasi'>;
+type NurseTotals = Pick<NurseDashboard, 'pasien_count' | 'total_pengecekan' | 'high_count' | 'narasi'>;
 
 /** The nurse's held patients and all-time counts of their readings, with the nurses' narrative. */
 export async function nurseTotals(db: Db, nurseId: number): Promise<NurseTotals> {
@@ -101,7 +101,7 @@ export async function nurseTotals(db: Db, nurseId: number): Promise<NurseTotals>
 }
 
 /** A held patient's flagged latest reading, with the birth date the dashboard's age comes from. */
-export interface HeldFlaggedReading {
+interface HeldFlaggedReading {
   pasien: Omit<LatestFlaggedReading['pasien'], 'usia'> & { tanggal_lahir: string | null };
   reading: LatestFlaggedReading['reading'];
 }

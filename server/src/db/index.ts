@@ -16,7 +16,7 @@ export type Db = Kysely<Database>;
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
-export interface DatabaseOptions {
+interface DatabaseOptions {
   /** postgres://… for PostgreSQL; otherwise SQLite at `sqliteFile`. */
   databaseUrl: string | undefined;
   sqliteFile: string;

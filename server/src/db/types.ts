@@ -23,10 +23,10 @@ export interface Database {
 
 /** The roles are the app's too: one list in shared/. */
 export type { Role };
-export type AccountStatus = 'active' | 'inactive';
+type AccountStatus = 'active' | 'inactive';
 export type Gender = 'Laki-Laki' | 'Perempuan';
 
-export interface PuskesmasTable {
+interface PuskesmasTable {
   id: Generated<number>;
   nama_puskesmas: string;
   alamat: Generated<string>;
@@ -35,7 +35,7 @@ export interface PuskesmasTable {
   updated_at: string;
 }
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   role: Role;
   status: Generated<AccountStatus>;
@@ -65,14 +65,14 @@ export interface UsersTable {
 }
 
 /** A nurse has taken a patient on; a patient may have several nurses. */
-export interface PerawatPasienTable {
+interface PerawatPasienTable {
   id: Generated<number>;
   perawat_id: number;
   pasien_id: number;
   created_at: string;
 }
 
-export interface AuthTokensTable {
+interface AuthTokensTable {
   id: Generated<number>;
   user_id: number;
   /** SHA-256 (hex) of the bearer token; the token itself is never stored. */
@@ -82,14 +82,14 @@ export interface AuthTokensTable {
 }
 
 /** Failed sign-ins and wrong security answers, counted per key within a window. */
-export interface AuthFailuresTable {
+interface AuthFailuresTable {
   id: Generated<number>;
   /** "login:user:<username_key>", "login:ip:<address>", "answer:user:…", "answer:ip:…" */
   key: string;
   created_at: string;
 }
 
-export interface PasswordResetRequestsTable {
+interface PasswordResetRequestsTable {
   id: Generated<number>;
   user_id: number;
   created_at: string;

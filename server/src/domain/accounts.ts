@@ -12,9 +12,9 @@ export function usernameKey(username: string): string {
 /** Plausible human ranges for what patients and staff type in. */
 export const HEIGHT_CM = { min: 30, max: 250 } as const;
 export const WEIGHT_KG = { min: 2, max: 300 } as const;
-export const EARLIEST_BIRTH_DATE = '1900-01-01';
+const EARLIEST_BIRTH_DATE = '1900-01-01';
 
-export type BirthDateResult = { ok: true; value: string | null } | { ok: false; message: string };
+type BirthDateResult = { ok: true; value: string | null } | { ok: false; message: string };
 
 /**
  * A birth date as the forms send it: "YYYY-MM-DD" (a longer date-time text counts by its first

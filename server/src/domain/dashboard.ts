@@ -59,7 +59,7 @@ export interface LatestFlaggedReading {
 }
 
 /** Most urgent level first; within a level the most recent reading first; then by name. */
-export function compareLatestFlagged(a: LatestFlaggedReading, b: LatestFlaggedReading): number {
+function compareLatestFlagged(a: LatestFlaggedReading, b: LatestFlaggedReading): number {
   return (
     b.reading.urgensi - a.reading.urgensi ||
     (a.reading.recorded_at < b.reading.recorded_at ? 1 : a.reading.recorded_at > b.reading.recorded_at ? -1 : 0) ||
@@ -68,7 +68,7 @@ export function compareLatestFlagged(a: LatestFlaggedReading, b: LatestFlaggedRe
   );
 }
 
-export function toFlaggedPatientEntry({ pasien, reading }: LatestFlaggedReading): FlaggedPatientEntry {
+function toFlaggedPatientEntry({ pasien, reading }: LatestFlaggedReading): FlaggedPatientEntry {
   const level = levelByCode(reading.tingkat);
   const shown = formatWitaInstant(reading.recorded_at);
   return {

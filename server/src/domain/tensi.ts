@@ -11,9 +11,9 @@ export const TENSI_LIMITS = {
   heart_rate: { min: 20, max: 250, label: 'Detak jantung' },
 } as const;
 
-export type TensiValue = keyof typeof TENSI_LIMITS;
+type TensiValue = keyof typeof TENSI_LIMITS;
 
-export interface TensiValues {
+interface TensiValues {
   systolic: number;
   diastolic: number;
 }
@@ -35,7 +35,7 @@ export type CategoryName = 'normal' | 'rendah' | 'tinggi';
 export type LevelCode = 'krisis' | 'tinggi' | 'rendah' | 'normal';
 
 /** A category as the app shows it; the names match the app's colour fall-back. */
-export interface TensiCategory {
+interface TensiCategory {
   nama: CategoryName;
   warna: string;
   /** Readings of this category are flagged: the patient is warned and the nurses are told. */
@@ -52,12 +52,12 @@ export const TENSI_CATEGORIES: Readonly<Record<CategoryName, TensiCategory>> = {
  * A level matches when either pressure crosses one of its thresholds (the more urgent of the
  * two pressures decides). Bounds: `atLeast` inclusive, `below` exclusive.
  */
-export interface Thresholds {
+interface Thresholds {
   systolic?: { atLeast?: number; below?: number };
   diastolic?: { atLeast?: number; below?: number };
 }
 
-export interface TensiLevel {
+interface TensiLevel {
   kode: LevelCode;
   kategori: CategoryName;
   /** Higher is more urgent; orders the nurse dashboard's list of flagged patients. */
@@ -128,7 +128,7 @@ function crosses(value: number, bound: { atLeast?: number; below?: number } | un
   return (bound.atLeast !== undefined && value >= bound.atLeast) || (bound.below !== undefined && value < bound.below);
 }
 
-export function levelOf(values: TensiValues): TensiLevel {
+function levelOf(values: TensiValues): TensiLevel {
   return (
     TENSI_LEVELS.find(
       (level) => crosses(values.systolic, level.thresholds.systolic) || crosses(values.diastolic, level.thresholds.diastolic),
@@ -137,7 +137,7 @@ export function levelOf(values: TensiValues): TensiLevel {
 }
 
 /** What the service stores and answers about a reading's classification. */
-export interface Classification {
+interface Classification {
   category: CategoryName;
   category_warna: string;
   tingkat: LevelCode;

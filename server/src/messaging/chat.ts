@@ -18,7 +18,7 @@ import { WHOLE_LIST_MAX } from '../schemas/user.ts';
  *   The person sees the messages with each admin under that admin's name.
  */
 
-export interface ChatPerson {
+interface ChatPerson {
   id: number;
   role: Role;
   nama_lengkap: string;
@@ -59,13 +59,13 @@ export async function findAdminContact(db: Db): Promise<AdminContact | undefined
  * whose condition implies theirs, so every query for the messages to the admins takes it from here
  * (test/messaging-query-plans.test.ts shows each one does).
  */
-export function addressedToAdmins(): Expression<SqlBool> {
+function addressedToAdmins(): Expression<SqlBool> {
   const eb = expressionBuilder<Database, 'chat_messages'>();
   return eb(eb.ref('chat_messages.sender_id'), '=', eb.ref('chat_messages.admin_thread_user_id'));
 }
 
 /** The person whose shared conversation with the admins a message between `a` and `b` belongs to. */
-export function adminThreadOf(a: { id: number; role: Role }, b: { id: number; role: Role }): number | null {
+function adminThreadOf(a: { id: number; role: Role }, b: { id: number; role: Role }): number | null {
   if (isAdminRole(a.role) === isAdminRole(b.role)) return null;
   return isAdminRole(a.role) ? b.id : a.id;
 }

@@ -8,7 +8,7 @@ import type { Role } from '../db/types.ts';
 import { forbidden, notFound, unprocessable } from '../errors.ts';
 import { PesanPatientSchema, type Pesan, type PesanPatient, type PesanTemplate } from '../schemas/messaging.ts';
 
-export const PESAN_COLUMNS = [
+const PESAN_COLUMNS = [
   'pesan.id',
   'pesan.sender_id',
   'pesan.subject',
@@ -55,7 +55,7 @@ export async function latestOwnPesan(db: Db, senderId: number, options: { templa
     .execute();
 }
 
-export interface RecipientCopy {
+interface RecipientCopy {
   id: number;
   read_at: string | null;
 }
@@ -171,7 +171,7 @@ export async function receivedMessages(db: Db, userId: number, window: { limit: 
   );
 }
 
-export interface Sender {
+interface Sender {
   id: number;
   role: Role;
 }
@@ -227,7 +227,7 @@ export async function lockOwnTemplate(db: Db, templateId: number, senderId: numb
   return template;
 }
 
-export interface NewMessage {
+interface NewMessage {
   senderId: number;
   /** New content, or a copy of this template of the sender: stored only while the template still exists. */
   content: { subject: string; body: string; gambar: string | null } | { templateId: number };

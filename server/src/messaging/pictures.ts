@@ -4,23 +4,23 @@ import { MESSAGE_PICTURE_DIR } from '../plugins/static-files.ts';
 import { removeFileQuietly, storeImageUpload, sweepUnusedUploads, UPLOAD_FILE_NAME } from '../uploads.ts';
 
 export const NOT_A_PICTURE = 'Gambar harus berupa file JPEG atau PNG.';
-export const PICTURE_TOO_LARGE = 'Gambar terlalu besar. Ukuran gambar maksimal 40 megapiksel.';
+const PICTURE_TOO_LARGE = 'Gambar terlalu besar. Ukuran gambar maksimal 40 megapiksel.';
 
 /** Stored form of a picture value: "storage/{file}", found by the app under "/minio/pesan-gambar/{file}". */
 const STORED_PREFIX = 'storage/';
 
-export function storedPictureValue(fileName: string): string {
+function storedPictureValue(fileName: string): string {
   return `${STORED_PREFIX}${fileName}`;
 }
 
 /** The file name of a stored value, or undefined for anything that is not one of ours. */
-export function pictureFileName(value: string | null | undefined): string | undefined {
+function pictureFileName(value: string | null | undefined): string | undefined {
   if (!value?.startsWith(STORED_PREFIX)) return undefined;
   const name = value.slice(STORED_PREFIX.length);
   return UPLOAD_FILE_NAME.test(name) ? name : undefined;
 }
 
-export function pictureDir(dataDir: string): string {
+function pictureDir(dataDir: string): string {
   return path.join(dataDir, MESSAGE_PICTURE_DIR);
 }
 

@@ -48,7 +48,7 @@ export const PLAIN_TEXT_KEYWORD = 'x-plain-text';
  */
 const NOT_PLAIN_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uD800-\uDFFF]|\r(?!\n)/u;
 
-export function isPlainText(text: string): boolean {
+function isPlainText(text: string): boolean {
   return !NOT_PLAIN_TEXT.test(text);
 }
 

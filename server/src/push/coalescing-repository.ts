@@ -3,7 +3,7 @@ import '../db/tables/push-coalescing.ts';
 import { toDbTime } from '../db/time.ts';
 
 /** Warning pushes about one patient to one nurse: at most one within this time, unless more urgent. */
-export const WARNING_PUSH_WINDOW_MS = 60_000;
+const WARNING_PUSH_WINDOW_MS = 60_000;
 
 /**
  * Of `nurseIds`, the nurses to be pushed a warning about this patient now, each recorded as pushed:

@@ -5,7 +5,7 @@ import type { Db } from '../db/index.ts';
 import { nowDb } from '../db/time.ts';
 
 /** What a device shows, and the data the app routes a tap by (`type`, `message_id`, …). */
-export interface PushNotice {
+interface PushNotice {
   title: string;
   body: string;
   data: { type: 'message' | 'chat' | 'warning' | 'reminder'; [member: string]: unknown };
@@ -42,7 +42,7 @@ const DEFAULT_PUSH_TIMING: PushTiming = {
   receiptDelayMs: 15 * 60 * 1000,
 };
 
-export interface PushSenderOptions extends Partial<PushTiming> {
+interface PushSenderOptions extends Partial<PushTiming> {
   db: Db;
   log: FastifyBaseLogger;
   /** Base address of the push service (its default is Expo's own); tests point it at a stand-in. */

@@ -89,7 +89,7 @@ export async function updatePuskesmas(db: Db, id: number, columns: PuskesmasColu
   return toPuskesmasRecord(row, counts.get(row.id) ?? 0);
 }
 
-export type PuskesmasDeletion = { outcome: 'deleted' } | { outcome: 'not-found' } | { outcome: 'has-accounts'; accounts: number };
+type PuskesmasDeletion = { outcome: 'deleted' } | { outcome: 'not-found' } | { outcome: 'has-accounts'; accounts: number };
 
 /** Deletes a centre that has no accounts; the look-up, the count and the delete run in one transaction. */
 export async function deletePuskesmasWithoutAccounts(db: Db, id: number): Promise<PuskesmasDeletion> {

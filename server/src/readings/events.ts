@@ -6,7 +6,7 @@ export interface FlaggedReadingEvent extends StoredReading {
   pasien: { id: number; nama_lengkap: string };
 }
 
-export type FlaggedReadingListener = (event: FlaggedReadingEvent) => void | Promise<void>;
+type FlaggedReadingListener = (event: FlaggedReadingEvent) => void | Promise<void>;
 
 // Keyed by the app's database handle: one set of listeners per service instance, shared by all of
 // its route modules whatever their encapsulation.

@@ -11,9 +11,9 @@ import { witaDateOf } from '../../../shared/wita-calendar.ts';
 import { activeAdminIds } from '../users/repository.ts';
 
 /** The reading as answers show it. */
-export type TensiReading = Static<typeof TensiReadingSchema>;
+type TensiReading = Static<typeof TensiReadingSchema>;
 /** An account's counts of readings by category. */
-export type TensiSummary = Static<typeof TensiSummarySchema>;
+type TensiSummary = Static<typeof TensiSummarySchema>;
 
 /** Columns an answer is built from, in list order. */
 export const TENSI_COLUMNS = [
@@ -82,7 +82,7 @@ export async function countReadings(db: Db, userId: number): Promise<TensiSummar
 }
 
 /** The values of a new reading, as a save sends them. */
-export type NewReading = Static<typeof TensiBody>;
+type NewReading = Static<typeof TensiBody>;
 
 export interface StoredReading {
   reading: TensiReading;
@@ -141,7 +141,7 @@ async function heldReading(db: Db, userId: number, key: string): Promise<StoredR
   return { reading: toTensiReading(row), repeated: true, nurseIds: [], notifications: [] };
 }
 
-export const PATIENT_FLAG_TITLE = 'Peringatan Tekanan Darah';
+const PATIENT_FLAG_TITLE = 'Peringatan Tekanan Darah';
 /** The title a nurse sees for a patient's flagged reading, in the notification list and on the push alike. */
 export const nurseFlagTitle = (namaPasien: string) => `Peringatan tensi: ${namaPasien}`;
 /** Added for staff told about a patient whom no nurse holds: why they, and not the patient's nurse, hear of it. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { ReminderScheduler, type ReminderSchedulerOptions } from './scheduler.ts';
 
-export interface ReminderPluginOptions {
+interface ReminderPluginOptions {
   /** Starts the reminder scheduler when the app is ready; without it nothing is scheduled (tests). */
   scheduler?: ReminderSchedulerOptions;
 }

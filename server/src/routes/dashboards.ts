@@ -8,9 +8,9 @@ import { AdminDashboardSchema, NarrativesBody, NarrativesSavedSchema, Narratives
 import { addDays, lastWitaDates, witaDateOf } from '../../../shared/wita-calendar.ts';
 
 /** Days of readings the admin dashboard's high/low counts cover (WITA days, today included). */
-export const ADMIN_COUNT_DAYS = 30;
+const ADMIN_COUNT_DAYS = 30;
 /** Days of the nurse dashboard's averages (WITA days, today included). */
-export const NURSE_AVERAGE_DAYS = 7;
+const NURSE_AVERAGE_DAYS = 7;
 
 const ageMemo = { today: '', ages: new Map<string, number | null>() };
 

@@ -9,10 +9,10 @@ function StringEnum<const T extends readonly string[]>(values: T, options: Recor
   return Type.Unsafe<T[number]>({ type: 'string', enum: [...values], ...options });
 }
 
-export const GENDERS = ['Laki-Laki', 'Perempuan'] as const satisfies readonly Gender[];
+const GENDERS = ['Laki-Laki', 'Perempuan'] as const satisfies readonly Gender[];
 
 /** Field schemas shared by registration, the profile and the admin forms. */
-export const AccountField = {
+const AccountField = {
   nama_lengkap: Type.String({
     pattern: '\\S',
     maxLength: 100,

@@ -106,18 +106,14 @@ export const PesanSendAnswerSchema = Type.Object({
   message: Type.String(),
   data: Type.Union([PesanSchema, PesanTemplateSchema]),
 });
-export type PesanSendAnswer = Static<typeof PesanSendAnswerSchema>;
 
 /** The received messages, paged like the readings. */
 export const PesanInboxQuerySchema = Type.Object(PageQueryFields);
-export type PesanInboxQuery = Static<typeof PesanInboxQuerySchema>;
 export const PesanInboxSchema = PageSchema(PesanSchema);
-export type PesanInbox = Static<typeof PesanInboxSchema>;
 
 export const SentPesanQuerySchema = Type.Object({
   per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: SENT_LIST_MAX, title: 'per_page' })),
 });
-export type SentPesanQuery = Static<typeof SentPesanQuerySchema>;
 
 /** A patient an author may choose as a recipient. */
 export const PesanPatientSchema = Type.Object({
@@ -131,24 +127,20 @@ export type PesanPatient = Static<typeof PesanPatientSchema>;
 export const ChatUserParamsSchema = Type.Object({
   user: Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Pengguna', errorMessage: 'ID pengguna tidak valid.' }),
 });
-export type ChatUserParams = Static<typeof ChatUserParamsSchema>;
 
 export const ConversationQuerySchema = Type.Object({
   after: Type.Optional(
     Type.Integer({ minimum: 0, maximum: MAX_ID, title: 'after', errorMessage: 'after harus ID pesan (bilangan bulat 0 atau lebih).' }),
   ),
 });
-export type ConversationQuery = Static<typeof ConversationQuerySchema>;
 
 export const ConversationSchema = Type.Object({ messages: Type.Array(ChatMessageSchema) });
-export type Conversation = Static<typeof ConversationSchema>;
 
 /** The message is bounded loosely here; its length is checked after trimming. */
 export const ChatSendBodySchema = Type.Object({
   recipient_id: Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Penerima', errorMessage: 'Penerima tidak valid.' }),
   message: Type.String({ maxLength: 4000, title: 'Pesan' }),
 });
-export type ChatSendBody = Static<typeof ChatSendBodySchema>;
 
 export const AdminContactSchema = Type.Object({ id: Type.Integer() });
 export type AdminContact = Static<typeof AdminContactSchema>;

@@ -38,10 +38,8 @@ export const NotificationsSchema = Type.Object({
   notifications_log: Type.Array(NotificationLogEntrySchema),
   unread_count: Type.Integer(),
 });
-export type Notifications = Static<typeof NotificationsSchema>;
 
 export const DeviceTokenBodySchema = Type.Object({
   device_token: Type.String({ minLength: 1, maxLength: 255, pattern: '^\\S+$', title: 'Token perangkat', errorMessage: 'Token perangkat tidak valid.' }),
   platform: Type.Optional(Type.String({ minLength: 1, maxLength: 20, title: 'Platform' })),
 });
-export type DeviceTokenBody = Static<typeof DeviceTokenBodySchema>;

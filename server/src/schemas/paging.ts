@@ -2,8 +2,8 @@ import { Type, type TSchema } from '@sinclair/typebox';
 import { MAX_ID } from './common.ts';
 
 /** Largest page any list answers; a larger `per_page` is served at this size. */
-export const MAX_PER_PAGE = 100;
-export const DEFAULT_PER_PAGE = 20;
+const MAX_PER_PAGE = 100;
+const DEFAULT_PER_PAGE = 20;
 
 /** Query members of a paged list ("?per_page=50&page=2"). */
 export const PageQueryFields = {

@@ -67,7 +67,7 @@ export const TensiSummarySchema = Type.Object({
 });
 
 /** `user_id`: whose readings; staff only (a nurse for own patients, admins for anyone). */
-export const UserIdQueryField = {
+const UserIdQueryField = {
   user_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'user_id', errorMessage: 'user_id tidak valid.' })),
 };
 

@@ -37,7 +37,7 @@ export function personColumns(input: PersonInput): PersonColumns {
   return columns;
 }
 
-export const USERNAME_TAKEN = 'Username sudah digunakan. Pilih username lain.';
+const USERNAME_TAKEN = 'Username sudah digunakan. Pilih username lain.';
 
 /** 409 when another account already signs in with this name (letter case aside). */
 export async function assertUsernameFree(db: Db, key: string, exceptUserId?: number): Promise<void> {

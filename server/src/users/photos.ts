@@ -4,8 +4,8 @@ import { PROFILE_PHOTO_DIR } from '../plugins/static-files.ts';
 import { storeImageUpload, sweepUnusedUploads } from '../uploads.ts';
 import { profilePhotosInUse } from './repository.ts';
 
-export const NOT_AN_IMAGE = 'Foto profil harus berupa gambar JPEG atau PNG.';
-export const PHOTO_TOO_LARGE = 'Foto profil terlalu besar. Ukuran gambar maksimal 40 megapiksel.';
+const NOT_AN_IMAGE = 'Foto profil harus berupa gambar JPEG atau PNG.';
+const PHOTO_TOO_LARGE = 'Foto profil terlalu besar. Ukuran gambar maksimal 40 megapiksel.';
 
 /** Stores an uploaded profile photo under a random name and returns that name (served under "/gambar/"). */
 export async function storeProfilePhoto(dataDir: string, upload: unknown): Promise<string> {

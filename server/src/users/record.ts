@@ -6,7 +6,7 @@ import type { UserRecord } from '../schemas/user.ts';
 export type UserRecordSource = Omit<UserRow, 'password_hash' | 'jawaban_keamanan_hash' | 'pertanyaan_keamanan' | 'username_key'>;
 
 /** What a record carries beyond the account's own columns. */
-export type UserRelations = Partial<Pick<UserRecord, 'puskesmas' | 'perawat' | 'pasien'>>;
+type UserRelations = Partial<Pick<UserRecord, 'puskesmas' | 'perawat' | 'pasien'>>;
 
 /** The `User` shape of every answer; `usia` is reckoned on today's WITA date. */
 export function toUserRecord(row: UserRecordSource, relations: UserRelations = {}, now: Date | number = Date.now()): UserRecord {

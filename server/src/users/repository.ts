@@ -38,7 +38,7 @@ export const USER_RECORD_COLUMNS = [
 /** The columns of a patient in the nurses' lists and a nurse's `pasien`: the members of `PatientListEntrySchema`. */
 export const PATIENT_LIST_COLUMNS = Object.keys(PatientListEntrySchema.properties).map((key) => `users.${key}`) as `users.${keyof PatientListEntry}`[];
 
-export interface RecordOptions {
+interface RecordOptions {
   /** Add `perawat` to patients and `pasien` to nurses. */
   careTeam?: boolean;
   /** Add `users_count` to the nested puskesmas. */
@@ -64,7 +64,7 @@ export async function usernameTaken(db: Db, key: string, exceptUserId?: number):
 }
 
 /** The columns of a new account but its bookkeeping; every account starts active. */
-export type NewAccount = Omit<NewUser, 'id' | 'status' | 'created_at' | 'updated_at'>;
+type NewAccount = Omit<NewUser, 'id' | 'status' | 'created_at' | 'updated_at'>;
 
 /**
  * Creates an active account, stamped `now`, and answers its id. A username taken meanwhile fails with
@@ -137,7 +137,7 @@ export type PersonColumns = Partial<
   >
 >;
 
-export interface AccountChange {
+interface AccountChange {
   columns: PersonColumns;
   /** A new password's hash: every token of the account is revoked, except `keepTokenId` when given. */
   passwordHash?: string;

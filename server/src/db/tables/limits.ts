@@ -1,5 +1,5 @@
 /** Request counters of the abuse limits (see limits/repository.ts). */
-export interface RateLimitCountersTable {
+interface RateLimitCountersTable {
   key: string;
   count: number;
   window_ends_at: string;

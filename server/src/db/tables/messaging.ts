@@ -3,7 +3,7 @@ import type { Generated, Selectable } from 'kysely';
 export type Priority = 'normal' | 'urgent';
 
 /** A message (pesan) or, with `is_template` 1, a template of its author. */
-export interface PesanTable {
+interface PesanTable {
   id: Generated<number>;
   sender_id: number;
   subject: string;
@@ -15,7 +15,7 @@ export interface PesanTable {
   created_at: string;
 }
 
-export interface PesanRecipientsTable {
+interface PesanRecipientsTable {
   id: Generated<number>;
   pesan_id: number;
   user_id: number;
@@ -23,7 +23,7 @@ export interface PesanRecipientsTable {
   read_at: string | null;
 }
 
-export interface ChatMessagesTable {
+interface ChatMessagesTable {
   id: Generated<number>;
   sender_id: number;
   recipient_id: number;
@@ -34,7 +34,7 @@ export interface ChatMessagesTable {
   read_at: string | null;
 }
 
-export interface DeviceTokensTable {
+interface DeviceTokensTable {
   id: Generated<number>;
   user_id: number;
   auth_token_id: number | null;
@@ -44,7 +44,7 @@ export interface DeviceTokensTable {
   updated_at: string;
 }
 
-export interface NotificationsLogTable {
+interface NotificationsLogTable {
   id: Generated<number>;
   user_id: number;
   /** "reminder", or another kind of notice. */
@@ -54,14 +54,14 @@ export interface NotificationsLogTable {
   created_at: string;
 }
 
-export interface ReminderDeliveriesTable {
+interface ReminderDeliveriesTable {
   id: Generated<number>;
   pasien_id: number;
   due_at: string;
   sent_at: string;
 }
 
-export interface SchedulerLeasesTable {
+interface SchedulerLeasesTable {
   name: string;
   holder: string;
   expires_at: string;

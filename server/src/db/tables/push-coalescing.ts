@@ -1,5 +1,5 @@
 /** The last warning push about a patient to a nurse (see push/coalescing-repository.ts). */
-export interface WarningPushCoalescingTable {
+interface WarningPushCoalescingTable {
   nurse_id: number;
   pasien_id: number;
   pushed_at: string;

@@ -26,7 +26,7 @@ export interface TensiTable {
 }
 
 /** Per patient: readings by category, kept by database triggers on `tensi`. */
-export interface TensiRingkasanTable {
+interface TensiRingkasanTable {
   user_id: number;
   normal_count: number;
   high_count: number;
@@ -37,7 +37,7 @@ export interface TensiRingkasanTable {
 }
 
 /** Per patient and WITA day: number and sums of the readings, kept by database triggers on `tensi`. */
-export interface TensiHarianTable {
+interface TensiHarianTable {
   user_id: number;
   tanggal: string;
   jumlah: number;
@@ -46,7 +46,7 @@ export interface TensiHarianTable {
 }
 
 /** Per WITA day over the whole network: readings at or above / below the admin split, kept by triggers. */
-export interface TensiHarianJaringanTable {
+interface TensiHarianJaringanTable {
   tanggal: string;
   high_count: number;
   low_count: number;
@@ -56,7 +56,7 @@ export interface TensiHarianJaringanTable {
  * A flagged reading as a notification of one recipient: the patient and each nurse who held the
  * patient when it was stored. Listed newest first per recipient.
  */
-export interface TensiWarningNotificationsTable {
+interface TensiWarningNotificationsTable {
   id: Generated<number>;
   /** The recipient. */
   user_id: number;
@@ -70,7 +70,7 @@ export interface TensiWarningNotificationsTable {
 }
 
 /** One reminder warning per patient. */
-export interface ReminderWarningsTable {
+interface ReminderWarningsTable {
   id: Generated<number>;
   pasien_id: number;
   frekuensi: Frekuensi;
@@ -89,7 +89,7 @@ export interface ReminderWarningsTable {
 }
 
 /** Texts that admins edit, by key ("narasi_admin", "narasi_perawat"). */
-export interface DashboardSettingsTable {
+interface DashboardSettingsTable {
   key: string;
   value: string;
   updated_at: string;
