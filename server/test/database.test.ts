@@ -150,6 +150,57 @@ describe('a PostgreSQL server that stops answering', { skip: TEST_DATABASE !== '
   });
 });
 
+describe('a PostgreSQL server that drops every connection', { skip: TEST_DATABASE !== 'postgres' }, async () => {
+  const database = await createPostgresDatabase();
+  const url = new URL(database.url);
+  const proxy = await startTcpProxy({ host: url.hostname, port: Number(url.port) });
+  url.port = String(proxy.port);
+  const t = await createTestApp({ databaseUrl: url.toString(), databaseTimeoutMs: 2000 });
+  after(async () => {
+    proxy.thaw();
+    await t.close();
+    await proxy.close();
+    await database.drop();
+  });
+
+  it('answers the requests under way 503, and the next ones on new connections', BOUNDED, async () => {
+    const patient = await t.createAccount('pasien');
+    const nurse = await t.createAccount('perawat');
+    await t.assign(nurse, patient);
+    assert.equal((await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: reading })).statusCode, 201);
+
+    // Each request holds a lent connection with a statement sent when every connection goes.
+    proxy.freeze();
+    const underWay = Promise.all([
+      t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: reading }),
+      t.request({ url: '/api/tensi', as: patient }),
+      t.request({ url: '/api/perawat/dashboard', as: nurse }),
+      t.request({ url: '/api/puskesmas' }),
+    ]);
+    await proxy.whenHolding(4);
+    await proxy.cut();
+    proxy.thaw();
+    for (const response of await underWay) {
+      assert.equal(response.statusCode, 503, response.body);
+      assert.equal(messageOf(response), DATABASE_UNAVAILABLE);
+      assert.equal(response.headers['retry-after'], '5');
+    }
+
+    assert.equal((await t.request({ url: '/api/ready' })).statusCode, 200);
+    assert.equal((await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: reading })).statusCode, 201);
+    const count = await t.db.selectFrom('tensi').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', patient.id).executeTakeFirstOrThrow();
+    assert.ok(Number(count.n) >= 2 && Number(count.n) <= 3, `readings stored: ${count.n}`);
+  });
+
+  it('drops the idle connections it lost and opens new ones', BOUNDED, async () => {
+    assert.equal((await t.request({ url: '/api/ready' })).statusCode, 200);
+    await proxy.cut();
+    // The resets reach the pooled clients' sockets on the next turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal((await t.request({ url: '/api/ready' })).statusCode, 200);
+  });
+});
+
 describe('durability on SQLite', { skip: TEST_DATABASE !== 'sqlite' }, async () => {
   const cases: [string, Partial<Config>, number][] = [
     ['by default an acknowledged write is on the disk (synchronous FULL)', {}, 2],
