@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
@@ -7,6 +7,7 @@ import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { loadConfig, type Config } from '../src/config.ts';
 import { registerErrorHandling } from '../src/plugins/error-handler.ts';
+import { MESSAGE_PICTURE_DIR, PROFILE_PHOTO_DIR } from '../src/plugins/static-files.ts';
 import { DATABASE_UNAVAILABLE, STORAGE_FULL, temporaryFailureMessage } from '../src/temporary-failures.ts';
 import { createPostgresDatabase, createTestApp, messageOf, TEST_DATABASE } from './helpers.ts';
 import { startTcpProxy } from './tcp-proxy.ts';
@@ -68,26 +69,66 @@ describe('temporary failures', () => {
 describe('readiness', async () => {
   const t = await createTestApp();
   after(() => t.close());
+  // On SQLite the data dir holds the database's files; on PostgreSQL only the pictures.
+  const allWell = TEST_DATABASE === 'sqlite' ? { status: 'ok', database: 'ok', data_dir: 'ok', pictures: 'ok' } : { status: 'ok', database: 'ok', pictures: 'ok' };
 
-  it('liveness and readiness answer ok while the database and the data dir work', async () => {
+  it('liveness and readiness answer ok while the database and the folders work', async () => {
     assert.deepEqual((await t.request({ url: '/api/health' })).json(), { status: 'ok' });
     const ready = await t.request({ url: '/api/ready' });
     assert.equal(ready.statusCode, 200);
-    assert.deepEqual(ready.json(), { status: 'ok', database: 'ok', data_dir: 'ok' });
+    assert.deepEqual(ready.json(), allWell);
   });
 
-  it('is refused while the data dir cannot be written; liveness still answers', async () => {
+  /** Readings are stored whatever the pictures' folders say. */
+  const assertReadingsWork = async () => {
+    const patient = await t.createAccount('pasien');
+    assert.equal((await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: reading })).statusCode, 201);
+  };
+
+  for (const folder of [PROFILE_PHOTO_DIR, MESSAGE_PICTURE_DIR]) {
+    it(`stays in service while ${folder}/ cannot be written, reporting the pictures apart`, async () => {
+      // A file where the folder was: as unwritable as a full disk, whoever runs the test.
+      const dir = path.join(t.config.dataDir, folder);
+      renameSync(dir, `${dir}.aside`);
+      writeFileSync(dir, '');
+      try {
+        const ready = await t.request({ url: '/api/ready' });
+        assert.equal(ready.statusCode, 200, ready.body);
+        assert.deepEqual(ready.json(), { ...allWell, pictures: 'error' });
+        await assertReadingsWork();
+      } finally {
+        rmSync(dir);
+        renameSync(`${dir}.aside`, dir);
+      }
+      assert.deepEqual((await t.request({ url: '/api/ready' })).json(), allWell);
+    });
+  }
+
+  it('on SQLite is refused while the data dir cannot be written; liveness still answers', { skip: TEST_DATABASE !== 'sqlite' }, async () => {
     rmSync(t.config.dataDir, { recursive: true, force: true });
     try {
       const ready = await t.request({ url: '/api/ready' });
       assert.equal(ready.statusCode, 503);
-      assert.equal((ready.json() as { data_dir: string }).data_dir, 'error');
+      assert.deepEqual(ready.json(), { status: 'unavailable', database: 'ok', data_dir: 'error', pictures: 'error', message: messageOf(ready) });
       assert.match(messageOf(ready), /coba lagi/);
       assert.equal((await t.request({ url: '/api/health' })).statusCode, 200);
     } finally {
-      mkdirSync(t.config.dataDir, { recursive: true });
+      for (const folder of [PROFILE_PHOTO_DIR, MESSAGE_PICTURE_DIR]) mkdirSync(path.join(t.config.dataDir, folder), { recursive: true });
     }
     assert.equal((await t.request({ url: '/api/ready' })).statusCode, 200);
+  });
+
+  it('on PostgreSQL stays in service while the data dir cannot be written', { skip: TEST_DATABASE !== 'postgres' }, async () => {
+    rmSync(t.config.dataDir, { recursive: true, force: true });
+    try {
+      const ready = await t.request({ url: '/api/ready' });
+      assert.equal(ready.statusCode, 200, ready.body);
+      assert.deepEqual(ready.json(), { ...allWell, pictures: 'error' });
+      await assertReadingsWork();
+    } finally {
+      for (const folder of [PROFILE_PHOTO_DIR, MESSAGE_PICTURE_DIR]) mkdirSync(path.join(t.config.dataDir, folder), { recursive: true });
+    }
+    assert.deepEqual((await t.request({ url: '/api/ready' })).json(), allWell);
   });
 });
 
