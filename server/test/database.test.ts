@@ -234,7 +234,8 @@ describe('a PostgreSQL server that drops every connection', { skip: TEST_DATABAS
     assert.equal((await t.request({ url: '/api/ready' })).statusCode, 200);
     assert.equal((await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: reading })).statusCode, 201);
     const count = await t.db.selectFrom('tensi').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', patient.id).executeTakeFirstOrThrow();
-    assert.ok(Number(count.n) >= 2 && Number(count.n) <= 3, `readings stored: ${count.n}`);
+    // The reading under way never reached the server: the first and the last are stored.
+    assert.equal(Number(count.n), 2);
   });
 
   it('drops the idle connections it lost and opens new ones', BOUNDED, async () => {
