@@ -6,12 +6,22 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     workers?: number;
+    /** Seconds before a request counts as timed out. */
+    timeout?: number;
     headers?: Record<string, string>;
     body?: string;
-    requests?: { setupRequest?: (request: { headers: Record<string, string> }) => { headers: Record<string, string> } }[];
+    /** A sequence each connection goes through in turn; a member's fields replace the defaults above. */
+    requests?: {
+      method?: string;
+      path?: string;
+      headers?: Record<string, string>;
+      body?: string;
+      setupRequest?: (request: { headers: Record<string, string> }) => { headers: Record<string, string> };
+    }[];
   }
   interface Histogram {
     average: number;
+    total: number;
     p50: number;
     p99: number;
   }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
@@ -7,6 +7,7 @@ import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { loadConfig, type Config } from '../src/config.ts';
 import { registerErrorHandling } from '../src/plugins/error-handler.ts';
+import { MESSAGE_PICTURE_DIR, PROFILE_PHOTO_DIR } from '../src/plugins/static-files.ts';
 import { DATABASE_UNAVAILABLE, STORAGE_FULL, temporaryFailureMessage } from '../src/temporary-failures.ts';
 import { createPostgresDatabase, createTestApp, messageOf, TEST_DATABASE } from './helpers.ts';
 import { startTcpProxy } from './tcp-proxy.ts';
@@ -31,6 +32,10 @@ describe('temporary failures', () => {
     ['server refuses connections', withCode('ECONNREFUSED'), DATABASE_UNAVAILABLE],
     ['client gave up waiting for an answer', new Error('Query read timeout'), DATABASE_UNAVAILABLE],
     ['no pooled connection in time', new Error('timeout exceeded when trying to connect'), DATABASE_UNAVAILABLE],
+    ['server went away mid-statement', new Error('Connection terminated unexpectedly'), DATABASE_UNAVAILABLE],
+    ['a lent connection that was lost', new Error('Client has encountered a connection error and is not queryable'), DATABASE_UNAVAILABLE],
+    ['a connection the pool closed meanwhile', new Error('Client was closed and is not queryable'), DATABASE_UNAVAILABLE],
+    ['connection reset by the server', withCode('ECONNRESET', 'read ECONNRESET'), DATABASE_UNAVAILABLE],
     ['connect timeout with its cause', new Error('Connection terminated due to connection timeout', { cause: withCode('ETIMEDOUT') }), DATABASE_UNAVAILABLE],
     ['a unique violation is no outage', withCode('23505'), undefined],
     ['a SQLite constraint is no outage', withCode('SQLITE_CONSTRAINT_UNIQUE'), undefined],
@@ -64,26 +69,66 @@ describe('temporary failures', () => {
 describe('readiness', async () => {
   const t = await createTestApp();
   after(() => t.close());
+  // On SQLite the data dir holds the database's files; on PostgreSQL only the pictures.
+  const allWell = TEST_DATABASE === 'sqlite' ? { status: 'ok', database: 'ok', data_dir: 'ok', pictures: 'ok' } : { status: 'ok', database: 'ok', pictures: 'ok' };
 
-  it('liveness and readiness answer ok while the database and the data dir work', async () => {
+  it('liveness and readiness answer ok while the database and the folders work', async () => {
     assert.deepEqual((await t.request({ url: '/api/health' })).json(), { status: 'ok' });
     const ready = await t.request({ url: '/api/ready' });
     assert.equal(ready.statusCode, 200);
-    assert.deepEqual(ready.json(), { status: 'ok', database: 'ok', data_dir: 'ok' });
+    assert.deepEqual(ready.json(), allWell);
   });
 
-  it('is refused while the data dir cannot be written; liveness still answers', async () => {
+  /** Readings are stored whatever the pictures' folders say. */
+  const assertReadingsWork = async () => {
+    const patient = await t.createAccount('pasien');
+    assert.equal((await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: reading })).statusCode, 201);
+  };
+
+  for (const folder of [PROFILE_PHOTO_DIR, MESSAGE_PICTURE_DIR]) {
+    it(`stays in service while ${folder}/ cannot be written, reporting the pictures apart`, async () => {
+      // A file where the folder was: as unwritable as a full disk, whoever runs the test.
+      const dir = path.join(t.config.dataDir, folder);
+      renameSync(dir, `${dir}.aside`);
+      writeFileSync(dir, '');
+      try {
+        const ready = await t.request({ url: '/api/ready' });
+        assert.equal(ready.statusCode, 200, ready.body);
+        assert.deepEqual(ready.json(), { ...allWell, pictures: 'error' });
+        await assertReadingsWork();
+      } finally {
+        rmSync(dir);
+        renameSync(`${dir}.aside`, dir);
+      }
+      assert.deepEqual((await t.request({ url: '/api/ready' })).json(), allWell);
+    });
+  }
+
+  it('on SQLite is refused while the data dir cannot be written; liveness still answers', { skip: TEST_DATABASE !== 'sqlite' }, async () => {
     rmSync(t.config.dataDir, { recursive: true, force: true });
     try {
       const ready = await t.request({ url: '/api/ready' });
       assert.equal(ready.statusCode, 503);
-      assert.equal((ready.json() as { data_dir: string }).data_dir, 'error');
+      assert.deepEqual(ready.json(), { status: 'unavailable', database: 'ok', data_dir: 'error', pictures: 'error', message: messageOf(ready) });
       assert.match(messageOf(ready), /coba lagi/);
       assert.equal((await t.request({ url: '/api/health' })).statusCode, 200);
     } finally {
-      mkdirSync(t.config.dataDir, { recursive: true });
+      for (const folder of [PROFILE_PHOTO_DIR, MESSAGE_PICTURE_DIR]) mkdirSync(path.join(t.config.dataDir, folder), { recursive: true });
     }
     assert.equal((await t.request({ url: '/api/ready' })).statusCode, 200);
+  });
+
+  it('on PostgreSQL stays in service while the data dir cannot be written', { skip: TEST_DATABASE !== 'postgres' }, async () => {
+    rmSync(t.config.dataDir, { recursive: true, force: true });
+    try {
+      const ready = await t.request({ url: '/api/ready' });
+      assert.equal(ready.statusCode, 200, ready.body);
+      assert.deepEqual(ready.json(), { ...allWell, pictures: 'error' });
+      await assertReadingsWork();
+    } finally {
+      for (const folder of [PROFILE_PHOTO_DIR, MESSAGE_PICTURE_DIR]) mkdirSync(path.join(t.config.dataDir, folder), { recursive: true });
+    }
+    assert.deepEqual((await t.request({ url: '/api/ready' })).json(), allWell);
   });
 });
 
@@ -147,6 +192,58 @@ describe('a PostgreSQL server that stops answering', { skip: TEST_DATABASE !== '
     proxy.thaw();
     assert.equal((await t.request({ url: '/api/ready' })).statusCode, 200);
     assert.equal((await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: reading })).statusCode, 201);
+  });
+});
+
+describe('a PostgreSQL server that drops every connection', { skip: TEST_DATABASE !== 'postgres' }, async () => {
+  const database = await createPostgresDatabase();
+  const url = new URL(database.url);
+  const proxy = await startTcpProxy({ host: url.hostname, port: Number(url.port) });
+  url.port = String(proxy.port);
+  const t = await createTestApp({ databaseUrl: url.toString(), databaseTimeoutMs: 2000 });
+  after(async () => {
+    proxy.thaw();
+    await t.close();
+    await proxy.close();
+    await database.drop();
+  });
+
+  it('answers the requests under way 503, and the next ones on new connections', BOUNDED, async () => {
+    const patient = await t.createAccount('pasien');
+    const nurse = await t.createAccount('perawat');
+    await t.assign(nurse, patient);
+    assert.equal((await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: reading })).statusCode, 201);
+
+    // Each request holds a lent connection with a statement sent when every connection goes.
+    proxy.freeze();
+    const underWay = Promise.all([
+      t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: reading }),
+      t.request({ url: '/api/tensi', as: patient }),
+      t.request({ url: '/api/perawat/dashboard', as: nurse }),
+      t.request({ url: '/api/puskesmas' }),
+    ]);
+    await proxy.whenHolding(4);
+    await proxy.cut();
+    proxy.thaw();
+    for (const response of await underWay) {
+      assert.equal(response.statusCode, 503, response.body);
+      assert.equal(messageOf(response), DATABASE_UNAVAILABLE);
+      assert.equal(response.headers['retry-after'], '5');
+    }
+
+    assert.equal((await t.request({ url: '/api/ready' })).statusCode, 200);
+    assert.equal((await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: reading })).statusCode, 201);
+    const count = await t.db.selectFrom('tensi').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', patient.id).executeTakeFirstOrThrow();
+    // The reading under way never reached the server: the first and the last are stored.
+    assert.equal(Number(count.n), 2);
+  });
+
+  it('drops the idle connections it lost and opens new ones', BOUNDED, async () => {
+    assert.equal((await t.request({ url: '/api/ready' })).statusCode, 200);
+    await proxy.cut();
+    // The resets reach the pooled clients' sockets on the next turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal((await t.request({ url: '/api/ready' })).statusCode, 200);
   });
 });
 

@@ -7,6 +7,7 @@ import { after, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { SHUTTING_DOWN } from '../src/plugins/shutdown.ts';
+import { createTestApp } from './helpers.ts';
 import { startPushStandIn } from './push-stand-in.ts';
 import { callService, registerPatient, SERVICE_ADMIN_PASSWORD, serviceStorage, startServiceProcess } from './service-process.ts';
 
@@ -97,7 +98,10 @@ describe('stopping the service', async () => {
     assert.equal(await service.exited, 0, service.output());
     const [first, second] = (await answers).split(/(?=HTTP\/1\.1 )/);
     assert.match(first ?? '', /^HTTP\/1\.1 200/, await answers);
+    // The request behind it was already received: only the last answer on the connection closes it.
+    assert.doesNotMatch(first ?? '', /^connection: close/im);
     assert.match(second ?? '', /^HTTP\/1\.1 503/);
+    assert.match(second ?? '', /^connection: close/im);
     assert.ok(second?.includes(JSON.stringify({ message: SHUTTING_DOWN })), second);
     assert.match(service.output(), /push: notifications dropped/);
     for (const socket of unused) socket.destroy();
@@ -137,5 +141,117 @@ describe('stopping the service', async () => {
     assert.deepEqual(push.to('ExponentPushToken[citra]').map((message) => message.title), ['Kontrol'], 'the waiting push was sent on the way out');
     assert.doesNotMatch(service.output(), /push: notifications dropped/);
     assert.deepEqual(await leasesLeft(stuckStorage), []);
+  });
+});
+
+/** The answers one raw keep-alive connection got, split; resolves when the server closes it. */
+function answersOf(socket: net.Socket): Promise<string[]> {
+  // A reset shows as an answer missing.
+  socket.on('error', () => undefined);
+  return readUntilClosed(socket).then((text) => text.split(/(?=HTTP\/1\.1 )/).filter(Boolean));
+}
+
+/** Resolves once `count` complete answers to GET /api/health arrived on the socket. */
+function whenAnswered(socket: net.Socket, count: number): Promise<void> {
+  let text = '';
+  return new Promise((resolve) => {
+    const onData = (chunk: Buffer) => {
+      text += String(chunk);
+      if (text.split('{"status":"ok"}').length > count) {
+        socket.off('data', onData);
+        resolve();
+      }
+    };
+    socket.on('data', onData);
+  });
+}
+
+const HEALTH = 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n';
+
+describe('closing with keep-alive clients', () => {
+  it('answers the requests under way and those arriving on open connections, each answer closing its connection', async () => {
+    const t = await createTestApp();
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as net.AddressInfo;
+      const connect = async () => {
+        const socket = net.connect(port, '127.0.0.1');
+        await new Promise<void>((resolve) => socket.once('connect', resolve));
+        return socket;
+      };
+      // Keep-alive connections that got an answer before the stop: their clients' next requests are
+      // on their way as closing starts, as under load they always are on some connections.
+      const idle = await Promise.all(Array.from({ length: 6 }, connect));
+      const idleAnswers = idle.map(answersOf);
+      await Promise.all(idle.map((socket) => Object.assign(whenAnswered(socket, 1), socket.write(HEALTH))));
+      // A request under way: headers in, body still to come.
+      const underWay = await connect();
+      const underWayAnswers = answersOf(underWay);
+      const received = new Promise((resolve) => t.app.server.once('request', resolve));
+      const body = JSON.stringify({ username: 'tidak-ada' });
+      underWay.write(`POST /api/forgot-password/contact-admin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 4)}`);
+      await received;
+
+      const closed = t.app.close();
+      for (const socket of idle) socket.write(HEALTH);
+      underWay.write(body.slice(4));
+
+      const idleResults = await Promise.all(idleAnswers);
+      for (const answers of idleResults) {
+        assert.equal(answers.length, 2, `a request sent on an open connection went unanswered: ${JSON.stringify(answers)}`);
+        assert.match(answers[1]!, /^HTTP\/1\.1 (200|503)/);
+        assert.match(answers[1]!, /^connection: close/im);
+      }
+      const [underWayAnswer, ...more] = await underWayAnswers;
+      assert.match(underWayAnswer ?? '', /^HTTP\/1\.1 200/);
+      assert.match(underWayAnswer ?? '', /^connection: close/im);
+      assert.deepEqual(more, []);
+      await closed;
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('leaves no request of a keep-alive load unanswered', async () => {
+    const t = await createTestApp();
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as net.AddressInfo;
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
+      const statuses = new Map<string, number>();
+      const failures: string[] = [];
+      let answered = 0;
+      const worker = async () => {
+        // Bounded; a client stops at its first 503.
+        for (let i = 0; i < 10_000; i++) {
+          const answer = await new Promise<{ status: number; connection: string | undefined } | Error>((resolve) => {
+            http
+              .get({ host: '127.0.0.1', port, path: '/api/health', agent }, (res) => {
+                res.resume().on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection }));
+              })
+              .on('error', resolve);
+          });
+          if (answer instanceof Error) {
+            // A connection refused once the server stopped listening carried no request to it.
+            if ((answer as NodeJS.ErrnoException).code !== 'ECONNREFUSED') failures.push(answer.message);
+            return;
+          }
+          answered++;
+          const key = `${answer.status} ${answer.connection}`;
+          statuses.set(key, (statuses.get(key) ?? 0) + 1);
+          if (answer.status === 503) return;
+        }
+      };
+      const workers = Array.from({ length: 32 }, worker);
+      // Every connection busy with a request or the next one on its way.
+      while (answered < 500 && failures.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await t.app.close();
+      await Promise.all(workers);
+      agent.destroy();
+      assert.deepEqual(failures, [], JSON.stringify([...statuses]));
+      assert.ok((statuses.get('503 close') ?? 0) > 0, `the load met the closing: ${JSON.stringify([...statuses])}`);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -66,10 +66,16 @@ export function createDatabase(options: DatabaseOptions): Db {
           }
         : {}),
     });
-    // An idle connection that the server ends (a restart, an administrator) must not crash the
-    // service: the pool drops it and opens a new one on the next query.
+    // A connection that the server ends (a restart, an administrator, a cut network) must not
+    // crash the service. While idle, the pool's own listener drops it and reports it here. While
+    // lent to a request, the pool listens no more: the client's statement fails (the request is
+    // answered 503), the pool drops the broken client when it is given back, and the client's
+    // 'error' event, which would otherwise end the process, is taken here.
     pool.on('error', (error) => {
       console.error(`[db] idle PostgreSQL connection lost: ${error.message}`);
+    });
+    pool.on('connect', (client) => {
+      client.on('error', () => undefined);
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }

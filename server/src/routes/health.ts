@@ -4,19 +4,23 @@ import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { databaseAnswers } from '../db/index.ts';
+import { MESSAGE_PICTURE_DIR, PROFILE_PHOTO_DIR } from '../plugins/static-files.ts';
 
 const NOT_READY = 'Layanan belum siap melayani. Silakan coba lagi sebentar lagi.';
 
+const Check = Type.Union([Type.Literal('ok'), Type.Literal('error')]);
 const ReadyAnswer = Type.Object({
   status: Type.Union([Type.Literal('ok'), Type.Literal('unavailable')]),
-  database: Type.Union([Type.Literal('ok'), Type.Literal('error')]),
-  data_dir: Type.Union([Type.Literal('ok'), Type.Literal('error')]),
+  database: Check,
+  /** SQLite only: the folder of the database's files. */
+  data_dir: Type.Optional(Check),
+  pictures: Check,
   message: Type.Optional(Type.String()),
 });
 
-/** Writes, reads back and removes a small file: a full, read-only or missing data dir fails. */
-async function dataDirWritable(dataDir: string): Promise<boolean> {
-  const probe = path.join(dataDir, `.ready-${process.pid}-${randomBytes(4).toString('hex')}`);
+/** Writes, reads back and removes a small file: a full, read-only or missing folder fails. */
+async function folderWritable(dir: string): Promise<boolean> {
+  const probe = path.join(dir, `.ready-${process.pid}-${randomBytes(4).toString('hex')}`);
   try {
     await fs.writeFile(probe, 'ok', { flag: 'wx' });
     return (await fs.readFile(probe, 'utf8')) === 'ok';
@@ -26,6 +30,8 @@ async function dataDirWritable(dataDir: string): Promise<boolean> {
     await fs.rm(probe, { force: true }).catch(() => undefined);
   }
 }
+
+const asCheck = (passed: boolean) => (passed ? ('ok' as const) : ('error' as const));
 
 const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -48,15 +54,27 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { access: 'public' },
       schema: {
         tags: ['sistem'],
-        summary: 'Readiness: the database answers a query and the data dir can be written',
-        description: '200 bila keduanya berhasil; selain itu 503 dengan bagian yang gagal. Selama layanan berhenti juga 503.',
+        summary: 'Readiness: the database answers a query (on SQLite, its folder can be written too); the pictures\' folders are reported apart',
+        description:
+          '200 bila basis data menjawab (pada SQLite juga bila folder datanya dapat ditulisi); selain itu 503 dengan bagian yang gagal. ' +
+          '"pictures" melaporkan apakah folder gambar dapat ditulisi, tanpa membuat layanan tidak siap: tensi tetap dapat dicatat. ' +
+          'Selama layanan berhenti juga 503.',
         response: { 200: ReadyAnswer, 503: ReadyAnswer },
       },
     },
-    async (_request, reply) => {
-      const [database, dataDir] = await Promise.all([databaseAnswers(app.db), dataDirWritable(app.config.dataDir)]);
-      const checks = { database: database ? ('ok' as const) : ('error' as const), data_dir: dataDir ? ('ok' as const) : ('error' as const) };
-      if (database && dataDir) return { status: 'ok' as const, ...checks };
+    async (request, reply) => {
+      const { dataDir, databaseUrl } = app.config;
+      const onSqlite = !databaseUrl;
+      const [database, dataDirOk, pictures] = await Promise.all([
+        databaseAnswers(app.db),
+        onSqlite ? folderWritable(dataDir) : undefined,
+        Promise.all([PROFILE_PHOTO_DIR, MESSAGE_PICTURE_DIR].map((dir) => folderWritable(path.join(dataDir, dir)))).then((each) => each.every(Boolean)),
+      ]);
+      // Pictures that cannot be stored refuse uploads only; the instance stays in service for the
+      // rest, so it is said here and in the log, not by taking the instance out.
+      if (!pictures) request.log.warn('readiness: the pictures\' folders cannot be written');
+      const checks = { database: asCheck(database), ...(dataDirOk === undefined ? {} : { data_dir: asCheck(dataDirOk) }), pictures: asCheck(pictures) };
+      if (database && dataDirOk !== false) return { status: 'ok' as const, ...checks };
       return reply.status(503).send({ status: 'unavailable' as const, ...checks, message: NOT_READY });
     },
   );
