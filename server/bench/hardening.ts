@@ -2,35 +2,18 @@
 //   node --import tsx bench/hardening.ts        (from server/; DATABASE_URL selects PostgreSQL)
 // Prints: passwords checked past the limit in a parallel burst, the service's memory under 8 parallel
 // chunked forms, files left after 20 parallel photo updates, and pushes to a nurse under a flood of readings.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { startPushStandIn } from '../test/push-stand-in.ts';
-import { callService, startServiceProcess } from '../test/service-process.ts';
+import { callService } from '../test/service-process.ts';
+import { memoryMb, startMeasuredService } from './measured-service.ts';
 
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-hardening-'));
 const push = await startPushStandIn();
-const admin = { username: 'kepala', password: randomBytes(12).toString('base64url') };
-
-// The database and any other service setting of this shell's environment apply; the rest is this run's own.
-const settings = Object.fromEntries(Object.entries(process.env).filter(([name, value]) => value !== undefined && (name === 'DATABASE_URL' || name.startsWith('VASMIRA_'))));
-const service = await startServiceProcess({
-  ...(settings as Record<string, string>),
-  VASMIRA_DATA_DIR: dataDir,
-  VASMIRA_WEB_DIR: path.join(dataDir, 'no-web'),
-  VASMIRA_ADMIN_USERNAME: admin.username,
-  VASMIRA_ADMIN_PASSWORD: admin.password,
-  VASMIRA_PUSH_URL: push.url,
-  VASMIRA_LOG_LEVEL: 'error',
-});
+const { service, dataDir, admin, stop } = await startMeasuredService('hardening', { VASMIRA_PUSH_URL: push.url });
 const base = service.url;
 
-const memory = (field: 'VmRSS' | 'VmHWM') => {
-  const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${service.pid}/status`, 'utf8'));
-  return Math.round(Number(match?.[1] ?? 0) / 1024);
-};
+const memory = (field: 'VmRSS' | 'VmHWM') => memoryMb(service.pid, field);
 
 const api = (method: string, url: string, body?: unknown, token?: string) => callService(base, method, `/api${url}`, { body, token });
 
@@ -126,8 +109,6 @@ try {
   console.error(service.output());
   throw error;
 } finally {
-  service.signal('SIGTERM');
-  await service.exited;
+  await stop();
   await push.close();
-  rmSync(dataDir, { recursive: true, force: true });
 }

@@ -4,34 +4,18 @@
 // (until the service closes the connection, at most twice the bound), then wait without ending it.
 // Prints the time to the answer, the answers, the service's sockets still open 10 s after the start,
 // and its memory.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { callService, startServiceProcess } from '../test/service-process.ts';
+import { callService } from '../test/service-process.ts';
+import { memoryMb, startMeasuredService } from './measured-service.ts';
 
 const UPLOADS = 80;
 const FORM_BOUND = 5 * 1024 * 1024 + 1024 * 1024;
 const WATCH_MS = 10_000;
 
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-oversized-'));
-const admin = { username: 'kepala', password: randomBytes(12).toString('base64url') };
-const settings = Object.fromEntries(Object.entries(process.env).filter(([name, value]) => value !== undefined && (name === 'DATABASE_URL' || name.startsWith('VASMIRA_'))));
-const service = await startServiceProcess({
-  ...(settings as Record<string, string>),
-  VASMIRA_DATA_DIR: dataDir,
-  VASMIRA_WEB_DIR: path.join(dataDir, 'no-web'),
-  VASMIRA_ADMIN_USERNAME: admin.username,
-  VASMIRA_ADMIN_PASSWORD: admin.password,
-  VASMIRA_LOG_LEVEL: 'error',
-});
+const { service, admin, stop } = await startMeasuredService('oversized');
 
-const memoryMb = (field: 'VmRSS' | 'VmHWM') => {
-  const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${service.pid}/status`, 'utf8'));
-  return Math.round(Number(match?.[1] ?? 0) / 1024);
-};
+const serviceMemoryMb = (field: 'VmRSS' | 'VmHWM') => memoryMb(service.pid, field);
 /** Connections to the service's port, as the kernel counts them (any state but listening). */
 const openSockets = () => execFileSync('ss', ['-Htn', 'state', 'all', `( sport = :${service.port} )`], { encoding: 'utf8' }).split('\n').filter((line) => line.trim() && !/LISTEN/.test(line)).length;
 
@@ -87,7 +71,7 @@ function oversizedUpload(token: string, started: number): { outcome: Promise<Out
 try {
   const login = await callService(service.url, 'POST', '/api/login', { body: admin });
   const token = login.body.token as string;
-  const before = memoryMb('VmRSS');
+  const before = serviceMemoryMb('VmRSS');
   const started = Date.now();
   const uploads = Array.from({ length: UPLOADS }, () => oversizedUpload(token, started));
   const outcomes = await Promise.all(uploads.map((upload) => upload.outcome));
@@ -101,13 +85,11 @@ try {
       `time to the answer median ${median ?? '-'} ms, slowest ${times.at(-1) ?? '-'} ms; ` +
       `closed by the service ${outcomes.filter((o) => o.closedByService).length}; sent per client at most ${Math.max(...outcomes.map((o) => o.sentMb))} MB`,
   );
-  console.log(`after ${WATCH_MS / 1000} s: service sockets open ${sockets}; service memory ${before} MB before, ${memoryMb('VmRSS')} MB now, peak ${memoryMb('VmHWM')} MB`);
+  console.log(`after ${WATCH_MS / 1000} s: service sockets open ${sockets}; service memory ${before} MB before, ${serviceMemoryMb('VmRSS')} MB now, peak ${serviceMemoryMb('VmHWM')} MB`);
   for (const upload of uploads) upload.socket.destroy();
 } catch (error) {
   console.error(service.output());
   throw error;
 } finally {
-  service.signal('SIGTERM');
-  await service.exited;
-  rmSync(dataDir, { recursive: true, force: true });
+  await stop();
 }

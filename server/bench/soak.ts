@@ -20,6 +20,7 @@ import { fmt } from './load.ts';
 import { seedPostgres, seedSqlite } from './seed.ts';
 import { createPostgresDatabase } from '../test/helpers.ts';
 import { startServiceProcess, type ServiceProcess } from '../test/service-process.ts';
+import { memoryMb } from './measured-service.ts';
 
 const MINUTES = Number(process.env.VASMIRA_SOAK_MINUTES ?? 10);
 const CONNECTIONS = Number(process.env.VASMIRA_BENCH_CONNECTIONS ?? 64);
@@ -35,10 +36,7 @@ const probeFile = path.join(dir, 'memory.jsonl');
 const database = POSTGRES_SERVER ? await createPostgresDatabase(POSTGRES_SERVER, 'vasmira_soak') : undefined;
 const config = loadConfig({ ...(database ? { DATABASE_URL: database.url } : {}), VASMIRA_DATA_DIR: dataDir });
 
-const rssMb = (service: ServiceProcess) => {
-  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${service.pid}/status`, 'utf8'));
-  return Math.round(Number(match?.[1] ?? 0) / 1024);
-};
+const rssMb = (service: ServiceProcess) => memoryMb(service.pid);
 
 /** Live objects of a heap snapshot by kind ("type name"): count and bytes; and the whole heap's bytes. */
 function heapByKind(file: string): { total: number; kinds: Map<string, { count: number; bytes: number }> } {
