@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { AppState, FlatList } from 'react-native';
 
 import { notifyChatMessage } from '../../../core/chat-events';
-import { deferred, ok, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
+import { deferred, ok, renderApp, requestKeyOf, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
 import { MESSAGES_AFTER_LIMIT } from '../api';
 import { CHAT_MESSAGE_MAX_LENGTH } from '../../../shared/chat-rules';
 import { CHAT_COUNTER_FROM, SEND_FAILED, SEND_SCROLL_DELAY_MS } from '../chat-conversation-screen';
@@ -33,7 +33,7 @@ const input = () => screen.getByLabelText('Ketik pesan');
 const sendButton = () => screen.getByRole('button', { name: 'Kirim pesan' });
 const bubbles = () => screen.queryAllByTestId(/^bubble-(own|other)-\d+$/).map((bubble) => bubble.props.testID);
 const posts = (http: { requests: StubRequest[] }) => http.requests.filter((request) => request.method === 'POST');
-const keysSent = (http: { requests: StubRequest[] }) => posts(http).map((request) => request.headers['Idempotency-Key']);
+const keysSent = (http: { requests: StubRequest[] }) => posts(http).map(requestKeyOf);
 const unsentBubbles = () => screen.queryAllByTestId('bubble-unsent');
 const resendButton = () => screen.getByRole('button', { name: /^Kirim ulang/ });
 const polls = (http: { requests: { url: string }[] }) => http.requests.filter((request) => request.url.includes('?after=')).map((request) => request.url);
