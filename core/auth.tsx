@@ -4,6 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { showAlert } from './alert';
 import { ApiClient, onSessionEnded, onStoredSessionMismatch, setShownSession } from './api-client';
 import { registerForPushNotificationsAsync, sendDeviceTokenToServer } from './push';
+import { requestKeyHeaders } from './request-key';
 import { SessionStore, subscribeToStoredSession } from './session-store';
 import type { AuthAnswer, LoginCredentials, User } from './types';
 
@@ -19,7 +20,8 @@ type AuthState = {
    */
   sessionEndedMessage: string | null;
   login(credentials: LoginCredentials): Promise<void>;
-  register(fields: RegisterFields): Promise<void>;
+  /** `requestKey` names this registration: sent again after a lost answer, it signs in to the account created then. */
+  register(fields: RegisterFields, requestKey?: string): Promise<void>;
   logout(): Promise<void>;
   updateUser(user: User): void;
 };
@@ -181,8 +183,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [setSession]);
 
   const signIn = useCallback(
-    async (path: '/login' | '/register', body: object) => {
-      const response = await ApiClient.post(path, body);
+    async (path: '/login' | '/register', body: object, requestKey?: string) => {
+      const response = await ApiClient.post(path, body, { headers: requestKeyHeaders(requestKey) });
       const answer = readAuthAnswer(response.data);
       changingOwnSession.current = true;
       try {
@@ -200,7 +202,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const login = useCallback((credentials: LoginCredentials) => signIn('/login', credentials), [signIn]);
-  const register = useCallback((fields: RegisterFields) => signIn('/register', fields), [signIn]);
+  const register = useCallback((fields: RegisterFields, requestKey?: string) => signIn('/register', fields, requestKey), [signIn]);
 
   const logout = useCallback(async () => {
     try {

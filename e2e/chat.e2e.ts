@@ -60,7 +60,8 @@ async function send(page: Page, message: string): Promise<void> {
   const button = conversation.getByRole('button', { name: 'Kirim pesan', exact: true });
   assert.equal(await button.isDisabled(), true, 'nothing typed yet: the send button is disabled');
   await conversation.getByLabel('Ketik pesan', { exact: true }).fill(message);
-  assert.equal(await conversation.getByLabel('Ketik pesan', { exact: true }).getAttribute('maxlength'), '500');
+  // A long text is counted near the limit, never cut.
+  assert.equal(await conversation.getByLabel('Ketik pesan', { exact: true }).getAttribute('maxlength'), null);
   await button.click();
   await text(conversation.getByTestId(/^bubble-own-\d+$/).last(), message);
   assert.equal(await conversation.getByLabel('Ketik pesan', { exact: true }).inputValue(), '');

@@ -15,6 +15,9 @@ export type StubRequest = {
 export type StubAnswer = { status: number; body?: unknown } | 'network' | 'timeout';
 export type StubRoute = (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
 
+/** The Idempotency-Key a request went with (undefined without one). */
+export const requestKeyOf = (request: StubRequest) => request.headers['Idempotency-Key'] as string | undefined;
+
 /** A route of stubHttp that answers 200 with this body. */
 export const ok = (body: unknown) => () => ({ status: 200, body });
 

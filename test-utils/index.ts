@@ -8,7 +8,7 @@ import { memorySecureStore } from './memory-secure-store';
 
 type MemoryContext = Record<string, unknown>;
 
-export { ok, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from './http-stub';
+export { ok, requestKeyOf, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from './http-stub';
 export { formParts, RecordingFormData } from './form-data';
 export { launchPicker } from './image-picker';
 export { page, reading } from './readings';

@@ -12,6 +12,7 @@ import { CONFLICT_OR_REFUSED, failureText } from '../../core/failure-text';
 import type { IconName } from '../../core/theme';
 import { GENDER_OPTIONS } from '../../core/types';
 import { useBusyAction } from '../../core/use-busy-action';
+import { useRequestKey } from '../../core/use-request-key';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { usePagedLoad } from '../../core/use-paged-load';
 import { AdminCard } from './admin-card';
@@ -75,6 +76,7 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
   const [texts, setTexts] = useState<AccountTexts>(() => newAccountTexts(undefined));
   const [extra, setExtra] = useState<E>(extension.empty);
   const [saving, runSave] = useBusyAction();
+  const requestKey = useRequestKey();
 
   useEffect(() => {
     const timer = setTimeout(() => setQuery(search.trim()), SEARCH_DELAY_MS);
@@ -116,9 +118,11 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
       return;
     }
     const body = { ...accountBody(texts), ...extension.body(extra) };
+    const key = editing ? undefined : requestKey.keyFor(body);
     void runSave(async () => {
       try {
-        await saveAccount(kind, editing?.id ?? null, body);
+        await saveAccount(kind, editing?.id ?? null, body, key);
+        requestKey.succeeded();
         setFormOpen(false);
         reloadAll();
       } catch (error) {

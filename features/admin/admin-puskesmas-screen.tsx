@@ -8,6 +8,7 @@ import { confirmDestructive, showAlert } from '../../core/alert';
 import { CONFLICT_OR_REFUSED, failureText } from '../../core/failure-text';
 import type { Puskesmas } from '../../core/types';
 import { useBusyAction } from '../../core/use-busy-action';
+import { useRequestKey } from '../../core/use-request-key';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { AdminCard } from './admin-card';
 import { deletePuskesmas, fetchPuskesmasList, savePuskesmas } from './api';
@@ -32,6 +33,7 @@ export function AdminPuskesmasScreen() {
   const [editing, setEditing] = useState<Puskesmas | null>(null);
   const [texts, setTexts] = useState<CentreTexts>(EMPTY);
   const [saving, runSave] = useBusyAction();
+  const requestKey = useRequestKey();
   const alamatRef = useRef<TextInput>(null);
   const keteranganRef = useRef<TextInput>(null);
 
@@ -53,9 +55,11 @@ export function AdminPuskesmasScreen() {
       return;
     }
     const fields = { nama_puskesmas: texts.nama.trim(), alamat: texts.alamat.trim(), keterangan: texts.keterangan.trim() };
+    const key = editing ? undefined : requestKey.keyFor(fields);
     void runSave(async () => {
       try {
-        await savePuskesmas(editing?.id ?? null, fields);
+        await savePuskesmas(editing?.id ?? null, fields, key);
+        requestKey.succeeded();
         setFormOpen(false);
         void reload();
       } catch (error) {

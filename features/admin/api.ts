@@ -1,5 +1,6 @@
 // Calls of the administration: the centres and the accounts of the network.
 import { ApiClient, getList } from '../../core/api-client';
+import { requestKeyHeaders } from '../../core/request-key';
 import type { Page, Puskesmas, User } from '../../core/types';
 import type { AdminPatientEntry } from '../../shared/wire-types';
 
@@ -23,9 +24,12 @@ export function fetchPatientAccounts(): Promise<AdminPatientEntry[]> {
 /** What the centre form sends. */
 type PuskesmasFields = { nama_puskesmas: string; alamat: string; keterangan: string };
 
-/** Adds a centre ("POST /admin/puskesmas"), or changes the one with `id` ("PUT /admin/puskesmas/{id}"). */
-export async function savePuskesmas(id: number | null, fields: PuskesmasFields): Promise<void> {
-  if (id === null) await ApiClient.post('/admin/puskesmas', fields);
+/**
+ * Adds a centre ("POST /admin/puskesmas") under `requestKey` (see core/use-request-key.ts), or changes
+ * the one with `id` ("PUT /admin/puskesmas/{id}"), which a repeat cannot do twice.
+ */
+export async function savePuskesmas(id: number | null, fields: PuskesmasFields, requestKey?: string): Promise<void> {
+  if (id === null) await ApiClient.post('/admin/puskesmas', fields, { headers: requestKeyHeaders(requestKey) });
   else await ApiClient.put(`/admin/puskesmas/${id}`, fields);
 }
 
@@ -55,9 +59,9 @@ export async function fetchAccountPage(kind: AccountKind, search: string, page: 
   return { data: data?.data ?? [], current_page: data?.current_page ?? page, per_page: data?.per_page ?? ACCOUNT_PAGE_SIZE, next_page: data?.next_page ?? null };
 }
 
-/** Adds an account of the kind ("POST /admin/{kind}"), or changes the one with `id` ("PUT /admin/{kind}/{id}"). */
-export async function saveAccount(kind: AccountKind, id: number | null, body: Record<string, unknown>): Promise<void> {
-  if (id === null) await ApiClient.post(`/admin/${kind}`, body);
+/** Adds an account of the kind ("POST /admin/{kind}", under `requestKey`), or changes the one with `id` ("PUT /admin/{kind}/{id}"). */
+export async function saveAccount(kind: AccountKind, id: number | null, body: Record<string, unknown>, requestKey?: string): Promise<void> {
+  if (id === null) await ApiClient.post(`/admin/${kind}`, body, { headers: requestKeyHeaders(requestKey) });
   else await ApiClient.put(`/admin/${kind}/${id}`, body);
 }
 

@@ -1,5 +1,6 @@
 // Calls of the screens before sign-in; signing in and registering go through the auth state (core/auth).
 import { ApiClient, getList } from '../../core/api-client';
+import { requestKeyHeaders } from '../../core/request-key';
 import type { OpenPuskesmas, SecurityQuestion } from '../../shared/wire-types';
 
 export type { OpenPuskesmas } from '../../shared/wire-types';
@@ -20,7 +21,7 @@ export async function verifySecurityAnswer(body: { username: string; jawaban: st
   await ApiClient.post('/forgot-password/verify-answer', body);
 }
 
-/** Asks the admins to reset the account's password. */
-export async function contactAdmin(username: string): Promise<void> {
-  await ApiClient.post('/forgot-password/contact-admin', { username });
+/** Asks the admins to reset the account's password; `requestKey` names this request (see core/use-request-key.ts). */
+export async function contactAdmin(username: string, requestKey?: string): Promise<void> {
+  await ApiClient.post('/forgot-password/contact-admin', { username }, { headers: requestKeyHeaders(requestKey) });
 }

@@ -8,6 +8,7 @@ import { showAlert } from '../../core/alert';
 import { apiErrorMessage, apiErrorStatus } from '../../core/api-client';
 import { colors } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
+import { useRequestKey } from '../../core/use-request-key';
 import { contactAdmin, fetchSecurityQuestion } from './api';
 import { goBackOr } from './go-back';
 
@@ -23,6 +24,7 @@ export function ForgotPasswordScreen() {
   const [username, setUsername] = useState('');
   const [questionBusy, runQuestion] = useBusyAction();
   const [adminBusy, runContactAdmin] = useBusyAction();
+  const contactKey = useRequestKey();
 
   const handleSecurityQuestion = () => {
     const name = username.trim();
@@ -47,9 +49,11 @@ export function ForgotPasswordScreen() {
       showAlert('Error', USERNAME_MISSING);
       return;
     }
+    const key = contactKey.keyFor(name);
     void runContactAdmin(async () => {
       try {
-        await contactAdmin(name);
+        await contactAdmin(name, key);
+        contactKey.succeeded();
         showAlert('Permintaan Terkirim', CONTACT_ADMIN_SENT, [{ text: 'OK', onPress: () => goBackOr('/(auth)') }]);
       } catch (error) {
         showAlert('Error', apiErrorMessage(error, CONTACT_ADMIN_FAILED));

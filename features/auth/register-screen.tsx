@@ -16,6 +16,7 @@ import { NIK_PATTERN } from '../../core/patient-record';
 import { colors } from '../../core/theme';
 import { GENDER_OPTIONS, GENDERS, type Gender } from '../../core/types';
 import { useBusyAction } from '../../core/use-busy-action';
+import { useRequestKey } from '../../core/use-request-key';
 import { fetchOpenPuskesmasList, type OpenPuskesmas } from './api';
 import { NewPasswordFields } from './new-password-fields';
 
@@ -112,6 +113,7 @@ export function RegisterScreen() {
   const [puskesmasList, setPuskesmasList] = useState<OpenPuskesmas[]>([]);
   const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
   const [busy, runRegister] = useBusyAction();
+  const requestKey = useRequestKey();
   const age = ageInYears(form.tanggalLahir);
 
   const setField =
@@ -142,9 +144,12 @@ export function RegisterScreen() {
       showAlert('Error', problem);
       return;
     }
+    const body = registrationBody(form);
+    const key = requestKey.keyFor(body);
     void runRegister(async () => {
       try {
-        await register(registrationBody(form));
+        await register(body, key);
+        requestKey.succeeded();
       } catch (error) {
         showAlert('Gagal', apiErrorMessage(error, REGISTER_FAILED));
       }

@@ -1,5 +1,6 @@
 // Calls and records of the one-to-one chat.
 import { ApiClient, getList } from '../../core/api-client';
+import { requestKeyHeaders } from '../../core/request-key';
 import type { AdminContact, ChatContact, ChatMessage, Conversation } from '../../shared/wire-types';
 
 export type { ChatContact, ChatMessage } from '../../shared/wire-types';
@@ -34,8 +35,11 @@ export async function fetchMessagesAfter(user: string, afterId: number): Promise
 /** The most messages one "after" answer holds: a full answer means more may be waiting. */
 export const MESSAGES_AFTER_LIMIT = 100;
 
-/** Sends a chat message and answers it as stored, or null when the answer carries no message. */
-export async function sendChatMessage(recipientId: number, message: string): Promise<ChatMessage | null> {
-  const { data } = await ApiClient.post<ChatMessage | null>('/chat/send', { recipient_id: recipientId, message });
+/**
+ * Sends a chat message and answers it as stored, or null when the answer carries no message.
+ * `requestKey` names this send: sent again with it after a lost answer, it adds no second message.
+ */
+export async function sendChatMessage(recipientId: number, message: string, requestKey?: string): Promise<ChatMessage | null> {
+  const { data } = await ApiClient.post<ChatMessage | null>('/chat/send', { recipient_id: recipientId, message }, { headers: requestKeyHeaders(requestKey) });
   return typeof data === 'object' && data !== null && typeof data.id === 'number' ? data : null;
 }

@@ -4,6 +4,7 @@ import {
   FlatList,
   KeyboardAvoidingView,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -14,22 +15,33 @@ import {
 
 import { IconButton } from '../../components/icon-button';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
+import { apiErrorStatus, serviceMessage } from '../../core/api-client';
 import { useAuth } from '../../core/auth';
 import { useKeyboardInset } from '../../core/browser';
 import { formatWitaTime } from '../../core/display';
-import { colors, shadows } from '../../core/theme';
+import { colors, MIN_TAP_SIZE, shadows } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useParamLoad } from '../../core/use-focus-load';
 import { useLatest } from '../../core/use-latest';
+import { useRequestKey } from '../../core/use-request-key';
 import { CHAT_MESSAGE_MAX_LENGTH } from '../../shared/chat-rules';
 import { fetchConversation, fetchMessagesAfter, MESSAGES_AFTER_LIMIT, sendChatMessage, type ChatMessage } from './api';
-import { lastMessageId, mergeMessages, senderLabel, textAfterSend } from './conversation-rules';
+import { arrivedUnsent, chatLength, lastMessageId, mergeMessages, senderLabel, textAfterSend, type UnsentMessage } from './conversation-rules';
 import { useLiveConversation } from './use-live-conversation';
 
 /** After a send the list scrolls to the new bubble this much later, once it has been laid out. */
 export const SEND_SCROLL_DELAY_MS = 100;
 // Within this distance of the end the reader counts as reading the newest messages.
 const AT_END_SLACK = 48;
+/** From this many characters on, the input shows how many of CHAT_MESSAGE_MAX_LENGTH are used. */
+export const CHAT_COUNTER_FROM = 450;
+export const SEND_FAILED = 'Gagal mengirim pesan.';
+
+/** What a failed send says: the fixed text, then the service's reason, or why no answer came. */
+function sendFailureText(error: unknown): string {
+  const reason = apiErrorStatus(error) === null ? (error instanceof Error ? error.message : undefined) : serviceMessage(error);
+  return reason ? `${SEND_FAILED} ${reason}` : SEND_FAILED;
+}
 
 /** The other user's id from the address, or null when it is no plain decimal number. */
 function userIdOf(param: string): number | null {
@@ -59,39 +71,67 @@ function Conversation({ user }: { user: string }) {
   const messages = data ?? [];
   const heldRef = useLatest(data);
 
+  const [text, setText] = useState('');
+  const [sending, runSend] = useBusyAction();
+  const requestKey = useRequestKey();
+  // Sends that failed: shown as bubbles marked "Kirim ulang" until one is delivered or arrives.
+  const [unsent, setUnsent] = useState<UnsentMessage[]>([]);
+  // Why the last of them failed; said while any is left.
+  const [failure, setFailure] = useState<string | null>(null);
+  const unsentRef = useLatest(unsent);
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const keyboardInset = useKeyboardInset();
+  const length = chatLength(text);
+  const canSend = length > 0 && length <= CHAT_MESSAGE_MAX_LENGTH && otherId !== null;
+
+  /** `texts` went out: their unsent bubbles go, and so does the input's text if it is one of them. */
+  const delivered = (texts: readonly string[], typed?: string) => {
+    if (texts.length === 0) return;
+    requestKey.succeeded();
+    setUnsent((current) => current.filter((entry) => !texts.includes(entry.text)));
+    setText((current) => (texts.includes(current.trim()) ? '' : typed === undefined ? current : textAfterSend(current, typed)));
+  };
+
+  const showArrived = (incoming: ChatMessage[]) => {
+    setData((shown) => mergeMessages(shown ?? [], incoming));
+    // A send whose answer was lost: its message comes with a poll.
+    if (me) delivered(arrivedUnsent(unsentRef.current, incoming, me.id).map((entry) => entry.text));
+  };
+
   useLiveConversation(otherId, !loading, async () => {
     if (heldRef.current === undefined) {
       // The first load failed: try the whole conversation again.
-      const all = track(await fetchConversation(user));
-      setData((shown) => mergeMessages(shown ?? [], all));
+      showArrived(track(await fetchConversation(user)));
       return false;
     }
     const newer = track(await fetchMessagesAfter(user, cursor.current));
-    if (newer.length > 0) setData((shown) => mergeMessages(shown ?? [], newer));
+    if (newer.length > 0) showArrived(newer);
     return newer.length >= MESSAGES_AFTER_LIMIT;
   });
 
-  const [text, setText] = useState('');
-  const [sending, runSend] = useBusyAction();
-  const list = useRef<FlatList<ChatMessage>>(null);
-  const keyboardInset = useKeyboardInset();
-  const canSend = text.trim() !== '' && otherId !== null;
-
-  const handleSend = () => {
-    const sent = text;
-    const trimmed = sent.trim();
-    if (!trimmed || otherId === null) return;
+  /** Sends `trimmed` (typed as `typed`) under its key: the key of its unsent bubble, else the input's. */
+  const send = (trimmed: string, typed?: string) => {
+    if (otherId === null) return;
+    const key = unsent.find((entry) => entry.text === trimmed)?.key ?? requestKey.keyFor(trimmed);
+    const after = cursor.current;
     void runSend(async () => {
       try {
-        const stored = await sendChatMessage(otherId, trimmed);
+        const stored = await sendChatMessage(otherId, trimmed, key);
         // Without the stored message in the answer, the next poll brings it.
         if (stored) setData((shown) => mergeMessages(shown ?? [], [stored]));
-        setText((current) => textAfterSend(current, sent));
+        delivered([trimmed], typed);
         setTimeout(() => list.current?.scrollToEnd({ animated: true }), SEND_SCROLL_DELAY_MS);
-      } catch {
-        // The API client has logged it; the text stays for another try.
+      } catch (error) {
+        // An ended session takes the user to the login, which says why.
+        if (apiErrorStatus(error) === 401) return;
+        setFailure(sendFailureText(error));
+        setUnsent((current) => [...current.filter((entry) => entry.text !== trimmed), { text: trimmed, key, after }]);
       }
     });
+  };
+
+  const handleSend = () => {
+    if (canSend) send(text.trim(), text);
   };
 
   // Scrolled to the end when messages come (the first load, a message added), and kept there while
@@ -126,6 +166,15 @@ function Conversation({ user }: { user: string }) {
             <Bubble message={item} own={me !== null && item.sender_id === me.id} label={senderLabel(item, me, otherId)} />
           )}
           ListEmptyComponent={<EmptyConversation />}
+          ListFooterComponent={
+            unsent.length > 0 ? (
+              <>
+                {unsent.map((entry) => (
+                  <UnsentBubble key={entry.key} entry={entry} sending={sending} onResend={() => send(entry.text)} />
+                ))}
+              </>
+            ) : null
+          }
           contentContainerStyle={[styles.list, messages.length === 0 && styles.listEmpty]}
           onContentSizeChange={onContentSizeChange}
           onScroll={onScroll}
@@ -133,17 +182,24 @@ function Conversation({ user }: { user: string }) {
           keyboardShouldPersistTaps="handled"
           testID="chat-messages"
         />
+        {failure !== null && unsent.length > 0 ? (
+          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.failure} testID="chat-send-failure">
+            {failure}
+          </Text>
+        ) : null}
         <View style={[styles.inputBar, { marginBottom: keyboardInset }]}>
-          <TextInput
-            value={text}
-            onChangeText={setText}
-            placeholder="Ketik pesan..."
-            placeholderTextColor={colors.placeholder}
-            accessibilityLabel="Ketik pesan"
-            multiline
-            maxLength={CHAT_MESSAGE_MAX_LENGTH}
-            style={styles.input}
-          />
+          <View style={styles.inputColumn}>
+            <TextInput
+              value={text}
+              onChangeText={setText}
+              placeholder="Ketik pesan..."
+              placeholderTextColor={colors.placeholder}
+              accessibilityLabel="Ketik pesan"
+              multiline
+              style={styles.input}
+            />
+            <LengthCounter length={length} />
+          </View>
           <IconButton
             icon="send"
             label="Kirim pesan"
@@ -167,6 +223,39 @@ function Bubble({ message, own, label }: { message: ChatMessage; own: boolean; l
       <Text style={[styles.message, own && styles.ownText]}>{message.message}</Text>
       <Text style={[styles.time, own && styles.ownText]}>{formatWitaTime(message.created_at)}</Text>
     </View>
+  );
+}
+
+/** A message whose send failed: its text, "Belum terkirim", and "Kirim ulang" under the same key. */
+function UnsentBubble({ entry, sending, onResend }: { entry: UnsentMessage; sending: boolean; onResend: () => void }) {
+  return (
+    <View style={[styles.bubble, styles.ownBubble, styles.unsentBubble]} testID="bubble-unsent">
+      <Text style={[styles.message, styles.ownText]}>{entry.text}</Text>
+      <View style={styles.unsentRow}>
+        <Text style={[styles.time, styles.ownText]}>Belum terkirim</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Kirim ulang - ${entry.text}`}
+          accessibilityState={{ disabled: sending }}
+          disabled={sending}
+          onPress={onResend}
+          style={({ pressed }) => [styles.resend, pressed && styles.resendPressed]}
+        >
+          <Text style={styles.resendText}>Kirim ulang</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** How much of the limit a long message uses, from CHAT_COUNTER_FROM characters on; over the limit it says so. */
+function LengthCounter({ length }: { length: number }) {
+  if (length < CHAT_COUNTER_FROM) return null;
+  const over = length > CHAT_MESSAGE_MAX_LENGTH;
+  return (
+    <Text accessibilityLiveRegion="polite" style={[styles.counter, over && styles.counterOver]} testID="chat-length-counter">
+      {over ? `${length}/${CHAT_MESSAGE_MAX_LENGTH} · Pesan maksimal ${CHAT_MESSAGE_MAX_LENGTH} karakter.` : `${length}/${CHAT_MESSAGE_MAX_LENGTH}`}
+    </Text>
   );
 }
 
@@ -203,8 +292,8 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
+  inputColumn: { flex: 1, marginRight: 8 },
   input: {
-    flex: 1,
     minHeight: 44,
     maxHeight: 120,
     borderWidth: 1,
@@ -216,7 +305,14 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.text,
     backgroundColor: colors.inputBackground,
-    marginRight: 8,
   },
+  counter: { fontSize: 12, color: colors.textMuted, alignSelf: 'flex-end', marginTop: 4, paddingHorizontal: 8 },
+  counterOver: { color: colors.text, fontWeight: 'bold', backgroundColor: colors.dangerLight, borderRadius: 4 },
+  failure: { fontSize: 13, color: colors.text, backgroundColor: colors.dangerLight, paddingHorizontal: 12, paddingVertical: 8 },
+  unsentBubble: { opacity: 0.85 },
+  unsentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 4 },
+  resend: { minHeight: MIN_TAP_SIZE, minWidth: MIN_TAP_SIZE, justifyContent: 'center', paddingHorizontal: 12, marginLeft: 8, borderRadius: 16, backgroundColor: colors.white },
+  resendPressed: { opacity: 0.7 },
+  resendText: { fontSize: 13, fontWeight: 'bold', color: colors.primary },
   send: { backgroundColor: colors.primary },
 });

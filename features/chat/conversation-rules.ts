@@ -54,3 +54,24 @@ export function senderLabel(
 export function textAfterSend(current: string, sent: string): string {
   return current.startsWith(sent) ? current.slice(sent.length) : current;
 }
+
+/** A chat message whose send failed, kept for "Kirim ulang" under the key it went with. */
+export type UnsentMessage = {
+  text: string;
+  key: string;
+  /** The last id the conversation had reached when it was sent: it can only arrive after this one. */
+  after: number;
+};
+
+/**
+ * The unsent messages that `incoming` shows were stored after all (their answer was lost): an own
+ * message of the same text, newer than what the conversation had reached when it was sent.
+ */
+export function arrivedUnsent(unsent: readonly UnsentMessage[], incoming: readonly Pick<ChatMessage, 'id' | 'sender_id' | 'message'>[], myId: number): UnsentMessage[] {
+  return unsent.filter((entry) => incoming.some((message) => message.sender_id === myId && message.id > entry.after && message.message === entry.text));
+}
+
+/** A message's length as the service counts it: characters (not UTF-16 units) after trimming. */
+export function chatLength(text: string): number {
+  return [...text.trim()].length;
+}

@@ -2,6 +2,7 @@
 import { ApiClient, getList } from '../../core/api-client';
 import { appendPicture } from '../../core/picture-part';
 import { isLocalPicture, pictureAt, type PickedPicture } from '../../core/pictures';
+import { requestKeyHeaders } from '../../core/request-key';
 import { roleVariant } from '../../core/roles';
 import type { Puskesmas } from '../../core/types';
 import type { Page, Pesan, PesanPatient, PesanTemplate as StoredTemplate } from '../../shared/wire-types';
@@ -36,13 +37,16 @@ export function fetchTemplates(role: string): Promise<PesanTemplate[]> {
   return getList<PesanTemplate>(`${authorBase(role)}/templates`);
 }
 
-/** Saves a template: a multipart form of judul, isi and the picture when there is one, without recipients. */
-export async function saveTemplate(role: string, template: { judul: string; isi: string; picture?: PickedPicture | null }): Promise<void> {
+/**
+ * Saves a template: a multipart form of judul, isi and the picture when there is one, without recipients.
+ * `requestKey` names this save (see core/use-request-key.ts), as for every create below.
+ */
+export async function saveTemplate(role: string, template: { judul: string; isi: string; picture?: PickedPicture | null }, requestKey?: string): Promise<void> {
   const form = new FormData();
   form.append('judul', template.judul);
   form.append('isi', template.isi);
   if (template.picture) await appendPicture(form, 'gambar', template.picture);
-  await ApiClient.post(`${authorBase(role)}/kirim`, form);
+  await ApiClient.post(`${authorBase(role)}/kirim`, form, { headers: requestKeyHeaders(requestKey) });
 }
 
 /** The centres an admin picks recipients from. */
@@ -72,8 +76,9 @@ function pictureToUpload(message: PesanTemplate): PickedPicture | null {
  * as a multipart form (judul, isi, gambar, one "pasien_ids[]" part per patient); a saved template
  * goes as JSON by its id, a new message without a picture as JSON with its texts.
  */
-export async function sendMessage(role: string, message: PesanTemplate, patients: readonly PesanPatient[]): Promise<void> {
+export async function sendMessage(role: string, message: PesanTemplate, patients: readonly PesanPatient[], requestKey?: string): Promise<void> {
   const path = `${authorBase(role)}/kirim`;
+  const headers = requestKeyHeaders(requestKey);
   const picture = pictureToUpload(message);
   if (picture) {
     const form = new FormData();
@@ -81,11 +86,11 @@ export async function sendMessage(role: string, message: PesanTemplate, patients
     form.append('isi', message.isi);
     await appendPicture(form, 'gambar', picture);
     for (const patient of patients) form.append('pasien_ids[]', String(patient.id));
-    await ApiClient.post(path, form);
+    await ApiClient.post(path, form, { headers });
     return;
   }
   const pasien_ids = patients.map((patient) => patient.id);
-  await ApiClient.post(path, message.id > 0 ? { pasien_ids, message_id: message.id } : { pasien_ids, judul: message.judul, isi: message.isi });
+  await ApiClient.post(path, message.id > 0 ? { pasien_ids, message_id: message.id } : { pasien_ids, judul: message.judul, isi: message.isi }, { headers });
 }
 
 /** One message, for the detail. */

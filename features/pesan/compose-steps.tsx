@@ -14,6 +14,7 @@ import { apiErrorMessage } from '../../core/api-client';
 import { pesanImageUrl } from '../../core/pictures';
 import { colors, MIN_TAP_SIZE } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
+import { useRequestKey, type RequestKey } from '../../core/use-request-key';
 import { sendMessage, type PesanPatient, type PesanTemplate } from './api';
 
 export type ComposeProps = {
@@ -23,7 +24,7 @@ export type ComposeProps = {
   onSent: () => void;
 };
 
-export type SendControl = { sending: boolean; runSend: ReturnType<typeof useBusyAction>[1] };
+export type SendControl = { sending: boolean; runSend: ReturnType<typeof useBusyAction>[1]; requestKey: RequestKey };
 
 /**
  * The full-screen modal of a send flow. Nothing closes it while the send runs; closed, the steps
@@ -31,9 +32,10 @@ export type SendControl = { sending: boolean; runSend: ReturnType<typeof useBusy
  */
 export function ComposeModal({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: (control: SendControl) => ReactNode }) {
   const [sending, runSend] = useBusyAction();
+  const requestKey = useRequestKey();
   return (
     <FullScreenModal visible={visible} onClose={onClose} locked={sending}>
-      {children({ sending, runSend })}
+      {children({ sending, runSend, requestKey })}
     </FullScreenModal>
   );
 }
@@ -46,13 +48,20 @@ export function sendToChosen({ role, message, chosen, control, onClose, onSent }
     showAlert('Error', 'Pilih minimal satu penerima.');
     return;
   }
+  // The values the send carries: the same ones sent again after a lost answer go with the same key.
+  const values = {
+    role,
+    message: message.id > 0 ? message.id : { judul: message.judul, isi: message.isi, gambar: message.picture?.uri ?? message.gambar },
+    patients: chosen.map((patient) => patient.id),
+  };
   void control.runSend(async () => {
     try {
-      await sendMessage(role, message, chosen);
+      await sendMessage(role, message, chosen, control.requestKey.keyFor(values));
     } catch (error) {
       showAlert('Error', apiErrorMessage(error, 'Gagal mengirim.'));
       return;
     }
+    control.requestKey.succeeded();
     showAlert('Sukses', 'Pesan berhasil dikirim.');
     onClose();
     onSent();

@@ -8,6 +8,7 @@ import { confirmDestructive, showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
 import { colors } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
+import { useRequestKey } from '../../core/use-request-key';
 import { deleteOwnPesan, saveTemplate } from './api';
 import { EMPTY_DRAFT, requireDraftTexts, TemplateForm, useTemplateViews } from './template-form';
 import { TemplateTexts } from './template-texts';
@@ -37,17 +38,20 @@ type ViewsProps = Omit<TemplateManagerProps, 'visible'> & { saving: boolean; run
 
 function TemplateManagerViews({ role, onClose, onSaved, saving, runSave }: ViewsProps) {
   const { data, loading, reload, setData, formOpen, setFormOpen, draft, setDraft } = useTemplateViews(role);
+  const requestKey = useRequestKey();
 
   const handleSave = () => {
     const texts = requireDraftTexts(draft);
     if (!texts) return;
+    const key = requestKey.keyFor({ ...texts, picture: draft.picture?.uri ?? null });
     void runSave(async () => {
       try {
-        await saveTemplate(role, { ...texts, picture: draft.picture });
+        await saveTemplate(role, { ...texts, picture: draft.picture }, key);
       } catch (error) {
         showAlert('Error', apiErrorMessage(error, 'Gagal menyimpan template.'));
         return;
       }
+      requestKey.succeeded();
       showAlert('Sukses', 'Template pesan berhasil disimpan.');
       setFormOpen(false);
       setDraft(EMPTY_DRAFT);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { adminPatient, pressAlertButton, puskesmas, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest } from '../../../test-utils';
+import { adminPatient, pressAlertButton, puskesmas, renderApp, requestKeyOf, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest } from '../../../test-utils';
 import type { AccountEntry } from '../api';
 import { SEARCH_DELAY_MS } from '../account-admin-screen';
 
@@ -102,6 +102,28 @@ describe.each(KINDS)('the $noun tab', (kind) => {
     });
     await waitFor(() => expect(pageLoads(http, kind)).toHaveLength(2));
     expect(shownAlerts()).toEqual([]);
+  });
+
+  it('a new account keeps its key after a lost answer while the form stays, and takes a new one for other values', async () => {
+    const http = await openAccounts(kind, [], { [`POST /admin/${kind.kind}`]: () => 'timeout' });
+    const saveAndSettle = async () => {
+      const before = writes(http).length;
+      press('Simpan');
+      await waitFor(() => expect(writes(http)).toHaveLength(before + 1));
+      await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
+    };
+    press(`Tambah ${kind.noun}`);
+    type('Nama Lengkap', 'Baru Sekali');
+    type('Username', 'baru');
+    type('Password', 'Rahasia#2026x');
+    await saveAndSettle();
+    await saveAndSettle();
+    type('Username', 'baru2');
+    await saveAndSettle();
+    const [first, second, third] = writes(http).map(requestKeyOf);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
   });
 
   it('without centres a new account chooses none and sends 0, and the service says why it is refused', async () => {

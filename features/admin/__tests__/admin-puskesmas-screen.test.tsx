@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { Puskesmas } from '../../../core/types';
-import { pressAlertButton, puskesmas, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest } from '../../../test-utils';
+import { pressAlertButton, puskesmas, renderApp, requestKeyOf, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest } from '../../../test-utils';
 
 const LIST = 'GET /admin/puskesmas';
 const MAMAJANG = puskesmas({ id: 3, nama_puskesmas: 'Puskesmas Mamajang', alamat: 'Jl. Baji Gau', keterangan: 'Buka 24 jam', users_count: 12 });
@@ -98,6 +98,42 @@ describe('AdminPuskesmasScreen form', () => {
     press('Simpan');
     await waitFor(() => expect(shownAlerts()).toEqual([['Error', message]]));
     expect(field('Nama Puskesmas').props.value).toBe('Puskesmas Mamajang');
+  });
+
+  it('keeps its key after a lost answer and while the texts stay, takes a new one for other texts and after a success; an edit sends none', async () => {
+    let answer: StubAnswer = 'timeout';
+    const http = await openCentres([MAMAJANG], {
+      'POST /admin/puskesmas': () => answer,
+      'PUT /admin/puskesmas/3': () => ({ status: 200, body: MAMAJANG }),
+    });
+    const saveAndSettle = async () => {
+      const before = http.requests.length;
+      press('Simpan');
+      await waitFor(() => expect(http.requests.length).toBeGreaterThan(before));
+      await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
+    };
+    press('Tambah Puskesmas');
+    fireEvent.changeText(field('Nama Puskesmas'), 'Puskesmas Baru');
+    await saveAndSettle();
+    await saveAndSettle();
+    fireEvent.changeText(field('Alamat'), 'Jl. Baru');
+    answer = { status: 201, body: KOSONG };
+    await saveAndSettle();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Tambah Puskesmas' })).toBeNull());
+    press('Tambah Puskesmas');
+    fireEvent.changeText(field('Nama Puskesmas'), 'Puskesmas Baru');
+    fireEvent.changeText(field('Alamat'), 'Jl. Baru');
+    await saveAndSettle();
+    const keys = sent(http, 'POST').map(requestKeyOf);
+    expect(keys).toHaveLength(4);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set([keys[0], keys[2], keys[3]]).size).toBe(3);
+
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Tambah Puskesmas' })).toBeNull());
+    press('Edit Puskesmas Mamajang');
+    await saveAndSettle();
+    expect(requestKeyOf(sent(http, 'PUT')[0])).toBeUndefined();
   });
 
   it('"Batal" closes the form without a request', async () => {

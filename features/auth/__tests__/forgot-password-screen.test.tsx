@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { deferred, pressAlertButton, renderApp, shownAlerts, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { deferred, pressAlertButton, renderApp, requestKeyOf, shownAlerts, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 const QUESTION = 'Apa nama hewan peliharaan pertama Anda? (kucing/anjing)';
 const QUESTION_BUTTON = 'Jawab Pertanyaan Keamanan';
@@ -127,5 +127,25 @@ describe('ForgotPasswordScreen', () => {
     fireEvent.press(await screen.findByText('Login'));
     await waitFor(() => expect(direct.getPathname()).toBe('/'));
     expect(screen.getByText('Monitoring Tekanan Darah')).toBeTruthy();
+  });
+  it('"Hubungi Admin" sent again after a lost answer goes with the same key; another username with a new one', async () => {
+    let answer: StubAnswer = 'timeout';
+    const { http } = await openFromLogin({ 'POST /forgot-password/contact-admin': () => answer });
+    const contact = async (count: number) => {
+      press(ADMIN_BUTTON);
+      await waitFor(() => expect(http.requests).toHaveLength(count));
+      await waitFor(() => expect(button(ADMIN_BUTTON)).not.toBeDisabled());
+    };
+    typeUsername('siti');
+    await contact(1);
+    typeUsername(' siti ');
+    await contact(2);
+    typeUsername('sari');
+    answer = { status: 200, body: { message: 'Permintaan reset password telah dikirim ke admin. Silakan tunggu.' } };
+    await contact(3);
+    const [first, second, third] = http.requests.map(requestKeyOf);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { deferred, renderApp, sampleUser, shownAlerts, storedSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { deferred, renderApp, requestKeyOf, sampleUser, shownAlerts, storedSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 const PUSKESMAS = [
   { id: 4, nama_puskesmas: 'Puskesmas Kota Baru' },
@@ -240,6 +240,31 @@ describe('RegisterScreen', () => {
     expect(screen.getByRole('button', { name: 'Daftar' })).not.toBeDisabled();
     expect(screen.getByPlaceholderText('16 digit angka').props.value).toBe('1234567890123456');
     expect(storedSession()).toEqual({ token: undefined, user: undefined });
+  });
+
+  it('after a lost answer a second tap goes with the same key and signs in; other values go with a new one', async () => {
+    let answer: StubAnswer = 'timeout';
+    const { http, view } = await openRegister({ 'POST /register': () => answer });
+    await fillIn({});
+    const daftar = async (count: number) => {
+      pressDaftar();
+      await waitFor(() => expect(registerRequests(http)).toHaveLength(count));
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Daftar' })).not.toBeDisabled());
+    };
+    await daftar(1);
+    await daftar(2);
+    fireEvent.changeText(screen.getByPlaceholderText('Username'), 'budi2');
+    await daftar(3);
+    fireEvent.changeText(screen.getByPlaceholderText('Username'), 'budi');
+    answer = signedUp();
+    pressDaftar();
+    await waitFor(() => expect(view.getSegments()[0]).toBe('(tabs)'));
+    const keys = registerRequests(http).map(requestKeyOf);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    // Back to the first values after others: a new key, as the values changed in between.
+    expect(keys[3]).not.toBe(keys[2]);
   });
 
   it('when the list cannot be loaded it says so once and no puskesmas can be chosen', async () => {

@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { AppState, FlatList } from 'react-native';
 
 import { notifyChatMessage } from '../../../core/chat-events';
-import { deferred, ok, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { deferred, ok, renderApp, requestKeyOf, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
 import { MESSAGES_AFTER_LIMIT } from '../api';
 import { CHAT_MESSAGE_MAX_LENGTH } from '../../../shared/chat-rules';
-import { SEND_SCROLL_DELAY_MS } from '../chat-conversation-screen';
+import { CHAT_COUNTER_FROM, SEND_FAILED, SEND_SCROLL_DELAY_MS } from '../chat-conversation-screen';
 import { CHAT_POLL_INTERVAL_MS } from '../use-live-conversation';
 
 const ME = 1;
@@ -32,7 +32,10 @@ async function openConversation(routes: Record<string, StubRoute>, role = 'pasie
 const input = () => screen.getByLabelText('Ketik pesan');
 const sendButton = () => screen.getByRole('button', { name: 'Kirim pesan' });
 const bubbles = () => screen.queryAllByTestId(/^bubble-(own|other)-\d+$/).map((bubble) => bubble.props.testID);
-const posts = (http: { requests: { method: string; body: unknown }[] }) => http.requests.filter((request) => request.method === 'POST');
+const posts = (http: { requests: StubRequest[] }) => http.requests.filter((request) => request.method === 'POST');
+const keysSent = (http: { requests: StubRequest[] }) => posts(http).map(requestKeyOf);
+const unsentBubbles = () => screen.queryAllByTestId('bubble-unsent');
+const resendButton = () => screen.getByRole('button', { name: /^Kirim ulang/ });
 const polls = (http: { requests: { url: string }[] }) => http.requests.filter((request) => request.url.includes('?after=')).map((request) => request.url);
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
@@ -104,15 +107,31 @@ describe('ChatConversationScreen sending', () => {
     expect(input().props.value).toBe('');
   });
 
-  it('leaves the button disabled for an empty or blank text, and takes at most 500 characters', async () => {
+  it('leaves the button disabled for an empty or blank text', async () => {
     const http = await openConversation(empty);
     expect(sendButton()).toBeDisabled();
     fireEvent.changeText(input(), '   \n ');
     expect(sendButton()).toBeDisabled();
     fireEvent.press(sendButton());
     expect(posts(http)).toEqual([]);
-    expect(input().props.maxLength).toBe(CHAT_MESSAGE_MAX_LENGTH);
+  });
+
+  it.each([
+    ['just under the counter', CHAT_COUNTER_FROM - 1, null, true],
+    ['at the counter', CHAT_COUNTER_FROM, `${CHAT_COUNTER_FROM}/500`, true],
+    ['at the limit', 500, '500/500', true],
+    ['past the limit', 501, '501/500 · Pesan maksimal 500 karakter.', false],
+  ])('%s (%i characters) shows %j and can send: %s; nothing is cut', async (_case, length, counter, sendable) => {
     expect(CHAT_MESSAGE_MAX_LENGTH).toBe(500);
+    await openConversation(empty);
+    // Letters outside the basic plane count once, as the service counts them; blanks around do not count.
+    const typed = `  ${'😀'.repeat(10)}${'a'.repeat(length - 10)} `;
+    fireEvent.changeText(input(), typed);
+    expect(input().props.value).toBe(typed);
+    expect(input().props.maxLength).toBeUndefined();
+    expect(screen.queryByTestId('chat-length-counter')?.props.children ?? null).toBe(counter);
+    if (sendable) expect(sendButton()).not.toBeDisabled();
+    else expect(sendButton()).toBeDisabled();
   });
 
   it('while a send runs shows a spinner and cannot be pressed again; text typed meanwhile stays', async () => {
@@ -130,17 +149,80 @@ describe('ChatConversationScreen sending', () => {
     expect(input().props.value).toBe(', apa kabar?');
   });
 
-  it.each<[string, StubAnswer]>([
-    ['a refusal', { status: 403, body: { message: 'Anda tidak dapat mengirim pesan kepada pengguna ini.' } }],
-    ['no answer', 'network'],
-  ])('a failed send (%s) adds no bubble, keeps the text and shows nothing', async (_case, answer) => {
+  it.each<[string, StubAnswer, string]>([
+    ['a refusal', { status: 403, body: { message: 'Anda tidak dapat mengirim pesan kepada pengguna ini.' } }, `${SEND_FAILED} Anda tidak dapat mengirim pesan kepada pengguna ini.`],
+    ['no answer', 'network', `${SEND_FAILED} Tidak dapat terhubung ke server`],
+    ['no answer in time', 'timeout', `${SEND_FAILED} Server tidak menjawab dalam 30 detik`],
+    ['a server error without a reason', { status: 500 }, SEND_FAILED],
+  ])('a failed send (%s) says so, keeps the text and marks the unsent bubble "Kirim ulang"', async (_case, answer, said) => {
     await openConversation({ ...empty, 'POST /chat/send': () => answer });
     fireEvent.changeText(input(), 'Halo');
     fireEvent.press(sendButton());
-    await waitFor(() => expect(sendButton()).not.toBeDisabled());
-    expect(bubbles()).toEqual([]);
+    expect(await screen.findByText(said)).toBeTruthy();
     expect(input().props.value).toBe('Halo');
+    expect(bubbles()).toEqual([]);
+    expect(unsentBubbles()).toHaveLength(1);
+    expect(within(unsentBubbles()[0]!).getByText('Halo')).toBeTruthy();
+    expect(within(unsentBubbles()[0]!).getByText('Belum terkirim')).toBeTruthy();
+    expect(resendButton()).toBeTruthy();
     expect(shownAlerts()).toEqual([]);
+  });
+
+  it('"Kirim ulang" sends the same message under the same key; delivered, the bubble, the text and the failure go', async () => {
+    let answer: StubAnswer = 'timeout';
+    const http = await openConversation({ ...empty, 'POST /chat/send': () => answer });
+    fireEvent.changeText(input(), ' Halo ');
+    fireEvent.press(sendButton());
+    await screen.findByText(/^Gagal mengirim pesan\./);
+    answer = { status: 201, body: message(5, ME, 'Halo') };
+    fireEvent.press(resendButton());
+    await waitFor(() => expect(bubbles()).toEqual(['bubble-own-5']));
+    const [first, second] = keysSent(http);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toBe(first);
+    expect(posts(http).map((request) => request.body)).toEqual([
+      { recipient_id: OTHER, message: 'Halo' },
+      { recipient_id: OTHER, message: 'Halo' },
+    ]);
+    expect(unsentBubbles()).toEqual([]);
+    expect(screen.queryByText(/^Gagal mengirim pesan\./)).toBeNull();
+    expect(input().props.value).toBe('');
+  });
+
+  it('after a lost answer a second tap sends the same key; other text goes under a new one', async () => {
+    const http = await openConversation({ ...empty, 'POST /chat/send': () => 'timeout' });
+    fireEvent.changeText(input(), 'Halo');
+    fireEvent.press(sendButton());
+    await screen.findByText(/^Gagal mengirim pesan\./);
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(posts(http)).toHaveLength(2));
+    await waitFor(() => expect(sendButton()).not.toBeDisabled());
+    fireEvent.changeText(input(), 'Halo, Bu');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(posts(http)).toHaveLength(3));
+    const [first, second, third] = keysSent(http);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
+    // Each text that did not go has its own bubble.
+    await waitFor(() => expect(unsentBubbles()).toHaveLength(2));
+  });
+
+  it('a send whose answer was lost clears its bubble and the text when its message arrives through the poll', async () => {
+    const http = await openConversation({
+      'GET /chat/conversation/7': ok({ messages: [message(1, OTHER, 'Halo')] }),
+      'POST /chat/send': () => 'timeout',
+      'GET /chat/conversation/7?after=1': ok({ messages: [message(2, OTHER, 'Halo'), message(3, ME, 'Halo')] }),
+      'GET /chat/conversation/7?after=3': ok({ messages: [] }),
+    });
+    fireEvent.changeText(input(), 'Halo');
+    fireEvent.press(sendButton());
+    await screen.findByText(/^Gagal mengirim pesan\./);
+    await advance(CHAT_POLL_INTERVAL_MS);
+    expect(polls(http)).toEqual(['/chat/conversation/7?after=1']);
+    expect(bubbles()).toEqual(['bubble-other-1', 'bubble-other-2', 'bubble-own-3']);
+    expect(unsentBubbles()).toEqual([]);
+    expect(screen.queryByText(/^Gagal mengirim pesan\./)).toBeNull();
+    expect(input().props.value).toBe('');
   });
 
   it('a send answered without the stored message clears the text, and the next poll brings the message', async () => {
@@ -221,6 +303,20 @@ describe('ChatConversationScreen while open', () => {
     await advance(CHAT_POLL_INTERVAL_MS);
     expect(screen.getByText('Halo')).toBeTruthy();
     expect(polls(http)).toEqual([]);
+  });
+
+  it.each<[string, StubAnswer]>([
+    ['a server error', { status: 500, body: { message: 'rusak' } }],
+    ['no answer', 'network'],
+    ['a refusal', { status: 403, body: { message: 'Anda tidak memiliki akses ke percakapan ini.' } }],
+  ])('goes on asking after a failed round (%s)', async (_case, failure) => {
+    let answer: StubAnswer = failure;
+    const http = await openConversation({ ...held, [after2]: () => answer });
+    await advance(CHAT_POLL_INTERVAL_MS);
+    answer = { status: 200, body: { messages: [message(3, OTHER, 'Sudah minum obat?')] } };
+    await advance(CHAT_POLL_INTERVAL_MS);
+    expect(polls(http)).toEqual(['/chat/conversation/7?after=2', '/chat/conversation/7?after=2']);
+    expect(screen.getByText('Sudah minum obat?')).toBeTruthy();
   });
 
   it('stops asking once the service refuses the session', async () => {

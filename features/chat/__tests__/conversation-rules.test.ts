@@ -1,4 +1,4 @@
-import { lastMessageId, mergeMessages, OWN_SUPER_ADMIN_LABEL, senderLabel, textAfterSend } from '../conversation-rules';
+import { arrivedUnsent, chatLength, lastMessageId, mergeMessages, OWN_SUPER_ADMIN_LABEL, senderLabel, textAfterSend } from '../conversation-rules';
 
 const m = (id: number) => ({ id });
 const ids = (messages: { id: number }[]) => messages.map((message) => message.id);
@@ -62,5 +62,27 @@ describe('textAfterSend', () => {
     ['a text changed meanwhile stays whole', 'Hai', 'Halo', 'Hai'],
   ])('%s', (_case, current, sent, expected) => {
     expect(textAfterSend(current, sent)).toBe(expected);
+  });
+});
+
+describe('arrivedUnsent', () => {
+  const unsent = { text: 'Halo', key: 'k1', after: 5 };
+  it.each([
+    ['an own message of the same text after it was sent', { id: 6, sender_id: 1, message: 'Halo' }, true],
+    ["the other user's message of the same text", { id: 6, sender_id: 7, message: 'Halo' }, false],
+    ['an own message of the same text from before it was sent', { id: 5, sender_id: 1, message: 'Halo' }, false],
+    ['an own message of another text', { id: 6, sender_id: 1, message: 'Halo, Bu' }, false],
+  ])('takes %s for the unsent one: %s', (_case, incoming, arrived) => {
+    expect(arrivedUnsent([unsent], [incoming], 1)).toEqual(arrived ? [unsent] : []);
+  });
+});
+
+describe('chatLength', () => {
+  it.each([
+    ['', 0],
+    ['  Halo \n', 4],
+    ['😀😀', 2],
+  ])('counts %j as %i characters, as the service does', (text, length) => {
+    expect(chatLength(text)).toBe(length);
   });
 });

@@ -7,6 +7,7 @@ import {
   ok,
   pesan,
   renderApp,
+  requestKeyOf,
   sampleUser,
   shownAlerts,
   storeSession,
@@ -199,6 +200,54 @@ describe("the nurse's send flow", () => {
       { pasien_ids: [12, 11], judul: 'Kontrol', isi: 'Datang Senin.' },
       { pasien_ids: [12, 11], judul: 'Kontrol', isi: 'Datang Senin.' },
     ]);
+  });
+
+  it.each<[string, () => Promise<{ http: { requests: StubRequest[] } }>]>([
+    ['a new message (JSON)', () => nurseAtSendStep({ 'POST /perawat/pesan/kirim': () => 'timeout' })],
+    [
+      'a saved template (JSON)',
+      async () => {
+        const opened = await openCompose('perawat', nurseRoutes({ 'GET /perawat/pesan/templates': ok([template({ id: 7 })]), 'POST /perawat/pesan/kirim': () => 'timeout' }));
+        fireEvent.press(await screen.findByRole('button', { name: 'Minum obat' }));
+        fireEvent.press(await screen.findByRole('checkbox', { name: 'Budi' }));
+        fireEvent.press(checkbox('Citra'));
+        press('Lanjut');
+        await heading('Kirim Pesan');
+        return opened;
+      },
+    ],
+    [
+      'a new message with a picture (multipart)',
+      async () => {
+        launchPicker.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/foto.jpg' }] });
+        const opened = await openCompose('perawat', nurseRoutes({ 'POST /perawat/pesan/kirim': () => 'timeout' }));
+        await writeNewMessage('Kontrol', 'Datang Senin.');
+        press('Tambah Gambar (opsional)');
+        await screen.findByRole('button', { name: 'Ganti Gambar' });
+        press('Pilih');
+        fireEvent.press(await screen.findByRole('checkbox', { name: 'Budi' }));
+        fireEvent.press(checkbox('Citra'));
+        press('Lanjut');
+        await heading('Kirim Pesan');
+        return opened;
+      },
+    ],
+  ])('%s: after a lost answer a second "Kirim" goes with the same key, other recipients with a new one', async (_case, reachSendStep) => {
+    const { http } = await reachSendStep();
+    const kirim = async (count: number) => {
+      press('Kirim');
+      await waitFor(() => expect(sends(http)).toHaveLength(count));
+      await waitFor(() => expect(button('Kirim')).not.toBeDisabled());
+    };
+    await kirim(1);
+    await kirim(2);
+    press('Hapus Budi dari penerima');
+    await kirim(3);
+    const [first, second, third] = sends(http).map(requestKeyOf);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
+    expect(shownAlerts()).toEqual(Array(3).fill(['Error', 'Gagal mengirim.']));
   });
 
   it('while sending, "Kirim" is busy', async () => {

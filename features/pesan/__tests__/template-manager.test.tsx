@@ -7,6 +7,7 @@ import {
   ok,
   pressAlertButton,
   renderApp,
+  requestKeyOf,
   sampleUser,
   shownAlerts,
   storeSession,
@@ -151,6 +152,30 @@ describe('TemplateManager form', () => {
     expect(screen.getByRole('heading', { name: 'Buat Template Baru' })).toBeTruthy();
     expect(screen.getByLabelText('Judul').props.value).toBe('Obat');
     expect(screen.getByLabelText('Gambar yang dipilih')).toBeTruthy();
+  });
+
+  it('after a lost answer a second "Simpan" goes with the same key; other texts, or a save after a success, with a new one', async () => {
+    let answer: StubAnswer = 'timeout';
+    const http = await openManager('admin', { 'POST /admin/pesan/kirim': () => answer });
+    const saves = () => calls(http, 'POST', '/admin/pesan/kirim');
+    const simpan = async (count: number) => {
+      press('Simpan');
+      await waitFor(() => expect(saves()).toHaveLength(count));
+      await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
+    };
+    await fillForm('Obat', 'Minum obat');
+    await simpan(1);
+    await simpan(2);
+    fireEvent.changeText(screen.getByLabelText('Isi Pesan'), 'Minum obat pagi');
+    answer = { status: 201, body: {} };
+    await simpan(3);
+    await fillForm('Obat', 'Minum obat pagi');
+    await simpan(4);
+    const [first, second, third, fourth] = saves().map(requestKeyOf);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
+    expect(fourth).not.toBe(third);
   });
 
   it('while saving "Simpan" is busy, and the back arrow keeps what was typed', async () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { removeExpiredAttempts } from '../auth/attempt-limiter.ts';
 import { toDbTime } from '../db/time.ts';
 import { dueReminderTimes, REMINDER_CATCH_UP_MS } from '../domain/reminder-delivery.ts';
+import { removeExpiredKeys } from '../idempotency/repository.ts';
 import { sweepUnusedPictures } from '../messaging/pictures.ts';
 import { notifyReminder, REMINDER_TITLE } from '../push/notify.ts';
 import { removeEndedCounters } from '../limits/repository.ts';
@@ -182,6 +183,7 @@ export class ReminderScheduler {
     await removeExpiredAttempts(db, config.authFailureWindowMs, now.getTime());
     await removeEndedCounters(db, now.getTime());
     await removePastWarningPushes(db, now.getTime());
+    await removeExpiredKeys(db, now.getTime());
     if (now.getTime() - this.lastSweepMs >= PICTURE_SWEEP_EVERY_MS) {
       this.lastSweepMs = now.getTime();
       const pictures = await sweepUnusedPictures(db, config.dataDir, PICTURE_MIN_AGE_MS);

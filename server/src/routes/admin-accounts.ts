@@ -4,6 +4,7 @@ import { clearUsernameAttempts } from '../auth/attempt-limiter.ts';
 import { hashSecret } from '../auth/passwords.ts';
 import type { Role } from '../db/types.ts';
 import { notFound, unprocessable } from '../errors.ts';
+import { answerOnce } from '../idempotency/once.ts';
 import {
   AccountListQuery,
   NurseCreateBody,
@@ -12,6 +13,7 @@ import {
   PatientUpdateBody,
 } from '../schemas/account-forms.ts';
 import { failures, IdParams, MessageSchema } from '../schemas/common.ts';
+import { IDEMPOTENCY_RULE, IdempotencyHeaders } from '../schemas/idempotency.ts';
 import { pageOf, pageRequest } from '../schemas/paging.ts';
 import { AccountListSchema, AdminPatientEntrySchema, UserRecordSchema, WHOLE_LIST_MAX } from '../schemas/user.ts';
 import { assertNewPassword, assertPuskesmasExists, assertUsernameFree, NEW_PASSWORD_RULE, personColumns } from '../users/fields.ts';
@@ -97,7 +99,8 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         schema: {
           tags: ['admin'],
           summary: `Add a ${kind.role} account`,
-          description: rules,
+          description: `${rules} ${IDEMPOTENCY_RULE}`,
+          headers: IdempotencyHeaders,
           body: createBody,
           response: { 201: UserRecordSchema, ...failures(409, 422) },
         },
@@ -106,19 +109,28 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const body = request.body;
         assertNewPassword(body.password);
         const columns = personColumns(body);
-        await assertUsernameFree(db, columns.username_key!);
-        await assertPuskesmasChosen(body.puskesmas_id);
-        const id = await insertAccount(db, {
-          ...columns,
-          role: kind.role,
-          username: columns.username!,
-          username_key: columns.username_key!,
-          nama_lengkap: columns.nama_lengkap!,
-          password_hash: await hashSecret(body.password, config.passwordHashCost),
-        });
-        const record = await findUserRecord(db, id, { careTeam: true });
-        if (!record) throw notFound(kind.notFound);
-        return reply.status(201).send(record);
+        const { status, body: record } = await answerOnce(
+          app,
+          request,
+          reply,
+          async () => {
+            await assertUsernameFree(db, columns.username_key!);
+            await assertPuskesmasChosen(body.puskesmas_id);
+            const id = await insertAccount(db, {
+              ...columns,
+              role: kind.role,
+              username: columns.username!,
+              username_key: columns.username_key!,
+              nama_lengkap: columns.nama_lengkap!,
+              password_hash: await hashSecret(body.password, config.passwordHashCost),
+            });
+            const created = await findUserRecord(db, id, { careTeam: true });
+            if (!created) throw notFound(kind.notFound);
+            return { status: 201, body: created };
+          },
+          { secrets: ['password'] },
+        );
+        return reply.status(status).send(record);
       },
     );
 

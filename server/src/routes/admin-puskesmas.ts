@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { ADMINS } from '../auth/access.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
 import { conflict, notFound } from '../errors.ts';
+import { answerOnce } from '../idempotency/once.ts';
 import {
   deletePuskesmasWithoutAccounts,
   insertPuskesmas,
@@ -12,6 +13,7 @@ import {
   type PuskesmasColumns,
 } from '../puskesmas/repository.ts';
 import { failures, IdParams, MessageSchema } from '../schemas/common.ts';
+import { IDEMPOTENCY_RULE, IdempotencyHeaders } from '../schemas/idempotency.ts';
 import { PuskesmasBody, PuskesmasRecordSchema, type PuskesmasInput } from '../schemas/puskesmas.ts';
 
 const PUSKESMAS_NOT_FOUND = 'Puskesmas tidak ditemukan.';
@@ -55,13 +57,18 @@ const adminPuskesmasRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['admin'],
         summary: 'Add a health centre',
+        description: IDEMPOTENCY_RULE,
+        headers: IdempotencyHeaders,
         body: PuskesmasBody,
         response: { 201: PuskesmasRecordSchema, ...failures(409, 422) },
       },
     },
     async (request, reply) => {
-      const created = await insertPuskesmas(db, centreColumns(request.body)).catch(centreNameTaken);
-      return reply.status(201).send(created);
+      const { status, body } = await answerOnce(app, request, reply, async () => ({
+        status: 201,
+        body: await insertPuskesmas(db, centreColumns(request.body)).catch(centreNameTaken),
+      }));
+      return reply.status(status).send(body);
     },
   );
 

@@ -6,11 +6,13 @@ import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { nowDb } from '../db/time.ts';
 import { usernameKey } from '../domain/accounts.ts';
 import { forbidden, notFound, unauthorized, unprocessable } from '../errors.ts';
+import { answerOnce } from '../idempotency/once.ts';
 import { openCallLimit } from '../plugins/rate-limit.ts';
 import { listPuskesmas } from '../puskesmas/repository.ts';
 import { toPuskesmasRecord } from '../puskesmas/record.ts';
 import { LoginBody, RegisterBody, UsernameBody, VerifyAnswerBody } from '../schemas/account-forms.ts';
 import { failures, MessageSchema } from '../schemas/common.ts';
+import { IDEMPOTENCY_RULE, IdempotencyHeaders } from '../schemas/idempotency.ts';
 import { PublicPuskesmasSchema } from '../schemas/puskesmas.ts';
 import { SecurityQuestionSchema, SignedInSchema, UserRecordSchema, type SignedIn } from '../schemas/user.ts';
 import { assertNewPassword, assertPasswordsMatch, assertPuskesmasExists, assertUsernameFree, NEW_PASSWORD_RULE, personColumns } from '../users/fields.ts';
@@ -27,6 +29,8 @@ import { recordPasswordResetRequest } from '../users/reset-requests.ts';
 
 const NO_QUESTION = 'Akun ini tidak memiliki pertanyaan keamanan. Silakan gunakan metode "Hubungi Admin".';
 const WRONG_ANSWER = 'Jawaban pertanyaan keamanan salah.';
+/** Never stored readable with a registration's key: compared through a slow hash. */
+const REGISTRATION_SECRETS = ['password', 'password_confirmation', 'jawaban_keamanan'] as const;
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
@@ -91,7 +95,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           `membedakan huruf besar/kecil (409); ${NEW_PASSWORD_RULE}, sama dengan password_confirmation; NIK tepat 16 digit bila diisi; ` +
           'jenis_kelamin ' +
           '"Laki-Laki" atau "Perempuan"; tinggi 30–250 cm, berat 2–300 kg; tanggal lahir YYYY-MM-DD antara 1900 dan hari ini. ' +
-          'Jawaban keamanan disimpan sebagai hash setelah dipangkas dan diubah ke huruf kecil.',
+          'Jawaban keamanan disimpan sebagai hash setelah dipangkas dan diubah ke huruf kecil. ' +
+          `${IDEMPOTENCY_RULE} Kunci berlaku per username: pendaftaran yang diulang dengan kunci dan data yang sama (password ` +
+          'juga) tidak membuat akun kedua, tetapi masuk ke akun yang dibuatnya dengan token baru.',
+        headers: IdempotencyHeaders,
         body: RegisterBody,
         response: { 201: SignedInSchema, ...failures(409, 422, 429) },
       },
@@ -104,27 +111,36 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const question = body.pertanyaan_keamanan?.trim() ?? '';
       const answer = body.jawaban_keamanan?.trim() ?? '';
       if (question && !answer) throw unprocessable('Jawaban pertanyaan keamanan wajib diisi jika memilih pertanyaan.');
-      // The centre first: otherwise a made-up centre would tell a taken name (409) from a free one (422).
-      await assertPuskesmasExists(db, body.puskesmas_id);
-      await assertUsernameFree(db, columns.username_key!);
-
-      const now = nowDb();
-      const id = await insertAccount(
-        db,
-        {
-          ...columns,
-          role: 'pasien',
-          username: columns.username!,
-          username_key: columns.username_key!,
-          nama_lengkap: columns.nama_lengkap!,
-          password_hash: await hashSecret(body.password, config.passwordHashCost),
-          pertanyaan_keamanan: question || null,
-          jawaban_keamanan_hash: question ? await hashSecret(normalizeSecurityAnswer(answer), config.passwordHashCost) : null,
-          last_login_at: now,
+      // What is kept for a repeat is the account, never a token: each attempt signs in afresh.
+      const { status, body: created } = await answerOnce(
+        app,
+        request,
+        reply,
+        async () => {
+          // The centre first: otherwise a made-up centre would tell a taken name (409) from a free one (422).
+          await assertPuskesmasExists(db, body.puskesmas_id);
+          await assertUsernameFree(db, columns.username_key!);
+          const now = nowDb();
+          const id = await insertAccount(
+            db,
+            {
+              ...columns,
+              role: 'pasien',
+              username: columns.username!,
+              username_key: columns.username_key!,
+              nama_lengkap: columns.nama_lengkap!,
+              password_hash: await hashSecret(body.password, config.passwordHashCost),
+              pertanyaan_keamanan: question || null,
+              jawaban_keamanan_hash: question ? await hashSecret(normalizeSecurityAnswer(answer), config.passwordHashCost) : null,
+              last_login_at: now,
+            },
+            now,
+          );
+          return { status: 201, body: { user_id: id } };
         },
-        now,
+        { scope: `username:${columns.username_key!}`, secrets: REGISTRATION_SECRETS },
       );
-      return reply.status(201).send(await signedIn(id));
+      return reply.status(status).send(await signedIn(created.user_id));
     },
   );
 
@@ -226,15 +242,27 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Ask the admins to reset a password',
         description:
           'Mencatat permintaan reset password yang dilihat admin di daftar notifikasi. Jawaban sama untuk username yang tidak ' +
-          'dikenal (tidak ada yang dicatat), agar keberadaan username tidak terbaca. Permintaan berulang dalam 24 jam tidak dicatat ulang.',
+          'dikenal (tidak ada yang dicatat), agar keberadaan username tidak terbaca. Permintaan berulang dalam 24 jam tidak dicatat ulang. ' +
+          `${IDEMPOTENCY_RULE} Kunci berlaku per username.`,
+        headers: IdempotencyHeaders,
         body: UsernameBody,
-        response: { 200: MessageSchema, ...failures(422, 429) },
+        response: { 200: MessageSchema, ...failures(409, 422, 429) },
       },
     },
-    async (request) => {
-      const userId = await findAccountIdByUsername(db, usernameKey(request.body.username));
-      if (userId !== undefined) await recordPasswordResetRequest(db, userId);
-      return { message: 'Permintaan reset password telah dikirim ke admin. Silakan tunggu.' };
+    async (request, reply) => {
+      const key = usernameKey(request.body.username);
+      const { status, body } = await answerOnce(
+        app,
+        request,
+        reply,
+        async () => {
+          const userId = await findAccountIdByUsername(db, key);
+          if (userId !== undefined) await recordPasswordResetRequest(db, userId);
+          return { status: 200, body: { message: 'Permintaan reset password telah dikirim ke admin. Silakan tunggu.' } };
+        },
+        { scope: `username:${key}` },
+      );
+      return reply.status(status).send(body);
     },
   );
 };

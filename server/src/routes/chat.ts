@@ -14,8 +14,10 @@ import {
   mayWriteTo,
   storeChatMessage,
 } from '../messaging/chat.ts';
+import { answerOnce } from '../idempotency/once.ts';
 import { notifyChatMessage } from '../push/notify.ts';
 import { failures } from '../schemas/common.ts';
+import { IDEMPOTENCY_RULE, IdempotencyHeaders } from '../schemas/idempotency.ts';
 import {
   AdminContactSchema,
   CHAT_MESSAGE_MAX_LENGTH as MESSAGE_MAX,
@@ -116,9 +118,11 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Send a chat message',
         description:
           `message dipangkas spasinya, 1–${MESSAGE_MAX} karakter. recipient_id harus kontak yang diizinkan. ` +
-          'Penerima mendapat push notification (type "chat"); pesan kepada admin diberitahukan kepada semua admin.',
+          'Penerima mendapat push notification (type "chat"); pesan kepada admin diberitahukan kepada semua admin. ' +
+          IDEMPOTENCY_RULE,
+        headers: IdempotencyHeaders,
         body: ChatSendBodySchema,
-        response: { 201: ChatMessageSchema, ...failures(403, 404, 422) },
+        response: { 201: ChatMessageSchema, ...failures(403, 404, 409, 422) },
       },
     },
     async (request, reply) => {
@@ -126,13 +130,15 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const text = request.body.message.trim();
       if (!text) throw unprocessable('Pesan wajib diisi.');
       if ([...text].length > MESSAGE_MAX) throw unprocessable(`Pesan maksimal ${MESSAGE_MAX} karakter.`);
-      const other = await findPerson(db, request.body.recipient_id);
-      if (!other) throw notFound('Penerima tidak ditemukan.');
-      if (!(await mayWriteTo(db, me, other))) throw forbidden('Anda tidak dapat mengirim pesan kepada pengguna ini.');
-
-      const row = await storeChatMessage(db, me, other, text, nowDb());
-      notifyChatMessage(app, row, me.nama_lengkap, other);
-      return reply.status(201).send({ ...row, sender: { id: me.id, nama_lengkap: me.nama_lengkap, role: me.role } });
+      const { status, body } = await answerOnce(app, request, reply, async () => {
+        const other = await findPerson(db, request.body.recipient_id);
+        if (!other) throw notFound('Penerima tidak ditemukan.');
+        if (!(await mayWriteTo(db, me, other))) throw forbidden('Anda tidak dapat mengirim pesan kepada pengguna ini.');
+        const row = await storeChatMessage(db, me, other, text, nowDb());
+        notifyChatMessage(app, row, me.nama_lengkap, other);
+        return { status: 201, body: { ...row, sender: { id: me.id, nama_lengkap: me.nama_lengkap, role: me.role } } };
+      });
+      return reply.status(status).send(body);
     },
   );
 };

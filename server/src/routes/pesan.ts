@@ -25,9 +25,11 @@ import {
   withRecipients,
   withSender,
 } from '../messaging/messages.ts';
+import { answerOnce } from '../idempotency/once.ts';
 import { NOT_A_PICTURE, pictureAddress, removePictureFile, storeMessagePicture } from '../messaging/pictures.ts';
 import { notifyNewMessage } from '../push/notify.ts';
 import { IdParams, MessageSchema, failures } from '../schemas/common.ts';
+import { IDEMPOTENCY_RULE, IdempotencyHeaders } from '../schemas/idempotency.ts';
 import {
   PESAN_RECIPIENTS_MAX,
   PESAN_TEXT_MAX,
@@ -41,6 +43,7 @@ import {
   PesanTemplateSchema,
   SENT_LIST_MAX,
   SentPesanQuerySchema,
+  type PesanSendAnswer,
   type PesanSendBody,
 } from '../schemas/messaging.ts';
 import { pageOf, pageRequest } from '../schemas/paging.ts';
@@ -115,6 +118,45 @@ async function findOwnPesan(db: Db, id: number, me: { id: number }) {
 function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: string, access: readonly Role[], tag: string) {
   const { db, config } = app;
 
+  /** A send to the recipients, or a template saved when the form names none. */
+  const sendOrSave = async (me: { id: number; role: Role }, input: SendInput): Promise<PesanSendAnswer> => {
+    if (input.templateId !== undefined) {
+      if (input.judul || input.isi || input.picture !== undefined) {
+        throw unprocessable('Kirim template atau pesan baru, tidak keduanya sekaligus.');
+      }
+      await lockOwnTemplate(db, input.templateId, me.id);
+      const recipients = await resolveRecipients(db, me, input.recipients ?? []);
+      const sent = await storeMessage(db, {
+        senderId: me.id,
+        content: { templateId: input.templateId },
+        priority: input.priority,
+        recipients,
+      });
+      notifyNewMessage(app, sent, recipients);
+      return { message: 'Pesan berhasil dikirim.', data: (await withRecipients(db, [sent]))[0]! };
+    }
+
+    assertTitleAndText(input);
+    const recipients = input.recipients === undefined ? undefined : await resolveRecipients(db, me, input.recipients);
+    if (input.picture !== undefined && !Buffer.isBuffer(input.picture)) throw unprocessable(NOT_A_PICTURE);
+    const gambar = input.picture === undefined ? null : await storeMessagePicture(config.dataDir, input.picture);
+    let saved;
+    try {
+      saved = await storeMessage(db, {
+        senderId: me.id,
+        content: { subject: input.judul, body: input.isi, gambar },
+        priority: input.priority,
+        recipients: recipients ?? [],
+      });
+    } catch (error) {
+      await removePictureFile(config.dataDir, gambar);
+      throw error;
+    }
+    if (!recipients) return { message: 'Template pesan berhasil disimpan.', data: toTemplate(saved) };
+    notifyNewMessage(app, saved, recipients);
+    return { message: 'Pesan berhasil dikirim.', data: (await withRecipients(db, [saved]))[0]! };
+  };
+
   app.get(
     `${prefix}`,
     {
@@ -157,52 +199,18 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
       schema: {
         tags: [tag],
         summary: 'Send a message to patients, or save a template',
-        description: SEND_RULES,
+        description: `${SEND_RULES} ${IDEMPOTENCY_RULE}`,
+        headers: IdempotencyHeaders,
         body: PesanSendBodySchema,
-        response: { 201: PesanSendAnswerSchema, ...failures(403, 404, 413, 422) },
+        response: { 201: PesanSendAnswerSchema, ...failures(403, 404, 409, 413, 422) },
       },
     },
     async (request, reply) => {
-      const me = request.user;
-      const input = readSendBody(request.body);
-
-      if (input.templateId !== undefined) {
-        if (input.judul || input.isi || input.picture !== undefined) {
-          throw unprocessable('Kirim template atau pesan baru, tidak keduanya sekaligus.');
-        }
-        await lockOwnTemplate(db, input.templateId, me.id);
-        const recipients = await resolveRecipients(db, me, input.recipients ?? []);
-        const sent = await storeMessage(db, {
-          senderId: me.id,
-          content: { templateId: input.templateId },
-          priority: input.priority,
-          recipients,
-        });
-        notifyNewMessage(app, sent, recipients);
-        return reply.status(201).send({ message: 'Pesan berhasil dikirim.', data: (await withRecipients(db, [sent]))[0]! });
-      }
-
-      assertTitleAndText(input);
-      const recipients = input.recipients === undefined ? undefined : await resolveRecipients(db, me, input.recipients);
-      if (input.picture !== undefined && !Buffer.isBuffer(input.picture)) throw unprocessable(NOT_A_PICTURE);
-      const gambar = input.picture === undefined ? null : await storeMessagePicture(config.dataDir, input.picture);
-      let saved;
-      try {
-        saved = await storeMessage(db, {
-          senderId: me.id,
-          content: { subject: input.judul, body: input.isi, gambar },
-          priority: input.priority,
-          recipients: recipients ?? [],
-        });
-      } catch (error) {
-        await removePictureFile(config.dataDir, gambar);
-        throw error;
-      }
-      if (!recipients) {
-        return reply.status(201).send({ message: 'Template pesan berhasil disimpan.', data: toTemplate(saved) });
-      }
-      notifyNewMessage(app, saved, recipients);
-      return reply.status(201).send({ message: 'Pesan berhasil dikirim.', data: (await withRecipients(db, [saved]))[0]! });
+      const { status, body } = await answerOnce(app, request, reply, async () => ({
+        status: 201,
+        body: await sendOrSave(request.user, readSendBody(request.body)),
+      }));
+      return reply.status(status).send(body);
     },
   );
 

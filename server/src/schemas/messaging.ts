@@ -106,6 +106,7 @@ export const PesanSendAnswerSchema = Type.Object({
   message: Type.String(),
   data: Type.Union([PesanSchema, PesanTemplateSchema]),
 });
+export type PesanSendAnswer = Static<typeof PesanSendAnswerSchema>;
 
 /** The received messages, paged like the readings. */
 export const PesanInboxQuerySchema = Type.Object(PageQueryFields);

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { TENSI_LIMITS } from '../domain/tensi.ts';
 import { MAX_ID } from './common.ts';
+import { IdempotencyHeaders } from './idempotency.ts';
 import { PageQueryFields, PageSchema } from './paging.ts';
 
 const measured = (key: keyof typeof TENSI_LIMITS) => {
@@ -19,23 +20,9 @@ export const TensiBody = Type.Object({
   heart_rate: measured('heart_rate'),
 });
 
-/**
- * The app's own key of one save: the same key again answers the reading it stored instead of storing a
- * second one (a save whose answer was lost to a time-out is simply sent again).
- */
-export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
-export const TensiHeaders = Type.Object({
-  [IDEMPOTENCY_KEY_HEADER]: Type.Optional(
-    Type.String({
-      minLength: 8,
-      maxLength: 100,
-      pattern: '^[A-Za-z0-9_-]+$',
-      title: 'Idempotency-Key',
-      errorMessage: 'Idempotency-Key harus 8–100 huruf, angka, "-" atau "_".',
-      description: 'Kunci unik per penyimpanan, dibuat oleh aplikasi; diulang bila jawaban sebelumnya tidak sampai.',
-    }),
-  ),
-});
+// A reading's key is kept with the reading itself (a unique index on tensi), under the same header.
+export { IDEMPOTENCY_KEY_HEADER } from './idempotency.ts';
+export const TensiHeaders = IdempotencyHeaders;
 
 /** A reading with the service's classification. `warning_pesan` and `warning_warna` only on flagged readings. */
 export const TensiReadingSchema = Type.Object({
