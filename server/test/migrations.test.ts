@@ -129,12 +129,16 @@ describe('the uniqueness rules added to an existing database', () => {
 });
 
 describe('migration numbers', () => {
+  // The next free number follows whatever migrations the folder holds.
+  const numbered = (n: number) => String(n).padStart(3, '0');
+  const next = Math.max(...migrationNames.map((name) => Number(name.slice(0, 3)))) + 1;
+  const [free, afterFree] = [numbered(next), numbered(next + 1)];
   const cases: { title: string; names: string[]; problem?: RegExp }[] = [
     { title: 'the migrations as they are', names: migrationNames },
-    { title: 'a new migration with a number of its own', names: [...migrationNames, '011_next'] },
-    { title: 'a new migration on the number of a later one', names: [...migrationNames, '010_more'], problem: /^migrations 010_account_lists, 010_more share the number 010: give the new one the next free number, 011 / },
-    { title: 'a third migration on a number two older ones share', names: [...migrationNames, '003_more'], problem: /^migrations 003_messaging, 003_messaging_indexes, 003_more share the number 003: .* 011 / },
-    { title: 'two new migrations on one number', names: [...migrationNames, '011_a', '011_b'], problem: /^migrations 011_a, 011_b share the number 011: .* 012 / },
+    { title: 'a new migration with a number of its own', names: [...migrationNames, `${free}_next`] },
+    { title: 'a new migration on the number of a later one', names: [...migrationNames, '010_more'], problem: new RegExp(`^migrations 010_account_lists, 010_more share the number 010: give the new one the next free number, ${free} `) },
+    { title: 'a third migration on a number two older ones share', names: [...migrationNames, '003_more'], problem: new RegExp(`^migrations 003_messaging, 003_messaging_indexes, 003_more share the number 003: .* ${free} `) },
+    { title: 'two new migrations on one number', names: [...migrationNames, `${free}_a`, `${free}_b`], problem: new RegExp(`^migrations ${free}_a, ${free}_b share the number ${free}: .* ${afterFree} `) },
     { title: 'the same number written with fewer digits', names: [...migrationNames, '10_short'], problem: /^migrations 010_account_lists, 10_short share the number 010/ },
     { title: 'a name without a number', names: [...migrationNames, 'later_tables'], problem: /later_tables: its name must start with its number/ },
   ];
