@@ -87,7 +87,7 @@ export const migrationFolder = path.join(path.dirname(fileURLToPath(import.meta.
 /**
  * Migrations that share a number with another: they were named before numbers had to be unique, and
  * stored databases record them by these names, so they keep them. Every other migration takes a
- * number of its own (the next is 011).
+ * number of its own (one past the highest).
  */
 const SHARED_NUMBER_MIGRATIONS: ReadonlySet<string> = new Set(['003_messaging', '003_messaging_indexes', '004_abuse_limits', '004_warning_urgency']);
 
