@@ -1,4 +1,4 @@
-// Shared set-up of every app test: credentials live in memory, alerts and console lines are
+// Shared set-up of every app test: credentials and the app's files live in memory, alerts and console lines are
 // recorded, every request fails unless a test stubs it (test-utils/http-stub.ts), push is off, and the
 // image library answers what a test gives it (test-utils/image-picker.ts).
 // Multipart forms keep their parts: see jest.before-env.ts.
@@ -6,10 +6,13 @@ import { Alert } from 'react-native';
 
 import { ApiClient } from './core/api-client';
 import { launchPicker } from './test-utils/image-picker';
+import { memoryFileSystem } from './test-utils/memory-file-system';
 import { memorySecureStore } from './test-utils/memory-secure-store';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
 jest.mock('expo-secure-store', () => require('./test-utils/memory-secure-store').memorySecureStore);
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
+jest.mock('expo-file-system', () => require('./test-utils/memory-file-system').memoryFileSystem);
 // Push is off, as in a browser: signing in registers nothing and sends nothing. core/__tests__/push.test.ts
 // tests the phone's push with the native modules replaced.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
@@ -24,6 +27,7 @@ beforeEach(() => {
   // test); every test starts on real ones.
   jest.useRealTimers();
   memorySecureStore.entries.clear();
+  memoryFileSystem.files.clear();
   launchPicker.mockReset();
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -3,8 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { readingColors, withAlpha } from '../core/color';
 import { formatWita } from '../core/display';
+import type { PendingReading } from '../core/reading-queue';
 import { readingTime, type TensiReading } from '../core/tensi';
 import { colors } from '../core/theme';
+import { StatusBadge } from './badges';
 import { Card } from './card';
 
 type ReadingCardProps = {
@@ -49,6 +51,27 @@ export function ReadingCard({ reading, showFlag = false, showHeartRate = true }:
             <Value number={reading.heart_rate} caption="Detak Jantung" />
           </>
         ) : null}
+      </View>
+    </Card>
+  );
+}
+
+const PENDING_LABEL = 'Menunggu koneksi';
+
+/** A reading kept on the device until the service answers: the time it was taken, "Menunggu koneksi", the values. */
+export function PendingReadingCard({ reading }: { reading: PendingReading }) {
+  return (
+    <Card testID={`pending-${reading.key}`}>
+      <View style={styles.header}>
+        <Text style={styles.time}>{formatWita(reading.measured_at)}</Text>
+        <StatusBadge label={PENDING_LABEL} tone="muted" />
+      </View>
+      <View style={styles.values}>
+        <Value number={reading.values.systolic} caption="Sistolik" />
+        <Text style={styles.slash}>/</Text>
+        <Value number={reading.values.diastolic} caption="Diastolik" />
+        <View style={styles.divider} />
+        <Value number={reading.values.heart_rate} caption="Detak Jantung" />
       </View>
     </Card>
   );

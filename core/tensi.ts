@@ -6,7 +6,10 @@ export type { TensiReading, TensiSaved, TensiSummary } from '../shared/wire-type
 /** A list answer of "GET /tensi": the readings are under `data`. */
 export type TensiPage = Page<TensiReading>;
 
-/** When the reading was taken; the time it was stored stands in when that is absent. */
-export function readingTime(reading: Pick<TensiReading, 'recorded_at' | 'created_at'>): string {
-  return reading.recorded_at ? reading.recorded_at : reading.created_at;
+/**
+ * When the reading was taken (`measured_at`, under its older name `recorded_at` from an older service);
+ * the time it was stored stands in when neither is there.
+ */
+export function readingTime(reading: Pick<TensiReading, 'measured_at' | 'recorded_at' | 'created_at'>): string {
+  return reading.measured_at || reading.recorded_at || reading.created_at;
 }

@@ -128,7 +128,11 @@ export type TensiReading = {
   is_warning: boolean;
   warning_pesan?: string;
   warning_warna?: string;
+  /** When it was taken (typed on a phone without signal: hours or days before it was stored). */
+  measured_at: string;
+  /** The same time as `measured_at`, under its older name. */
   recorded_at: string;
+  /** When the service stored it. */
   created_at: string;
 };
 

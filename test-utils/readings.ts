@@ -1,6 +1,11 @@
 import type { TensiReading } from '../core/tensi';
 
-/** A stored reading as the service sends it; override what a case is about. */
+const TAKEN_AT = '2024-01-05T06:30:00Z';
+
+/**
+ * A stored reading as the service sends it; override what a case is about. Its taken time under
+ * both names follows `recorded_at` when a case sets only that one (an older service sent no `measured_at`).
+ */
 export const reading = (overrides: Partial<TensiReading> = {}): TensiReading => ({
   id: 1,
   user_id: 1,
@@ -11,7 +16,8 @@ export const reading = (overrides: Partial<TensiReading> = {}): TensiReading => 
   category_warna: '#4caf50',
   tingkat: 'normal',
   is_warning: false,
-  recorded_at: '2024-01-05T06:30:00Z',
+  measured_at: ('recorded_at' in overrides ? overrides.recorded_at : TAKEN_AT) as string,
+  recorded_at: TAKEN_AT,
   created_at: '2024-01-05T06:31:00Z',
   ...overrides,
 });

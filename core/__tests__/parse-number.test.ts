@@ -1,41 +1,66 @@
-import { parseLeadingDecimal, parseLeadingInt } from '../parse-number';
+import { readMeasure, readWholeNumber } from '../parse-number';
+import { measureProblem, measureShown, measureText } from '../patient-record';
 
-describe('parseLeadingInt', () => {
+describe('readWholeNumber', () => {
   it.each([
     ['120', 120],
-    ['  85', 85],
-    ['120abc', 120],
-    ['12.7', 12],
-    ['170.5', 170],
-    ['-5', -5],
-    ['+7', 7],
+    ['  85 ', 85],
     ['0', 0],
+    ['007', 7],
+    ['130,5', null],
+    ['130.5', null],
+    ['120/80', null],
+    ['12O', null],
+    ['1 30', null],
+    ['120abc', null],
+    ['-5', null],
+    ['+7', null],
+    ['1e3', null],
     ['', null],
     ['   ', null],
-    ['abc', null],
-    ['.5', null],
-    ['- 5', null],
-    ['1e3', 1],
   ])('%j gives %p', (text, expected) => {
-    expect(parseLeadingInt(text)).toBe(expected);
+    expect(readWholeNumber(text)).toBe(expected);
   });
 });
 
-describe('parseLeadingDecimal', () => {
+describe('readMeasure', () => {
   it.each([
-    ['65.5', 65.5],
-    ['65,5', 65],
-    ['  70', 70],
-    ['70kg', 70],
-    ['.5', 0.5],
-    ['5.', 5],
-    ['-2.25', -2.25],
-    ['1.2.3', 1.2],
-    ['1e3', 1],
+    ['62,5', 62.5],
+    ['62.5', 62.5],
+    [' 170 ', 170],
+    ['0,5', 0.5],
+    ['62,55', null],
+    ['62,', null],
+    [',5', null],
+    ['1.2.3', null],
+    ['62 kg', null],
+    ['62,5kg', null],
+    ['1.200', null],
+    ['-2', null],
     ['', null],
-    ['kg', null],
-    ['Infinity', null],
   ])('%j gives %p', (text, expected) => {
-    expect(parseLeadingDecimal(text)).toBe(expected);
+    expect(readMeasure(text)).toBe(expected);
+  });
+});
+
+describe('heights and weights shown and checked', () => {
+  it.each([
+    [62.5, '62,5', '62,5 kg'],
+    [170, '170', '170 kg'],
+    [62.54, '62,5', '62,5 kg'],
+    [null, '', '-'],
+    [0, '', '-'],
+  ])('%p is written %j in a form and %j in a view', (value, formText, shown) => {
+    expect(measureText(value)).toBe(formText);
+    expect(measureShown(value, 'kg')).toBe(shown);
+  });
+
+  it.each([
+    ['', null],
+    ['62,5', null],
+    ['62,55', 'Berat badan harus berupa angka, paling banyak satu angka di belakang koma.'],
+    ['enam puluh', 'Berat badan harus berupa angka, paling banyak satu angka di belakang koma.'],
+  ])('%j is refused with %p', (text, problem) => {
+    expect(measureProblem(text, 'Berat badan')).toBe(problem);
   });
 });

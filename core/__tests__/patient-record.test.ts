@@ -13,7 +13,8 @@ describe('patient record rules', () => {
 
   it.each([
     [160, '160'],
-    [55.5, '55.5'],
+    [55.5, '55,5'],
+    [55.55, '55,6'],
     [0, ''],
     [null, ''],
     [undefined, ''],

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { LabelledField, ReadOnlyField } from '../../components/form-controls';
 import { ageInYears } from '../../core/display';
-import { parseLeadingDecimal, parseLeadingInt } from '../../core/parse-number';
-import { birthDateText, measureText, NIK_PATTERN } from '../../core/patient-record';
+import { readMeasure } from '../../core/parse-number';
+import { birthDateText, measureProblem, measureText, NIK_PATTERN } from '../../core/patient-record';
 import type { AccountExtension } from './account-admin-screen';
 import type { AccountEntry } from './api';
 import { accountSubtitle, centreLine } from './account-form';
@@ -20,32 +20,27 @@ export function patientTextsOf(record: AccountEntry): PatientTexts {
   };
 }
 
-/**
- * The NIK as typed (16 digits, nothing else), then height and weight: a filled one must start
- * with a number, or the save would clear what the service has stored.
- */
+/** The NIK as typed (16 digits, nothing else), then height and weight: a number with one decimal at most, comma or dot. */
 export function patientProblem(texts: PatientTexts): string | null {
   if (texts.nik !== '' && !NIK_PATTERN.test(texts.nik)) return 'NIK harus 16 digit angka';
-  if (texts.tinggi !== '' && parseLeadingInt(texts.tinggi) === null) return 'Tinggi badan harus berupa angka.';
-  if (texts.berat !== '' && parseLeadingDecimal(texts.berat) === null) return 'Berat badan harus berupa angka.';
-  return null;
+  return measureProblem(texts.tinggi, 'Tinggi badan') ?? measureProblem(texts.berat, 'Berat badan');
 }
 
-/** Members only for filled fields, so an edit never clears a stored value; numbers read up to what is no longer one. */
+/** Members only for filled fields, so an edit never clears a stored value. */
 export function patientBody(texts: PatientTexts): Record<string, unknown> {
   const body: Record<string, unknown> = {};
   if (texts.nik.trim() !== '') body.nik = texts.nik.trim();
   if (texts.tanggalLahir !== '') body.tanggal_lahir = texts.tanggalLahir;
-  if (texts.tinggi !== '') body.tinggi_badan = parseLeadingInt(texts.tinggi);
-  if (texts.berat !== '') body.berat_badan = parseLeadingDecimal(texts.berat);
+  if (texts.tinggi.trim() !== '') body.tinggi_badan = readMeasure(texts.tinggi);
+  if (texts.berat.trim() !== '') body.berat_badan = readMeasure(texts.berat);
   return body;
 }
 
 /** "@username · gender · 34 Th", "NIK: … · 160cm · 55kg", the centre. */
 export function patientCardLines(record: AccountEntry): string[] {
   const nikLine = [`NIK: ${record.nik || '-'}`];
-  if (record.tinggi_badan) nikLine.push(`${record.tinggi_badan}cm`);
-  if (record.berat_badan) nikLine.push(`${record.berat_badan}kg`);
+  if (record.tinggi_badan) nikLine.push(`${measureText(record.tinggi_badan)}cm`);
+  if (record.berat_badan) nikLine.push(`${measureText(record.berat_badan)}kg`);
   return [accountSubtitle(record, ...(record.usia ? [`${record.usia} Th`] : [])), nikLine.join(' · '), centreLine(record)];
 }
 
@@ -66,8 +61,8 @@ function PatientFields({ extra, onChange }: { extra: PatientTexts; onChange: (ex
         <ReadOnlyField label="Usia" value={ageInYears(extra.tanggalLahir)} containerStyle={styles.narrow} />
       </View>
       <View style={styles.row}>
-        <LabelledField label="Tinggi (cm)" value={extra.tinggi} onChangeText={set('tinggi')} keyboardType="numeric" containerStyle={styles.half} />
-        <LabelledField label="Berat (kg)" value={extra.berat} onChangeText={set('berat')} keyboardType="numeric" containerStyle={styles.half} />
+        <LabelledField label="Tinggi (cm)" value={extra.tinggi} onChangeText={set('tinggi')} keyboardType="decimal-pad" inputMode="decimal" containerStyle={styles.half} />
+        <LabelledField label="Berat (kg)" value={extra.berat} onChangeText={set('berat')} keyboardType="decimal-pad" inputMode="decimal" containerStyle={styles.half} />
       </View>
     </>
   );

@@ -11,8 +11,8 @@ import { useAuth, type RegisterFields } from '../../core/auth';
 import { ageInYears, puskesmasName } from '../../core/display';
 import { logScreenError } from '../../core/log';
 import { isTooShortForNewPassword, NEW_PASSWORD_TOO_SHORT } from '../../core/new-password';
-import { parseLeadingDecimal, parseLeadingInt } from '../../core/parse-number';
-import { NIK_PATTERN } from '../../core/patient-record';
+import { readMeasure } from '../../core/parse-number';
+import { measureProblem, NIK_PATTERN } from '../../core/patient-record';
 import { colors } from '../../core/theme';
 import { GENDER_OPTIONS, GENDERS, type Gender } from '../../core/types';
 import { useBusyAction } from '../../core/use-busy-action';
@@ -52,14 +52,14 @@ type RegistrationForm = {
   answer: string;
 };
 
-/** The first failed test of the form in its fixed order (the match before the length, the NIK last), or null. */
+/** The first failed test of the form in its fixed order (the match before the length, then the NIK, height and weight), or null. */
 function formProblem(form: RegistrationForm): string | null {
   const required = [form.namaLengkap.trim(), form.username.trim(), form.password, form.alamat.trim(), form.noTelp.trim()];
   if (required.some((value) => value === '') || form.puskesmasId === null) return 'Semua field wajib diisi';
   if (form.password !== form.confirmation) return 'Password tidak cocok';
   if (isTooShortForNewPassword(form.password)) return NEW_PASSWORD_TOO_SHORT;
   if (form.nik !== '' && !NIK_PATTERN.test(form.nik)) return 'NIK harus 16 digit';
-  return null;
+  return measureProblem(form.tinggi, 'Tinggi badan') ?? measureProblem(form.berat, 'Berat badan');
 }
 
 /**
@@ -80,10 +80,8 @@ function registrationBody(form: RegistrationForm): RegisterFields {
   };
   if (form.nik !== '') body.nik = form.nik.trim();
   if (form.tanggalLahir !== '') body.tanggal_lahir = form.tanggalLahir;
-  // Height and weight are read up to the first character that is no longer part of the number; a
-  // text that starts with no number reads as null.
-  if (form.tinggi !== '') body.tinggi_badan = parseLeadingInt(form.tinggi);
-  if (form.berat !== '') body.berat_badan = parseLeadingDecimal(form.berat);
+  if (form.tinggi.trim() !== '') body.tinggi_badan = readMeasure(form.tinggi);
+  if (form.berat.trim() !== '') body.berat_badan = readMeasure(form.berat);
   if (form.question !== '') {
     body.pertanyaan_keamanan = form.question;
     body.jawaban_keamanan = form.answer;
@@ -217,7 +215,8 @@ export function RegisterScreen() {
           value={form.tinggi}
           onChangeText={setField('tinggi')}
           placeholder="cm"
-          keyboardType="numeric"
+          keyboardType="decimal-pad"
+          inputMode="decimal"
           containerStyle={styles.rowItem}
         />
         <LabelledField
@@ -225,7 +224,8 @@ export function RegisterScreen() {
           value={form.berat}
           onChangeText={setField('berat')}
           placeholder="kg"
-          keyboardType="numeric"
+          keyboardType="decimal-pad"
+          inputMode="decimal"
           containerStyle={styles.rowItem}
         />
       </View>

@@ -1,5 +1,6 @@
 // The profile's form texts and what a save sends, apart from the screen.
-import { birthDateText, measureText } from '../../core/patient-record';
+import { readMeasure } from '../../core/parse-number';
+import { birthDateText, measureProblem, measureText } from '../../core/patient-record';
 import { appendPicture } from '../../core/picture-part';
 import type { PickedPicture } from '../../core/pictures';
 import type { User } from '../../core/types';
@@ -30,17 +31,17 @@ export function profileTexts(user: User | null): ProfileTexts {
   };
 }
 
-/** The first failed check of a save, or null: the names first, then the password pair. */
+/** The first failed check of a save, or null: the names first, then the password pair, then height and weight. */
 export function profileProblem(texts: ProfileTexts, password: string, confirmation: string): string | null {
   if (texts.namaLengkap.trim() === '' || texts.username.trim() === '') return 'Nama dan username wajib diisi';
   // A confirmation typed without a new password changes nothing and is not checked.
   if (password !== '' && password !== confirmation) return 'Password tidak cocok';
-  return null;
+  return measureProblem(texts.tinggi, 'Tinggi badan') ?? measureProblem(texts.berat, 'Berat badan');
 }
 
 /**
  * The multipart form of a save, in this order: names, phone and address (trimmed, always sent),
- * the NIK (trimmed) and birth date, height and weight (as typed) only when filled, the password
+ * the NIK (trimmed) and birth date, height and weight (with a decimal point) only when filled, the password
  * pair only with a new password, and the photo only when one was picked.
  */
 export async function profileFormData(texts: ProfileTexts, password: string, confirmation: string, photo: PickedPicture | null): Promise<FormData> {
@@ -51,8 +52,10 @@ export async function profileFormData(texts: ProfileTexts, password: string, con
   form.append('alamat', texts.alamat.trim());
   if (texts.nik.trim() !== '') form.append('nik', texts.nik.trim());
   if (texts.tanggalLahir !== '') form.append('tanggal_lahir', texts.tanggalLahir);
-  if (texts.tinggi !== '') form.append('tinggi_badan', texts.tinggi);
-  if (texts.berat !== '') form.append('berat_badan', texts.berat);
+  const tinggi = readMeasure(texts.tinggi);
+  const berat = readMeasure(texts.berat);
+  if (tinggi !== null) form.append('tinggi_badan', String(tinggi));
+  if (berat !== null) form.append('berat_badan', String(berat));
   if (password !== '') {
     form.append('password', password);
     form.append('password_confirmation', confirmation);

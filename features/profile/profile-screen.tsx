@@ -9,7 +9,8 @@ import { confirmDestructive, showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
 import { useAuth } from '../../core/auth';
 import { formatWitaFull, formatWitaLongDate, puskesmasName } from '../../core/display';
-import { birthDateText } from '../../core/patient-record';
+import { discardPendingReadings, pendingReadingCount } from '../../core/pending-readings';
+import { birthDateText, measureShown } from '../../core/patient-record';
 import { pickPicture } from '../../core/pick-picture';
 import { profilePhotoUrl, type PickedPicture } from '../../core/pictures';
 import { effectiveRole, roleLabel } from '../../core/roles';
@@ -27,10 +28,6 @@ const SAVED = 'Profil berhasil diperbarui';
 const PATIENTS_SHOWN = 5;
 
 /** A measure with its unit, or "-" when absent or 0. */
-function measure(value: number | null | undefined, unit: string): string {
-  return value ? `${value} ${unit}` : '-';
-}
-
 function nurseLines(nurse: CareNurse): string[] {
   const lines = [`No. HP: ${nurse.no_telp || '-'}`];
   if (nurse.alamat) lines.push(`Alamat: ${nurse.alamat}`);
@@ -105,7 +102,18 @@ export function ProfileScreen() {
     });
   };
 
-  const handleLogout = () => confirmDestructive('Logout', 'Apakah Anda yakin ingin logout?', 'Logout', () => void logout());
+  const handleLogout = async () => {
+    // Readings typed without a connection belong to this account alone: signing out lets them go.
+    const account = user?.id;
+    const waiting = account === undefined ? 0 : await pendingReadingCount(account);
+    if (account === undefined || waiting === 0) {
+      confirmDestructive('Logout', 'Apakah Anda yakin ingin logout?', 'Logout', () => void logout());
+      return;
+    }
+    confirmDestructive('Logout', `${waiting} data tensi belum terkirim. Keluar dan hapus?`, 'Keluar dan hapus', () => {
+      void discardPendingReadings(account).then(logout);
+    });
+  };
 
   const role = effectiveRole(user);
   const puskesmas = user?.puskesmas;
@@ -151,8 +159,8 @@ export function ProfileScreen() {
                 />
                 <LabelledField uppercaseLabel label="Tanggal Lahir" value={texts.tanggalLahir} onChangeText={setText('tanggalLahir')} placeholder="YYYY-MM-DD" autoCorrect={false} />
                 <InfoRow label="Usia" value={user?.usia ? `${user.usia} tahun` : '-'} />
-                <LabelledField uppercaseLabel label="Tinggi Badan" value={texts.tinggi} onChangeText={setText('tinggi')} keyboardType="numeric" placeholder="cm" />
-                <LabelledField uppercaseLabel label="Berat Badan" value={texts.berat} onChangeText={setText('berat')} keyboardType="numeric" placeholder="kg" />
+                <LabelledField uppercaseLabel label="Tinggi Badan" value={texts.tinggi} onChangeText={setText('tinggi')} keyboardType="decimal-pad" inputMode="decimal" placeholder="cm" />
+                <LabelledField uppercaseLabel label="Berat Badan" value={texts.berat} onChangeText={setText('berat')} keyboardType="decimal-pad" inputMode="decimal" placeholder="kg" />
                 <LabelledField
                   uppercaseLabel
                   label="Alamat"
@@ -193,8 +201,8 @@ export function ProfileScreen() {
                 <InfoRow label="NIK" value={user?.nik ?? ''} />
                 <InfoRow label="Tanggal Lahir" value={birthDateText(user?.tanggal_lahir)} />
                 <InfoRow label="Usia" value={user?.usia ? `${user.usia} tahun` : '-'} />
-                <InfoRow label="Tinggi Badan" value={measure(user?.tinggi_badan, 'cm')} />
-                <InfoRow label="Berat Badan" value={measure(user?.berat_badan, 'kg')} />
+                <InfoRow label="Tinggi Badan" value={measureShown(user?.tinggi_badan, 'cm')} />
+                <InfoRow label="Berat Badan" value={measureShown(user?.berat_badan, 'kg')} />
                 <InfoRow label="Alamat" value={user?.alamat ?? ''} />
               </>
             )}
@@ -242,7 +250,7 @@ export function ProfileScreen() {
             <InfoRow label="Login Terakhir" value={formatWitaFull(user?.last_login_at)} />
           </ProfileSection>
 
-          <PrimaryButton label="Logout" icon="log-out-outline" tone="danger" onPress={handleLogout} style={styles.logout} />
+          <PrimaryButton label="Logout" icon="log-out-outline" tone="danger" onPress={() => void handleLogout()} style={styles.logout} />
         </ScrollView>
       </KeyboardAvoidingView>
     </ScreenBackground>

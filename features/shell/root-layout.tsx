@@ -5,6 +5,7 @@ import { HeaderBackButton } from '../../components/header-back-button';
 import { AlertHost } from '../../core/alert';
 import { AuthGuard, AuthProvider } from '../../core/auth';
 import { NotificationHandler } from '../../core/notification-handler';
+import { PendingReadingsSender } from '../../core/pending-readings';
 import { colors } from '../../core/theme';
 
 export function RootLayout() {
@@ -13,6 +14,7 @@ export function RootLayout() {
       <AuthGuard>
         <NotificationHandler>
           <StatusBar style="auto" />
+          <PendingReadingsSender />
           <Stack screenOptions={{ headerShown: false }}>
             <Stack.Screen name="index" />
             <Stack.Screen name="(auth)" />

@@ -3,83 +3,97 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { ListScreen } from '../../components/list-screen';
-import { ReadingCard } from '../../components/reading-card';
+import { PendingReadingCard, ReadingCard } from '../../components/reading-card';
 import { showAlert } from '../../core/alert';
-import { apiErrorStatus } from '../../core/api-client';
-import { failureText } from '../../core/failure-text';
-import { parseLeadingInt } from '../../core/parse-number';
+import { useAuth } from '../../core/auth';
+import { FLAG_ALERT_TITLE, flagAlertText, saveReading, usePendingReadings, useQueuedReadingStored } from '../../core/pending-readings';
+import type { PendingReading, ReadingValues, SendOutcome } from '../../core/reading-queue';
 import { newRequestKey } from '../../core/request-key';
 import type { TensiReading } from '../../core/tensi';
 import { colors, shadows } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useFocusLoad } from '../../core/use-focus-load';
-import { fetchOwnReadings, saveReading, type NewReading } from './api';
-import { ENTRY_FORM_TITLE, TensiEntryForm, type TensiTexts } from './tensi-entry-form';
+import { fetchOwnReadings } from './api';
+import { ENTRY_FORM_TITLE, readEntry, TensiEntryForm, type TensiTexts } from './tensi-entry-form';
 
 export const FLAG_ALERT_DELAY_MS = 300;
 const EMPTY_TEXTS: TensiTexts = { systolic: '', diastolic: '', heartRate: '' };
+const SAVE_FAILED = 'Gagal menyimpan.';
 
 const fetchHistory = () => fetchOwnReadings(50);
 
-/** What the patient is told about a reading the service flagged. */
-function flagAlertText(saved: Pick<TensiReading, 'warning_pesan' | 'category'>, systolic: number, diastolic: number): string {
-  return saved.warning_pesan ? saved.warning_pesan : `Tekanan darah Anda ${saved.category} (${systolic}/${diastolic})`;
-}
+type PendingSave = { values: ReadingValues; key: string };
 
-type PendingSave = { values: NewReading; key: string };
-
-const sameValues = (a: NewReading, b: NewReading) =>
+const sameValues = (a: ReadingValues, b: ReadingValues) =>
   a.systolic === b.systolic && a.diastolic === b.diastolic && a.heart_rate === b.heart_rate;
 
 /**
  * The key of a save: the one of the save not yet confirmed when it was of the same values (its answer
  * may have been lost while the service stored it), else a new one.
  */
-function saveKeyFor(pending: PendingSave | null, values: NewReading): PendingSave {
+function saveKeyFor(pending: PendingSave | null, values: ReadingValues): PendingSave {
   return pending && sameValues(pending.values, values) ? pending : { values, key: newRequestKey() };
 }
 
-/** A patient's own readings: the history, and the form to record a new one. */
+/** A row of the history: a reading waiting on the device, or one the service stored. */
+type HistoryRow = { pending: PendingReading } | { stored: TensiReading };
+
+/** Why a save the service answered was not stored: the fixed text, with the service's reason for refused values and for the per-minute limit. */
+function refusalText(outcome: SendOutcome): string {
+  const reason = outcome.kind === 'refused' || outcome.kind === 'held' ? outcome.reason : undefined;
+  return reason ? `${SAVE_FAILED} ${reason}` : SAVE_FAILED;
+}
+
+/**
+ * A patient's own readings: the history, with the readings still waiting for a connection on top,
+ * and the form to record a new one. A save that gets no answer is kept on the device and sent later.
+ */
 export function PasienTensi() {
+  const { user } = useAuth();
   const { data, loading, refreshing, refresh, reload } = useFocusLoad('PasienTensi', fetchHistory);
+  const pending = usePendingReadings();
   const [formOpen, setFormOpen] = useState(false);
   const [texts, setTexts] = useState<TensiTexts>(EMPTY_TEXTS);
   const [saving, runSave] = useBusyAction();
-  // Kept until the save succeeds or the values change.
+  // Kept until the service answers the save or the values change.
   const pendingSave = useRef<PendingSave | null>(null);
+  useQueuedReadingStored(() => void reload());
 
   const handleSubmit = () => {
-    if (texts.systolic === '' || texts.diastolic === '' || texts.heartRate === '') {
-      showAlert('Error', 'Semua field wajib diisi.');
+    const entry = readEntry(texts);
+    if ('problem' in entry) {
+      showAlert('Error', entry.problem);
       return;
     }
-    const systolic = parseLeadingInt(texts.systolic);
-    const diastolic = parseLeadingInt(texts.diastolic);
-    const heartRate = parseLeadingInt(texts.heartRate);
-    if (systolic === null || diastolic === null || heartRate === null) {
-      showAlert('Error', 'Masukkan angka yang valid.');
-      return;
-    }
-    const save = saveKeyFor(pendingSave.current, { systolic, diastolic, heart_rate: heartRate });
+    if (!user) return;
+    const save = saveKeyFor(pendingSave.current, entry.values);
     pendingSave.current = save;
     void runSave(async () => {
-      try {
-        const saved = await saveReading(save.values, save.key);
+      const outcome = await saveReading(user.id, save.values, save.key);
+      if (outcome.kind === 'stored' || outcome.kind === 'unreachable') {
+        // Stored, or kept on the device and shown as waiting: either way the form is done.
         pendingSave.current = null;
         setFormOpen(false);
         setTexts(EMPTY_TEXTS);
-        void reload();
-        if (saved?.is_warning === true) {
-          const message = flagAlertText(saved, systolic, diastolic);
-          setTimeout(() => showAlert('Peringatan Tekanan Darah', message), FLAG_ALERT_DELAY_MS);
-        }
-      } catch (error) {
-        // An ended session takes the patient to the login, which says why; a failure alert would hide it.
-        if (apiErrorStatus(error) === 401) return;
-        showAlert('Error', failureText('Gagal menyimpan.', error));
       }
+      if (outcome.kind === 'stored') {
+        void reload();
+        const saved = outcome.reading;
+        if (saved?.is_warning === true) {
+          const message = flagAlertText(saved, save.values);
+          setTimeout(() => showAlert(FLAG_ALERT_TITLE, message), FLAG_ALERT_DELAY_MS);
+        }
+        return;
+      }
+      // An ended session takes the patient to the login, which says why; a failure alert would hide it.
+      if (outcome.kind === 'unreachable' || outcome.kind === 'signed-out') return;
+      // Refused values need other values, and so a new key.
+      if (outcome.kind === 'refused') pendingSave.current = null;
+      showAlert('Error', refusalText(outcome));
     });
   };
+
+  const rows: HistoryRow[] = [...pending.map((reading) => ({ pending: reading })), ...(data ?? []).map((reading) => ({ stored: reading }))];
 
   const addButton = (
     <Pressable
@@ -97,12 +111,12 @@ export function PasienTensi() {
       <ListScreen
         testID="pasien-tensi"
         background="plain"
-        items={data ?? []}
+        items={rows}
         loading={loading}
         refreshing={refreshing}
         onRefresh={refresh}
-        keyOf={(reading) => String(reading.id)}
-        renderItem={(reading) => <ReadingCard reading={reading} showFlag />}
+        keyOf={(row) => ('pending' in row ? `pending-${row.pending.key}` : String(row.stored.id))}
+        renderItem={(row) => ('pending' in row ? <PendingReadingCard reading={row.pending} /> : <ReadingCard reading={row.stored} showFlag />)}
         empty={{ icon: 'heart-outline', title: 'Belum ada data tensi' }}
         overlay={addButton}
       />

@@ -3,6 +3,8 @@ import { StyleSheet, type TextInput } from 'react-native';
 
 import { FormSheet } from '../../components/form-sheet';
 import { FormButtons, LabelledField } from '../../components/form-controls';
+import { readWholeNumber } from '../../core/parse-number';
+import type { ReadingValues } from '../../core/reading-queue';
 import { colors } from '../../core/theme';
 
 export type TensiTexts = { systolic: string; diastolic: string; heartRate: string };
@@ -25,6 +27,18 @@ const FIELDS: { key: keyof TensiTexts; label: string; placeholder: string }[] = 
 ];
 
 /**
+ * The reading the three texts hold, or why none: every field filled, each a whole number typed
+ * with digits only ("130,5", "120/80" or "12O" is refused, naming the field, never sent in part).
+ */
+export function readEntry(texts: TensiTexts): { values: ReadingValues } | { problem: string } {
+  if (FIELDS.some(({ key }) => texts[key] === '')) return { problem: 'Semua field wajib diisi.' };
+  const read = (key: keyof TensiTexts) => readWholeNumber(texts[key]);
+  const wrong = FIELDS.find(({ key }) => read(key) === null);
+  if (wrong) return { problem: `${wrong.label} harus berupa angka bulat.` };
+  return { values: { systolic: read('systolic')!, diastolic: read('diastolic')!, heart_rate: read('heartRate')! } };
+}
+
+/**
  * The sheet where a patient types a new reading; closing it keeps what was typed. The keyboard's
  * return key moves to the next field, and in the last one saves.
  */
@@ -42,7 +56,7 @@ export function TensiEntryForm({ visible, texts, saving, onChange, onClose, onSu
           placeholder={placeholder}
           value={texts[key]}
           onChangeText={(text) => onChange({ ...texts, [key]: text })}
-          keyboardType="numeric"
+          keyboardType="number-pad"
           inputMode="numeric"
           editable={!saving}
           style={saving ? styles.inputLocked : undefined}

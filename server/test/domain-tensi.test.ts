@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { classify, implausibility, TENSI_CATEGORIES, TENSI_LEVELS } from '../src/domain/tensi.ts';
+import { classify, implausibility, measuredAtProblem, parseMeasuredAt, TENSI_CATEGORIES, TENSI_LEVELS } from '../src/domain/tensi.ts';
 
 describe('classify: the more urgent of the two pressures decides', () => {
   const cases: [systolic: number, diastolic: number, category: string, level: string][] = [
@@ -74,6 +74,53 @@ describe('implausibility', () => {
       const result = implausibility({ systolic, diastolic, heart_rate });
       if (message === undefined) assert.equal(result, undefined);
       else assert.match(result ?? '', message);
+    });
+  }
+});
+
+describe('the time a reading was taken', () => {
+  const now = Date.parse('2025-03-10T04:00:00.000Z');
+  const MINUTE = 60_000;
+  const DAY = 86_400_000;
+  const iso = (instant: number) => new Date(instant).toISOString();
+
+  const forms: [text: string, instant: number | null][] = [
+    ['2025-03-10T12:00:00+08:00', Date.parse('2025-03-10T04:00:00Z')],
+    ['2025-03-10T04:00:00Z', Date.parse('2025-03-10T04:00:00Z')],
+    ['2025-03-10T11:00:00.250+07:00', Date.parse('2025-03-10T04:00:00.250Z')],
+    ['2025-03-10T12:00+08:00', Date.parse('2025-03-10T04:00:00Z')],
+    ['2024-02-29T08:00:00+08:00', Date.parse('2024-02-29T00:00:00Z')],
+    ['2025-03-10T12:00:00', null],
+    ['2025-03-10 12:00:00+08:00', null],
+    ['2025-02-30T10:00:00+08:00', null],
+    ['2025-02-29T10:00:00+08:00', null],
+    ['2025-03-10T24:00:00+08:00', null],
+    ['2025-03-10T12:60:00+08:00', null],
+    ['2025-03-10T12:00:00+0800', null],
+    ['2025-03-10T12:00:00+15:00', null],
+    ['kemarin', null],
+    ['', null],
+  ];
+  for (const [text, instant] of forms) {
+    it(`reads ${JSON.stringify(text)} as ${instant === null ? 'no time' : iso(instant)}`, () => {
+      assert.equal(parseMeasuredAt(text), instant);
+    });
+  }
+
+  const bounds: [label: string, taken: number | string, message: RegExp | undefined][] = [
+    ['now', now, undefined],
+    ['one minute ahead', now + MINUTE, undefined],
+    ['just over a minute ahead', now + MINUTE + 1000, /masa depan/],
+    ['a day ahead', now + DAY, /masa depan/],
+    ['seven days back', now - 7 * DAY, undefined],
+    ['just over seven days back', now - 7 * DAY - 1000, /lebih dari 7 hari/],
+    ['a time without its offset', '2025-03-10T12:00:00', /ISO 8601/],
+  ];
+  for (const [label, taken, message] of bounds) {
+    it(`${label} → ${message ?? 'accepted'}`, () => {
+      const problem = measuredAtProblem(typeof taken === 'number' ? iso(taken) : taken, now);
+      if (message === undefined) assert.equal(problem, undefined);
+      else assert.match(problem ?? '', message);
     });
   }
 });

@@ -270,7 +270,7 @@ describe("the Pasien tab's own fields", () => {
   it("a card shows the age, NIK, measures and one badge per nurse; a patient without nurses has none", async () => {
     await openAccounts(patients, [full, { ...full, id: 10, nama_lengkap: 'Tanpa Perawat', perawat: [] }]);
     const [siti, alone] = await screen.findAllByTestId('pasien-card');
-    for (const text of ['@siti · Perempuan · 34 Th', 'NIK: 7371234567890123 · 160cm · 55.5kg', 'Rina Perawat', 'Budi Perawat']) {
+    for (const text of ['@siti · Perempuan · 34 Th', 'NIK: 7371234567890123 · 160cm · 55,5kg', 'Rina Perawat', 'Budi Perawat']) {
       expect(within(siti).getByText(text)).toBeTruthy();
     }
     expect(within(alone).queryAllByTestId('status-info')).toHaveLength(0);
@@ -285,7 +285,7 @@ describe("the Pasien tab's own fields", () => {
       '1990-02-28',
       '34',
       '160',
-      '55.5',
+      '55,5',
     ]);
     expect(field('Usia').props.editable).toBe(false);
   });
@@ -308,8 +308,8 @@ describe("the Pasien tab's own fields", () => {
 
   it.each([
     ['a NIK of 15 digits', { 'NIK (16 digit)': '737123456789012' }, 'NIK harus 16 digit angka'],
-    ['a height that is no number, which would clear the stored one', { 'Tinggi (cm)': 'tinggi' }, 'Tinggi badan harus berupa angka.'],
-    ['a weight that is no number', { 'Berat (kg)': ',5' }, 'Berat badan harus berupa angka.'],
+    ['a height that is no number, which would clear the stored one', { 'Tinggi (cm)': 'tinggi' }, 'Tinggi badan harus berupa angka, paling banyak satu angka di belakang koma.'],
+    ['a weight that is no number', { 'Berat (kg)': ',5' }, 'Berat badan harus berupa angka, paling banyak satu angka di belakang koma.'],
   ])('refuses %s before any request', async (_case, typed, message) => {
     const http = await openAccounts(patients, [full]);
     press('Edit Siti Aminah');
@@ -319,7 +319,7 @@ describe("the Pasien tab's own fields", () => {
     expect(writes(http)).toHaveLength(0);
   });
 
-  it('sends the measures read as numbers, and leaves out a cleared one so the service keeps it', async () => {
+  it('sends the measures read as numbers with their decimal comma, and leaves out a cleared one so the service keeps it', async () => {
     const http = await openAccounts(patients, [full], { 'PUT /admin/pasien/9': () => ({ status: 200, body: full }) });
     press('Edit Siti Aminah');
     type('Tinggi (cm)', '');
@@ -336,7 +336,7 @@ describe("the Pasien tab's own fields", () => {
       puskesmas_id: 3,
       nik: '7371234567890123',
       tanggal_lahir: '1990-02-28',
-      berat_badan: 61,
+      berat_badan: 61.5,
       password: 'Baru#2026xyz',
     });
   });

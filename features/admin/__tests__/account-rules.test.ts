@@ -59,9 +59,11 @@ describe("the patient's own fields", () => {
     ['a NIK of 16 characters with a blank', patientTexts({ nik: '7371 34567890123' }), 'NIK harus 16 digit angka'],
     ['a NIK with a blank around it, tested as typed', patientTexts({ nik: ' 737123456789012' }), 'NIK harus 16 digit angka'],
     ['a NIK with a letter', patientTexts({ nik: '737123456789012a' }), 'NIK harus 16 digit angka'],
-    ['a height that starts with a number', patientTexts({ tinggi: '170 cm' }), null],
-    ['a height that starts with no number', patientTexts({ tinggi: 'cm170' }), 'Tinggi badan harus berupa angka.'],
-    ['a weight of blanks', patientTexts({ berat: '  ' }), 'Berat badan harus berupa angka.'],
+    ['a height with a decimal comma', patientTexts({ tinggi: '170,5' }), null],
+    ['a height with its unit', patientTexts({ tinggi: '170 cm' }), 'Tinggi badan harus berupa angka, paling banyak satu angka di belakang koma.'],
+    ['a height that starts with no number', patientTexts({ tinggi: 'cm170' }), 'Tinggi badan harus berupa angka, paling banyak satu angka di belakang koma.'],
+    ['a weight of two decimals', patientTexts({ berat: '62,55' }), 'Berat badan harus berupa angka, paling banyak satu angka di belakang koma.'],
+    ['a weight of blanks, which is left out', patientTexts({ berat: '  ' }), null],
     ['the NIK before the measures', patientTexts({ nik: '1', tinggi: 'x' }), 'NIK harus 16 digit angka'],
   ])('%s: %j', (_case, form, problem) => {
     expect(patientProblem(form)).toBe(problem);
@@ -70,11 +72,12 @@ describe("the patient's own fields", () => {
   it.each([
     ['nothing for empty fields, so an edit clears nothing', patientTexts(), {}],
     [
-      'the NIK trimmed, the birth date as typed, the leading numbers of the measures',
+      'the NIK trimmed, the birth date as typed, the measures with their decimal, comma or dot',
       patientTexts({ nik: '7371234567890123', tanggalLahir: '1990-02-28 ', tinggi: '170.5', berat: '65,5' }),
-      { nik: '7371234567890123', tanggal_lahir: '1990-02-28 ', tinggi_badan: 170, berat_badan: 65 },
+      { nik: '7371234567890123', tanggal_lahir: '1990-02-28 ', tinggi_badan: 170.5, berat_badan: 65.5 },
     ],
-    ['a weight with decimals', patientTexts({ berat: ' 65.5kg' }), { berat_badan: 65.5 }],
+    ['a weight with blanks around it', patientTexts({ berat: ' 62,5 ' }), { berat_badan: 62.5 }],
+    ['nothing for a weight of blanks', patientTexts({ berat: '  ' }), {}],
   ])('the body holds %s', (_case, form, body) => {
     expect(patientBody(form)).toEqual(body);
   });
@@ -84,7 +87,7 @@ describe("the patient's own fields", () => {
       nik: '',
       tanggalLahir: '1990-02-28',
       tinggi: '',
-      berat: '55.5',
+      berat: '55,5',
     });
   });
 
@@ -93,7 +96,7 @@ describe("the patient's own fields", () => {
     [
       'every piece',
       patient({ usia: 34, nik: '7371234567890123', tinggi_badan: 160, berat_badan: 55.5, puskesmas: { id: 3, nama_puskesmas: 'Puskesmas Mamajang', nama: 'Puskesmas Mamajang' } }),
-      ['@siti · Perempuan · 34 Th', 'NIK: 7371234567890123 · 160cm · 55.5kg', 'Puskesmas Mamajang'],
+      ['@siti · Perempuan · 34 Th', 'NIK: 7371234567890123 · 160cm · 55,5kg', 'Puskesmas Mamajang'],
     ],
     ['no age, NIK, measures or centre', patient({ usia: 0, nik: null, tinggi_badan: null, berat_badan: 0, puskesmas: null }), ['@siti · Perempuan', 'NIK: -', '-']],
   ])('a card with %s', (_case, record, lines) => {

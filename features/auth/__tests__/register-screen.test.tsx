@@ -92,6 +92,9 @@ describe('RegisterScreen', () => {
     ['a NIK of 15 digits', 'NIK harus 16 digit', { nik: '123456789012345' }],
     ['a NIK with a blank', 'NIK harus 16 digit', { nik: ' 123456789012345' }],
     ['a NIK with a letter', 'NIK harus 16 digit', { nik: '12345678901234a6' }],
+    ['a height with its unit', 'Tinggi badan harus berupa angka, paling banyak satu angka di belakang koma.', { tinggi: '160cm' }],
+    ['a weight of two decimals', 'Berat badan harus berupa angka, paling banyak satu angka di belakang koma.', { berat: '62,55' }],
+    ['a weight in words', 'Berat badan harus berupa angka, paling banyak satu angka di belakang koma.', { berat: 'berat' }],
   ])('%s gives "%s", sends nothing and keeps the fields', async (_case, message, fields) => {
     const { http } = await openRegister();
     await fillIn(fields);
@@ -134,8 +137,8 @@ describe('RegisterScreen', () => {
       puskesmas_id: 9,
       nik: '1234567890123456',
       tanggal_lahir: '1980-02-29',
-      tinggi_badan: 170,
-      berat_badan: 65,
+      tinggi_badan: 170.5,
+      berat_badan: 65.5,
       pertanyaan_keamanan: 'Di kota mana Anda lahir?',
       jawaban_keamanan: ' Makassar ',
     });
@@ -150,6 +153,9 @@ describe('RegisterScreen', () => {
     expect(screen.getByRole('button', { name: 'Sembunyikan konfirmasi password' })).toBeTruthy();
     for (const label of ['Nama Lengkap', 'Username', 'No. Telepon', 'Alamat', 'NIK (16 digit)', 'Tanggal Lahir', 'Tinggi (cm)', 'Berat (kg)']) {
       expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    for (const label of ['Tinggi (cm)', 'Berat (kg)']) {
+      expect(screen.getByLabelText(label).props).toMatchObject({ keyboardType: 'decimal-pad', inputMode: 'decimal' });
     }
   });
 
@@ -172,9 +178,8 @@ describe('RegisterScreen', () => {
 
   it.each<[string, string, number | null, number | null]>([
     ['170', '65.5', 170, 65.5],
-    ['170.5', '65,5', 170, 65],
-    [' 160cm', '58kg', 160, 58],
-    ['tinggi', 'berat', null, null],
+    ['170.5', '65,5', 170.5, 65.5],
+    [' 160 ', '62,5', 160, 62.5],
   ])('height %j and weight %j are sent as %p and %p', async (tinggi, berat, height, weight) => {
     const { http } = await openRegister();
     await fillIn({ tinggi, berat });

@@ -20,6 +20,7 @@ import {
   type StubRequest,
   type StubRoute,
 } from '../../../test-utils';
+import { memoryFileSystem } from '../../../test-utils/memory-file-system';
 
 const PUSKESMAS = { id: 3, nama_puskesmas: 'Puskesmas Mamajang', nama: 'Puskesmas Mamajang', alamat: 'Jl. Baji Gau', keterangan: '', users_count: 12 };
 
@@ -97,7 +98,7 @@ describe('ProfileScreen outside edit mode', () => {
   });
 
   it.each([
-    ['a full set of measures', { usia: 34, tinggi_badan: 160, berat_badan: 55.5 }, ['34 tahun', '160 cm', '55.5 kg']],
+    ['a full set of measures', { usia: 34, tinggi_badan: 160, berat_badan: 55.5 }, ['34 tahun', '160 cm', '55,5 kg']],
     ['a NIK', { nik: '7371234567890123' }, ['7371234567890123']],
   ])('shows %s with its units', async (_case, fields, texts) => {
     await openProfile(patient(fields));
@@ -198,7 +199,7 @@ describe('ProfileScreen edit mode', () => {
       ['NIK', '7371234567890123'],
       ['Tanggal Lahir', '1990-02-28'],
       ['Tinggi Badan', '160'],
-      ['Berat Badan', '55.5'],
+      ['Berat Badan', '55,5'],
       ['Alamat', 'Jl. Merdeka 1'],
       ['Password Baru (opsional)', ''],
       ['Konfirmasi Password', ''],
@@ -251,7 +252,7 @@ describe('ProfileScreen edit mode', () => {
       ['alamat', 'Jl. Baru'],
       ['nik', '7371234567890123'],
       ['tanggal_lahir', '1990-02-28 '],
-      ['tinggi_badan', '161,5'],
+      ['tinggi_badan', '161.5'],
       ['berat_badan', '55.5'],
       ['password', ' Rahasia#2026x'],
       ['password_confirmation', ' Rahasia#2026x'],
@@ -411,13 +412,31 @@ describe('ProfileScreen logout', () => {
   it('asks first; "Batal" stays, "Logout" signs out through the service and shows the login screen', async () => {
     const http = await openProfile(patient(), { 'POST /logout': () => ({ status: 200, body: { message: 'ok' } }) });
     press('Logout');
-    expect(shownAlerts()).toEqual([['Logout', 'Apakah Anda yakin ingin logout?']]);
+    await waitFor(() => expect(shownAlerts()).toEqual([['Logout', 'Apakah Anda yakin ingin logout?']]));
     pressAlertButton('Batal');
     expect(http.requests.some((request) => request.url === '/logout')).toBe(false);
     press('Logout');
+    await waitFor(() => expect(shownAlerts()).toHaveLength(2));
     pressAlertButton('Logout');
     expect(await screen.findByPlaceholderText('Masukkan username')).toBeTruthy();
     expect(http.requests.filter((request) => request.url === '/logout')).toHaveLength(1);
     expect(storedSession()).toEqual({ token: undefined, user: undefined });
+  });
+
+  it('with readings waiting on the device asks whether to let them go; "Batal" keeps them, "Keluar dan hapus" removes them and signs out', async () => {
+    const queueFile = 'file:///dokumen/tensi-tertunda-1.json';
+    const waiting = [1, 2, 3].map((n) => ({ key: `kunci-tunggu-000${n}`, account_id: 1, values: { systolic: 120 + n, diastolic: 80, heart_rate: 70 }, measured_at: `2024-03-0${n}T08:00:00.000+08:00` }));
+    memoryFileSystem.files.set(queueFile, JSON.stringify(waiting));
+    const http = await openProfile(patient(), { 'POST /logout': () => ({ status: 200, body: { message: 'ok' } }), 'POST /tensi': () => 'network' });
+    press('Logout');
+    await waitFor(() => expect(shownAlerts()).toEqual([['Logout', '3 data tensi belum terkirim. Keluar dan hapus?']]));
+    pressAlertButton('Batal');
+    expect(JSON.parse(memoryFileSystem.files.get(queueFile)!)).toHaveLength(3);
+    press('Logout');
+    await waitFor(() => expect(shownAlerts()).toHaveLength(2));
+    pressAlertButton('Keluar dan hapus');
+    expect(await screen.findByPlaceholderText('Masukkan username')).toBeTruthy();
+    expect(memoryFileSystem.files.has(queueFile)).toBe(false);
+    expect(http.requests.filter((request) => request.url === '/logout')).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { StyleSheet } from 'react-native';
 
 import { page, reading, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest } from '../../../test-utils';
+import { memoryFileSystem } from '../../../test-utils/memory-file-system';
 import { FLAG_ALERT_DELAY_MS } from '../pasien-tensi';
 
 const HISTORY = 'GET /tensi?per_page=50';
@@ -95,8 +96,8 @@ describe('PasienTensi saving again', () => {
     { retry: 'the same values', systolicEdits: [], sameKey: true },
     { retry: 'a value changed', systolicEdits: ['125'], sameKey: false },
     { retry: 'a value changed and changed back', systolicEdits: ['125', '120'], sameKey: true },
-  ])('a retry after a timed-out save with $retry sends the same key: $sameKey', async ({ systolicEdits, sameKey }) => {
-    const answers: StubAnswer[] = ['timeout', { status: 201, body: { data: reading() } }];
+  ])('a retry after a save answered 503 (it may have been stored) with $retry sends the same key: $sameKey', async ({ systolicEdits, sameKey }) => {
+    const answers: StubAnswer[] = [{ status: 503, body: { message: 'Database tidak menjawab, coba lagi.' } }, { status: 201, body: { data: reading() } }];
     const http = await openTensi({ 'POST /tensi': () => answers.shift()! });
     openForm('120', '80', '70');
     save();
@@ -134,9 +135,16 @@ describe('PasienTensi entry form', () => {
   it.each([
     ['an empty field', ['120', '', '70'], 'Semua field wajib diisi.'],
     ['empty fields before invalid ones', ['abc', '80', ''], 'Semua field wajib diisi.'],
-    ['blanks only', ['120', '80', '   '], 'Masukkan angka yang valid.'],
-    ['no leading digits', ['120', 'x80', '70'], 'Masukkan angka yang valid.'],
-  ])('refuses %s before any request', async (_case, [systolic, diastolic, heartRate], message) => {
+    ['blanks only', ['120', '80', '   '], 'Detak Jantung harus berupa angka bulat.'],
+    ['a decimal comma', ['130,5', '80', '70'], 'Sistolik harus berupa angka bulat.'],
+    ['a decimal point', ['130', '80.5', '70'], 'Diastolik harus berupa angka bulat.'],
+    ['both values in one field', ['120/80', '80', '70'], 'Sistolik harus berupa angka bulat.'],
+    ['a letter O for a zero', ['12O', '80', '70'], 'Sistolik harus berupa angka bulat.'],
+    ['a blank inside the number', ['1 30', '80', '70'], 'Sistolik harus berupa angka bulat.'],
+    ['letters after the digits', ['120abc', '80', '70'], 'Sistolik harus berupa angka bulat.'],
+    ['a sign', ['120', '80', '-5'], 'Detak Jantung harus berupa angka bulat.'],
+    ['the first wrong field, in order', ['120', 'x80', '7,0'], 'Diastolik harus berupa angka bulat.'],
+  ])('refuses %s before any request, naming the field', async (_case, [systolic, diastolic, heartRate], message) => {
     const http = await openTensi({});
     openForm(systolic, diastolic, heartRate);
     save();
@@ -144,12 +152,20 @@ describe('PasienTensi entry form', () => {
     expect(posts(http)).toHaveLength(0);
   });
 
-  it('sends the leading whole numbers, closes the form, clears the texts and reloads, with no alert for a normal reading', async () => {
+  it('asks for the keyboard of digits in each field', async () => {
+    await openTensi({});
+    fireEvent.press(screen.getByRole('button', { name: 'Catat Tensi Baru' }));
+    for (const placeholder of ['Sistolik (atas)', 'Diastolik (bawah)', 'Detak Jantung']) {
+      expect(screen.getByPlaceholderText(placeholder).props).toMatchObject({ keyboardType: 'number-pad', inputMode: 'numeric' });
+    }
+  });
+
+  it('sends the whole numbers typed (blanks around them aside), closes the form, clears the texts and reloads, with no alert for a normal reading', async () => {
     const http = await openTensi({ 'POST /tensi': () => ({ status: 201, body: { data: reading({ id: 9 }) } }) });
-    openForm('120abc', '12.7', ' -5');
+    openForm(' 120 ', '080', '70');
     save();
     await waitFor(() => expect(screen.queryByText('Catat Tensi Baru')).toBeNull());
-    expect(posts(http)[0].body).toEqual({ systolic: 120, diastolic: 12, heart_rate: -5 });
+    expect(posts(http)[0].body).toEqual({ systolic: 120, diastolic: 80, heart_rate: 70 });
     await waitFor(() => expect(http.requests.filter((request) => request.url === '/tensi?per_page=50')).toHaveLength(2));
     act(() => jest.advanceTimersByTime(FLAG_ALERT_DELAY_MS * 2));
     expect(shownAlerts()).toEqual([]);
@@ -184,10 +200,14 @@ describe('PasienTensi entry form', () => {
   });
 
   it.each<[string, StubAnswer, string]>([
-    ['no answer', 'network', 'Gagal menyimpan.'],
     ['a server error', { status: 500, body: { message: 'Terjadi kesalahan pada server.' } }, 'Gagal menyimpan.'],
     ['refused values', { status: 422, body: { message: 'Sistolik harus bilangan bulat antara 70 dan 300.' } }, 'Gagal menyimpan. Sistolik harus bilangan bulat antara 70 dan 300.'],
-  ])('a failed save (%s) keeps the form and its texts', async (_case, answer, message) => {
+    [
+      'the per-minute limit',
+      { status: 429, body: { message: 'Paling banyak 5 data tensi per menit. Coba lagi dalam 40 detik.' } },
+      'Gagal menyimpan. Paling banyak 5 data tensi per menit. Coba lagi dalam 40 detik.',
+    ],
+  ])('a failed save (%s) keeps the form and its texts, and nothing waits on the device', async (_case, answer, message) => {
     await openTensi({ 'POST /tensi': () => answer });
     openForm('50', '30', '70');
     save();
@@ -195,6 +215,8 @@ describe('PasienTensi entry form', () => {
     expect(screen.getByText('Catat Tensi Baru')).toBeTruthy();
     expect(screen.getByPlaceholderText('Sistolik (atas)').props.value).toBe('50');
     expect(screen.getByRole('button', { name: 'Simpan' })).not.toBeDisabled();
+    expect(screen.queryByText('Menunggu koneksi')).toBeNull();
+    expect(memoryFileSystem.files.size).toBe(0);
   });
 
   it('two quick taps on "Simpan" send one request, and the form is locked while saving', async () => {

@@ -163,3 +163,32 @@ export function classify(values: TensiValues): Classification {
 
 /** The admin dashboard splits readings at this systolic value: at or above counts as high. */
 export const ADMIN_HIGH_SYSTOLIC = 140;
+
+/**
+ * How far a reading's taken time may lie from the service's clock: a little ahead (the phone's clock
+ * runs fast), and up to a week back (a reading kept on a phone without signal until it is sent).
+ */
+const MEASURED_AT_BOUNDS = { aheadMs: 60_000, backMs: 7 * 86_400_000 } as const;
+
+const MEASURED_AT_FORM = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
+/** The instant of an ISO 8601 date and time with an offset, or null when it names no real time ("2025-02-30…", "…T24:00…"). */
+export function parseMeasuredAt(text: string): number | null {
+  const match = MEASURED_AT_FORM.exec(text);
+  if (!match) return null;
+  const [, year, month, day, hour, minute, second = '0', offsetHours = '0', offsetMinutes = '0'] = match;
+  const calendar = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  const realDay = calendar.getUTCFullYear() === Number(year) && calendar.getUTCMonth() === Number(month) - 1 && calendar.getUTCDate() === Number(day);
+  if (!realDay || Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59 || Number(offsetHours) > 14 || Number(offsetMinutes) > 59) return null;
+  const instant = Date.parse(text);
+  return Number.isNaN(instant) ? null : instant;
+}
+
+/** The Indonesian message when a taken time is no time or lies outside MEASURED_AT_BOUNDS of `now`, else undefined. */
+export function measuredAtProblem(text: string, now: number): string | undefined {
+  const instant = parseMeasuredAt(text);
+  if (instant === null) return 'Waktu pengukuran harus tanggal dan jam ISO 8601 dengan zona waktu.';
+  if (instant > now + MEASURED_AT_BOUNDS.aheadMs) return 'Waktu pengukuran tidak boleh lebih dari 1 menit di masa depan. Periksa jam perangkat.';
+  if (instant < now - MEASURED_AT_BOUNDS.backMs) return 'Waktu pengukuran lebih dari 7 hari yang lalu; data tensi tidak disimpan.';
+  return undefined;
+}

@@ -1,13 +1,15 @@
 import type { Static } from '@sinclair/typebox';
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { isPostgres } from '../db/dialect.ts';
 import { toDbTime } from '../db/time.ts';
 import { precompiled } from '../db/precompiled.ts';
 import type { TensiRow, TensiTable } from '../db/tables/readings.ts';
 import { classify, levelByCode } from '../domain/tensi.ts';
+import { tooManyRequests } from '../errors.ts';
 import type { PageRequest } from '../schemas/paging.ts';
 import type { TensiBody, TensiReadingSchema, TensiSummarySchema } from '../schemas/tensi.ts';
-import { witaDateOf } from '../../../shared/wita-calendar.ts';
+import { formatWitaInstant, witaDateOf } from '../../../shared/wita-calendar.ts';
 import { activeAdminIds } from '../users/repository.ts';
 
 /** The reading as answers show it. */
@@ -45,6 +47,7 @@ export function toTensiReading(row: TensiRecordRow): TensiReading {
     category_warna: row.category_warna,
     tingkat: row.tingkat,
     is_warning: Boolean(row.is_warning),
+    measured_at: row.recorded_at,
     recorded_at: row.recorded_at,
     created_at: row.created_at,
   };
@@ -147,25 +150,61 @@ export const nurseFlagTitle = (namaPasien: string) => `Peringatan tensi: ${namaP
 /** Added for staff told about a patient whom no nurse holds: why they, and not the patient's nurse, hear of it. */
 const UNHELD_PATIENT_NOTE = 'Pasien ini belum dipegang perawat; ambil di Pasien Tersedia.';
 
+/** The window of the per-minute limit of readings. */
+const READING_LIMIT_WINDOW_MS = 60_000;
+/** Lock space of a patient's saves on PostgreSQL (two-key advisory locks: the patient's id is the second key). */
+const READING_SAVE_LOCK_SPACE = 7_301;
+
+const recentlyStored = precompiled((db, $) =>
+  db
+    .selectFrom('tensi')
+    .select([(eb) => eb.fn.countAll<number>().as('count'), (eb) => eb.fn.min('created_at').as('oldest')])
+    .where('user_id', '=', $<number>('userId'))
+    .where('created_at', '>', $<string>('since')),
+);
+
+/**
+ * Refuses a save with 429 once the patient has `perMinute` readings stored within the last minute:
+ * only stored readings count, so a refused value or a repeated key costs nothing.
+ */
+async function checkReadingLimit(db: Db, userId: number, perMinute: number, now: number): Promise<void> {
+  const row = (await recentlyStored(db, { userId, since: toDbTime(now - READING_LIMIT_WINDOW_MS) })).rows[0];
+  if (Number(row?.count ?? 0) < perMinute) return;
+  const freeAt = Date.parse(String(row?.oldest)) + READING_LIMIT_WINDOW_MS;
+  const seconds = Math.max(1, Math.ceil((freeAt - now) / 1000));
+  throw tooManyRequests(`Paling banyak ${perMinute} data tensi per menit. Coba lagi dalam ${seconds} detik.`);
+}
+
+/** For a reading stored more than a minute after it was taken (kept on a phone without signal): when it was taken. */
+function takenEarlierNote(recorded: string, storedAt: number): string {
+  if (storedAt - Date.parse(recorded) <= READING_LIMIT_WINDOW_MS) return '';
+  const { tanggal, jam } = formatWitaInstant(recorded);
+  return `Diukur ${tanggal} pukul ${jam} WITA.`;
+}
+
 /**
  * Stores a classified reading of `pasien`; a flagged one is also written as a notification for the
  * patient and for every nurse who holds the patient, in the same transaction. A patient whom no nurse
  * holds has the reading written for every active nurse of the patient's puskesmas instead, and a crisis
- * also for every active admin. The totals follow by trigger.
+ * also for every active admin. The totals follow by trigger, on the WITA day of `recordedAt`.
  *
- * `recordedAt` and `storedAt` default to now. With `idempotencyKey`, a key this account stored before
- * stores nothing: the answer is the reading it holds, `repeated`, with no notification written again.
+ * `recordedAt` (when it was taken) and `storedAt` default to now. With `idempotencyKey`, a key this
+ * account stored before stores nothing: the answer is the reading it holds, `repeated`, with no
+ * notification written again. With `perMinute`, a save beyond that many stored within the last minute
+ * is refused with 429; the patient's saves take turns (an advisory lock on PostgreSQL, SQLite's one
+ * writer), so parallel saves cannot pass the limit together.
  */
 export async function recordReading(
   db: Db,
   pasien: { id: number; nama_lengkap: string },
-  values: NewReading,
-  options: { recordedAt?: Date | number; storedAt?: Date | number; idempotencyKey?: string | null } = {},
+  values: Pick<NewReading, 'systolic' | 'diastolic' | 'heart_rate'>,
+  options: { recordedAt?: Date | number; storedAt?: Date | number; idempotencyKey?: string | null; perMinute?: number } = {},
 ): Promise<StoredReading> {
   const classification = classify(values);
   const clock = Date.now();
-  const now = toDbTime(options.storedAt ?? clock);
-  const recorded = toDbTime(options.recordedAt ?? clock);
+  const storedAt = new Date(options.storedAt ?? clock).getTime();
+  const now = toDbTime(storedAt);
+  const recorded = toDbTime(options.recordedAt ?? storedAt);
   const idempotencyKey = options.idempotencyKey ?? null;
   const insert: Record<(typeof TENSI_INSERT_COLUMNS)[number], unknown> = {
     user_id: pasien.id,
@@ -184,25 +223,37 @@ export async function recordReading(
     created_at: now,
     idempotency_key: idempotencyKey,
   };
-  if (!classification.is_warning) {
+  const perMinute = options.perMinute;
+  if (!classification.is_warning && perMinute === undefined) {
     const row = (await insertReading(db, insert)).rows[0];
     if (!row) return heldReading(db, pasien.id, idempotencyKey!);
     return { reading: toTensiReading(row), repeated: false, nurseIds: [], notifications: [] };
   }
   return db.transaction().execute(async (trx) => {
+    if (perMinute !== undefined) {
+      if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${READING_SAVE_LOCK_SPACE}, ${pasien.id})`.execute(trx);
+      // A repeat stores nothing, so it answers even when the limit is reached.
+      if (idempotencyKey !== null && (await readingByKey(trx, { userId: pasien.id, key: idempotencyKey })).rows[0]) {
+        return heldReading(trx, pasien.id, idempotencyKey);
+      }
+      await checkReadingLimit(trx, pasien.id, perMinute, storedAt);
+    }
     const row = (await insertReading(trx, insert)).rows[0];
     if (!row) return heldReading(trx, pasien.id, idempotencyKey!);
+    const reading = toTensiReading(row);
+    if (!classification.is_warning) return { reading, repeated: false, nurseIds: [], notifications: [] };
     const holders = await trx.selectFrom('perawat_pasien').select('perawat_id').where('pasien_id', '=', pasien.id).orderBy('perawat_id').execute();
     const unheld = holders.length === 0;
     const nurseIds = unheld ? await activeNursesOfCentre(trx, pasien.id) : holders.map((nurse) => nurse.perawat_id);
     const adminIds = unheld && classification.tingkat === 'krisis' ? await activeAdminIds(trx) : [];
-    const reading = toTensiReading(row);
-    const forPatient = { title: PATIENT_FLAG_TITLE, description: classification.warning_pesan ?? '' };
+    const takenNote = takenEarlierNote(recorded, storedAt);
+    const forPatient = { title: PATIENT_FLAG_TITLE, description: [classification.warning_pesan ?? '', takenNote].filter((part) => part !== '').join(' ') };
     const forStaff = {
       title: nurseFlagTitle(pasien.nama_lengkap),
       description: [
         `Tensi ${pasien.nama_lengkap} ${values.systolic}/${values.diastolic} mmHg (${classification.category}), detak jantung ${values.heart_rate}.`,
         levelByCode(classification.tingkat)?.pesan ?? '',
+        takenNote,
         unheld ? UNHELD_PATIENT_NOTE : '',
       ]
         .filter((part) => part !== '')
@@ -213,7 +264,8 @@ export async function recordReading(
       .values([
         { user_id: pasien.id, ...forPatient },
         ...[...nurseIds, ...adminIds].map((staffId) => ({ user_id: staffId, ...forStaff })),
-      ].map((values) => ({ ...values, pasien_id: pasien.id, tensi_id: row.id, urgensi: classification.urgensi, created_at: recorded })))
+      // Dated when they are told: a reading kept on a phone for days still heads the lists it joins.
+      ].map((values) => ({ ...values, pasien_id: pasien.id, tensi_id: row.id, urgensi: classification.urgensi, created_at: now })))
       .returning(['id', 'user_id', 'title', 'description'])
       .execute();
     return { reading, repeated: false, nurseIds, notifications };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PASIEN } from '../auth/access.ts';
-import { implausibility, TENSI_LEVELS, TENSI_LIMITS } from '../domain/tensi.ts';
-import { conflict, HttpError, unprocessable } from '../errors.ts';
+import { implausibility, measuredAtProblem, parseMeasuredAt, TENSI_LEVELS, TENSI_LIMITS } from '../domain/tensi.ts';
+import { conflict, unprocessable } from '../errors.ts';
 import { readableAccountId } from '../readings/access.ts';
 import { emitFlaggedReading } from '../readings/events.ts';
 import { countReadings, listReadings, recordReading } from '../readings/repository.ts';
@@ -40,17 +40,9 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/tensi',
     {
-      config: {
-        access: PASIEN,
-        // Per account: a patient measures a few times a session; a flood would flood the nurses too.
-        rateLimit: {
-          max: config.readingsPerMinute,
-          timeWindow: '1 minute',
-          keyGenerator: (request) => `pasien:${request.user.id}`,
-          errorResponseBuilder: () =>
-            new HttpError(429, `Paling banyak ${config.readingsPerMinute} data tensi per menit. Coba lagi sebentar lagi.`),
-        },
-      },
+      // Per account, counted when stored (recordReading): a patient measures a few times a session;
+      // a flood would flood the nurses too.
+      config: { access: PASIEN },
       schema: {
         tags: ['tensi'],
         summary: 'Record a reading of the signed-in patient',
@@ -62,21 +54,31 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'puskesmasnya (push juga), dan krisisnya juga untuk setiap admin aktif. ' +
           'Dengan header Idempotency-Key: kunci yang sama dari akun yang sama tidak menyimpan lagi, tetapi menjawab 200 dengan data ' +
           'tensi yang sudah tersimpan (tanpa notifikasi baru); kunci yang sama dengan nilai lain 409. ' +
-          `Paling banyak ${config.readingsPerMinute} data per menit per pasien (selanjutnya 429).`,
+          'measured_at: kapan diukur (data yang dicatat tanpa sinyal dikirim belakangan); disimpan, dijawab sebagai measured_at, ' +
+          'dan hitungan harian dasbor memakai hari WITA-nya. ' +
+          `Paling banyak ${config.readingsPerMinute} data tersimpan per menit per pasien (selanjutnya 429); ` +
+          'data yang ditolak atau kunci yang diulang tidak dihitung.',
         headers: TensiHeaders,
         body: TensiBody,
         response: {
           201: TensiSavedSchema,
           200: TensiSavedSchema,
-          ...failures(409, 422),
+          ...failures(409, 422, 429),
         },
       },
     },
     async (request, reply) => {
-      const problem = implausibility(request.body);
+      const now = Date.now();
+      const { measured_at: measuredAt, ...values } = request.body;
+      const problem = implausibility(values) ?? (measuredAt === undefined ? undefined : measuredAtProblem(measuredAt, now));
       if (problem) throw unprocessable(problem);
       const pasien = { id: request.user.id, nama_lengkap: request.user.nama_lengkap };
-      const stored = await recordReading(db, pasien, request.body, { idempotencyKey: request.headers[IDEMPOTENCY_KEY_HEADER] });
+      const stored = await recordReading(db, pasien, values, {
+        idempotencyKey: request.headers[IDEMPOTENCY_KEY_HEADER],
+        recordedAt: measuredAt === undefined ? now : parseMeasuredAt(measuredAt)!,
+        storedAt: now,
+        perMinute: config.readingsPerMinute,
+      });
       if (stored.repeated) {
         const { systolic, diastolic, heart_rate } = stored.reading;
         const sent = request.body;

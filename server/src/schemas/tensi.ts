@@ -18,6 +18,16 @@ export const TensiBody = Type.Object({
   systolic: measured('systolic'),
   diastolic: measured('diastolic'),
   heart_rate: measured('heart_rate'),
+  measured_at: Type.Optional(
+    Type.String({
+      maxLength: 40,
+      title: 'Waktu pengukuran',
+      errorMessage: 'Waktu pengukuran harus tanggal dan jam ISO 8601 dengan zona waktu.',
+      description:
+        'Kapan tensi diukur, ISO 8601 dengan zona waktu ("2025-03-03T09:00:00+08:00"); paling jauh 1 menit ke depan dan 7 hari ke belakang ' +
+        '(selain itu 422). Tanpa ini: saat disimpan. Hari hitungan dasbor mengikuti waktu ini.',
+    }),
+  ),
 });
 
 // A reading's key is kept with the reading itself (a unique index on tensi), under the same header.
@@ -38,7 +48,11 @@ export const TensiReadingSchema = Type.Object({
   is_warning: Type.Boolean(),
   warning_pesan: Type.Optional(Type.String()),
   warning_warna: Type.Optional(Type.String()),
+  /** When it was taken: the `measured_at` sent, else when it was stored. */
+  measured_at: Type.String(),
+  /** The same time as `measured_at`, under its older name. */
   recorded_at: Type.String(),
+  /** When the service stored it. */
   created_at: Type.String(),
 });
 
