@@ -15,8 +15,8 @@ type LoadFailedProps = {
   /** "Coba lagi" loads again; its spinner lasts until the returned promise ends. Without it there is no button. */
   onRetry?: () => Promise<void> | void;
   /**
-   * What a screen opened by its address says when the service refused that address (403, 404):
-   * the record cannot be opened, and trying again would not change it.
+   * What a screen opened by its address says when the service refused that address
+   * (`isRefusedAddress`): the record cannot be opened, and there is nothing to try again.
    */
   refusedText?: string;
 };

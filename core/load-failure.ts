@@ -12,7 +12,10 @@ export function loadFailureOf(error: unknown): LoadFailure {
   return { status: apiErrorStatus(error), reason: serviceMessage(error) };
 }
 
-/** The service refused what the address names: it does not exist (404) or is not this user's to open (403). */
+/**
+ * The service refused what a screen's address names: not this user's to open (403), not there
+ * (404), or no id it takes at all (422). Trying again would not change it.
+ */
 export function isRefusedAddress(failure: LoadFailure): boolean {
-  return failure.status === 403 || failure.status === 404;
+  return failure.status === 403 || failure.status === 404 || failure.status === 422;
 }

@@ -13,10 +13,12 @@ import {
 } from 'react-native';
 
 import { IconButton } from '../../components/icon-button';
+import { LoadFailed, LoadFailedScreen } from '../../components/load-failed';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import { useAuth } from '../../core/auth';
 import { useKeyboardInset } from '../../core/browser';
 import { formatWitaTime } from '../../core/display';
+import { isRefusedAddress } from '../../core/load-failure';
 import { colors, shadows } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useParamLoad } from '../../core/use-focus-load';
@@ -55,11 +57,13 @@ function Conversation({ user }: { user: string }) {
     cursor.current = Math.max(cursor.current, lastMessageId(messages));
     return messages;
   }, []);
-  const { data, loading, setData } = useParamLoad(null, user, async () => track(await fetchConversation(user)));
+  const { data, loading, setData, failure, retry } = useParamLoad(null, user, async () => track(await fetchConversation(user)));
   const messages = data ?? [];
   const heldRef = useLatest(data);
+  // A conversation the service will not open stays shut: no poll asks for it again.
+  const refused = failure !== null && isRefusedAddress(failure);
 
-  useLiveConversation(otherId, !loading, async () => {
+  useLiveConversation(otherId, !loading && !refused, async () => {
     if (heldRef.current === undefined) {
       // The first load failed: try the whole conversation again.
       const all = track(await fetchConversation(user));
@@ -114,6 +118,7 @@ function Conversation({ user }: { user: string }) {
   };
 
   if (loading) return <LoadingScreen />;
+  if (refused) return <LoadFailedScreen failure={failure} refusedText="Percakapan ini tidak dapat dibuka." />;
 
   return (
     <ScreenBackground testID="chat-conversation">
@@ -125,7 +130,16 @@ function Conversation({ user }: { user: string }) {
           renderItem={({ item }) => (
             <Bubble message={item} own={me !== null && item.sender_id === me.id} label={senderLabel(item, me, otherId)} />
           )}
-          ListEmptyComponent={<EmptyConversation />}
+          // Until a load succeeds (retried by the poll as well) the conversation is unknown, not empty.
+          ListEmptyComponent={
+            failure ? (
+              <View style={styles.empty}>
+                <LoadFailed failure={failure} onRetry={retry} />
+              </View>
+            ) : (
+              <EmptyConversation />
+            )
+          }
           contentContainerStyle={[styles.list, messages.length === 0 && styles.listEmpty]}
           onContentSizeChange={onContentSizeChange}
           onScroll={onScroll}

@@ -41,7 +41,7 @@ function saveKeyFor(pending: PendingSave | null, values: NewReading): PendingSav
 
 /** A patient's own readings: the history, and the form to record a new one. */
 export function PasienTensi() {
-  const { data, loading, refreshing, refresh, reload } = useFocusLoad('PasienTensi', fetchHistory);
+  const { data, loading, refreshing, refresh, reload, failure } = useFocusLoad('PasienTensi', fetchHistory);
   const [formOpen, setFormOpen] = useState(false);
   const [texts, setTexts] = useState<TensiTexts>(EMPTY_TEXTS);
   const [saving, runSave] = useBusyAction();
@@ -101,6 +101,8 @@ export function PasienTensi() {
         loading={loading}
         refreshing={refreshing}
         onRefresh={refresh}
+        failure={failure}
+        onRetry={reload}
         keyOf={(reading) => String(reading.id)}
         renderItem={(reading) => <ReadingCard reading={reading} showFlag />}
         empty={{ icon: 'heart-outline', title: 'Belum ada data tensi' }}
