@@ -74,7 +74,8 @@ export function useFocusLoad<T>(tag: string | null, load: () => Promise<T>, opti
         }
       } catch (error) {
         logFailure(tag, optionsRef.current, error);
-        if (ticket === started.current) setFailure(loadFailureOf(error));
+        // Unless a newer load has already been answered: that answer is what shows.
+        if (ticket > applied.current) setFailure(loadFailureOf(error));
       } finally {
         setLoading(false);
         if (asRefresh && lastRefresh.current === ticket) setRefreshing(false);
