@@ -109,8 +109,8 @@ type ParamLoad<T> = Pick<FocusLoad<T>, 'data' | 'loading' | 'setData'> & {
 /**
  * Loads when the screen is created and again whenever `param` changes (a message's id, the other
  * user of a conversation), not on focus. What was shown stays until the new answer replaces it; a
- * failed load gives `failure`, which the screen shows instead (a 403 or 404 as an address it
- * cannot open, `isRefusedAddress`). An answer for a param that has since changed is dropped.
+ * failed load gives `failure`, which the screen shows instead (a refused address as one it cannot
+ * open: `isRefusedAddress`). An answer for a param that has since changed is dropped.
  *
  *   const { data: message, loading, failure, retry } = useParamLoad('PesanDetail', id, () => fetchMessage(id), { operation: 'loadMessage' });
  */
