@@ -5,6 +5,7 @@
 import { Alert } from 'react-native';
 
 import { ApiClient } from './core/api-client';
+import { noteAnswered, numberOutgoingCall } from './core/reachability';
 import { launchPicker } from './test-utils/image-picker';
 import { memoryFileSystem } from './test-utils/memory-file-system';
 import { memorySecureStore } from './test-utils/memory-secure-store';
@@ -32,6 +33,8 @@ beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
+  // The service counts as reachable again: a test's unanswered calls do not carry into the next.
+  noteAnswered(numberOutgoingCall());
   ApiClient.defaults.adapter = async (config) => {
     throw new Error(`Unstubbed request ${config.method?.toUpperCase()} ${config.url}: call stubHttp() in the test`);
   };

@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { LoadFailure } from '../core/load-failure';
 import { colors, type IconName, MIN_TAP_SIZE, shadows } from '../core/theme';
 import { IconDisc } from './icon-disc';
+import { LoadFailed } from './load-failed';
 
 type ListRowProps = {
   icon: IconName;
@@ -59,10 +61,10 @@ export function EmptyNote({ children }: { children: string }) {
   return <Text style={styles.failed}>{children}</Text>;
 }
 
-/** Stands where a tapped choice's answer goes: a spinner while awaited, a note when it failed. */
-export function PendingNote({ failed }: { failed: boolean }) {
-  return failed ? (
-    <Text style={styles.failed}>Gagal memuat data.</Text>
+/** Stands where a tapped choice's answer goes: a spinner while awaited, the failed state with "Coba lagi" when it failed. */
+export function PendingNote({ failure, onRetry }: { failure: LoadFailure | null; onRetry: () => Promise<void> }) {
+  return failure ? (
+    <LoadFailed failure={failure} onRetry={onRetry} />
   ) : (
     <ActivityIndicator style={styles.pending} color={colors.primary} accessibilityLabel="Memuat" />
   );

@@ -2,7 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import type { LoadFailure } from '../core/load-failure';
 import { colors, type IconName } from '../core/theme';
+import { LoadFailed } from './load-failed';
 import { LoadingScreen, PlainBackground, ScreenBackground } from './screen-background';
 
 type EmptyState = {
@@ -26,6 +28,13 @@ type ListScreenProps<T> = {
   header?: ReactElement;
   /** Shown under the header when there are no rows. */
   empty?: EmptyState;
+  /**
+   * The loader's `failure`: with no rows, "Gagal memuat data." and "Coba lagi" (`onRetry`) stand
+   * under the header in place of the empty state, which would claim the list is empty.
+   */
+  failure?: LoadFailure | null;
+  /** "Coba lagi" of the failed state: the loader's `reload`. */
+  onRetry?: () => Promise<void> | void;
   /** The end of the rows has come near: a paged list loads its next page (usePagedLoad's loadMore). */
   onEndReached?: () => void;
   /** A spinner under the rows while the next page is under way. */
@@ -40,8 +49,9 @@ type ListScreenProps<T> = {
 
 /**
  * A screen that is a list: the spinner before the first load, then a virtualised list with
- * pull-to-refresh, an optional header and an empty state. Feed it from useFocusLoad.
- *   <ListScreen items={messages} loading={loading} refreshing={refreshing} onRefresh={refresh} keyOf={(m) => String(m.id)} renderItem={(m) => <MessageCard pesan={m} />} empty={{ icon: 'mail-outline', title: 'Tidak ada pesan masuk' }} />
+ * pull-to-refresh, an optional header and an empty state, or the failed state when the loads failed
+ * before any succeeded. Feed it from useFocusLoad.
+ *   <ListScreen items={messages} loading={loading} refreshing={refreshing} onRefresh={refresh} failure={failure} onRetry={reload} keyOf={(m) => String(m.id)} renderItem={(m) => <MessageCard pesan={m} />} empty={{ icon: 'mail-outline', title: 'Tidak ada pesan masuk' }} />
  */
 export function ListScreen<T>({
   items,
@@ -52,6 +62,8 @@ export function ListScreen<T>({
   refreshing = false,
   header,
   empty,
+  failure = null,
+  onRetry,
   onEndReached,
   loadingMore = false,
   overlay,
@@ -60,6 +72,16 @@ export function ListScreen<T>({
 }: ListScreenProps<T>) {
   const Frame = background === 'picture' ? ScreenBackground : PlainBackground;
   if (loading) return <LoadingScreen background={background} />;
+  let emptyView = null;
+  if (failure) {
+    emptyView = (
+      <View style={styles.failed}>
+        <LoadFailed failure={failure} onRetry={onRetry} />
+      </View>
+    );
+  } else if (empty) {
+    emptyView = <EmptyView {...empty} />;
+  }
   return (
     <Frame testID={testID}>
       <FlatList
@@ -67,7 +89,7 @@ export function ListScreen<T>({
         keyExtractor={keyOf}
         renderItem={({ item, index }) => renderItem(item, index)}
         ListHeaderComponent={header}
-        ListEmptyComponent={empty ? <EmptyView {...empty} /> : null}
+        ListEmptyComponent={emptyView}
         ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} color={colors.primary} testID="list-more" /> : null}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
@@ -95,6 +117,7 @@ const styles = StyleSheet.create({
   listEmpty: { flexGrow: 1 },
   roomForOverlay: { paddingBottom: 96 },
   more: { marginVertical: 16 },
+  failed: { flexGrow: 1, justifyContent: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '600', color: colors.textMuted, textAlign: 'center' },
   emptyHint: { marginTop: 4, fontSize: 13, color: colors.tabInactive, textAlign: 'center' },

@@ -2,6 +2,7 @@ import { AxiosError, AxiosHeaders, create, isAxiosError, type AxiosResponse, typ
 
 import { API_BASE_URL } from './config';
 import { maskedBodyText } from './mask';
+import { noteAnswered, noteUnanswered, numberOutgoingCall } from './reachability';
 import { SessionStore } from './session-store';
 
 const REQUEST_TIMEOUT_MS = 30000;
@@ -59,7 +60,11 @@ function methodOf(config: InternalAxiosRequestConfig | undefined): string {
   return (config?.method ?? 'GET').toUpperCase();
 }
 
+// Each call's number for the reachability store, from when it leaves until it ends.
+const callNumbers = new WeakMap<InternalAxiosRequestConfig, number>();
+
 async function addBearerToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  callNumbers.set(config, numberOutgoingCall());
   // Read from the store each time so a login or a 401 wipe takes effect on the next request.
   const stored = await SessionStore.getToken();
   let token = stored;
@@ -80,7 +85,16 @@ async function addBearerToken(config: InternalAxiosRequestConfig): Promise<Inter
   return config;
 }
 
+/** Tells the reachability store how the call ended: answered, or not at all. A call never sent (cancelled) tells nothing. */
+function noteReachability(config: InternalAxiosRequestConfig | undefined, answered: boolean): void {
+  const call = config ? callNumbers.get(config) : undefined;
+  if (call === undefined) return;
+  if (answered) noteAnswered(call);
+  else noteUnanswered(call);
+}
+
 function logAnswer(response: AxiosResponse): AxiosResponse {
+  noteReachability(response.config, true);
   console.log(
     `[API] ${methodOf(response.config)} ${response.config.url ?? '?'} → ${response.status}`,
     maskedBodyText(response.data, SUCCESS_LOG_LENGTH),
@@ -100,6 +114,7 @@ async function logFailure(error: unknown): Promise<never> {
   const ownMessage = clientMessage(error);
   if (ownMessage) error.message = ownMessage;
   const response = error.response;
+  if (error.code !== AxiosError.ERR_CANCELED) noteReachability(error.config, response !== undefined);
   const status = response ? String(response.status) : 'NETWORK';
   const message = serviceMessage(error) ?? (error.message || 'Unknown error');
   console.error(

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { logScreenError } from './log';
 import type { Page } from './types';
-import { useFocusLoad, type LoadOptions } from './use-focus-load';
+import { useFocusLoad, type LoadFailure, type LoadOptions } from './use-focus-load';
 
 type Pages<T> = { items: T[]; nextPage: number | null };
 
@@ -20,6 +20,8 @@ type PagedLoad<T> = {
   loadMore: () => void;
   /** A next page is under way. */
   loadingMore: boolean;
+  /** Why there are no rows to show: every load of the first page so far has failed (useFocusLoad's `failure`). */
+  failure: LoadFailure | null;
 };
 
 /**
@@ -27,7 +29,7 @@ type PagedLoad<T> = {
  * later pages appended by `loadMore`. A later page is dropped when the list was loaded anew while
  * it was under way (it belongs to the list it was asked for); rows already shown are not repeated
  * when rows moved between pages. A failed page is logged as "[{tag}] loadMore error:" and can be
- * asked for again.
+ * asked for again; a failed first page keeps the rows shown, or without any gives `failure`.
  *
  *   const patients = usePagedLoad('AdminPasien', (page) => fetchAccountPage('pasien', search, page), (p) => String(p.id));
  */
@@ -41,7 +43,7 @@ export function usePagedLoad<T>(
     const page = await fetchPage(1);
     return { items: page.data ?? [], nextPage: page.next_page ?? null };
   };
-  const { data, loading, refreshing, refresh, reload, setData } = useFocusLoad(tag, firstPage, options);
+  const { data, loading, refreshing, refresh, reload, setData, failure } = useFocusLoad(tag, firstPage, options);
   const [loadingMore, setLoadingMore] = useState(false);
   // The list a next page is being loaded for, so that one is asked for at a time.
   const extending = useRef<Pages<T> | null>(null);
@@ -70,5 +72,5 @@ export function usePagedLoad<T>(
       });
   }, [data, setData, tag, fetchPage, keyOf]);
 
-  return { items: data?.items ?? [], loading, refreshing, refresh, reload, loadMore, loadingMore };
+  return { items: data?.items ?? [], loading, refreshing, refresh, reload, loadMore, loadingMore, failure };
 }

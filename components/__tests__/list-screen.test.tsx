@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 
 import { ListScreen } from '../list-screen';
@@ -42,6 +42,23 @@ describe('ListScreen', () => {
     renderList({ header: <Text>Chat dengan Admin</Text>, empty });
     expect(screen.getByText('Chat dengan Admin')).toBeTruthy();
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('with a failure and no rows shows the failed state under the header instead of the empty state; "Coba lagi" retries', async () => {
+    const retry = jest.fn(async () => {});
+    renderList({ header: <Text>Tambah</Text>, empty: { title: 'Kosong' }, failure: { status: 500, reason: 'Server sibuk.' }, onRetry: retry });
+    expect(screen.getByText('Tambah')).toBeTruthy();
+    expect(screen.getByText('Gagal memuat data.')).toBeTruthy();
+    expect(screen.getByText('Server sibuk.')).toBeTruthy();
+    expect(screen.queryByText('Kosong')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('with a failure but rows still shows the rows', () => {
+    renderList({ items: [{ id: 1, name: 'Ani' }], empty: { title: 'Kosong' }, failure: { status: null, reason: undefined }, onRetry: jest.fn() });
+    expect(screen.getByText('Ani')).toBeTruthy();
+    expect(screen.queryByText('Gagal memuat data.')).toBeNull();
   });
 
   it('offers pull-to-refresh only when given a refresh, and shows it running', () => {

@@ -1,10 +1,11 @@
+import { AxiosError, AxiosHeaders } from 'axios';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { renderApp, sampleUser, storeSession } from '../../test-utils';
-import { useFocusLoad, useLoadWhileFocused, useParamLoad } from '../use-focus-load';
+import { useFocusLoad, useLoadWhileFocused, useParamLoad, type LoadFailure } from '../use-focus-load';
 
 type Pending = { resolve: (value: string) => void; reject: (error: Error) => void };
 
@@ -15,12 +16,22 @@ function controllableLoader() {
   return { load, pending };
 }
 
+/** The failure of an answer the service gave with this status and reason. */
+function answered(status: number, message: string): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  return new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, undefined, { status, statusText: '', data: { message }, headers: {}, config });
+}
+
+const failureText = (failure: LoadFailure | null) => (failure ? `${failure.status ?? 'unanswered'} ${failure.reason ?? '-'}` : 'none');
+const failure = () => screen.getByTestId('failure').props.children as string;
+
 function probe(load: () => Promise<string>) {
   return function Probe() {
-    const { data, loading, refreshing, refresh, reload, setData } = useFocusLoad('Probe', load, { operation: 'loadProbe' });
+    const { data, loading, refreshing, refresh, reload, setData, failure: failed } = useFocusLoad('Probe', load, { operation: 'loadProbe' });
     return (
       <>
         <Text testID="state">{`${data ?? 'none'}|${loading ? 'loading' : 'ready'}|${refreshing ? 'refreshing' : 'idle'}`}</Text>
+        <Text testID="failure">{failureText(failed)}</Text>
         <Pressable accessibilityRole="button" accessibilityLabel="refresh" onPress={refresh} />
         <Pressable accessibilityRole="button" accessibilityLabel="reload" onPress={() => void reload()} />
         <Pressable accessibilityRole="button" accessibilityLabel="edit" onPress={() => setData((value) => `${value}+edited`)} />
@@ -86,6 +97,41 @@ describe('useFocusLoad', () => {
     expect(state()).toBe('second|ready|idle');
   });
 
+  it('a failed first load gives its failure, with the status and the reason; a load that succeeds clears it', async () => {
+    const loader = controllableLoader();
+    await openProbe(loader.load);
+    expect(failure()).toBe('none');
+    await act(async () => loader.pending[0].reject(answered(503, 'Layanan sedang bermasalah.')));
+    expect(failure()).toBe('503 Layanan sedang bermasalah.');
+    fireEvent.press(screen.getByRole('button', { name: 'reload' }));
+    await act(async () => loader.pending[1].reject(new Error('down')));
+    expect(failure()).toBe('unanswered -');
+    fireEvent.press(screen.getByRole('button', { name: 'reload' }));
+    await act(async () => loader.pending[2].resolve('first'));
+    expect(state()).toBe('first|ready|idle');
+    expect(failure()).toBe('none');
+  });
+
+  it('a failed later load gives no failure: the data shows', async () => {
+    const loader = controllableLoader();
+    await openProbe(loader.load);
+    await act(async () => loader.pending[0].resolve('first'));
+    fireEvent.press(screen.getByRole('button', { name: 'refresh' }));
+    await act(async () => loader.pending[1].reject(answered(500, 'rusak')));
+    expect(state()).toBe('first|ready|idle');
+    expect(failure()).toBe('none');
+  });
+
+  it('the failure of an older load never stands over the answer of a newer one', async () => {
+    const loader = controllableLoader();
+    await openProbe(loader.load);
+    fireEvent.press(screen.getByRole('button', { name: 'reload' }));
+    await act(async () => loader.pending[1].resolve('newer'));
+    await act(async () => loader.pending[0].reject(new Error('down')));
+    expect(state()).toBe('newer|ready|idle');
+    expect(failure()).toBe('none');
+  });
+
   it('loads again each time the screen regains focus', async () => {
     const loader = controllableLoader();
     await openProbe(loader.load);
@@ -100,11 +146,19 @@ describe('useFocusLoad', () => {
 describe('useParamLoad', () => {
   function DetailProbe({ load }: { load: (id: string) => Promise<string> }) {
     const { id } = useLocalSearchParams<{ id: string }>();
-    const { data, loading } = useParamLoad('Detail', id, () => load(id), { operation: 'loadMessage' });
-    return <Text testID="state">{`${data ?? 'none'}|${loading ? 'loading' : 'ready'}`}</Text>;
+    const { data, loading, failure: failed, retry, setData } = useParamLoad('Detail', id, () => load(id), { operation: 'loadMessage' });
+    return (
+      <>
+        <Text testID="state">{`${data ?? 'none'}|${loading ? 'loading' : 'ready'}`}</Text>
+        <Text testID="failure">{failureText(failed)}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="retry" onPress={() => void retry()} />
+        <Pressable accessibilityRole="button" accessibilityLabel="set" onPress={() => setData('dari poll')} />
+      </>
+    );
   }
 
   async function openDetail() {
+    // The latest call for each id; a retry replaces it.
     const pending = new Map<string, Pending>();
     const calls: string[] = [];
     const load = (id: string) =>
@@ -133,18 +187,43 @@ describe('useParamLoad', () => {
     expect(calls).toEqual(['1', '2']);
   });
 
-  it("drops the answer for a parameter that has changed since, and keeps what it shows when a load fails", async () => {
+  it('drops the answer for a parameter that has changed since', async () => {
     const { pending, calls } = await openDetail();
     act(() => router.push('/(tabs)/pesan/2'));
     await waitFor(() => expect(calls).toEqual(['1', '2']));
     await act(async () => pending.get('2')!.resolve('pesan 2'));
     await act(async () => pending.get('1')!.resolve('pesan 1'));
     expect(state()).toBe('pesan 2|ready');
+    expect(failure()).toBe('none');
+  });
+
+  it("a failed load gives the failure of the parameter's address, also after another one was shown", async () => {
+    const { pending, calls } = await openDetail();
+    await act(async () => pending.get('1')!.resolve('pesan 1'));
     act(() => router.push('/(tabs)/pesan/3'));
-    await waitFor(() => expect(calls).toEqual(['1', '2', '3']));
-    await act(async () => pending.get('3')!.reject(new Error('404')));
-    expect(state()).toBe('pesan 2|ready');
-    expect(console.error).toHaveBeenCalledWith('[Detail] loadMessage error:', '404');
+    await waitFor(() => expect(calls).toEqual(['1', '3']));
+    expect(failure()).toBe('none');
+    await act(async () => pending.get('3')!.reject(answered(404, 'Pesan tidak ditemukan.')));
+    expect(failure()).toBe('404 Pesan tidak ditemukan.');
+    expect(console.error).toHaveBeenCalledWith('[Detail] loadMessage error:', expect.stringContaining('Pesan tidak ditemukan.'));
+  });
+
+  it('"retry" loads the same parameter again and its answer clears the failure; so does a value set in place', async () => {
+    const { pending, calls } = await openDetail();
+    await act(async () => pending.get('1')!.reject(new Error('down')));
+    expect(failure()).toBe('unanswered -');
+    fireEvent.press(screen.getByRole('button', { name: 'retry' }));
+    await waitFor(() => expect(calls).toEqual(['1', '1']));
+    await act(async () => pending.get('1')!.resolve('pesan 1'));
+    expect(state()).toBe('pesan 1|ready');
+    expect(failure()).toBe('none');
+
+    act(() => router.push('/(tabs)/pesan/2'));
+    await waitFor(() => expect(calls).toEqual(['1', '1', '2']));
+    await act(async () => pending.get('2')!.reject(new Error('down')));
+    fireEvent.press(screen.getByRole('button', { name: 'set' }));
+    expect(state()).toBe('dari poll|ready');
+    expect(failure()).toBe('none');
   });
 });
 
@@ -152,10 +231,12 @@ describe('useLoadWhileFocused', () => {
   function RecordProbe({ load }: { load: () => Promise<string> }) {
     const [key, setKey] = useState(1);
     const [applied, setApplied] = useState<string[]>([]);
-    useLoadWhileFocused(key, load, (value) => setApplied((list) => [...list, value]));
+    const { failure: failed, retry } = useLoadWhileFocused(key, load, (value) => setApplied((list) => [...list, value]));
     return (
       <>
         <Text testID="state">{applied.join(',') || 'none'}</Text>
+        <Text testID="failure">{failureText(failed)}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="retry" onPress={() => void retry()} />
         <Pressable accessibilityRole="button" accessibilityLabel="switch user" onPress={() => setKey((value) => value + 1)} />
       </>
     );
@@ -186,12 +267,33 @@ describe('useLoadWhileFocused', () => {
     expect(state()).toBe('segar');
   });
 
-  it('drops the answer for the previous key, and a failure changes nothing', async () => {
+  it('drops the answer for the previous key, and a failure changes nothing but the failure', async () => {
     const loader = await openRecord();
     fireEvent.press(screen.getByRole('button', { name: 'switch user' }));
     await waitFor(() => expect(loader.pending).toHaveLength(2));
     await act(async () => loader.pending[0].resolve('pengguna lama'));
-    await act(async () => loader.pending[1].reject(new Error('down')));
+    await act(async () => loader.pending[1].reject(answered(500, 'rusak')));
     expect(state()).toBe('none');
+    expect(failure()).toBe('500 rusak');
+  });
+
+  it('"retry" loads again; its answer is handed over and clears the failure', async () => {
+    const loader = await openRecord();
+    await act(async () => loader.pending[0].reject(new Error('down')));
+    expect(failure()).toBe('unanswered -');
+    fireEvent.press(screen.getByRole('button', { name: 'retry' }));
+    await waitFor(() => expect(loader.pending).toHaveLength(2));
+    await act(async () => loader.pending[1].resolve('segar'));
+    expect(state()).toBe('segar');
+    expect(failure()).toBe('none');
+  });
+
+  it('a failure that comes after focus was lost is not shown', async () => {
+    const loader = await openRecord();
+    act(() => router.navigate('/(tabs)'));
+    await act(async () => loader.pending[0].reject(new Error('down')));
+    act(() => router.navigate('/(tabs)/profil'));
+    await waitFor(() => expect(loader.pending).toHaveLength(2));
+    expect(failure()).toBe('none');
   });
 });

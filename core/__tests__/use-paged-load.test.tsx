@@ -18,10 +18,11 @@ const pageOf = (data: string[], current: number, next: number | null): Page<stri
 
 function probe(fetchPage: (page: number) => Promise<Page<string>>) {
   return function Probe() {
-    const { items, loading, loadMore, loadingMore, reload } = usePagedLoad('Probe', fetchPage, (item) => item);
+    const { items, loading, loadMore, loadingMore, reload, failure } = usePagedLoad('Probe', fetchPage, (item) => item);
     return (
       <>
         <Text testID="state">{`${items.join(',') || 'none'}|${loading ? 'loading' : 'ready'}|${loadingMore ? 'more' : 'idle'}`}</Text>
+        <Text testID="failure">{failure ? 'failed' : 'none'}</Text>
         <Pressable accessibilityRole="button" accessibilityLabel="more" onPress={loadMore} />
         <Pressable accessibilityRole="button" accessibilityLabel="reload" onPress={() => void reload()} />
       </>
@@ -30,6 +31,7 @@ function probe(fetchPage: (page: number) => Promise<Page<string>>) {
 }
 
 const state = () => screen.getByTestId('state').props.children as string;
+const failure = () => screen.getByTestId('failure').props.children as string;
 const more = () => fireEvent.press(screen.getByRole('button', { name: 'more' }));
 
 async function openProbe() {
@@ -78,8 +80,21 @@ describe('usePagedLoad', () => {
     more();
     await act(async () => asked[1].reject(new Error('down')));
     expect(state()).toBe('a|ready|idle');
+    expect(failure()).toBe('none');
     expect(console.error).toHaveBeenCalledWith('[Probe] loadMore error:', 'down');
     more();
     expect(asked.map((entry) => entry.page)).toEqual([1, 2, 2]);
+  });
+
+  it('a failed first page gives the failure until a first page comes, and asks for no next page', async () => {
+    const asked = await openProbe();
+    await act(async () => asked[0].reject(new Error('down')));
+    expect(state()).toBe('none|ready|idle');
+    expect(failure()).toBe('failed');
+    more();
+    expect(asked).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'reload' }));
+    await act(async () => asked[1].resolve(pageOf([], 1, null)));
+    expect(failure()).toBe('none');
   });
 });

@@ -171,6 +171,10 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
           accounts.refresh();
           void centres.reload();
         }}
+        failure={accounts.failure}
+        onRetry={async () => {
+          await Promise.all([accounts.reload(), centres.reload()]);
+        }}
         onEndReached={accounts.loadMore}
         loadingMore={accounts.loadingMore}
         keyOf={keyOfAccount}

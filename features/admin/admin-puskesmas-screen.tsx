@@ -28,7 +28,7 @@ export function puskesmasLines(puskesmas: Puskesmas): string[] {
 
 /** The admin's centres: the list, and the form to add, edit and delete one. */
 export function AdminPuskesmasScreen() {
-  const { data, loading, refreshing, refresh, reload } = useFocusLoad('AdminPuskesmas', fetchPuskesmasList);
+  const { data, loading, refreshing, refresh, reload, failure } = useFocusLoad('AdminPuskesmas', fetchPuskesmasList);
   const [formOpen, setFormOpen] = useState(false);
   const [editing, setEditing] = useState<Puskesmas | null>(null);
   const [texts, setTexts] = useState<CentreTexts>(EMPTY);
@@ -89,6 +89,8 @@ export function AdminPuskesmasScreen() {
         loading={loading}
         refreshing={refreshing}
         onRefresh={refresh}
+        failure={failure}
+        onRetry={reload}
         keyOf={(puskesmas) => String(puskesmas.id)}
         header={<PrimaryButton label="Tambah Puskesmas" icon="add" onPress={openCreate} style={styles.add} />}
         renderItem={(puskesmas) => (

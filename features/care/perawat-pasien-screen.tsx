@@ -39,7 +39,7 @@ async function loadData(): Promise<CarePatients> {
 
 /** The nurse's "Pasien" tab: patients to take on, the own patients, take on and release. */
 export function PerawatPasienScreen() {
-  const { data, loading, refreshing, refresh, reload } = useFocusLoad('PasienScreen', loadData);
+  const { data, loading, refreshing, refresh, reload, failure } = useFocusLoad('PasienScreen', loadData);
   // Patients whose take-on or release is under way, until the lists have reloaded: a second tap
   // is not sent again, as it would come back refused and report a failure for what succeeded.
   const pending = useRef(new Set<number>());
@@ -67,10 +67,13 @@ export function PerawatPasienScreen() {
   return (
     <ListScreen
       testID="perawat-pasien"
-      items={pageRows(data)}
+      // Without the lists, no section claims to be empty.
+      items={failure ? [] : pageRows(data)}
       loading={loading}
       refreshing={refreshing}
       onRefresh={refresh}
+      failure={failure}
+      onRetry={reload}
       keyOf={(row) => row.key}
       renderItem={(row) => {
         if (row.kind === 'title') {

@@ -14,11 +14,13 @@ import {
 } from 'react-native';
 
 import { IconButton } from '../../components/icon-button';
+import { LoadFailed, LoadFailedScreen } from '../../components/load-failed';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import { apiErrorStatus, serviceMessage } from '../../core/api-client';
 import { useAuth } from '../../core/auth';
 import { useKeyboardInset } from '../../core/browser';
 import { formatWitaTime } from '../../core/display';
+import { isRefusedAddress } from '../../core/load-failure';
 import { colors, MIN_TAP_SIZE, shadows } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useParamLoad } from '../../core/use-focus-load';
@@ -67,9 +69,11 @@ function Conversation({ user }: { user: string }) {
     cursor.current = Math.max(cursor.current, lastMessageId(messages));
     return messages;
   }, []);
-  const { data, loading, setData } = useParamLoad(null, user, async () => track(await fetchConversation(user)));
+  const { data, loading, setData, failure, retry } = useParamLoad(null, user, async () => track(await fetchConversation(user)));
   const messages = data ?? [];
   const heldRef = useLatest(data);
+  // A conversation the service will not open stays shut: no poll asks for it again.
+  const refused = failure !== null && isRefusedAddress(failure);
 
   const [text, setText] = useState('');
   const [sending, runSend] = useBusyAction();
@@ -77,7 +81,7 @@ function Conversation({ user }: { user: string }) {
   // Sends that failed: shown as bubbles marked "Kirim ulang" until one is delivered or arrives.
   const [unsent, setUnsent] = useState<UnsentMessage[]>([]);
   // Why the last of them failed; said while any is left.
-  const [failure, setFailure] = useState<string | null>(null);
+  const [sendFailure, setSendFailure] = useState<string | null>(null);
   const unsentRef = useLatest(unsent);
   const list = useRef<FlatList<ChatMessage>>(null);
   const keyboardInset = useKeyboardInset();
@@ -98,7 +102,7 @@ function Conversation({ user }: { user: string }) {
     if (me) delivered(arrivedUnsent(unsentRef.current, incoming, me.id).map((entry) => entry.text));
   };
 
-  useLiveConversation(otherId, !loading, async () => {
+  useLiveConversation(otherId, !loading && !refused, async () => {
     if (heldRef.current === undefined) {
       // The first load failed: try the whole conversation again.
       showArrived(track(await fetchConversation(user)));
@@ -124,7 +128,7 @@ function Conversation({ user }: { user: string }) {
       } catch (error) {
         // An ended session takes the user to the login, which says why.
         if (apiErrorStatus(error) === 401) return;
-        setFailure(sendFailureText(error));
+        setSendFailure(sendFailureText(error));
         setUnsent((current) => [...current.filter((entry) => entry.text !== trimmed), { text: trimmed, key, after }]);
       }
     });
@@ -154,6 +158,7 @@ function Conversation({ user }: { user: string }) {
   };
 
   if (loading) return <LoadingScreen />;
+  if (refused) return <LoadFailedScreen failure={failure} refusedText="Percakapan ini tidak dapat dibuka." />;
 
   return (
     <ScreenBackground testID="chat-conversation">
@@ -165,7 +170,16 @@ function Conversation({ user }: { user: string }) {
           renderItem={({ item }) => (
             <Bubble message={item} own={me !== null && item.sender_id === me.id} label={senderLabel(item, me, otherId)} />
           )}
-          ListEmptyComponent={<EmptyConversation />}
+          // Until a load succeeds (retried by the poll as well) the conversation is unknown, not empty.
+          ListEmptyComponent={
+            failure ? (
+              <View style={styles.empty}>
+                <LoadFailed failure={failure} onRetry={retry} />
+              </View>
+            ) : (
+              <EmptyConversation />
+            )
+          }
           ListFooterComponent={
             unsent.length > 0 ? (
               <>
@@ -182,9 +196,9 @@ function Conversation({ user }: { user: string }) {
           keyboardShouldPersistTaps="handled"
           testID="chat-messages"
         />
-        {failure !== null && unsent.length > 0 ? (
+        {sendFailure !== null && unsent.length > 0 ? (
           <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.failure} testID="chat-send-failure">
-            {failure}
+            {sendFailure}
           </Text>
         ) : null}
         <View style={[styles.inputBar, { marginBottom: keyboardInset }]}>

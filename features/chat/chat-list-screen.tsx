@@ -31,8 +31,8 @@ async function openAdminChat() {
 /** The Chat tab: the people the signed-in user can chat with, and for a patient the admin's entry first. */
 export function ChatListScreen() {
   const { user } = useAuth();
-  // A failed load keeps the list; the API client's line is its only trace.
-  const { data, loading, refreshing, refresh } = useFocusLoad(null, fetchChatContacts);
+  // The API client's line is the trace of a failed load; the list keeps what it showed, or says it failed.
+  const { data, loading, refreshing, refresh, reload, failure } = useFocusLoad(null, fetchChatContacts);
   return (
     <ListScreen
       testID="chat-list"
@@ -40,6 +40,8 @@ export function ChatListScreen() {
       loading={loading}
       refreshing={refreshing}
       onRefresh={refresh}
+      failure={failure}
+      onRetry={reload}
       keyOf={(contact) => String(contact.id)}
       renderItem={(contact) => <ContactRow contact={contact} />}
       header={effectiveRole(user) === 'pasien' ? <AdminEntry /> : undefined}

@@ -7,11 +7,18 @@ import { DashboardFrame, Greeting, NarrativeCard } from './dashboard-frame';
 
 /** The network's figures for admins and super admins, as the service counts them. */
 export function AdminDashboard({ user }: { user: User | null }) {
-  const { data, loading, refreshing, refresh } = useFocusLoad('AdminDashboard', fetchAdminDashboard);
+  const { data, loading, refreshing, refresh, reload, failure } = useFocusLoad('AdminDashboard', fetchAdminDashboard);
   const record = data ?? {};
   return (
-    <DashboardFrame testID="admin-dashboard" loading={loading} refreshing={refreshing} onRefresh={refresh}>
-      <Greeting user={user} subtitle="Dashboard Admin" />
+    <DashboardFrame
+      testID="admin-dashboard"
+      loading={loading}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      failure={failure}
+      onRetry={reload}
+      top={<Greeting user={user} subtitle="Dashboard Admin" />}
+    >
       <CountCards
         entries={[
           { label: 'Puskesmas', color: '#0d47a1', value: record.puskesmas_count },

@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../../components/card';
+import { LoadFailed } from '../../components/load-failed';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
+import type { LoadFailure } from '../../core/load-failure';
 import { colors } from '../../core/theme';
 import type { User } from '../../core/types';
 import { firstName } from './dashboard-rules';
@@ -13,11 +15,17 @@ type DashboardFrameProps = {
   loading: boolean;
   refreshing: boolean;
   onRefresh: () => void;
+  /** The loader's `failure`: the figures were never loaded, so none are shown (zero counts would be a wrong answer). */
+  failure: LoadFailure | null;
+  /** "Coba lagi" of the failed state. */
+  onRetry: () => Promise<void>;
+  /** Above the figures, and above the failed state too (the greeting). */
+  top: ReactNode;
   children: ReactNode;
 };
 
-/** What the three dashboards share: the background, the first-load spinner, a page with pull-to-refresh. */
-export function DashboardFrame({ testID, loading, refreshing, onRefresh, children }: DashboardFrameProps) {
+/** What the three dashboards share: the background, the first-load spinner, a page with pull-to-refresh, the failed state. */
+export function DashboardFrame({ testID, loading, refreshing, onRefresh, failure, onRetry, top, children }: DashboardFrameProps) {
   if (loading) {
     return <LoadingScreen />;
   }
@@ -28,7 +36,8 @@ export function DashboardFrame({ testID, loading, refreshing, onRefresh, childre
         contentContainerStyle={styles.page}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
       >
-        {children}
+        {top}
+        {failure ? <LoadFailed failure={failure} onRetry={onRetry} /> : children}
       </ScrollView>
     </ScreenBackground>
   );

@@ -20,7 +20,7 @@ function bellLabel(unread: number): string {
 /** A patient's dashboard: greeting with the notification bell, counts by category, the five latest readings. */
 export function PasienDashboard({ user }: { user: User | null }) {
   const router = useRouter();
-  const { data, loading, refreshing, refresh } = useFocusLoad('PasienDashboard', fetchPasienDashboard);
+  const { data, loading, refreshing, refresh, reload, failure } = useFocusLoad('PasienDashboard', fetchPasienDashboard);
   const latest = data?.latest ?? [];
   const summary = data?.summary ?? {};
   const unread = data?.unread ?? 0;
@@ -38,8 +38,15 @@ export function PasienDashboard({ user }: { user: User | null }) {
   );
 
   return (
-    <DashboardFrame testID="pasien-dashboard" loading={loading} refreshing={refreshing} onRefresh={refresh}>
-      <Greeting user={user} subtitle="Pantau tekanan darah Anda" aside={bell} />
+    <DashboardFrame
+      testID="pasien-dashboard"
+      loading={loading}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      failure={failure}
+      onRetry={reload}
+      top={<Greeting user={user} subtitle="Pantau tekanan darah Anda" aside={bell} />}
+    >
       <CountCards
         entries={[
           { label: 'Normal', color: colors.success, value: summary.normal_count },

@@ -12,14 +12,21 @@ import { roundedAverage } from './dashboard-rules';
 
 /** A nurse's dashboard: the figures the service sums up over the nurse's patients, shown as sent. */
 export function PerawatDashboard({ user }: { user: User | null }) {
-  const { data, loading, refreshing, refresh } = useFocusLoad('PerawatDashboard', fetchNurseDashboard);
+  const { data, loading, refreshing, refresh, reload, failure } = useFocusLoad('PerawatDashboard', fetchNurseDashboard);
   const record = data ?? {};
   const flagged = Array.isArray(record.warning_list) ? record.warning_list : [];
   const averages = Array.isArray(record.tensi_readings) ? record.tensi_readings : [];
 
   return (
-    <DashboardFrame testID="perawat-dashboard" loading={loading} refreshing={refreshing} onRefresh={refresh}>
-      <Greeting user={user} subtitle="Dashboard Perawat" />
+    <DashboardFrame
+      testID="perawat-dashboard"
+      loading={loading}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      failure={failure}
+      onRetry={reload}
+      top={<Greeting user={user} subtitle="Dashboard Perawat" />}
+    >
       <CountCards
         entries={[
           { label: 'Pasien Saya', color: colors.primary, value: record.pasien_count },

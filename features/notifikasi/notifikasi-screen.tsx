@@ -27,8 +27,8 @@ async function loadNotif() {
 /** Warnings, messages, chats and logged notifications, newest first; a tap opens what it is about. */
 export function NotifikasiScreen() {
   const router = useRouter();
-  // A failed load shows what was there; the API client's line is the trace.
-  const { data, loading, refreshing, refresh } = useFocusLoad(null, loadNotif);
+  // A failed load keeps what was there, or says it failed; the API client's line is the trace.
+  const { data, loading, refreshing, refresh, reload, failure } = useFocusLoad(null, loadNotif);
   const entries = data?.entries ?? [];
   const now = data?.now ?? 0;
 
@@ -39,6 +39,8 @@ export function NotifikasiScreen() {
       loading={loading}
       refreshing={refreshing}
       onRefresh={refresh}
+      failure={failure}
+      onRetry={reload}
       keyOf={(entry) => `${entry.type}-${entry.id}`}
       renderItem={(entry) => {
         const target = notificationTarget(entry);

@@ -6,6 +6,7 @@ import { PrimaryButton } from '../../components/form-controls';
 import { ModalHeader } from '../../components/full-screen-modal';
 import { ListScreen } from '../../components/list-screen';
 import { puskesmasName } from '../../core/display';
+import { loadFailureOf, type LoadFailure } from '../../core/load-failure';
 import { colors } from '../../core/theme';
 import type { Puskesmas } from '../../core/types';
 import { fetchCentrePatients, fetchRecipientCentres, type PesanPatient, type PesanTemplate } from './api';
@@ -28,6 +29,7 @@ function AdminComposeSteps({ control, onClose, onSent }: { control: SendControl;
   const [message, setMessage] = useState<PesanTemplate | null>(null);
   const [centres, setCentres] = useState<Puskesmas[]>([]);
   const [centresLoading, setCentresLoading] = useState(false);
+  const [centresFailure, setCentresFailure] = useState<LoadFailure | null>(null);
   const [patients, setPatients] = useState<PesanPatient[]>([]);
   const [patientsLoading, setPatientsLoading] = useState(false);
   const [patientsFailed, setPatientsFailed] = useState(false);
@@ -40,8 +42,10 @@ function AdminComposeSteps({ control, onClose, onSent }: { control: SendControl;
     setCentresLoading(true);
     try {
       setCentres(await fetchRecipientCentres());
-    } catch {
-      // The list keeps what it held; the API client has logged the failure.
+      setCentresFailure(null);
+    } catch (error) {
+      // The list keeps what it held, or says it failed; the API client has logged the failure.
+      setCentresFailure(loadFailureOf(error));
     } finally {
       setCentresLoading(false);
     }
@@ -85,6 +89,8 @@ function AdminComposeSteps({ control, onClose, onSent }: { control: SendControl;
           background="plain"
           items={centres}
           loading={centresLoading}
+          failure={centres.length === 0 ? centresFailure : null}
+          onRetry={enterPuskesmas}
           keyOf={(centre) => String(centre.id)}
           renderItem={(centre) => <ListRow icon="business" title={puskesmasName(centre)} onPress={() => void selectPuskesmas(centre)} />}
         />

@@ -18,7 +18,7 @@ type MessageTemplatePickerProps = {
 
 /** The first step of a send: a saved template, or a new message written for this send only. */
 export function MessageTemplatePicker({ role, onSelect, onClose }: MessageTemplatePickerProps) {
-  const { data, loading, formOpen, setFormOpen, draft, setDraft } = useTemplateViews(role);
+  const { data, loading, reload, failure, formOpen, setFormOpen, draft, setDraft } = useTemplateViews(role);
 
   const choose = () => {
     const texts = requireDraftTexts(draft);
@@ -42,6 +42,8 @@ export function MessageTemplatePicker({ role, onSelect, onClose }: MessageTempla
         background="plain"
         items={data ?? []}
         loading={loading}
+        failure={failure}
+        onRetry={reload}
         keyOf={(template) => String(template.id)}
         renderItem={(template) => (
           <Pressable

@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { StatusBadge } from '../../components/badges';
 import { Card } from '../../components/card';
 import { IconDisc } from '../../components/icon-disc';
+import { LoadFailedScreen } from '../../components/load-failed';
 import { LoadingScreen, PlainBackground } from '../../components/screen-background';
 import { formatWitaLong } from '../../core/display';
 import { logScreenError } from '../../core/log';
@@ -29,9 +30,10 @@ async function loadMessage(id: string): Promise<Pesan> {
 export function PesanDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
-  const { data: message, loading } = useParamLoad(TAG, id, () => loadMessage(id ?? ''), { operation: 'loadMessage' });
+  const { data: message, loading, failure, retry } = useParamLoad(TAG, id, () => loadMessage(id ?? ''), { operation: 'loadMessage' });
 
   if (loading) return <LoadingScreen background="plain" />;
+  if (failure) return <LoadFailedScreen background="plain" failure={failure} onRetry={retry} refusedText="Pesan ini tidak dapat dibuka." />;
   if (!message) {
     return (
       <PlainBackground style={styles.center}>

@@ -27,7 +27,7 @@ export function PesanScreen() {
 
 function RolePesanScreen({ role }: { role: string }) {
   const variant = roleVariant(role);
-  const { data, loading, refreshing, refresh, reload, setData } = useFocusLoad('PesanScreen', () => fetchMessages(role), { operation: 'loadMessages' });
+  const { data, loading, refreshing, refresh, reload, setData, failure } = useFocusLoad('PesanScreen', () => fetchMessages(role), { operation: 'loadMessages' });
   const [composeOpen, setComposeOpen] = useState(false);
   const [templatesOpen, setTemplatesOpen] = useState(false);
 
@@ -59,6 +59,8 @@ function RolePesanScreen({ role }: { role: string }) {
         loading={loading}
         refreshing={refreshing}
         onRefresh={refresh}
+        failure={failure}
+        onRetry={reload}
         keyOf={(message) => String(message.id)}
         renderItem={(message) => <MessageCard pesan={message} role={role} onDelete={sender ? deleteMessage : undefined} />}
         header={actionBar}

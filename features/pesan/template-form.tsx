@@ -27,7 +27,7 @@ export function requireDraftTexts(draft: TemplateDraft): { judul: string; isi: s
 
 /** What both template views hold: the saved templates, whether the form shows, and the form's draft. */
 export function useTemplateViews(role: string) {
-  // A failed load shows the list as it was; the API client's line is the trace.
+  // A failed load keeps the list as it was, or says it failed; the API client's line is the trace.
   const templates = useFocusLoad(null, () => fetchTemplates(role));
   const [formOpen, setFormOpen] = useState(false);
   const [draft, setDraft] = useState<TemplateDraft>(EMPTY_DRAFT);

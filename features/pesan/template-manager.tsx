@@ -37,7 +37,7 @@ export function TemplateManager({ visible, role, onClose, onSaved }: TemplateMan
 type ViewsProps = Omit<TemplateManagerProps, 'visible'> & { saving: boolean; runSave: ReturnType<typeof useBusyAction>[1] };
 
 function TemplateManagerViews({ role, onClose, onSaved, saving, runSave }: ViewsProps) {
-  const { data, loading, reload, setData, formOpen, setFormOpen, draft, setDraft } = useTemplateViews(role);
+  const { data, loading, reload, setData, failure, formOpen, setFormOpen, draft, setDraft } = useTemplateViews(role);
   const requestKey = useRequestKey();
 
   const handleSave = () => {
@@ -87,6 +87,8 @@ function TemplateManagerViews({ role, onClose, onSaved, saving, runSave }: Views
         background="plain"
         items={data ?? []}
         loading={loading}
+        failure={failure}
+        onRetry={reload}
         keyOf={(template) => String(template.id)}
         renderItem={(template) => (
           <Card style={styles.row} testID={`template-${template.id}`}>

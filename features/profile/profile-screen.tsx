@@ -3,7 +3,9 @@ import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { StatusBadge } from '../../components/badges';
+import { Card } from '../../components/card';
 import { FormButtons, LabelledField, PrimaryButton, TextLink } from '../../components/form-controls';
+import { LoadFailed } from '../../components/load-failed';
 import { ScreenBackground } from '../../components/screen-background';
 import { confirmDestructive, showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
@@ -61,7 +63,8 @@ export function ProfileScreen() {
       setTexts(profileTexts(shownRef.current.user));
     }, [userId, shownRef]),
   );
-  useLoadWhileFocused(userId, fetchOwnRecord, (record) => {
+  // The stored record stays shown when the load fails; the failed state above it says it was not confirmed.
+  const { failure, retry } = useLoadWhileFocused(userId, fetchOwnRecord, (record) => {
     if (record) updateUser(record);
   });
 
@@ -132,6 +135,12 @@ export function ProfileScreen() {
             <Text style={styles.role}>{roleLabel(user?.role)}</Text>
             {puskesmasName(puskesmas) ? <Text style={styles.headerCentre}>{puskesmasName(puskesmas)}</Text> : null}
           </View>
+
+          {failure ? (
+            <Card testID="profile-load-failed">
+              <LoadFailed failure={failure} onRetry={retry} />
+            </Card>
+          ) : null}
 
           <ProfileSection title="Informasi Profil" aside={editing ? null : <TextLink label="Edit" onPress={() => setEditing(true)} />}>
             {editing ? (

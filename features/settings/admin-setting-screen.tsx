@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { LabelledField, PrimaryButton } from '../../components/form-controls';
+import { LoadFailedScreen } from '../../components/load-failed';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import { showAlert } from '../../core/alert';
 import { failureText } from '../../core/failure-text';
@@ -11,7 +12,7 @@ import { fetchDashboardSetting, saveDashboardSetting, type DashboardSetting } fr
 
 /** The admin's settings tab: the narrative texts of the admin and the nurse dashboards. */
 export function AdminSettingScreen() {
-  const { data, loading } = useFocusLoad('AdminSetting', fetchDashboardSetting);
+  const { data, loading, reload, failure } = useFocusLoad('AdminSetting', fetchDashboardSetting);
   const [adminText, setAdminText] = useState('');
   const [nurseText, setNurseText] = useState('');
   const [saving, runSave] = useBusyAction();
@@ -35,6 +36,8 @@ export function AdminSettingScreen() {
     });
 
   if (loading) return <LoadingScreen />;
+  // Empty fields would read as no narrative stored, and "Simpan" would overwrite the stored ones.
+  if (failure) return <LoadFailedScreen failure={failure} onRetry={reload} />;
   return (
     <ScreenBackground testID="admin-setting">
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">

@@ -7,6 +7,7 @@ import { AuthGuard, AuthProvider } from '../../core/auth';
 import { NotificationHandler } from '../../core/notification-handler';
 import { PendingReadingsSender } from '../../core/pending-readings';
 import { colors } from '../../core/theme';
+import { ConnectionBanner } from './connection-banner';
 
 export function RootLayout() {
   return (
@@ -15,17 +16,19 @@ export function RootLayout() {
         <NotificationHandler>
           <StatusBar style="auto" />
           <PendingReadingsSender />
-          <Stack screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="index" />
-            <Stack.Screen name="(auth)" />
-            <Stack.Screen name="(tabs)" />
-            <Stack.Screen
-              name="notifikasi"
-              // The toolkit's own back button would be named after the route group under it ("(tabs), back").
-              options={{ headerShown: true, title: 'Notifikasi', presentation: 'modal', headerLeft: () => <HeaderBackButton color={colors.primary} /> }}
-            />
-            <Stack.Screen name="+not-found" options={{ title: 'Halaman Tidak Ditemukan' }} />
-          </Stack>
+          <ConnectionBanner>
+            <Stack screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="index" />
+              <Stack.Screen name="(auth)" />
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen
+                name="notifikasi"
+                // The toolkit's own back button would be named after the route group under it ("(tabs), back").
+                options={{ headerShown: true, title: 'Notifikasi', presentation: 'modal', headerLeft: () => <HeaderBackButton color={colors.primary} /> }}
+              />
+              <Stack.Screen name="+not-found" options={{ title: 'Halaman Tidak Ditemukan' }} />
+            </Stack>
+          </ConnectionBanner>
           <AlertHost />
         </NotificationHandler>
       </AuthGuard>

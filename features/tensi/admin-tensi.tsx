@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { BackLink, EmptyNote, ListRow, PageTitle, PendingNote } from '../../components/drill-down-parts';
+import { LoadFailed } from '../../components/load-failed';
 import { ReadingCard } from '../../components/reading-card';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import type { TensiReading } from '../../core/tensi';
@@ -16,13 +17,13 @@ type Level = 'puskesmas' | 'perawat' | 'pasien';
 /** An admin's view: puskesmas, then one of its nurses, then one of that nurse's patients and the readings. */
 export function AdminTensi() {
   // Failed loads of this view are logged by the API client alone; a drill-down page says it could not load.
-  const { data, loading } = useFocusLoad(null, fetchPuskesmasList);
+  const { data, loading, reload, failure } = useFocusLoad(null, fetchPuskesmasList);
   const puskesmasList = data ?? [];
   const [level, setLevel] = useState<Level>('puskesmas');
   const [opened, setOpened] = useState<AdminPatientEntry | null>(null);
-  const [nurses, loadNurses] = useChoiceLoad<Puskesmas, User[]>();
-  const [patients, loadPatients] = useChoiceLoad<User, AdminPatientEntry[]>();
-  const [readings, loadReadings] = useChoiceLoad<AdminPatientEntry, TensiReading[]>();
+  const [nurses, loadNurses, retryNurses] = useChoiceLoad<Puskesmas, User[]>();
+  const [patients, loadPatients, retryPatients] = useChoiceLoad<User, AdminPatientEntry[]>();
+  const [readings, loadReadings, retryReadings] = useChoiceLoad<AdminPatientEntry, TensiReading[]>();
   const chosenPuskesmas = nurses?.choice ?? null;
   const chosenNurse = patients?.choice ?? null;
 
@@ -60,7 +61,7 @@ export function AdminTensi() {
             readings.value.map((reading) => <ReadingCard key={reading.id} reading={reading} showHeartRate={false} />)
           )
         ) : (
-          <PendingNote failed={readings?.failed ?? false} />
+          <PendingNote failure={readings?.failure ?? null} onRetry={retryReadings} />
         )}
       </>
     );
@@ -78,7 +79,7 @@ export function AdminTensi() {
             ))
           )
         ) : (
-          <PendingNote failed={patients?.failed ?? false} />
+          <PendingNote failure={patients?.failure ?? null} onRetry={retryPatients} />
         )}
       </>
     );
@@ -96,7 +97,7 @@ export function AdminTensi() {
             ))
           )
         ) : (
-          <PendingNote failed={nurses?.failed ?? false} />
+          <PendingNote failure={nurses?.failure ?? null} onRetry={retryNurses} />
         )}
       </>
     );
@@ -104,6 +105,7 @@ export function AdminTensi() {
     page = (
       <>
         <PageTitle>Pilih Puskesmas</PageTitle>
+        {failure ? <LoadFailed failure={failure} onRetry={reload} /> : null}
         {puskesmasList.map((puskesmas) => (
           <ListRow
             key={puskesmas.id}

@@ -50,7 +50,7 @@ function refusalText(outcome: SendOutcome): string {
  */
 export function PasienTensi() {
   const { user } = useAuth();
-  const { data, loading, refreshing, refresh, reload } = useFocusLoad('PasienTensi', fetchHistory);
+  const { data, loading, refreshing, refresh, reload, failure } = useFocusLoad('PasienTensi', fetchHistory);
   const pending = usePendingReadings();
   const [formOpen, setFormOpen] = useState(false);
   const [texts, setTexts] = useState<TensiTexts>(EMPTY_TEXTS);
@@ -115,6 +115,8 @@ export function PasienTensi() {
         loading={loading}
         refreshing={refreshing}
         onRefresh={refresh}
+        failure={failure}
+        onRetry={reload}
         keyOf={(row) => ('pending' in row ? `pending-${row.pending.key}` : String(row.stored.id))}
         renderItem={(row) => ('pending' in row ? <PendingReadingCard reading={row.pending} /> : <ReadingCard reading={row.stored} showFlag />)}
         empty={{ icon: 'heart-outline', title: 'Belum ada data tensi' }}

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { CountCards } from '../../components/count-cards';
 import { BackLink, ListRow, PageTitle, PendingNote } from '../../components/drill-down-parts';
+import { LoadFailedScreen } from '../../components/load-failed';
 import { ReadingCard } from '../../components/reading-card';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import { logScreenError } from '../../core/log';
@@ -26,10 +27,10 @@ function logLoadFailure(error: unknown) {
 /** A nurse's view: pick one of the own patients, then see the patient's counts and latest readings. */
 export function PerawatTensi() {
   // A failed patient list is logged by the API client alone; the readings' failure has its own line.
-  const { data, loading } = useFocusLoad(null, fetchOwnPatients);
+  const { data, loading, reload, failure } = useFocusLoad(null, fetchOwnPatients);
   const patients = data ?? [];
   const [opened, setOpened] = useState<PatientListEntry | null>(null);
-  const [loaded, load] = useChoiceLoad<PatientListEntry, PatientReadings>(logLoadFailure);
+  const [loaded, load, retryLoad] = useChoiceLoad<PatientListEntry, PatientReadings>(logLoadFailure);
 
   const loadTensi = (patient: PatientListEntry) => {
     setOpened(patient);
@@ -63,12 +64,14 @@ export function PerawatTensi() {
               ))}
             </>
           ) : (
-            <PendingNote failed={loaded?.failed ?? false} />
+            <PendingNote failure={loaded?.failure ?? null} onRetry={retryLoad} />
           )}
         </ScrollView>
       </ScreenBackground>
     );
   }
+
+  if (failure) return <LoadFailedScreen failure={failure} onRetry={reload} />;
 
   return (
     <ScreenBackground>

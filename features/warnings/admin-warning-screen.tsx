@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
 
-import { BackLink, ListRow, PageTitle } from '../../components/drill-down-parts';
+import { BackLink, ListRow, PageTitle, PendingNote } from '../../components/drill-down-parts';
 import { ListScreen } from '../../components/list-screen';
 import { puskesmasName } from '../../core/display';
+import { loadFailureOf, type LoadFailure } from '../../core/load-failure';
 import { logScreenError } from '../../core/log';
 import type { Puskesmas } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
@@ -13,6 +14,9 @@ import { WarningPatientCard } from './warning-patient-card';
 
 type Level = 'puskesmas' | 'pasien';
 
+/** The patient rows shown, with the centre they belong to. */
+type CentrePatients = { centreId: number; patients: PatientWithWarnings[] };
+
 /** The patient's row after a save: set, with the setting the service stored. */
 function withSavedWarning(patients: PatientWithWarnings[], patient: PatientWithWarnings, saved: WarningSetting | null): PatientWithWarnings[] {
   if (!saved) return patients;
@@ -22,33 +26,38 @@ function withSavedWarning(patients: PatientWithWarnings[], patient: PatientWithW
 /** An admin's Warning tab: "Pilih Puskesmas", then that centre's patients and the editor. */
 export function AdminWarningScreen() {
   // Focus reloads the centres only: the level and the patient list stay as the admin left them.
-  const { data: centres, loading } = useFocusLoad('AdminWarning', fetchPuskesmasList, { operation: 'loadPuskesmas' });
+  const { data: centres, loading, reload, failure } = useFocusLoad('AdminWarning', fetchPuskesmasList, { operation: 'loadPuskesmas' });
   const [level, setLevel] = useState<Level>('puskesmas');
   const [selected, setSelected] = useState<Puskesmas | null>(null);
-  const [patients, setPatients] = useState<PatientWithWarnings[]>([]);
+  const [shown, setShown] = useState<CentrePatients | null>(null);
+  const [patientsFailure, setPatientsFailure] = useState<LoadFailure | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const latestLoad = useRef(0);
   const { openWarning, editor } = useWarningEditor({
     calls: ADMIN_WARNING_CALLS,
     loadFailureText: 'Gagal memuat data.',
     // No reload: the saved row changes in place, from what the service stored.
-    onSaved: (patient, saved) => setPatients((list) => withSavedWarning(list, patient, saved)),
+    onSaved: (patient, saved) => setShown((rows) => rows && { ...rows, patients: withSavedWarning(rows.patients, patient, saved) }),
   });
 
   /**
-   * Shows the centre's page at once; until its answer comes (and after a failed load) the list
-   * keeps the rows it had. An answer for a centre chosen before the latest choice is dropped.
+   * Shows the centre's page at once; its rows stay through a refresh and a failed one. Another
+   * centre's rows never show under its title: until its own answer comes a spinner stands there,
+   * and after a failed load the failed state. An answer for a centre chosen before the latest
+   * choice is dropped.
    */
   const selectPuskesmas = async (centre: Puskesmas, asRefresh = false) => {
     const load = ++latestLoad.current;
     setSelected(centre);
     setLevel('pasien');
+    setPatientsFailure(null);
     if (asRefresh) setRefreshing(true);
     try {
-      const list = await fetchCentrePatients(centre.id);
-      if (load === latestLoad.current) setPatients(list);
+      const patients = await fetchCentrePatients(centre.id);
+      if (load === latestLoad.current) setShown({ centreId: centre.id, patients });
     } catch (error) {
       logScreenError('AdminWarning', 'selectPuskesmas', error);
+      if (load === latestLoad.current) setPatientsFailure(loadFailureOf(error));
     } finally {
       if (load === latestLoad.current) setRefreshing(false);
     }
@@ -60,11 +69,12 @@ export function AdminWarningScreen() {
   };
 
   if (level === 'pasien' && selected) {
+    const own = shown?.centreId === selected.id ? shown.patients : null;
     return (
       <>
         <ListScreen
           testID="admin-warning"
-          items={patients}
+          items={own ?? []}
           loading={false}
           refreshing={refreshing}
           onRefresh={() => void selectPuskesmas(selected, true)}
@@ -74,9 +84,10 @@ export function AdminWarningScreen() {
             <>
               <BackLink to="daftar puskesmas" onPress={back} />
               <PageTitle>{`Pasien - ${puskesmasName(selected)}`}</PageTitle>
+              {own === null ? <PendingNote failure={patientsFailure} onRetry={() => selectPuskesmas(selected)} /> : null}
             </>
           }
-          empty={{ title: 'Tidak ada pasien' }}
+          empty={own === null ? undefined : { title: 'Tidak ada pasien' }}
         />
         <WarningEditor {...editor} />
       </>
@@ -88,6 +99,8 @@ export function AdminWarningScreen() {
       testID="admin-warning"
       items={centres ?? []}
       loading={loading}
+      failure={failure}
+      onRetry={reload}
       keyOf={(centre) => String(centre.id)}
       renderItem={(centre) => {
         const count = `${centre.users_count || 0} pengguna`;

@@ -6,7 +6,7 @@ import { WarningPatientCard } from './warning-patient-card';
 
 /** A nurse's Warning tab: the own patients, whether each has a reminder warning, and the editor. */
 export function PerawatWarningScreen() {
-  const { data, loading, refreshing, refresh, reload } = useFocusLoad('PerawatWarning', fetchNursePatients);
+  const { data, loading, refreshing, refresh, reload, failure } = useFocusLoad('PerawatWarning', fetchNursePatients);
   const { openWarning, editor } = useWarningEditor({
     calls: NURSE_WARNING_CALLS,
     loadFailureText: 'Gagal memuat data warning.',
@@ -22,6 +22,8 @@ export function PerawatWarningScreen() {
         loading={loading}
         refreshing={refreshing}
         onRefresh={refresh}
+        failure={failure}
+        onRetry={reload}
         keyOf={(patient) => String(patient.id)}
         renderItem={(patient) => <WarningPatientCard patient={patient} setLabel="Set Warning" onOpen={(chosen) => void openWarning(chosen)} />}
         empty={{ icon: 'warning-outline', title: 'Tidak ada pasien' }}

@@ -69,13 +69,6 @@ describe.each(KINDS)('the $noun tab', (kind) => {
     expect(field(`Cari ${kind.noun}`)).toBeTruthy();
   });
 
-  it('a failed load is logged with the tag and not shown', async () => {
-    await openAccounts(kind, [], { [firstPage(kind.kind)]: () => ({ status: 500, body: {} }) });
-    expect(await screen.findByText(kind.empty)).toBeTruthy();
-    expect(shownAlerts()).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith(`[Admin${kind.noun}] loadData error:`, expect.any(String));
-  });
-
   it('a new account starts empty, "Laki-Laki" and the first centre; it is sent trimmed, then the list loads again', async () => {
     const http = await openAccounts(kind, [], { [`POST /admin/${kind.kind}`]: () => ({ status: 201, body: kind.record }) });
     press(`Tambah ${kind.noun}`);

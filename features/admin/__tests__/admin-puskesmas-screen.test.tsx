@@ -42,13 +42,6 @@ describe('AdminPuskesmasScreen list', () => {
     expect(await screen.findByText('Tidak ada puskesmas')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Tambah Puskesmas' })).toBeTruthy();
   });
-
-  it('a failed load is logged, not shown', async () => {
-    await openCentres(() => ({ status: 500, body: {} }));
-    expect(await screen.findByText('Tidak ada puskesmas')).toBeTruthy();
-    expect(shownAlerts()).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith('[AdminPuskesmas] loadData error:', expect.any(String));
-  });
 });
 
 describe('AdminPuskesmasScreen form', () => {

@@ -29,7 +29,6 @@ describe('PerawatPasienScreen lists', () => {
     ['both lists', { status: 200, body: { tersedia: [budi, ani], saya: [citra] } }, ['Pasien Tersedia', 'Budi', 'Ani', 'Pasien Saya', 'Citra']],
     ['both empty', { status: 200, body: { tersedia: [], saya: [] } }, ['Pasien Tersedia', 'Tidak ada pasien tersedia', 'Pasien Saya', 'Belum ada pasien']],
     ['saya without tersedia', { status: 200, body: { saya: [budi] } }, ['Pasien Tersedia', 'Tidak ada pasien tersedia', 'Pasien Saya', 'Budi']],
-    ['a failed first load', { status: 500, body: { message: 'rusak' } }, ['Pasien Tersedia', 'Tidak ada pasien tersedia', 'Pasien Saya', 'Belum ada pasien']],
   ])('with %s shows the page in order', async (_case, answer, order) => {
     openPasien({ [LISTS]: () => answer });
     await screen.findByText('Pasien Saya');

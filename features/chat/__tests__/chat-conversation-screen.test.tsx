@@ -74,7 +74,6 @@ describe('ChatConversationScreen messages', () => {
   it.each<[string, StubAnswer]>([
     ['no messages', { status: 200, body: { messages: [] } }],
     ['an answer without messages', { status: 200, body: {} }],
-    ['a failed load', { status: 500, body: { message: 'rusak' } }],
   ])('with %s shows "Belum ada pesan", silently', async (_case, answer) => {
     await openConversation({ 'GET /chat/conversation/7': () => answer });
     expect(screen.getByText('Belum ada pesan')).toBeTruthy();
@@ -83,11 +82,47 @@ describe('ChatConversationScreen messages', () => {
     expect(jest.mocked(console.error).mock.calls.filter(([line]) => !String(line).startsWith('[API]'))).toEqual([]);
   });
 
+  it.each<[string, StubAnswer, string | null]>([
+    ['a server error', { status: 500, body: { message: 'Server sedang sibuk.' } }, 'Server sedang sibuk.'],
+    ['no connection', 'network', null],
+  ])('a failed first load (%s) says so instead of "Belum ada pesan"; "Coba lagi" shows the messages', async (_case, answer, reason) => {
+    const answers: StubAnswer[] = [answer, { status: 200, body: { messages: [message(1, OTHER, 'Halo')] } }];
+    await openConversation({ 'GET /chat/conversation/7': () => answers.shift()! });
+    const failed = screen.getByTestId('load-failed');
+    expect(within(failed).getByText('Gagal memuat data.')).toBeTruthy();
+    if (reason) expect(within(failed).getByText(reason)).toBeTruthy();
+    expect(screen.queryByText('Belum ada pesan')).toBeNull();
+    expect(screen.queryByText('Kirim pesan pertama Anda')).toBeNull();
+    expect(shownAlerts()).toEqual([]);
+    fireEvent.press(within(failed).getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByText('Halo')).toBeTruthy();
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+  });
+
+  it.each<[string, string, StubAnswer]>([
+    ['not open to the user (403)', '7', { status: 403, body: { message: 'Anda tidak memiliki akses ke percakapan ini.' } }],
+    ['of a user who does not exist (404)', '7', { status: 404, body: { message: 'Pengguna tidak ditemukan.' } }],
+    ['of an address that is no user id (422)', 'abc', { status: 422, body: { message: 'user tidak valid' } }],
+  ])('a conversation %s says it cannot be opened, offers no input and asks no more', async (_case, user, answer) => {
+    storeSession('tok', storedUser('pasien', { id: ME }));
+    const http = stubHttp({ 'GET /chat/contacts': ok([]), [`GET /chat/conversation/${user}`]: () => answer });
+    renderApp(`/(tabs)/chat/${user}`);
+    expect(await screen.findByText('Percakapan ini tidak dapat dibuka.')).toBeTruthy();
+    expect(screen.queryByText('Belum ada pesan')).toBeNull();
+    expect(screen.queryByText('Gagal memuat data.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Coba lagi' })).toBeNull();
+    expect(screen.queryByLabelText('Ketik pesan')).toBeNull();
+    await advance(CHAT_POLL_INTERVAL_MS * 3);
+    expect(http.requests.filter((request) => request.url.startsWith('/chat/conversation'))).toHaveLength(1);
+  });
+
   it('keeps the other user in one path segment of the request', async () => {
-    const http = await openConversation({}, 'pasien', encodeURIComponent('7?after=0'));
+    storeSession('tok', storedUser('pasien', { id: ME }));
+    const http = stubHttp({ 'GET /chat/contacts': ok([]) });
+    renderApp(`/(tabs)/chat/${encodeURIComponent('7?after=0')}`);
+    // Unrouted, the stand-in answers 404, as the service would for no such user.
+    expect(await screen.findByText('Percakapan ini tidak dapat dibuka.')).toBeTruthy();
     expect(http.requests.map((request) => request.url)).toContain('/chat/conversation/7%3Fafter%3D0');
-    fireEvent.changeText(input(), 'Halo');
-    expect(sendButton()).toBeDisabled();
   });
 });
 
@@ -296,12 +331,14 @@ describe('ChatConversationScreen while open', () => {
     expect(polls(http)).toEqual(['/chat/conversation/7?after=2', '/chat/conversation/7?after=102']);
   });
 
-  it('after a failed first load asks for the whole conversation again', async () => {
+  it('after a failed first load asks for the whole conversation again, and its answer replaces the failed state', async () => {
     let answer: StubAnswer = 'network';
     const http = await openConversation({ 'GET /chat/conversation/7': () => answer });
+    expect(screen.getByText('Gagal memuat data.')).toBeTruthy();
     answer = { status: 200, body: { messages: [message(1, OTHER, 'Halo')] } };
     await advance(CHAT_POLL_INTERVAL_MS);
     expect(screen.getByText('Halo')).toBeTruthy();
+    expect(screen.queryByText('Gagal memuat data.')).toBeNull();
     expect(polls(http)).toEqual([]);
   });
 

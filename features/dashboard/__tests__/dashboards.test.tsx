@@ -65,11 +65,14 @@ describe('PasienDashboard', () => {
   });
 
   it.each(['GET /tensi?per_page=5', 'GET /tensi/chart', 'GET /notifications'])(
-    'when %s fails nothing of the other answers is shown, and nothing is said',
+    'when %s fails nothing of the other answers is shown: the failed state, never zero counts or "Belum ada data tensi"',
     async (failing) => {
       openDashboard('pasien', patientRoutes({ [failing]: () => ({ status: 500, body: {} }) }));
-      expect(await screen.findByText('Belum ada data tensi')).toBeTruthy();
-      expect(count('Normal').getByText('0')).toBeTruthy();
+      expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
+      expect(screen.getByText('Halo, Siti')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Notifikasi' })).toBeTruthy();
+      expect(screen.queryByText('Belum ada data tensi')).toBeNull();
+      expect(screen.queryByTestId('count-Normal')).toBeNull();
       expect(screen.queryByTestId('unread-badge')).toBeNull();
       expect(shownAlerts()).toEqual([]);
       expect(console.error).toHaveBeenCalledWith('[PasienDashboard] loadData error:', expect.anything());
@@ -170,12 +173,43 @@ describe('PerawatDashboard', () => {
     expect(screen.queryByText('Rata-rata Tensi (7 Hari)')).toBeNull();
   });
 
-  it('a failed first load shows the greeting, zero counts and logs the error', async () => {
-    openDashboard('perawat', { 'GET /perawat/dashboard': () => 'network' });
-    expect(await screen.findByText('Halo, Siti')).toBeTruthy();
-    expect(count('Pasien Saya').getByText('0')).toBeTruthy();
-    expect(console.error).toHaveBeenCalledWith('[PerawatDashboard] loadData error:', expect.anything());
+});
+
+describe('a dashboard whose first load failed', () => {
+  it.each<{ role: string; tag: string; routes: Record<string, StubRoute>; failing: string; subtitle: string; figure: string; value: string }>([
+    {
+      role: 'pasien',
+      tag: 'PasienDashboard',
+      routes: patientRoutes(),
+      failing: 'GET /tensi/chart',
+      subtitle: 'Pantau tekanan darah Anda',
+      figure: 'Normal',
+      value: '3',
+    },
+    { role: 'perawat', tag: 'PerawatDashboard', routes: { 'GET /perawat/dashboard': ok({ pasien_count: 6 }) }, failing: 'GET /perawat/dashboard', subtitle: 'Dashboard Perawat', figure: 'Pasien Saya', value: '6' },
+    { role: 'admin', tag: 'AdminDashboard', routes: { 'GET /admin/dashboard': ok({ puskesmas_count: 2 }) }, failing: 'GET /admin/dashboard', subtitle: 'Dashboard Admin', figure: 'Puskesmas', value: '2' },
+  ])('($role) shows the greeting and "Gagal memuat data." instead of zero counts; "Coba lagi" shows the figures', async ({ role, tag, routes, failing, subtitle, figure, value }) => {
+    const answered = routes[failing];
+    let failed = false;
+    openDashboard(role, {
+      ...routes,
+      [failing]: (request) => {
+        if (failed) return answered(request);
+        failed = true;
+        return 'network';
+      },
+    });
+    expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
+    expect(screen.getByText('Halo, Siti')).toBeTruthy();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(screen.queryByTestId(`count-${figure}`)).toBeNull();
+    expect(console.error).toHaveBeenCalledWith(`[${tag}] loadData error:`, expect.anything());
     expect(shownAlerts()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByTestId(`count-${figure}`)).toBeTruthy();
+    expect(count(figure).getByText(value)).toBeTruthy();
+    expect(screen.queryByText('Gagal memuat data.')).toBeNull();
+    expect(screen.queryByText('Tidak ada koneksi')).toBeNull();
   });
 });
 
@@ -194,11 +228,8 @@ describe('AdminDashboard', () => {
     expect(screen.getByText('Narasi admin')).toBeTruthy();
   });
 
-  it.each<[string, StubAnswer]>([
-    ['a record without any field', { status: 200, body: {} }],
-    ['a failed load', { status: 500, body: {} }],
-  ])('%s shows five zeros and no empty narrative card', async (_case, answer) => {
-    openDashboard('admin', { 'GET /admin/dashboard': () => answer });
+  it('a record without any field shows five zeros and no empty narrative card', async () => {
+    openDashboard('admin', { 'GET /admin/dashboard': ok({}) });
     expect(await screen.findByText('Dashboard Admin')).toBeTruthy();
     for (const label of ['Puskesmas', 'Perawat', 'Pasien', 'Tinggi (>=140)', 'Normal (<140)']) {
       expect(count(label).getByText('0')).toBeTruthy();

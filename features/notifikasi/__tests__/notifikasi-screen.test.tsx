@@ -50,7 +50,6 @@ describe('NotifikasiScreen', () => {
 
   it.each([
     ['an answer with none of the lists', () => ({ status: 200, body: { unread_count: 0 } })],
-    ['a failed first load', () => ({ status: 500, body: { message: 'rusak' } })],
   ])('%s reads "Tidak ada notifikasi", with no message', async (_case, route) => {
     openNotifications({ 'GET /notifications': route });
     expect(await screen.findByText('Tidak ada notifikasi')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { deferred, ok, pesan, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
@@ -63,16 +63,44 @@ describe('PesanDetailScreen', () => {
     expect(shownAlerts()).toEqual([]);
   });
 
-  it.each<[string, StubAnswer]>([
-    ['a refusal', { status: 403, body: { message: 'Anda tidak memiliki akses ke pesan ini.' } }],
-    ['an unknown message', { status: 404, body: { message: 'Pesan tidak ditemukan.' } }],
-    ['no answer', 'network'],
-  ])('%s leads to "Pesan tidak ditemukan" without a read call or an alert', async (_case, answer) => {
-    const http = openDetail('99', { 'GET /pesan/99': () => answer, 'POST /pesan/99/read': readOk });
-    expect(await screen.findByText('Pesan tidak ditemukan')).toBeTruthy();
-    expect(http.requests.map((request) => request.url)).toEqual(['/pesan/99']);
+  it.each<[string, string, StubAnswer]>([
+    ['a message not for this user (403)', '99', { status: 403, body: { message: 'Anda tidak memiliki akses ke pesan ini.' } }],
+    ['an unknown message (404)', '99', { status: 404, body: { message: 'Pesan tidak ditemukan.' } }],
+    ['an address that is no message id (422)', 'abc', { status: 422, body: { message: 'id tidak valid' } }],
+  ])('%s says "Pesan ini tidak dapat dibuka.", with nothing to try again, no read call and no alert', async (_case, id, answer) => {
+    const http = openDetail(id, { [`GET /pesan/${id}`]: () => answer, [`POST /pesan/${id}/read`]: readOk });
+    expect(await screen.findByText('Pesan ini tidak dapat dibuka.')).toBeTruthy();
+    expect(screen.queryByText('Gagal memuat data.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Coba lagi' })).toBeNull();
+    expect(http.requests.map((request) => request.url)).toEqual([`/pesan/${id}`]);
     expect(console.error).toHaveBeenCalledWith('[PesanDetail] loadMessage error:', expect.any(String));
     expect(shownAlerts()).toEqual([]);
+  });
+
+  it.each<[string, StubAnswer, string | null]>([
+    ['no answer', 'network', null],
+    ['a server error', { status: 500, body: { message: 'Basis data tidak menjawab.' } }, 'Basis data tidak menjawab.'],
+  ])('%s says "Gagal memuat data." with the reason; "Coba lagi" shows the message and reports it read', async (_case, answer, reason) => {
+    const answers: StubAnswer[] = [answer, { status: 200, body: pesan({ id: 99, subject: 'Jadwal kontrol' }) }];
+    const http = openDetail('99', { 'GET /pesan/99': () => answers.shift()!, 'POST /pesan/99/read': readOk });
+    expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
+    if (reason) expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByText('Pesan tidak ditemukan')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));
+    expect(await screen.findByRole('heading', { name: 'Jadwal kontrol' })).toBeTruthy();
+    expect(http.requests.map((request) => `${request.method} ${request.url}`)).toEqual(['GET /pesan/99', 'GET /pesan/99', 'POST /pesan/99/read']);
+  });
+
+  it("another id that fails to load shows its failure, not the earlier message under the new address", async () => {
+    openDetail('12', {
+      'GET /pesan/12': ok(pesan({ id: 12, subject: 'Pertama' })),
+      'POST /pesan/12/read': readOk,
+      'GET /pesan/13': () => ({ status: 404, body: { message: 'Pesan tidak ditemukan.' } }),
+    });
+    await screen.findByRole('heading', { name: 'Pertama' });
+    act(() => router.setParams({ id: '13' }));
+    expect(await screen.findByText('Pesan ini tidak dapat dibuka.')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Pertama' })).toBeNull();
   });
 
   it('another id loads again; the earlier message stays until the new one has come', async () => {

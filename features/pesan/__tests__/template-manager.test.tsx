@@ -52,11 +52,23 @@ describe('TemplateManager list', () => {
     expect(within(rows[1]).getByText('Setiap Jumat')).toBeTruthy();
   });
 
-  it('with no templates reads "Belum ada template pesan"; a failed load shows the same, with no message', async () => {
-    await openManager('perawat', { 'GET /perawat/pesan/templates': () => ({ status: 500, body: { message: 'rusak' } }) });
+  it('with no templates reads "Belum ada template pesan"', async () => {
+    await openManager('perawat', { 'GET /perawat/pesan/templates': ok([]) });
     expect(await screen.findByText('Belum ada template pesan')).toBeTruthy();
     expect(screen.getByText('Tekan "Buat Baru" untuk membuat template')).toBeTruthy();
+  });
+
+  it('a failed load says so instead of "Belum ada template pesan", with no alert; "Coba lagi" lists them', async () => {
+    const answers: StubAnswer[] = [{ status: 500, body: { message: 'rusak' } }, { status: 200, body: [template({ id: 7 })] }];
+    await openManager('perawat', { 'GET /perawat/pesan/templates': () => answers.shift()! });
+    expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
+    expect(screen.getByText('rusak')).toBeTruthy();
+    expect(screen.queryByText('Belum ada template pesan')).toBeNull();
     expect(shownAlerts()).toEqual([]);
+    // A new template can still be written.
+    expect(screen.getByRole('button', { name: 'Buat Baru' })).toBeTruthy();
+    press('Coba lagi');
+    expect(await screen.findByTestId('template-7')).toBeTruthy();
   });
 
   it('deletes after "Hapus": removed at once, the inbox reloads, the templates do not', async () => {

@@ -360,10 +360,21 @@ describe('ProfileScreen on focus', () => {
     expect(field('Nama Lengkap').props.value).toBe('Siti Aminah');
   });
 
-  it('a failed refresh changes nothing', async () => {
-    await openProfile(patient(), {}, () => ({ status: 500, body: {} }));
+  it.each<[string, StubAnswer, string | null]>([
+    ['a server error', { status: 500, body: { message: 'Layanan sedang bermasalah.' } }, 'Layanan sedang bermasalah.'],
+    ['no connection', 'network', null],
+  ])('a failed refresh (%s) keeps the stored record shown and says it was not loaded; "Coba lagi" takes the fresh one', async (_case, answer, reason) => {
+    let fresh: StubAnswer = answer;
+    await openProfile(patient(), {}, () => fresh);
+    const failed = within(await screen.findByTestId('profile-load-failed'));
+    expect(failed.getByText('Gagal memuat data.')).toBeTruthy();
+    if (reason) expect(failed.getByText(reason)).toBeTruthy();
     expect(page().getByRole('heading', { name: 'Siti Aminah' })).toBeTruthy();
     expect(shownAlerts()).toEqual([]);
+    fresh = { status: 200, body: patient({ nama_lengkap: 'Siti Segar' }) };
+    await act(async () => fireEvent.press(failed.getByRole('button', { name: 'Coba lagi' })));
+    expect(await page().findByRole('heading', { name: 'Siti Segar' })).toBeTruthy();
+    expect(screen.queryByTestId('profile-load-failed')).toBeNull();
   });
 
   it('after a save, another tab and back, "Edit" shows the saved values', async () => {

@@ -30,17 +30,33 @@ describe('AdminSettingScreen', () => {
     expect(nurseField().props.placeholder).toBe('Narasi untuk perawat...');
   });
 
-  it.each<[string, StubAnswer, { narasi_admin: string; narasi_perawat: string }, boolean]>([
-    ['an answer without the nurse text', { status: 200, body: { narasi_admin: 'A' } }, { narasi_admin: 'A', narasi_perawat: '' }, false],
-    ['an answer without a body', { status: 200 }, { narasi_admin: '', narasi_perawat: '' }, false],
-    ['a failed load', { status: 500, body: { message: 'rusak' } }, { narasi_admin: '', narasi_perawat: '' }, true],
-  ])('after %s sends what the fields show, empty texts as ""', async (_case, answer, body, logged) => {
+  it.each<[string, StubAnswer, { narasi_admin: string; narasi_perawat: string }]>([
+    ['an answer without the nurse text', { status: 200, body: { narasi_admin: 'A' } }, { narasi_admin: 'A', narasi_perawat: '' }],
+    ['an answer without a body', { status: 200 }, { narasi_admin: '', narasi_perawat: '' }],
+  ])('after %s sends what the fields show, empty texts as ""', async (_case, answer, body) => {
     const http = await openScreen({ [LOAD]: () => answer, [SAVE]: () => ({ status: 200, body: {} }) });
     expect(nurseField().props.value).toBe(body.narasi_perawat);
     pressSave();
     await waitFor(() => expect(saves(http)).toHaveLength(1));
     expect(saves(http)[0].body).toEqual(body);
-    if (logged) expect(console.error).toHaveBeenCalledWith('[AdminSetting] loadData error:', expect.anything());
+  });
+
+  it.each<[string, StubAnswer]>([
+    ['a server error', { status: 500, body: { message: 'rusak' } }],
+    ['no connection', 'network'],
+  ])('after a failed first load (%s) shows no empty fields to save over the stored texts; "Coba lagi" fills them', async (_case, answer) => {
+    const answers: StubAnswer[] = [answer, { status: 200, body: stored }];
+    const http = stubHttp({ [LOAD]: () => answers.shift()!, [SAVE]: () => ({ status: 200, body: {} }) });
+    storeSession('tok', sampleUser({ id: 1, role: 'admin', nama_lengkap: 'Admin' }));
+    renderApp('/(tabs)/admin-setting');
+    expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
+    expect(screen.queryByLabelText('Narasi Dashboard Admin')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Simpan' })).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('[AdminSetting] loadData error:', expect.anything());
+    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await screen.findByTestId('admin-setting');
+    expect(adminField().props.value).toBe('Teks admin');
+    expect(saves(http)).toEqual([]);
   });
 
   it('sends blanks and line breaks unchanged, runs one save at a time, and keeps the texts as typed', async () => {

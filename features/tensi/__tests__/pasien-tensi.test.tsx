@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { page, reading, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest } from '../../../test-utils';
 import { memoryFileSystem } from '../../../test-utils/memory-file-system';
@@ -81,11 +81,51 @@ describe('PasienTensi history', () => {
     expect(within(screen.getByTestId('reading-3')).getByText(/^11 Mar 2024.*10\.05$/)).toBeTruthy();
   });
 
-  it('a failed load is logged, not shown, and the screen keeps the empty state', async () => {
-    await openTensi({ [HISTORY]: () => ({ status: 500, body: { message: 'rusak' } }) });
-    expect(await screen.findByText('Belum ada data tensi')).toBeTruthy();
+});
+
+describe('PasienTensi after a failed load', () => {
+  it.each<{ failure: string; answer: StubAnswer; reason: string | null; offline: boolean }>([
+    { failure: 'a server error with a reason', answer: { status: 500, body: { message: 'Basis data tidak menjawab.' } }, reason: 'Basis data tidak menjawab.', offline: false },
+    { failure: 'a server error without one', answer: { status: 503 }, reason: null, offline: false },
+    { failure: 'no connection', answer: 'network', reason: null, offline: true },
+    { failure: 'no answer in time', answer: 'timeout', reason: null, offline: true },
+  ])('a failed first load ($failure) says so, never "Belum ada data tensi"; "Coba lagi" shows the readings', async ({ answer, reason, offline }) => {
+    const answers: StubAnswer[] = [answer, page([reading({ id: 7, systolic: 131 })])];
+    await openTensi({ [HISTORY]: () => answers.shift()! });
+    const failed = await screen.findByTestId('load-failed');
+    expect(within(failed).getByText('Gagal memuat data.')).toBeTruthy();
+    if (reason) expect(within(failed).getByText(reason)).toBeTruthy();
+    else expect(within(failed).getAllByText(/\w/).map((text) => text.props.children)).toEqual(['Gagal memuat data.', 'Coba lagi']);
+    expect(screen.queryByText('Belum ada data tensi')).toBeNull();
+    expect(screen.queryByText('Tidak ada koneksi') !== null).toBe(offline);
     expect(shownAlerts()).toEqual([]);
     expect(console.error).toHaveBeenCalledWith('[PasienTensi] loadData error:', expect.anything());
+    // Recording a reading does not wait for the history.
+    expect(screen.getByRole('button', { name: 'Catat Tensi Baru' })).toBeTruthy();
+
+    fireEvent.press(within(failed).getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByTestId('reading-7')).toBeTruthy();
+    expect(screen.queryByText('Gagal memuat data.')).toBeNull();
+    expect(screen.queryByText('Tidak ada koneksi')).toBeNull();
+  });
+
+  it.each<{ failure: string; answer: StubAnswer; offline: boolean }>([
+    { failure: 'a server error', answer: { status: 500, body: { message: 'rusak' } }, offline: false },
+    { failure: 'no connection', answer: 'network', offline: true },
+  ])('a failed later load ($failure) keeps the readings shown, and an empty history stays empty', async ({ answer, offline }) => {
+    const answers: StubAnswer[] = [page([reading({ id: 7 })]), answer, page([]), answer];
+    await openTensi({ [HISTORY]: () => answers.shift()! });
+    await screen.findByTestId('reading-7');
+    const pull = () => act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+    await pull();
+    expect(screen.getByTestId('reading-7')).toBeTruthy();
+    expect(screen.queryByText('Gagal memuat data.')).toBeNull();
+    expect(screen.queryByText('Tidak ada koneksi') !== null).toBe(offline);
+    await pull();
+    expect(await screen.findByText('Belum ada data tensi')).toBeTruthy();
+    await pull();
+    expect(screen.getByText('Belum ada data tensi')).toBeTruthy();
+    expect(screen.queryByText('Gagal memuat data.')).toBeNull();
   });
 });
 

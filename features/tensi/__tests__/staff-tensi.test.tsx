@@ -31,14 +31,23 @@ describe('PerawatTensi', () => {
     expect(screen.queryByText('Orang Lain')).toBeNull();
   });
 
-  it.each<[string, StubAnswer]>([
-    ['no patients', { status: 200, body: { tersedia: [] } }],
-    ['a failed load', { status: 500, body: {} }],
-  ])('with %s shows "Tidak ada pasien"', async (_case, answer) => {
-    openAs('perawat', { 'GET /perawat/pasien': () => answer });
+  it('with no patients shows "Tidak ada pasien"', async () => {
+    openAs('perawat', { 'GET /perawat/pasien': ok({ tersedia: [] }) });
     expect(await screen.findByText('Tidak ada pasien')).toBeTruthy();
+  });
+
+  it('a failed patient list says so, never "Tidak ada pasien", and "Coba lagi" lists them', async () => {
+    const answers: StubAnswer[] = [{ status: 500, body: { message: 'Server sibuk.' } }, { status: 200, body: { saya: [budi] } }];
+    openAs('perawat', { 'GET /perawat/pasien': () => answers.shift()! });
+    const failed = await screen.findByTestId('load-failed');
+    expect(within(failed).getByText('Gagal memuat data.')).toBeTruthy();
+    expect(within(failed).getByText('Server sibuk.')).toBeTruthy();
+    expect(screen.queryByText('Tidak ada pasien')).toBeNull();
     expect(shownAlerts()).toEqual([]);
     expect(viewLogLines()).toEqual([]);
+    fireEvent.press(within(failed).getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByRole('button', { name: /^Budi Santoso/ })).toBeTruthy();
+    expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 
   it('a patient page shows the counts (red "Rendah" edge) and the readings with heart rate, no flag box', async () => {
@@ -74,6 +83,20 @@ describe('PerawatTensi', () => {
     expect(screen.queryByTestId('reading-1')).toBeNull();
     expect(console.error).toHaveBeenCalledWith('[PerawatTensi] loadTensi error:', expect.anything());
     expect(shownAlerts()).toEqual([]);
+  });
+
+  it('"Coba lagi" on a failed patient page loads that patient again', async () => {
+    const charts: StubAnswer[] = ['network', { status: 200, body: { normal_count: 2 } }];
+    openAs('perawat', {
+      'GET /perawat/pasien': ok({ saya: [budi] }),
+      'GET /tensi?user_id=11&per_page=20': () => page([reading({ id: 4, systolic: 144 })]),
+      'GET /tensi/chart?user_id=11': () => charts.shift()!,
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Budi Santoso' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByText('144')).toBeTruthy();
+    expect(countOf('Normal').getByText('2')).toBeTruthy();
+    expect(screen.queryByText('Gagal memuat data.')).toBeNull();
   });
 
   it("a slow answer for one patient never shows under another patient's name", async () => {
@@ -129,7 +152,7 @@ describe('AdminTensi', () => {
     { id: 33, nama_lengkap: 'Pasien Desa', puskesmas_id: 2, perawat: [{ id: 21 }] as User[] },
     { id: 34, nama_lengkap: 'Pasien Tanpa Perawat', puskesmas_id: 1 },
   ];
-  const routes = {
+  const routes: Record<string, StubRoute> = {
     'GET /admin/puskesmas': ok(puskesmas),
     'GET /admin/perawat': ok(nurses),
     'GET /admin/pasien': ok(patients),
@@ -167,7 +190,7 @@ describe('AdminTensi', () => {
     expect(http.requests.length).toBe(before);
   });
 
-  it.each([
+  it.each<{ empty: string; override: Record<string, StubRoute>; taps: string[]; says: string }>([
     { empty: 'a puskesmas without nurses', override: { 'GET /admin/perawat': ok([]) }, taps: ['Puskesmas Kota'], says: 'Belum ada perawat di puskesmas ini' },
     { empty: 'a nurse without patients', override: { 'GET /admin/pasien': ok([]) }, taps: ['Puskesmas Kota', 'Perawat Kota'], says: 'Perawat ini belum memegang pasien' },
     {
@@ -182,11 +205,46 @@ describe('AdminTensi', () => {
     expect(await screen.findByText(says)).toBeTruthy();
   });
 
-  it('a failed puskesmas load shows the title alone', async () => {
-    openAs('admin', { 'GET /admin/puskesmas': () => 'network' });
+  it('a failed puskesmas load shows the title and the failed state; "Coba lagi" lists them', async () => {
+    const answers: StubAnswer[] = ['network', { status: 200, body: puskesmas }];
+    openAs('admin', { ...routes, 'GET /admin/puskesmas': () => answers.shift()! });
     expect(await screen.findByText('Pilih Puskesmas')).toBeTruthy();
+    expect(screen.getByText('Gagal memuat data.')).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: /Puskesmas/ })).toHaveLength(0);
     expect(shownAlerts()).toEqual([]);
     expect(viewLogLines()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByRole('button', { name: 'Puskesmas Kota' })).toBeTruthy();
+    expect(screen.queryByText('Gagal memuat data.')).toBeNull();
+  });
+
+  it.each([
+    { level: 'the nurses of a puskesmas', failing: 'GET /admin/perawat', taps: ['Puskesmas Kota'], then: 'Perawat Kota', empty: 'Belum ada perawat di puskesmas ini' },
+    { level: "a nurse's patients", failing: 'GET /admin/pasien', taps: ['Puskesmas Kota', 'Perawat Kota'], then: 'Pasien Dirawat', empty: 'Perawat ini belum memegang pasien' },
+    {
+      level: "a patient's readings",
+      failing: 'GET /tensi?user_id=31&per_page=20',
+      taps: ['Puskesmas Kota', 'Perawat Kota', 'Pasien Dirawat'],
+      then: '150',
+      empty: 'Belum ada data tensi',
+    },
+  ])('a failed load of $level says so, never its empty text, and "Coba lagi" loads it', async ({ failing, taps, then, empty }) => {
+    const answered = routes[failing];
+    let failed = false;
+    openAs('admin', {
+      ...routes,
+      [failing]: (request) => {
+        if (failed) return answered(request);
+        failed = true;
+        return { status: 502, body: { message: 'Gateway bermasalah.' } };
+      },
+    });
+    for (const name of taps) fireEvent.press(await screen.findByRole('button', { name }));
+    expect(await screen.findByText('Gateway bermasalah.')).toBeTruthy();
+    expect(screen.getByText('Gagal memuat data.')).toBeTruthy();
+    expect(screen.queryByText(empty)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByText(then)).toBeTruthy();
+    expect(screen.queryByText('Gagal memuat data.')).toBeNull();
   });
 });

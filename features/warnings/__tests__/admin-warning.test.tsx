@@ -72,7 +72,7 @@ describe('AdminWarningScreen patients of a centre', () => {
     expect(http.requests).toHaveLength(2);
   });
 
-  it('shows the earlier list under the new title until the new centre answers, then its own', async () => {
+  it("never shows the earlier centre's patients under the new title: a spinner until the new centre answers, then its own", async () => {
     const melatiAnswer = deferred<StubAnswer>();
     await openScreen({ 'GET /admin/warning/pasien/2': () => melatiAnswer.promise });
     openCentre('Puskesmas Mawar');
@@ -80,7 +80,9 @@ describe('AdminWarningScreen patients of a centre', () => {
     back();
     openCentre('Puskesmas Melati');
     expect(screen.getByText('Pasien - Puskesmas Melati')).toBeTruthy();
-    expect(names()).toEqual(['Rina', 'Budi']);
+    expect(names()).toEqual([]);
+    expect(screen.getByLabelText('Memuat')).toBeTruthy();
+    expect(screen.queryByText('Tidak ada pasien')).toBeNull();
     await act(async () => melatiAnswer.resolve({ status: 200, body: [dewi] }));
     expect(names()).toEqual(['Dewi']);
   });
@@ -97,17 +99,39 @@ describe('AdminWarningScreen patients of a centre', () => {
     expect(names()).toEqual(['Dewi']);
   });
 
-  it('an empty centre shows "Tidak ada pasien" without an icon; a failed load is logged and keeps the list', async () => {
-    await openScreen({ 'GET /admin/warning/pasien/2': ok([]), 'GET /admin/warning/pasien/1': () => ({ status: 500, body: {} }) });
+  it('an empty centre shows "Tidak ada pasien" without an icon', async () => {
+    await openScreen({ 'GET /admin/warning/pasien/2': ok([]) });
     openCentre('Puskesmas Melati');
     expect(await screen.findByText('Tidak ada pasien')).toBeTruthy();
     expect(screen.getByTestId('list-empty').findAllByType(Ionicons)).toHaveLength(0);
+  });
+
+  it("a centre's failed first load is logged and says so, not \"Tidak ada pasien\" nor another centre's rows; \"Coba lagi\" lists them", async () => {
+    const answers: StubAnswer[] = [{ status: 500, body: { message: 'Server sibuk.' } }, { status: 200, body: [rina] }];
+    await openScreen({ 'GET /admin/warning/pasien/2': ok([]), 'GET /admin/warning/pasien/1': () => answers.shift()! });
+    openCentre('Puskesmas Melati');
+    expect(await screen.findByText('Tidak ada pasien')).toBeTruthy();
     back();
     openCentre('Puskesmas Mawar');
-    await waitFor(() => expect(console.error).toHaveBeenCalledWith('[AdminWarning] selectPuskesmas error:', expect.anything()));
+    expect(await screen.findByText('Server sibuk.')).toBeTruthy();
+    expect(console.error).toHaveBeenCalledWith('[AdminWarning] selectPuskesmas error:', expect.anything());
     expect(screen.getByText('Pasien - Puskesmas Mawar')).toBeTruthy();
-    expect(screen.getByText('Tidak ada pasien')).toBeTruthy();
+    expect(screen.getByText('Gagal memuat data.')).toBeTruthy();
+    expect(screen.queryByText('Tidak ada pasien')).toBeNull();
     expect(shownAlerts()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await waitFor(() => expect(names()).toEqual(['Rina']));
+    expect(screen.queryByText('Gagal memuat data.')).toBeNull();
+  });
+
+  it('a failed centre list says so, and "Coba lagi" lists the centres', async () => {
+    const answers: StubAnswer[] = ['timeout', { status: 200, body: [mawar] }];
+    await openScreen({ [CENTRES]: () => answers.shift()! });
+    expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
+    expect(screen.getByText('Tidak ada koneksi')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByRole('button', { name: 'Puskesmas Mawar, 12 pengguna' })).toBeTruthy();
+    expect(screen.queryByText('Tidak ada koneksi')).toBeNull();
   });
 
   it('pull-to-refresh reloads the centre and ends its indicator, also when the reload fails', async () => {

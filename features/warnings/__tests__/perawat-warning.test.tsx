@@ -50,16 +50,14 @@ describe('PerawatWarningScreen list', () => {
     expect(card(12).getByTestId('status-muted')).toBeTruthy();
   });
 
-  it.each<[string, StubAnswer, boolean]>([
-    ['an empty list', { status: 200, body: [] }, false],
-    ['an answer without a body', { status: 200 }, false],
-    ['a failed load', { status: 500, body: { message: 'rusak' } }, true],
-  ])('with %s shows "Tidak ada pasien"', async (_case, answer, logged) => {
+  it.each<[string, StubAnswer]>([
+    ['an empty list', { status: 200, body: [] }],
+    ['an answer without a body', { status: 200 }],
+  ])('with %s shows "Tidak ada pasien"', async (_case, answer) => {
     await openScreen({ [LIST]: () => answer });
     expect(await screen.findByText('Tidak ada pasien')).toBeTruthy();
     expect(screen.getByTestId('list-empty').findByType(Ionicons).props.name).toBe('warning-outline');
     expect(shownAlerts()).toEqual([]);
-    if (logged) expect(console.error).toHaveBeenCalledWith('[PerawatWarning] loadData error:', expect.anything());
   });
 });
 
