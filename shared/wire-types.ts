@@ -19,6 +19,9 @@ export type PuskesmasRecord = {
   updated_at: string;
 };
 
+/** A centre as the admins' centre list answers it ("GET /admin/puskesmas"): null when it sends nothing to SATUSEHAT. */
+export type AdminPuskesmas = PuskesmasRecord & { satusehat_organization_id: string | null };
+
 /** A centre in the open list a new patient chooses from ("GET /puskesmas"). */
 export type OpenPuskesmas = Omit<PuskesmasRecord, 'users_count'>;
 
@@ -316,3 +319,21 @@ export type WarningSaved = { message: string; warning: WarningSetting };
 
 /** A patient of the warning lists, with the patient's warnings. */
 export type PatientWithWarnings = UserRecord & { warnings: WarningSetting[] };
+
+/** A patient whose readings cannot go to SATUSEHAT, and why. */
+export type SatusehatFailure = { pasien_id: number; nama_lengkap: string; alasan: string };
+
+/** One centre's sending to SATUSEHAT: counts of readings, its last round (ISO UTC) and why it stopped early. */
+export type SatusehatCentreStatus = {
+  puskesmas_id: number;
+  nama_puskesmas: string;
+  terkirim: number;
+  menunggu: number;
+  gagal: number;
+  terakhir: string | null;
+  berhenti: string | null;
+  kegagalan: SatusehatFailure[];
+};
+
+/** "GET /satusehat/status": `aktif` false while the service has no SATUSEHAT settings. */
+export type SatusehatStatus = { aktif: boolean; puskesmas: SatusehatCentreStatus[] };

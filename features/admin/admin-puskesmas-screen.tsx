@@ -6,23 +6,30 @@ import { FormButtons, LabelledField, PrimaryButton } from '../../components/form
 import { ListScreen } from '../../components/list-screen';
 import { confirmDestructive, showAlert } from '../../core/alert';
 import { CONFLICT_OR_REFUSED, failureText } from '../../core/failure-text';
-import type { Puskesmas } from '../../core/types';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useRequestKey } from '../../core/use-request-key';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { AdminCard } from './admin-card';
 import { deletePuskesmas, fetchPuskesmasList, savePuskesmas } from './api';
+import type { AdminPuskesmas } from '../../shared/wire-types';
+
+type Puskesmas = AdminPuskesmas;
+/** A centre as any list of centres answers it; the admins' list adds the SATUSEHAT id. */
+type ShownPuskesmas = Omit<Puskesmas, 'satusehat_organization_id'> & Partial<Pick<Puskesmas, 'satusehat_organization_id'>>;
 
 const SAVE_FAILED = 'Gagal menyimpan puskesmas.';
 const DELETE_FAILED = 'Gagal menghapus puskesmas.';
 
-type CentreTexts = { nama: string; alamat: string; keterangan: string };
-const EMPTY: CentreTexts = { nama: '', alamat: '', keterangan: '' };
+type CentreTexts = { nama: string; alamat: string; keterangan: string; organisasi: string };
+const EMPTY: CentreTexts = { nama: '', alamat: '', keterangan: '', organisasi: '' };
+/** SATUSEHAT's Organization ids: a UUID in production, digits in the sandbox. */
+const ORGANIZATION_ID = /^[A-Za-z0-9-]{1,64}$/;
 
-/** A centre's card lines: its address, and its number of accounts when the service counted them. */
-export function puskesmasLines(puskesmas: Puskesmas): string[] {
+/** A centre's card lines: its address, its number of accounts when the service counted them, and its SATUSEHAT id when set. */
+export function puskesmasLines(puskesmas: ShownPuskesmas): string[] {
   const lines = [puskesmas.alamat || '-'];
   if (typeof puskesmas.users_count === 'number') lines.push(`${puskesmas.users_count} pengguna`);
+  if (puskesmas.satusehat_organization_id) lines.push(`ID Organisasi SATUSEHAT: ${puskesmas.satusehat_organization_id}`);
   return lines;
 }
 
@@ -36,6 +43,7 @@ export function AdminPuskesmasScreen() {
   const requestKey = useRequestKey();
   const alamatRef = useRef<TextInput>(null);
   const keteranganRef = useRef<TextInput>(null);
+  const organisasiRef = useRef<TextInput>(null);
 
   const openCreate = () => {
     setEditing(null);
@@ -45,7 +53,12 @@ export function AdminPuskesmasScreen() {
 
   const openEdit = (puskesmas: Puskesmas) => {
     setEditing(puskesmas);
-    setTexts({ nama: puskesmas.nama_puskesmas ?? '', alamat: puskesmas.alamat ?? '', keterangan: puskesmas.keterangan ?? '' });
+    setTexts({
+      nama: puskesmas.nama_puskesmas ?? '',
+      alamat: puskesmas.alamat ?? '',
+      keterangan: puskesmas.keterangan ?? '',
+      organisasi: puskesmas.satusehat_organization_id ?? '',
+    });
     setFormOpen(true);
   };
 
@@ -54,7 +67,17 @@ export function AdminPuskesmasScreen() {
       showAlert('Error', 'Nama puskesmas wajib diisi.');
       return;
     }
-    const fields = { nama_puskesmas: texts.nama.trim(), alamat: texts.alamat.trim(), keterangan: texts.keterangan.trim() };
+    const organisasi = texts.organisasi.trim();
+    if (organisasi !== '' && !ORGANIZATION_ID.test(organisasi)) {
+      showAlert('Error', 'ID Organisasi SATUSEHAT hanya boleh berisi huruf, angka dan "-" (maksimal 64 karakter).');
+      return;
+    }
+    const fields = {
+      nama_puskesmas: texts.nama.trim(),
+      alamat: texts.alamat.trim(),
+      keterangan: texts.keterangan.trim(),
+      satusehat_organization_id: organisasi,
+    };
     const key = editing ? undefined : requestKey.keyFor(fields);
     void runSave(async () => {
       try {
@@ -130,6 +153,18 @@ export function AdminPuskesmasScreen() {
           placeholder="Keterangan"
           value={texts.keterangan}
           onChangeText={(keterangan) => setTexts((current) => ({ ...current, keterangan }))}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => organisasiRef.current?.focus()}
+        />
+        <LabelledField
+          ref={organisasiRef}
+          label="ID Organisasi SATUSEHAT"
+          placeholder="ID Organisasi SATUSEHAT"
+          value={texts.organisasi}
+          onChangeText={(organisasi) => setTexts((current) => ({ ...current, organisasi }))}
+          autoCapitalize="none"
+          autoCorrect={false}
           returnKeyType="done"
         />
         <FormButtons onCancel={() => setFormOpen(false)} onSave={save} saving={saving} />

@@ -1,14 +1,17 @@
 // Calls of the administration: the centres and the accounts of the network.
 import { ApiClient, getList } from '../../core/api-client';
 import { requestKeyHeaders } from '../../core/request-key';
-import type { Page, Puskesmas, User } from '../../core/types';
-import type { AdminPatientEntry } from '../../shared/wire-types';
+import type { Page, User } from '../../core/types';
+import type { AdminPatientEntry, AdminPuskesmas } from '../../shared/wire-types';
 
 export type { AdminPatientEntry } from '../../shared/wire-types';
 
-/** Every centre, as admins see them ("GET /admin/puskesmas"): the one list of centres of the admin screens. */
-export function fetchPuskesmasList(): Promise<Puskesmas[]> {
-  return getList<Puskesmas>('/admin/puskesmas');
+/**
+ * Every centre, as admins see them ("GET /admin/puskesmas"), with its SATUSEHAT Organization id: the
+ * one list of centres of the admin screens.
+ */
+export function fetchPuskesmasList(): Promise<AdminPuskesmas[]> {
+  return getList<AdminPuskesmas>('/admin/puskesmas');
 }
 
 /** Every nurse account with its centre ("GET /admin/perawat"). */
@@ -21,8 +24,8 @@ export function fetchPatientAccounts(): Promise<AdminPatientEntry[]> {
   return getList<AdminPatientEntry>('/admin/pasien');
 }
 
-/** What the centre form sends. */
-type PuskesmasFields = { nama_puskesmas: string; alamat: string; keterangan: string };
+/** What the centre form sends; an empty Organization id takes the centre out of the SATUSEHAT sync. */
+type PuskesmasFields = { nama_puskesmas: string; alamat: string; keterangan: string; satusehat_organization_id: string };
 
 /**
  * Adds a centre ("POST /admin/puskesmas") under `requestKey` (see core/use-request-key.ts), or changes

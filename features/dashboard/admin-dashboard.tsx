@@ -4,6 +4,7 @@ import type { User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { fetchAdminDashboard } from './api';
 import { DashboardFrame, Greeting, NarrativeCard } from './dashboard-frame';
+import { SatusehatCard } from './satusehat-card';
 
 /** The network's figures for admins and super admins, as the service counts them. */
 export function AdminDashboard({ user }: { user: User | null }) {
@@ -33,6 +34,7 @@ export function AdminDashboard({ user }: { user: User | null }) {
           { label: 'Normal (<140)', color: colors.success, value: record.low_count },
         ]}
       />
+      <SatusehatCard />
     </DashboardFrame>
   );
 }

@@ -1,11 +1,11 @@
 // Calls and records of the three dashboards.
 import { ApiClient } from '../../core/api-client';
 import type { TensiReading, TensiSummary } from '../../core/tensi';
-import type { AdminDashboard, NurseDashboard } from '../../shared/wire-types';
+import type { AdminDashboard, NurseDashboard, SatusehatStatus } from '../../shared/wire-types';
 import { fetchNotifications } from '../notifikasi/api';
 import { fetchOwnReadings, fetchSummary } from '../tensi/api';
 
-export type { DashboardWarning } from '../../shared/wire-types';
+export type { DashboardWarning, SatusehatCentreStatus, SatusehatStatus } from '../../shared/wire-types';
 
 type PasienDashboardData = { latest: TensiReading[]; summary: Partial<TensiSummary>; unread: number };
 
@@ -29,4 +29,17 @@ export async function fetchNurseDashboard(): Promise<Partial<NurseDashboard>> {
 export async function fetchAdminDashboard(): Promise<Partial<AdminDashboard>> {
   const { data } = await ApiClient.get<AdminDashboard | null>('/admin/dashboard');
   return data ?? {};
+}
+
+/** What has been sent to SATUSEHAT, per centre taking part ("GET /satusehat/status"); an answer without a body is a failure, not "nothing sent". */
+export async function fetchSatusehatStatus(): Promise<SatusehatStatus> {
+  const { data } = await ApiClient.get<SatusehatStatus | null>('/satusehat/status');
+  if (!data || !Array.isArray(data.puskesmas)) throw new Error('SATUSEHAT status without a body');
+  return data;
+}
+
+/** "Kirim sekarang": starts a round of sending ("POST /satusehat/kirim"); answers the service's message. */
+export async function startSatusehatRound(): Promise<string> {
+  const { data } = await ApiClient.post<{ message?: string } | null>('/satusehat/kirim');
+  return data?.message ?? 'Pengiriman ke SATUSEHAT dimulai.';
 }

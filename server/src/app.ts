@@ -33,6 +33,9 @@ import readingRoutes from './routes/readings.ts';
 import pesanRoutes from './routes/pesan.ts';
 import chatRoutes from './routes/chat.ts';
 import notificationRoutes from './routes/notifications.ts';
+import fhirRoutes from './routes/fhir.ts';
+import satusehatRoutes from './routes/satusehat.ts';
+import { satusehatPlugin, type SatusehatPluginOptions } from './satusehat/plugin.ts';
 import { pushPlugin } from './push/plugin.ts';
 import { reminderPlugin } from './reminders/plugin.ts';
 import type { ReminderSchedulerOptions } from './reminders/scheduler.ts';
@@ -51,14 +54,18 @@ const routeModules: FastifyPluginAsync[] = [
   pesanRoutes,
   chatRoutes,
   notificationRoutes,
+  fhirRoutes,
+  satusehatRoutes,
 ];
 
-interface BuildAppOptions {
+export interface BuildAppOptions {
   config: Config;
   /** Overrides the logger built from `config.logLevel` (tests pass false). */
   logger?: FastifyServerOptions['logger'];
   /** Runs the reminder scheduler with these options (the listening service does; tests inject a clock). */
   reminders?: ReminderSchedulerOptions;
+  /** The SATUSEHAT sync's options (it exists only with its settings); `background` runs its rounds on a timer. */
+  satusehat?: SatusehatPluginOptions;
 }
 
 /** Trusts the nearest `hops` proxies: the client is the address that many hops before the socket. */
@@ -148,6 +155,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(authPlugin);
   await app.register(pushPlugin);
   await app.register(reminderPlugin, { scheduler: options.reminders });
+  await app.register(satusehatPlugin, options.satusehat ?? {});
   registerErrorHandling(app);
 
   // Layer 3: the API.

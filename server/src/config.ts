@@ -58,6 +58,19 @@ export interface Config {
   corsOrigins: string[];
   /** Largest accepted uploaded file. */
   maxUploadBytes: number;
+  /** Sending readings to SATUSEHAT; undefined (off) unless every one of its settings is given. */
+  satusehat: SatusehatSettings | undefined;
+}
+
+export interface SatusehatSettings {
+  /** The OAuth base ("…/oauth2/v1"); the token comes from its "/accesstoken". */
+  authUrl: string;
+  /** The FHIR base ("…/fhir-r4/v1"). */
+  baseUrl: string;
+  clientId: string;
+  clientSecret: string;
+  /** A round starts this often on the instance that holds the lease. */
+  intervalMs: number;
 }
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -107,6 +120,35 @@ function parseSqliteSynchronous(value: string | undefined): Config['sqliteSynchr
   return setting;
 }
 
+const SATUSEHAT_SETTINGS = {
+  authUrl: 'VASMIRA_SATUSEHAT_AUTH_URL',
+  baseUrl: 'VASMIRA_SATUSEHAT_BASE_URL',
+  clientId: 'VASMIRA_SATUSEHAT_CLIENT_ID',
+  clientSecret: 'VASMIRA_SATUSEHAT_CLIENT_SECRET',
+} as const;
+
+/** Off when none of the four is set; all four turn it on; some without the others is a mistake worth stopping for. */
+function parseSatusehat(env: NodeJS.ProcessEnv): SatusehatSettings | undefined {
+  const values = Object.fromEntries(Object.entries(SATUSEHAT_SETTINGS).map(([key, name]) => [key, nonEmpty(env[name])])) as Record<
+    keyof typeof SATUSEHAT_SETTINGS,
+    string | undefined
+  >;
+  const missing = Object.entries(SATUSEHAT_SETTINGS).filter(([key]) => values[key as keyof typeof values] === undefined);
+  if (missing.length === Object.keys(SATUSEHAT_SETTINGS).length) return undefined;
+  if (missing.length > 0) throw new ConfigError(`SATUSEHAT needs all of its settings; missing: ${missing.map(([, name]) => name).join(', ')}`);
+  for (const key of ['authUrl', 'baseUrl'] as const) {
+    if (!/^https?:\/\/\S+$/.test(values[key]!)) throw new ConfigError(`${SATUSEHAT_SETTINGS[key]} must be an http(s) address, got "${values[key]}"`);
+  }
+  return {
+    authUrl: values.authUrl!.replace(/\/+$/, ''),
+    baseUrl: values.baseUrl!.replace(/\/+$/, ''),
+    clientId: values.clientId!,
+    clientSecret: values.clientSecret!,
+    intervalMs:
+      parseWholeNumber('VASMIRA_SATUSEHAT_INTERVAL_SECONDS', env.VASMIRA_SATUSEHAT_INTERVAL_SECONDS, 300, ' of seconds') * 1000,
+  };
+}
+
 function nonEmpty(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
@@ -153,5 +195,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     trustProxy: parseTrustProxy(env.VASMIRA_TRUST_PROXY),
     corsOrigins: parseOrigins(env.VASMIRA_CORS_ORIGINS),
     maxUploadBytes: 5 * 1024 * 1024,
+    satusehat: parseSatusehat(env),
   });
 }

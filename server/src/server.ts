@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const app = await buildApp({ config, reminders: {} });
+  const app = await buildApp({ config, reminders: {}, satusehat: { background: true } });
   await app.ready();
   await bootstrap(app, (line) => console.log(line));
 

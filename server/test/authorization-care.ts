@@ -1,4 +1,5 @@
-// Who may call what in the readings, patient care, reminder warning and dashboard areas,
+// Who may call what in the readings (their FHIR export and SATUSEHAT sending too), patient care,
+// reminder warning and dashboard areas,
 // sent as every caller, including a nurse asking about a patient the nurse has not taken on.
 import { ADMINS, PASIEN, PERAWAT } from '../src/auth/access.ts';
 import type { RouteCase } from './authorization-table.ts';
@@ -106,4 +107,30 @@ export const careCases: RouteCase[] = [
     allowed: ADMINS,
     request: () => ({ payload: { narasi_admin: 'Narasi admin', narasi_perawat: 'Narasi perawat' } }),
   },
+
+  {
+    method: 'GET',
+    route: '/fhir/bundle',
+    allowed: 'signed-in',
+    note: 'pasien_id of the held patient, the patient asking',
+    request: (f) => ({ url: `/fhir/bundle?pasien_id=${f.heldPatient.id}` }),
+  },
+  {
+    method: 'GET',
+    route: '/fhir/bundle',
+    allowed: 'signed-in',
+    note: 'pasien_id of a patient not taken on',
+    request: (f) => ({ url: `/fhir/bundle?pasien_id=${f.otherPatient.id}` }),
+    expect: { pasien: 403, ...notTakenOn },
+  },
+  {
+    method: 'GET',
+    route: '/fhir/bundle',
+    allowed: ADMINS,
+    note: 'puskesmas_id',
+    request: (f) => ({ url: `/fhir/bundle?puskesmas_id=${f.puskesmasId}` }),
+  },
+  { method: 'GET', route: '/satusehat/status', allowed: ADMINS },
+  // The tables' service has no SATUSEHAT settings: an admin is told so.
+  { method: 'POST', route: '/satusehat/kirim', allowed: ADMINS, expect: { admin: 409, super_admin: 409 } },
 ];

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type BuildAppOptions } from '../src/app.ts';
 import { hashSecret } from '../src/auth/passwords.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import { loadConfig, type Config } from '../src/config.ts';
@@ -96,7 +96,7 @@ export async function createPostgresDatabase(
  * VASMIRA_TEST_DATABASE_URL server) and a fresh data dir. One per test file:
  *   const t = await createTestApp(); after(() => t.close());
  */
-export async function createTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+export async function createTestApp(overrides: Partial<Config> = {}, options: Pick<BuildAppOptions, 'satusehat'> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-test-'));
   const postgres = TEST_DATABASE === 'postgres' ? await createPostgresDatabase() : undefined;
   const base = loadConfig({ VASMIRA_DATA_DIR: dataDir, VASMIRA_WEB_DIR: path.join(dataDir, 'no-web') });
@@ -109,7 +109,7 @@ export async function createTestApp(overrides: Partial<Config> = {}): Promise<Te
     passwordHashCost: 1024,
     ...overrides,
   });
-  const app = await buildApp({ config, logger: false });
+  const app = await buildApp({ config, logger: false, ...options });
   await app.ready();
   const db = app.db;
   let sequence = 0;

@@ -6,6 +6,7 @@ import { pressAlertButton, puskesmas, renderApp, requestKeyOf, sampleUser, shown
 const LIST = 'GET /admin/puskesmas';
 const MAMAJANG = puskesmas({ id: 3, nama_puskesmas: 'Puskesmas Mamajang', alamat: 'Jl. Baji Gau', keterangan: 'Buka 24 jam', users_count: 12 });
 const KOSONG = puskesmas({ id: 4, nama_puskesmas: 'Puskesmas Kosong' });
+const TERHUBUNG = { ...puskesmas({ id: 5, nama_puskesmas: 'Puskesmas Terhubung' }), satusehat_organization_id: '10000004' };
 
 type Routes = Parameters<typeof stubHttp>[0];
 
@@ -44,6 +45,29 @@ describe('AdminPuskesmasScreen list', () => {
   });
 });
 
+describe("AdminPuskesmasScreen's SATUSEHAT Organization id", () => {
+  it('shows the id on the card and in the form, and sends a changed one trimmed', async () => {
+    const http = await openCentres([TERHUBUNG], { 'PUT /admin/puskesmas/5': () => ({ status: 200, body: TERHUBUNG }) });
+    expect(within((await screen.findAllByTestId('puskesmas-card'))[0]).getByText('ID Organisasi SATUSEHAT: 10000004')).toBeTruthy();
+    press('Edit Puskesmas Terhubung');
+    expect(field('ID Organisasi SATUSEHAT').props.value).toBe('10000004');
+    fireEvent.changeText(field('ID Organisasi SATUSEHAT'), ' 3a7c-91f2 ');
+    press('Simpan');
+    await waitFor(() => expect(sent(http, 'PUT')).toHaveLength(1));
+    expect(sent(http, 'PUT')[0].body).toEqual({ nama_puskesmas: 'Puskesmas Terhubung', alamat: '', keterangan: '', satusehat_organization_id: '3a7c-91f2' });
+  });
+
+  it.each([['a blank', 'ada spasi'], ['a sign', 'org#1']])('refuses an id with %s before any request', async (_case, value) => {
+    const http = await openCentres([TERHUBUNG]);
+    press('Edit Puskesmas Terhubung');
+    fireEvent.changeText(field('ID Organisasi SATUSEHAT'), value);
+    press('Simpan');
+    expect(shownAlerts()).toEqual([['Error', 'ID Organisasi SATUSEHAT hanya boleh berisi huruf, angka dan "-" (maksimal 64 karakter).']]);
+    expect(sent(http, 'PUT')).toHaveLength(0);
+    expect(screen.getByRole('heading', { name: 'Edit Puskesmas' })).toBeTruthy();
+  });
+});
+
 describe('AdminPuskesmasScreen form', () => {
   it('adds a centre with trimmed texts, closes the form and loads the list again', async () => {
     const http = await openCentres([MAMAJANG], { 'POST /admin/puskesmas': () => ({ status: 201, body: KOSONG }) });
@@ -54,7 +78,7 @@ describe('AdminPuskesmasScreen form', () => {
     fireEvent.changeText(field('Alamat'), ' ');
     press('Simpan');
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Tambah Puskesmas' })).toBeNull());
-    expect(sent(http, 'POST')[0].body).toEqual({ nama_puskesmas: 'Puskesmas Baru', alamat: '', keterangan: '' });
+    expect(sent(http, 'POST')[0].body).toEqual({ nama_puskesmas: 'Puskesmas Baru', alamat: '', keterangan: '', satusehat_organization_id: '' });
     await waitFor(() => expect(loads(http)).toBe(2));
     expect(shownAlerts()).toEqual([]);
   });
@@ -66,7 +90,7 @@ describe('AdminPuskesmasScreen form', () => {
     expect([field('Nama Puskesmas'), field('Alamat'), field('Keterangan')].map((input) => input.props.value)).toEqual(['Puskesmas Kosong', '', '']);
     press('Simpan');
     await waitFor(() => expect(sent(http, 'PUT')).toHaveLength(1));
-    expect(sent(http, 'PUT')[0].body).toEqual({ nama_puskesmas: 'Puskesmas Kosong', alamat: '', keterangan: '' });
+    expect(sent(http, 'PUT')[0].body).toEqual({ nama_puskesmas: 'Puskesmas Kosong', alamat: '', keterangan: '', satusehat_organization_id: '' });
   });
 
   it('refuses a name of blanks before any request, keeping the form open', async () => {

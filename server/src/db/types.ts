@@ -26,7 +26,9 @@ export type { Role };
 type AccountStatus = 'active' | 'inactive';
 export type Gender = 'Laki-Laki' | 'Perempuan';
 
-interface PuskesmasTable {
+// Exported for the columns other migrations add to it by module augmentation (declare module).
+// eslint-disable-next-line import/no-unused-modules
+export interface PuskesmasTable {
   id: Generated<number>;
   nama_puskesmas: string;
   alamat: Generated<string>;

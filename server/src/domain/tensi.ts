@@ -136,6 +136,14 @@ function levelOf(values: TensiValues): TensiLevel {
   );
 }
 
+/**
+ * The level one pressure alone reaches: the first level, most urgent first, whose threshold for that
+ * pressure it crosses (of 150/55, systolic alone is "tinggi", diastolic alone "rendah").
+ */
+export function pressureLevel(pressure: keyof Thresholds, value: number): LevelCode {
+  return TENSI_LEVELS.find((level) => crosses(value, level.thresholds[pressure]))?.kode ?? 'normal';
+}
+
 /** What the service stores and answers about a reading's classification. */
 interface Classification {
   category: CategoryName;

@@ -1,5 +1,5 @@
 import type { PuskesmasRow } from '../db/types.ts';
-import type { NestedPuskesmas, PuskesmasRecord } from '../schemas/puskesmas.ts';
+import type { AdminPuskesmas, NestedPuskesmas, PuskesmasRecord } from '../schemas/puskesmas.ts';
 
 export function toNestedPuskesmas(row: PuskesmasRow, usersCount?: number): NestedPuskesmas {
   return {
@@ -14,4 +14,8 @@ export function toNestedPuskesmas(row: PuskesmasRow, usersCount?: number): Neste
 
 export function toPuskesmasRecord(row: PuskesmasRow, usersCount?: number): PuskesmasRecord {
   return { ...toNestedPuskesmas(row, usersCount), created_at: row.created_at, updated_at: row.updated_at };
+}
+
+export function toAdminPuskesmas(row: PuskesmasRow, usersCount: number): AdminPuskesmas {
+  return { ...toPuskesmasRecord(row, usersCount), satusehat_organization_id: row.satusehat_organization_id };
 }

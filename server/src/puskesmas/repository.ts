@@ -2,11 +2,11 @@ import { chunks } from '../db/chunks.ts';
 import type { Db } from '../db/index.ts';
 import { nowDb } from '../db/time.ts';
 import type { PuskesmasRow } from '../db/types.ts';
-import type { PuskesmasInput, PuskesmasRecord } from '../schemas/puskesmas.ts';
-import { toPuskesmasRecord } from './record.ts';
+import type { AdminPuskesmas, PuskesmasInput, PuskesmasRecord } from '../schemas/puskesmas.ts';
+import { toAdminPuskesmas, toPuskesmasRecord } from './record.ts';
 
-/** The columns the admins' form sets: its values, trimmed, every one given. */
-export type PuskesmasColumns = Required<PuskesmasInput>;
+/** The columns the admins' form sets: its values, trimmed; the Organization id only when the form sent it. */
+export type PuskesmasColumns = Required<Omit<PuskesmasInput, 'satusehat_organization_id'>> & { satusehat_organization_id?: string | null };
 
 export async function puskesmasExists(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('puskesmas').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
@@ -51,6 +51,12 @@ export async function listPuskesmasRecords(db: Db): Promise<PuskesmasRecord[]> {
   return rows.map((row) => toPuskesmasRecord(row, counts.get(row.id) ?? 0));
 }
 
+/** Every health centre by name, as the admins' centre routes answer them (with the SATUSEHAT Organization id). */
+export async function listAdminPuskesmas(db: Db): Promise<AdminPuskesmas[]> {
+  const [rows, counts] = await Promise.all([listPuskesmas(db), countUsersByPuskesmas(db)]);
+  return rows.map((row) => toAdminPuskesmas(row, counts.get(row.id) ?? 0));
+}
+
 /** True when a centre other than `exceptId` has this name, compared as the unique index on lower(nama_puskesmas) does. */
 export async function puskesmasNameTaken(db: Db, name: string, exceptId: number): Promise<boolean> {
   const other = await db
@@ -63,21 +69,21 @@ export async function puskesmasNameTaken(db: Db, name: string, exceptId: number)
 }
 
 /** Adds a centre (it has no accounts yet). A name taken, also by a parallel request, fails with the unique index's violation. */
-export async function insertPuskesmas(db: Db, columns: PuskesmasColumns): Promise<PuskesmasRecord> {
+export async function insertPuskesmas(db: Db, columns: PuskesmasColumns): Promise<AdminPuskesmas> {
   const now = nowDb();
   const row = await db
     .insertInto('puskesmas')
     .values({ ...columns, created_at: now, updated_at: now })
     .returningAll()
     .executeTakeFirstOrThrow();
-  return toPuskesmasRecord(row, 0);
+  return toAdminPuskesmas(row, 0);
 }
 
 /**
  * Changes a centre and answers it with its number of accounts, or undefined when there is no such
  * centre. A name taken fails with the unique index's violation.
  */
-export async function updatePuskesmas(db: Db, id: number, columns: PuskesmasColumns): Promise<PuskesmasRecord | undefined> {
+export async function updatePuskesmas(db: Db, id: number, columns: PuskesmasColumns): Promise<AdminPuskesmas | undefined> {
   const row = await db
     .updateTable('puskesmas')
     .set({ ...columns, updated_at: nowDb() })
@@ -86,7 +92,7 @@ export async function updatePuskesmas(db: Db, id: number, columns: PuskesmasColu
     .executeTakeFirst();
   if (!row) return undefined;
   const counts = await countUsersByPuskesmas(db, [row.id]);
-  return toPuskesmasRecord(row, counts.get(row.id) ?? 0);
+  return toAdminPuskesmas(row, counts.get(row.id) ?? 0);
 }
 
 type PuskesmasDeletion = { outcome: 'deleted' } | { outcome: 'not-found' } | { outcome: 'has-accounts'; accounts: number };

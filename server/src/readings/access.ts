@@ -3,7 +3,7 @@ import type { AuthUser } from '../auth/plugin.ts';
 import type { Db } from '../db/index.ts';
 import { forbidden, notFound } from '../errors.ts';
 
-const NOT_YOUR_PATIENT = 'Pasien ini bukan pasien Anda. Ambil pasien terlebih dahulu di menu Pasien.';
+export const NOT_YOUR_PATIENT = 'Pasien ini bukan pasien Anda. Ambil pasien terlebih dahulu di menu Pasien.';
 export const PATIENT_NOT_FOUND = 'Pasien tidak ditemukan.';
 
 export async function nurseHolds(db: Db, nurseId: number, patientId: number): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { removeExpiredAttempts } from '../auth/attempt-limiter.ts';
+import { holdLease, releaseLease } from '../db/leases.ts';
 import { toDbTime } from '../db/time.ts';
 import { dueReminderTimes, REMINDER_CATCH_UP_MS } from '../domain/reminder-delivery.ts';
 import { removeExpiredKeys } from '../idempotency/repository.ts';
@@ -83,7 +84,7 @@ export class ReminderScheduler {
       await Promise.race([this.running.catch(() => undefined), new Promise((resolve) => (waited = setTimeout(resolve, STOP_WAIT_MS)))]);
       clearTimeout(waited);
     }
-    await this.app.db.deleteFrom('scheduler_leases').where('name', '=', LEASE_NAME).where('holder', '=', this.instanceId).execute();
+    await releaseLease(this.app.db, LEASE_NAME, this.instanceId);
   }
 
   /** One round: sends what is due now. Answers the number of reminders delivered. Rounds never overlap. */
@@ -159,22 +160,8 @@ export class ReminderScheduler {
   }
 
   /** Takes or renews the lease; false while another live instance holds it. */
-  private async holdLease(now: Date): Promise<boolean> {
-    const { db } = this.app;
-    const nowText = toDbTime(now);
-    const expiresAt = toDbTime(now.getTime() + this.leaseMs);
-    await db
-      .insertInto('scheduler_leases')
-      .values({ name: LEASE_NAME, holder: this.instanceId, expires_at: expiresAt })
-      .onConflict((oc) =>
-        oc
-          .column('name')
-          .doUpdateSet({ holder: this.instanceId, expires_at: expiresAt })
-          .where((eb) => eb.or([eb('scheduler_leases.holder', '=', this.instanceId), eb('scheduler_leases.expires_at', '<=', nowText)])),
-      )
-      .execute();
-    const lease = await db.selectFrom('scheduler_leases').select('holder').where('name', '=', LEASE_NAME).executeTakeFirst();
-    return lease?.holder === this.instanceId;
+  private holdLease(now: Date): Promise<boolean> {
+    return holdLease(this.app.db, LEASE_NAME, this.instanceId, now, this.leaseMs);
   }
 
   private async housekeeping(now: Date): Promise<void> {

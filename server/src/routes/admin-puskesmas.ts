@@ -7,20 +7,23 @@ import { answerOnce } from '../idempotency/once.ts';
 import {
   deletePuskesmasWithoutAccounts,
   insertPuskesmas,
-  listPuskesmasRecords,
+  listAdminPuskesmas,
   puskesmasNameTaken,
   updatePuskesmas,
   type PuskesmasColumns,
 } from '../puskesmas/repository.ts';
 import { failures, IdParams, MessageSchema } from '../schemas/common.ts';
 import { IDEMPOTENCY_RULE, IdempotencyHeaders } from '../schemas/idempotency.ts';
-import { PuskesmasBody, PuskesmasRecordSchema, type PuskesmasInput } from '../schemas/puskesmas.ts';
+import { AdminPuskesmasSchema, PuskesmasBody, type PuskesmasInput } from '../schemas/puskesmas.ts';
 
 const PUSKESMAS_NOT_FOUND = 'Puskesmas tidak ditemukan.';
 const CENTRE_NAME_TAKEN = 'Puskesmas dengan nama ini sudah ada.';
 
 function centreColumns(body: PuskesmasInput): PuskesmasColumns {
-  return { nama_puskesmas: body.nama_puskesmas.trim(), alamat: body.alamat?.trim() ?? '', keterangan: body.keterangan?.trim() ?? '' };
+  const columns: PuskesmasColumns = { nama_puskesmas: body.nama_puskesmas.trim(), alamat: body.alamat?.trim() ?? '', keterangan: body.keterangan?.trim() ?? '' };
+  // An emptied field takes the centre out of the SATUSEHAT sync.
+  if (body.satusehat_organization_id !== undefined) columns.satusehat_organization_id = body.satusehat_organization_id?.trim() || null;
+  return columns;
 }
 
 /** A parallel request that got past the name check runs into the unique index: it answers the same 409. */
@@ -39,12 +42,14 @@ const adminPuskesmasRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['admin'],
         summary: 'All health centres with their number of accounts',
-        description: 'users_count menghitung semua akun puskesmas itu (semua peran).',
-        response: { 200: Type.Array(PuskesmasRecordSchema) },
+        description:
+          'users_count menghitung semua akun puskesmas itu (semua peran). satusehat_organization_id: ID Organisasi SATUSEHAT ' +
+          'puskesmas itu; hanya puskesmas yang memilikinya mengirim data tensi ke SATUSEHAT (null: tidak ikut).',
+        response: { 200: Type.Array(AdminPuskesmasSchema) },
       },
     },
     async () => {
-      return listPuskesmasRecords(db);
+      return listAdminPuskesmas(db);
     },
   );
 
@@ -60,7 +65,7 @@ const adminPuskesmasRoutes: FastifyPluginAsyncTypebox = async (app) => {
         description: IDEMPOTENCY_RULE,
         headers: IdempotencyHeaders,
         body: PuskesmasBody,
-        response: { 201: PuskesmasRecordSchema, ...failures(409, 422) },
+        response: { 201: AdminPuskesmasSchema, ...failures(409, 422) },
       },
     },
     async (request, reply) => {
@@ -81,7 +86,7 @@ const adminPuskesmasRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Change a health centre',
         params: IdParams,
         body: PuskesmasBody,
-        response: { 200: PuskesmasRecordSchema, ...failures(404, 409, 422) },
+        response: { 200: AdminPuskesmasSchema, ...failures(404, 409, 422) },
       },
     },
     async (request) => {

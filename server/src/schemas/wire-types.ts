@@ -18,13 +18,14 @@ import type {
 import type { NotificationChatSchema, NotificationLogEntrySchema, NotificationsSchema, NotificationWarningSchema } from './notifications.ts';
 import type { AdminDashboardSchema, DailyAverageSchema, FlaggedPatientEntrySchema, NarrativesSchema, NurseDashboardSchema } from './dashboards.ts';
 import type { PageSchema } from './paging.ts';
-import type { NestedPuskesmasSchema, PublicPuskesmasSchema, PuskesmasRecordSchema } from './puskesmas.ts';
+import type { AdminPuskesmasSchema, NestedPuskesmasSchema, PublicPuskesmasSchema, PuskesmasRecordSchema } from './puskesmas.ts';
 import type {
   PatientsWithReminderWarnings,
   ReminderWarningAnswer,
   ReminderWarningSaved,
   ReminderWarningSchema,
 } from './reminder-warnings.ts';
+import type { SatusehatStatusSchema } from './satusehat.ts';
 import type { TensiReadingSchema, TensiSavedSchema, TensiSummarySchema } from './tensi.ts';
 import type {
   AdminPatientEntrySchema,
@@ -49,6 +50,7 @@ type Assert<Check extends true> = Check;
 export type WireTypeChecks = [
   Assert<Equal<Role, Static<typeof UserRecordSchema>['role']>>,
   Assert<Same<Wire.PuskesmasRecord, typeof PuskesmasRecordSchema>>,
+  Assert<Same<Wire.AdminPuskesmas, typeof AdminPuskesmasSchema>>,
   Assert<Same<Wire.OpenPuskesmas, typeof PublicPuskesmasSchema>>,
   Assert<Same<Wire.NestedPuskesmas, typeof NestedPuskesmasSchema>>,
   Assert<Same<Wire.SignedIn, typeof SignedInSchema>>,
@@ -86,4 +88,5 @@ export type WireTypeChecks = [
   Assert<Same<Wire.NurseDashboard, typeof NurseDashboardSchema>>,
   Assert<Same<Wire.AdminDashboard, typeof AdminDashboardSchema>>,
   Assert<Same<Wire.DashboardNarratives, typeof NarrativesSchema>>,
+  Assert<Same<Wire.SatusehatStatus, typeof SatusehatStatusSchema>>,
 ];

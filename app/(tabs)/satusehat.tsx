@@ -1,0 +1,1 @@
+export { SatusehatScreen as default } from '../../features/dashboard/satusehat-screen';
