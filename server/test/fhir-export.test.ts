@@ -193,9 +193,19 @@ describe('the interpretation of each pressure', () => {
     for (const [pressure, value, code] of cases) assert.equal(interpretationCode(pressure, value), code, `${pressure} ${value}`);
   });
 
+  it('dates a reading typed without a connection by when it was taken, not when it was stored', async () => {
+    const late = await t.createAccount('pasien', { puskesmas_id: otherCentre.id, nik: '7371010101900004' });
+    await storeReadings(t.db, late.id, [{ systolic: 125, diastolic: 82, heart_rate: 71, at: witaInstant('2025-03-01', '10:00'), storedAt: witaInstant('2025-03-03', '18:00') }]);
+    const observations = (await bundle(`/api/fhir/bundle?pasien_id=${late.id}`)).entry!.filter((entry) => entry.resource.resourceType === 'Observation');
+    assert.deepEqual(
+      observations.map((entry) => entry.resource.effectiveDateTime),
+      ['2025-03-01T10:00:00+08:00', '2025-03-01T10:00:00+08:00'],
+    );
+  });
+
   it('writes the taken time on the WITA clock', () => {
     assert.equal(witaDateTime('2025-03-02T16:05:09.123Z'), '2025-03-03T00:05:09+08:00');
-    assert.equal(takenAt({ created_at: '2025-03-02T16:05:09.123Z' }), '2025-03-02T16:05:09.123Z');
+    assert.equal(takenAt({ recorded_at: '2025-03-02T16:05:09.123Z' }), '2025-03-02T16:05:09.123Z');
   });
 });
 

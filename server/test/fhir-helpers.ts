@@ -33,15 +33,15 @@ export function fhirProblems(resource: unknown): string[] {
 /** A FHIR dateTime on the WITA clock to the second, as SATUSEHAT takes it. */
 export const WITA_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+08:00$/;
 
-/** Stores readings of a patient taken at the given instants, many to a statement (the totals follow by trigger). */
+/** Stores readings of a patient taken at the given instants (stored then, or at `storedAt`), many to a statement (the totals follow by trigger). */
 export async function storeReadings(
   db: Db,
   userId: number,
-  readings: readonly { systolic: number; diastolic: number; heart_rate: number; at: Date }[],
+  readings: readonly { systolic: number; diastolic: number; heart_rate: number; at: Date; storedAt?: Date }[],
 ): Promise<number[]> {
   const ids: number[] = [];
   for (const part of chunks(readings)) {
-    const rows = part.map(({ at, ...values }) => {
+    const rows = part.map(({ at, storedAt, ...values }) => {
       const c = classify(values);
       const time = toDbTime(at);
       return {
@@ -56,7 +56,7 @@ export async function storeReadings(
         warning_warna: c.warning_warna,
         tanggal: witaDateOf(time),
         recorded_at: time,
-        created_at: time,
+        created_at: toDbTime(storedAt ?? at),
       };
     });
     const stored = await db.insertInto('tensi').values(rows).returning('id').execute();

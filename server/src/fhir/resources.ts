@@ -9,7 +9,7 @@ import { WITA_OFFSET_MS } from '../../../shared/wita-calendar.ts';
 
 /** A FHIR resource as JSON; the tests check every one against the R4 definitions. */
 export type FhirResource = { resourceType: string } & Record<string, unknown>;
-export type Reference = { reference: string };
+type Reference = { reference: string };
 
 export const NIK_SYSTEM = 'https://fhir.kemkes.go.id/id/nik';
 /** Identifies a reading's Observations ("{id}-bp", "{id}-hr"), so that one sent again is recognised. */
@@ -31,14 +31,14 @@ export interface ReadingValues {
   systolic: number;
   diastolic: number;
   heart_rate: number;
-  created_at: string;
+  recorded_at: string;
 }
 
 /**
- * The column that holds when a reading was taken: the store time for now, readings being stored as
- * they are measured. The one place that decides it, for the export, the sync, their queries and days.
+ * The column that holds when a reading was taken (`measured_at` on the wire: a reading typed without a
+ * connection is stored later). The one place that decides it, for the export, the sync, their queries and days.
  */
-export const TAKEN_AT_COLUMN = 'created_at' as const;
+export const TAKEN_AT_COLUMN = 'recorded_at' as const;
 
 export function takenAt(reading: Pick<ReadingValues, typeof TAKEN_AT_COLUMN>): string {
   return reading[TAKEN_AT_COLUMN];
@@ -100,12 +100,12 @@ export function patientResource(patient: PatientValues): FhirResource {
   };
 }
 
-export type ObservationKind = 'bp' | 'hr';
+type ObservationKind = 'bp' | 'hr';
 
 /** The identifier value of a reading's Observation of that kind. */
 const observationIdentifier = (readingId: number, kind: ObservationKind) => `${readingId}-${kind}`;
 
-export interface ObservationLinks {
+interface ObservationLinks {
   /** The patient: the subject, and the performer of a home measurement. */
   patient: Reference;
   encounter?: Reference;
@@ -145,7 +145,7 @@ export function heartRateObservation(reading: ReadingValues, links: ObservationL
   };
 }
 
-export interface EncounterValues {
+interface EncounterValues {
   /** The identifier's value: one Encounter per patient and WITA day. */
   value: string;
   organizationId: string;
