@@ -109,27 +109,29 @@ describe('patient safety', () => {
     await expectAccessible(first, 'login with a notice');
   });
 
-  test('a save that timed out while the service was stopped is stored once, and the retry shows the warning', async () => {
+  test('a save that timed out while the service was stopped waits on the device, is stored once, and then shows the warning', async () => {
     const dewi = await registerPatient('dewi_lambat', 'Dewi Lestari');
     const page = await onTensiTab(dewi.username);
     const sheet = await fillEntryForm(page, '185', '115', '99');
+    const tensi = page.getByTestId('pasien-tensi');
 
     service.pause();
     try {
       await sheet.getByRole('button', { name: 'Simpan', exact: true }).click();
-      await expectAlert(page, 'Error', 'Gagal menyimpan.', { timeout: CLIENT_TIMEOUT_MS * 2 });
+      // No answer within the client's time: the reading is kept on the device with its key.
+      await tensi.getByText('Menunggu koneksi', { exact: true }).waitFor({ timeout: CLIENT_TIMEOUT_MS * 2 });
     } finally {
       service.resume();
     }
-    await pressAlertButton(page, 'OK');
-    // The form kept what was typed; saving again sends the same key.
-    assert.equal(await sheet.getByLabel('Sistolik', { exact: true }).inputValue(), '185');
-    await sheet.getByRole('button', { name: 'Simpan', exact: true }).click();
-    await expectAlert(page, 'Peringatan Tekanan Darah');
+    // Sent again with the same key once the service answers: one reading, whichever request stored
+    // it, and the warning of the flagged reading.
+    await expectAlert(page, 'Peringatan Tekanan Darah', undefined, { timeout: CLIENT_TIMEOUT_MS * 2 });
     const stored = await readingsOf(dewi.username);
     assert.equal(stored.length, 1, 'one reading, whichever of the two requests stored it');
-    await expectAlert(page, 'Peringatan Tekanan Darah', stored[0]!.warning_pesan);
+    // The service's warning text (followed by when it was taken, should the wait have passed a minute).
+    await page.getByRole('alertdialog', { name: 'Peringatan Tekanan Darah', exact: true }).getByText(stored[0]!.warning_pesan!, { exact: false }).waitFor();
     await pressAlertButton(page, 'OK');
+    await tensi.getByText('Menunggu koneksi', { exact: true }).waitFor({ state: 'hidden' });
   });
 
   test('a password reset elsewhere ends the session: saving a crisis leads to the login with the reason', async () => {
