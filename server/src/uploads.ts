@@ -8,6 +8,7 @@ import type { Config, S3Settings } from './config.ts';
 import { chunks } from './db/chunks.ts';
 import { detectImageKind, exceedsPixelLimit, LONGEST_STORED_SIDE, MAX_PICTURE_PIXELS, type ImageKind } from './domain/images.ts';
 import { unprocessable } from './errors.ts';
+import { PICTURE_STORAGE_FAILED } from './temporary-failures.ts';
 
 // Every upload is a new picture: libvips's cache of recent operations would only hold memory.
 sharp.cache(false);
@@ -110,7 +111,11 @@ class S3PictureFolder implements PictureFolder {
 
   async put(name: string, data: Buffer): Promise<void> {
     const contentType = name.endsWith('.png') ? 'image/png' : 'image/jpeg';
-    await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: this.key(name), Body: data, ContentType: contentType }));
+    try {
+      await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: this.key(name), Body: data, ContentType: contentType }));
+    } catch (error) {
+      throw Object.assign(new Error('the object storage did not store the picture', { cause: error }), { code: PICTURE_STORAGE_FAILED });
+    }
   }
 
   async open(name: string) {
@@ -174,10 +179,19 @@ function s3Client(settings: S3Settings): S3Client {
       region: settings.region,
       credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
       forcePathStyle: true,
+      // A storage that stalls must not hold an upload, a picture or the readiness check for long.
+      requestHandler: { connectionTimeout: 5_000, requestTimeout: 20_000 },
     });
     s3Clients.set(settings, client);
   }
   return client;
+}
+
+/** Closes the S3 client's connections, as the service stops; a later use opens a new client. */
+export function closePictureStorage(config: Pick<Config, 's3'>): void {
+  if (!config.s3) return;
+  s3Clients.get(config.s3)?.destroy();
+  s3Clients.delete(config.s3);
 }
 
 /** Where pictures of this kind are kept: in the S3 bucket when it is set, otherwise in the data dir. */

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { MESSAGE_PICTURE_DIR, pictureFolder, PROFILE_PHOTO_DIR, UPLOAD_FILE_NAME, type PictureFolderName } from '../uploads.ts';
+import { closePictureStorage, MESSAGE_PICTURE_DIR, pictureFolder, PROFILE_PHOTO_DIR, UPLOAD_FILE_NAME, type PictureFolderName } from '../uploads.ts';
 
 const RESERVED_PREFIX = /^\/(api|gambar|minio)(\/|$|\?)/;
 
@@ -54,6 +54,7 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
   } else {
     app.log.warn(`web build not found at ${webDir}; "/" serves no app (run: npm run build:web)`);
   }
+  app.addHook('onClose', async () => closePictureStorage(app.config));
   servePictures(app, '/gambar/', PROFILE_PHOTO_DIR);
   servePictures(app, '/minio/pesan-gambar/', MESSAGE_PICTURE_DIR);
 
