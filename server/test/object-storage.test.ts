@@ -91,6 +91,9 @@ describe('a picture stored through one instance is served by another', () => {
         assert.ok(served.rawPayload.length > 0);
       }
       assert.deepEqual(second.rawPayload, first.rawPayload);
+      const again = await other.request({ url: stored.url, headers: { 'if-none-match': String(first.headers.etag) } });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.rawPayload.length, 0);
       assert.deepEqual([...filesInDataDir(one), ...filesInDataDir(other)], []);
     });
   }

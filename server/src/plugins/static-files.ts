@@ -15,12 +15,16 @@ function servePictures(app: FastifyInstance, prefix: string, folderName: Picture
   const folder = pictureFolder(app.config, folderName);
   app.get<{ Params: { name: string } }>(`${prefix}:name`, async (request, reply) => {
     const { name } = request.params;
+    // A name is never given to other bytes, so it is the picture's validator as it is.
+    const etag = `"${name}"`;
+    if (UPLOAD_FILE_NAME.test(name) && request.headers['if-none-match'] === etag) return reply.status(304).header('ETag', etag).send();
     const stored = UPLOAD_FILE_NAME.test(name) ? await folder.open(name) : undefined;
     if (!stored) return reply.status(404).send({ message: 'Alamat tidak ditemukan.' });
     reply
       .header('Content-Type', name.endsWith('.png') ? 'image/png' : 'image/jpeg')
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=86400');
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('ETag', etag);
     if (stored.size !== undefined) reply.header('Content-Length', stored.size);
     return reply.send(stored.body);
   });
