@@ -114,7 +114,7 @@ class S3PictureFolder implements PictureFolder {
     try {
       await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: this.key(name), Body: data, ContentType: contentType }));
     } catch (error) {
-      throw Object.assign(new Error('the object storage did not store the picture', { cause: error }), { code: PICTURE_STORAGE_FAILED });
+      throw storageFailed(error);
     }
   }
 
@@ -125,7 +125,7 @@ class S3PictureFolder implements PictureFolder {
       return { body: answer.Body, size: answer.ContentLength };
     } catch (error) {
       if (isMissingObject(error)) return undefined;
-      throw error;
+      throw storageFailed(error);
     }
   }
 
@@ -161,6 +161,11 @@ class S3PictureFolder implements PictureFolder {
       await this.remove(probe);
     }
   }
+}
+
+/** Answered 503 as a storage failure; its cause (a refused connection) must not read as the database's. */
+function storageFailed(cause: unknown): Error {
+  return Object.assign(new Error('the object storage did not answer as it should', { cause }), { code: PICTURE_STORAGE_FAILED });
 }
 
 function isMissingObject(error: unknown): boolean {

@@ -151,7 +151,7 @@ describe('a failed upload leaves no object', () => {
     assert.deepEqual(await s3.keys(), before);
   });
 
-  it('storage that cannot be reached refuses the upload: no success, no message saved, and readiness says so', async () => {
+  it('storage that cannot be reached refuses the upload (no success, no message saved), fails the fetch, and readiness says so', async () => {
     const closed = await closedPort();
     const cut = await createTestApp({ s3: { ...s3.settings, endpoint: `http://127.0.0.1:${closed}` } });
     try {
@@ -162,6 +162,10 @@ describe('a failed upload leaves no object', () => {
       assert.equal(messageOf(response), STORAGE_FULL);
       const templates = await cut.request({ url: '/api/perawat/pesan/templates', as: sender });
       assert.deepEqual(templates.json(), []);
+
+      const served = await cut.request({ url: `/gambar/${'d'.repeat(32)}.jpg` });
+      assert.equal(served.statusCode, 503, 'a picture that cannot be fetched is no missing picture');
+      assert.equal(messageOf(served), STORAGE_FULL);
 
       const ready = await cut.request({ url: '/api/ready' });
       assert.equal(ready.statusCode, 200, 'pictures alone never take the instance out');
