@@ -38,7 +38,7 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { access: 'public' },
       schema: {
         tags: ['sistem'],
-        summary: 'Readiness: the database answers a query (on SQLite, its folder can be written too); the pictures\' folders are reported apart',
+        summary: 'Readiness: the database answers a query (on SQLite, its folder can be written too); the pictures\' storage is reported apart',
         description:
           '200 bila basis data menjawab (pada SQLite juga bila folder datanya dapat ditulisi); selain itu 503 dengan bagian yang gagal. ' +
           '"pictures" melaporkan apakah gambar dapat disimpan (folder gambar, atau bucket S3 bila dipakai), tanpa membuat layanan tidak siap: tensi tetap dapat dicatat. ' +
