@@ -60,6 +60,17 @@ export interface Config {
   maxUploadBytes: number;
   /** Sending readings to SATUSEHAT; undefined (off) unless every one of its settings is given. */
   satusehat: SatusehatSettings | undefined;
+  /** Pictures in S3-compatible object storage, shared by every instance; undefined keeps them in the data dir. */
+  s3: S3Settings | undefined;
+}
+
+export interface S3Settings {
+  /** The storage's address ("https://s3.example.id"); buckets are addressed by path, as MinIO and most stand-ins need. */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
 }
 
 export interface SatusehatSettings {
@@ -149,6 +160,32 @@ function parseSatusehat(env: NodeJS.ProcessEnv): SatusehatSettings | undefined {
   };
 }
 
+const S3_SETTINGS = {
+  endpoint: 'VASMIRA_S3_ENDPOINT',
+  bucket: 'VASMIRA_S3_BUCKET',
+  accessKeyId: 'VASMIRA_S3_ACCESS_KEY_ID',
+  secretAccessKey: 'VASMIRA_S3_SECRET_ACCESS_KEY',
+} as const;
+
+/** Off when none of the four is set; all four turn it on; some without the others would scatter pictures, so it stops. */
+function parseS3(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const values = Object.fromEntries(Object.entries(S3_SETTINGS).map(([key, name]) => [key, nonEmpty(env[name])])) as Record<
+    keyof typeof S3_SETTINGS,
+    string | undefined
+  >;
+  const missing = Object.entries(S3_SETTINGS).filter(([key]) => values[key as keyof typeof values] === undefined);
+  if (missing.length === Object.keys(S3_SETTINGS).length) return undefined;
+  if (missing.length > 0) throw new ConfigError(`S3 storage needs all of its settings; missing: ${missing.map(([, name]) => name).join(', ')}`);
+  if (!/^https?:\/\/\S+$/.test(values.endpoint!)) throw new ConfigError(`VASMIRA_S3_ENDPOINT must be an http(s) address, got "${values.endpoint}"`);
+  return {
+    endpoint: values.endpoint!.replace(/\/+$/, ''),
+    bucket: values.bucket!,
+    region: nonEmpty(env.VASMIRA_S3_REGION) ?? 'us-east-1',
+    accessKeyId: values.accessKeyId!,
+    secretAccessKey: values.secretAccessKey!,
+  };
+}
+
 function nonEmpty(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
@@ -196,5 +233,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     corsOrigins: parseOrigins(env.VASMIRA_CORS_ORIGINS),
     maxUploadBytes: 5 * 1024 * 1024,
     satusehat: parseSatusehat(env),
+    s3: parseS3(env),
   });
 }

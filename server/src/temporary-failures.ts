@@ -11,8 +11,10 @@ export const STORAGE_FULL = 'Penyimpanan server sedang penuh atau tidak dapat di
 export const RETRY_AFTER_SECONDS = 5;
 
 // SQLite (better-sqlite3 codes, extended codes start with these), file system (Node) and
-// PostgreSQL (SQLSTATE) codes of a full or read-only disk.
-const STORAGE_CODES = [/^SQLITE_FULL/, /^SQLITE_READONLY/, /^ENOSPC$/, /^EDQUOT$/, /^EROFS$/, /^53100$/];
+// PostgreSQL (SQLSTATE) codes of a full or read-only disk, and the object storage for pictures
+// refusing a write or not answering (PICTURE_STORAGE_FAILED, before its cause could read as the database's).
+export const PICTURE_STORAGE_FAILED = 'VASMIRA_PICTURE_STORAGE_FAILED';
+const STORAGE_CODES = [/^SQLITE_FULL/, /^SQLITE_READONLY/, /^ENOSPC$/, /^EDQUOT$/, /^EROFS$/, /^53100$/, new RegExp(`^${PICTURE_STORAGE_FAILED}$`)];
 const DATABASE_CODES = [
   /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|NOMEM|PROTOCOL)/,
   // Connection exceptions, a server shutting down or starting, too many connections or out of

@@ -7,7 +7,7 @@ import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { loadConfig, type Config } from '../src/config.ts';
 import { registerErrorHandling } from '../src/plugins/error-handler.ts';
-import { MESSAGE_PICTURE_DIR, PROFILE_PHOTO_DIR } from '../src/plugins/static-files.ts';
+import { MESSAGE_PICTURE_DIR, PROFILE_PHOTO_DIR } from '../src/uploads.ts';
 import { DATABASE_UNAVAILABLE, STORAGE_FULL, temporaryFailureMessage } from '../src/temporary-failures.ts';
 import { createPostgresDatabase, createTestApp, messageOf, TEST_DATABASE } from './helpers.ts';
 import { startTcpProxy } from './tcp-proxy.ts';

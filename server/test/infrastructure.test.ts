@@ -30,7 +30,7 @@ describe('service infrastructure', async () => {
     ['/api/unknown', 404, 'json'],
     ['/gambar/none.jpg', 404, 'json'],
     ['/gambar/', 404, 'json'],
-    ['/minio/pesan-gambar/..%2f..%2f..%2fetc%2fpasswd', 403, 'refused'],
+    ['/minio/pesan-gambar/..%2f..%2f..%2fetc%2fpasswd', 404, 'json'],
     ['/gambar/%2e%2e/%2e%2e/vasmira.sqlite', 404, 'json'],
   ] as const) {
     it(`serves ${url} as ${kind} ${status}`, async () => {
@@ -38,7 +38,6 @@ describe('service infrastructure', async () => {
       assert.equal(response.statusCode, status);
       if (kind === 'html') assert.match(response.body, /<title>Vasmira<\/title>/);
       if (kind === 'json') assert.equal(messageOf(response), 'Alamat tidak ditemukan.');
-      if (kind === 'refused') assert.ok(messageOf(response));
       assert.doesNotMatch(response.body, /root:|SQLite format/);
     });
   }

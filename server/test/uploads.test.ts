@@ -7,7 +7,7 @@ import net from 'node:net';
 import { Readable } from 'node:stream';
 import { after, describe, it } from 'node:test';
 import { FORM_TOO_LARGE } from '../src/plugins/multipart.ts';
-import { storeImageUpload } from '../src/uploads.ts';
+import { diskPictureFolder, storeImageUpload } from '../src/uploads.ts';
 import { sweepUnusedProfilePhotos } from '../src/users/photos.ts';
 import { createTestApp, messageOf, multipart, TINY_JPEG, TINY_PNG } from './helpers.ts';
 
@@ -172,7 +172,7 @@ describe('profile photos', () => {
     for (const name of [orphan, young, partial]) writeFileSync(path.join(photoDir, name), 'x');
     for (const name of [orphan, partial, named]) utimesSync(path.join(photoDir, name), hourAgo, hourAgo);
 
-    const removed = await sweepUnusedProfilePhotos(t.db, t.config.dataDir, 60 * 60 * 1000);
+    const removed = await sweepUnusedProfilePhotos(t.db, t.config, 60 * 60 * 1000);
     const left = new Set(readdirSync(photoDir));
     assert.ok(removed >= 2);
     assert.ok(left.has(named) && left.has(young));
@@ -189,12 +189,12 @@ describe('a failed upload leaves no file behind', () => {
       writeFileSync(file, data.subarray(0, data.length / 2));
       throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
     };
-    await assert.rejects(storeImageUpload(dir, TINY_PNG, refusals, failHalfWay), /no space/);
+    await assert.rejects(storeImageUpload(diskPictureFolder(dir, failHalfWay), TINY_PNG, refusals), /no space/);
     assert.deepEqual(readdirSync(dir), []);
   });
 
   it('a stored upload appears under its final name only', async () => {
-    const name = await storeImageUpload(dir, TINY_JPEG, refusals);
+    const name = await storeImageUpload(diskPictureFolder(dir), TINY_JPEG, refusals);
     assert.deepEqual(readdirSync(dir), [name]);
   });
 });

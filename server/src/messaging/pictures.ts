@@ -1,7 +1,6 @@
-import path from 'node:path';
+import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
-import { MESSAGE_PICTURE_DIR } from '../plugins/static-files.ts';
-import { removeFileQuietly, storeImageUpload, sweepUnusedUploads, UPLOAD_FILE_NAME } from '../uploads.ts';
+import { MESSAGE_PICTURE_DIR, pictureFolder, storeImageUpload, sweepUnusedUploads, UPLOAD_FILE_NAME } from '../uploads.ts';
 
 export const NOT_A_PICTURE = 'Gambar harus berupa file JPEG atau PNG.';
 const PICTURE_TOO_LARGE = 'Gambar terlalu besar. Ukuran gambar maksimal 40 megapiksel.';
@@ -20,8 +19,10 @@ function pictureFileName(value: string | null | undefined): string | undefined {
   return UPLOAD_FILE_NAME.test(name) ? name : undefined;
 }
 
-function pictureDir(dataDir: string): string {
-  return path.join(dataDir, MESSAGE_PICTURE_DIR);
+type PictureConfig = Pick<Config, 'dataDir' | 's3'>;
+
+function pictures(config: PictureConfig) {
+  return pictureFolder(config, MESSAGE_PICTURE_DIR);
 }
 
 /** The address a client can load as it is: `{base}/minio/pesan-gambar/{file}`. */
@@ -31,23 +32,23 @@ export function pictureAddress(value: string | null, baseUrl: string): string | 
 }
 
 /** Stores an uploaded JPEG or PNG under a random name; answers the stored value. */
-export async function storeMessagePicture(dataDir: string, upload: unknown): Promise<string> {
-  return storedPictureValue(await storeImageUpload(pictureDir(dataDir), upload, { notAnImage: NOT_A_PICTURE, tooLarge: PICTURE_TOO_LARGE }));
+export async function storeMessagePicture(config: PictureConfig, upload: unknown): Promise<string> {
+  return storedPictureValue(await storeImageUpload(pictures(config), upload, { notAnImage: NOT_A_PICTURE, tooLarge: PICTURE_TOO_LARGE }));
 }
 
-export async function removePictureFile(dataDir: string, value: string | null | undefined): Promise<void> {
+export async function removePictureFile(config: PictureConfig, value: string | null | undefined): Promise<void> {
   const name = pictureFileName(value);
-  if (name) await removeFileQuietly(path.join(pictureDir(dataDir), name));
+  if (name) await pictures(config).remove(name);
 }
 
 /**
- * Removes picture files that no message refers to (left behind when an account and its messages
+ * Removes pictures that no message refers to (left behind when an account and its messages
  * were deleted). Files younger than `minAgeMs` are kept: their message may still be being saved.
  */
-export async function sweepUnusedPictures(db: Db, dataDir: string, minAgeMs: number, now = Date.now()): Promise<number> {
+export async function sweepUnusedPictures(db: Db, config: PictureConfig, minAgeMs: number, now = Date.now()): Promise<number> {
   const used = async (names: string[]) => {
     const rows = await db.selectFrom('pesan').select('gambar').where('gambar', 'in', names.map(storedPictureValue)).execute();
     return new Set(rows.map((row) => pictureFileName(row.gambar)).filter((name) => name !== undefined));
   };
-  return sweepUnusedUploads(pictureDir(dataDir), used, minAgeMs, now);
+  return sweepUnusedUploads(pictures(config), used, minAgeMs, now);
 }

@@ -2,16 +2,32 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-
-/** Folders under the data dir that hold uploaded pictures. */
-export const PROFILE_PHOTO_DIR = 'gambar';
-export const MESSAGE_PICTURE_DIR = 'pesan-gambar';
+import { closePictureStorage, MESSAGE_PICTURE_DIR, pictureFolder, PROFILE_PHOTO_DIR, UPLOAD_FILE_NAME, type PictureFolderName } from '../uploads.ts';
 
 const RESERVED_PREFIX = /^\/(api|gambar|minio)(\/|$|\?)/;
 
-function setPictureHeaders(res: { setHeader(name: string, value: string): void }) {
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-  res.setHeader('Cache-Control', 'public, max-age=86400');
+/**
+ * Streams stored pictures of one kind under `prefix`, from wherever they are kept (so one instance
+ * serves what another stored when they share an S3 bucket). A name is never a path: only stored
+ * upload names are looked up. Pictures never change under their name, so they may be cached.
+ */
+function servePictures(app: FastifyInstance, prefix: string, folderName: PictureFolderName) {
+  const folder = pictureFolder(app.config, folderName);
+  app.get<{ Params: { name: string } }>(`${prefix}:name`, async (request, reply) => {
+    const { name } = request.params;
+    // A name is never given to other bytes, so it is the picture's validator as it is.
+    const etag = `"${name}"`;
+    if (UPLOAD_FILE_NAME.test(name) && request.headers['if-none-match'] === etag) return reply.status(304).header('ETag', etag).send();
+    const stored = UPLOAD_FILE_NAME.test(name) ? await folder.open(name) : undefined;
+    if (!stored) return reply.status(404).send({ message: 'Alamat tidak ditemukan.' });
+    reply
+      .header('Content-Type', name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('ETag', etag);
+    if (stored.size !== undefined) reply.header('Content-Length', stored.size);
+    return reply.send(stored.body);
+  });
 }
 
 /**
@@ -20,11 +36,8 @@ function setPictureHeaders(res: { setHeader(name: string, value: string): void }
  * message pictures under "/minio/pesan-gambar/". No directory listings.
  */
 export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
-  const { dataDir, webDir } = app.config;
-  const profileDir = path.join(dataDir, PROFILE_PHOTO_DIR);
-  const messageDir = path.join(dataDir, MESSAGE_PICTURE_DIR);
-  mkdirSync(profileDir, { recursive: true });
-  mkdirSync(messageDir, { recursive: true });
+  const { dataDir, webDir, s3 } = app.config;
+  if (!s3) for (const folder of [PROFILE_PHOTO_DIR, MESSAGE_PICTURE_DIR]) mkdirSync(path.join(dataDir, folder), { recursive: true });
 
   const hasWeb = existsSync(path.join(webDir, 'index.html'));
   if (hasWeb) {
@@ -45,24 +58,9 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
   } else {
     app.log.warn(`web build not found at ${webDir}; "/" serves no app (run: npm run build:web)`);
   }
-  await app.register(fastifyStatic, {
-    root: profileDir,
-    prefix: '/gambar/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    cacheControl: false,
-    setHeaders: setPictureHeaders,
-  });
-  await app.register(fastifyStatic, {
-    root: messageDir,
-    prefix: '/minio/pesan-gambar/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    cacheControl: false,
-    setHeaders: setPictureHeaders,
-  });
+  app.addHook('onClose', async () => closePictureStorage(app.config));
+  servePictures(app, '/gambar/', PROFILE_PHOTO_DIR);
+  servePictures(app, '/minio/pesan-gambar/', MESSAGE_PICTURE_DIR);
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '/';

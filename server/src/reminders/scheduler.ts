@@ -173,9 +173,9 @@ export class ReminderScheduler {
     await removeExpiredKeys(db, now.getTime());
     if (now.getTime() - this.lastSweepMs >= PICTURE_SWEEP_EVERY_MS) {
       this.lastSweepMs = now.getTime();
-      const pictures = await sweepUnusedPictures(db, config.dataDir, PICTURE_MIN_AGE_MS);
-      const photos = await sweepUnusedProfilePhotos(db, config.dataDir, PICTURE_MIN_AGE_MS);
-      if (pictures + photos > 0) this.app.log.info({ pictures, photos }, 'unused uploaded files removed');
+      const pictures = await sweepUnusedPictures(db, config, PICTURE_MIN_AGE_MS);
+      const photos = await sweepUnusedProfilePhotos(db, config, PICTURE_MIN_AGE_MS);
+      if (pictures + photos > 0) this.app.log.info({ pictures, photos }, 'unused uploaded pictures removed');
     }
   }
 }

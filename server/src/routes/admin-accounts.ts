@@ -17,6 +17,7 @@ import { IDEMPOTENCY_RULE, IdempotencyHeaders } from '../schemas/idempotency.ts'
 import { pageOf, pageRequest } from '../schemas/paging.ts';
 import { AccountListSchema, AdminPatientEntrySchema, UserRecordSchema, WHOLE_LIST_MAX } from '../schemas/user.ts';
 import { assertNewPassword, assertPuskesmasExists, assertUsernameFree, NEW_PASSWORD_RULE, personColumns } from '../users/fields.ts';
+import { removeProfilePhoto } from '../users/photos.ts';
 import type { UserRecordSource } from '../users/record.ts';
 import {
   accountHasRole,
@@ -178,7 +179,9 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (request) => {
         await assertAccountOfRole(request.params.id, kind);
-        if (!(await deleteAccount(db, config.dataDir, request.params.id))) throw notFound(kind.notFound);
+        const deleted = await deleteAccount(db, request.params.id);
+        if (!deleted) throw notFound(kind.notFound);
+        await removeProfilePhoto(config, deleted.photo);
         return { message: kind.deleted };
       },
     );

@@ -1,10 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
-import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { databaseAnswers } from '../db/index.ts';
-import { MESSAGE_PICTURE_DIR, PROFILE_PHOTO_DIR } from '../plugins/static-files.ts';
+import { diskPictureFolder, MESSAGE_PICTURE_DIR, pictureFolder, PROFILE_PHOTO_DIR } from '../uploads.ts';
 
 const NOT_READY = 'Layanan belum siap melayani. Silakan coba lagi sebentar lagi.';
 
@@ -17,19 +14,6 @@ const ReadyAnswer = Type.Object({
   pictures: Check,
   message: Type.Optional(Type.String()),
 });
-
-/** Writes, reads back and removes a small file: a full, read-only or missing folder fails. */
-async function folderWritable(dir: string): Promise<boolean> {
-  const probe = path.join(dir, `.ready-${process.pid}-${randomBytes(4).toString('hex')}`);
-  try {
-    await fs.writeFile(probe, 'ok', { flag: 'wx' });
-    return (await fs.readFile(probe, 'utf8')) === 'ok';
-  } catch {
-    return false;
-  } finally {
-    await fs.rm(probe, { force: true }).catch(() => undefined);
-  }
-}
 
 const asCheck = (passed: boolean) => (passed ? ('ok' as const) : ('error' as const));
 
@@ -54,10 +38,10 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { access: 'public' },
       schema: {
         tags: ['sistem'],
-        summary: 'Readiness: the database answers a query (on SQLite, its folder can be written too); the pictures\' folders are reported apart',
+        summary: 'Readiness: the database answers a query (on SQLite, its folder can be written too); the pictures\' storage is reported apart',
         description:
           '200 bila basis data menjawab (pada SQLite juga bila folder datanya dapat ditulisi); selain itu 503 dengan bagian yang gagal. ' +
-          '"pictures" melaporkan apakah folder gambar dapat ditulisi, tanpa membuat layanan tidak siap: tensi tetap dapat dicatat. ' +
+          '"pictures" melaporkan apakah gambar dapat disimpan (folder gambar, atau bucket S3 bila dipakai), tanpa membuat layanan tidak siap: tensi tetap dapat dicatat. ' +
           'Selama layanan berhenti juga 503.',
         response: { 200: ReadyAnswer, 503: ReadyAnswer },
       },
@@ -67,12 +51,15 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const onSqlite = !databaseUrl;
       const [database, dataDirOk, pictures] = await Promise.all([
         databaseAnswers(app.db),
-        onSqlite ? folderWritable(dataDir) : undefined,
-        Promise.all([PROFILE_PHOTO_DIR, MESSAGE_PICTURE_DIR].map((dir) => folderWritable(path.join(dataDir, dir)))).then((each) => each.every(Boolean)),
+        // The same write probe as for pictures: a full, read-only or missing folder fails.
+        onSqlite ? diskPictureFolder(dataDir).writable() : undefined,
+        Promise.all([PROFILE_PHOTO_DIR, MESSAGE_PICTURE_DIR].map((folder) => pictureFolder(app.config, folder).writable())).then((each) =>
+          each.every(Boolean),
+        ),
       ]);
       // Pictures that cannot be stored refuse uploads only; the instance stays in service for the
       // rest, so it is said here and in the log, not by taking the instance out.
-      if (!pictures) request.log.warn('readiness: the pictures\' folders cannot be written');
+      if (!pictures) request.log.warn(`readiness: pictures cannot be stored in ${app.config.s3 ? 'the S3 bucket' : 'the data dir'}`);
       const checks = { database: asCheck(database), ...(dataDirOk === undefined ? {} : { data_dir: asCheck(dataDirOk) }), pictures: asCheck(pictures) };
       if (database && dataDirOk !== false) return { status: 'ok' as const, ...checks };
       return reply.status(503).send({ status: 'unavailable' as const, ...checks, message: NOT_READY });

@@ -139,7 +139,7 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
     assertTitleAndText(input);
     const recipients = input.recipients === undefined ? undefined : await resolveRecipients(db, me, input.recipients);
     if (input.picture !== undefined && !Buffer.isBuffer(input.picture)) throw unprocessable(NOT_A_PICTURE);
-    const gambar = input.picture === undefined ? null : await storeMessagePicture(config.dataDir, input.picture);
+    const gambar = input.picture === undefined ? null : await storeMessagePicture(config, input.picture);
     let saved;
     try {
       saved = await storeMessage(db, {
@@ -149,7 +149,7 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
         recipients: recipients ?? [],
       });
     } catch (error) {
-      await removePictureFile(config.dataDir, gambar);
+      await removePictureFile(config, gambar);
       throw error;
     }
     if (!recipients) return { message: 'Template pesan berhasil disimpan.', data: toTemplate(saved) };
@@ -229,7 +229,7 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
     async (request) => {
       const row = await findOwnPesan(db, request.params.id, request.user);
       const { unusedPicture } = await deletePesan(db, row.id);
-      await removePictureFile(config.dataDir, unusedPicture);
+      await removePictureFile(config, unusedPicture);
       return { message: row.is_template ? 'Template pesan berhasil dihapus.' : 'Pesan berhasil dihapus.' };
     },
   );

@@ -5,9 +5,8 @@ import { ProfileUpdateBody } from '../schemas/account-forms.ts';
 import { failures } from '../schemas/common.ts';
 import { ProfileUpdatedSchema } from '../schemas/user.ts';
 import { assertNewPassword, assertPasswordsMatch, assertUsernameFree, NEW_PASSWORD_RULE, personColumns } from '../users/fields.ts';
-import { storeProfilePhoto } from '../users/photos.ts';
-import { removeFileQuietly } from '../uploads.ts';
-import { findUserRecord, profilePhotoPath, updateAccount } from '../users/repository.ts';
+import { removeProfilePhoto, storeProfilePhoto } from '../users/photos.ts';
+import { findUserRecord, updateAccount } from '../users/repository.ts';
 
 const ACCOUNT_NOT_FOUND = 'Akun tidak ditemukan.';
 
@@ -40,7 +39,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       await assertUsernameFree(db, columns.username_key!, me.id);
 
-      const newPhoto = foto_profile === undefined ? undefined : await storeProfilePhoto(config.dataDir, foto_profile);
+      const newPhoto = foto_profile === undefined ? undefined : await storeProfilePhoto(config, foto_profile);
       const passwordHash = password ? await hashSecret(password, config.passwordHashCost) : undefined;
       let replacedPhoto: string | null = null;
       try {
@@ -49,10 +48,10 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!updated) throw notFound(ACCOUNT_NOT_FOUND);
         replacedPhoto = updated.replacedPhoto;
       } catch (error) {
-        if (newPhoto) await removeFileQuietly(profilePhotoPath(config.dataDir, newPhoto));
+        await removeProfilePhoto(config, newPhoto);
         throw error;
       }
-      await removeFileQuietly(profilePhotoPath(config.dataDir, replacedPhoto));
+      await removeProfilePhoto(config, replacedPhoto);
 
       const user = await findUserRecord(db, me.id, { careTeam: true, usersCount: true });
       if (!user) throw notFound(ACCOUNT_NOT_FOUND);

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { sql } from 'kysely';
 import { chunks } from '../db/chunks.ts';
 import { nowDb } from '../db/time.ts';
@@ -7,10 +6,8 @@ import { revokeUserTokens } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
 import type { NewUser, Role, UserUpdate } from '../db/types.ts';
 import { usernameKey } from '../domain/accounts.ts';
-import { PROFILE_PHOTO_DIR } from '../plugins/static-files.ts';
 import { countUsersByPuskesmas, loadPuskesmas } from '../puskesmas/repository.ts';
 import { toNestedPuskesmas } from '../puskesmas/record.ts';
-import { removeFileQuietly } from '../uploads.ts';
 import { PatientListEntrySchema, type CareNurse, type CarePatient, type PatientListEntry, type UserRecord } from '../schemas/user.ts';
 import { toUserRecord, type UserRecordSource } from './record.ts';
 
@@ -306,13 +303,6 @@ export async function findUserRecord(db: Db, id: number, options: RecordOptions 
   return record;
 }
 
-/** Absolute path of a stored profile photo, or undefined for an outside address or an unsafe name. */
-export function profilePhotoPath(dataDir: string, fotoProfile: string | null): string | undefined {
-  if (!fotoProfile || /^https?:\/\//i.test(fotoProfile)) return undefined;
-  if (!/^[A-Za-z0-9._-]+$/.test(fotoProfile) || fotoProfile.startsWith('.')) return undefined;
-  return path.join(dataDir, PROFILE_PHOTO_DIR, fotoProfile);
-}
-
 /** Which of these photo names an account names. */
 export async function profilePhotosInUse(db: Db, names: readonly string[]): Promise<Set<string>> {
   const rows = await db.selectFrom('users').select('foto_profile').where('foto_profile', 'in', names).execute();
@@ -321,18 +311,17 @@ export async function profilePhotosInUse(db: Db, names: readonly string[]): Prom
 
 /**
  * Deletes an account and, through the foreign keys' ON DELETE CASCADE, everything that belongs
- * only to it, in one transaction; its profile photo file goes after the commit.
+ * only to it, in one transaction. Answers the photo it named, for the caller to remove after the commit,
+ * or undefined when there is no such account.
  */
-export async function deleteAccount(db: Db, dataDir: string, id: number): Promise<boolean> {
+export async function deleteAccount(db: Db, id: number): Promise<{ photo: string | null } | undefined> {
   const foto = await db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('users').select(['foto_profile']).where('id', '=', id).executeTakeFirst();
     if (!row) return undefined;
     await trx.deleteFrom('users').where('id', '=', id).execute();
-    return { foto: row.foto_profile };
+    return { photo: row.foto_profile };
   });
-  if (!foto) return false;
-  await removeFileQuietly(profilePhotoPath(dataDir, foto.foto));
-  return true;
+  return foto;
 }
 
 /** Sets a new password and signs the account out everywhere, in one transaction. */
