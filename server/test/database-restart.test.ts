@@ -162,8 +162,17 @@ describe('a PostgreSQL server restarted under load', { skip }, () => {
       assert.deepEqual(unexpected, [], JSON.stringify([...tally.statuses]));
       assert.ok((tally.statuses.get(503) ?? 0) > 0, `no call met the outage: ${JSON.stringify([...tally.statuses])}`);
       assert.deepEqual([...tally.unavailableMessages], [DATABASE_UNAVAILABLE]);
-      assert.equal((await callService(service.url, 'GET', '/api/ready')).status, 200);
-      assert.equal((await callService(service.url, 'GET', '/api/tensi', { token })).status, 200);
+      assert.equal(await servesAgain('/api/ready'), 200);
+      assert.equal(await servesAgain('/api/tensi', token), 200);
+    };
+    /**
+     * A connection ended while idle in the pool is found broken by the request that takes it, which
+     * answers 503 and discards it; the pool holds at most 20, so within that many calls one is served.
+     */
+    const servesAgain = async (url: string, bearer?: string) => {
+      let status = 0;
+      for (let attempt = 0; attempt < 25 && status !== 200; attempt++) status = (await callService(service.url, 'GET', url, { token: bearer })).status;
+      return status;
     };
     return { databaseUrl, assertSurvived };
   }
