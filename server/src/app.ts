@@ -33,6 +33,7 @@ import readingRoutes from './routes/readings.ts';
 import pesanRoutes from './routes/pesan.ts';
 import chatRoutes from './routes/chat.ts';
 import notificationRoutes from './routes/notifications.ts';
+import newsRoutes from './routes/news.ts';
 import { pushPlugin } from './push/plugin.ts';
 import { reminderPlugin } from './reminders/plugin.ts';
 import type { ReminderSchedulerOptions } from './reminders/scheduler.ts';
@@ -51,6 +52,7 @@ const routeModules: FastifyPluginAsync[] = [
   pesanRoutes,
   chatRoutes,
   notificationRoutes,
+  newsRoutes,
 ];
 
 export interface BuildAppOptions {

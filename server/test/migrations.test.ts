@@ -129,12 +129,16 @@ describe('the uniqueness rules added to an existing database', () => {
 });
 
 describe('migration numbers', () => {
+  // The numbers past the highest one, as the refusal names them.
+  const highest = Math.max(...migrationNames.map((name) => Number.parseInt(name, 10)));
+  const number = (offset: number) => String(highest + offset).padStart(3, '0');
+  const [next, afterNext] = [number(1), number(2)];
   const cases: { title: string; names: string[]; problem?: RegExp }[] = [
     { title: 'the migrations as they are', names: migrationNames },
-    { title: 'a new migration with a number of its own', names: [...migrationNames, '011_next'] },
-    { title: 'a new migration on the number of a later one', names: [...migrationNames, '010_more'], problem: /^migrations 010_account_lists, 010_more share the number 010: give the new one the next free number, 011 / },
-    { title: 'a third migration on a number two older ones share', names: [...migrationNames, '003_more'], problem: /^migrations 003_messaging, 003_messaging_indexes, 003_more share the number 003: .* 011 / },
-    { title: 'two new migrations on one number', names: [...migrationNames, '011_a', '011_b'], problem: /^migrations 011_a, 011_b share the number 011: .* 012 / },
+    { title: 'a new migration with a number of its own', names: [...migrationNames, `${next}_next`] },
+    { title: 'a new migration on the number of a later one', names: [...migrationNames, '010_more'], problem: new RegExp(`^migrations 010_account_lists, 010_more share the number 010: give the new one the next free number, ${next} `) },
+    { title: 'a third migration on a number two older ones share', names: [...migrationNames, '003_more'], problem: new RegExp(`^migrations 003_messaging, 003_messaging_indexes, 003_more share the number 003: .* ${next} `) },
+    { title: 'two new migrations on one number', names: [...migrationNames, `${next}_a`, `${next}_b`], problem: new RegExp(`^migrations ${next}_a, ${next}_b share the number ${next}: .* ${afterNext} `) },
     { title: 'the same number written with fewer digits', names: [...migrationNames, '10_short'], problem: /^migrations 010_account_lists, 10_short share the number 010/ },
     { title: 'a name without a number', names: [...migrationNames, 'later_tables'], problem: /later_tables: its name must start with its number/ },
   ];

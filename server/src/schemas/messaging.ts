@@ -70,6 +70,15 @@ export const ChatContactSchema = Type.Object({
 });
 export type ChatContact = Static<typeof ChatContactSchema>;
 
+/** The longest search text of the chat list. */
+export const CHAT_SEARCH_MAX_LENGTH = 100;
+export const ChatContactsQuerySchema = Type.Object({
+  cari: Type.Optional(
+    Type.String({ maxLength: CHAT_SEARCH_MAX_LENGTH, title: 'cari', errorMessage: `Teks pencarian maksimal ${CHAT_SEARCH_MAX_LENGTH} karakter.` }),
+  ),
+});
+export type ChatContactsQuery = Static<typeof ChatContactsQuerySchema>;
+
 export const PESAN_TITLE_MAX = 200;
 export const PESAN_TEXT_MAX = 5000;
 /** One send reaches at most this many patients. */
@@ -140,7 +149,8 @@ export const ConversationQuerySchema = Type.Object({
 });
 export type ConversationQuery = Static<typeof ConversationQuerySchema>;
 
-export const ConversationSchema = Type.Object({ messages: Type.Array(ChatMessageSchema) });
+/** The messages, and the other person of the conversation (whom its header names). */
+export const ConversationSchema = Type.Object({ messages: Type.Array(ChatMessageSchema), partner: PersonSchema });
 export type Conversation = Static<typeof ConversationSchema>;
 
 /** The message is bounded loosely here; its length is checked after trimming. */
