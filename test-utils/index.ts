@@ -19,6 +19,7 @@ export {
   notificationChat,
   notificationLogEntry,
   notificationWarning,
+  nursePatient,
   patientEntry,
   puskesmas,
   recipient,

@@ -5,6 +5,7 @@ import type {
   NotificationChat,
   NotificationLogEntry,
   NotificationWarning,
+  NursePatientEntry,
   PatientListEntry,
   PesanRecipient,
   PuskesmasRecord,
@@ -32,6 +33,13 @@ export const patientEntry = (overrides: Partial<PatientListEntry> = {}): Patient
   no_telp: '',
   jenis_kelamin: 'Laki-Laki',
   puskesmas_id: null,
+  ...overrides,
+});
+
+/** A patient of a nurse's two lists, without a recent crisis unless a case gives one. */
+export const nursePatient = (overrides: Partial<NursePatientEntry> = {}): NursePatientEntry => ({
+  ...patientEntry(overrides),
+  krisis_terakhir: null,
   ...overrides,
 });
 
@@ -102,6 +110,7 @@ export const notificationWarning = (overrides: Partial<NotificationWarning> = {}
   created_at: '2024-01-05T06:30:00Z',
   pasien_id: 11,
   tensi_id: 1,
+  krisis: false,
   ...overrides,
 });
 

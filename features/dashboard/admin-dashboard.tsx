@@ -1,4 +1,5 @@
 import { CountCards } from '../../components/count-cards';
+import { NotificationBell } from '../../components/notification-bell';
 import { colors } from '../../core/theme';
 import type { User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
@@ -11,7 +12,7 @@ export function AdminDashboard({ user }: { user: User | null }) {
   const record = data ?? {};
   return (
     <DashboardFrame testID="admin-dashboard" loading={loading} refreshing={refreshing} onRefresh={refresh}>
-      <Greeting user={user} subtitle="Dashboard Admin" />
+      <Greeting user={user} subtitle="Dashboard Admin" aside={<NotificationBell />} />
       <CountCards
         entries={[
           { label: 'Puskesmas', color: '#0d47a1', value: record.puskesmas_count },

@@ -1,9 +1,11 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
+import { CrisisBanner } from '../../components/crisis-banner';
 import { HeaderBackButton } from '../../components/header-back-button';
 import { AlertHost } from '../../core/alert';
 import { AuthGuard, AuthProvider } from '../../core/auth';
+import { NewsProvider } from '../../core/news';
 import { NotificationHandler } from '../../core/notification-handler';
 import { colors } from '../../core/theme';
 
@@ -12,19 +14,22 @@ export function RootLayout() {
     <AuthProvider>
       <AuthGuard>
         <NotificationHandler>
-          <StatusBar style="auto" />
-          <Stack screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="index" />
-            <Stack.Screen name="(auth)" />
-            <Stack.Screen name="(tabs)" />
-            <Stack.Screen
-              name="notifikasi"
-              // The toolkit's own back button would be named after the route group under it ("(tabs), back").
-              options={{ headerShown: true, title: 'Notifikasi', presentation: 'modal', headerLeft: () => <HeaderBackButton color={colors.primary} /> }}
-            />
-            <Stack.Screen name="+not-found" options={{ title: 'Halaman Tidak Ditemukan' }} />
-          </Stack>
-          <AlertHost />
+          <NewsProvider>
+            <StatusBar style="auto" />
+            <Stack screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="index" />
+              <Stack.Screen name="(auth)" />
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen
+                name="notifikasi"
+                // The toolkit's own back button would be named after the route group under it ("(tabs), back").
+                options={{ headerShown: true, title: 'Notifikasi', presentation: 'modal', headerLeft: () => <HeaderBackButton color={colors.primary} /> }}
+              />
+              <Stack.Screen name="+not-found" options={{ title: 'Halaman Tidak Ditemukan' }} />
+            </Stack>
+            <CrisisBanner />
+            <AlertHost />
+          </NewsProvider>
         </NotificationHandler>
       </AuthGuard>
     </AuthProvider>
