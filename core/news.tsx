@@ -11,10 +11,8 @@ import { showSystemNotice, showUnreadInTitle, systemNoticesAllowed, systemNotice
 import { useAppInForeground } from './use-app-foreground';
 import { useLatest } from './use-latest';
 
-export type { NewsCrisis } from '../shared/wire-types';
-
 /** How often a member of staff's app asks what is new: a crisis shows within about this long. */
-export const NEWS_POLL_INTERVAL_MS = 15_000;
+const NEWS_POLL_INTERVAL_MS = 15_000;
 
 /** "Krisis: Budi Santoso, 190/115, 5 Jan 14.30": the banner's text, time in WITA. */
 export function crisisBannerText(crisis: Pick<NewsCrisis, 'nama_lengkap' | 'systolic' | 'diastolic' | 'recorded_at'>): string {
@@ -61,26 +59,33 @@ export function NewsProvider({ children }: { children: ReactNode }) {
   const foreground = useAppInForeground();
   const polling = userId !== null && staff && (foreground || systemNoticesAllowed());
 
-  const [news, setNews] = useState<News | null>(null);
-  const [handledCrisis, setHandledCrisis] = useState(0);
+  // Each held with the user it is about: another user (a sign-in, another tab's) starts with nothing known.
+  const [answered, setAnswered] = useState<{ userId: number; news: News } | null>(null);
+  const [handled, setHandled] = useState<{ userId: number | null; id: number }>({ userId: null, id: 0 });
+  const news = answered !== null && answered.userId === userId ? answered.news : null;
+  const handledCrisis = handled.userId === userId ? handled.id : 0;
   const handledRef = useLatest(handledCrisis);
+  const userRef = useLatest(userId);
   const askNow = useRef<(() => void) | null>(null);
   const lastChatId = useRef<number | null | undefined>(undefined);
   const noticed = useRef(0);
   const ended = useRef(false);
 
-  // A new user starts with nothing known.
   useEffect(() => {
-    setNews(null);
-    setHandledCrisis(0);
     lastChatId.current = undefined;
     noticed.current = 0;
     ended.current = false;
   }, [userId]);
 
+  const handle = useCallback(
+    (crisisId: number) => setHandled((current) => ({ userId: userRef.current, id: Math.max(current.userId === userRef.current ? current.id : 0, crisisId) })),
+    [userRef],
+  );
+
   const apply = useCallback(
-    (answer: News) => {
-      setNews(answer);
+    (forUser: number, answer: News) => {
+      if (forUser !== userRef.current) return;
+      setAnswered({ userId: forUser, news: answer });
       // A chat that came since the last answer: the chat screens load what is new.
       if (lastChatId.current !== undefined && answer.latest_chat_id !== lastChatId.current) notifyChatMessage(null);
       lastChatId.current = answer.latest_chat_id;
@@ -88,24 +93,25 @@ export function NewsProvider({ children }: { children: ReactNode }) {
       if (crisis && crisis.id > noticed.current && systemNoticesWanted()) {
         noticed.current = crisis.id;
         showSystemNotice('Krisis tekanan darah', crisisBannerText(crisis), () => {
-          setHandledCrisis((handled) => Math.max(handled, crisis.id));
+          handle(crisis.id);
           router.push(patientReadingsHref(crisis.pasien_id, crisis.nama_lengkap));
         });
       }
     },
-    [],
+    [handle, userRef],
   );
 
   const ask = useCallback(async () => {
-    if (ended.current) return;
+    const forUser = userRef.current;
+    if (ended.current || forUser === null) return;
     try {
       const answer = await fetchNews(handledRef.current);
-      if (answer) apply(answer);
+      if (answer) apply(forUser, answer);
     } catch (error) {
       // The API client has logged it; what is shown stays.
       if (apiErrorStatus(error) === 401) ended.current = true;
     }
-  }, [apply, handledRef]);
+  }, [apply, handledRef, userRef]);
 
   useEffect(() => {
     if (!polling) return;
@@ -131,8 +137,8 @@ export function NewsProvider({ children }: { children: ReactNode }) {
 
   const refresh = useCallback(() => {
     if (askNow.current) askNow.current();
-    else if (userId !== null) void ask();
-  }, [ask, userId]);
+    else void ask();
+  }, [ask]);
 
   const crisis = news?.crisis && news.crisis.id > handledCrisis ? news.crisis : null;
   const unreadCount = userId === null ? 0 : (news?.unread_count ?? 0);
@@ -144,11 +150,11 @@ export function NewsProvider({ children }: { children: ReactNode }) {
       unreadChats: userId === null ? 0 : (news?.unread_chats ?? 0),
       crisis: userId === null ? null : crisis,
       dismissCrisis: () => {
-        if (crisis) setHandledCrisis((handled) => Math.max(handled, crisis.id));
+        if (crisis) handle(crisis.id);
       },
       refresh,
     }),
-    [unreadCount, userId, news, crisis, refresh],
+    [unreadCount, userId, news, crisis, refresh, handle],
   );
   return <NewsContext.Provider value={value}>{children}</NewsContext.Provider>;
 }

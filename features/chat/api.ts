@@ -1,12 +1,18 @@
 // Calls and records of the one-to-one chat.
 import { ApiClient, getList } from '../../core/api-client';
-import type { AdminContact, ChatContact, ChatMessage, Conversation } from '../../shared/wire-types';
+import type { AdminContact, ChatContact, ChatMessage, Conversation, Person } from '../../shared/wire-types';
+
+// No message has a larger id: asked for the messages after it, the service answers none and only names the other person.
+const MAX_MESSAGE_ID = 2_147_483_647;
 
 export type { ChatContact, ChatMessage } from '../../shared/wire-types';
 
-/** The caller's contacts in the service's order: "GET /chat/contacts"; no body is an empty list. */
-export function fetchChatContacts(): Promise<ChatContact[]> {
-  return getList<ChatContact>('/chat/contacts');
+/**
+ * The caller's contacts in the service's order: "GET /chat/contacts"; no body is an empty list. With
+ * `search`, those whose name or username contains it (for admins: any nurse or patient).
+ */
+export function fetchChatContacts(search = ''): Promise<ChatContact[]> {
+  return getList<ChatContact>(search ? `/chat/contacts?cari=${encodeURIComponent(search)}` : '/chat/contacts');
 }
 
 /** The id of the admin patients write to, or null when the answer names none. */
@@ -23,6 +29,13 @@ const conversationPath = (user: string) => `/chat/conversation/${encodeURICompon
 export async function fetchConversation(user: string): Promise<ChatMessage[]> {
   const { data } = await ApiClient.get<Conversation | null>(conversationPath(user));
   return data?.messages ?? [];
+}
+
+/** The other person of the conversation with `user`, whom its header names; null when the answer names none. */
+export async function fetchConversationPartner(user: string): Promise<Person | null> {
+  const { data } = await ApiClient.get<Conversation | null>(`${conversationPath(user)}?after=${MAX_MESSAGE_ID}`);
+  const partner = data?.partner;
+  return partner && typeof partner.nama_lengkap === 'string' ? partner : null;
 }
 
 /** Only the messages after `afterId`, oldest first; the service answers at most MESSAGES_AFTER_LIMIT. */

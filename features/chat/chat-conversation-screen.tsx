@@ -15,7 +15,7 @@ import {
 import { IconButton } from '../../components/icon-button';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import { useAuth } from '../../core/auth';
-import { useKeyboardInset } from '../../core/browser';
+import { useEnterSends, useKeyboardInset } from '../../core/browser';
 import { formatWitaTime } from '../../core/display';
 import { colors, shadows } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
@@ -24,6 +24,7 @@ import { useLatest } from '../../core/use-latest';
 import { CHAT_MESSAGE_MAX_LENGTH } from '../../shared/chat-rules';
 import { fetchConversation, fetchMessagesAfter, MESSAGES_AFTER_LIMIT, sendChatMessage, type ChatMessage } from './api';
 import { lastMessageId, mergeMessages, senderLabel, textAfterSend } from './conversation-rules';
+import { useConversationTitle } from './conversation-title';
 import { useLiveConversation } from './use-live-conversation';
 
 /** After a send the list scrolls to the new bubble this much later, once it has been laid out. */
@@ -47,6 +48,7 @@ export function ChatConversationScreen() {
 
 function Conversation({ user }: { user: string }) {
   const { user: me } = useAuth();
+  useConversationTitle(user);
   const otherId = userIdOf(user);
   // The last id the service's answers reached; a sent message does not move it, so that one
   // written by the other side just before it still comes with the next poll.
@@ -113,6 +115,11 @@ function Conversation({ user }: { user: string }) {
     lastOffset.current = contentOffset.y;
   };
 
+  // On a desktop keyboard Enter sends and Shift+Enter adds a line (the web build; phones keep the return key's line).
+  const enterProps = useEnterSends(() => {
+    if (canSend) handleSend();
+  });
+
   if (loading) return <LoadingScreen />;
 
   return (
@@ -143,6 +150,7 @@ function Conversation({ user }: { user: string }) {
             multiline
             maxLength={CHAT_MESSAGE_MAX_LENGTH}
             style={styles.input}
+            {...enterProps}
           />
           <IconButton
             icon="send"
