@@ -12,7 +12,11 @@ export function LevelBadge({ label, level, color, style }: { label: string; leve
   const crisis = isCrisis(level);
   return (
     <View style={[styles.badge, { backgroundColor: color }, style]} testID="reading-badge">
-      {crisis ? <Ionicons name={CRISIS_ICON} size={14} color={colors.white} style={styles.icon} testID="crisis-icon" /> : null}
+      {crisis ? (
+        <View style={styles.icon} testID="crisis-icon">
+          <Ionicons name={CRISIS_ICON} size={14} color={colors.white} />
+        </View>
+      ) : null}
       <Text style={styles.text}>{label}</Text>
     </View>
   );

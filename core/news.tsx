@@ -5,7 +5,7 @@ import type { News, NewsCrisis } from '../shared/wire-types';
 import { ApiClient, apiErrorStatus } from './api-client';
 import { useAuth } from './auth';
 import { notifyChatMessage } from './chat-events';
-import { formatWitaShort } from './display';
+import { formatWitaDayMonth, formatWitaTime } from './display';
 import { effectiveRole, roleVariant } from './roles';
 import { showSystemNotice, showUnreadInTitle, systemNoticesAllowed, systemNoticesWanted } from './system-notice';
 import { useAppInForeground } from './use-app-foreground';
@@ -16,7 +16,7 @@ const NEWS_POLL_INTERVAL_MS = 15_000;
 
 /** "Krisis: Budi Santoso, 190/115, 5 Jan 14.30": the banner's text, time in WITA. */
 export function crisisBannerText(crisis: Pick<NewsCrisis, 'nama_lengkap' | 'systolic' | 'diastolic' | 'recorded_at'>): string {
-  return `Krisis: ${crisis.nama_lengkap}, ${crisis.systolic}/${crisis.diastolic}, ${formatWitaShort(crisis.recorded_at)}`;
+  return `Krisis: ${crisis.nama_lengkap}, ${crisis.systolic}/${crisis.diastolic}, ${formatWitaDayMonth(crisis.recorded_at)} ${formatWitaTime(crisis.recorded_at)}`;
 }
 
 /** Where a patient's readings open for staff: from the banner, a flagged reading's notification. */
@@ -148,13 +148,13 @@ export function NewsProvider({ children }: { children: ReactNode }) {
     () => ({
       unreadCount,
       unreadChats: userId === null ? 0 : (news?.unread_chats ?? 0),
-      crisis: userId === null ? null : crisis,
+      crisis: staff ? crisis : null,
       dismissCrisis: () => {
         if (crisis) handle(crisis.id);
       },
       refresh,
     }),
-    [unreadCount, userId, news, crisis, refresh, handle],
+    [unreadCount, userId, news, staff, crisis, refresh, handle],
   );
   return <NewsContext.Provider value={value}>{children}</NewsContext.Provider>;
 }

@@ -2,10 +2,7 @@
 import { ApiClient, getList } from '../../core/api-client';
 import type { AdminContact, ChatContact, ChatMessage, Conversation, Person } from '../../shared/wire-types';
 
-// No message has a larger id: asked for the messages after it, the service answers none and only names the other person.
-const MAX_MESSAGE_ID = 2_147_483_647;
-
-export type { ChatContact, ChatMessage } from '../../shared/wire-types';
+export type { ChatContact, ChatMessage, Person } from '../../shared/wire-types';
 
 /**
  * The caller's contacts in the service's order: "GET /chat/contacts"; no body is an empty list. With
@@ -25,17 +22,11 @@ export async function fetchAdminContactId(): Promise<number | null> {
 // The other user comes from the address, which anyone can type: it stays one path segment.
 const conversationPath = (user: string) => `/chat/conversation/${encodeURIComponent(user)}`;
 
-/** The conversation with `user` (the route's parameter), oldest first. */
-export async function fetchConversation(user: string): Promise<ChatMessage[]> {
+/** The conversation with `user` (the route's parameter), oldest first, and the other person, whom its header names (null when the answer names none). */
+export async function fetchConversation(user: string): Promise<{ messages: ChatMessage[]; partner: Person | null }> {
   const { data } = await ApiClient.get<Conversation | null>(conversationPath(user));
-  return data?.messages ?? [];
-}
-
-/** The other person of the conversation with `user`, whom its header names; null when the answer names none. */
-export async function fetchConversationPartner(user: string): Promise<Person | null> {
-  const { data } = await ApiClient.get<Conversation | null>(`${conversationPath(user)}?after=${MAX_MESSAGE_ID}`);
   const partner = data?.partner;
-  return partner && typeof partner.nama_lengkap === 'string' ? partner : null;
+  return { messages: data?.messages ?? [], partner: partner && typeof partner.nama_lengkap === 'string' ? partner : null };
 }
 
 /** Only the messages after `afterId`, oldest first; the service answers at most MESSAGES_AFTER_LIMIT. */

@@ -22,7 +22,7 @@ import { useBusyAction } from '../../core/use-busy-action';
 import { useParamLoad } from '../../core/use-focus-load';
 import { useLatest } from '../../core/use-latest';
 import { CHAT_MESSAGE_MAX_LENGTH } from '../../shared/chat-rules';
-import { fetchConversation, fetchMessagesAfter, MESSAGES_AFTER_LIMIT, sendChatMessage, type ChatMessage } from './api';
+import { fetchConversation, fetchMessagesAfter, MESSAGES_AFTER_LIMIT, sendChatMessage, type ChatMessage, type Person } from './api';
 import { lastMessageId, mergeMessages, senderLabel, textAfterSend } from './conversation-rules';
 import { useConversationTitle } from './conversation-title';
 import { useLiveConversation } from './use-live-conversation';
@@ -48,7 +48,8 @@ export function ChatConversationScreen() {
 
 function Conversation({ user }: { user: string }) {
   const { user: me } = useAuth();
-  useConversationTitle(user);
+  const [partner, setPartner] = useState<Person | null>(null);
+  useConversationTitle(partner);
   const otherId = userIdOf(user);
   // The last id the service's answers reached; a sent message does not move it, so that one
   // written by the other side just before it still comes with the next poll.
@@ -57,14 +58,18 @@ function Conversation({ user }: { user: string }) {
     cursor.current = Math.max(cursor.current, lastMessageId(messages));
     return messages;
   }, []);
-  const { data, loading, setData } = useParamLoad(null, user, async () => track(await fetchConversation(user)));
+  const { data, loading, setData } = useParamLoad(null, user, async () => {
+    const answer = await fetchConversation(user);
+    setPartner(answer.partner);
+    return track(answer.messages);
+  });
   const messages = data ?? [];
   const heldRef = useLatest(data);
 
   useLiveConversation(otherId, !loading, async () => {
     if (heldRef.current === undefined) {
       // The first load failed: try the whole conversation again.
-      const all = track(await fetchConversation(user));
+      const all = track((await fetchConversation(user)).messages);
       setData((shown) => mergeMessages(shown ?? [], all));
       return false;
     }

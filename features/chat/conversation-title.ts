@@ -3,8 +3,7 @@ import { useNavigation } from 'expo-router';
 import { useEffect } from 'react';
 
 import { roleLabel, roleVariant } from '../../core/roles';
-import { useParamLoad } from '../../core/use-focus-load';
-import { fetchConversationPartner } from './api';
+import type { Person } from './api';
 
 /** What the header says before the other person is known, or when the answer names nobody. */
 const UNNAMED_TITLE = 'Percakapan';
@@ -16,11 +15,9 @@ function conversationTitle(partner: { nama_lengkap?: string | null; role?: strin
   return roleVariant(partner?.role) === 'pasien' ? name : `${name} · ${roleLabel(partner?.role)}`;
 }
 
-/** Names the other person of the conversation with `user` in the screen's header, once the service has named them. */
-export function useConversationTitle(user: string): void {
+/** Names the other person of the conversation in the screen's header, once the service has named them. */
+export function useConversationTitle(partner: Person | null): void {
   const navigation = useNavigation();
-  // A failure leaves the header as it is; the API client has logged it.
-  const { data: partner } = useParamLoad(null, user, () => fetchConversationPartner(user));
   useEffect(() => {
     navigation.setOptions({ title: conversationTitle(partner) });
   }, [navigation, partner]);
