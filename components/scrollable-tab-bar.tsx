@@ -19,11 +19,6 @@ const FEW_ENTRIES = 5;
 // Within this distance of an end the row counts as scrolled to it.
 const EDGE_SLACK = 2;
 
-/** The tab's name for screen readers, with the unread count its badge shows to the eye. */
-function entryLabel(label: string, unread: number): string {
-  return unread > 0 ? `${label}, ${unread} belum dibaca` : label;
-}
-
 /**
  * The tab group's bar: the signed-in role's entries, spread evenly when few, scrolling when many.
  * A scrolling row shows an arrow at each end that has entries beyond it (a tap scrolls a page that
@@ -74,31 +69,34 @@ export function ScrollableTabBar({ state, navigation }: TabBarProps) {
     };
     const onLayout = ({ nativeEvent }: LayoutChangeEvent) => entryStarts.current.set(route.key, { x: nativeEvent.layout.x, width: nativeEvent.layout.width });
     return [
-      <Pressable
-        key={route.key}
-        accessibilityRole="tab"
-        accessibilityLabel={entryLabel(entry.label, unread)}
-        aria-selected={focused}
-        onPress={onPress}
-        onLayout={few ? undefined : onLayout}
-        style={[styles.entry, few ? styles.entryFew : styles.entryMany, focused && styles.entryFocused]}
-        {...keyboardPresses(onPress)}
-      >
-        <View>
+      <View key={route.key} style={few ? styles.slotFew : styles.slotMany} onLayout={few ? undefined : onLayout}>
+        <Pressable
+          accessibilityRole="tab"
+          accessibilityLabel={entry.label}
+          aria-selected={focused}
+          onPress={onPress}
+          style={[styles.entry, focused && styles.entryFocused]}
+          {...keyboardPresses(onPress)}
+        >
           <Ionicons name={entry.icon} size={22} color={tint} />
-          <UnreadBadge count={unread} style={styles.badge} />
-        </View>
-        <Text style={[styles.label, { color: tint }, focused && styles.labelFocused]} numberOfLines={1}>
-          {entry.label}
-        </Text>
-      </Pressable>,
+          <Text style={[styles.label, { color: tint }, focused && styles.labelFocused]} numberOfLines={1}>
+            {entry.label}
+          </Text>
+        </Pressable>
+        {/* Beside the tab, not inside it, so that the tab keeps its name; the chat list names each count. */}
+        {unread > 0 ? (
+          <View style={styles.badge} pointerEvents="none" aria-hidden testID={`tab-badge-${entry.route}`}>
+            <UnreadBadge count={unread} />
+          </View>
+        ) : null}
+      </View>,
     ];
   });
 
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} role="tablist" testID="tab-bar">
+    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} testID="tab-bar">
       {few ? (
-        <View style={styles.fixedRow} testID="tab-bar-fixed">
+        <View style={styles.fixedRow} role="tablist" testID="tab-bar-fixed">
           {items}
         </View>
       ) : (
@@ -118,7 +116,10 @@ export function ScrollableTabBar({ state, navigation }: TabBarProps) {
             style={styles.scroller}
             testID="tab-bar-scrolling"
           >
-            {items}
+            {/* The arrows beside the row are no tabs: the tab list is the row alone. */}
+            <View style={styles.row} role="tablist">
+              {items}
+            </View>
           </ScrollView>
           {canScrollOn ? (
             <IconButton icon="chevron-forward" label="Tab berikutnya" color={colors.primary} onPress={() => scrollBy(1)} />
@@ -140,10 +141,11 @@ const styles = StyleSheet.create({
   scrollFrame: { flexDirection: 'row', alignItems: 'center' },
   scroller: { flex: 1 },
   scrollRow: { paddingHorizontal: 4 },
-  badge: { position: 'absolute', top: -4, right: -10 },
+  badge: { position: 'absolute', top: 0, right: 4 },
+  row: { flexDirection: 'row' },
   entry: { alignItems: 'center', justifyContent: 'center', minHeight: MIN_TAP_SIZE, paddingVertical: 4, paddingHorizontal: 6, borderRadius: 12 },
-  entryFew: { flex: 1, maxWidth: 80 },
-  entryMany: { minWidth: 60, marginHorizontal: 2 },
+  slotFew: { flex: 1, maxWidth: 80 },
+  slotMany: { minWidth: 60, marginHorizontal: 2 },
   entryFocused: { backgroundColor: colors.primaryLight },
   label: { fontSize: 11, marginTop: 2 },
   labelFocused: { fontWeight: 'bold' },

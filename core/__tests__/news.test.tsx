@@ -87,7 +87,8 @@ describe('the news poll', () => {
     let latest: number | null = 4;
     const announced = jest.spyOn(chatEvents, 'notifyChatMessage');
     open('perawat', { 'GET /news?krisis_setelah=0': () => ({ status: 200, body: news({ unread_chats: 2, latest_chat_id: latest }) }) });
-    expect(await screen.findByRole('tab', { name: 'Chat, 2 belum dibaca' })).toBeTruthy();
+    expect(within(await screen.findByTestId('tab-badge-chat', { includeHiddenElements: true })).getByText('2', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Chat' })).toBeTruthy();
     await advance(POLL_MS);
     expect(announced).not.toHaveBeenCalled();
     latest = 5;

@@ -6,7 +6,7 @@ import { news, notificationWarning, ok, renderApp, sampleUser, shownAlerts, stor
 
 const NOW = new Date('2024-03-10T12:00:00Z');
 
-function openNotifications(routes: Record<string, StubRoute>, role = 'pasien') {
+function openNotifications(routes: Record<string, StubRoute>, role: 'pasien' | 'perawat' | 'admin' = 'pasien') {
   storeSession('tok', sampleUser({ role }));
   const http = stubHttp(routes);
   const view = renderApp('/notifikasi');
@@ -69,7 +69,7 @@ describe('NotifikasiScreen', () => {
     ['a flagged reading, for the patient', 'flag', 4, '/tensi', 'pasien'],
     ["a flagged reading, for a nurse: that patient's readings", 'flag', 4, '/pasien-tensi/1', 'perawat'],
     ["a flagged reading, for an admin: that patient's readings", 'flag', 4, '/pasien-tensi/1', 'admin'],
-  ])('a tap on %s opens its screen', async (_case, type, id, path, role) => {
+  ] as const)('a tap on %s opens its screen', async (_case, type, id, path, role) => {
     const { view } = openNotifications(
       {
         'GET /notifications': ok(ANSWER),
