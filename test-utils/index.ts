@@ -21,7 +21,6 @@ export {
   news,
   newsCrisis,
   notificationWarning,
-  nursePatient,
   patientEntry,
   puskesmas,
   recipient,

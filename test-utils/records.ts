@@ -7,7 +7,6 @@ import type {
   News,
   NewsCrisis,
   NotificationWarning,
-  NursePatientEntry,
   PatientListEntry,
   PesanRecipient,
   PuskesmasRecord,
@@ -35,13 +34,6 @@ export const patientEntry = (overrides: Partial<PatientListEntry> = {}): Patient
   no_telp: '',
   jenis_kelamin: 'Laki-Laki',
   puskesmas_id: null,
-  ...overrides,
-});
-
-/** A patient of a nurse's two lists, without a recent crisis unless a case gives one. */
-export const nursePatient = (overrides: Partial<NursePatientEntry> = {}): NursePatientEntry => ({
-  ...patientEntry(overrides),
-  krisis_terakhir: null,
   ...overrides,
 });
 

@@ -6,7 +6,7 @@ import { crisisBannerText } from '../news';
 import { news, newsCrisis, ok, renderApp, storedUser, storeSession, stubHttp, type StubRoute } from '../../test-utils';
 
 const POLL_MS = 15_000;
-const newsAsks = (http: ReturnType<typeof stubHttp>) => http.requests.filter((request) => request.url.startsWith('/news')).map((request) => request.url);
+const newsAsks = (http: ReturnType<typeof stubHttp>) => http.news.map((request) => request.url);
 
 const staffPage: Record<string, Record<string, StubRoute>> = {
   perawat: { 'GET /perawat/dashboard': ok({}) },

@@ -205,10 +205,10 @@ describe('the bell on every dashboard', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Notifikasi, 2 belum dibaca' }));
     await waitFor(() => expect(view.getPathname()).toBe('/notifikasi'));
     unread = 0;
-    const asked = http.requests.filter((request) => request.url.startsWith('/news')).length;
+    const asked = http.news.length;
     act(() => router.back());
     expect(await screen.findByRole('button', { name: 'Notifikasi' })).toBeTruthy();
-    expect(http.requests.filter((request) => request.url.startsWith('/news')).length).toBeGreaterThan(asked);
+    expect(http.news.length).toBeGreaterThan(asked);
   });
 });
 

@@ -113,14 +113,21 @@ describe('NotifikasiScreen', () => {
   });
 
   it('marks the list seen up to its newest entry, and the bell asks for its count anew', async () => {
+    let newsBeforeSeen = -1;
     const { http } = openNotifications(
-      { 'GET /notifications': ok(ANSWER), 'POST /notifications/seen': ok({ message: 'ok' }), 'GET /news?krisis_setelah=0': ok(news()) },
+      {
+        'GET /notifications': ok(ANSWER),
+        'POST /notifications/seen': () => {
+          newsBeforeSeen = http.news.length;
+          return { status: 200, body: { message: 'ok' } };
+        },
+        'GET /news?krisis_setelah=0': ok(news()),
+      },
       'perawat',
     );
     await screen.findByTestId('notification-message-12');
     await waitFor(() => expect(http.requests.find((request) => request.url === '/notifications/seen')?.body).toEqual({ seen_at: '2024-03-10T11:59:30Z' }));
-    const seenAt = http.requests.findIndex((request) => request.url === '/notifications/seen');
-    await waitFor(() => expect(http.requests.slice(seenAt + 1).some((request) => request.url.startsWith('/news'))).toBe(true));
+    await waitFor(() => expect(http.news.length).toBeGreaterThan(newsBeforeSeen));
   });
 
   it('puts the crises of the last day first, marked "Krisis" with their own badge', async () => {

@@ -6,7 +6,7 @@ import { WHOLE_LIST_MAX, type NursePatientEntry, type NursePatientLists, type Pa
 import { PATIENT_LIST_COLUMNS } from '../users/repository.ts';
 
 /** A crisis within this time puts its patient at the top of the nurse's lists. */
-export const RECENT_CRISIS_MS = 24 * 60 * 60 * 1000;
+const RECENT_CRISIS_MS = 24 * 60 * 60 * 1000;
 
 /** Each patient's latest crisis recorded since `since`, by patient id. */
 async function latestCrises(db: Db, patientIds: number[], since: string): Promise<Map<number, string>> {

@@ -71,13 +71,12 @@ export const ChatContactSchema = Type.Object({
 export type ChatContact = Static<typeof ChatContactSchema>;
 
 /** The longest search text of the chat list. */
-export const CHAT_SEARCH_MAX_LENGTH = 100;
+const CHAT_SEARCH_MAX_LENGTH = 100;
 export const ChatContactsQuerySchema = Type.Object({
   cari: Type.Optional(
     Type.String({ maxLength: CHAT_SEARCH_MAX_LENGTH, title: 'cari', errorMessage: `Teks pencarian maksimal ${CHAT_SEARCH_MAX_LENGTH} karakter.` }),
   ),
 });
-export type ChatContactsQuery = Static<typeof ChatContactsQuerySchema>;
 
 export const PESAN_TITLE_MAX = 200;
 export const PESAN_TEXT_MAX = 5000;

@@ -12,7 +12,6 @@ export const NewsCrisisSchema = Type.Object({
   diastolic: Type.Integer(),
   recorded_at: Type.String(),
 });
-export type NewsCrisis = Static<typeof NewsCrisisSchema>;
 
 export const NewsSchema = Type.Object({
   /** The bell: unread messages and chat messages, and for staff the flagged readings and notices not yet seen in the list. */
@@ -31,7 +30,6 @@ export const NewsQuerySchema = Type.Object({
     Type.Integer({ minimum: 0, maximum: MAX_ID, title: 'krisis_setelah', errorMessage: 'krisis_setelah harus bilangan bulat 0 atau lebih.' }),
   ),
 });
-export type NewsQuery = Static<typeof NewsQuerySchema>;
 
 /** Fixed-width ISO UTC time, as every time the service answers is written. */
 const INSTANT_PATTERN = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}\\.\\d{3}Z$';
@@ -44,4 +42,3 @@ export const NotificationsSeenBodySchema = Type.Object({
     description: 'created_at entri terbaru yang ditampilkan daftar notifikasi',
   }),
 });
-export type NotificationsSeenBody = Static<typeof NotificationsSeenBodySchema>;

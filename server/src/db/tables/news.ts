@@ -1,5 +1,5 @@
 /** When a user last looked at the notification list: the flagged readings and notices after it are new. */
-export interface NotificationReadsTable {
+interface NotificationReadsTable {
   user_id: number;
   /** The newest entry's time the list showed then (fixed-width ISO UTC text). */
   seen_at: string;
