@@ -2,12 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { readingColors, withAlpha } from '../core/color';
-import { formatWita } from '../core/display';
+import { CRISIS_ICON, formatWita, isCrisis, readingLabel } from '../core/display';
 import type { PendingReading } from '../core/reading-queue';
 import { readingTime, type TensiReading } from '../core/tensi';
 import { colors } from '../core/theme';
 import { StatusBadge } from './badges';
 import { Card } from './card';
+import { LevelBadge } from './level-badge';
 
 type ReadingCardProps = {
   reading: TensiReading;
@@ -16,7 +17,10 @@ type ReadingCardProps = {
   showHeartRate?: boolean;
 };
 
-/** One blood-pressure reading: time (WITA) and category badge, the flag's box where asked for, then the values. */
+/**
+ * One blood-pressure reading: time (WITA) and category badge ("Krisis" with its own icon for a
+ * crisis), the flag's box where asked for, then the values.
+ */
 export function ReadingCard({ reading, showFlag = false, showHeartRate = true }: ReadingCardProps) {
   const { category: categoryColor, flag: flagColor } = readingColors(reading);
   const time = formatWita(readingTime(reading));
@@ -26,9 +30,7 @@ export function ReadingCard({ reading, showFlag = false, showHeartRate = true }:
     <Card testID={`reading-${reading.id}`}>
       <View style={styles.header}>
         <Text style={styles.time}>{time}</Text>
-        <View style={[styles.badge, { backgroundColor: categoryColor }]} testID="reading-badge">
-          <Text style={styles.badgeText}>{reading.category}</Text>
-        </View>
+        <LevelBadge label={readingLabel(reading)} level={reading.tingkat} color={categoryColor} />
       </View>
 
       {showFlag && reading.is_warning ? (
@@ -36,7 +38,7 @@ export function ReadingCard({ reading, showFlag = false, showHeartRate = true }:
           testID="reading-flag"
           style={[styles.flag, { borderColor: flagColor, backgroundColor: withAlpha(flagColor, '15') }]}
         >
-          <Ionicons name="warning" size={18} color={flagColor} />
+          <Ionicons name={isCrisis(reading.tingkat) ? CRISIS_ICON : 'warning'} size={18} color={flagColor} />
           <Text style={[styles.flagText, { color: flagColor }]}>{flagText}</Text>
         </View>
       ) : null}
@@ -89,8 +91,6 @@ function Value({ number, caption }: { number: number; caption: string }) {
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   time: { fontSize: 13, color: colors.textMuted, flexShrink: 1, marginRight: 8 },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
   flag: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,69 +1,130 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../core/auth';
 import { keyboardPresses } from '../core/browser';
+import { useNews } from '../core/news';
 import { effectiveRole } from '../core/roles';
-import { tabEntriesForRole } from '../core/tabs';
+import { CHAT_TAB_ROUTE, tabEntriesForRole } from '../core/tabs';
 import { colors, MIN_TAP_SIZE } from '../core/theme';
+import { UnreadBadge } from './badges';
+import { IconButton } from './icon-button';
 
 export type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
 const FEW_ENTRIES = 5;
+// Within this distance of an end the row counts as scrolled to it.
+const EDGE_SLACK = 2;
 
-/** The tab group's bar: the signed-in role's entries, spread evenly when few, scrolling when many. */
+/**
+ * The tab group's bar: the signed-in role's entries, spread evenly when few, scrolling when many.
+ * A scrolling row shows an arrow at each end that has entries beyond it (a tap scrolls a page that
+ * way) and brings the focused entry into view, so every tab can be found and reached at 320 px too.
+ * The Chat entry carries the unread chat count of the shared news.
+ */
 export function ScrollableTabBar({ state, navigation }: TabBarProps) {
   const { user } = useAuth();
+  const { unreadChats } = useNews();
   const insets = useSafeAreaInsets();
   const entries = tabEntriesForRole(effectiveRole(user));
   const few = entries.length <= FEW_ENTRIES;
   const focusedKey = state.routes[state.index]?.key;
+
+  const scroller = useRef<ScrollView>(null);
+  const entryStarts = useRef(new Map<string, { x: number; width: number }>());
+  const [row, setRow] = useState({ offset: 0, visible: 0, content: 0 });
+  const canScrollBack = row.offset > EDGE_SLACK;
+  const canScrollOn = row.offset + row.visible < row.content - EDGE_SLACK;
+  const scrollBy = (direction: 1 | -1) => {
+    const offset = Math.max(0, Math.min(row.content - row.visible, row.offset + direction * row.visible * 0.8));
+    scroller.current?.scrollTo({ x: offset, animated: true });
+  };
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setRow({ offset: nativeEvent.contentOffset.x, visible: nativeEvent.layoutMeasurement.width, content: nativeEvent.contentSize.width });
+
+  // The focused entry comes into view: after a tap on a notification, a link or the browser's back too.
+  useEffect(() => {
+    if (few || !focusedKey) return;
+    const place = entryStarts.current.get(focusedKey);
+    if (!place || row.visible === 0) return;
+    if (place.x < row.offset || place.x + place.width > row.offset + row.visible) {
+      scroller.current?.scrollTo({ x: Math.max(0, place.x - (row.visible - place.width) / 2), animated: false });
+    }
+    // Only a change of focus (or of the row's size) moves the row; the reader's own scrolling does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [few, focusedKey, row.visible, row.content]);
 
   const items = entries.flatMap((entry) => {
     const route = state.routes.find((candidate) => candidate.name === entry.route);
     if (!route) return [];
     const focused = route.key === focusedKey;
     const tint = focused ? colors.primary : colors.tabInactive;
+    const unread = entry.route === CHAT_TAB_ROUTE ? unreadChats : 0;
     const onPress = () => {
       const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
       if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
     };
+    const onLayout = ({ nativeEvent }: LayoutChangeEvent) => entryStarts.current.set(route.key, { x: nativeEvent.layout.x, width: nativeEvent.layout.width });
     return [
-      <Pressable
-        key={route.key}
-        accessibilityRole="tab"
-        accessibilityLabel={entry.label}
-        aria-selected={focused}
-        onPress={onPress}
-        style={[styles.entry, few ? styles.entryFew : styles.entryMany, focused && styles.entryFocused]}
-        {...keyboardPresses(onPress)}
-      >
-        <Ionicons name={entry.icon} size={22} color={tint} />
-        <Text style={[styles.label, { color: tint }, focused && styles.labelFocused]} numberOfLines={1}>
-          {entry.label}
-        </Text>
-      </Pressable>,
+      <View key={route.key} style={few ? styles.slotFew : styles.slotMany} onLayout={few ? undefined : onLayout}>
+        <Pressable
+          accessibilityRole="tab"
+          accessibilityLabel={entry.label}
+          aria-selected={focused}
+          onPress={onPress}
+          style={[styles.entry, focused && styles.entryFocused]}
+          {...keyboardPresses(onPress)}
+        >
+          <Ionicons name={entry.icon} size={22} color={tint} />
+          <Text style={[styles.label, { color: tint }, focused && styles.labelFocused]} numberOfLines={1}>
+            {entry.label}
+          </Text>
+        </Pressable>
+        {/* Beside the tab, not inside it, so that the tab keeps its name; the chat list names each count. */}
+        {unread > 0 ? (
+          <View style={styles.badge} pointerEvents="none" aria-hidden testID={`tab-badge-${entry.route}`}>
+            <UnreadBadge count={unread} />
+          </View>
+        ) : null}
+      </View>,
     ];
   });
 
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} role="tablist" testID="tab-bar">
+    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} testID="tab-bar">
       {few ? (
-        <View style={styles.fixedRow} testID="tab-bar-fixed">
+        <View style={styles.fixedRow} role="tablist" testID="tab-bar-fixed">
           {items}
         </View>
       ) : (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.scrollRow}
-          testID="tab-bar-scrolling"
-        >
-          {items}
-        </ScrollView>
+        <View style={styles.scrollFrame}>
+          {canScrollBack ? (
+            <IconButton icon="chevron-back" label="Tab sebelumnya" color={colors.primary} onPress={() => scrollBy(-1)} />
+          ) : null}
+          <ScrollView
+            ref={scroller}
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={50}
+            onLayout={({ nativeEvent }) => setRow((current) => ({ ...current, visible: nativeEvent.layout.width }))}
+            onContentSizeChange={(width) => setRow((current) => ({ ...current, content: width }))}
+            contentContainerStyle={styles.scrollRow}
+            style={styles.scroller}
+            testID="tab-bar-scrolling"
+          >
+            {/* The arrows beside the row are no tabs: the tab list is the row alone. */}
+            <View style={styles.row} role="tablist">
+              {items}
+            </View>
+          </ScrollView>
+          {canScrollOn ? (
+            <IconButton icon="chevron-forward" label="Tab berikutnya" color={colors.primary} onPress={() => scrollBy(1)} />
+          ) : null}
+        </View>
       )}
     </View>
   );
@@ -77,10 +138,14 @@ const styles = StyleSheet.create({
     paddingTop: 6,
   },
   fixedRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  scrollFrame: { flexDirection: 'row', alignItems: 'center' },
+  scroller: { flex: 1 },
   scrollRow: { paddingHorizontal: 4 },
+  badge: { position: 'absolute', top: 0, right: 4 },
+  row: { flexDirection: 'row' },
   entry: { alignItems: 'center', justifyContent: 'center', minHeight: MIN_TAP_SIZE, paddingVertical: 4, paddingHorizontal: 6, borderRadius: 12 },
-  entryFew: { flex: 1, maxWidth: 80 },
-  entryMany: { minWidth: 60, marginHorizontal: 2 },
+  slotFew: { flex: 1, maxWidth: 80 },
+  slotMany: { minWidth: 60, marginHorizontal: 2 },
   entryFocused: { backgroundColor: colors.primaryLight },
   label: { fontSize: 11, marginTop: 2 },
   labelFocused: { fontWeight: 'bold' },

@@ -21,3 +21,12 @@ export type KeyPressOptions = {
 export function keyboardPresses(_onPress: () => void, _options: KeyPressOptions = {}): object {
   return {};
 }
+
+/**
+ * Props for a multi-line text field whose Enter sends, on a desktop keyboard in the browser:
+ * Enter calls the latest `send`, Shift+Enter adds a line. On phones the return key adds a line.
+ *   const enterProps = useEnterSends(handleSend); … <TextInput multiline {...enterProps} />
+ */
+export function useEnterSends(_send: () => void): object {
+  return {};
+}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { KeyPressOptions } from './browser';
 import { useLatest } from './use-latest';
@@ -83,4 +83,21 @@ export function keyboardPresses(onPress: () => void, { link = false }: KeyPressO
       if (!event.repeat) onPress();
     },
   };
+}
+
+type EnterKeyEvent = { key: string; shiftKey?: boolean; nativeEvent?: { isComposing?: boolean }; preventDefault: () => void };
+
+export function useEnterSends(send: () => void): object {
+  const sendRef = useLatest(send);
+  return useMemo(
+    () => ({
+      onKeyPress: (event: EnterKeyEvent) => {
+        // Enter that ends an input method's composition (Japanese, Chinese, …) picks a word, not a send.
+        if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent?.isComposing) return;
+        event.preventDefault();
+        sendRef.current();
+      },
+    }),
+    [sendRef],
+  );
 }

@@ -1,6 +1,6 @@
 // Colours the service sends are hex texts ("#f44336", sometimes the short "#666"). Tinted fills
 // are made by appending an alpha byte, which only works on the six-digit form.
-import { readingColor } from './display';
+import { CRISIS_COLOR, isCrisis, readingColor } from './display';
 
 const SHORT_HEX = /^#([0-9a-f])([0-9a-f])([0-9a-f])([0-9a-f])?$/i;
 const LONG_HEX = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i;
@@ -29,10 +29,19 @@ type ReadingColorFields = {
   category?: string | null;
   category_warna?: string | null;
   warning_warna?: string | null;
+  tingkat?: string | null;
 };
 
-/** A reading's colours: the service's when sent, else the category's own; the flag's (warning_warna) falls back to the category colour. */
+/**
+ * A reading's colours: the service's when sent, else the category's own; the flag's (warning_warna)
+ * falls back to the category colour. A crisis shows in the crisis colour throughout: the service's
+ * flag colour for it, else CRISIS_COLOR.
+ */
 export function readingColors(reading: ReadingColorFields): { category: string; flag: string } {
+  if (isCrisis(reading.tingkat)) {
+    const crisis = reading.warning_warna ? reading.warning_warna : CRISIS_COLOR;
+    return { category: crisis, flag: crisis };
+  }
   const category = readingColor(reading.category_warna, reading.category);
   return { category, flag: reading.warning_warna ? reading.warning_warna : category };
 }

@@ -112,6 +112,23 @@ export function categoryColor(category: string | null | undefined): string {
   return CATEGORY_COLORS.get((category ?? '').toLowerCase()) ?? UNKNOWN_CATEGORY_COLOR;
 }
 
+/** A crisis is labelled, coloured and marked apart from the category ("tinggi") it belongs to. */
+const CRISIS_LEVEL = 'krisis';
+export const CRISIS_LABEL = 'Krisis';
+/** The service's colour of a crisis (its colour table's warning colour), where a reading carries none. */
+export const CRISIS_COLOR = '#b71c1c';
+export const CRISIS_ICON = 'alert-circle';
+
+/** True for the level ("tingkat") of a crisis, letter case aside. */
+export function isCrisis(level: string | null | undefined): boolean {
+  return (level ?? '').toLowerCase() === CRISIS_LEVEL;
+}
+
+/** What a reading's badge says: "Krisis" for a crisis, else its category as sent. */
+export function readingLabel(reading: { tingkat?: string | null; category?: string | null }): string {
+  return isCrisis(reading.tingkat) ? CRISIS_LABEL : (reading.category ?? '');
+}
+
 /** The service's colour when it sent one, else the category's own. */
 export function readingColor(serviceColor: string | null | undefined, category: string | null | undefined): string {
   return serviceColor ? serviceColor : categoryColor(category);

@@ -19,6 +19,7 @@ export const TAB_ROUTES: readonly TabRoute[] = [
   { route: 'pesan/[id]', title: 'Detail Pesan' },
   { route: 'chat', title: 'Chat', tab: { label: 'Chat', icon: 'chatbubbles', shownTo: EVERYONE } },
   { route: 'chat/[user]', title: 'Percakapan' },
+  { route: 'pasien-tensi/[id]', title: 'Tensi Pasien' },
   { route: 'perawat-pasien', title: 'Pasien', tab: { label: 'Pasien', icon: 'people', shownTo: ['perawat'] } },
   { route: 'perawat-warning', title: 'Warning', tab: { label: 'Warning', icon: 'warning', shownTo: ['perawat'] } },
   { route: 'admin-puskesmas', title: 'Puskesmas', tab: { label: 'Puskesmas', icon: 'business', shownTo: ['admin'] } },
@@ -29,6 +30,9 @@ export const TAB_ROUTES: readonly TabRoute[] = [
   { route: 'satusehat', title: 'SATUSEHAT' },
   { route: 'profil', title: 'Profil', tab: { label: 'Profil', icon: 'person', shownTo: EVERYONE } },
 ];
+
+/** The Chat tab's route: its entry carries the unread chat count. */
+export const CHAT_TAB_ROUTE = 'chat';
 
 type TabEntry = { route: string; label: string; icon: IconName };
 

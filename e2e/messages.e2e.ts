@@ -189,8 +189,10 @@ describe('messages', () => {
     await entries.nth(1).click();
     await heading(page.getByTestId('pesan-detail').filter({ visible: true }), 'Hasil pemeriksaan');
     await page.goBack();
+    // A flagged reading opens the patient's own readings.
     await entries.nth(2).click();
-    await page.getByTestId('pasien-dashboard').filter({ visible: true }).getByText('Halo, Dewi', { exact: true }).waitFor();
+    await page.waitForURL((address) => address.pathname === '/tensi');
+    await page.getByTestId('pasien-tensi').filter({ visible: true }).waitFor();
   });
 });
 

@@ -109,12 +109,15 @@ export type SecurityQuestion = { pertanyaan: string };
 /** Answer of "POST /profile/update": the record as stored now. */
 export type ProfileSaved = { message: string; user: UserRecord };
 
+/** A patient of a nurse's two lists, with the latest crisis of the last 24 hours (such patients come first). */
+export type NursePatientEntry = PatientListEntry & { krisis_terakhir: string | null };
+
 /** Both lists of "GET /perawat/pasien". */
 export type CarePatients = {
   /** Patients of the nurse's centre whom the nurse may take on. */
-  tersedia: PatientListEntry[];
+  tersedia: NursePatientEntry[];
   /** The nurse's own patients. */
-  saya: PatientListEntry[];
+  saya: NursePatientEntry[];
 };
 
 /** A reading with the service's classification; `warning_pesan` and `warning_warna` only on warnings. */
@@ -178,8 +181,8 @@ export type ChatMessage = {
   sender: Person;
 };
 
-/** Answer of "GET /chat/conversation/{user}", with or without `after`. */
-export type Conversation = { messages: ChatMessage[] };
+/** Answer of "GET /chat/conversation/{user}", with or without `after`: the messages and the other person. */
+export type Conversation = { messages: ChatMessage[]; partner: Person };
 
 /** Answer of "GET /chat/admin-contact". */
 export type AdminContact = { id: number };
@@ -226,6 +229,8 @@ export type NotificationWarning = {
   created_at: string;
   pasien_id: number;
   tensi_id: number;
+  /** A crisis: the list puts the patients with one in the last 24 hours first. */
+  krisis: boolean;
 };
 
 /** A received chat message in the notification list. */
@@ -249,6 +254,28 @@ export type NotificationsAnswer = {
   chats: NotificationChat[];
   notifications_log: NotificationLogEntry[];
   unread_count: number;
+};
+
+/** A crisis of a patient the caller may act on, for the banner over every screen. */
+export type NewsCrisis = {
+  /** The notification's id: asked with `krisis_setelah` = this id, it is not answered again. */
+  id: number;
+  tensi_id: number;
+  pasien_id: number;
+  nama_lengkap: string;
+  systolic: number;
+  diastolic: number;
+  recorded_at: string;
+};
+
+/** Answer of "GET /news", what the staff's app asks for every 15 s. */
+export type News = {
+  /** The bell: unread messages and chats, and for staff the flagged readings and notices not yet seen in the list. */
+  unread_count: number;
+  /** The Chat tab's count. */
+  unread_chats: number;
+  latest_chat_id: number | null;
+  crisis: NewsCrisis | null;
 };
 
 /** An own patient whose latest reading is a warning, on the nurse's dashboard. */

@@ -21,14 +21,20 @@ export const requestKeyOf = (request: StubRequest) => request.headers['Idempoten
 /** A route of stubHttp that answers 200 with this body. */
 export const ok = (body: unknown) => () => ({ status: 200, body });
 
+/** The shared news every signed-in screen asks for (core/news.tsx): apart from a screen's own requests. */
+const NEWS_PATH = /^\/news(\?|$)/;
+
 /**
  * Replaces the HTTP transport of ApiClient. Routes are keyed "METHOD /path" (query string included
- * when the caller sends one); an unrouted request answers 404. Returns the list of requests sent.
+ * when the caller sends one); an unrouted request answers 404. Returns the list of requests sent:
+ * `requests` those of the screens, `news` the app's own news asks ("GET /news?…", route them like any
+ * other), which a staff's screen makes whatever it shows.
  *   const http = stubHttp({ 'POST /login': () => ({ status: 200, body: { token: 't', user } }) });
  *   expect(http.requests[0].body).toEqual({ username: 'budi', password: 'x' });
  */
 export function stubHttp(routes: Record<string, StubRoute>) {
   const requests: StubRequest[] = [];
+  const news: StubRequest[] = [];
   const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
     const method = (config.method ?? 'get').toUpperCase();
     const url = config.url ?? '';
@@ -41,7 +47,7 @@ export function stubHttp(routes: Record<string, StubRoute>) {
       }
     }
     const request: StubRequest = { method, url, headers: { ...config.headers.toJSON() }, body };
-    requests.push(request);
+    (NEWS_PATH.test(url) ? news : requests).push(request);
     const route = routes[`${method} ${url}`];
     const answer: StubAnswer = route ? await route(request) : { status: 404, body: { message: 'Tidak ditemukan' } };
     if (answer === 'network') {
@@ -67,5 +73,5 @@ export function stubHttp(routes: Record<string, StubRoute>) {
     );
   };
   ApiClient.defaults.adapter = adapter;
-  return { requests };
+  return { requests, news };
 }

@@ -18,6 +18,8 @@ export {
   careNurse,
   notificationChat,
   notificationLogEntry,
+  news,
+  newsCrisis,
   notificationWarning,
   patientEntry,
   puskesmas,

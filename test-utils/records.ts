@@ -4,6 +4,8 @@ import type {
   CareNurse,
   NotificationChat,
   NotificationLogEntry,
+  News,
+  NewsCrisis,
   NotificationWarning,
   PatientListEntry,
   PesanRecipient,
@@ -102,6 +104,7 @@ export const notificationWarning = (overrides: Partial<NotificationWarning> = {}
   created_at: '2024-01-05T06:30:00Z',
   pasien_id: 11,
   tensi_id: 1,
+  krisis: false,
   ...overrides,
 });
 
@@ -123,5 +126,20 @@ export const notificationLogEntry = (overrides: Partial<NotificationLogEntry> = 
   title: 'Pengingat',
   body: '',
   created_at: '2024-01-05T06:30:00Z',
+  ...overrides,
+});
+
+/** What the news call answers when nothing is new. */
+export const news = (overrides: Partial<News> = {}): News => ({ unread_count: 0, unread_chats: 0, latest_chat_id: null, crisis: null, ...overrides });
+
+/** A crisis for the banner: Budi Santoso's 190/115 at 14.30 WITA on 5 Jan 2024. */
+export const newsCrisis = (overrides: Partial<NewsCrisis> = {}): NewsCrisis => ({
+  id: 21,
+  tensi_id: 31,
+  pasien_id: 11,
+  nama_lengkap: 'Budi Santoso',
+  systolic: 190,
+  diastolic: 115,
+  recorded_at: '2024-01-05T06:30:00.000Z',
   ...overrides,
 });

@@ -84,3 +84,30 @@ describe('ScrollableTabBar taps', () => {
     if (navigates) expect(navigation.navigate).toHaveBeenCalledWith('pesan', undefined);
   });
 });
+
+describe('ScrollableTabBar at a narrow width', () => {
+  it('shows an arrow at each end that has entries beyond it', async () => {
+    storeSession('tok', sampleUser({ role: 'perawat' }));
+    renderApp('/');
+    const row = await screen.findByTestId('tab-bar-scrolling');
+    const scrollTo = (offset: number) =>
+      fireEvent.scroll(row, { nativeEvent: { contentOffset: { x: offset, y: 0 }, layoutMeasurement: { width: 232, height: 50 }, contentSize: { width: 480, height: 50 } } });
+    fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 232, height: 50 } } });
+    fireEvent(row, 'contentSizeChange', 480, 50);
+    expect(screen.getByRole('button', { name: 'Tab berikutnya' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tab sebelumnya' })).toBeNull();
+    scrollTo(100);
+    expect(screen.getByRole('button', { name: 'Tab berikutnya' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tab sebelumnya' })).toBeTruthy();
+    scrollTo(248);
+    expect(screen.queryByRole('button', { name: 'Tab berikutnya' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Tab sebelumnya' })).toBeTruthy();
+  });
+
+  it('a patient\'s five entries fit without arrows', async () => {
+    storeSession('tok', sampleUser({ role: 'pasien' }));
+    renderApp('/');
+    await screen.findByTestId('tab-bar-fixed');
+    expect(screen.queryByRole('button', { name: /^Tab / })).toBeNull();
+  });
+});

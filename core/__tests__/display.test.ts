@@ -8,9 +8,11 @@ import {
   formatWitaLong,
   formatWitaShort,
   formatWitaTime,
+  isCrisis,
   normalizeWaNumber,
   puskesmasName,
   readingColor,
+  readingLabel,
   unreadBadgeText,
   whatsAppUrl,
 } from '../display';
@@ -88,6 +90,21 @@ describe('categoryColor', () => {
     [undefined, undefined, '#666'],
   ])('readingColor(%j, %j) prefers the service colour: %s', (serviceColor, category, colour) => {
     expect(readingColor(serviceColor, category)).toBe(colour);
+  });
+});
+
+describe('readingLabel and isCrisis', () => {
+  it.each<[{ tingkat?: string; category?: string }, string, boolean]>([
+    [{ tingkat: 'krisis', category: 'tinggi' }, 'Krisis', true],
+    [{ tingkat: 'KRISIS', category: 'tinggi' }, 'Krisis', true],
+    [{ tingkat: 'tinggi', category: 'tinggi' }, 'tinggi', false],
+    [{ tingkat: 'rendah', category: 'Rendah' }, 'Rendah', false],
+    [{ category: 'normal' }, 'normal', false],
+    [{ tingkat: ' krisis', category: 'tinggi' }, 'tinggi', false],
+    [{}, '', false],
+  ])('%j is labelled %j (a crisis: %s)', (reading, label, crisis) => {
+    expect(readingLabel(reading)).toBe(label);
+    expect(isCrisis(reading.tingkat)).toBe(crisis);
   });
 });
 

@@ -2,7 +2,7 @@
 import { ApiClient } from '../../core/api-client';
 import type { CarePatients } from '../../shared/wire-types';
 
-export type { CarePatients, PatientListEntry } from '../../shared/wire-types';
+export type { CarePatients, NursePatientEntry, PatientListEntry } from '../../shared/wire-types';
 
 /** Both lists of "GET /perawat/pasien"; a missing list is empty, an answer without a body a failure. */
 export async function fetchCarePatients(): Promise<CarePatients> {

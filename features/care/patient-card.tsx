@@ -2,7 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../../components/card';
 import { IconButton } from '../../components/icon-button';
+import { CrisisMark } from '../../components/level-badge';
 import { WhatsAppButton } from '../../components/whatsapp-button';
+import { CRISIS_COLOR } from '../../core/display';
 import { colors, MIN_TAP_SIZE } from '../../core/theme';
 import type { PatientListEntry } from './api';
 
@@ -12,14 +14,17 @@ type PatientCardProps = {
   onAmbil?: (id: number) => void;
   /** Shows the release button, which calls it. */
   onLepas?: (id: number) => void;
+  /** The patient had a crisis in the last 24 hours: marked beside the name. */
+  recentCrisis?: boolean;
 };
 
 /** A patient of the nurse's lists: name and address, WhatsApp when a number is known, "Ambil" or release. */
-export function PatientCard({ item, onAmbil, onLepas }: PatientCardProps) {
+export function PatientCard({ item, onAmbil, onLepas, recentCrisis = false }: PatientCardProps) {
   const name = item.nama_lengkap ?? '';
   return (
-    <Card style={styles.card} testID={`patient-${item.id}`}>
+    <Card style={[styles.card, recentCrisis && styles.crisisCard]} testID={`patient-${item.id}`}>
       <View style={styles.texts}>
+        {recentCrisis ? <CrisisMark style={styles.mark} /> : null}
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.address}>{item.alamat ? item.alamat : '-'}</Text>
       </View>
@@ -45,6 +50,8 @@ export function PatientCard({ item, onAmbil, onLepas }: PatientCardProps) {
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center' },
+  crisisCard: { borderLeftWidth: 6, borderLeftColor: CRISIS_COLOR },
+  mark: { alignSelf: 'flex-start', marginBottom: 4 },
   texts: { flex: 1, marginRight: 8 },
   name: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   address: { fontSize: 13, color: colors.textMuted, marginTop: 2 },

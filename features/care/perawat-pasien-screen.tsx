@@ -6,18 +6,21 @@ import { ListScreen } from '../../components/list-screen';
 import { confirmDestructive, showAlert } from '../../core/alert';
 import { colors } from '../../core/theme';
 import { useFocusLoad } from '../../core/use-focus-load';
-import { fetchCarePatients, releasePatient, takeOnPatient, type CarePatients, type PatientListEntry } from './api';
+import { fetchCarePatients, releasePatient, takeOnPatient, type CarePatients, type NursePatientEntry } from './api';
 import { PatientCard } from './patient-card';
 
 /** The page's rows: the two section titles, the patients, and a card where a section is empty. */
 type Row =
   | { kind: 'title'; key: string; text: string; spaced: boolean }
   | { kind: 'none'; key: string; text: string }
-  | { kind: 'patient'; key: string; patient: PatientListEntry; available: boolean };
+  | { kind: 'patient'; key: string; patient: NursePatientEntry; available: boolean };
 
-/** "Pasien Tersedia" with its patients, then "Pasien Saya" with the own ones, each with its empty card. */
+/**
+ * "Pasien Tersedia" with its patients, then "Pasien Saya" with the own ones, each with its empty card,
+ * in the service's order (a crisis of the last 24 hours first).
+ */
 function pageRows(lists: CarePatients | undefined): Row[] {
-  const section = (name: string, patients: PatientListEntry[], available: boolean, noneText: string, spaced: boolean): Row[] => [
+  const section = (name: string, patients: NursePatientEntry[], available: boolean, noneText: string, spaced: boolean): Row[] => [
     { kind: 'title', key: `title-${name}`, text: name, spaced },
     ...(patients.length === 0
       ? [{ kind: 'none' as const, key: `none-${name}`, text: noneText }]
@@ -90,10 +93,11 @@ export function PerawatPasienScreen() {
             </Card>
           );
         }
+        const recentCrisis = Boolean(row.patient.krisis_terakhir);
         return row.available ? (
-          <PatientCard item={row.patient} onAmbil={ambil} />
+          <PatientCard item={row.patient} onAmbil={ambil} recentCrisis={recentCrisis} />
         ) : (
-          <PatientCard item={row.patient} onLepas={lepas} />
+          <PatientCard item={row.patient} onLepas={lepas} recentCrisis={recentCrisis} />
         );
       }}
     />

@@ -1,13 +1,16 @@
 // Calls and records of the one-to-one chat.
 import { ApiClient, getList } from '../../core/api-client';
 import { requestKeyHeaders } from '../../core/request-key';
-import type { AdminContact, ChatContact, ChatMessage, Conversation } from '../../shared/wire-types';
+import type { AdminContact, ChatContact, ChatMessage, Conversation, Person } from '../../shared/wire-types';
 
-export type { ChatContact, ChatMessage } from '../../shared/wire-types';
+export type { ChatContact, ChatMessage, Person } from '../../shared/wire-types';
 
-/** The caller's contacts in the service's order: "GET /chat/contacts"; no body is an empty list. */
-export function fetchChatContacts(): Promise<ChatContact[]> {
-  return getList<ChatContact>('/chat/contacts');
+/**
+ * The caller's contacts in the service's order: "GET /chat/contacts"; no body is an empty list. With
+ * `search`, those whose name or username contains it (for admins: any nurse or patient).
+ */
+export function fetchChatContacts(search = ''): Promise<ChatContact[]> {
+  return getList<ChatContact>(search ? `/chat/contacts?cari=${encodeURIComponent(search)}` : '/chat/contacts');
 }
 
 /** The id of the admin patients write to, or null when the answer names none. */
@@ -20,10 +23,11 @@ export async function fetchAdminContactId(): Promise<number | null> {
 // The other user comes from the address, which anyone can type: it stays one path segment.
 const conversationPath = (user: string) => `/chat/conversation/${encodeURIComponent(user)}`;
 
-/** The conversation with `user` (the route's parameter), oldest first. */
-export async function fetchConversation(user: string): Promise<ChatMessage[]> {
+/** The conversation with `user` (the route's parameter), oldest first, and the other person, whom its header names (null when the answer names none). */
+export async function fetchConversation(user: string): Promise<{ messages: ChatMessage[]; partner: Person | null }> {
   const { data } = await ApiClient.get<Conversation | null>(conversationPath(user));
-  return data?.messages ?? [];
+  const partner = data?.partner;
+  return { messages: data?.messages ?? [], partner: partner && typeof partner.nama_lengkap === 'string' ? partner : null };
 }
 
 /** Only the messages after `afterId`, oldest first; the service answers at most MESSAGES_AFTER_LIMIT. */

@@ -18,7 +18,7 @@ import { LoadFailed, LoadFailedScreen } from '../../components/load-failed';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import { apiErrorStatus, serviceMessage } from '../../core/api-client';
 import { useAuth } from '../../core/auth';
-import { useKeyboardInset } from '../../core/browser';
+import { useEnterSends, useKeyboardInset } from '../../core/browser';
 import { formatWitaTime } from '../../core/display';
 import { isRefusedAddress } from '../../core/load-failure';
 import { colors, MIN_TAP_SIZE, shadows } from '../../core/theme';
@@ -27,8 +27,9 @@ import { useParamLoad } from '../../core/use-focus-load';
 import { useLatest } from '../../core/use-latest';
 import { useRequestKey } from '../../core/use-request-key';
 import { CHAT_MESSAGE_MAX_LENGTH } from '../../shared/chat-rules';
-import { fetchConversation, fetchMessagesAfter, MESSAGES_AFTER_LIMIT, sendChatMessage, type ChatMessage } from './api';
+import { fetchConversation, fetchMessagesAfter, MESSAGES_AFTER_LIMIT, sendChatMessage, type ChatMessage, type Person } from './api';
 import { arrivedUnsent, chatLength, lastMessageId, mergeMessages, senderLabel, textAfterSend, type UnsentMessage } from './conversation-rules';
+import { useConversationTitle } from './conversation-title';
 import { useLiveConversation } from './use-live-conversation';
 
 /** After a send the list scrolls to the new bubble this much later, once it has been laid out. */
@@ -61,6 +62,8 @@ export function ChatConversationScreen() {
 
 function Conversation({ user }: { user: string }) {
   const { user: me } = useAuth();
+  const [partner, setPartner] = useState<Person | null>(null);
+  useConversationTitle(partner);
   const otherId = userIdOf(user);
   // The last id the service's answers reached; a sent message does not move it, so that one
   // written by the other side just before it still comes with the next poll.
@@ -69,7 +72,11 @@ function Conversation({ user }: { user: string }) {
     cursor.current = Math.max(cursor.current, lastMessageId(messages));
     return messages;
   }, []);
-  const { data, loading, setData, failure, retry } = useParamLoad(null, user, async () => track(await fetchConversation(user)));
+  const { data, loading, setData, failure, retry } = useParamLoad(null, user, async () => {
+    const answer = await fetchConversation(user);
+    setPartner(answer.partner);
+    return track(answer.messages);
+  });
   const messages = data ?? [];
   const heldRef = useLatest(data);
   // A conversation the service will not open stays shut: no poll asks for it again.
@@ -105,7 +112,7 @@ function Conversation({ user }: { user: string }) {
   useLiveConversation(otherId, !loading && !refused, async () => {
     if (heldRef.current === undefined) {
       // The first load failed: try the whole conversation again.
-      showArrived(track(await fetchConversation(user)));
+      showArrived(track((await fetchConversation(user)).messages));
       return false;
     }
     const newer = track(await fetchMessagesAfter(user, cursor.current));
@@ -156,6 +163,11 @@ function Conversation({ user }: { user: string }) {
     else if (contentOffset.y < lastOffset.current - 1) pinned.current = false;
     lastOffset.current = contentOffset.y;
   };
+
+  // On a desktop keyboard Enter sends and Shift+Enter adds a line (the web build; phones keep the return key's line).
+  const enterProps = useEnterSends(() => {
+    if (canSend) handleSend();
+  });
 
   if (loading) return <LoadingScreen />;
   if (refused) return <LoadFailedScreen failure={failure} refusedText="Percakapan ini tidak dapat dibuka." />;
@@ -211,6 +223,7 @@ function Conversation({ user }: { user: string }) {
               accessibilityLabel="Ketik pesan"
               multiline
               style={styles.input}
+              {...enterProps}
             />
             <LengthCounter length={length} />
           </View>

@@ -1,15 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UnreadBadge } from '../../components/badges';
 import { cardStyles } from '../../components/card';
+import { LabelledField } from '../../components/form-controls';
 import { ListScreen } from '../../components/list-screen';
 import { WhatsAppButton } from '../../components/whatsapp-button';
 import { useAuth } from '../../core/auth';
-import { effectiveRole } from '../../core/roles';
+import { useChatMessageEvents } from '../../core/chat-events';
+import { effectiveRole, roleVariant } from '../../core/roles';
 import { colors, MIN_TAP_SIZE } from '../../core/theme';
 import { useFocusLoad } from '../../core/use-focus-load';
+import { useTypingPause } from '../../core/use-typing-pause';
 import { fetchAdminContactId, fetchChatContacts, type ChatContact } from './api';
 
 const ADMIN_CHAT_LABEL = 'Chat dengan Admin';
@@ -28,11 +32,46 @@ async function openAdminChat() {
   }
 }
 
-/** The Chat tab: the people the signed-in user can chat with, and for a patient the admin's entry first. */
+/**
+ * The Chat tab: the people the signed-in user can chat with, searched by the service by name or
+ * username (an admin's search finds any nurse or patient, to write to first), and for a patient the
+ * admin's entry first. News of a chat message reloads the list while it is shown.
+ */
 export function ChatListScreen() {
   const { user } = useAuth();
+  const role = effectiveRole(user);
+  const [search, setSearch] = useState('');
+  const query = useTypingPause(search);
   // The API client's line is the trace of a failed load; the list keeps what it showed, or says it failed.
-  const { data, loading, refreshing, refresh, reload, failure } = useFocusLoad(null, fetchChatContacts);
+  const { data, loading, refreshing, refresh, reload, failure } = useFocusLoad(null, () => fetchChatContacts(query));
+  const searchedFor = useRef(query);
+  useEffect(() => {
+    if (searchedFor.current === query) return;
+    searchedFor.current = query;
+    void reload();
+  }, [query, reload]);
+  const focused = useIsFocused();
+  useChatMessageEvents(() => {
+    if (focused) void reload();
+  });
+
+  const header = (
+    <View>
+      {role === 'pasien' ? <AdminEntry /> : null}
+      <LabelledField
+        label="Cari kontak"
+        placeholder={roleVariant(role) === 'admin' ? 'Nama atau username perawat atau pasien' : 'Nama atau username'}
+        value={search}
+        onChangeText={setSearch}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        inputMode="search"
+        returnKeyType="search"
+      />
+    </View>
+  );
+
   return (
     <ListScreen
       testID="chat-list"
@@ -44,8 +83,12 @@ export function ChatListScreen() {
       onRetry={reload}
       keyOf={(contact) => String(contact.id)}
       renderItem={(contact) => <ContactRow contact={contact} />}
-      header={effectiveRole(user) === 'pasien' ? <AdminEntry /> : undefined}
-      empty={{ icon: 'chatbubbles-outline', title: 'Tidak ada kontak chat', hint: 'Mulai percakapan dengan perawat Anda' }}
+      header={header}
+      empty={
+        query
+          ? { icon: 'search-outline', title: 'Tidak ada kontak yang cocok', hint: `Tidak ada nama atau username yang memuat "${query}"` }
+          : { icon: 'chatbubbles-outline', title: 'Tidak ada kontak chat', hint: 'Mulai percakapan dengan perawat Anda' }
+      }
     />
   );
 }

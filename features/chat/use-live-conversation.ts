@@ -1,27 +1,13 @@
 import { useIsFocused } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { useEffect, useRef } from 'react';
 
 import { apiErrorStatus } from '../../core/api-client';
+import { useAppInForeground } from '../../core/use-app-foreground';
 import { useChatMessageEvents } from '../../core/chat-events';
 import { useLatest } from '../../core/use-latest';
 
 /** How often an open conversation asks for new messages: a reply shows within about this long. */
 export const CHAT_POLL_INTERVAL_MS = 3000;
-
-function isForeground(state: AppStateStatus | null | undefined): boolean {
-  return state !== 'background' && state !== 'inactive';
-}
-
-/** True while the app is in the foreground (on the web: while its page is visible). */
-function useAppInForeground(): boolean {
-  const [foreground, setForeground] = useState(() => isForeground(AppState.currentState));
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => setForeground(isForeground(state)));
-    return () => subscription?.remove();
-  }, []);
-  return foreground;
-}
 
 /**
  * Keeps an open conversation up to date: while `ready` (its first load has ended), the screen has

@@ -1,4 +1,5 @@
 import { CountCards } from '../../components/count-cards';
+import { NotificationBell } from '../../components/notification-bell';
 import { colors } from '../../core/theme';
 import type { User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
@@ -18,7 +19,7 @@ export function AdminDashboard({ user }: { user: User | null }) {
       onRefresh={refresh}
       failure={failure}
       onRetry={reload}
-      top={<Greeting user={user} subtitle="Dashboard Admin" />}
+      top={<Greeting user={user} subtitle="Dashboard Admin" aside={<NotificationBell />} />}
     >
       <CountCards
         entries={[

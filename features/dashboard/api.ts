@@ -2,21 +2,16 @@
 import { ApiClient } from '../../core/api-client';
 import type { TensiReading, TensiSummary } from '../../core/tensi';
 import type { AdminDashboard, NurseDashboard, SatusehatStatus } from '../../shared/wire-types';
-import { fetchNotifications } from '../notifikasi/api';
 import { fetchOwnReadings, fetchSummary } from '../tensi/api';
 
 export type { DashboardWarning, SatusehatCentreStatus, SatusehatStatus } from '../../shared/wire-types';
 
-type PasienDashboardData = { latest: TensiReading[]; summary: Partial<TensiSummary>; unread: number };
+type PasienDashboardData = { latest: TensiReading[]; summary: Partial<TensiSummary> };
 
-/** All three answers or none: a failure of one drops the others too. */
+/** Both answers or none: a failure of one drops the other too. The bell's count is the shared news's (core/news.tsx). */
 export async function fetchPasienDashboard(): Promise<PasienDashboardData> {
-  const [latest, summary, notifications] = await Promise.all([
-    fetchOwnReadings(5),
-    fetchSummary(),
-    fetchNotifications(),
-  ]);
-  return { latest, summary, unread: notifications.unread_count ?? 0 };
+  const [latest, summary] = await Promise.all([fetchOwnReadings(5), fetchSummary()]);
+  return { latest, summary };
 }
 
 /** The nurse's dashboard; an answer without a body shows nothing counted. */

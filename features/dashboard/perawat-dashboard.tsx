@@ -2,7 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../../components/card';
 import { CountCards } from '../../components/count-cards';
+import { LevelBadge } from '../../components/level-badge';
+import { NotificationBell } from '../../components/notification-bell';
 import { withAlpha } from '../../core/color';
+import { CRISIS_COLOR, isCrisis, readingLabel } from '../../core/display';
 import { colors } from '../../core/theme';
 import type { User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
@@ -25,7 +28,7 @@ export function PerawatDashboard({ user }: { user: User | null }) {
       onRefresh={refresh}
       failure={failure}
       onRetry={reload}
-      top={<Greeting user={user} subtitle="Dashboard Perawat" />}
+      top={<Greeting user={user} subtitle="Dashboard Perawat" aside={<NotificationBell />} />}
     >
       <CountCards
         entries={[
@@ -72,7 +75,8 @@ function FlaggedReadingCard({ entry }: { entry: DashboardWarning }) {
   const pasien = entry.pasien ?? {};
   const kategori = entry.kategori ?? {};
   const reading = entry.reading ?? {};
-  const color = kategori.warna ?? colors.textMuted;
+  const crisis = isCrisis(kategori.tingkat);
+  const color = crisis ? CRISIS_COLOR : (kategori.warna ?? colors.textMuted);
   const nik = pasien.nik ? pasien.nik : '-';
   const usia = typeof pasien.usia === 'number' ? String(pasien.usia) : '-';
 
@@ -80,9 +84,7 @@ function FlaggedReadingCard({ entry }: { entry: DashboardWarning }) {
     <Card testID="flagged-entry" style={[styles.flaggedCard, { borderLeftColor: color, backgroundColor: withAlpha(color, '0D') }]}>
       <View style={styles.flaggedHeader}>
         <Text style={styles.name}>{pasien.nama_lengkap ?? ''}</Text>
-        <View style={[styles.badge, { backgroundColor: color }]}>
-          <Text style={styles.badgeText}>{kategori.nama ?? ''}</Text>
-        </View>
+        <LevelBadge label={readingLabel({ tingkat: kategori.tingkat, category: kategori.nama })} level={kategori.tingkat} color={color} />
       </View>
       <Text style={styles.small}>{`NIK: ${nik} · Usia: ${usia} Th`}</Text>
       <View style={styles.values}>
@@ -119,8 +121,6 @@ const styles = StyleSheet.create({
   flaggedCard: { borderLeftWidth: 6 },
   flaggedHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
   name: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.text, marginRight: 8 },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
   small: { fontSize: 12, color: colors.textMuted },
   centered: { textAlign: 'center', marginTop: 4 },
   values: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 8 },

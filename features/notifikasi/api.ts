@@ -9,3 +9,8 @@ export async function fetchNotifications(): Promise<Partial<NotificationsAnswer>
   const { data } = await ApiClient.get<NotificationsAnswer | null>('/notifications');
   return data && typeof data === 'object' ? data : {};
 }
+
+/** Tells the service the list was seen up to its newest entry ("POST /notifications/seen"): the bell counts what comes after. */
+export async function markNotificationsSeen(seenAt: string): Promise<void> {
+  await ApiClient.post('/notifications/seen', { seen_at: seenAt });
+}

@@ -3,6 +3,7 @@
 import type { Href } from 'expo-router';
 
 import { formatWitaDayMonth } from '../../core/display';
+import { patientReadingsHref } from '../../core/news';
 import type { NotificationsAnswer } from './api';
 
 export type NotificationType = 'flag' | 'message' | 'chat' | 'notification';
@@ -15,6 +16,8 @@ export type AppNotification = {
   body: string;
   created_at?: string | null;
   sender_id?: number | null;
+  pasien_id?: number | null;
+  krisis?: boolean;
   [member: string]: unknown;
 };
 
@@ -28,11 +31,22 @@ function instantOf(createdAt: string | null | undefined): number {
   return createdAt ? new Date(createdAt).getTime() : Number.NaN;
 }
 
+/** A crisis within this time stands at the top of the list. */
+const RECENT_CRISIS_MS = 24 * 60 * 60 * 1000;
+
+/** True for a crisis notified within the last 24 hours before `now`. */
+export function isRecentCrisis(entry: Pick<AppNotification, 'type' | 'created_at' | 'krisis'>, now: number): boolean {
+  if (entry.type !== 'flag' || entry.krisis !== true) return false;
+  const time = instantOf(entry.created_at);
+  return !Number.isNaN(time) && now - time < RECENT_CRISIS_MS;
+}
+
 /**
- * Warnings, messages, chats and logged notifications as one list, newest first. Entries of the
- * same time keep that order of the lists; an entry without a readable time goes last.
+ * Warnings, messages, chats and logged notifications as one list: the crises of the last 24 hours
+ * before `now` first, then the rest, each part newest first. Entries of the same time keep that
+ * order of the lists; an entry without a readable time goes last.
  */
-export function mergeNotifications(answer: Partial<NotificationsAnswer> | null | undefined): AppNotification[] {
+export function mergeNotifications(answer: Partial<NotificationsAnswer> | null | undefined, now: number): AppNotification[] {
   const entries: AppNotification[] = [
     ...listOf(answer?.warnings).map((w) => ({ ...w, type: 'flag' as const, title: text(w.title), body: text(w.description) })),
     ...listOf(answer?.messages).map((m) => ({ ...m, type: 'message' as const, title: text(m.subject), body: text(m.body) })),
@@ -45,7 +59,8 @@ export function mergeNotifications(answer: Partial<NotificationsAnswer> | null |
     return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
   };
   // Array.prototype.sort is stable: ties keep the order above.
-  return entries.sort((a, b) => sortKey(b) - sortKey(a));
+  const byTime = entries.sort((a, b) => sortKey(b) - sortKey(a));
+  return [...byTime.filter((entry) => isRecentCrisis(entry, now)), ...byTime.filter((entry) => !isRecentCrisis(entry, now))];
 }
 
 const MINUTE_MS = 60_000;
@@ -64,10 +79,26 @@ export function relativeTime(createdAt: string | null | undefined, now: number):
   return formatWitaDayMonth(time);
 }
 
-/** Where a tap leads: a chat to its conversation, a message to its detail, a flagged reading to the first tab; else nowhere. */
-export function notificationTarget(entry: Pick<AppNotification, 'type' | 'id' | 'sender_id'>): Href | null {
+/**
+ * Where a tap leads: a chat to its conversation, a message to its detail, a flagged reading to that
+ * patient's readings (for staff) or the patient's own Tensi tab; else nowhere.
+ */
+export function notificationTarget(entry: Pick<AppNotification, 'type' | 'id' | 'sender_id' | 'pasien_id'>, staff: boolean): Href | null {
   if (entry.type === 'chat') return entry.sender_id ? `/(tabs)/chat/${entry.sender_id}` : null;
   if (entry.type === 'message') return entry.id ? `/(tabs)/pesan/${entry.id}` : null;
-  if (entry.type === 'flag') return '/(tabs)';
+  if (entry.type === 'flag') {
+    if (!staff) return '/(tabs)/tensi';
+    return typeof entry.pasien_id === 'number' && entry.pasien_id > 0 ? patientReadingsHref(entry.pasien_id) : '/(tabs)';
+  }
   return null;
+}
+
+/** The newest time among the entries, as the service wrote it: how far the list has been seen; null for none. */
+export function newestTime(entries: readonly Pick<AppNotification, 'created_at'>[]): string | null {
+  let newest: { text: string; time: number } | null = null;
+  for (const { created_at: text } of entries) {
+    const time = instantOf(text);
+    if (text && !Number.isNaN(time) && (newest === null || time > newest.time)) newest = { text, time };
+  }
+  return newest?.text ?? null;
 }

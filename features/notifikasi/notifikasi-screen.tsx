@@ -4,11 +4,24 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyles } from '../../components/card';
 import { IconDisc } from '../../components/icon-disc';
+import { CrisisMark } from '../../components/level-badge';
 import { ListScreen } from '../../components/list-screen';
+import { useAuth } from '../../core/auth';
+import { CRISIS_COLOR, CRISIS_ICON } from '../../core/display';
+import { useNews } from '../../core/news';
+import { effectiveRole, roleVariant } from '../../core/roles';
 import { colors, type IconName } from '../../core/theme';
 import { useFocusLoad } from '../../core/use-focus-load';
-import { fetchNotifications } from './api';
-import { mergeNotifications, notificationTarget, relativeTime, type AppNotification, type NotificationType } from './notifikasi-rules';
+import { fetchNotifications, markNotificationsSeen } from './api';
+import {
+  isRecentCrisis,
+  mergeNotifications,
+  newestTime,
+  notificationTarget,
+  relativeTime,
+  type AppNotification,
+  type NotificationType,
+} from './notifikasi-rules';
 
 /** Icon and colours of each kind's badge; "20" after a colour is its alpha byte (32 of 255). */
 const NOTIFICATION_BADGES: Record<NotificationType, { icon: IconName; color: string; background: string }> = {
@@ -17,18 +30,33 @@ const NOTIFICATION_BADGES: Record<NotificationType, { icon: IconName; color: str
   message: { icon: 'mail', color: '#1a73e8', background: '#1a73e820' },
   notification: { icon: 'notifications', color: '#ff9800', background: '#ff980020' },
 };
+/** A crisis has a badge of its own, in the crisis colour. */
+const CRISIS_BADGE = { icon: CRISIS_ICON, color: CRISIS_COLOR, background: `${CRISIS_COLOR}20` } as const;
 
-/** The answer with the time it came: the relative times count from there until the next load. */
-async function loadNotif() {
+/**
+ * The answer with the time it came: the relative times count from there until the next load. Once
+ * shown, the list is marked seen up to its newest entry, and the bell asks for its count anew.
+ */
+async function loadNotif(afterSeen: () => void) {
   const answer = await fetchNotifications();
-  return { entries: mergeNotifications(answer), now: Date.now() };
+  const now = Date.now();
+  const entries = mergeNotifications(answer, now);
+  const newest = newestTime(entries);
+  if (newest) {
+    // A failed mark leaves the bell's count as it was; the list itself is shown all the same.
+    markNotificationsSeen(newest).then(afterSeen, () => undefined);
+  }
+  return { entries, now };
 }
 
-/** Warnings, messages, chats and logged notifications, newest first; a tap opens what it is about. */
+/** The crises of the last day first, then warnings, messages, chats and logged notifications, newest first; a tap opens what it is about. */
 export function NotifikasiScreen() {
   const router = useRouter();
+  const { user } = useAuth();
+  const staff = user !== null && roleVariant(effectiveRole(user)) !== 'pasien';
+  const { refresh: refreshNews } = useNews();
   // A failed load keeps what was there, or says it failed; the API client's line is the trace.
-  const { data, loading, refreshing, refresh, reload, failure } = useFocusLoad(null, loadNotif);
+  const { data, loading, refreshing, refresh, reload, failure } = useFocusLoad(null, () => loadNotif(refreshNews));
   const entries = data?.entries ?? [];
   const now = data?.now ?? 0;
 
@@ -43,20 +71,31 @@ export function NotifikasiScreen() {
       onRetry={reload}
       keyOf={(entry) => `${entry.type}-${entry.id}`}
       renderItem={(entry) => {
-        const target = notificationTarget(entry);
-        return <NotificationCard entry={entry} time={relativeTime(entry.created_at, now)} onPress={target ? () => router.push(target) : undefined} />;
+        const target = notificationTarget(entry, staff);
+        return (
+          <NotificationCard
+            entry={entry}
+            time={relativeTime(entry.created_at, now)}
+            recentCrisis={isRecentCrisis(entry, now)}
+            onPress={target ? () => router.push(target) : undefined}
+          />
+        );
       }}
       empty={{ icon: 'notifications-off-outline', title: 'Tidak ada notifikasi' }}
     />
   );
 }
 
-function NotificationCard({ entry, time, onPress }: { entry: AppNotification; time: string; onPress?: () => void }) {
-  const badge = NOTIFICATION_BADGES[entry.type];
+type NotificationCardProps = { entry: AppNotification; time: string; recentCrisis: boolean; onPress?: () => void };
+
+function NotificationCard({ entry, time, recentCrisis, onPress }: NotificationCardProps) {
+  const crisis = entry.type === 'flag' && entry.krisis === true;
+  const badge = crisis ? CRISIS_BADGE : NOTIFICATION_BADGES[entry.type];
   const content: ReactNode = (
     <>
-      <IconDisc icon={badge.icon} color={badge.color} background={badge.background} style={styles.badge} testID={`badge-${entry.type}`} />
+      <IconDisc icon={badge.icon} color={badge.color} background={badge.background} style={styles.badge} testID={crisis ? 'badge-crisis' : `badge-${entry.type}`} />
       <View style={styles.texts}>
+        {recentCrisis ? <CrisisMark style={styles.mark} /> : null}
         <View style={styles.line}>
           <Text style={styles.title} numberOfLines={1}>
             {entry.title}
@@ -92,6 +131,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   badge: { marginRight: 12 },
   texts: { flex: 1 },
+  mark: { alignSelf: 'flex-start', marginBottom: 4 },
   line: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.text, marginRight: 8 },
   time: { fontSize: 12, color: colors.textMuted },

@@ -1,9 +1,11 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
+import { CrisisBanner } from '../../components/crisis-banner';
 import { HeaderBackButton } from '../../components/header-back-button';
 import { AlertHost } from '../../core/alert';
 import { AuthGuard, AuthProvider } from '../../core/auth';
+import { NewsProvider } from '../../core/news';
 import { NotificationHandler } from '../../core/notification-handler';
 import { PendingReadingsSender } from '../../core/pending-readings';
 import { colors } from '../../core/theme';
@@ -14,9 +16,10 @@ export function RootLayout() {
     <AuthProvider>
       <AuthGuard>
         <NotificationHandler>
-          <StatusBar style="auto" />
-          <PendingReadingsSender />
-          <ConnectionBanner>
+          <NewsProvider>
+            <StatusBar style="auto" />
+            <PendingReadingsSender />
+            <ConnectionBanner>
             <Stack screenOptions={{ headerShown: false }}>
               <Stack.Screen name="index" />
               <Stack.Screen name="(auth)" />
@@ -28,8 +31,10 @@ export function RootLayout() {
               />
               <Stack.Screen name="+not-found" options={{ title: 'Halaman Tidak Ditemukan' }} />
             </Stack>
-          </ConnectionBanner>
-          <AlertHost />
+            </ConnectionBanner>
+            <CrisisBanner />
+            <AlertHost />
+          </NewsProvider>
         </NotificationHandler>
       </AuthGuard>
     </AuthProvider>

@@ -36,6 +36,7 @@ import notificationRoutes from './routes/notifications.ts';
 import fhirRoutes from './routes/fhir.ts';
 import satusehatRoutes from './routes/satusehat.ts';
 import { satusehatPlugin, type SatusehatPluginOptions } from './satusehat/plugin.ts';
+import newsRoutes from './routes/news.ts';
 import { pushPlugin } from './push/plugin.ts';
 import { reminderPlugin } from './reminders/plugin.ts';
 import type { ReminderSchedulerOptions } from './reminders/scheduler.ts';
@@ -56,6 +57,7 @@ const routeModules: FastifyPluginAsync[] = [
   notificationRoutes,
   fhirRoutes,
   satusehatRoutes,
+  newsRoutes,
 ];
 
 export interface BuildAppOptions {

@@ -24,8 +24,32 @@ export const careCases: RouteCase[] = [
       method: 'GET',
       route,
       allowed: 'signed-in',
-      note: 'user_id of a patient not taken on',
+      note: 'user_id of a patient of the centre no nurse holds, whose flagged readings every nurse there is told of',
       request: (f) => ({ url: `${route}?user_id=${f.otherPatient.id}` }),
+      expect: { pasien: 403 },
+    },
+    {
+      method: 'GET',
+      route,
+      allowed: 'signed-in',
+      note: 'user_id of a patient another nurse holds',
+      request: async (f) => {
+        const [patient, holder] = await Promise.all([f.fresh('pasien'), f.fresh('perawat')]);
+        await f.t.assign(holder, patient);
+        return { url: `${route}?user_id=${patient.id}` };
+      },
+      expect: { pasien: 403, ...notTakenOn },
+    },
+    {
+      method: 'GET',
+      route,
+      allowed: 'signed-in',
+      note: 'user_id of an unheld patient of another centre',
+      request: async (f) => {
+        const centre = await f.t.createPuskesmas({ nama_puskesmas: f.unique('Puskesmas Lain ') });
+        const patient = await f.t.createAccount('pasien', { puskesmas_id: centre.id });
+        return { url: `${route}?user_id=${patient.id}` };
+      },
       expect: { pasien: 403, ...notTakenOn },
     },
   ]),

@@ -7,11 +7,12 @@ import type { FastifyInstance } from 'fastify';
 import { accountCases } from './authorization-accounts.ts';
 import { careCases } from './authorization-care.ts';
 import { messagingCases } from './authorization-messaging.ts';
+import { newsCases } from './authorization-news.ts';
 import { CALLERS, requestsOf, type RouteCase } from './authorization-table.ts';
 import { createTestApp } from './helpers.ts';
 
 /** Every table of the authorization tests. */
-const TABLES: readonly (readonly RouteCase[])[] = [accountCases, careCases, messagingCases];
+const TABLES: readonly (readonly RouteCase[])[] = [accountCases, careCases, messagingCases, newsCases];
 
 interface ApiRoute {
   method: string;

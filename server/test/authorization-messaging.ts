@@ -27,7 +27,6 @@ const ownOr = (f: Fixtures, caller: Caller, roles: readonly Role[], fallback: Ro
 /** Someone the caller may chat with: a patient's nurse, a nurse's patient, an admin's nurse. */
 const contactOf = (f: Fixtures, caller: Caller) => (caller === 'perawat' ? f.heldPatient : f.accounts.perawat);
 
-const allRefused = { pasien: 403, perawat: 403, admin: 403, super_admin: 403 } as const;
 
 function authorCases(prefix: '/admin/pesan' | '/perawat/pesan', allowed: readonly Role[], fallback: Role): RouteCase[] {
   return [
@@ -149,9 +148,9 @@ export const messagingCases: RouteCase[] = [
     method: 'GET',
     route: '/chat/conversation/:user',
     allowed: 'signed-in',
-    note: 'one the caller is not part of',
+    note: 'one the caller is not part of (admins may start one with any patient)',
     request: (f) => ({ url: `/chat/conversation/${f.otherPatient.id}` }),
-    expect: allRefused,
+    expect: { pasien: 403, perawat: 403 },
   },
   {
     method: 'GET',
@@ -166,7 +165,7 @@ export const messagingCases: RouteCase[] = [
     allowed: 'signed-in',
     note: 'the messages after one (?after=), of one the caller is not part of',
     request: (f) => ({ url: `/chat/conversation/${f.otherPatient.id}?after=0` }),
-    expect: allRefused,
+    expect: { pasien: 403, perawat: 403 },
   },
   {
     method: 'POST',
@@ -187,10 +186,12 @@ export const messagingCases: RouteCase[] = [
     method: 'POST',
     route: '/chat/send',
     allowed: 'signed-in',
-    note: 'to a patient not taken on',
+    note: 'to a patient not taken on (admins may write first to any patient)',
     request: (f) => ({ payload: { recipient_id: f.otherPatient.id, message: 'Halo' } }),
-    expect: allRefused,
+    expect: { pasien: 403, perawat: 403 },
   },
+
+  { method: 'GET', route: '/chat/contacts', allowed: 'signed-in', note: 'a search', request: () => ({ url: '/chat/contacts?cari=nama' }) },
 
   { method: 'GET', route: '/notifications', allowed: 'signed-in' },
   {

@@ -45,8 +45,8 @@ after(() => t.close());
 const chat = async (from: TestAccount, to: TestAccount | number, message: string) =>
   t.request({ method: 'POST', url: '/api/chat/send', as: from, payload: { recipient_id: typeof to === 'number' ? to : to.id, message } });
 
-const contacts = async (as: TestAccount) => {
-  const response = await t.request({ url: '/api/chat/contacts', as });
+const contacts = async (as: TestAccount, search?: string) => {
+  const response = await t.request({ url: `/api/chat/contacts${search === undefined ? '' : `?cari=${encodeURIComponent(search)}`}`, as });
   assert.equal(response.statusCode, 200, response.body);
   return response.json() as Contact[];
 };
@@ -81,7 +81,6 @@ describe('sending', () => {
     { name: 'a patient writing to another patient', from: () => patient, to: () => strangerPatient, message: 'hai', status: 403 },
     { name: 'a patient writing to a nurse who does not hold the patient', from: () => patient, to: () => otherNurse, message: 'hai', status: 403 },
     { name: 'a nurse writing to a patient not taken on', from: () => nurse, to: () => strangerPatient, message: 'hai', status: 403 },
-    { name: 'an admin writing to a patient who never wrote to the admins', from: () => adminA, to: () => strangerPatient, message: 'hai', status: 403 },
     { name: 'an admin writing to another admin', from: () => adminA, to: () => adminB, message: 'hai', status: 403 },
     { name: 'writing to oneself', from: () => nurse, to: () => nurse, message: 'hai', status: 403 },
     { name: 'an unknown recipient', from: () => nurse, to: () => 999999, message: 'hai', status: 404 },
@@ -149,7 +148,6 @@ describe('contacts and conversations', () => {
       [strangerPatient, nurse, 403],
       [strangerPatient, patient, 403],
       [otherNurse, patient, 403],
-      [adminA, strangerPatient, 403],
       [patient, patient, 403],
       [patient, 999999, 404],
     ];
@@ -294,6 +292,68 @@ describe('an open conversation asking for the messages after the last one it hol
     for (const after of ['-1', 'abc', '1e3', '0x10', '2147483648']) {
       const response = await t.request({ url: `/api/chat/conversation/${nurse.id}?after=${after}`, as: patient });
       assert.equal(response.statusCode, 422, `after=${after}: ${response.body}`);
+    }
+  });
+});
+
+describe('an admin finds anyone and writes first', () => {
+  let far: TestAccount;
+  let farNurse: TestAccount;
+  let gone: TestAccount;
+  before(async () => {
+    far = await t.createAccount('pasien', { nama_lengkap: 'Wayan Jauh', username: 'wayan_j' });
+    farNurse = await t.createAccount('perawat', { nama_lengkap: 'Ners Wayan', username: 'ners.w' });
+    gone = await t.createAccount('pasien', { nama_lengkap: 'Wayan Pindah', status: 'inactive' });
+  });
+
+  const ids = (list: Contact[]) => list.map((contact) => contact.id);
+
+  it("searches every active nurse and patient by name or username, letter case and a leading '@' aside", async () => {
+    const cases: { as: () => TestAccount; search: string; expected: () => number[] }[] = [
+      { as: () => adminA, search: 'WAYAN', expected: () => [farNurse.id, far.id] },
+      { as: () => superAdmin, search: '@wayan_j', expected: () => [far.id] },
+      { as: () => adminA, search: 'ners.', expected: () => [farNurse.id] },
+      // Admins are no one an admin writes to.
+      { as: () => adminA, search: 'Admin', expected: () => [] },
+      // Others search their own contacts only.
+      { as: () => nurse, search: 'budi', expected: () => [patient.id] },
+      { as: () => nurse, search: 'wayan', expected: () => [] },
+      { as: () => patient, search: 'SITI', expected: () => [nurse.id] },
+      { as: () => patient, search: '%', expected: () => [] },
+    ];
+    for (const { as, search, expected } of cases) {
+      assert.deepEqual(ids(await contacts(as(), search)).sort((a, b) => a - b), expected().sort((a, b) => a - b), `${as().role} "${search}"`);
+    }
+    assert.ok(!ids(await contacts(adminA, 'pindah')).includes(gone.id), 'an inactive account is not found');
+  });
+
+  it('refuses a search text over 100 characters', async () => {
+    const response = await t.request({ url: `/api/chat/contacts?cari=${'a'.repeat(101)}`, as: adminA });
+    assert.equal(response.statusCode, 422);
+    assert.match(messageOf(response), /maksimal 100/);
+  });
+
+  it('lets an admin write first to a patient who never wrote, and the conversation names each side', async () => {
+    const opened = await t.request({ url: `/api/chat/conversation/${far.id}`, as: adminA });
+    assert.equal(opened.statusCode, 200, opened.body);
+    assert.deepEqual(opened.json(), { messages: [], partner: { id: far.id, nama_lengkap: 'Wayan Jauh', role: 'pasien' } });
+    assert.equal((await chat(adminA, far, 'Mohon datang kontrol besok')).statusCode, 201);
+    const answer = (await t.request({ url: `/api/chat/conversation/${adminA.id}`, as: far })).json() as { messages: ChatMessage[]; partner: unknown };
+    assert.deepEqual(answer.partner, { id: adminA.id, nama_lengkap: 'Admin A', role: 'admin' });
+    assert.deepEqual(answer.messages.map((m) => m.message), ['Mohon datang kontrol besok']);
+    // From now on the patient is in every admin's list without a search.
+    assert.ok(ids(await contacts(adminB)).includes(far.id));
+  });
+
+  it("keeps a patient's message to the admins at the top of every admin's list with its unread count, searching or not", async () => {
+    const admin = (await t.request({ url: '/api/chat/admin-contact', as: far })).json() as { id: number };
+    await chat(far, admin.id, 'Saya lupa password');
+    for (const as of [adminA, adminB, superAdmin]) {
+      const [first] = await contacts(as);
+      assert.equal(first?.id, far.id, as.role);
+      assert.equal(first?.unread, 1, as.role);
+      const [found] = await contacts(as, 'wayan');
+      assert.deepEqual([found?.id, found?.unread], [far.id, 1], as.role);
     }
   });
 });

@@ -9,12 +9,20 @@ import { latestChatsReceived, listContacts, unreadChatCount } from '../src/messa
 import { NOTIFICATION_LIST_LIMIT } from '../src/messaging/notifications.ts';
 import { createTestApp, TEST_DATABASE, type TestAccount, type TestApp } from './helpers.ts';
 
-// The lists every screen loads on focus must read only what concerns the caller: no statement may
+// The lists every screen loads on focus, and the news the staff's app asks for every 15 s, must read only what concerns the caller: no statement may
 // walk a whole messaging table (or a whole index of one), however many messages the service holds.
 // The lists are checked on SQLite, whose plans do not depend on table statistics; the queries for the
 // messages to the admins on both databases, since each decides for itself whether a partial index fits.
 
-const MESSAGING_TABLES = ['pesan', 'pesan_recipients', 'chat_messages', 'notifications_log', 'device_tokens'];
+const MESSAGING_TABLES = [
+  'pesan',
+  'pesan_recipients',
+  'chat_messages',
+  'notifications_log',
+  'device_tokens',
+  'tensi_warning_notifications',
+  'notification_reads',
+];
 
 const statements = new Set<string>();
 const prepare = SQLite.prototype.prepare;
@@ -50,7 +58,11 @@ before(async () => {
     await ok({ url: '/api/notifications', as: caller });
     await ok({ url: '/api/chat/contacts', as: caller });
     await ok({ url: '/api/pesan?per_page=50', as: caller });
+    // The staff's news, asked every 15 s by every signed-in member of staff.
+    await ok({ url: '/api/news', as: caller });
   }
+  await ok({ method: 'POST', url: '/api/notifications/seen', as: nurse, payload: { seen_at: '2025-03-03T01:00:00.000Z' } });
+  for (const caller of [nurse, admin]) await ok({ url: '/api/news?krisis_setelah=1', as: caller });
   await ok({ url: `/api/chat/conversation/${nurse.id}`, as: patient });
   await ok({ url: `/api/chat/conversation/${admin.id}`, as: patient });
   await ok({ url: `/api/chat/conversation/${patient.id}`, as: admin });

@@ -39,7 +39,7 @@ describe('GET /perawat/pasien', async () => {
     assert.deepEqual(ids(saya), [budi.id]);
     assert.equal(tersedia[0]!.puskesmas_id, centre.id);
     // Only what the lists show: no account bookkeeping, no nested records.
-    assert.deepEqual(Object.keys(tersedia[0]!).sort(), ['alamat', 'id', 'jenis_kelamin', 'nama_lengkap', 'no_telp', 'puskesmas_id', 'username']);
+    assert.deepEqual(Object.keys(tersedia[0]!).sort(), ['alamat', 'id', 'jenis_kelamin', 'krisis_terakhir', 'nama_lengkap', 'no_telp', 'puskesmas_id', 'username']);
     assert.ok(!ids(tersedia).includes(elsewhere.id));
   });
 
@@ -50,6 +50,30 @@ describe('GET /perawat/pasien', async () => {
     const { tersedia, saya } = await lists(nurse);
     assert.ok(ids(saya).includes(mover.id));
     assert.ok(!ids(tersedia).includes(mover.id));
+  });
+
+  it('puts the patients with a crisis in the last 24 hours first in each list, the latest first, marked with its time', async () => {
+    const ward = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Melati' });
+    const own = await t.createAccount('perawat', { puskesmas_id: ward.id });
+    const [ayu, bayu, cici, dodi] = await Promise.all(['Ayu', 'Bayu', 'Cici', 'Dodi'].map((name) => patientOf(name, ward.id)));
+    await t.assign(own, ayu!);
+    await t.assign(own, bayu!);
+    const reading = async (patient: TestAccount, systolic: number, hoursAgo: number) => {
+      const response = await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: { systolic, diastolic: 95, heart_rate: 80 } });
+      assert.equal(response.statusCode, 201, response.body);
+      const { id } = (response.json() as { data: { id: number } }).data;
+      const at = new Date(Date.now() - hoursAgo * 3600_000).toISOString();
+      await t.db.updateTable('tensi').set({ recorded_at: at }).where('id', '=', id).execute();
+      return at;
+    };
+    const bayuCrisis = await reading(bayu!, 190, 2);
+    await reading(ayu!, 150, 1); // high, no crisis
+    await reading(cici!, 200, 30); // a crisis, but too long ago
+    const dodiCrisis = await reading(dodi!, 185, 1);
+    await reading(dodi!, 120, 0.5); // a later normal reading leaves the crisis standing
+    const { saya, tersedia } = (await lists(own)) as unknown as Record<'saya' | 'tersedia', { id: number; krisis_terakhir: string | null }[]>;
+    assert.deepEqual(saya.map((p) => [p.id, p.krisis_terakhir]), [[bayu!.id, bayuCrisis], [ayu!.id, null]]);
+    assert.deepEqual(tersedia.map((p) => [p.id, p.krisis_terakhir]), [[dodi!.id, dodiCrisis], [cici!.id, null]]);
   });
 
   it('offers nothing to a nurse without a centre', async () => {

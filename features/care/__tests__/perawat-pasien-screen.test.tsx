@@ -141,3 +141,20 @@ describe('PerawatPasienScreen take on and release', () => {
     expect(pageOrder()).toEqual(['Pasien Tersedia', 'Budi', 'Pasien Saya', 'Ani']);
   });
 });
+
+describe('PerawatPasienScreen crises', () => {
+  it('marks the patients with a crisis in the last day, in the order the service put them first', async () => {
+    openPasien({
+      [LISTS]: () => ({
+        status: 200,
+        body: { tersedia: [{ ...ani, krisis_terakhir: '2024-01-05T06:30:00.000Z' }, { ...budi, krisis_terakhir: null }], saya: [{ ...citra, krisis_terakhir: '2024-01-05T05:00:00.000Z' }] },
+      }),
+    });
+    await screen.findByText('Ani');
+    expect(pageOrder()).toEqual(['Pasien Tersedia', 'Ani', 'Budi', 'Pasien Saya', 'Citra']);
+    expect(card(ani).getByText('Krisis')).toBeTruthy();
+    expect(card(ani).getByTestId('crisis-icon')).toBeTruthy();
+    expect(card(citra).getByText('Krisis')).toBeTruthy();
+    expect(card(budi).queryByText('Krisis')).toBeNull();
+  });
+});

@@ -307,7 +307,10 @@ describe('ChatConversationScreen while open', () => {
 
   it('stops asking while the app is in the background, and asks at once back in the foreground', async () => {
     const http = await openConversation({ ...held, [after2]: ok({ messages: [] }) });
-    const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1];
+    // The whole app goes to the background: every listener hears it.
+    const onChange = (state: 'background' | 'active') => {
+      for (const [, listener] of jest.mocked(AppState.addEventListener).mock.calls) listener(state);
+    };
     act(() => onChange('background'));
     await advance(CHAT_POLL_INTERVAL_MS * 3);
     expect(polls(http)).toEqual([]);
@@ -412,5 +415,18 @@ describe('ChatConversationScreen scrolling', () => {
     scrollToEnd.mockClear();
     await advance(SEND_SCROLL_DELAY_MS);
     expect(scrollToEnd.mock.calls).toEqual([[{ animated: true }]]);
+  });
+});
+
+describe('ChatConversationScreen header', () => {
+  it.each([
+    ['a nurse, with the role', { id: OTHER, nama_lengkap: 'Siti Rahma', role: 'perawat' }, 'Siti Rahma · Perawat'],
+    ['an admin, with the role', { id: OTHER, nama_lengkap: 'Admin Pusat', role: 'admin' }, 'Admin Pusat · Admin'],
+    ['a super admin, with the role', { id: OTHER, nama_lengkap: 'Pak Kepala', role: 'super_admin' }, 'Pak Kepala · Super Admin'],
+    ['a patient, by name alone', { id: OTHER, nama_lengkap: 'Budi Santoso', role: 'pasien' }, 'Budi Santoso'],
+    ['nobody the answer names', undefined, 'Percakapan'],
+  ])('names %s', async (_case, partner, title) => {
+    await openConversation({ [`GET /chat/conversation/${OTHER}`]: ok({ messages: [], partner }) }, 'admin');
+    await waitFor(() => expect(screen.getAllByText(title).length).toBeGreaterThan(0));
   });
 });

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
+import { notifyChatMessage } from '../../../core/chat-events';
 import { ok, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
 const CONVERSATION = (id: number) => `GET /chat/conversation/${id}`;
@@ -110,5 +111,50 @@ describe('ChatListScreen', () => {
     expect(screen.getByText('Halo')).toBeTruthy();
     const ownLines = jest.mocked(console.error).mock.calls.filter(([line]) => !String(line).startsWith('[API]'));
     expect(ownLines).toEqual([]);
+  });
+});
+
+describe('ChatListScreen search', () => {
+  const typeSearch = async (text: string) => {
+    fireEvent.changeText(await screen.findByLabelText('Cari kontak'), text);
+    await act(async () => void jest.advanceTimersByTime(300));
+  };
+
+  it.each(['pasien', 'perawat', 'admin', 'super_admin'])('asks the service for %s, once typing rests, and shows what it found', async (role) => {
+    const http = openChat(role, {
+      'GET /chat/contacts': ok([contact(3)]),
+      'GET /chat/contacts?cari=wayan%20j': ok([contact(30, { nama_lengkap: 'Wayan Jauh', role: 'pasien' })]),
+    });
+    await screen.findByText('Kontak 3');
+    fireEvent.changeText(screen.getByLabelText('Cari kontak'), 'way');
+    await act(async () => void jest.advanceTimersByTime(100));
+    await typeSearch('  wayan j ');
+    expect(await screen.findByText('Wayan Jauh')).toBeTruthy();
+    expect(rows()).toEqual(['contact-30']);
+    expect(http.requests.filter((request) => request.url.startsWith('/chat/contacts?')).map((request) => request.url)).toEqual(['/chat/contacts?cari=wayan%20j']);
+  });
+
+  it('lets an admin open a conversation with a patient found by the search', async () => {
+    openChat('admin', {
+      'GET /chat/contacts': ok([]),
+      'GET /chat/contacts?cari=wayan': ok([contact(30, { nama_lengkap: 'Wayan Jauh', role: 'pasien' })]),
+    });
+    await typeSearch('wayan');
+    fireEvent.press(await screen.findByRole('button', { name: /Wayan Jauh/ }));
+    await waitFor(() => expect(view.getPathname()).toBe('/chat/30'));
+  });
+
+  it('says when the search found nobody', async () => {
+    openChat('admin', { 'GET /chat/contacts': ok([contact(3)]), 'GET /chat/contacts?cari=zz': ok([]) });
+    await typeSearch('zz');
+    expect(await screen.findByText('Tidak ada kontak yang cocok')).toBeTruthy();
+  });
+
+  it('loads anew while shown when news of a chat message comes', async () => {
+    const http = openChat('admin', { 'GET /chat/contacts': ok([contact(3)]) });
+    await screen.findByText('Kontak 3');
+    const before = http.requests.filter((request) => request.url === '/chat/contacts').length;
+    await act(async () => notifyChatMessage(null));
+    expect(http.requests.filter((request) => request.url === '/chat/contacts').length).toBe(before + 1);
   });
 });

@@ -1,7 +1,10 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { ok, reading, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import { news, ok, reading, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+
+const NEWS = 'GET /news?krisis_setelah=0';
 
 function openDashboard(role: string | undefined, routes: Record<string, StubRoute>, nama_lengkap = 'Siti Nur Aminah') {
   storeSession('tok', storedUser(role, { nama_lengkap }));
@@ -18,7 +21,7 @@ const patientRoutes = (overrides: Record<string, StubRoute> = {}) => ({
     data: [reading({ id: 1, systolic: 141, category: 'tinggi', is_warning: true, warning_pesan: 'Segera periksa' }), reading({ id: 2, systolic: 119 })],
   }),
   'GET /tensi/chart': ok({ normal_count: 3, high_count: 2, low_count: 1 }),
-  'GET /notifications': ok({ unread_count: 4, data: [] }),
+  [NEWS]: ok(news({ unread_count: 4 })),
   ...overrides,
 });
 
@@ -40,7 +43,7 @@ describe('PasienDashboard', () => {
     // The dashboard's cards show the heart rate but never the flag box, even of a flagged reading.
     expect(within(screen.getByTestId('reading-1')).getByText('Detak Jantung')).toBeTruthy();
     expect(screen.queryByTestId('reading-flag')).toBeNull();
-    expect(within(screen.getByTestId('unread-badge')).getByText('4')).toBeTruthy();
+    expect(within(await screen.findByTestId('unread-badge')).getByText('4')).toBeTruthy();
   });
 
   it.each([
@@ -49,10 +52,10 @@ describe('PasienDashboard', () => {
     [100, '99+'],
     [null, null],
   ])('unread %p shows the badge %p', async (unread, badge) => {
-    openDashboard('pasien', patientRoutes({ 'GET /notifications': ok({ unread_count: unread }) }));
+    openDashboard('pasien', patientRoutes({ [NEWS]: ok({ ...news(), unread_count: unread }) }));
     await screen.findByText('Halo, Siti');
     if (badge === null) expect(screen.queryByTestId('unread-badge')).toBeNull();
-    else expect(within(screen.getByTestId('unread-badge')).getByText(badge)).toBeTruthy();
+    else expect(within(await screen.findByTestId('unread-badge')).getByText(badge)).toBeTruthy();
   });
 
   it('a patient without readings sees zero counts for missing fields and the empty box', async () => {
@@ -64,8 +67,8 @@ describe('PasienDashboard', () => {
     expect(count('Rendah').getByText('0')).toBeTruthy();
   });
 
-  it.each(['GET /tensi?per_page=5', 'GET /tensi/chart', 'GET /notifications'])(
-    'when %s fails nothing of the other answers is shown: the failed state, never zero counts or "Belum ada data tensi"',
+  it.each(['GET /tensi?per_page=5', 'GET /tensi/chart'])(
+    'when %s fails nothing of the other answer is shown: the failed state, never zero counts or "Belum ada data tensi"',
     async (failing) => {
       openDashboard('pasien', patientRoutes({ [failing]: () => ({ status: 500, body: {} }) }));
       expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
@@ -79,16 +82,25 @@ describe('PasienDashboard', () => {
     },
   );
 
+  it('a failed news answer leaves the bell without a badge and the page as loaded', async () => {
+    openDashboard('pasien', patientRoutes({ [NEWS]: () => ({ status: 500, body: {} }) }));
+    expect(await screen.findByText('Halo, Siti')).toBeTruthy();
+    expect(count('Normal').getByText('3')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Notifikasi' })).toBeTruthy();
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    expect(shownAlerts()).toEqual([]);
+  });
+
   it('a failed refresh keeps what the page showed', async () => {
-    let answer: StubAnswer = { status: 200, body: { unread_count: 7 } };
-    openDashboard('pasien', patientRoutes({ 'GET /notifications': () => answer }));
+    let answer: StubAnswer = { status: 200, body: { normal_count: 3, high_count: 7, low_count: 1 } };
+    openDashboard('pasien', patientRoutes({ 'GET /tensi/chart': () => answer }));
     expect(await screen.findByText('7')).toBeTruthy();
     answer = 'network';
     const scroll = screen.UNSAFE_getByProps({ refreshing: false });
     await act(async () => scroll.props.onRefresh());
     await waitFor(() => expect(console.error).toHaveBeenCalled());
-    expect(screen.getByText('7')).toBeTruthy();
-    expect(count('Tinggi').getByText('2')).toBeTruthy();
+    expect(count('Tinggi').getByText('7')).toBeTruthy();
+    expect(screen.getAllByTestId(/^reading-\d+$/)).toHaveLength(2);
   });
 
   it.each([
@@ -96,15 +108,10 @@ describe('PasienDashboard', () => {
     [3, 'Notifikasi, 3 belum dibaca'],
     [120, 'Notifikasi, 120 belum dibaca'],
   ])('with %i unread the bell is named %j', async (unread, name) => {
-    openDashboard('pasien', patientRoutes({ 'GET /notifications': ok({ unread_count: unread }) }));
+    openDashboard('pasien', patientRoutes({ [NEWS]: ok(news({ unread_count: unread })) }));
     expect(await screen.findByRole('button', { name })).toBeTruthy();
   });
 
-  it('the bell opens the notification list', async () => {
-    const { view } = openDashboard('pasien', patientRoutes({ 'GET /notifications': ok({ unread_count: 1, data: [] }) }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Notifikasi, 1 belum dibaca' }));
-    await waitFor(() => expect(view.getPathname()).toBe('/notifikasi'));
-  });
 
   it.each([
     ['Budi', 'Halo, Budi'],
@@ -213,13 +220,42 @@ describe('a dashboard whose first load failed', () => {
   });
 });
 
+describe('the bell on every dashboard', () => {
+  const dashboards: { role: string; routes: Record<string, StubRoute> }[] = [
+    { role: 'pasien', routes: patientRoutes() },
+    { role: 'perawat', routes: { 'GET /perawat/dashboard': ok({}) } },
+    { role: 'admin', routes: { 'GET /admin/dashboard': ok({}) } },
+    { role: 'super_admin', routes: { 'GET /admin/dashboard': ok({}) } },
+  ];
+
+  it.each(dashboards)("$role's bell carries the news's unread count and opens the notification list", async ({ role, routes }) => {
+    const { view } = openDashboard(role, { ...routes, [NEWS]: ok(news({ unread_count: 5 })) });
+    const bell = await screen.findByRole('button', { name: 'Notifikasi, 5 belum dibaca' });
+    expect(within(bell).getByText('5')).toBeTruthy();
+    fireEvent.press(bell);
+    await waitFor(() => expect(view.getPathname()).toBe('/notifikasi'));
+  });
+
+  it.each(dashboards)("$role's bell asks for the news anew when the dashboard gains focus again", async ({ role, routes }) => {
+    let unread = 2;
+    const { http, view } = openDashboard(role, { ...routes, [NEWS]: () => ({ status: 200, body: news({ unread_count: unread }) }), 'GET /notifications': ok({}) });
+    expect(await screen.findByRole('button', { name: 'Notifikasi, 2 belum dibaca' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Notifikasi, 2 belum dibaca' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/notifikasi'));
+    unread = 0;
+    const asked = http.news.length;
+    act(() => router.back());
+    expect(await screen.findByRole('button', { name: 'Notifikasi' })).toBeTruthy();
+    expect(http.news.length).toBeGreaterThan(asked);
+  });
+});
+
 describe('AdminDashboard', () => {
   it.each(['admin', 'super_admin'])('%s sees the network figures, "Normal (<140)" showing low_count', async (role) => {
     openDashboard(role, {
       'GET /admin/dashboard': ok({ puskesmas_count: 2, perawat_count: 3, pasien_count: 9, narasi: 'Narasi admin', high_count: 12, low_count: 30 }),
     });
     expect(await screen.findByText('Dashboard Admin')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Notifikasi' })).toBeNull();
     expect(count('Puskesmas').getByText('2')).toBeTruthy();
     expect(count('Perawat').getByText('3')).toBeTruthy();
     expect(count('Pasien').getByText('9')).toBeTruthy();

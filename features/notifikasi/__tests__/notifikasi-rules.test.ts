@@ -1,6 +1,6 @@
 import { notificationChat, notificationLogEntry, notificationWarning, pesan } from '../../../test-utils';
 import type { NotificationsAnswer } from '../api';
-import { mergeNotifications, notificationTarget, relativeTime } from '../notifikasi-rules';
+import { mergeNotifications, newestTime, notificationTarget, relativeTime } from '../notifikasi-rules';
 
 const NOW = Date.parse('2024-03-10T12:00:00Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -36,7 +36,7 @@ describe('mergeNotifications', () => {
       chats: [notificationChat({ id: 1, sender_id: 5, sender_name: 'Rina', message: 'Halo', created_at: '2024-03-10T07:00:00Z' })],
       notifications_log: [notificationLogEntry({ id: 1, kind: 'reminder', title: 'Pengingat', body: 'Cek tensi', created_at: '2024-03-10T10:00:00Z' })],
       unread_count: 3,
-    });
+    }, NOW);
     expect(merged.map(({ type, title, body }) => [type, title, body])).toEqual([
       ['notification', 'Pengingat', 'Cek tensi'],
       ['message', 'Kontrol', 'Senin'],
@@ -53,7 +53,7 @@ describe('mergeNotifications', () => {
       warnings: [notificationWarning({ id: 1, title: 'W', created_at: 'bukan waktu' }), notificationWarning({ id: 2, title: 'W2', created_at: '2024-03-10T08:00:00Z' })],
       messages: [pesan({ id: 3, subject: 'M', created_at: '2024-03-10T16:00:00+08:00' })],
       chats: [notificationChat({ id: 4, sender_name: 'C', created_at: '2024-03-10T07:30:00Z' })],
-    });
+    }, NOW);
     expect(merged.map((entry) => `${entry.type}-${entry.id}`)).toEqual(['flag-2', 'message-3', 'chat-4', 'flag-1']);
   });
 
@@ -63,7 +63,34 @@ describe('mergeNotifications', () => {
     // Never sent by the service; still read as empty lists.
     ['null lists', { warnings: null, messages: null, chats: null, notifications_log: null } as unknown as Partial<NotificationsAnswer>],
   ])('%s gives an empty list', (_case, answer) => {
-    expect(mergeNotifications(answer)).toEqual([]);
+    expect(mergeNotifications(answer, NOW)).toEqual([]);
+  });
+
+  it('puts the crises of the last 24 hours first, newest first, and older crises among the rest by time', () => {
+    const merged = mergeNotifications(
+      {
+        warnings: [
+          notificationWarning({ id: 1, krisis: true, created_at: ago(23 * HOUR) }),
+          notificationWarning({ id: 2, krisis: false, created_at: ago(1 * MINUTE) }),
+          notificationWarning({ id: 3, krisis: true, created_at: ago(DAY) }),
+          notificationWarning({ id: 4, krisis: true, created_at: ago(2 * HOUR) }),
+        ],
+        chats: [notificationChat({ id: 5, created_at: ago(30 * SECOND) })],
+        notifications_log: [notificationLogEntry({ id: 6, created_at: ago(2 * DAY) })],
+      },
+      NOW,
+    );
+    expect(merged.map((entry) => `${entry.type}-${entry.id}`)).toEqual(['flag-4', 'flag-1', 'chat-5', 'flag-2', 'flag-3', 'notification-6']);
+  });
+});
+
+describe('newestTime', () => {
+  it.each([
+    ['the newest instant, as written', [{ created_at: '2024-03-10T08:00:00.000Z' }, { created_at: '2024-03-10T09:00:00.000Z' }, { created_at: 'kemarin' }], '2024-03-10T09:00:00.000Z'],
+    ['no readable time', [{ created_at: null }, { created_at: 'bukan' }], null],
+    ['no entries', [], null],
+  ])('%s', (_case, entries, expected) => {
+    expect(newestTime(entries)).toBe(expected);
   });
 });
 
@@ -74,9 +101,17 @@ describe('notificationTarget', () => {
     ['a chat from sender 0', { type: 'chat', id: 1, sender_id: 0 }, null],
     ['a message', { type: 'message', id: 12 }, '/(tabs)/pesan/12'],
     ['a message with id 0', { type: 'message', id: 0 }, null],
-    ['a flagged reading', { type: 'flag', id: 3 }, '/(tabs)'],
     ['a logged notification', { type: 'notification', id: 3 }, null],
   ] as const)('%s leads to %p', (_case, entry, target) => {
-    expect(notificationTarget(entry)).toBe(target);
+    expect(notificationTarget(entry, true)).toBe(target);
+    expect(notificationTarget(entry, false)).toBe(target);
+  });
+
+  it.each([
+    ['staff: that patient\'s readings', true, { type: 'flag', id: 3, pasien_id: 11 }, { pathname: '/(tabs)/pasien-tensi/[id]', params: { id: '11' } }],
+    ['staff, a flag without its patient: the first tab', true, { type: 'flag', id: 3 }, '/(tabs)'],
+    ['the patient: the own Tensi tab', false, { type: 'flag', id: 3, pasien_id: 11 }, '/(tabs)/tensi'],
+  ] as const)('a flagged reading, for %s', (_case, staff, entry, target) => {
+    expect(notificationTarget(entry, staff)).toEqual(target);
   });
 });

@@ -2,12 +2,12 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { ok, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubRoute } from '../../../test-utils';
+import { news, notificationWarning, ok, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubRoute } from '../../../test-utils';
 
 const NOW = new Date('2024-03-10T12:00:00Z');
 
-function openNotifications(routes: Record<string, StubRoute>) {
-  storeSession('tok', sampleUser());
+function openNotifications(routes: Record<string, StubRoute>, role: 'pasien' | 'perawat' | 'admin' = 'pasien') {
+  storeSession('tok', sampleUser({ role }));
   const http = stubHttp(routes);
   const view = renderApp('/notifikasi');
   jest.setSystemTime(NOW);
@@ -15,7 +15,7 @@ function openNotifications(routes: Record<string, StubRoute>) {
 }
 
 const ANSWER = {
-  warnings: [{ id: 4, title: 'Tekanan darah tinggi', description: 'Tensi 165/105 mmHg', created_at: '2024-03-10T11:00:00Z', pasien_id: 1, tensi_id: 8 }],
+  warnings: [{ id: 4, title: 'Tekanan darah tinggi', description: 'Tensi 165/105 mmHg', created_at: '2024-03-10T11:00:00Z', pasien_id: 1, tensi_id: 8, krisis: false }],
   messages: [{ id: 12, subject: 'Jadwal kontrol', body: 'Datang hari Senin.', created_at: '2024-03-10T11:59:30Z' }],
   chats: [{ id: 3, sender_id: 5, sender_name: 'Rina Perawat', message: 'Sudah minum obat?', created_at: '2024-03-10T11:30:00Z', read_at: null }],
   notifications_log: [{ id: 9, kind: 'reminder', title: 'Pengingat Cek Tensi', body: 'Waktunya cek tensi.', created_at: '2024-03-01T00:00:00Z' }],
@@ -63,15 +63,22 @@ describe('NotifikasiScreen', () => {
   });
 
   it.each([
-    ['a message', 'message', 12, '/pesan/12'],
-    ['a chat message', 'chat', 3, '/chat/5'],
-    ['a flagged reading', 'flag', 4, '/'],
-  ])('a tap on %s opens its screen', async (_case, type, id, path) => {
-    const { view } = openNotifications({
-      'GET /notifications': ok(ANSWER),
-      'GET /pesan/12': ok({ id: 12, subject: 'Jadwal kontrol', body: '', created_at: '' }),
-      'POST /pesan/12/read': ok({}),
-    });
+    ['a message', 'message', 12, '/pesan/12', 'pasien'],
+    ['a chat message', 'chat', 3, '/chat/5', 'pasien'],
+    ['a flagged reading, for the patient', 'flag', 4, '/tensi', 'pasien'],
+    ["a flagged reading, for a nurse: that patient's readings", 'flag', 4, '/pasien-tensi/1', 'perawat'],
+    ["a flagged reading, for an admin: that patient's readings", 'flag', 4, '/pasien-tensi/1', 'admin'],
+  ] as const)('a tap on %s opens its screen', async (_case, type, id, path, role) => {
+    const { view } = openNotifications(
+      {
+        'GET /notifications': ok(ANSWER),
+        'GET /pesan/12': ok({ id: 12, subject: 'Jadwal kontrol', body: '', created_at: '' }),
+        'POST /pesan/12/read': ok({}),
+        'GET /tensi?user_id=1&per_page=20': ok({ data: [] }),
+        'GET /tensi/chart?user_id=1': ok({}),
+      },
+      role,
+    );
     await screen.findByTestId(`notification-${type}-${id}`);
     fireEvent.press(screen.getByTestId(`notification-${type}-${id}`));
     await waitFor(() => expect(view.getPathname()).toBe(path));
@@ -85,12 +92,13 @@ describe('NotifikasiScreen', () => {
     expect(screen.getByRole('button', { name: /Jadwal kontrol/ })).toBeTruthy();
   });
 
-  it('loads again on each focus and keeps the earlier list when that load fails; the list itself marks nothing read', async () => {
+  it('loads again on each focus and keeps the earlier list when that load fails; the list itself marks nothing read, only seen', async () => {
     let fail = false;
     const { http, view } = openNotifications({
       'GET /notifications': () => (fail ? { status: 500, body: {} } : { status: 200, body: ANSWER }),
       'GET /pesan/12': ok({ id: 12, subject: 'Jadwal kontrol', body: '', created_at: '' }),
       'POST /pesan/12/read': ok({}),
+      'POST /notifications/seen': ok({ message: 'ok' }),
     });
     await screen.findByTestId('notification-message-12');
     fail = true;
@@ -100,6 +108,56 @@ describe('NotifikasiScreen', () => {
     await waitFor(() => expect(http.requests.filter((request) => request.url === '/notifications')).toHaveLength(2));
     expect(view.getPathname()).toBe('/notifikasi');
     expect(await screen.findByTestId('notification-message-12')).toBeTruthy();
-    expect(http.requests.filter((request) => request.method !== 'GET').map((request) => request.url)).toEqual(['/pesan/12/read']);
+    expect(http.requests.filter((request) => request.method !== 'GET').map((request) => request.url)).toEqual(['/notifications/seen', '/pesan/12/read']);
+  });
+
+  it('marks the list seen up to its newest entry, and the bell asks for its count anew', async () => {
+    let newsBeforeSeen = -1;
+    const { http } = openNotifications(
+      {
+        'GET /notifications': ok(ANSWER),
+        'POST /notifications/seen': () => {
+          newsBeforeSeen = http.news.length;
+          return { status: 200, body: { message: 'ok' } };
+        },
+        'GET /news?krisis_setelah=0': ok(news()),
+      },
+      'perawat',
+    );
+    await screen.findByTestId('notification-message-12');
+    await waitFor(() => expect(http.requests.find((request) => request.url === '/notifications/seen')?.body).toEqual({ seen_at: '2024-03-10T11:59:30Z' }));
+    await waitFor(() => expect(http.news.length).toBeGreaterThan(newsBeforeSeen));
+  });
+
+  it('puts the crises of the last day first, marked "Krisis" with their own badge', async () => {
+    openNotifications(
+      {
+        'GET /notifications': ok({
+          ...ANSWER,
+          warnings: [
+            ...ANSWER.warnings,
+            notificationWarning({ id: 6, title: 'Krisis: Budi', created_at: '2024-03-10T02:00:00Z', krisis: true }),
+            notificationWarning({ id: 7, title: 'Krisis lama', created_at: '2024-03-08T02:00:00Z', krisis: true }),
+          ],
+        }),
+      },
+      'perawat',
+    );
+    await screen.findByTestId('notification-flag-6');
+    expect(screen.getAllByTestId(/^notification-/).map((card) => card.props.testID)).toEqual([
+      'notification-flag-6',
+      'notification-message-12',
+      'notification-chat-3',
+      'notification-flag-4',
+      'notification-flag-7',
+      'notification-notification-9',
+    ]);
+    expect(entry('flag', 6).getByText('Krisis')).toBeTruthy();
+    expect(entry('flag', 6).getByTestId('crisis-icon')).toBeTruthy();
+    expect(flat(entry('flag', 6).getByTestId('badge-crisis').props.style).backgroundColor).toBe('#b71c1c20');
+    // An older crisis keeps its own badge but stands by its time, unmarked.
+    expect(entry('flag', 7).getByTestId('badge-crisis')).toBeTruthy();
+    expect(entry('flag', 7).queryByText('Krisis')).toBeNull();
+    expect(entry('flag', 4).getByTestId('badge-flag')).toBeTruthy();
   });
 });

@@ -7,12 +7,13 @@ import { nurseHolds } from '../readings/access.ts';
 import type { AdminContact, ChatContact, ChatMessage } from '../schemas/messaging.ts';
 import type { NotificationChat } from '../schemas/notifications.ts';
 import { WHOLE_LIST_MAX } from '../schemas/user.ts';
+import { accountsByName } from '../users/repository.ts';
 
 /**
  * Chat rules.
  * - Who may write to whom: a patient to the patient's nurses and to the admins; a nurse to the
- *   nurse's patients and to the admins; an admin to every nurse and to everyone who has a
- *   conversation with the admins.
+ *   nurse's patients and to the admins; an admin to every nurse and every patient (a reminder to
+ *   come in, an answer to a reset request), found through the contacts' search.
  * - The admins share one conversation with each person: an admin sees that person's messages with
  *   any admin, each with its sender, and reading it marks the person's messages read for all admins.
  *   The person sees the messages with each admin under that admin's name.
@@ -22,12 +23,15 @@ interface ChatPerson {
   id: number;
   role: Role;
   nama_lengkap: string;
+  username: string;
   no_telp: string;
   foto_profile: string | null;
   status: string;
 }
 
-const PERSON_COLUMNS = ['id', 'role', 'nama_lengkap', 'no_telp', 'foto_profile', 'status'] as const;
+const PERSON_COLUMNS = ['id', 'role', 'nama_lengkap', 'username', 'no_telp', 'foto_profile', 'status'] as const;
+/** An admin's search finds at most this many nurses and this many patients. */
+export const CHAT_SEARCH_RESULTS = 50;
 export const CONVERSATION_LIMIT = 500;
 /** At most this many messages answer one ask for the messages after a known one (an open conversation's poll). */
 export const NEWER_MESSAGES_LIMIT = 100;
@@ -59,7 +63,7 @@ export async function findAdminContact(db: Db): Promise<AdminContact | undefined
  * whose condition implies theirs, so every query for the messages to the admins takes it from here
  * (test/messaging-query-plans.test.ts shows each one does).
  */
-function addressedToAdmins(): Expression<SqlBool> {
+export function addressedToAdmins(): Expression<SqlBool> {
   const eb = expressionBuilder<Database, 'chat_messages'>();
   return eb(eb.ref('chat_messages.sender_id'), '=', eb.ref('chat_messages.admin_thread_user_id'));
 }
@@ -99,10 +103,7 @@ async function hasAdminThread(db: Db, personId: number): Promise<boolean> {
 
 export async function mayWriteTo(db: Db, me: { id: number; role: Role }, other: ChatPerson): Promise<boolean> {
   if (other.id === me.id || other.status !== 'active') return false;
-  if (isAdminRole(me.role)) {
-    if (isAdminRole(other.role)) return false;
-    return other.role === 'perawat' || (await hasAdminThread(db, other.id));
-  }
+  if (isAdminRole(me.role)) return !isAdminRole(other.role);
   if (isAdminRole(other.role)) return true;
   if (me.role === 'pasien') return other.role === 'perawat' && (await nurseHolds(db, other.id, me.id));
   if (me.role === 'perawat') return other.role === 'pasien' && (await nurseHolds(db, me.id, other.id));
@@ -230,9 +231,19 @@ async function conversationStats(db: Db, me: { id: number; role: Role }): Promis
   return stats;
 }
 
-async function candidates(db: Db, me: { id: number; role: Role }, partnerIds: number[]): Promise<ChatPerson[]> {
+/** The search text as the lists compare it: trimmed, lower case, a leading "@" (as usernames show) dropped; "" for none. */
+function searchText(search: string | undefined): string {
+  return (search ?? '').trim().replace(/^@/, '').toLowerCase();
+}
+
+function matches(person: ChatPerson, text: string): boolean {
+  return text === '' || person.nama_lengkap.toLowerCase().includes(text) || person.username.toLowerCase().includes(text);
+}
+
+async function candidates(db: Db, me: { id: number; role: Role }, partnerIds: number[], text: string): Promise<ChatPerson[]> {
   const people = new Map<number, ChatPerson>();
-  const add = (rows: ChatPerson[]) => rows.forEach((row) => row.status === 'active' && row.id !== me.id && people.set(row.id, row));
+  const add = (rows: ChatPerson[]) =>
+    rows.forEach((row) => row.status === 'active' && row.id !== me.id && matches(row, text) && people.set(row.id, row));
   const byIds = async (ids: number[]) => {
     const rows: ChatPerson[] = [];
     for (const part of chunks(ids)) rows.push(...(await db.selectFrom('users').select(PERSON_COLUMNS).where('id', 'in', part).execute()));
@@ -240,7 +251,16 @@ async function candidates(db: Db, me: { id: number; role: Role }, partnerIds: nu
   };
   const admins = () => db.selectFrom('users').select(PERSON_COLUMNS).where('role', 'in', ADMINS).execute();
   if (isAdminRole(me.role)) {
-    add(await db.selectFrom('users').select(PERSON_COLUMNS).where('role', '=', 'perawat').execute());
+    if (text) {
+      // Anyone an admin may write to, found by name or username in the accounts' own name index.
+      const found = (role: Role) =>
+        accountsByName(db, role, text).clearSelect().select(PERSON_COLUMNS.map((column) => `users.${column}` as const)).where('users.status', '=', 'active').limit(CHAT_SEARCH_RESULTS).execute();
+      const [nurses, patients] = await Promise.all([found('perawat'), found('pasien')]);
+      add(nurses);
+      add(patients);
+    } else {
+      add(await db.selectFrom('users').select(PERSON_COLUMNS).where('role', '=', 'perawat').execute());
+    }
     add((await byIds(partnerIds)).filter((person) => !isAdminRole(person.role)));
   } else if (me.role === 'perawat') {
     add(
@@ -267,10 +287,14 @@ async function candidates(db: Db, me: { id: number; role: Role }, partnerIds: nu
   return [...people.values()];
 }
 
-/** The caller's contacts, most recent conversation first, then by name; at most WHOLE_LIST_MAX. */
-export async function listContacts(db: Db, me: { id: number; role: Role }): Promise<ChatContact[]> {
+/**
+ * The caller's contacts, most recent conversation first, then by name; at most WHOLE_LIST_MAX. With
+ * `search`, only those whose name or username contains it; an admin's search looks through every
+ * active nurse and patient.
+ */
+export async function listContacts(db: Db, me: { id: number; role: Role }, search?: string): Promise<ChatContact[]> {
   const stats = await conversationStats(db, me);
-  const people = await candidates(db, me, [...stats.keys()]);
+  const people = await candidates(db, me, [...stats.keys()], searchText(search));
   const lastIds = people.map((person) => stats.get(person.id)?.lastId ?? 0).filter((id) => id > 0);
   const lastMessages = new Map<number, { message: string; created_at: string }>();
   for (const part of chunks(lastIds)) {

@@ -21,7 +21,7 @@ export async function warningEntries(db: Db, userId: number): Promise<Notificati
   const newest = (crisesOnly: boolean) => {
     let query = db
       .selectFrom('tensi_warning_notifications')
-      .select(['id', 'title', 'description', 'created_at', 'pasien_id', 'tensi_id'])
+      .select(['id', 'title', 'description', 'created_at', 'pasien_id', 'tensi_id', 'urgensi'])
       .where('user_id', '=', userId);
     if (crisesOnly) query = query.where('urgensi', '>=', CRISIS_URGENCY);
     return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(NOTIFICATION_LIST_LIMIT).execute();
@@ -29,7 +29,7 @@ export async function warningEntries(db: Db, userId: number): Promise<Notificati
   const [crises, all] = await Promise.all([newest(true), newest(false)]);
   const crisisIds = new Set(crises.map((row) => row.id));
   const others = all.filter((row) => !crisisIds.has(row.id)).slice(0, NOTIFICATION_LIST_LIMIT - crises.length);
-  return [...crises, ...others].sort(newestFirst);
+  return [...crises, ...others].sort(newestFirst).map(({ urgensi, ...entry }) => ({ ...entry, krisis: urgensi >= CRISIS_URGENCY }));
 }
 
 /** The notices logged for the caller (reminders sent), and for an admin the password-reset requests too, newest first. */

@@ -38,8 +38,27 @@ export async function patientInCareOf(db: Db, me: AuthUser, patientId: number) {
 }
 
 /**
+ * True when no nurse holds the patient and the patient belongs to the nurse's centre: every nurse of
+ * the centre is told of such a patient's flagged readings, and has to see them to decide on taking
+ * the patient on.
+ */
+async function unheldPatientOfCentre(db: Db, nurse: AuthUser, patientId: number): Promise<boolean> {
+  if (nurse.puskesmas_id === null) return false;
+  const patient = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', patientId)
+    .where('role', '=', 'pasien')
+    .where('puskesmas_id', '=', nurse.puskesmas_id)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('perawat_pasien').select('perawat_pasien.id').whereRef('perawat_pasien.pasien_id', '=', 'users.id'))))
+    .executeTakeFirst();
+  return patient !== undefined;
+}
+
+/**
  * Whose readings a caller may read with `?user_id=`: the own ones always; a nurse those of held
- * patients; admins anyone's. Everybody else asking for another account gets 403.
+ * patients and of the centre's patients no nurse holds; admins anyone's. Everybody else asking for
+ * another account gets 403.
  */
 export async function readableAccountId(db: Db, me: AuthUser, userId: number | undefined): Promise<number> {
   if (userId === undefined || userId === me.id) return me.id;
@@ -49,7 +68,7 @@ export async function readableAccountId(db: Db, me: AuthUser, userId: number | u
     return userId;
   }
   if (me.role === 'perawat') {
-    if (await nurseHolds(db, me.id, userId)) return userId;
+    if ((await nurseHolds(db, me.id, userId)) || (await unheldPatientOfCentre(db, me, userId))) return userId;
     throw forbidden(NOT_YOUR_PATIENT);
   }
   throw forbidden('Anda hanya dapat melihat data tensi Anda sendiri.');

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { nowDb } from '../db/time.ts';
 import { forbidden, notFound, unprocessable } from '../errors.ts';
 import {
+  CHAT_SEARCH_RESULTS,
   CONVERSATION_LIMIT,
   NEWER_MESSAGES_LIMIT,
   findAdminContact,
@@ -22,6 +23,7 @@ import {
   AdminContactSchema,
   CHAT_MESSAGE_MAX_LENGTH as MESSAGE_MAX,
   ChatContactSchema,
+  ChatContactsQuerySchema,
   ChatMessageSchema,
   ChatSendBodySchema,
   ChatUserParamsSchema,
@@ -32,7 +34,10 @@ import { WHOLE_LIST_MAX } from '../schemas/user.ts';
 
 const CHAT_RULES =
   'Kontak: pasien melihat perawatnya (dan admin yang pernah bercakap dengannya); perawat melihat pasiennya dan para admin; ' +
-  'admin melihat semua perawat dan setiap akun yang mempunyai percakapan dengan admin. Percakapan seseorang dengan admin dipakai ' +
+  'admin melihat semua perawat dan setiap akun yang mempunyai percakapan dengan admin, dan dapat memulai percakapan dengan pasien atau ' +
+  'perawat mana pun. cari: hanya kontak yang nama atau username-nya memuat teks itu (huruf besar/kecil sama, "@" di depan diabaikan); ' +
+  `bagi admin dicari di antara semua perawat dan pasien aktif (paling banyak ${CHAT_SEARCH_RESULTS} masing-masing). ` +
+  'Percakapan seseorang dengan admin dipakai ' +
   'bersama oleh semua admin: admin melihat pesan orang itu dengan admin mana pun beserta pengirimnya, sehingga admin lain dapat ' +
   `melanjutkan. Urutan: percakapan terbaru dulu, lalu menurut nama; paling banyak ${WHOLE_LIST_MAX} kontak. unread = pesan dari ` +
   'kontak itu yang belum dibaca.';
@@ -48,10 +53,11 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['chat'],
         summary: "The caller's chat contacts",
         description: CHAT_RULES,
-        response: { 200: Type.Array(ChatContactSchema) },
+        querystring: ChatContactsQuerySchema,
+        response: { 200: Type.Array(ChatContactSchema), ...failures(422) },
       },
     },
-    async (request) => listContacts(db, request.user),
+    async (request) => listContacts(db, request.user, request.query.cari),
   );
 
   app.get(
@@ -98,14 +104,15 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw forbidden('Anda tidak memiliki akses ke percakapan ini.');
       }
       const { after } = request.query;
+      const partner = { id: other.id, nama_lengkap: other.nama_lengkap, role: other.role };
       if (after === undefined) {
         await markConversationRead(db, me, other, nowDb());
-        return { messages: await loadConversation(db, me, other) };
+        return { messages: await loadConversation(db, me, other), partner };
       }
       // Asked every few seconds while a conversation is open: a write only when something came in.
       const messages = await loadConversation(db, me, other, after);
       if (messages.some((message) => message.sender_id === other.id)) await markConversationRead(db, me, other, nowDb());
-      return { messages };
+      return { messages, partner };
     },
   );
 

@@ -21,7 +21,8 @@ const perawatPasienRoutes: FastifyPluginAsyncTypebox = async (app) => {
         description:
           'saya: pasien yang dipegang perawat ini. tersedia: pasien puskesmas perawat ini yang belum dipegang perawat ini ' +
           `(seorang pasien boleh memiliki beberapa perawat). Keduanya urut nama, masing-masing paling banyak ${WHOLE_LIST_MAX} pasien ` +
-          'pertama, dengan data yang ditampilkan daftar itu saja.',
+          'pertama, dengan data yang ditampilkan daftar itu saja. Di masing-masing, pasien dengan krisis dalam 24 jam terakhir ' +
+          'didahulukan (krisis terbaru dulu), dengan krisis_terakhir = waktu krisis itu; yang lain krisis_terakhir null.',
         response: { 200: NursePatientListsSchema },
       },
     },

@@ -70,6 +70,14 @@ export const ChatContactSchema = Type.Object({
 });
 export type ChatContact = Static<typeof ChatContactSchema>;
 
+/** The longest search text of the chat list. */
+const CHAT_SEARCH_MAX_LENGTH = 100;
+export const ChatContactsQuerySchema = Type.Object({
+  cari: Type.Optional(
+    Type.String({ maxLength: CHAT_SEARCH_MAX_LENGTH, title: 'cari', errorMessage: `Teks pencarian maksimal ${CHAT_SEARCH_MAX_LENGTH} karakter.` }),
+  ),
+});
+
 export const PESAN_TITLE_MAX = 200;
 export const PESAN_TEXT_MAX = 5000;
 /** One send reaches at most this many patients. */
@@ -135,7 +143,8 @@ export const ConversationQuerySchema = Type.Object({
   ),
 });
 
-export const ConversationSchema = Type.Object({ messages: Type.Array(ChatMessageSchema) });
+/** The messages, and the other person of the conversation (whom its header names). */
+export const ConversationSchema = Type.Object({ messages: Type.Array(ChatMessageSchema), partner: PersonSchema });
 
 /** The message is bounded loosely here; its length is checked after trimming. */
 export const ChatSendBodySchema = Type.Object({

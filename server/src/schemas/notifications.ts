@@ -9,6 +9,8 @@ export const NotificationWarningSchema = Type.Object({
   created_at: Type.String(),
   pasien_id: Type.Integer(),
   tensi_id: Type.Integer(),
+  /** A crisis: the list puts the patients with one in the last 24 hours first. */
+  krisis: Type.Boolean(),
 });
 export type NotificationWarning = Static<typeof NotificationWarningSchema>;
 

@@ -96,7 +96,13 @@ export const AdminPatientEntrySchema = Type.Object({
 });
 
 /** A nurse's two patient lists ("GET /perawat/pasien"). */
-export const NursePatientListsSchema = Type.Object({ tersedia: Type.Array(PatientListEntrySchema), saya: Type.Array(PatientListEntrySchema) });
+/** A patient of a nurse's two lists, with the patient's latest crisis of the last 24 hours, which puts the patient first. */
+export const NursePatientEntrySchema = Type.Object({
+  ...PatientListEntrySchema.properties,
+  krisis_terakhir: Nullable(Type.String({ description: 'recorded_at krisis terbaru dalam 24 jam terakhir; null bila tidak ada' })),
+});
+export type NursePatientEntry = Static<typeof NursePatientEntrySchema>;
+export const NursePatientListsSchema = Type.Object({ tersedia: Type.Array(NursePatientEntrySchema), saya: Type.Array(NursePatientEntrySchema) });
 export type NursePatientLists = Static<typeof NursePatientListsSchema>;
 
 /** An admins' account list: the whole list, or one page of it when a page was asked for. */

@@ -17,6 +17,7 @@ import type {
 } from './messaging.ts';
 import type { NotificationChatSchema, NotificationLogEntrySchema, NotificationsSchema, NotificationWarningSchema } from './notifications.ts';
 import type { AdminDashboardSchema, DailyAverageSchema, FlaggedPatientEntrySchema, NarrativesSchema, NurseDashboardSchema } from './dashboards.ts';
+import type { NewsCrisisSchema, NewsSchema } from './news.ts';
 import type { PageSchema } from './paging.ts';
 import type { AdminPuskesmasSchema, NestedPuskesmasSchema, PublicPuskesmasSchema, PuskesmasRecordSchema } from './puskesmas.ts';
 import type {
@@ -31,6 +32,7 @@ import type {
   AdminPatientEntrySchema,
   CareNurseSchema,
   CarePatientSchema,
+  NursePatientEntrySchema,
   NursePatientListsSchema,
   PatientListEntrySchema,
   ProfileUpdatedSchema,
@@ -57,6 +59,7 @@ export type WireTypeChecks = [
   Assert<Same<Wire.SecurityQuestion, typeof SecurityQuestionSchema>>,
   Assert<Same<Wire.ProfileSaved, typeof ProfileUpdatedSchema>>,
   Assert<Same<Wire.CarePatients, typeof NursePatientListsSchema>>,
+  Assert<Same<Wire.NursePatientEntry, typeof NursePatientEntrySchema>>,
   Assert<Same<Wire.UserRecord, typeof UserRecordSchema>>,
   Assert<Same<Wire.CareNurse, typeof CareNurseSchema>>,
   Assert<Same<Wire.PatientListEntry, typeof CarePatientSchema>>,
@@ -76,6 +79,8 @@ export type WireTypeChecks = [
   Assert<Same<Wire.NotificationChat, typeof NotificationChatSchema>>,
   Assert<Same<Wire.NotificationLogEntry, typeof NotificationLogEntrySchema>>,
   Assert<Same<Wire.NotificationsAnswer, typeof NotificationsSchema>>,
+  Assert<Same<Wire.NewsCrisis, typeof NewsCrisisSchema>>,
+  Assert<Same<Wire.News, typeof NewsSchema>>,
   Assert<Same<Wire.PesanRecipient, typeof RecipientSchema>>,
   Assert<Same<Wire.Pesan, typeof PesanSchema>>,
   Assert<Same<Wire.PesanTemplate, typeof PesanTemplateSchema>>,

@@ -1,0 +1,1 @@
+export { PatientReadingsScreen as default } from '../../../features/care/patient-readings-screen';
