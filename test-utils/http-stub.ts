@@ -27,8 +27,8 @@ const NEWS_PATH = /^\/news(\?|$)/;
 /**
  * Replaces the HTTP transport of ApiClient. Routes are keyed "METHOD /path" (query string included
  * when the caller sends one); an unrouted request answers 404. Returns the list of requests sent:
- * `requests` those of the screens, `news` the app's own news asks ("GET /news?…", route them like any
- * other), which a staff's screen makes whatever it shows.
+ * `requests` those of the screens, `news` the app's own news asks ("GET /news?…", routed by their
+ * whole address or all at once as "GET /news"), which a staff's screen makes whatever it shows.
  *   const http = stubHttp({ 'POST /login': () => ({ status: 200, body: { token: 't', user } }) });
  *   expect(http.requests[0].body).toEqual({ username: 'budi', password: 'x' });
  */
@@ -48,7 +48,8 @@ export function stubHttp(routes: Record<string, StubRoute>) {
     }
     const request: StubRequest = { method, url, headers: { ...config.headers.toJSON() }, body };
     (NEWS_PATH.test(url) ? news : requests).push(request);
-    const route = routes[`${method} ${url}`];
+    // The news asks carry the crisis already shown: "GET /news" routes them all unless one is routed whole.
+    const route = routes[`${method} ${url}`] ?? (NEWS_PATH.test(url) ? routes[`${method} /news`] : undefined);
     const answer: StubAnswer = route ? await route(request) : { status: 404, body: { message: 'Tidak ditemukan' } };
     if (answer === 'network') {
       throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);

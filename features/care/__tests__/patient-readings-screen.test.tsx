@@ -20,11 +20,11 @@ describe('PatientReadingsScreen', () => {
   });
 
   it.each([
-    ['a refused patient (another nurse holds them)', { status: 403, body: { message: 'Pasien ini bukan pasien Anda.' } }],
-    ['a failed answer', { status: 500, body: {} }],
-  ] as const)('after %s says that the load failed, never an empty record', async (_case, answer) => {
+    ['a refused patient (another nurse holds them)', { status: 403, body: { message: 'Pasien ini bukan pasien Anda.' } }, 'Data tensi pasien ini tidak dapat dibuka.'],
+    ['a failed answer', { status: 500, body: {} }, 'Gagal memuat data.'],
+  ] as const)('after %s says so, never an empty record', async (_case, answer, said) => {
     openReadings({ 'GET /tensi?user_id=11&per_page=20': () => answer, 'GET /tensi/chart?user_id=11': () => answer });
-    expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
+    expect(await screen.findByText(said)).toBeTruthy();
     expect(screen.queryByText('Belum ada data tensi')).toBeNull();
   });
 

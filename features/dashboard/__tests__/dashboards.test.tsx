@@ -73,10 +73,10 @@ describe('PasienDashboard', () => {
       openDashboard('pasien', patientRoutes({ [failing]: () => ({ status: 500, body: {} }) }));
       expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
       expect(screen.getByText('Halo, Siti')).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Notifikasi' })).toBeTruthy();
+      // The bell keeps its own news.
+      expect(screen.getByRole('button', { name: /^Notifikasi/ })).toBeTruthy();
       expect(screen.queryByText('Belum ada data tensi')).toBeNull();
       expect(screen.queryByTestId('count-Normal')).toBeNull();
-      expect(screen.queryByTestId('unread-badge')).toBeNull();
       expect(shownAlerts()).toEqual([]);
       expect(console.error).toHaveBeenCalledWith('[PasienDashboard] loadData error:', expect.anything());
     },

@@ -144,9 +144,16 @@ function open(entry: Case, answers: StubAnswer[]) {
     let unanswered = offline;
     return [key, (request) => (unanswered ? ((unanswered = false), 'network') : route(request))];
   });
+  // Without a connection the staff's news asks get no answer either, until the screen's load is answered.
+  let answered = !offline;
   const http = stubHttp({
+    'GET /news': () => (answered ? { status: 404, body: {} } : 'network'),
     ...Object.fromEntries(others),
-    [entry.load]: (request) => answers.shift() ?? entry.answer(request),
+    [entry.load]: (request) => {
+      const answer = answers.shift() ?? entry.answer(request);
+      if (answer !== 'network') answered = true;
+      return answer;
+    },
   });
   renderApp(entry.url, { '(tabs)/index': () => null });
   return http;

@@ -126,7 +126,16 @@ describe('AdminWarningScreen patients of a centre', () => {
 
   it('a failed centre list says so, and "Coba lagi" lists the centres', async () => {
     const answers: StubAnswer[] = ['timeout', { status: 200, body: [mawar] }];
-    await openScreen({ [CENTRES]: () => answers.shift()! });
+    // Without a connection the news asks get no answer either, until the centres are answered.
+    let online = false;
+    await openScreen({
+      [CENTRES]: () => {
+        const answer = answers.shift()!;
+        online = answer !== 'timeout';
+        return answer;
+      },
+      'GET /news': () => (online ? { status: 404, body: {} } : 'network'),
+    });
     expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
     expect(screen.getByText('Tidak ada koneksi')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
