@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ChoiceRow } from '../../components/choice-controls';
@@ -14,15 +14,13 @@ import { GENDER_OPTIONS } from '../../core/types';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useRequestKey } from '../../core/use-request-key';
 import { useFocusLoad } from '../../core/use-focus-load';
-import { usePagedLoad } from '../../core/use-paged-load';
+import { useSearchedPages } from '../../core/use-searched-pages';
 import { AdminCard } from './admin-card';
 import { accountBody, accountProblem, accountTextsOf, newAccountTexts, type AccountTexts } from './account-form';
 import { deleteAccount, fetchAccountPage, fetchPuskesmasList, saveAccount, type AccountEntry, type AccountKind } from './api';
 
 const SAVE_FAILED = 'Gagal menyimpan.';
 const DELETE_FAILED = 'Gagal menghapus.';
-/** How long typing rests before the list is searched: one request per pause, not per key. */
-export const SEARCH_DELAY_MS = 300;
 
 /** What one kind of account adds to the common form: its own fields, checks and body members. */
 export type AccountExtension<E> = {
@@ -66,9 +64,8 @@ const keyOfAccount = (record: AccountEntry) => String(record.id);
  */
 export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E> }) {
   const { kind, tag, noun, extension } = config;
-  const [search, setSearch] = useState('');
-  const [query, setQuery] = useState('');
-  const accounts = usePagedLoad(tag, (page) => fetchAccountPage(kind, query, page), keyOfAccount);
+  const accounts = useSearchedPages(tag, (query, page) => fetchAccountPage(kind, query, page), keyOfAccount);
+  const { search, setSearch, query } = accounts;
   const centres = useFocusLoad(tag, fetchPuskesmasList);
   const centreList = centres.data ?? [];
   const [formOpen, setFormOpen] = useState(false);
@@ -78,17 +75,7 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
   const [saving, runSave] = useBusyAction();
   const requestKey = useRequestKey();
 
-  useEffect(() => {
-    const timer = setTimeout(() => setQuery(search.trim()), SEARCH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [search]);
   const { reload: reloadAccounts } = accounts;
-  const searchedFor = useRef(query);
-  useEffect(() => {
-    if (searchedFor.current === query) return;
-    searchedFor.current = query;
-    void reloadAccounts();
-  }, [query, reloadAccounts]);
 
   const reloadAll = () => {
     void reloadAccounts();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { adminPatient, pressAlertButton, puskesmas, renderApp, requestKeyOf, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest } from '../../../test-utils';
 import type { AccountEntry } from '../api';
-import { SEARCH_DELAY_MS } from '../account-admin-screen';
+import { SEARCH_DELAY_MS } from '../../../core/use-searched-pages';
 
 const CENTRES = [puskesmas({ id: 3, nama_puskesmas: 'Puskesmas Mamajang' }), puskesmas({ id: 4, nama_puskesmas: 'Puskesmas Kassi' })];
 const firstPage = (kind: string, search = '') => `GET /admin/${kind}?page=1&per_page=50${search ? `&cari=${search}` : ''}`;
