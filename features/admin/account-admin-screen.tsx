@@ -50,6 +50,8 @@ export type AccountAdminConfig<E> = {
   noun: string;
   empty: { icon: IconName; title: string };
   deleteMessage: (name: string) => string;
+  /** Asked before an account is switched off ("Nonaktifkan"). */
+  deactivateMessage: (name: string) => string;
   /** A card's lines under the name. */
   cardLines: (record: AccountEntry) => string[];
   cardBadges?: (record: AccountEntry) => { key: string; label: string }[];
@@ -127,6 +129,23 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
     }
   };
 
+  // Switching an account off keeps its history (unlike "Hapus"): its sessions end and it cannot sign in until switched on.
+  const switchStatus = (record: AccountEntry) => {
+    const deactivate = record.status !== 'inactive';
+    const send = () =>
+      void runSave(async () => {
+        try {
+          await saveAccount(kind, record.id, { ...accountBody(accountTextsOf(record)), ...extension.body(extension.fromRecord(record)), status: deactivate ? 'inactive' : 'active' });
+          setFormOpen(false);
+          reloadAll();
+        } catch (error) {
+          showAlert('Error', apiErrorMessage(error, SAVE_FAILED));
+        }
+      });
+    if (deactivate) confirmDestructive('Konfirmasi', config.deactivateMessage(record.nama_lengkap ?? ''), 'Nonaktifkan', send);
+    else send();
+  };
+
   const confirmRemove = (record: AccountEntry) =>
     confirmDestructive('Konfirmasi', config.deleteMessage(record.nama_lengkap ?? ''), 'Hapus', () => void remove(record));
 
@@ -172,6 +191,7 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
             title={record.nama_lengkap ?? ''}
             lines={config.cardLines(record)}
             badges={config.cardBadges?.(record)}
+            inactive={record.status === 'inactive'}
             onEdit={() => openEdit(record)}
             onDelete={() => confirmRemove(record)}
           />
@@ -209,6 +229,17 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
           layout="scroll"
         />
         <extension.Fields extra={extra} onChange={setExtra} />
+        {editing ? (
+          <PrimaryButton
+            variant="outline"
+            tone={editing.status === 'inactive' ? 'primary' : 'danger'}
+            label={editing.status === 'inactive' ? 'Aktifkan' : 'Nonaktifkan'}
+            accessibilityLabel={`${editing.status === 'inactive' ? 'Aktifkan' : 'Nonaktifkan'} ${editing.nama_lengkap ?? ''}`}
+            onPress={() => switchStatus(editing)}
+            disabled={saving}
+            style={styles.status}
+          />
+        ) : null}
         <FormButtons onCancel={() => setFormOpen(false)} onSave={save} saving={saving} />
       </FormSheet>
     </>
@@ -217,4 +248,5 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
 
 const styles = StyleSheet.create({
   add: { marginBottom: 16 },
+  status: { marginTop: 8, marginBottom: 8 },
 });
