@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { BackLink, ListRow, PageTitle, PendingNote } from '../../components/drill-down-parts';
 import { ListScreen } from '../../components/list-screen';
-import { puskesmasName } from '../../core/display';
+import { formatCount, puskesmasName } from '../../core/display';
 import { loadFailureOf, type LoadFailure } from '../../core/load-failure';
 import { logScreenError } from '../../core/log';
 import type { Puskesmas } from '../../core/types';
@@ -103,7 +103,7 @@ export function AdminWarningScreen() {
       onRetry={reload}
       keyOf={(centre) => String(centre.id)}
       renderItem={(centre) => {
-        const count = `${centre.users_count || 0} pengguna`;
+        const count = `${formatCount(centre.users_count || 0)} pengguna`;
         return (
           <ListRow
             icon="business"
