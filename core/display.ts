@@ -139,17 +139,7 @@ export function puskesmasName(puskesmas: { nama_puskesmas?: string | null; nama?
   return puskesmas?.nama_puskesmas || puskesmas?.nama || '';
 }
 
-/**
- * A count the Indonesian way, a dot between each group of three digits ("5.003", "1.250.000"); a
- * minus kept, a fraction cut off. Written out rather than left to Intl, whose locale data not every
- * phone's engine carries.
- */
-export function formatCount(value: number): string {
-  if (!Number.isFinite(value)) return '0';
-  const whole = Math.trunc(value);
-  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return whole < 0 ? `-${digits}` : digits;
-}
+export { formatCount } from '../shared/count-format';
 
 export function unreadBadgeText(count: number): string {
   return count > 99 ? '99+' : String(count);
