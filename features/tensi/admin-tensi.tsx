@@ -16,6 +16,9 @@ import { fetchReadingsPage } from './api';
 
 type Level = 'puskesmas' | 'perawat' | 'pasien';
 
+/** More centres than this get a search field, as the centre picker of the forms does. */
+const CENTRE_SEARCH_ABOVE = 8;
+
 const keyOfId = (entry: { id: number }) => String(entry.id);
 
 /** "Tampilkan lebih banyak" under a paged step while the service has more; a spinner while the next page comes. */
@@ -96,6 +99,9 @@ export function AdminTensi() {
   const [chosenPuskesmas, setChosenPuskesmas] = useState<Puskesmas | null>(null);
   const [chosenNurse, setChosenNurse] = useState<AccountEntry | null>(null);
   const [opened, setOpened] = useState<AccountEntry | null>(null);
+  const [centreSearch, setCentreSearch] = useState('');
+  const centreNeedle = centreSearch.trim().toLowerCase();
+  const shownCentres = centreNeedle === '' ? puskesmasList : puskesmasList.filter((centre) => (centre.nama_puskesmas ?? '').toLowerCase().includes(centreNeedle));
 
   if (loading) {
     return <LoadingScreen />;
@@ -117,7 +123,12 @@ export function AdminTensi() {
         <>
           <PageTitle>Pilih Puskesmas</PageTitle>
           {failure ? <LoadFailed failure={failure} onRetry={reload} /> : null}
-          {puskesmasList.map((puskesmas) => (
+          {/* A district's centres are found by typing; the service sends them all, so the search is here. */}
+          {puskesmasList.length > CENTRE_SEARCH_ABOVE ? (
+            <LabelledField label="Cari puskesmas" placeholder="Nama puskesmas" value={centreSearch} onChangeText={setCentreSearch} autoCorrect={false} autoComplete="off" inputMode="search" />
+          ) : null}
+          {puskesmasList.length > 0 && shownCentres.length === 0 ? <EmptyNote>{`Tidak ada yang cocok dengan "${centreSearch.trim()}".`}</EmptyNote> : null}
+          {shownCentres.map((puskesmas) => (
             <ListRow
               key={puskesmas.id}
               icon="business"
