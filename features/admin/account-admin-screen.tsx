@@ -50,6 +50,8 @@ export type AccountAdminConfig<E> = {
   noun: string;
   empty: { icon: IconName; title: string };
   deleteMessage: (name: string) => string;
+  /** Under the centre choice once an edit picks another centre: what the move does to the holds. */
+  moveNote: string;
   /** Asked before an account is switched off ("Nonaktifkan"). */
   deactivateMessage: (name: string) => string;
   /** A card's lines under the name. */
@@ -227,6 +229,8 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
           value={texts.puskesmasId}
           onChange={setText('puskesmasId')}
           layout="scroll"
+          // A move ends the holds across centres (the service does it on save): said before the admin saves.
+          hint={editing && editing.puskesmas_id !== texts.puskesmasId ? config.moveNote : undefined}
         />
         <extension.Fields extra={extra} onChange={setExtra} />
         {editing ? (

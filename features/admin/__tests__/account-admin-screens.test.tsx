@@ -201,6 +201,16 @@ describe.each(KINDS)('the $noun tab', (kind) => {
     await waitFor(() => expect(pageLoads(http, kind)).toHaveLength(2));
   });
 
+  it('an edit that picks another centre says what the move does to the holds, before the save', async () => {
+    await openAccounts(kind, [kind.record]);
+    press(`Edit ${kind.record.nama_lengkap}`);
+    expect(screen.queryByText(/^Pindah puskesmas:/)).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: 'Puskesmas Mamajang' }));
+    expect(screen.getByText(/^Pindah puskesmas:/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Puskesmas Kassi' }));
+    expect(screen.queryByText(/^Pindah puskesmas:/)).toBeNull();
+  });
+
   it('"Nonaktifkan" asks first, sends the stored record with status "inactive", and the list marks the account; "Aktifkan" switches it on', async () => {
     const record = { ...kind.record, status: 'active' };
     let listed: AccountEntry = record;
