@@ -52,7 +52,7 @@ before(async () => {
 });
 
 describe('administration of 2,500 patients in one centre', () => {
-  test('the last patient by name is opened from the Tensi drill-down, by paging and by a search', async () => {
+  test('the last patient by name is found in the Tensi drill-down's nurse step by a search and opened', async () => {
     const page = await openSignedIn(service.url, service.admin);
     await openTab(page, 'Tensi');
     const tensi = page.getByTestId('admin-tensi');
