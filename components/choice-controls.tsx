@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { keyboardPresses } from '../core/browser';
 import { everyChosen, toggleById, toggleInTapOrder } from '../core/choices';
@@ -30,6 +30,7 @@ type ChoiceRowProps<V> = {
  *   <ChoiceRow label="Jenis Kelamin" options={GENDER_OPTIONS} value={gender} onChange={setGender} layout="row" />
  */
 export function ChoiceRow<V>({ label, options, value, onChange, layout = 'wrap', hint, style }: ChoiceRowProps<V>) {
+  if (options.length > SEARCHABLE_ABOVE) return <SearchableChoice label={label} options={options} value={value} onChange={onChange} hint={hint} style={style} />;
   const buttons = options.map((option) => (
     <ChoiceButton
       key={String(option.value)}
@@ -56,6 +57,69 @@ export function ChoiceRow<V>({ label, options, value, onChange, layout = 'wrap',
   );
 }
 
+/** More options than this (centres of a district) are picked by typing instead of from a row of chips. */
+const SEARCHABLE_ABOVE = 8;
+
+/**
+ * A single choice among many: a search field that filters the options as one types, the matching
+ * options under it, and the chosen one named. The field is the one Tab stop: arrow keys move the
+ * highlight through the matches, Enter chooses the highlighted one; a tap chooses any.
+ */
+function SearchableChoice<V>({ label, options, value, onChange, hint, style }: Omit<ChoiceRowProps<V>, 'layout'>) {
+  const [text, setText] = useState('');
+  const [active, setActive] = useState(0);
+  const needle = text.trim().toLowerCase();
+  const matches = needle === '' ? options : options.filter((option) => option.label.toLowerCase().includes(needle));
+  const highlighted = Math.min(active, Math.max(matches.length - 1, 0));
+  const chosen = options.find((option) => option.value === value);
+  const choose = (option: ChoiceOption<V> | undefined) => {
+    if (!option) return;
+    onChange(option.value);
+    setText('');
+    setActive(0);
+  };
+  return (
+    <View style={style}>
+      <FieldLabel>{label}</FieldLabel>
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      <Text style={styles.picked}>{chosen ? `Dipilih: ${chosen.label}` : 'Belum dipilih'}</Text>
+      <TextInput
+        accessibilityLabel={`Cari ${label}`}
+        placeholder="Ketik untuk mencari"
+        placeholderTextColor={colors.textMuted}
+        value={text}
+        onChangeText={(typed) => {
+          setText(typed);
+          setActive(0);
+        }}
+        onKeyPress={({ nativeEvent }) => {
+          if (nativeEvent.key === 'ArrowDown') setActive(Math.min(highlighted + 1, matches.length - 1));
+          else if (nativeEvent.key === 'ArrowUp') setActive(Math.max(highlighted - 1, 0));
+        }}
+        onSubmitEditing={() => choose(matches[highlighted])}
+        submitBehavior="submit"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        style={styles.search}
+      />
+      <ScrollView style={styles.matches} nestedScrollEnabled accessibilityRole="radiogroup" accessibilityLabel={label} keyboardShouldPersistTaps="handled">
+        {matches.length === 0 ? <Text style={styles.hint}>{`Tidak ada yang cocok dengan "${text.trim()}".`}</Text> : null}
+        {matches.map((option, index) => (
+          <ChoiceButton
+            key={String(option.value)}
+            label={option.label}
+            selected={option.value === value}
+            highlighted={index === highlighted && needle !== ''}
+            onPress={() => choose(option)}
+            outOfTabOrder
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
 type CheckableProps = {
   role: 'radio' | 'checkbox';
   label: string;
@@ -63,12 +127,15 @@ type CheckableProps = {
   onPress: () => void;
   style: StyleProp<ViewStyle>;
   children: ReactNode;
+  /** Reached by the arrow keys of a search field instead of its own Tab stop. */
+  outOfTabOrder?: boolean;
 };
 
 /** What every option of these controls is: named, with its checked state, pressed by touch, Enter or Space. */
-function Checkable({ role, label, checked, onPress, style, children }: CheckableProps) {
+function Checkable({ role, label, checked, onPress, style, children, outOfTabOrder = false }: CheckableProps) {
   return (
     <Pressable
+      focusable={!outOfTabOrder}
       accessibilityRole={role}
       accessibilityLabel={label}
       aria-checked={checked}
@@ -81,12 +148,27 @@ function Checkable({ role, label, checked, onPress, style, children }: Checkable
   );
 }
 
-type ChoiceButtonProps = { label: string; selected: boolean; onPress: () => void; style?: StyleProp<ViewStyle> };
+type ChoiceButtonProps = {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  /** The option Enter would choose in a searchable choice. */
+  highlighted?: boolean;
+  outOfTabOrder?: boolean;
+};
 
 /** One option of a single choice; the chosen one is highlighted. */
-function ChoiceButton({ label, selected, onPress, style }: ChoiceButtonProps) {
+function ChoiceButton({ label, selected, onPress, style, highlighted = false, outOfTabOrder = false }: ChoiceButtonProps) {
   return (
-    <Checkable role="radio" label={label} checked={selected} onPress={onPress} style={[styles.choice, selected && styles.chosen, style]}>
+    <Checkable
+      role="radio"
+      label={label}
+      checked={selected}
+      onPress={onPress}
+      outOfTabOrder={outOfTabOrder}
+      style={[styles.choice, selected && styles.chosen, highlighted && styles.highlighted, style]}
+    >
       <Text style={[styles.choiceText, selected && styles.chosenText]}>{label}</Text>
     </Checkable>
   );
@@ -181,6 +263,20 @@ const styles = StyleSheet.create({
   },
   chip: { borderRadius: 22, marginBottom: 0 },
   chosen: { borderColor: colors.primary, backgroundColor: colors.primaryLight },
+  highlighted: { borderColor: colors.primary, borderWidth: 2 },
+  picked: { fontSize: 14, color: colors.text, fontWeight: '600', marginBottom: 6 },
+  search: {
+    minHeight: MIN_TAP_SIZE,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    fontSize: 15,
+    color: colors.text,
+    backgroundColor: colors.inputBackground,
+    marginBottom: 8,
+  },
+  matches: { maxHeight: 260, marginBottom: 8 },
   pressed: { opacity: 0.85 },
   choiceText: { fontSize: 15, color: colors.text },
   chosenText: { color: colors.primary, fontWeight: 'bold' },

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { formatCount } from '../core/display';
 import { colors, shadows } from '../core/theme';
 
 type CountCardEntry = {
@@ -12,7 +13,7 @@ type CountCardEntry = {
 
 /** The count shown on a card: absent, null or anything but a number is 0. */
 export function countText(value: number | null | undefined): string {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '0';
+  return typeof value === 'number' && Number.isFinite(value) ? formatCount(value) : '0';
 }
 
 /** One row of count cards sharing its width equally. */

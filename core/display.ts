@@ -156,6 +156,8 @@ export function puskesmasName(puskesmas: { nama_puskesmas?: string | null; nama?
   return puskesmas?.nama_puskesmas || puskesmas?.nama || '';
 }
 
+export { formatCount } from '../shared/count-format';
+
 export function unreadBadgeText(count: number): string {
   return count > 99 ? '99+' : String(count);
 }

@@ -20,6 +20,8 @@ type PagedLoad<T> = {
   loadMore: () => void;
   /** A next page is under way. */
   loadingMore: boolean;
+  /** The service has told of a next page (a "more" button shows). */
+  hasMore: boolean;
   /** Why there are no rows to show: every load of the first page so far has failed (useFocusLoad's `failure`). */
   failure: LoadFailure | null;
 };
@@ -72,5 +74,5 @@ export function usePagedLoad<T>(
       });
   }, [data, setData, tag, fetchPage, keyOf]);
 
-  return { items: data?.items ?? [], loading, refreshing, refresh, reload, loadMore, loadingMore, failure };
+  return { items: data?.items ?? [], loading, refreshing, refresh, reload, loadMore, loadingMore, hasMore: (data?.nextPage ?? null) !== null, failure };
 }

@@ -343,6 +343,8 @@ export type WarningAnswer = { warning: WarningSetting | null };
 
 /** Answer of saving a reminder warning. */
 export type WarningSaved = { message: string; warning: WarningSetting };
+/** "POST /admin/warning/pasien/{id}": one setting saved for `changed` patients. */
+export type WarningBulkSaved = { message: string; changed: number };
 
 /** A patient of the warning lists, with the patient's warnings. */
 export type PatientWithWarnings = UserRecord & { warnings: WarningSetting[] };

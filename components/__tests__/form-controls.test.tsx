@@ -152,3 +152,68 @@ describe('WhatsAppButton', () => {
     expect(row).not.toHaveBeenCalled();
   });
 });
+
+describe('ChoiceRow with more than 8 options: a searchable picker', () => {
+  const CENTRES = Array.from({ length: 32 }, (_, index) => ({ value: index + 1, label: `Puskesmas ${['Mamajang', 'Kassi', 'Tamalate', 'Panakkukang'][index % 4]} ${index + 1}` }));
+  function Picker({ onChange }: { onChange: (value: number) => void }) {
+    const [value, setValue] = useState(0);
+    return (
+      <ChoiceRow
+        label="Puskesmas"
+        options={CENTRES}
+        value={value}
+        onChange={(chosen) => {
+          setValue(chosen);
+          onChange(chosen);
+        }}
+      />
+    );
+  }
+  const radios = () => screen.queryAllByRole('radio').map((radio) => radio.props.accessibilityLabel);
+  const search = () => screen.getByLabelText('Cari Puskesmas');
+  const key = (name: string) => fireEvent(search(), 'keyPress', { nativeEvent: { key: name } });
+
+  it('filters as one types, letter case aside, says when nothing matches, and a tap chooses', () => {
+    const change = jest.fn();
+    render(<Picker onChange={change} />);
+    expect(screen.getByText('Belum dipilih')).toBeTruthy();
+    expect(radios()).toHaveLength(32);
+    fireEvent.changeText(search(), 'KASSI 1');
+    expect(radios()).toEqual(['Puskesmas Kassi 10', 'Puskesmas Kassi 14', 'Puskesmas Kassi 18']);
+    fireEvent.changeText(search(), 'Bontoala');
+    expect(radios()).toEqual([]);
+    expect(screen.getByText('Tidak ada yang cocok dengan "Bontoala".')).toBeTruthy();
+    fireEvent.changeText(search(), 'tamalate 3');
+    fireEvent.press(screen.getByRole('radio', { name: 'Puskesmas Tamalate 3' }));
+    expect(change).toHaveBeenCalledWith(3);
+    expect(screen.getByText('Dipilih: Puskesmas Tamalate 3')).toBeTruthy();
+    expect(search().props.value).toBe('');
+  });
+
+  it('arrow keys move through the matches, never past their ends, and Enter chooses the highlighted one', () => {
+    const change = jest.fn();
+    render(<Picker onChange={change} />);
+    fireEvent.changeText(search(), 'kassi');
+    for (const name of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowDown']) key(name);
+    fireEvent(search(), 'submitEditing');
+    expect(change).toHaveBeenLastCalledWith(10);
+    fireEvent.changeText(search(), 'kassi 30');
+    for (const name of ['ArrowUp', 'ArrowDown', 'ArrowDown']) key(name);
+    fireEvent(search(), 'submitEditing');
+    expect(change).toHaveBeenLastCalledWith(30);
+    fireEvent.changeText(search(), 'tidak ada');
+    fireEvent(search(), 'submitEditing');
+    expect(change).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the options out of the Tab order, the field being the one stop', () => {
+    render(<Picker onChange={jest.fn()} />);
+    expect(screen.getAllByRole('radio').every((radio) => radio.props.focusable === false)).toBe(true);
+  });
+
+  it('8 options or fewer stay a row of choices', () => {
+    render(<ChoiceRow label="Puskesmas" options={CENTRES.slice(0, 8)} value={1} onChange={jest.fn()} />);
+    expect(screen.queryByLabelText('Cari Puskesmas')).toBeNull();
+    expect(screen.getAllByRole('radio')).toHaveLength(8);
+  });
+});

@@ -1,4 +1,5 @@
 import {
+  formatCount,
   ageInYears,
   categoryColor,
   formatWita,
@@ -186,5 +187,23 @@ describe('puskesmasName', () => {
     [null, ''],
   ])('of %j is %j', (puskesmas, name) => {
     expect(puskesmasName(puskesmas)).toBe(name);
+  });
+});
+
+describe('formatCount', () => {
+  it.each([
+    [0, '0'],
+    [7, '7'],
+    [999, '999'],
+    [1000, '1.000'],
+    [5003, '5.003'],
+    [25000, '25.000'],
+    [1250000, '1.250.000'],
+    [-1500, '-1.500'],
+    [1234.9, '1.234'],
+    [Number.NaN, '0'],
+    [Number.POSITIVE_INFINITY, '0'],
+  ])('%p shows as "%s"', (value, shown) => {
+    expect(formatCount(value)).toBe(shown);
   });
 });

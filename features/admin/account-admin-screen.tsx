@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ChoiceRow } from '../../components/choice-controls';
@@ -14,8 +14,7 @@ import { GENDER_OPTIONS } from '../../core/types';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useRequestKey } from '../../core/use-request-key';
 import { useFocusLoad } from '../../core/use-focus-load';
-import { usePagedLoad } from '../../core/use-paged-load';
-import { useTypingPause } from '../../core/use-typing-pause';
+import { useSearchedPages } from '../../core/use-searched-pages';
 import { AdminCard } from './admin-card';
 import { accountBody, accountProblem, accountTextsOf, newAccountTexts, type AccountTexts } from './account-form';
 import { deleteAccount, fetchAccountPage, fetchPuskesmasList, saveAccount, type AccountEntry, type AccountKind } from './api';
@@ -51,6 +50,10 @@ export type AccountAdminConfig<E> = {
   noun: string;
   empty: { icon: IconName; title: string };
   deleteMessage: (name: string) => string;
+  /** Under the centre choice once an edit picks another centre: what the move does to the holds. */
+  moveNote: string;
+  /** Asked before an account is switched off ("Nonaktifkan"). */
+  deactivateMessage: (name: string) => string;
   /** A card's lines under the name. */
   cardLines: (record: AccountEntry) => string[];
   cardBadges?: (record: AccountEntry) => { key: string; label: string }[];
@@ -65,9 +68,8 @@ const keyOfAccount = (record: AccountEntry) => String(record.id);
  */
 export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E> }) {
   const { kind, tag, noun, extension } = config;
-  const [search, setSearch] = useState('');
-  const query = useTypingPause(search);
-  const accounts = usePagedLoad(tag, (page) => fetchAccountPage(kind, query, page), keyOfAccount);
+  const accounts = useSearchedPages(tag, (query, page) => fetchAccountPage(kind, query, page), keyOfAccount);
+  const { search, setSearch, query } = accounts;
   const centres = useFocusLoad(tag, fetchPuskesmasList);
   const centreList = centres.data ?? [];
   const [formOpen, setFormOpen] = useState(false);
@@ -78,12 +80,6 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
   const requestKey = useRequestKey();
 
   const { reload: reloadAccounts } = accounts;
-  const searchedFor = useRef(query);
-  useEffect(() => {
-    if (searchedFor.current === query) return;
-    searchedFor.current = query;
-    void reloadAccounts();
-  }, [query, reloadAccounts]);
 
   const reloadAll = () => {
     void reloadAccounts();
@@ -135,6 +131,23 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
     }
   };
 
+  // Switching an account off keeps its history (unlike "Hapus"): its sessions end and it cannot sign in until switched on.
+  const switchStatus = (record: AccountEntry) => {
+    const deactivate = record.status !== 'inactive';
+    const send = () =>
+      void runSave(async () => {
+        try {
+          await saveAccount(kind, record.id, { ...accountBody(accountTextsOf(record)), ...extension.body(extension.fromRecord(record)), status: deactivate ? 'inactive' : 'active' });
+          setFormOpen(false);
+          reloadAll();
+        } catch (error) {
+          showAlert('Error', apiErrorMessage(error, SAVE_FAILED));
+        }
+      });
+    if (deactivate) confirmDestructive('Konfirmasi', config.deactivateMessage(record.nama_lengkap ?? ''), 'Nonaktifkan', send);
+    else send();
+  };
+
   const confirmRemove = (record: AccountEntry) =>
     confirmDestructive('Konfirmasi', config.deleteMessage(record.nama_lengkap ?? ''), 'Hapus', () => void remove(record));
 
@@ -180,6 +193,7 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
             title={record.nama_lengkap ?? ''}
             lines={config.cardLines(record)}
             badges={config.cardBadges?.(record)}
+            inactive={record.status === 'inactive'}
             onEdit={() => openEdit(record)}
             onDelete={() => confirmRemove(record)}
           />
@@ -215,8 +229,21 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
           value={texts.puskesmasId}
           onChange={setText('puskesmasId')}
           layout="scroll"
+          // A move ends the holds across centres (the service does it on save): said before the admin saves.
+          hint={editing && editing.puskesmas_id !== texts.puskesmasId ? config.moveNote : undefined}
         />
         <extension.Fields extra={extra} onChange={setExtra} />
+        {editing ? (
+          <PrimaryButton
+            variant="outline"
+            tone={editing.status === 'inactive' ? 'primary' : 'danger'}
+            label={editing.status === 'inactive' ? 'Aktifkan' : 'Nonaktifkan'}
+            accessibilityLabel={`${editing.status === 'inactive' ? 'Aktifkan' : 'Nonaktifkan'} ${editing.nama_lengkap ?? ''}`}
+            onPress={() => switchStatus(editing)}
+            disabled={saving}
+            style={styles.status}
+          />
+        ) : null}
         <FormButtons onCancel={() => setFormOpen(false)} onSave={save} saving={saving} />
       </FormSheet>
     </>
@@ -225,4 +252,5 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
 
 const styles = StyleSheet.create({
   add: { marginBottom: 16 },
+  status: { marginTop: 8, marginBottom: 8 },
 });

@@ -11,13 +11,15 @@ type AdminCardProps = {
   lines: string[];
   /** Small badges under the lines (a patient's nurses); none when empty. */
   badges?: { key: string; label: string }[];
+  /** An inactive account: a red "Nonaktif" before the badges. */
+  inactive?: boolean;
   onEdit: () => void;
   onDelete: () => void;
   testID?: string;
 };
 
 /** A row of an admin list: title, lines, badges, and the pencil and the red trash at its right, named after the row. */
-export function AdminCard({ title, lines, badges = [], onEdit, onDelete, testID }: AdminCardProps) {
+export function AdminCard({ title, lines, badges = [], inactive = false, onEdit, onDelete, testID }: AdminCardProps) {
   return (
     <Card style={styles.card} testID={testID}>
       <View style={styles.texts}>
@@ -27,8 +29,9 @@ export function AdminCard({ title, lines, badges = [], onEdit, onDelete, testID 
             {line}
           </Text>
         ))}
-        {badges.length > 0 ? (
+        {badges.length > 0 || inactive ? (
           <View style={styles.badges}>
+            {inactive ? <StatusBadge label="Nonaktif" tone="danger" /> : null}
             {badges.map((badge) => (
               <StatusBadge key={badge.key} label={badge.label} tone="info" />
             ))}

@@ -7,6 +7,8 @@ const PATIENTS: AccountAdminConfig<PatientTexts> = {
   noun: 'Pasien',
   empty: { icon: 'people-outline', title: 'Tidak ada pasien' },
   deleteMessage: (name) => `Hapus pasien ${name}?`,
+  moveNote: 'Pindah puskesmas: perawat puskesmas lama melepas pasien ini; perawat puskesmas baru dapat mengambilnya.',
+  deactivateMessage: (name) => `Nonaktifkan pasien ${name}? Ia tidak dapat login lagi; data tensinya tetap tersimpan.`,
   cardLines: patientCardLines,
   cardBadges: (record) => (Array.isArray(record.perawat) ? record.perawat.map((nurse) => ({ key: String(nurse.id), label: nurse.nama_lengkap ?? '' })) : []),
   extension: PATIENT_EXTENSION,

@@ -7,6 +7,8 @@ const NURSES: AccountAdminConfig<null> = {
   noun: 'Perawat',
   empty: { icon: 'person-outline', title: 'Tidak ada perawat' },
   deleteMessage: (name) => `Hapus perawat ${name}?`,
+  moveNote: 'Pindah puskesmas: pasien puskesmas lama yang dipegang perawat ini dilepas.',
+  deactivateMessage: (name) => `Nonaktifkan perawat ${name}? Ia tidak dapat login lagi dan pasien yang dipegangnya dilepas.`,
   cardLines: (record) => [accountSubtitle(record), centreLine(record)],
   extension: NO_EXTENSION,
 };

@@ -5,6 +5,7 @@ import { FormSheet } from '../../components/form-sheet';
 import { FormButtons, LabelledField, PrimaryButton } from '../../components/form-controls';
 import { ListScreen } from '../../components/list-screen';
 import { confirmDestructive, showAlert } from '../../core/alert';
+import { formatCount } from '../../core/display';
 import { CONFLICT_OR_REFUSED, failureText } from '../../core/failure-text';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useRequestKey } from '../../core/use-request-key';
@@ -28,7 +29,7 @@ const ORGANIZATION_ID = /^[A-Za-z0-9-]{1,64}$/;
 /** A centre's card lines: its address, its number of accounts when the service counted them, and its SATUSEHAT id when set. */
 export function puskesmasLines(puskesmas: ShownPuskesmas): string[] {
   const lines = [puskesmas.alamat || '-'];
-  if (typeof puskesmas.users_count === 'number') lines.push(`${puskesmas.users_count} pengguna`);
+  if (typeof puskesmas.users_count === 'number') lines.push(`${formatCount(puskesmas.users_count)} pengguna`);
   if (puskesmas.satusehat_organization_id) lines.push(`ID Organisasi SATUSEHAT: ${puskesmas.satusehat_organization_id}`);
   return lines;
 }

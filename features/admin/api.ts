@@ -14,16 +14,6 @@ export function fetchPuskesmasList(): Promise<AdminPuskesmas[]> {
   return getList<AdminPuskesmas>('/admin/puskesmas');
 }
 
-/** Every nurse account with its centre ("GET /admin/perawat"). */
-export function fetchNurseAccounts(): Promise<User[]> {
-  return getList<User>('/admin/perawat');
-}
-
-/** Every patient account with its centre and nurses ("GET /admin/pasien"). */
-export function fetchPatientAccounts(): Promise<AdminPatientEntry[]> {
-  return getList<AdminPatientEntry>('/admin/pasien');
-}
-
 /** What the centre form sends; an empty Organization id takes the centre out of the SATUSEHAT sync. */
 type PuskesmasFields = { nama_puskesmas: string; alamat: string; keterangan: string; satusehat_organization_id: string };
 
@@ -47,17 +37,22 @@ export type AccountKind = 'perawat' | 'pasien';
 /** An entry of an admin's account list: a nurse's whole record, a patient's with centre and nurses by name. */
 export type AccountEntry = User | AdminPatientEntry;
 
+/** What an account list keeps to: one centre's accounts, the patients one nurse holds ("puskesmas_id", "perawat_id"). */
+type AccountsWithin = { puskesmasId?: number; perawatId?: number };
+
 /** Rows of an account list a page brings. */
 const ACCOUNT_PAGE_SIZE = 50;
 
 /**
  * One page of the nurses or patients in name order ("GET /admin/{kind}?page=…&per_page=50"), only
- * those whose name or username contains `search` when it is not empty (the service searches, so
- * every account can be found however many there are).
+ * those whose name or username contains `search` when it is not empty, and only those `within` (the
+ * service searches and filters, so every account can be found however many there are).
  */
-export async function fetchAccountPage(kind: AccountKind, search: string, page: number): Promise<Page<AccountEntry>> {
+export async function fetchAccountPage(kind: AccountKind, search: string, page: number, within: AccountsWithin = {}): Promise<Page<AccountEntry>> {
   const query = new URLSearchParams({ page: String(page), per_page: String(ACCOUNT_PAGE_SIZE) });
   if (search !== '') query.set('cari', search);
+  if (within.puskesmasId !== undefined) query.set('puskesmas_id', String(within.puskesmasId));
+  if (within.perawatId !== undefined) query.set('perawat_id', String(within.perawatId));
   const { data } = await ApiClient.get<Page<AccountEntry> | null>(`/admin/${kind}?${query.toString()}`);
   return { data: data?.data ?? [], current_page: data?.current_page ?? page, per_page: data?.per_page ?? ACCOUNT_PAGE_SIZE, next_page: data?.next_page ?? null };
 }

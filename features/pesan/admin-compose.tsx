@@ -36,6 +36,8 @@ function AdminComposeSteps({ control, onClose, onSent }: { control: SendControl;
   const [chosen, setChosen] = useState<PesanPatient[]>([]);
   // The centre whose patients the step shows: a late answer for another one never replaces them.
   const shownCentre = useRef<number | null>(null);
+  // The centre each listed patient was chosen from, for the send step's "157 pasien · Puskesmas X".
+  const centreOfPatient = useRef(new Map<number, Puskesmas>());
 
   const enterPuskesmas = async () => {
     setStep('puskesmas');
@@ -60,6 +62,7 @@ function AdminComposeSteps({ control, onClose, onSent }: { control: SendControl;
     setPatientsFailed(false);
     try {
       const list = await fetchCentrePatients(centre.id);
+      for (const patient of list) centreOfPatient.current.set(patient.id, centre);
       if (shownCentre.current === centre.id) setPatients(list);
     } catch {
       if (shownCentre.current === centre.id) setPatientsFailed(true);
@@ -125,7 +128,7 @@ function AdminComposeSteps({ control, onClose, onSent }: { control: SendControl;
       onBack={() => setStep('pasien')}
       onSend={() => sendToChosen({ role: 'admin', message, chosen, control, onClose, onSent })}
       sending={control.sending}
-      chipsAbove
+      centreOf={(patient) => puskesmasName(centreOfPatient.current.get(patient.id))}
     />
   );
 }

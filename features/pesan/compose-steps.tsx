@@ -1,7 +1,8 @@
 // The pieces both send flows are made of: the modal that holds them, the patients' checklist, the
-// send step with its chips of recipients, and the send itself.
-import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+// send step with its recipients (chips, or a summary that opens to them), and the send itself.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../../components/card';
 import { Checklist } from '../../components/choice-controls';
@@ -11,6 +12,7 @@ import { IconButton } from '../../components/icon-button';
 import { LoadingScreen } from '../../components/screen-background';
 import { showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
+import { formatCount } from '../../core/display';
 import { pesanImageUrl } from '../../core/pictures';
 import { colors, MIN_TAP_SIZE } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
@@ -108,6 +110,38 @@ function RecipientChips({ chosen, onRemove }: { chosen: readonly PesanPatient[];
   );
 }
 
+/** "157 pasien · Puskesmas Selatan", or with the number of centres when the recipients come from several. */
+function recipientsSummaryText(chosen: readonly PesanPatient[], centreOf: (patient: PesanPatient) => string): string {
+  const centres = [...new Set(chosen.map(centreOf))];
+  const where = centres.length === 1 ? centres[0] : `${formatCount(centres.length)} puskesmas`;
+  return where ? `${formatCount(chosen.length)} pasien · ${where}` : `${formatCount(chosen.length)} pasien`;
+}
+
+/**
+ * The recipients of a send to whole centres: one line with the count and the centre, which opens to
+ * the chips (each can be taken off), so a hundred names never push the message out of sight.
+ */
+function RecipientsSummary({ chosen, centreOf, onRemove }: { chosen: readonly PesanPatient[]; centreOf: (patient: PesanPatient) => string; onRemove: (patient: PesanPatient) => void }) {
+  const [open, setOpen] = useState(false);
+  const text = recipientsSummaryText(chosen, centreOf);
+  return (
+    <View>
+      <FieldLabel uppercase>Penerima</FieldLabel>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Penerima: ${text}`}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((current) => !current)}
+        style={styles.summary}
+      >
+        <Text style={styles.summaryText}>{text}</Text>
+        <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={20} color={colors.primary} />
+      </Pressable>
+      {open ? <RecipientChips chosen={chosen} onRemove={onRemove} /> : null}
+    </View>
+  );
+}
+
 type SendStepProps = {
   message: PesanTemplate;
   chosen: readonly PesanPatient[];
@@ -115,18 +149,17 @@ type SendStepProps = {
   onBack: () => void;
   onSend: () => void;
   sending: boolean;
-  /** The admin flow also shows the recipients above the message. */
-  chipsAbove?: boolean;
+  /** The admin flow, whose recipients are whole centres: they show as a count with the centre (see RecipientsSummary) under the message. */
+  centreOf?: (patient: PesanPatient) => string;
 };
 
 /** The last step: the message as it will go out, its recipients, and "Kirim". */
-export function SendStep({ message, chosen, onChange, onBack, onSend, sending, chipsAbove = false }: SendStepProps) {
+export function SendStep({ message, chosen, onChange, onBack, onSend, sending, centreOf }: SendStepProps) {
   const remove = (patient: PesanPatient) => onChange(chosen.filter((entry) => entry.id !== patient.id));
   return (
     <>
       <ModalHeader title="Kirim Pesan" left={{ icon: 'back', label: 'Kembali ke daftar pasien', onPress: onBack }} action={{ label: 'Kirim', onPress: onSend, busy: sending }} />
       <ScrollView contentContainerStyle={styles.list}>
-        {chipsAbove && chosen.length > 0 ? <RecipientChips chosen={chosen} onRemove={remove} /> : null}
         <Card>
           <FieldLabel uppercase>Judul</FieldLabel>
           <Text style={styles.title}>{message.judul}</Text>
@@ -138,7 +171,7 @@ export function SendStep({ message, chosen, onChange, onBack, onSend, sending, c
         {message.gambar ? (
           <Image source={{ uri: pesanImageUrl(message.gambar) }} style={styles.picture} resizeMode="contain" accessibilityLabel="Gambar pesan" />
         ) : null}
-        <RecipientChips chosen={chosen} onRemove={remove} />
+        {centreOf ? <RecipientsSummary chosen={chosen} centreOf={centreOf} onRemove={remove} /> : <RecipientChips chosen={chosen} onRemove={remove} />}
       </ScrollView>
     </>
   );
@@ -146,6 +179,19 @@ export function SendStep({ message, chosen, onChange, onBack, onSend, sending, c
 
 const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32 },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: MIN_TAP_SIZE,
+    paddingHorizontal: 12,
+    marginBottom: 8,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  summaryText: { fontSize: 15, fontWeight: '600', color: colors.text, flexShrink: 1 },
   title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   text: { fontSize: 15, color: colors.text, lineHeight: 22 },
   picture: { width: '100%', height: 200, marginBottom: 12 },

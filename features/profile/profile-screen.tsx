@@ -10,7 +10,7 @@ import { ScreenBackground } from '../../components/screen-background';
 import { confirmDestructive, showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
 import { useAuth } from '../../core/auth';
-import { formatWitaFull, formatWitaLongDate, puskesmasName } from '../../core/display';
+import { formatCount, formatWitaFull, formatWitaLongDate, puskesmasName } from '../../core/display';
 import { discardPendingReadings, pendingReadingCount } from '../../core/pending-readings';
 import { birthDateText, measureShown } from '../../core/patient-record';
 import { pickPicture } from '../../core/pick-picture';
@@ -223,7 +223,7 @@ export function ProfileScreen() {
                 <InfoRow label="Nama Puskesmas" value={puskesmasName(puskesmas)} />
                 <InfoRow label="Alamat Puskesmas" value={puskesmas.alamat ?? ''} />
                 {puskesmas.keterangan ? <InfoRow label="Keterangan" value={puskesmas.keterangan} /> : null}
-                {typeof puskesmas.users_count === 'number' ? <InfoRow label="Jumlah Pengguna di Puskesmas" value={String(puskesmas.users_count)} /> : null}
+                {typeof puskesmas.users_count === 'number' ? <InfoRow label="Jumlah Pengguna di Puskesmas" value={formatCount(puskesmas.users_count)} /> : null}
               </>
             ) : (
               <Text style={styles.note}>Belum terhubung ke puskesmas</Text>

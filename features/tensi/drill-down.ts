@@ -1,26 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { loadFailureOf, type LoadFailure } from '../../core/load-failure';
-import type { Puskesmas, User } from '../../core/types';
-import type { AdminPatientEntry } from '../admin/api';
-
-// Ids are compared exactly as the service sends them: a puskesmas_id sent as text never matches a
-// numeric id, so a record of the wrong shape is left out rather than guessed at.
-
-/** The nurses who belong to the chosen puskesmas, in the order of the answer. */
-export function nursesOfPuskesmas(nurses: User[], puskesmas: Pick<Puskesmas, 'id'>): User[] {
-  return nurses.filter((nurse) => nurse.puskesmas_id === puskesmas.id);
-}
-
-/** The patients of the chosen puskesmas whom the chosen nurse cares for, in the order of the answer. */
-export function patientsOfNurse(patients: AdminPatientEntry[], puskesmas: Pick<Puskesmas, 'id'>, nurse: Pick<User, 'id'>): AdminPatientEntry[] {
-  return patients.filter(
-    (patient) =>
-      patient.puskesmas_id === puskesmas.id &&
-      Array.isArray(patient.perawat) &&
-      patient.perawat.some((carer) => carer?.id === nurse.id),
-  );
-}
 
 /** What a tapped choice has loaded: value and failure null while its answer is awaited. */
 type Loaded<Choice, Value> = { choice: Choice; value: Value | null; failure: LoadFailure | null };

@@ -1,16 +1,22 @@
 import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BackLink, ListRow, PageTitle, PendingNote } from '../../components/drill-down-parts';
+import { Checklist } from '../../components/choice-controls';
+import { PrimaryButton } from '../../components/form-controls';
 import { ListScreen } from '../../components/list-screen';
-import { puskesmasName } from '../../core/display';
+import { ScreenBackground } from '../../components/screen-background';
+import { formatCount, puskesmasName } from '../../core/display';
 import { loadFailureOf, type LoadFailure } from '../../core/load-failure';
 import { logScreenError } from '../../core/log';
 import type { Puskesmas } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { fetchPuskesmasList } from '../admin/api';
-import { ADMIN_WARNING_CALLS, fetchCentrePatients, type PatientWithWarnings, type WarningSetting } from './api';
+import { ADMIN_WARNING_CALLS, fetchCentrePatients, saveCentreWarnings, type PatientWithWarnings, type WarningSetting, type WarningTargets } from './api';
 import { useWarningEditor, WarningEditor } from './warning-editor';
 import { WarningPatientCard } from './warning-patient-card';
+import { isWarningSet } from './warning-rules';
+import { colors } from '../../core/theme';
 
 type Level = 'puskesmas' | 'pasien';
 
@@ -33,7 +39,9 @@ export function AdminWarningScreen() {
   const [patientsFailure, setPatientsFailure] = useState<LoadFailure | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const latestLoad = useRef(0);
-  const { openWarning, editor } = useWarningEditor({
+  // Ticking patients for one setting: null while the list shows its cards.
+  const [ticked, setTicked] = useState<PatientWithWarnings[] | null>(null);
+  const { openWarning, openForMany, editor } = useWarningEditor({
     calls: ADMIN_WARNING_CALLS,
     loadFailureText: 'Gagal memuat data.',
     // No reload: the saved row changes in place, from what the service stored.
@@ -66,10 +74,58 @@ export function AdminWarningScreen() {
   const back = () => {
     setLevel('puskesmas');
     setSelected(null);
+    setTicked(null);
   };
+
+  /** One setting for many of the centre's patients; afterwards the list loads again to show what was set. */
+  const setForMany = (centre: Puskesmas, title: string, targets: WarningTargets) =>
+    openForMany({
+      title,
+      save: (body) => saveCentreWarnings(centre.id, targets, body),
+      onSaved: () => {
+        setTicked(null);
+        void selectPuskesmas(centre, true);
+      },
+    });
 
   if (level === 'pasien' && selected) {
     const own = shown?.centreId === selected.id ? shown.patients : null;
+    const withoutSetting = own ? own.filter((patient) => !isWarningSet(patient)).length : 0;
+    const title = (
+      <>
+        <BackLink to="daftar puskesmas" onPress={back} />
+        <PageTitle>{`Pasien - ${puskesmasName(selected)}`}</PageTitle>
+        {own === null ? <PendingNote failure={patientsFailure} onRetry={() => selectPuskesmas(selected)} /> : null}
+      </>
+    );
+    if (ticked && own) {
+      return (
+        <>
+          <ScreenBackground>
+            <ScrollView contentContainerStyle={styles.page} testID="admin-warning">
+              {title}
+              <Checklist
+                items={own}
+                chosen={ticked}
+                onChange={setTicked}
+                labelOf={(patient) => `${patient.nama_lengkap ?? ''} · ${isWarningSet(patient) ? 'Sudah di set' : 'Belum di set'}`}
+                emptyText="Tidak ada pasien"
+              />
+            </ScrollView>
+            <View style={styles.bottomBar}>
+              <PrimaryButton label="Batal" variant="outline" onPress={() => setTicked(null)} style={styles.barButton} />
+              <PrimaryButton
+                label={`Set ${formatCount(ticked.length)} pasien`}
+                disabled={ticked.length === 0}
+                onPress={() => setForMany(selected, `${formatCount(ticked.length)} pasien`, { pasien_ids: ticked.map((patient) => patient.id) })}
+                style={styles.barButton}
+              />
+            </View>
+          </ScreenBackground>
+          <WarningEditor {...editor} />
+        </>
+      );
+    }
     return (
       <>
         <ListScreen
@@ -82,9 +138,24 @@ export function AdminWarningScreen() {
           renderItem={(patient) => <WarningPatientCard patient={patient} setLabel="Set" onOpen={(chosen) => void openWarning(chosen)} />}
           header={
             <>
-              <BackLink to="daftar puskesmas" onPress={back} />
-              <PageTitle>{`Pasien - ${puskesmasName(selected)}`}</PageTitle>
-              {own === null ? <PendingNote failure={patientsFailure} onRetry={() => selectPuskesmas(selected)} /> : null}
+              {title}
+              {own && own.length > 0 ? (
+                <View style={styles.actions}>
+                  <PrimaryButton label="Pilih pasien" variant="outline" icon="checkbox-outline" onPress={() => setTicked([])} />
+                  <PrimaryButton
+                    label={`Set semua (${formatCount(own.length)})`}
+                    variant="outline"
+                    onPress={() => setForMany(selected, `Semua pasien ${puskesmasName(selected)}`, { semua: 'semua' })}
+                  />
+                  {withoutSetting > 0 ? (
+                    <PrimaryButton
+                      label={`Set yang belum (${formatCount(withoutSetting)})`}
+                      variant="outline"
+                      onPress={() => setForMany(selected, `Pasien tanpa warning - ${puskesmasName(selected)}`, { semua: 'tanpa_warning' })}
+                    />
+                  ) : null}
+                </View>
+              ) : null}
             </>
           }
           empty={own === null ? undefined : { title: 'Tidak ada pasien' }}
@@ -103,7 +174,7 @@ export function AdminWarningScreen() {
       onRetry={reload}
       keyOf={(centre) => String(centre.id)}
       renderItem={(centre) => {
-        const count = `${centre.users_count || 0} pengguna`;
+        const count = `${formatCount(centre.users_count || 0)} pengguna`;
         return (
           <ListRow
             icon="business"
@@ -118,3 +189,19 @@ export function AdminWarningScreen() {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: 32 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  bottomBar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  barButton: { paddingHorizontal: 20 },
+});

@@ -1,7 +1,7 @@
 // Calls and records of the reminder warnings: a nurse's for the own patients, an admin's for any
 // patient, centre by centre.
 import { ApiClient, getList, recordOrNull } from '../../core/api-client';
-import type { PatientWithWarnings, WarningAnswer, WarningSaved, WarningSetting } from '../../shared/wire-types';
+import type { PatientWithWarnings, WarningAnswer, WarningBulkSaved, WarningSaved, WarningSetting } from '../../shared/wire-types';
 
 export type { PatientWithWarnings, WarningSetting } from '../../shared/wire-types';
 
@@ -51,3 +51,17 @@ export function fetchCentrePatients(puskesmasId: number): Promise<PatientWithWar
 export const NURSE_WARNING_CALLS = warningCalls('/perawat/warning');
 /** "GET" and "POST /admin/warning/{id}". */
 export const ADMIN_WARNING_CALLS = warningCalls('/admin/warning');
+
+/** Which of a centre's patients one setting goes to: those chosen, all, or all without a setting yet. */
+export type WarningTargets = { pasien_ids: number[] } | { semua: 'semua' | 'tanpa_warning' };
+
+/**
+ * Saves one setting for many of a centre's patients in one request ("POST /admin/warning/pasien/{id}"),
+ * which the service applies all or not at all; answers its message ("Warning disimpan untuk 157 pasien.").
+ * Sent again, the same setting gives the same result.
+ */
+export async function saveCentreWarnings(puskesmasId: number, targets: WarningTargets, body: WarningBody): Promise<string> {
+  const { data } = await ApiClient.post<Partial<WarningBulkSaved> | null>(`/admin/warning/pasien/${puskesmasId}`, { ...body, ...targets });
+  if (typeof data?.changed !== 'number') throw new Error('Jawaban tanpa jumlah pasien');
+  return data.message ?? 'Warning berhasil disimpan.';
+}

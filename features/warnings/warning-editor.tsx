@@ -9,7 +9,7 @@ import { failureText } from '../../core/failure-text';
 import { colors } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
 import { FREQUENCY_OPTIONS, REMINDER_DAYS } from '../../shared/reminder-schedule';
-import type { WarningCalls, PatientWithWarnings, WarningSetting } from './api';
+import type { WarningBody, WarningCalls, PatientWithWarnings, WarningSetting } from './api';
 import {
   EMPTY_FIELDS,
   fieldsFromWarning,
@@ -34,6 +34,9 @@ type WarningEditorVariant = {
   onSaved: (patient: PatientWithWarnings, saved: WarningSetting | null) => void;
 };
 
+/** Many patients given one setting: the editor's title ("157 pasien"), the save, and what follows it. */
+type ManySubject = { title: string; save: (body: WarningBody) => Promise<string>; onSaved: () => void };
+
 type WarningEditorProps = {
   visible: boolean;
   patientName: string;
@@ -55,6 +58,8 @@ type WarningEditorProps = {
  */
 export function useWarningEditor({ calls, loadFailureText, onSaved }: WarningEditorVariant) {
   const [patient, setPatient] = useState<PatientWithWarnings | null>(null);
+  // A setting for many patients at once (openForMany): its title and its save in place of one patient's.
+  const [many, setMany] = useState<ManySubject | null>(null);
   const [visible, setVisible] = useState(false);
   const [fields, setFields] = useState<WarningFields>(EMPTY_FIELDS);
   const [now, setNow] = useState(0);
@@ -72,17 +77,45 @@ export function useWarningEditor({ calls, loadFailureText, onSaved }: WarningEdi
       return;
     }
     if (open !== latestOpen.current) return;
+    setMany(null);
     setPatient(chosen);
     setFields(fieldsFromWarning(warning));
     setNow(Date.now());
     setVisible(true);
   };
 
+  /** Opens an empty setting for many patients; `save` sends it and answers the service's message ("Warning disimpan untuk 157 pasien."). */
+  const openForMany = (subject: ManySubject) => {
+    ++latestOpen.current;
+    setPatient(null);
+    setMany(subject);
+    setFields(EMPTY_FIELDS);
+    setNow(Date.now());
+    setVisible(true);
+  };
+
   const saveWarning = () => {
-    if (!patient || !hasWarningText(fields.text)) {
+    if ((!patient && !many) || !hasWarningText(fields.text)) {
       showAlert('Error', 'Pesan warning wajib diisi.');
       return;
     }
+    if (many) {
+      const subject = many;
+      void runSave(async () => {
+        let message: string;
+        try {
+          message = await subject.save(warningBody(fields));
+        } catch (error) {
+          showAlert('Error', failureText('Gagal menyimpan warning.', error));
+          return;
+        }
+        showAlert('Sukses', message);
+        setVisible(false);
+        subject.onSaved();
+      });
+      return;
+    }
+    if (!patient) return;
     const target = patient;
     void runSave(async () => {
       let saved: WarningSetting | null;
@@ -110,7 +143,7 @@ export function useWarningEditor({ calls, loadFailureText, onSaved }: WarningEdi
 
   const editor: WarningEditorProps = {
     visible,
-    patientName: patient?.nama_lengkap ?? '',
+    patientName: many?.title ?? patient?.nama_lengkap ?? '',
     fields,
     preview,
     onChange: (changed) => {
@@ -121,7 +154,7 @@ export function useWarningEditor({ calls, loadFailureText, onSaved }: WarningEdi
     onCancel: () => setVisible(false),
     onSave: saveWarning,
   };
-  return { openWarning, editor };
+  return { openWarning, openForMany, editor };
 }
 
 /** A patient's reminder warning in a sheet: frequency, days, time with the next reminders, text. */

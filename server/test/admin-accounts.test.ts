@@ -332,3 +332,104 @@ describe('moving an account to another centre', () => {
     assert.equal(await readsReadings(nurse, patient.id), 200);
   });
 });
+
+describe('the drill-down steps of an account list', () => {
+  type Page = { data: { id: number; nama_lengkap: string }[]; next_page: number | null };
+  const page = async (query: string) => {
+    const response = await call('GET', `/admin/${query}`);
+    assert.equal(response.statusCode, 200, response.body);
+    return response.json() as Page;
+  };
+  const names = (answer: Page) => answer.data.map((entry) => entry.nama_lengkap);
+
+  it('keeps to one centre and one nurse, paged and searchable, however many accounts come before', async () => {
+    const centre = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Langkah' });
+    const elsewhere = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Lain Langkah' });
+    const nurse = await t.createAccount('perawat', { nama_lengkap: 'Ners Langkah', puskesmas_id: centre.id });
+    await t.createAccount('perawat', { nama_lengkap: 'Ners Jauh', puskesmas_id: elsewhere.id });
+    const otherNurse = await t.createAccount('perawat', { nama_lengkap: 'Ners Sebelah', puskesmas_id: centre.id });
+    const held = [];
+    for (const nama_lengkap of ['Yulia Langkah', 'Yusuf Langkah', 'Yanti Langkah']) {
+      const patient = await t.createAccount('pasien', { nama_lengkap, puskesmas_id: centre.id });
+      await t.assign(nurse, patient);
+      held.push(patient);
+    }
+    const notHeld = await t.createAccount('pasien', { nama_lengkap: 'Yosef Langkah', puskesmas_id: centre.id });
+    await t.assign(otherNurse, notHeld);
+
+    assert.deepEqual(names(await page(`perawat?puskesmas_id=${centre.id}&page=1&per_page=100`)), ['Ners Langkah', 'Ners Sebelah']);
+    assert.deepEqual(names(await page(`perawat?puskesmas_id=${centre.id}&cari=sebelah&page=1`)), ['Ners Sebelah']);
+
+    const first = await page(`pasien?perawat_id=${nurse.id}&page=1&per_page=2`);
+    assert.deepEqual([names(first), first.next_page], [['Yanti Langkah', 'Yulia Langkah'], 2]);
+    const second = await page(`pasien?perawat_id=${nurse.id}&page=2&per_page=2`);
+    assert.deepEqual([names(second), second.next_page], [['Yusuf Langkah'], null]);
+    assert.deepEqual(names(await page(`pasien?perawat_id=${nurse.id}&cari=yus&page=1`)), ['Yusuf Langkah']);
+    assert.deepEqual(names(await page(`pasien?puskesmas_id=${centre.id}&page=1`)), ['Yanti Langkah', 'Yosef Langkah', 'Yulia Langkah', 'Yusuf Langkah']);
+  });
+
+  it('refuses an id that is no whole number', async () => {
+    for (const query of ['perawat?puskesmas_id=abc&page=1', 'pasien?perawat_id=0&page=1']) {
+      assert.equal((await call('GET', `/admin/${query}`)).statusCode, 422, query);
+    }
+  });
+});
+
+describe('deactivating an account', () => {
+  const setStatus = (path: 'pasien' | 'perawat', account: { id: number; username: string; puskesmas_id?: number | null }, status: string) =>
+    call('PUT', `/admin/${path}/${account.id}`, {
+      nama_lengkap: `Akun ${account.username}`,
+      username: account.username,
+      jenis_kelamin: 'Perempuan',
+      puskesmas_id: account.puskesmas_id,
+      status,
+    });
+
+  it('ends the sessions, refuses the sign-in, frees a nurse’s patients, and "active" lets the account in again', async () => {
+    const centre = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Nonaktif' });
+    const nurse = await t.createAccount('perawat', { puskesmas_id: centre.id });
+    const patient = await t.createAccount('pasien', { puskesmas_id: centre.id });
+    await t.assign(nurse, patient);
+    const token = await t.signIn(nurse.username, TEST_PASSWORD);
+    assert.equal((await t.request({ url: '/api/user', as: token })).statusCode, 200);
+
+    const answer = await setStatus('perawat', { ...nurse, puskesmas_id: centre.id }, 'inactive');
+    assert.equal(answer.statusCode, 200, answer.body);
+    assert.equal(answer.json().status, 'inactive');
+    for (const session of [token, nurse.token]) assert.equal((await t.request({ url: '/api/user', as: session })).statusCode, 401);
+    const refused = await t.request({ method: 'POST', url: '/api/login', payload: { username: nurse.username, password: TEST_PASSWORD } });
+    assert.equal(refused.statusCode, 403);
+    assert.equal(messageOf(refused), 'Akun Anda tidak aktif. Hubungi admin puskesmas.');
+    const listed = (await call('GET', `/admin/pasien?perawat_id=${nurse.id}&page=1`)).json() as { data: unknown[] };
+    assert.deepEqual(listed.data, []);
+    const otherNurse = await t.createAccount('perawat', { puskesmas_id: centre.id });
+    const taken = await t.request({ method: 'POST', url: `/api/perawat/pasien/ambil/${patient.id}`, as: otherNurse });
+    assert.ok(taken.statusCode < 300, taken.body);
+
+    assert.equal((await setStatus('perawat', { ...nurse, puskesmas_id: centre.id }, 'active')).statusCode, 200);
+    assert.ok(await t.signIn(nurse.username, TEST_PASSWORD));
+  });
+
+  it('of a patient keeps the readings and the nurse, and an edit without status keeps it inactive', async () => {
+    const centre = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Pasien Nonaktif' });
+    const nurse = await t.createAccount('perawat', { puskesmas_id: centre.id });
+    const patient = await t.createAccount('pasien', { puskesmas_id: centre.id });
+    await t.assign(nurse, patient);
+    assert.equal((await setStatus('pasien', { ...patient, puskesmas_id: centre.id }, 'inactive')).statusCode, 200);
+    const edited = await call('PUT', `/admin/pasien/${patient.id}`, {
+      nama_lengkap: 'Nama Baru',
+      username: patient.username,
+      jenis_kelamin: 'Perempuan',
+      puskesmas_id: centre.id,
+    });
+    assert.equal(edited.json().status, 'inactive');
+    assert.equal((await t.request({ url: `/api/tensi?user_id=${patient.id}`, as: nurse })).statusCode, 200);
+  });
+
+  it('refuses a status other than "active" or "inactive"', async () => {
+    const patient = await t.createAccount('pasien');
+    const answer = await setStatus('pasien', patient, 'deleted');
+    assert.equal(answer.statusCode, 422);
+    assert.equal(messageOf(answer), 'Status harus "active" atau "inactive".');
+  });
+});

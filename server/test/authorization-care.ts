@@ -114,6 +114,12 @@ export const careCases: RouteCase[] = [
   },
   { method: 'GET', route: '/admin/warning', allowed: ADMINS },
   { method: 'GET', route: '/admin/warning/pasien/:id', allowed: ADMINS, request: (f) => ({ url: `/admin/warning/pasien/${f.puskesmasId}` }) },
+  {
+    method: 'POST',
+    route: '/admin/warning/pasien/:id',
+    allowed: ADMINS,
+    request: (f) => ({ url: `/admin/warning/pasien/${f.puskesmasId}`, payload: { ...warning, semua: 'tanpa_warning' } }),
+  },
   { method: 'GET', route: '/admin/warning/:id', allowed: ADMINS, request: (f) => ({ url: `/admin/warning/${f.otherPatient.id}` }) },
   {
     method: 'POST',

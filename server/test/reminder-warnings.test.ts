@@ -188,3 +188,68 @@ describe('patient lists carry warnings as an array', async () => {
     assert.equal((await read(admin, 'admin', patient.id))?.pesan_warning, valid.pesan_warning);
   });
 });
+
+describe("one setting for many of a centre's patients", async () => {
+  const bulkCentre = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Kenanga' });
+  const bulkSave = (payload: unknown, centreId = bulkCentre.id) =>
+    t.request({ method: 'POST', url: `/api/admin/warning/pasien/${centreId}`, as: admin, payload: payload as never });
+  const settingOf = (id: number) => read(admin, 'admin', id);
+
+  it('sets the chosen patients, all of a centre, or those without a warning, and answers how many changed', async () => {
+    const [first, second, third, fourth] = [
+      await patientOf('Kenanga 0', bulkCentre.id),
+      await patientOf('Kenanga 1', bulkCentre.id),
+      await patientOf('Kenanga 2', bulkCentre.id),
+      await patientOf('Kenanga 3', bulkCentre.id),
+    ];
+    const patients = [first, second, third, fourth];
+
+    const chosen = await bulkSave({ ...valid, pesan_warning: 'Pilihan', pasien_ids: [first.id, second.id, first.id] });
+    assert.equal(chosen.statusCode, 200, chosen.body);
+    assert.deepEqual(chosen.json(), { message: 'Warning disimpan untuk 2 pasien.', changed: 2 });
+    assert.equal((await settingOf(first.id))?.pesan_warning, 'Pilihan');
+    assert.equal(await settingOf(third.id), null);
+
+    const withoutOne = await bulkSave({ ...valid, frekuensi: 'harian', pesan_warning: 'Yang belum', semua: 'tanpa_warning' });
+    assert.equal(withoutOne.json().changed, 2);
+    assert.equal((await settingOf(first.id))?.pesan_warning, 'Pilihan');
+    assert.deepEqual([(await settingOf(third.id))?.pesan_warning, (await settingOf(fourth.id))?.frekuensi], ['Yang belum', 'harian']);
+    // Repeating it finds none left without a setting.
+    assert.equal((await bulkSave({ ...valid, semua: 'tanpa_warning' })).json().changed, 0);
+
+    const all = await bulkSave({ ...valid, pesan_warning: 'Semua', semua: 'semua' });
+    assert.equal(all.json().changed, 4);
+    for (const patient of patients) assert.equal((await settingOf(patient.id))?.pesan_warning, 'Semua');
+  });
+
+  it('saves a whole centre of 1,200 patients in one request', async () => {
+    const big = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Besar' });
+    const ids: number[] = [];
+    for (let index = 0; index < 1200; index++) ids.push((await t.createAccount('pasien', { puskesmas_id: big.id })).id);
+    const answer = await bulkSave({ ...valid, pasien_ids: ids }, big.id);
+    assert.equal(answer.statusCode, 200, answer.body);
+    assert.deepEqual(answer.json(), { message: 'Warning disimpan untuk 1.200 pasien.', changed: 1200 });
+    assert.equal((await settingOf(ids.at(-1)!))?.pesan_warning, valid.pesan_warning);
+  });
+
+  it('refuses the whole save, changing nothing, for a patient of another centre, a bad setting, or no target', async () => {
+    const mine = await patientOf('Kenanga Tetap', bulkCentre.id);
+    const elsewhere = await patientOf('Dahlia Lain', otherCentre.id);
+    const cases: [string, unknown, string][] = [
+      ['a patient of another centre', { ...valid, pasien_ids: [mine.id, elsewhere.id] }, 'Ada pasien yang tidak terdaftar di puskesmas ini. Muat ulang daftar pasien.'],
+      ['a nurse id', { ...valid, pasien_ids: [mine.id, nurse.id] }, 'Ada pasien yang tidak terdaftar di puskesmas ini. Muat ulang daftar pasien.'],
+      ['a setting the scheduler cannot use', { ...valid, jam_pengingat: '25:00', pasien_ids: [mine.id] }, ''],
+      ['neither chosen patients nor "semua"', { ...valid }, 'Pilih pasien, atau semua pasien puskesmas ini.'],
+      ['both', { ...valid, pasien_ids: [mine.id], semua: 'semua' }, 'Pilih pasien, atau semua pasien puskesmas ini.'],
+      ['an empty choice', { ...valid, pasien_ids: [] }, 'Pilih 1 sampai 5000 pasien.'],
+    ];
+    for (const [name, payload, message] of cases) {
+      const answer = await bulkSave(payload);
+      assert.equal(answer.statusCode, 422, name);
+      if (message) assert.equal(messageOf(answer), message, name);
+      assert.equal(await settingOf(mine.id), null, name);
+    }
+    assert.equal(await settingOf(elsewhere.id), null);
+    assert.equal((await bulkSave({ ...valid, semua: 'semua' }, 999999)).statusCode, 404);
+  });
+});

@@ -201,6 +201,46 @@ describe.each(KINDS)('the $noun tab', (kind) => {
     await waitFor(() => expect(pageLoads(http, kind)).toHaveLength(2));
   });
 
+  it('an edit that picks another centre says what the move does to the holds, before the save', async () => {
+    await openAccounts(kind, [kind.record]);
+    press(`Edit ${kind.record.nama_lengkap}`);
+    expect(screen.queryByText(/^Pindah puskesmas:/)).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: 'Puskesmas Mamajang' }));
+    expect(screen.getByText(/^Pindah puskesmas:/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Puskesmas Kassi' }));
+    expect(screen.queryByText(/^Pindah puskesmas:/)).toBeNull();
+  });
+
+  it('"Nonaktifkan" asks first, sends the stored record with status "inactive", and the list marks the account; "Aktifkan" switches it on', async () => {
+    const record = { ...kind.record, status: 'active' };
+    let listed: AccountEntry = record;
+    const http = await openAccounts(kind, [record], {
+      [firstPage(kind.kind)]: () => pageOf([listed]),
+      [`PUT /admin/${kind.kind}/${record.id}`]: (request) => {
+        listed = { ...record, status: (request.body as { status: string }).status };
+        return { status: 200, body: listed };
+      },
+    });
+    expect(screen.queryByText('Nonaktif')).toBeNull();
+    press(`Edit ${record.nama_lengkap}`);
+    press(`Nonaktifkan ${record.nama_lengkap}`);
+    expect(shownAlerts().at(-1)?.[0]).toBe('Konfirmasi');
+    pressAlertButton('Batal');
+    expect(writes(http)).toHaveLength(0);
+    press(`Nonaktifkan ${record.nama_lengkap}`);
+    pressAlertButton('Nonaktifkan');
+    await waitFor(() => expect(writes(http)).toHaveLength(1));
+    expect(writes(http)[0].body).toMatchObject({ nama_lengkap: record.nama_lengkap, username: record.username, puskesmas_id: 4, status: 'inactive' });
+    expect(writes(http)[0].body).not.toHaveProperty('password');
+    expect(await screen.findByText('Nonaktif')).toBeTruthy();
+
+    press(`Edit ${record.nama_lengkap}`);
+    press(`Aktifkan ${record.nama_lengkap}`);
+    await waitFor(() => expect(writes(http)).toHaveLength(2));
+    expect(writes(http)[1].body).toMatchObject({ status: 'active' });
+    await waitFor(() => expect(screen.queryByText('Nonaktif')).toBeNull());
+  });
+
   it('searches by name or username as the admin types: one request once typing rests, the service finding them', async () => {
     const found = sampleUser({ id: 30, nama_lengkap: 'Ani Cari', username: 'ani' });
     const http = await openAccounts(kind, [kind.record], {

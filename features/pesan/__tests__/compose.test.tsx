@@ -364,11 +364,33 @@ describe("the admin's send flow", () => {
     expect(screen.getByText('2 pasien dipilih')).toBeTruthy();
     press('Lanjut');
     await heading('Kirim Pesan');
-    // The recipients stand above and below the message.
-    expect(screen.getAllByRole('button', { name: 'Hapus Dodi dari penerima' })).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Penerima: 2 pasien · 2 puskesmas' })).toBeTruthy();
     press('Kirim');
     await waitFor(() => expect(sends(http)).toHaveLength(1));
     expect(sends(http)[0]).toMatchObject({ url: '/admin/pesan/kirim', body: { pasien_ids: [12, 13], judul: 'Posyandu', isi: 'Besok pagi.' } });
+  });
+
+  it('shows the message first and the recipients as a count with the centre, which opens to the names, each removable', async () => {
+    const many = Array.from({ length: 1157 }, (_, index) => ({ id: 1000 + index, nama_lengkap: `Pasien ${index + 1}`, username: `p${index + 1}`, puskesmas_id: 1 }));
+    await toCentres({ 'GET /admin/pesan/pasien/1': ok(many) });
+    press('Puskesmas Selatan');
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Centang Semua' }));
+    press('Lanjut');
+    await heading('Kirim Pesan');
+    const summary = screen.getByRole('button', { name: 'Penerima: 1.157 pasien · Puskesmas Selatan' });
+    expect(summary.props.accessibilityState).toMatchObject({ expanded: false });
+    expect(screen.queryAllByRole('button', { name: /dari penerima$/ })).toHaveLength(0);
+    // The message stands above the recipients.
+    expect(screen.getAllByText(/^(Besok pagi\.|1\.157 pasien · Puskesmas Selatan)$/).map((text) => text.props.children)).toEqual([
+      'Besok pagi.',
+      '1.157 pasien · Puskesmas Selatan',
+    ]);
+
+    fireEvent.press(summary);
+    expect(screen.getByRole('button', { name: 'Penerima: 1.157 pasien · Puskesmas Selatan' }).props.accessibilityState).toMatchObject({ expanded: true });
+    expect(screen.getAllByRole('button', { name: /dari penerima$/ })).toHaveLength(1157);
+    press('Hapus Pasien 1 dari penerima');
+    expect(screen.getByRole('button', { name: 'Penerima: 1.156 pasien · Puskesmas Selatan' })).toBeTruthy();
   });
 
   it('"Centang Semua" replaces the whole choice with this list, "Batalkan Semua" clears it all', async () => {
@@ -381,6 +403,8 @@ describe("the admin's send flow", () => {
     expect(screen.getByText('2 pasien dipilih')).toBeTruthy();
     press('Lanjut');
     await heading('Kirim Pesan');
+    expect(screen.getByRole('button', { name: 'Penerima: 2 pasien · Puskesmas Selatan' })).toBeTruthy();
+    press('Penerima: 2 pasien · Puskesmas Selatan');
     expect(screen.queryByRole('button', { name: 'Hapus Dodi dari penerima' })).toBeNull();
     press('Kembali ke daftar pasien');
     fireEvent.press(await screen.findByRole('checkbox', { name: 'Batalkan Semua' }));

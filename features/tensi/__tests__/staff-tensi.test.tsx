@@ -141,22 +141,17 @@ describe('AdminTensi', () => {
     { id: 1, nama_puskesmas: 'Puskesmas Kota' },
     { id: 2, nama_puskesmas: 'Puskesmas Desa' },
   ];
-  const nurses: Partial<User>[] = [
-    { id: 21, nama_lengkap: 'Perawat Kota', puskesmas_id: 1 },
-    { id: 22, nama_lengkap: 'Perawat Desa', puskesmas_id: 2 },
-    { id: 23, nama_lengkap: 'Perawat Teks', puskesmas_id: '1' as unknown as number },
-  ];
-  const patients: Partial<User>[] = [
-    { id: 31, nama_lengkap: 'Pasien Dirawat', puskesmas_id: 1, perawat: [{ id: 21 }] as User[] },
-    { id: 32, nama_lengkap: 'Pasien Lain', puskesmas_id: 1, perawat: [{ id: 29 }] as User[] },
-    { id: 33, nama_lengkap: 'Pasien Desa', puskesmas_id: 2, perawat: [{ id: 21 }] as User[] },
-    { id: 34, nama_lengkap: 'Pasien Tanpa Perawat', puskesmas_id: 1 },
-  ];
+  // The service keeps each step to its choice: the app asks for the centre's nurses and the nurse's patients, a page at a time.
+  const accountsPage = (data: Partial<User>[], next_page: number | null = null, current_page = 1) =>
+    ok({ data, current_page, per_page: 50, next_page });
+  const NURSES = 'GET /admin/perawat?page=1&per_page=50&puskesmas_id=1';
+  const PATIENTS = 'GET /admin/pasien?page=1&per_page=50&puskesmas_id=1&perawat_id=21';
+  const READINGS = 'GET /tensi?user_id=31&per_page=20&page=1';
   const routes: Record<string, StubRoute> = {
     'GET /admin/puskesmas': ok(puskesmas),
-    'GET /admin/perawat': ok(nurses),
-    'GET /admin/pasien': ok(patients),
-    'GET /tensi?user_id=31&per_page=20': () => page([reading({ id: 7, systolic: 150, heart_rate: 91 })]),
+    [NURSES]: accountsPage([{ id: 21, nama_lengkap: 'Perawat Kota', puskesmas_id: 1 }]),
+    [PATIENTS]: accountsPage([{ id: 31, nama_lengkap: 'Pasien Dirawat', puskesmas_id: 1 }]),
+    [READINGS]: () => page([reading({ id: 7, systolic: 150, heart_rate: 91 })]),
   };
 
   it.each(['admin', 'super_admin'])('%s drills down puskesmas → nurse → patient → readings without heart rate or counts', async (role) => {
@@ -165,13 +160,10 @@ describe('AdminTensi', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Puskesmas Kota' }));
     expect(await screen.findByRole('button', { name: 'Perawat Kota' })).toBeTruthy();
     expect(screen.getByText('Perawat - Puskesmas Kota')).toBeTruthy();
-    expect(screen.queryByText('Perawat Desa')).toBeNull();
-    expect(screen.queryByText('Perawat Teks')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Perawat Kota' }));
     expect(await screen.findByRole('button', { name: 'Pasien Dirawat' })).toBeTruthy();
     expect(screen.getByText('Pasien - Perawat Kota')).toBeTruthy();
-    for (const name of ['Pasien Lain', 'Pasien Desa', 'Pasien Tanpa Perawat']) expect(screen.queryByText(name)).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Pasien Dirawat' }));
     expect(await screen.findByText('150')).toBeTruthy();
@@ -191,11 +183,11 @@ describe('AdminTensi', () => {
   });
 
   it.each<{ empty: string; override: Record<string, StubRoute>; taps: string[]; says: string }>([
-    { empty: 'a puskesmas without nurses', override: { 'GET /admin/perawat': ok([]) }, taps: ['Puskesmas Kota'], says: 'Belum ada perawat di puskesmas ini' },
-    { empty: 'a nurse without patients', override: { 'GET /admin/pasien': ok([]) }, taps: ['Puskesmas Kota', 'Perawat Kota'], says: 'Perawat ini belum memegang pasien' },
+    { empty: 'a puskesmas without nurses', override: { [NURSES]: accountsPage([]) }, taps: ['Puskesmas Kota'], says: 'Belum ada perawat di puskesmas ini' },
+    { empty: 'a nurse without patients', override: { [PATIENTS]: accountsPage([]) }, taps: ['Puskesmas Kota', 'Perawat Kota'], says: 'Perawat ini belum memegang pasien' },
     {
       empty: 'a patient without readings',
-      override: { 'GET /tensi?user_id=31&per_page=20': () => page([]) },
+      override: { [READINGS]: () => page([]) },
       taps: ['Puskesmas Kota', 'Perawat Kota', 'Pasien Dirawat'],
       says: 'Belum ada data tensi',
     },
@@ -219,11 +211,11 @@ describe('AdminTensi', () => {
   });
 
   it.each([
-    { level: 'the nurses of a puskesmas', failing: 'GET /admin/perawat', taps: ['Puskesmas Kota'], then: 'Perawat Kota', empty: 'Belum ada perawat di puskesmas ini' },
-    { level: "a nurse's patients", failing: 'GET /admin/pasien', taps: ['Puskesmas Kota', 'Perawat Kota'], then: 'Pasien Dirawat', empty: 'Perawat ini belum memegang pasien' },
+    { level: 'the nurses of a puskesmas', failing: NURSES, taps: ['Puskesmas Kota'], then: 'Perawat Kota', empty: 'Belum ada perawat di puskesmas ini' },
+    { level: "a nurse's patients", failing: PATIENTS, taps: ['Puskesmas Kota', 'Perawat Kota'], then: 'Pasien Dirawat', empty: 'Perawat ini belum memegang pasien' },
     {
       level: "a patient's readings",
-      failing: 'GET /tensi?user_id=31&per_page=20',
+      failing: READINGS,
       taps: ['Puskesmas Kota', 'Perawat Kota', 'Pasien Dirawat'],
       then: '150',
       empty: 'Belum ada data tensi',
@@ -246,5 +238,31 @@ describe('AdminTensi', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
     expect(await screen.findByText(then)).toBeTruthy();
     expect(screen.queryByText('Gagal memuat data.')).toBeNull();
+  });
+
+  it('reaches a patient beyond the first page by the next pages and by a search, and every reading by "Tampilkan lebih banyak"', async () => {
+    const patient = (id: number, nama_lengkap: string) => ({ id, nama_lengkap, puskesmas_id: 1 });
+    const http = openAs('admin', {
+      ...routes,
+      [PATIENTS]: accountsPage([patient(31, 'Pasien Dirawat')], 2),
+      'GET /admin/pasien?page=2&per_page=50&puskesmas_id=1&perawat_id=21': accountsPage([patient(32, 'Zulaikha Terakhir')], null, 2),
+      'GET /admin/pasien?page=1&per_page=50&cari=zul&puskesmas_id=1&perawat_id=21': accountsPage([patient(32, 'Zulaikha Terakhir')]),
+      'GET /tensi?user_id=32&per_page=20&page=1': () => ({ status: 200, body: { data: [reading({ id: 8, systolic: 141 })], next_page: 2 } }),
+      'GET /tensi?user_id=32&per_page=20&page=2': () => page([reading({ id: 9, systolic: 122 })]),
+    });
+    for (const name of ['Puskesmas Kota', 'Perawat Kota']) fireEvent.press(await screen.findByRole('button', { name }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Tampilkan lebih banyak' }));
+    expect(await screen.findByRole('button', { name: 'Zulaikha Terakhir' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tampilkan lebih banyak' })).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Cari pasien'), 'zul');
+    await waitFor(() => expect(http.requests.some((request) => request.url.includes('cari=zul'))).toBe(true));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Pasien Dirawat' })).toBeNull());
+
+    fireEvent.press(screen.getByRole('button', { name: 'Zulaikha Terakhir' }));
+    expect(await screen.findByText('141')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Tampilkan lebih banyak' }));
+    expect(await screen.findByText('122')).toBeTruthy();
+    expect(http.requests.some((request) => request.url.startsWith('/admin/pasien?') && !request.url.includes('perawat_id=21'))).toBe(false);
   });
 });

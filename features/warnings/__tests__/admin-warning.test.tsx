@@ -217,3 +217,47 @@ describe('WarningEditor of an admin', () => {
     expect(card(12).getByText('Sudah di set')).toBeTruthy();
   });
 });
+
+describe('one setting for many patients of a centre', () => {
+  const saved = (changed: number) => ok({ message: `Warning disimpan untuk ${changed} pasien.`, changed });
+  const bulkBody = (targets: object) => ({ frekuensi: 'harian', jam_pengingat: '08:00', pesan_warning: 'Cek tensi', is_active: true, ...targets });
+  const fillAndSave = async (title: string) => {
+    await screen.findByText(`Warning - ${title}`);
+    fireEvent.changeText(screen.getByLabelText('Pesan Warning'), 'Cek tensi');
+    fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+  };
+  const posts = (http: { requests: StubRequest[] }) => http.requests.filter((request) => request.method === 'POST');
+
+  it.each<[string, string, string, object, number]>([
+    ['all of the centre', 'Set semua (2)', 'Semua pasien Puskesmas Mawar', { semua: 'semua' }, 2],
+    ['those without a setting', 'Set yang belum (1)', 'Pasien tanpa warning - Puskesmas Mawar', { semua: 'tanpa_warning' }, 1],
+  ])('sets %s in one request, reports the service’s count, and loads the list again', async (_case, button, title, targets, changed) => {
+    const http = await openScreen({ 'POST /admin/warning/pasien/1': saved(changed) });
+    openCentre('Puskesmas Mawar');
+    fireEvent.press(await screen.findByRole('button', { name: button }));
+    await fillAndSave(title);
+    await waitFor(() => expect(shownAlerts()).toEqual([['Sukses', `Warning disimpan untuk ${changed} pasien.`]]));
+    expect(posts(http).map((request) => [request.url, request.body])).toEqual([['/admin/warning/pasien/1', bulkBody(targets)]]);
+    await waitFor(() => expect(requested(http, '/admin/warning/pasien/1').filter((request) => request.method === 'GET')).toHaveLength(2));
+  });
+
+  it('ticks chosen patients and sends their ids; a failure keeps the editor and reports no success', async () => {
+    let answer: StubAnswer = { status: 422, body: { message: 'Ada pasien yang tidak terdaftar di puskesmas ini. Muat ulang daftar pasien.' } };
+    const http = await openScreen({ 'POST /admin/warning/pasien/1': () => answer });
+    openCentre('Puskesmas Mawar');
+    fireEvent.press(await screen.findByRole('button', { name: 'Pilih pasien' }));
+    expect(screen.getByRole('button', { name: 'Set 0 pasien' }).props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Budi · Sudah di set' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Rina · Belum di set' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Set 2 pasien' }));
+    await fillAndSave('2 pasien');
+    await waitFor(() => expect(shownAlerts()).toEqual([['Error', 'Gagal menyimpan warning. Ada pasien yang tidak terdaftar di puskesmas ini. Muat ulang daftar pasien.']]));
+    expect(screen.getByText('Warning - 2 pasien')).toBeTruthy();
+    answer = { status: 200, body: { message: 'Warning disimpan untuk 2 pasien.', changed: 2 } };
+    fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+    await waitFor(() => expect(shownAlerts().at(-1)).toEqual(['Sukses', 'Warning disimpan untuk 2 pasien.']));
+    expect(posts(http).map((request) => request.body)).toEqual([bulkBody({ pasien_ids: [12, 11] }), bulkBody({ pasien_ids: [12, 11] })]);
+    // Back to the cards once saved.
+    expect(await screen.findByRole('button', { name: 'Pilih pasien' })).toBeTruthy();
+  });
+});

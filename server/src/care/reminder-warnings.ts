@@ -53,6 +53,60 @@ export async function saveReminderWarning(db: Db, pasienId: number, savedBy: num
   return toReminderWarning(row);
 }
 
+/** Which of a centre's patients one setting goes to: those chosen, all of them, or all without a warning yet. */
+type ReminderWarningTargets = { pasienIds: readonly number[] } | { all: 'semua' | 'tanpa_warning' };
+
+/**
+ * Saves one setting for many of a centre's patients in one transaction (each one's earlier setting
+ * replaced) and answers how many were set. A chosen id that is no patient of the centre refuses
+ * the whole save (422), so nothing is half done.
+ */
+export async function saveCentreReminderWarnings(
+  db: Db,
+  puskesmasId: number,
+  targets: ReminderWarningTargets,
+  savedBy: number,
+  input: ReminderWarningInput,
+): Promise<number> {
+  const columns = reminderWarningColumns(input);
+  return db.transaction().execute(async (trx) => {
+    let ids: number[];
+    if ('pasienIds' in targets) {
+      const asked = [...new Set(targets.pasienIds)];
+      const found = new Set<number>();
+      for (const part of chunks(asked)) {
+        const rows = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('role', '=', 'pasien')
+          .where('puskesmas_id', '=', puskesmasId)
+          .where('id', 'in', part)
+          .execute();
+        for (const row of rows) found.add(row.id);
+      }
+      if (found.size !== asked.length) throw unprocessable('Ada pasien yang tidak terdaftar di puskesmas ini. Muat ulang daftar pasien.');
+      ids = asked;
+    } else {
+      let query = trx.selectFrom('users').select('users.id').where('users.role', '=', 'pasien').where('users.puskesmas_id', '=', puskesmasId);
+      if (targets.all === 'tanpa_warning') {
+        query = query.where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('reminder_warnings').select('reminder_warnings.id').whereRef('reminder_warnings.pasien_id', '=', 'users.id'))),
+        );
+      }
+      ids = (await query.execute()).map((row) => row.id);
+    }
+    const now = nowDb();
+    for (const part of chunks(ids)) {
+      await trx
+        .insertInto('reminder_warnings')
+        .values(part.map((pasienId) => ({ ...columns, pasien_id: pasienId, saved_at: now, updated_by: savedBy, created_at: now, updated_at: now })))
+        .onConflict((oc) => oc.column('pasien_id').doUpdateSet({ ...columns, saved_at: now, updated_by: savedBy, updated_at: now }))
+        .execute();
+    }
+    return ids.length;
+  });
+}
+
 /** Patient records with `warnings`: the patient's reminder warning as a one-entry list, or an empty list. */
 async function withReminderWarnings<T extends UserRecord>(db: Db, patients: readonly T[]): Promise<(T & { warnings: ReminderWarning[] })[]> {
   const byPatient = new Map<number, ReminderWarning>();

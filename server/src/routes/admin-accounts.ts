@@ -76,14 +76,20 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
             '(per_page 1–100, lebih dari 100 dilayani 100, bawaan 20); tanpa keduanya: seluruh daftar' +
             (kind.role === 'pasien' ? `, paling banyak ${WHOLE_LIST_MAX} pasien pertama` : '') +
             '. cari: hanya akun yang nama atau username-nya memuat teks itu (tanpa membedakan huruf besar/kecil; "@" di depan diabaikan).' +
+            ' puskesmas_id: hanya akun puskesmas itu.' +
+            (kind.role === 'pasien' ? ' perawat_id: hanya pasien yang dipegang perawat itu.' : '') +
             (kind.role === 'pasien' ? ' Setiap pasien membawa puskesmas dan perawat yang memegangnya (id dan nama).' : ''),
           querystring: AccountListQuery,
           response: { 200: AccountListSchema(entry), ...failures(422) },
         },
       },
       async (request) => {
-        const { cari, page, per_page } = request.query;
-        const accounts = accountsByName(db, kind.role, cari);
+        const { cari, page, per_page, puskesmas_id, perawat_id } = request.query;
+        // perawat_id keeps to a nurse's holds, which only patients have: a nurse list ignores it.
+        const accounts = accountsByName(db, kind.role, cari, {
+          puskesmasId: puskesmas_id,
+          perawatId: kind.role === 'pasien' ? perawat_id : undefined,
+        });
         const records = (rows: UserRecordSource[]) => loadUserRecords(db, rows, { careTeam: kind.role === 'pasien' });
         if (page === undefined && per_page === undefined) {
           return records(await (kind.role === 'pasien' ? accounts.limit(WHOLE_LIST_MAX) : accounts).execute());
@@ -142,7 +148,9 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         schema: {
           tags: ['admin'],
           summary: `Change a ${kind.role} account`,
-          description: `${rules} Password baru mencabut semua token akun itu.`,
+          description:
+            `${rules} Password baru mencabut semua token akun itu. status "inactive" menonaktifkan akun: semua tokennya dicabut, ` +
+            'akun tidak dapat login, dan pasien yang dipegang perawat itu dilepas; "active" mengaktifkannya lagi.',
           params: IdParams,
           body: updateBody,
           response: { 200: UserRecordSchema, ...failures(404, 409, 422) },
@@ -157,7 +165,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await assertUsernameFree(db, columns.username_key!, id);
         await assertPuskesmasChosen(body.puskesmas_id);
         const passwordHash = body.password ? await hashSecret(body.password, config.passwordHashCost) : undefined;
-        await updateAccount(db, id, { columns, passwordHash });
+        await updateAccount(db, id, { columns, passwordHash, status: body.status });
         if (passwordHash) await clearUsernameAttempts(db, 'login', columns.username_key!);
         const record = await findUserRecord(db, id, { careTeam: true });
         if (!record) throw notFound(kind.notFound);

@@ -5,6 +5,7 @@ import {
   centrePatientsWithReminderWarnings,
   findReminderWarning,
   heldPatientsWithReminderWarnings,
+  saveCentreReminderWarnings,
   saveReminderWarning,
 } from '../care/reminder-warnings.ts';
 import { patientInCareOf } from '../readings/access.ts';
@@ -15,10 +16,14 @@ import {
   REMINDER_WARNING_RULES,
   ReminderWarningAnswer,
   ReminderWarningBody,
+  ReminderWarningBulkBody,
+  ReminderWarningBulkSaved,
   ReminderWarningCentres,
   ReminderWarningSaved,
   type ReminderWarningInput,
 } from '../schemas/reminder-warnings.ts';
+import { unprocessable } from '../errors.ts';
+import { formatCount } from '../../../shared/count-format.ts';
 import { assertPuskesmasFound } from '../users/fields.ts';
 
 const reminderWarningRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -109,6 +114,32 @@ const reminderWarningRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       await assertPuskesmasFound(db, request.params.id);
       return centrePatientsWithReminderWarnings(db, request.params.id);
+    },
+  );
+
+  app.post(
+    '/admin/warning/pasien/:id',
+    {
+      config: { access: ADMINS },
+      schema: {
+        tags: ['admin'],
+        summary: "Set one reminder warning for many of a centre's patients",
+        description:
+          `${REMINDER_WARNING_RULES} Untuk pasien puskesmas :id: pasien_ids yang dipilih, atau semua ("semua": seluruh pasien, ` +
+          '"tanpa_warning": yang belum punya pengaturan) — tepat salah satunya. Semua disimpan dalam satu transaksi; ' +
+          'satu id yang bukan pasien puskesmas itu menolak seluruhnya (422). changed: berapa pasien yang di-set. Mengulang permintaan yang sama ' +
+          'menghasilkan pengaturan yang sama.',
+        params: IdParams,
+        body: ReminderWarningBulkBody,
+        response: { 200: ReminderWarningBulkSaved, ...failures(404, 422) },
+      },
+    },
+    async (request) => {
+      const { pasien_ids, semua, ...setting } = request.body;
+      if ((pasien_ids === undefined) === (semua === undefined)) throw unprocessable('Pilih pasien, atau semua pasien puskesmas ini.');
+      await assertPuskesmasFound(db, request.params.id);
+      const changed = await saveCentreReminderWarnings(db, request.params.id, pasien_ids ? { pasienIds: pasien_ids } : { all: semua! }, request.user.id, setting);
+      return { message: `Warning disimpan untuk ${formatCount(changed)} pasien.`, changed };
     },
   );
 

@@ -123,12 +123,20 @@ const patientFields = {
 const password = AccountField.password;
 /** A new account's form needs a password; an edit without one keeps the old password. */
 export const NurseCreateBody = Type.Object({ ...staffFields, password });
-export const NurseUpdateBody = Type.Object({ ...staffFields, password: Type.Optional(password) });
+/** An edit may also switch the account off or on: an inactive account cannot sign in. */
+const status = StringEnum(['active', 'inactive'] as const, { title: 'Status', errorMessage: 'Status harus "active" atau "inactive".' });
+export const NurseUpdateBody = Type.Object({ ...staffFields, password: Type.Optional(password), status: Type.Optional(status) });
 export const PatientCreateBody = Type.Object({ ...patientFields, password });
-export const PatientUpdateBody = Type.Object({ ...patientFields, password: Type.Optional(password) });
+export const PatientUpdateBody = Type.Object({ ...patientFields, password: Type.Optional(password), status: Type.Optional(status) });
 
-/** The admins' nurse and patient lists: a search, and a page when one is asked for. */
+/** The admins' nurse and patient lists: a search, a centre or a nurse to keep to, and a page when one is asked for. */
 export const AccountListQuery = Type.Object({
   cari: Type.Optional(Type.String({ maxLength: 100, title: 'cari', errorMessage: 'Teks pencarian maksimal 100 karakter.' })),
+  puskesmas_id: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'puskesmas_id', errorMessage: 'puskesmas_id harus bilangan bulat 1 atau lebih.' }),
+  ),
+  perawat_id: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'perawat_id', errorMessage: 'perawat_id harus bilangan bulat 1 atau lebih.' }),
+  ),
   ...PageQueryFields,
 });

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { FREQUENCIES, FREQUENCY_PROBLEM, REMINDER_DAYS, type Frekuensi } from '../../../shared/reminder-schedule.ts';
+import { MAX_ID } from './common.ts';
 import { PuskesmasRecordSchema } from './puskesmas.ts';
 import { UserRecordSchema } from './user.ts';
 
@@ -45,6 +46,28 @@ export const REMINDER_WARNING_RULES =
   `hari_pengingat nama hari dari ${REMINDER_DAYS.join(', ')} dipisah koma (diabaikan untuk harian). ` +
   'Untuk mingguan, 2_mingguan dan 3_mingguan tanpa hari: hari saat disimpan. 2_mingguan dan 3_mingguan dihitung dari minggu ' +
   '(Senin–Minggu) saat pengaturan terakhir disimpan. Satu pengaturan per pasien; menyimpan lagi menggantinya.';
+
+/** Largest number of chosen patients one save takes: a whole centre goes as "semua" instead. */
+const BULK_REMINDER_MAX = 5000;
+
+/** One setting for many of a centre's patients: `pasien_ids` chosen, or `semua` ("semua": all, "tanpa_warning": those without one). */
+export const ReminderWarningBulkBody = Type.Composite([
+  ReminderWarningBody,
+  Type.Object({
+    pasien_ids: Type.Optional(
+      Type.Array(Type.Integer({ minimum: 1, maximum: MAX_ID }), {
+        minItems: 1,
+        maxItems: BULK_REMINDER_MAX,
+        title: 'Pasien',
+        errorMessage: `Pilih 1 sampai ${BULK_REMINDER_MAX} pasien.`,
+      }),
+    ),
+    semua: Type.Optional(
+      Type.Unsafe<'semua' | 'tanpa_warning'>({ type: 'string', enum: ['semua', 'tanpa_warning'], title: 'Semua', errorMessage: 'semua harus "semua" atau "tanpa_warning".' }),
+    ),
+  }),
+]);
+export const ReminderWarningBulkSaved = Type.Object({ message: Type.String(), changed: Type.Integer() });
 
 export const ReminderWarningAnswer = Type.Object({ warning: Type.Union([ReminderWarningSchema, Type.Null()]) });
 export const ReminderWarningSaved = Type.Object({ message: Type.String(), warning: ReminderWarningSchema });

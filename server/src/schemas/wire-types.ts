@@ -24,6 +24,7 @@ import type {
   PatientsWithReminderWarnings,
   ReminderWarningAnswer,
   ReminderWarningSaved,
+  ReminderWarningBulkSaved,
   ReminderWarningSchema,
 } from './reminder-warnings.ts';
 import type { SatusehatStatusSchema } from './satusehat.ts';
@@ -87,6 +88,7 @@ export type WireTypeChecks = [
   Assert<Same<Wire.WarningSetting, typeof ReminderWarningSchema>>,
   Assert<Same<Wire.WarningAnswer, typeof ReminderWarningAnswer>>,
   Assert<Same<Wire.WarningSaved, typeof ReminderWarningSaved>>,
+  Assert<Same<Wire.WarningBulkSaved, typeof ReminderWarningBulkSaved>>,
   Assert<Same<Wire.PatientWithWarnings[], typeof PatientsWithReminderWarnings>>,
   Assert<Same<Wire.DashboardWarning, typeof FlaggedPatientEntrySchema>>,
   Assert<Same<Wire.DailyAverage, typeof DailyAverageSchema>>,

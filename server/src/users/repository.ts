@@ -141,6 +141,8 @@ interface AccountChange {
   keepTokenId?: number;
   /** The stored name of a new profile photo. */
   photo?: string;
+  /** Switches the account off or on; switching off ends its sessions and, for a nurse, her holds. */
+  status?: NonNullable<UserUpdate['status']>;
 }
 
 /**
@@ -160,16 +162,20 @@ async function swapProfilePhoto(trx: Db, userId: number, photo: string): Promise
  * (null when none did), whose file the caller removes.
  */
 export async function updateAccount(db: Db, id: number, change: AccountChange): Promise<{ replacedPhoto: string | null } | undefined> {
-  const { columns, passwordHash, keepTokenId, photo } = change;
+  const { columns, passwordHash, keepTokenId, photo, status } = change;
   return db.transaction().execute(async (trx) => {
     const updated = await trx
       .updateTable('users')
-      .set({ ...columns, ...(passwordHash ? { password_hash: passwordHash } : {}), updated_at: nowDb() })
+      .set({ ...columns, ...(passwordHash ? { password_hash: passwordHash } : {}), ...(status ? { status } : {}), updated_at: nowDb() })
       .where('id', '=', id)
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) return undefined;
     if (columns.puskesmas_id !== undefined) await releaseHoldsAcrossCentres(trx, id);
-    if (passwordHash) await revokeUserTokens(trx, id, keepTokenId);
+    if (status === 'inactive') {
+      await revokeUserTokens(trx, id);
+      // An inactive nurse cannot follow anyone: her patients become free for another nurse to take on.
+      await trx.deleteFrom('perawat_pasien').where('perawat_pasien.perawat_id', '=', id).execute();
+    } else if (passwordHash) await revokeUserTokens(trx, id, keepTokenId);
     return { replacedPhoto: photo ? await swapProfilePhoto(trx, id, photo) : null };
   });
 }
@@ -202,12 +208,30 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 }
 
+/** What an account list keeps to: the accounts of one centre, the patients one nurse holds. */
+interface AccountsWithin {
+  puskesmasId?: number;
+  perawatId?: number;
+}
+
 /**
  * The accounts of a role in name order, letter case aside (then id), or only those whose name or username contains
  * `search`, letter case aside (a leading "@", as the lists show usernames, is dropped).
  */
-export function accountsByName(db: Db, role: Role, search?: string) {
+export function accountsByName(db: Db, role: Role, search?: string, within: AccountsWithin = {}) {
   let query = db.selectFrom('users').select(USER_RECORD_COLUMNS).where('users.role', '=', role);
+  if (within.puskesmasId !== undefined) query = query.where('users.puskesmas_id', '=', within.puskesmasId);
+  if (within.perawatId !== undefined) {
+    const nurseId = within.perawatId;
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('perawat_pasien')
+          .select('perawat_pasien.pasien_id')
+          .whereRef('perawat_pasien.pasien_id', '=', 'users.id')
+          .where('perawat_pasien.perawat_id', '=', nurseId),
+      ),
+    );
+  }
   const text = search?.trim().replace(/^@/, '').toLowerCase();
   if (text) {
     const pattern = containsPattern(text);
