@@ -7,7 +7,14 @@ import { addDays, lastWitaDates, witaDateOf } from '../../shared/wita-calendar.t
 import { TENSI_COLUMNS, TENSI_INSERT_COLUMNS, toTensiReading } from '../src/readings/repository.ts';
 import { PageQueryFields, PageSchema, pageOf, pageRequest } from '../src/schemas/paging.ts';
 import { TensiReadingSchema } from '../src/schemas/tensi.ts';
+import { levelByCode } from '../src/domain/tensi.ts';
+import { NEWER_MESSAGES_LIMIT } from '../src/messaging/chat.ts';
+import { NOTIFICATION_LIST_LIMIT } from '../src/messaging/notifications.ts';
+import { ChatUserParamsSchema, ConversationQuerySchema, ConversationSchema, PesanInboxSchema } from '../src/schemas/messaging.ts';
+import { NotificationsSchema } from '../src/schemas/notifications.ts';
 import { readingRow } from './seed.ts';
+
+const CRISIS_URGENCY = levelByCode('krisis')!.urgensi;
 
 /** The minimal routes' queries, written once with "?" placeholders. */
 const QUERIES = {
@@ -32,8 +39,32 @@ const QUERIES = {
                        (SELECT sum(high_count) FROM tensi_harian_jaringan WHERE tanggal >= ? AND tanggal <= ?) AS high_count,
                        (SELECT sum(low_count) FROM tensi_harian_jaringan WHERE tanggal >= ? AND tanggal <= ?) AS low_count,
                        (SELECT value FROM dashboard_settings WHERE key = 'narasi_admin') AS narasi`,
+  inbox: `SELECT p.id, p.sender_id, p.subject, p.body, p.gambar, p.priority, p.created_at, r.read_at, u.nama_lengkap AS sender_name, u.role AS sender_role
+          FROM pesan_recipients r JOIN pesan p ON p.id = r.pesan_id JOIN users u ON u.id = p.sender_id
+          WHERE r.user_id = ? ORDER BY r.created_at DESC, r.pesan_id DESC LIMIT ? OFFSET ?`,
+  person: 'SELECT id, role, nama_lengkap FROM users WHERE id = ?',
+  holds: 'SELECT 1 AS held FROM perawat_pasien WHERE perawat_id = ? AND pasien_id = ?',
+  chatNewer: `SELECT c.id, c.sender_id, c.recipient_id, c.message, c.created_at, c.read_at, u.nama_lengkap AS sender_name, u.role AS sender_role
+              FROM chat_messages c JOIN users u ON u.id = c.sender_id
+              WHERE ((c.sender_id = ? AND c.recipient_id = ?) OR (c.sender_id = ? AND c.recipient_id = ?)) AND c.id > ?
+              ORDER BY c.id LIMIT ${NEWER_MESSAGES_LIMIT}`,
+  warnings: `SELECT id, title, description, created_at, pasien_id, tensi_id FROM tensi_warning_notifications
+             WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ${NOTIFICATION_LIST_LIMIT}`,
+  crises: `SELECT id, title, description, created_at, pasien_id, tensi_id FROM tensi_warning_notifications
+           WHERE user_id = ? AND urgensi >= ? ORDER BY created_at DESC, id DESC LIMIT ${NOTIFICATION_LIST_LIMIT}`,
+  chatsReceived: `SELECT c.id, c.sender_id, u.nama_lengkap AS sender_name, c.message, c.created_at, c.read_at
+                  FROM chat_messages c JOIN users u ON u.id = c.sender_id WHERE c.recipient_id = ? ORDER BY c.id DESC LIMIT ${NOTIFICATION_LIST_LIMIT}`,
+  logged: `SELECT id, kind, title, body, created_at FROM notifications_log WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ${NOTIFICATION_LIST_LIMIT}`,
+  unreadMessages: 'SELECT count(*) AS count FROM pesan_recipients WHERE user_id = ? AND read_at IS NULL',
+  unreadChats: 'SELECT count(*) AS count FROM chat_messages WHERE recipient_id = ? AND read_at IS NULL',
 };
 type QueryName = keyof typeof QUERIES;
+
+/** An inbox row as the minimal routes answer it: the message with its sender. */
+function toInboxMessage(row: Record<string, unknown>) {
+  const { sender_name, sender_role, read_at, ...message } = row;
+  return { ...message, read_at, is_read: read_at !== null, pengirim: { id: row.sender_id, nama_lengkap: sender_name, role: sender_role } };
+}
 
 /** Runs one of the queries as a prepared statement; rows come as objects, as the service's own queries give them. */
 export type RunQuery = (name: QueryName, parameters: unknown[]) => Promise<Record<string, unknown>[]>;
@@ -114,6 +145,51 @@ export function registerReferences(app: FastifyInstance, query: RunQuery): void 
       query('nurseDaily', [request.user.id, dates[0], dates[6]]),
     ]);
     return { totals, latest, daily };
+  });
+  app.get<{ Querystring: { per_page?: number; page?: number } }>(
+    '/bench/minimal/pesan',
+    { config: { access: 'signed-in' }, schema: { querystring: Type.Object(PageQueryFields), response: { 200: PesanInboxSchema } } },
+    async (request) => {
+      const page = pageRequest(request.query);
+      const rows = await query('inbox', [request.user.id, page.perPage + 1, page.offset]);
+      return pageOf(rows.map(toInboxMessage), page);
+    },
+  );
+  // The poll of an open conversation of a patient with the patient's nurse: the person, the hold that allows it, the newer messages.
+  app.get<{ Params: { user: number }; Querystring: { after?: number } }>(
+    '/bench/minimal/chat/conversation/:user',
+    { config: { access: 'signed-in' }, schema: { params: ChatUserParamsSchema, querystring: ConversationQuerySchema, response: { 200: ConversationSchema } } },
+    async (request, reply) => {
+      const me = request.user.id;
+      const other = request.params.user;
+      const [person, held] = await Promise.all([one('person', [other]), one('holds', [other, me])]);
+      if (!person || !held) return reply.status(403).send({ message: 'no' });
+      const rows = await query('chatNewer', [me, other, other, me, request.query.after ?? 0]);
+      return {
+        messages: rows.map(({ sender_name, sender_role, ...row }) => ({ ...row, sender: { id: row.sender_id, nama_lengkap: sender_name, role: sender_role } })),
+      };
+    },
+  );
+  // A patient's notification list: each list and count as its own prepared statement, all at once.
+  app.get('/bench/minimal/notifications', { config: { access: 'signed-in' }, schema: { response: { 200: NotificationsSchema } } }, async (request) => {
+    const me = request.user.id;
+    const [warnings, crises, messages, chats, logged, unreadMessages, unreadChats] = await Promise.all([
+      query('warnings', [me]),
+      query('crises', [me, CRISIS_URGENCY]),
+      query('inbox', [me, NOTIFICATION_LIST_LIMIT, 0]),
+      query('chatsReceived', [me]),
+      query('logged', [me]),
+      one('unreadMessages', [me]),
+      one('unreadChats', [me]),
+    ]);
+    const crisisIds = new Set(crises.map((row) => row.id));
+    return {
+      warnings: [...crises, ...warnings.filter((row) => !crisisIds.has(row.id))].slice(0, NOTIFICATION_LIST_LIMIT),
+      messages: messages.map(toInboxMessage),
+      chats,
+      notifications_log: logged,
+      unread_count: Number(unreadMessages?.count ?? 0) + Number(unreadChats?.count ?? 0),
+    };
   });
   app.get('/bench/minimal/admin/dashboard', { config: { access: ADMINS } }, async () => {
     const today = witaDateOf(Date.now());

@@ -141,6 +141,15 @@ async function runScale(readings: number): Promise<ScaleResult> {
       { name: 'GET /tensi?per_page=50', method: 'GET', path: '/api/tensi?per_page=50', minimalPath: '/bench/minimal/tensi?per_page=50', token: reader },
       { name: 'GET /tensi/chart', method: 'GET', path: '/api/tensi/chart', minimalPath: '/bench/minimal/tensi/chart', token: reader },
       { name: 'GET /perawat/dashboard', method: 'GET', path: '/api/perawat/dashboard', minimalPath: '/bench/minimal/perawat/dashboard', token: nurse },
+      { name: 'GET /pesan', method: 'GET', path: '/api/pesan?per_page=20', minimalPath: '/bench/minimal/pesan?per_page=20', token: reader },
+      {
+        name: 'GET /chat poll',
+        method: 'GET',
+        path: `/api/chat/conversation/${ids.readerNurseId}?after=${ids.lastChatId}`,
+        minimalPath: `/bench/minimal/chat/conversation/${ids.readerNurseId}?after=${ids.lastChatId}`,
+        token: reader,
+      },
+      { name: 'GET /notifications', method: 'GET', path: '/api/notifications', minimalPath: '/bench/minimal/notifications', token: reader },
       { name: 'GET /admin/dashboard', method: 'GET', path: '/api/admin/dashboard', minimalPath: '/bench/minimal/admin/dashboard', token: admin },
     ];
 

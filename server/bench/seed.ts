@@ -21,7 +21,14 @@ export interface SeededIds {
   writerPatientId: number;
   /** Every patient, in order. */
   patientIds: number[];
+  /** The reader's nurse, who has written to the reader and chatted with the reader. */
+  readerNurseId: number;
+  /** The newest chat message between the reader and the reader's nurse: a poll after it finds nothing new. */
+  lastChatId: number;
 }
+
+/** Messages, chat messages and logged reminders of the reader: enough for full lists in the inbox and the notification list. */
+const READER_MESSAGES = 60;
 
 /** A reading as a population would give: mostly normal, some high, a few crises and lows. */
 function sampleReading(random: () => number): { systolic: number; diastolic: number; heart_rate: number } {
@@ -135,7 +142,33 @@ async function seed(target: SeedTarget, readings: number): Promise<SeededIds> {
       batch = [];
     }
   }
-  return { adminId, nurseId: nurseIds[1]!, readerPatientId: patientIds[1]!, writerPatientId: patientIds[0]!, patientIds };
+  const readerPatientId = patientIds[1]!;
+  const readerNurseId = nurseIds[0]!;
+  let lastChatId = 0;
+  for (let m = 0; m < READER_MESSAGES; m++) {
+    const at = new Date(now - (READER_MESSAGES - m) * 60_000).toISOString();
+    const pesanId = await target.insertReturningId('pesan', ['sender_id', 'subject', 'body', 'gambar', 'priority', 'is_template', 'created_at'], [
+      readerNurseId,
+      `Pesan ${m + 1}`,
+      'Jangan lupa ukur tensi pagi ini.',
+      null,
+      m % 10 === 0 ? 'urgent' : 'normal',
+      0,
+      at,
+    ]);
+    await target.insertMany('pesan_recipients', ['pesan_id', 'user_id', 'created_at', 'read_at'], [[pesanId, readerPatientId, at, m % 2 === 0 ? at : null]]);
+    const [from, to] = m % 2 === 0 ? [readerNurseId, readerPatientId] : [readerPatientId, readerNurseId];
+    lastChatId = await target.insertReturningId('chat_messages', ['sender_id', 'recipient_id', 'admin_thread_user_id', 'message', 'created_at', 'read_at'], [
+      from,
+      to,
+      null,
+      `Chat ${m + 1}`,
+      at,
+      m % 4 === 0 ? null : at,
+    ]);
+    await target.insertMany('notifications_log', ['user_id', 'kind', 'title', 'body', 'created_at'], [[readerPatientId, 'reminder', 'Pengingat', 'Saatnya ukur tensi.', at]]);
+  }
+  return { adminId, nurseId: nurseIds[1]!, readerPatientId, writerPatientId: patientIds[0]!, patientIds, readerNurseId, lastChatId };
 }
 
 /** Seeds a SQLite database through its own connection, in one transaction with prepared statements. */

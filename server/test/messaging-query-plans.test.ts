@@ -6,7 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type LogEve
 import pg from 'pg';
 import type { Database, Db } from '../src/db/index.ts';
 import { latestChatsReceived, listContacts, unreadChatCount } from '../src/messaging/chat.ts';
-import { NOTIFICATION_LIST_LIMIT } from '../src/messaging/notifications.ts';
+import { NOTIFICATION_LIST_LIMIT, notificationLists } from '../src/messaging/notifications.ts';
 import { createTestApp, TEST_DATABASE, type TestAccount, type TestApp } from './helpers.ts';
 
 // The lists every screen loads on focus, and the news the staff's app asks for every 15 s, must read only what concerns the caller: no statement may
@@ -171,4 +171,20 @@ describe('the messages to the admins', () => {
       }
     });
   }
+});
+
+describe('the notification list', () => {
+  it('is read in at most three statements, for every role', async () => {
+    const connection = recordingConnection();
+    try {
+      for (const caller of [patient, nurse, admin, superAdmin]) {
+        connection.queries.length = 0;
+        const lists = await notificationLists(connection.db, caller);
+        assert.ok(connection.queries.length <= 3, `${caller.role}: ${connection.queries.length} statements`);
+        assert.equal(typeof lists.unread_count, 'number');
+      }
+    } finally {
+      await connection.close();
+    }
+  });
 });

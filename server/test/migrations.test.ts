@@ -177,3 +177,62 @@ describe('migration numbers', () => {
     }
   });
 });
+
+describe("the network's daily split moved into stripes", () => {
+  it('keeps the sums counted before, and adds and takes away readings of any patient', async () => {
+    const postgres = TEST_DATABASE === 'postgres' ? await createPostgresDatabase() : undefined;
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-stripes-'));
+    const db = createDatabase({ databaseUrl: postgres?.url, sqliteFile: path.join(dir, 'vasmira.sqlite'), poolSize: 1 });
+    try {
+      const folder = new FileMigrationProvider({ fs, path, migrationFolder });
+      const before = { getMigrations: async () => Object.fromEntries(Object.entries(await folder.getMigrations()).filter(([name]) => name < '015')) };
+      await migrateToLatest(db, before);
+      const now = '2025-03-04T02:00:00.000Z';
+      const day = '2025-03-04';
+      const patients = await db
+        .insertInto('users')
+        .values([1, 2, 3].map((n) => ({ role: 'pasien' as const, username: `p${n}`, username_key: `p${n}`, password_hash: 'x', nama_lengkap: `P${n}`, created_at: now, updated_at: now })))
+        .returning('id')
+        .execute();
+      const reading = (userId: number, systolic: number) =>
+        db
+          .insertInto('tensi')
+          .values({
+            user_id: userId,
+            systolic,
+            diastolic: 80,
+            heart_rate: 70,
+            category: 'normal',
+            category_warna: '#4caf50',
+            tingkat: 'normal',
+            urgensi: 0,
+            is_warning: 0,
+            warning_pesan: null,
+            warning_warna: null,
+            tanggal: day,
+            recorded_at: now,
+            created_at: now,
+          })
+          .execute();
+      const split = async () => {
+        const rows = await db.selectFrom('tensi_harian_jaringan').select(['high_count', 'low_count']).where('tanggal', '=', day).execute();
+        return rows.reduce((sum, row) => ({ high: sum.high + Number(row.high_count), low: sum.low + Number(row.low_count) }), { high: 0, low: 0 });
+      };
+      await reading(patients[0]!.id, 170);
+      await reading(patients[1]!.id, 110);
+      assert.deepEqual(await split(), { high: 1, low: 1 });
+
+      await migrateToLatest(db);
+      assert.deepEqual(await split(), { high: 1, low: 1 }, 'the sums counted before stay');
+      await reading(patients[2]!.id, 175);
+      await reading(patients[0]!.id, 100);
+      assert.deepEqual(await split(), { high: 2, low: 2 });
+      await db.deleteFrom('users').where('id', '=', patients[0]!.id).execute();
+      assert.deepEqual(await split(), { high: 1, low: 1 }, "a deleted patient's readings leave the split");
+    } finally {
+      await db.destroy();
+      await postgres?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

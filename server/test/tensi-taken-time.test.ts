@@ -107,15 +107,16 @@ describe('POST /tensi with measured_at', () => {
     const patient = await newPatient('Ketut Rai');
     await t.assign(nurse, patient);
     const taken = Date.now() - 4 * DAY;
-    const before = await t.db.selectFrom('tensi_harian_jaringan').selectAll().where('tanggal', '=', witaDateOf(taken)).executeTakeFirst();
+    const networkHigh = async () =>
+      (await t.db.selectFrom('tensi_harian_jaringan').select('high_count').where('tanggal', '=', witaDateOf(taken)).execute()).reduce((sum, row) => sum + Number(row.high_count), 0);
+    const before = await networkHigh();
     assert.equal((await post(patient, { systolic: 150, diastolic: 96, heart_rate: 80, measured_at: asPhoneTime(taken) })).statusCode, 201);
     const daily = await t.db.selectFrom('tensi_harian').selectAll().where('user_id', '=', patient.id).execute();
     assert.deepEqual(
       daily.map((row) => [row.tanggal, Number(row.jumlah), Number(row.total_sistolik)]),
       [[witaDateOf(taken), 1, 150]],
     );
-    const network = await t.db.selectFrom('tensi_harian_jaringan').selectAll().where('tanggal', '=', witaDateOf(taken)).executeTakeFirstOrThrow();
-    assert.equal(Number(network.high_count) - Number(before?.high_count ?? 0), 1);
+    assert.equal((await networkHigh()) - before, 1);
     const dashboard = (await t.request({ url: '/api/perawat/dashboard', as: nurse })).json() as { tensi_readings: { tanggal: string; avg_sistolik: number }[] };
     const day = dashboard.tensi_readings.find((row) => row.tanggal === witaDateOf(taken));
     assert.ok(day, 'the taken day has a figure');

@@ -324,8 +324,8 @@ export async function listContacts(db: Db, me: { id: number; role: Role }, searc
   return contacts.slice(0, WHOLE_LIST_MAX).map(({ lastId: _lastId, ...contact }) => contact);
 }
 
-/** The chat messages the caller received, newest first (for an admin: those to any admin). */
-export async function latestChatsReceived(db: Db, me: { id: number; role: Role }, limit: number): Promise<NotificationChat[]> {
+/** The query of the chat messages the caller received, newest first (for an admin: those to any admin); the notification list runs it inside its own statement. */
+export function chatsReceivedQuery(db: Db, me: { id: number; role: Role }, limit: number) {
   const query = db
     .selectFrom('chat_messages')
     .innerJoin('users as sender', 'sender.id', 'chat_messages.sender_id')
@@ -339,15 +339,22 @@ export async function latestChatsReceived(db: Db, me: { id: number; role: Role }
     ]);
   return (isAdminRole(me.role) ? query.where(addressedToAdmins()) : query.where('chat_messages.recipient_id', '=', me.id))
     .orderBy('chat_messages.id', 'desc')
-    .limit(limit)
-    .execute();
+    .limit(limit);
+}
+
+/** The chat messages the caller received, newest first (for an admin: those to any admin). */
+export async function latestChatsReceived(db: Db, me: { id: number; role: Role }, limit: number): Promise<NotificationChat[]> {
+  return chatsReceivedQuery(db, me, limit).execute();
+}
+
+/** The query counting the caller's unread chat messages (for an admin: those to any admin), all of them. */
+export function unreadChatsQuery(db: Db, me: { id: number; role: Role }) {
+  const query = db.selectFrom('chat_messages').select((eb) => eb.fn.countAll<number>().as('count'));
+  return (isAdminRole(me.role) ? query.where(addressedToAdmins()) : query.where('recipient_id', '=', me.id)).where('read_at', 'is', null);
 }
 
 /** The caller's unread chat messages (for an admin: those to any admin), all of them. */
 export async function unreadChatCount(db: Db, me: { id: number; role: Role }): Promise<number> {
-  const query = db.selectFrom('chat_messages').select((eb) => eb.fn.countAll<number>().as('count'));
-  const row = await (isAdminRole(me.role) ? query.where(addressedToAdmins()) : query.where('recipient_id', '=', me.id))
-    .where('read_at', 'is', null)
-    .executeTakeFirstOrThrow();
+  const row = await unreadChatsQuery(db, me).executeTakeFirstOrThrow();
   return Number(row.count);
 }

@@ -83,16 +83,6 @@ export async function markCopyRead(db: Db, copyId: number, now: string): Promise
   await db.updateTable('pesan_recipients').set({ read_at: now }).where('id', '=', copyId).where('read_at', 'is', null).execute();
 }
 
-export async function unreadMessageCount(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('pesan_recipients')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
 /** A centre's patients, by name (then id): an admin's choice of recipients. */
 export async function patientsOfCentre(db: Db, puskesmasId: number): Promise<PesanPatient[]> {
   return db

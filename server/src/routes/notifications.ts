@@ -1,7 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { latestChatsReceived, unreadChatCount } from '../messaging/chat.ts';
-import { receivedMessages, unreadMessageCount } from '../messaging/messages.ts';
-import { NOTIFICATION_LIST_LIMIT, logEntries, saveDeviceToken, warningEntries } from '../messaging/notifications.ts';
+import { NOTIFICATION_LIST_LIMIT, notificationLists, saveDeviceToken } from '../messaging/notifications.ts';
 import { MessageSchema, failures } from '../schemas/common.ts';
 import { DeviceTokenBodySchema, NotificationsSchema } from '../schemas/notifications.ts';
 
@@ -33,18 +31,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: NotificationsSchema },
       },
     },
-    async (request) => {
-      const me = request.user;
-      const [warnings, messages, chats, notificationsLog, unreadMessages, unreadChats] = await Promise.all([
-        warningEntries(db, me.id),
-        receivedMessages(db, me.id, { limit: NOTIFICATION_LIST_LIMIT }),
-        latestChatsReceived(db, me, NOTIFICATION_LIST_LIMIT),
-        logEntries(db, me),
-        unreadMessageCount(db, me.id),
-        unreadChatCount(db, me),
-      ]);
-      return { warnings, messages, chats, notifications_log: notificationsLog, unread_count: unreadMessages + unreadChats };
-    },
+    async (request) => notificationLists(db, request.user),
   );
 
   app.post(

@@ -107,7 +107,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 // The admin split as it was when the triggers were made; a change of it needs a migration that
 // rebuilds these triggers and `tensi_harian_jaringan`.
-const HIGH = ADMIN_HIGH_SYSTOLIC;
+export const HIGH = ADMIN_HIGH_SYSTOLIC;
 
 const LATEST_COLUMNS = ['latest_tensi_id', 'latest_recorded_at', 'latest_is_warning'] as const;
 const PREVIOUS = 'FROM tensi WHERE user_id = OLD.user_id ORDER BY recorded_at DESC, id DESC LIMIT 1';
@@ -119,10 +119,29 @@ const LATEST_SOURCE = {
 /** The new reading is later than the stored latest one (or there is none). */
 const NEWER = `(excluded.latest_recorded_at, excluded.latest_tensi_id) > (COALESCE(tensi_ringkasan.latest_recorded_at, ''), COALESCE(tensi_ringkasan.latest_tensi_id, 0))`;
 
-const flag = (condition: string) => `CASE WHEN ${condition} THEN 1 ELSE 0 END`;
+export const flag = (condition: string) => `CASE WHEN ${condition} THEN 1 ELSE 0 END`;
+
+/** The statements that add a reading (`NEW`) to the network's daily split and take one (`OLD`) away. */
+export interface NetworkTotalsStatements {
+  add: string;
+  remove: string;
+}
+
+/** The network's daily split as one row a day (later migrations change where it is kept). */
+const ONE_ROW_A_DAY: NetworkTotalsStatements = {
+  add: `INSERT INTO tensi_harian_jaringan (tanggal, high_count, low_count)
+       VALUES (NEW.tanggal, ${flag(`NEW.systolic >= ${HIGH}`)}, ${flag(`NEW.systolic < ${HIGH}`)})
+       ON CONFLICT (tanggal) DO UPDATE SET
+         high_count = tensi_harian_jaringan.high_count + excluded.high_count,
+         low_count = tensi_harian_jaringan.low_count + excluded.low_count`,
+  remove: `UPDATE tensi_harian_jaringan SET
+       high_count = high_count - ${flag(`OLD.systolic >= ${HIGH}`)},
+       low_count = low_count - ${flag(`OLD.systolic < ${HIGH}`)}
+     WHERE tanggal = OLD.tanggal`,
+};
 
 /** Statements that add one reading (`R` = NEW) to the totals, or take it away (`R` = OLD). */
-function totalsStatements(R: 'NEW' | 'OLD'): string[] {
+function totalsStatements(R: 'NEW' | 'OLD', network: NetworkTotalsStatements): string[] {
   if (R === 'NEW') {
     return [
       `INSERT INTO tensi_ringkasan (user_id, normal_count, high_count, low_count, latest_tensi_id, latest_recorded_at, latest_is_warning)
@@ -139,11 +158,7 @@ function totalsStatements(R: 'NEW' | 'OLD'): string[] {
          jumlah = tensi_harian.jumlah + 1,
          total_sistolik = tensi_harian.total_sistolik + excluded.total_sistolik,
          total_diastolik = tensi_harian.total_diastolik + excluded.total_diastolik`,
-      `INSERT INTO tensi_harian_jaringan (tanggal, high_count, low_count)
-       VALUES (NEW.tanggal, ${flag(`NEW.systolic >= ${HIGH}`)}, ${flag(`NEW.systolic < ${HIGH}`)})
-       ON CONFLICT (tanggal) DO UPDATE SET
-         high_count = tensi_harian_jaringan.high_count + excluded.high_count,
-         low_count = tensi_harian_jaringan.low_count + excluded.low_count`,
+      network.add,
     ];
   }
   return [
@@ -162,34 +177,35 @@ function totalsStatements(R: 'NEW' | 'OLD'): string[] {
        total_diastolik = total_diastolik - OLD.diastolic
      WHERE user_id = OLD.user_id AND tanggal = OLD.tanggal`,
     `DELETE FROM tensi_harian WHERE user_id = OLD.user_id AND tanggal = OLD.tanggal AND jumlah <= 0`,
-    `UPDATE tensi_harian_jaringan SET
-       high_count = high_count - ${flag(`OLD.systolic >= ${HIGH}`)},
-       low_count = low_count - ${flag(`OLD.systolic < ${HIGH}`)}
-     WHERE tanggal = OLD.tanggal`,
+    network.remove,
   ];
 }
 
-async function createTotalsTriggers(db: Kysely<any>): Promise<void> {
+/** Creates the triggers that keep the totals (on PostgreSQL replacing the function they call). */
+export async function createTotalsTriggers(db: Kysely<any>, network: NetworkTotalsStatements = ONE_ROW_A_DAY): Promise<void> {
   if (isPostgres(db)) {
     await sql
       .raw(
-        `CREATE FUNCTION tensi_totals() RETURNS trigger LANGUAGE plpgsql AS $$
+        `CREATE OR REPLACE FUNCTION tensi_totals() RETURNS trigger LANGUAGE plpgsql AS $$
          BEGIN
            IF TG_OP = 'INSERT' THEN
-             ${totalsStatements('NEW').join(';\n')};
+             ${totalsStatements('NEW', network).join(';\n')};
              RETURN NEW;
            END IF;
-           ${totalsStatements('OLD').join(';\n')};
+           ${totalsStatements('OLD', network).join(';\n')};
            RETURN OLD;
          END
          $$`,
       )
       .execute(db);
+    await sql.raw('DROP TRIGGER IF EXISTS tensi_totals ON tensi').execute(db);
     await sql.raw('CREATE TRIGGER tensi_totals AFTER INSERT OR DELETE ON tensi FOR EACH ROW EXECUTE FUNCTION tensi_totals()').execute(db);
     return;
   }
-  await sql.raw(`CREATE TRIGGER tensi_totals_insert AFTER INSERT ON tensi BEGIN ${totalsStatements('NEW').join(';\n')}; END`).execute(db);
-  await sql.raw(`CREATE TRIGGER tensi_totals_delete AFTER DELETE ON tensi BEGIN ${totalsStatements('OLD').join(';\n')}; END`).execute(db);
+  await sql.raw('DROP TRIGGER IF EXISTS tensi_totals_insert').execute(db);
+  await sql.raw('DROP TRIGGER IF EXISTS tensi_totals_delete').execute(db);
+  await sql.raw(`CREATE TRIGGER tensi_totals_insert AFTER INSERT ON tensi BEGIN ${totalsStatements('NEW', network).join(';\n')}; END`).execute(db);
+  await sql.raw(`CREATE TRIGGER tensi_totals_delete AFTER DELETE ON tensi BEGIN ${totalsStatements('OLD', network).join(';\n')}; END`).execute(db);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

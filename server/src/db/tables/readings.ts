@@ -45,9 +45,11 @@ interface TensiHarianTable {
   total_diastolik: number;
 }
 
-/** Per WITA day over the whole network: readings at or above / below the admin split, kept by triggers. */
+/** Per WITA day over the whole network, in stripes summed on read: readings at or above / below the admin split, kept by triggers. */
 interface TensiHarianJaringanTable {
   tanggal: string;
+  /** The stripe of the day (the patient's id modulo the stripe count): saves of different patients rarely share a row. */
+  bagian: number;
   high_count: number;
   low_count: number;
 }
