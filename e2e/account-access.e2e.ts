@@ -154,7 +154,7 @@ describe('account access', () => {
     await pressAlertButton(page, 'OK');
 
     await page.getByRole('button', { name: 'Hubungi Admin' }).click();
-    await expectAlert(page, 'Permintaan Terkirim', 'Permintaan reset password telah dikirim ke admin. Silakan tunggu.');
+    await expectAlert(page, 'Permintaan Terkirim', 'Permintaan reset password telah dikirim ke admin. Silakan tunggu. Admin puskesmas akan menghubungi Anda melalui nomor telepon Anda.');
     await pressAlertButton(page, 'OK');
     await expectLoginScreen(page);
   });
