@@ -14,6 +14,7 @@ describe('HeaderBackButton', () => {
   it.each([
     ['/pesan/12', '/pesan'],
     ['/chat/5', '/chat'],
+    ['/tensi?pasien=11', '/tensi'],
   ])('on %s opened by its address, goes to the list it belongs to (%s)', async (address, list) => {
     stubHttp({});
     storeSession('tok', sampleUser());
@@ -21,6 +22,7 @@ describe('HeaderBackButton', () => {
     const backButtons = await screen.findAllByRole('button', { name: 'Kembali' });
     fireEvent.press(backButtons[backButtons.length - 1]);
     await waitFor(() => expect(view.getPathname()).toBe(list));
+    expect(view.getSearchParams().pasien).toBeUndefined();
   });
 
   it('goes back to the screen that opened the current one', async () => {
