@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { BackLink, EmptyNote, ListRow, PageTitle, PendingNote } from '../../components/drill-down-parts';
@@ -6,76 +7,104 @@ import { LoadFailed } from '../../components/load-failed';
 import { ReadingCard } from '../../components/reading-card';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import type { TensiReading } from '../../core/tensi';
-import type { Puskesmas, User } from '../../core/types';
+import type { User } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { fetchNurseAccounts, fetchPatientAccounts, fetchPuskesmasList, type AdminPatientEntry } from '../admin/api';
 import { fetchReadingsOf } from './api';
-import { nursesOfPuskesmas, patientsOfNurse, useChoiceLoad } from './drill-down';
+import { chosenId, nursesOfPuskesmas, openTensiLevel, patientsOfNurse, useBackToLevel, useChoiceLoad } from './drill-down';
 
-type Level = 'puskesmas' | 'perawat' | 'pasien';
+type NurseLevel = { nurse: User | null; patients: AdminPatientEntry[] };
+type PatientLevel = { patient: AdminPatientEntry | null; readings: TensiReading[] };
 
-/** An admin's view: puskesmas, then one of its nurses, then one of that nurse's patients and the readings. */
+/**
+ * An admin's view: puskesmas, then one of its nurses, then one of that nurse's patients and the
+ * readings. Each level is a screen of the Tensi stack with its choices in the address
+ * (`/tensi?puskesmas=1&perawat=21&pasien=31`), loading what it shows itself, so back, a reload and a
+ * link find it; an address naming what the chosen level does not hold shows it cannot be opened.
+ */
 export function AdminTensi() {
   // Failed loads of this view are logged by the API client alone; a drill-down page says it could not load.
   const { data, loading, reload, failure } = useFocusLoad(null, fetchPuskesmasList);
   const puskesmasList = data ?? [];
-  const [level, setLevel] = useState<Level>('puskesmas');
-  const [opened, setOpened] = useState<AdminPatientEntry | null>(null);
-  const [nurses, loadNurses, retryNurses] = useChoiceLoad<Puskesmas, User[]>();
-  const [patients, loadPatients, retryPatients] = useChoiceLoad<User, AdminPatientEntry[]>();
-  const [readings, loadReadings, retryReadings] = useChoiceLoad<AdminPatientEntry, TensiReading[]>();
-  const chosenPuskesmas = nurses?.choice ?? null;
-  const chosenNurse = patients?.choice ?? null;
+  const params = useLocalSearchParams<{ puskesmas?: string; perawat?: string; pasien?: string }>();
+  const puskesmasId = chosenId(params.puskesmas);
+  const nurseId = puskesmasId === null ? null : chosenId(params.perawat);
+  const patientId = nurseId === null ? null : chosenId(params.pasien);
+  const chosenPuskesmas = puskesmasId === null ? null : (puskesmasList.find((puskesmas) => puskesmas.id === puskesmasId) ?? null);
+  const [nurses, loadNurses, retryNurses] = useChoiceLoad<number, User[]>();
+  const [patients, loadPatients, retryPatients] = useChoiceLoad<number, NurseLevel>();
+  const [readings, loadReadings, retryReadings] = useChoiceLoad<number, PatientLevel>();
+  const backToLevel = useBackToLevel();
 
-  const selectPuskesmas = (puskesmas: Puskesmas) => {
-    setLevel('perawat');
-    void loadNurses(puskesmas, async () => nursesOfPuskesmas(await fetchNurseAccounts(), puskesmas));
-  };
-
-  const selectPerawat = (nurse: User) => {
-    if (!chosenPuskesmas) return;
-    const puskesmas = chosenPuskesmas;
-    setLevel('pasien');
-    void loadPatients(nurse, async () => patientsOfNurse(await fetchPatientAccounts(), puskesmas, nurse));
-  };
-
-  const loadTensi = (patient: AdminPatientEntry) => {
-    setOpened(patient);
-    void loadReadings(patient, () => fetchReadingsOf(patient.id));
-  };
+  const shownPuskesmasId = chosenPuskesmas?.id;
+  useEffect(() => {
+    if (shownPuskesmasId === undefined) return;
+    const puskesmas = { id: shownPuskesmasId };
+    if (nurseId === null) {
+      void loadNurses(shownPuskesmasId, async () => nursesOfPuskesmas(await fetchNurseAccounts(), puskesmas));
+    } else if (patientId === null) {
+      void loadPatients(nurseId, async () => {
+        const [allNurses, allPatients] = await Promise.all([fetchNurseAccounts(), fetchPatientAccounts()]);
+        const nurse = nursesOfPuskesmas(allNurses, puskesmas).find((candidate) => candidate.id === nurseId) ?? null;
+        return { nurse, patients: nurse ? patientsOfNurse(allPatients, puskesmas, nurse) : [] };
+      });
+    } else {
+      void loadReadings(patientId, async () => {
+        const patient = patientsOfNurse(await fetchPatientAccounts(), puskesmas, { id: nurseId }).find((candidate) => candidate.id === patientId) ?? null;
+        return { patient, readings: patient ? await fetchReadingsOf(patient.id) : [] };
+      });
+    }
+  }, [shownPuskesmasId, nurseId, patientId, loadNurses, loadPatients, loadReadings]);
 
   if (loading) {
     return <LoadingScreen />;
   }
 
   let page;
-  if (opened) {
+  const address = { puskesmas: String(puskesmasId), perawat: String(nurseId) };
+  if (puskesmasId !== null && !failure && !chosenPuskesmas) {
     page = (
       <>
-        <BackLink to="daftar pasien" onPress={() => setOpened(null)} />
-        <PageTitle>{opened.nama_lengkap ?? ''}</PageTitle>
+        <BackLink to="daftar puskesmas" onPress={() => backToLevel({})} />
+        <EmptyNote>Puskesmas ini tidak dapat dibuka.</EmptyNote>
+      </>
+    );
+  } else if (chosenPuskesmas && patientId !== null) {
+    const patient = readings?.value?.patient;
+    page = (
+      <>
+        <BackLink to="daftar pasien" onPress={() => backToLevel(address)} />
+        {readings?.value && !patient ? <EmptyNote>Pasien ini tidak dapat dibuka.</EmptyNote> : null}
+        {patient ? <PageTitle>{patient.nama_lengkap ?? ''}</PageTitle> : null}
         {readings?.value ? (
-          readings.value.length === 0 ? (
+          !patient ? null : readings.value.readings.length === 0 ? (
             <EmptyNote>Belum ada data tensi</EmptyNote>
           ) : (
-            readings.value.map((reading) => <ReadingCard key={reading.id} reading={reading} showHeartRate={false} />)
+            readings.value.readings.map((reading) => <ReadingCard key={reading.id} reading={reading} showHeartRate={false} />)
           )
         ) : (
           <PendingNote failure={readings?.failure ?? null} onRetry={retryReadings} />
         )}
       </>
     );
-  } else if (level === 'pasien' && chosenNurse) {
+  } else if (chosenPuskesmas && nurseId !== null) {
+    const nurse = patients?.value?.nurse;
     page = (
       <>
-        <BackLink to="daftar perawat" onPress={() => setLevel('perawat')} />
-        <PageTitle>{`Pasien - ${chosenNurse.nama_lengkap ?? ''}`}</PageTitle>
+        <BackLink to="daftar perawat" onPress={() => backToLevel({ puskesmas: String(puskesmasId) })} />
+        {patients?.value && !nurse ? <EmptyNote>Perawat ini tidak dapat dibuka.</EmptyNote> : null}
+        {nurse ? <PageTitle>{`Pasien - ${nurse.nama_lengkap ?? ''}`}</PageTitle> : null}
         {patients?.value ? (
-          patients.value.length === 0 ? (
+          !nurse ? null : patients.value.patients.length === 0 ? (
             <EmptyNote>Perawat ini belum memegang pasien</EmptyNote>
           ) : (
-            patients.value.map((patient) => (
-              <ListRow key={patient.id} icon="person" title={patient.nama_lengkap ?? ''} onPress={() => loadTensi(patient)} />
+            patients.value.patients.map((patient) => (
+              <ListRow
+                key={patient.id}
+                icon="person"
+                title={patient.nama_lengkap ?? ''}
+                onPress={() => openTensiLevel({ ...address, pasien: String(patient.id) })}
+              />
             ))
           )
         ) : (
@@ -83,17 +112,17 @@ export function AdminTensi() {
         )}
       </>
     );
-  } else if (level !== 'puskesmas' && chosenPuskesmas) {
+  } else if (chosenPuskesmas) {
     page = (
       <>
-        <BackLink to="daftar puskesmas" onPress={() => setLevel('puskesmas')} />
+        <BackLink to="daftar puskesmas" onPress={() => backToLevel({})} />
         <PageTitle>{`Perawat - ${chosenPuskesmas.nama_puskesmas ?? ''}`}</PageTitle>
         {nurses?.value ? (
           nurses.value.length === 0 ? (
             <EmptyNote>Belum ada perawat di puskesmas ini</EmptyNote>
           ) : (
             nurses.value.map((nurse) => (
-              <ListRow key={nurse.id} icon="person" title={nurse.nama_lengkap ?? ''} onPress={() => selectPerawat(nurse)} />
+              <ListRow key={nurse.id} icon="person" title={nurse.nama_lengkap ?? ''} onPress={() => openTensiLevel({ puskesmas: String(chosenPuskesmas.id), perawat: String(nurse.id) })} />
             ))
           )
         ) : (
@@ -111,7 +140,7 @@ export function AdminTensi() {
             key={puskesmas.id}
             icon="business"
             title={puskesmas.nama_puskesmas ?? ''}
-            onPress={() => selectPuskesmas(puskesmas)}
+            onPress={() => openTensiLevel({ puskesmas: String(puskesmas.id) })}
           />
         ))}
       </>

@@ -229,6 +229,32 @@ describe('AdminTensi', () => {
     expect(http.requests.length).toBe(before);
   });
 
+  it('each level has its address; opened by it (a reload, a link), "Kembali" puts the upper level in its place', async () => {
+    const { view } = openViewAs('admin', routes, '/tensi?puskesmas=1&perawat=21&pasien=31');
+    expect(await screen.findByText('150')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Pasien Dirawat' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar pasien' }));
+    await waitFor(() => expect(view.getSearchParams()).toEqual({ puskesmas: '1', perawat: '21' }));
+    expect(await screen.findByText('Pasien - Perawat Kota')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar perawat' }));
+    await waitFor(() => expect(view.getSearchParams()).toEqual({ puskesmas: '1' }));
+    expect(await screen.findByText('Perawat - Puskesmas Kota')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar puskesmas' }));
+    await waitFor(() => expect(view.getSearchParams()).toEqual({}));
+    expect(await screen.findByText('Pilih Puskesmas')).toBeTruthy();
+  });
+
+  it.each([
+    ['/tensi?puskesmas=9', 'Puskesmas ini tidak dapat dibuka.'],
+    ['/tensi?puskesmas=1&perawat=22', 'Perawat ini tidak dapat dibuka.'],
+    ['/tensi?puskesmas=1&perawat=21&pasien=33', 'Pasien ini tidak dapat dibuka.'],
+  ])('an address naming what its level does not hold (%s) says "%s" and shows no one', async (address, says) => {
+    openViewAs('admin', routes, address);
+    expect(await screen.findByText(says)).toBeTruthy();
+    expect(screen.queryByText('150')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pasien Desa' })).toBeNull();
+  });
+
   it.each<{ empty: string; override: Record<string, StubRoute>; taps: string[]; says: string }>([
     { empty: 'a puskesmas without nurses', override: { 'GET /admin/perawat': ok([]) }, taps: ['Puskesmas Kota'], says: 'Belum ada perawat di puskesmas ini' },
     { empty: 'a nurse without patients', override: { 'GET /admin/pasien': ok([]) }, taps: ['Puskesmas Kota', 'Perawat Kota'], says: 'Perawat ini belum memegang pasien' },
