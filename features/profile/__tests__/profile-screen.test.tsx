@@ -88,7 +88,7 @@ describe('ProfileScreen outside edit mode', () => {
       ['Alamat Puskesmas', 'Jl. Baji Gau'],
       ['Jumlah Pengguna di Puskesmas', '12'],
       ['Terdaftar Sejak', '05 Januari 2024'],
-      ['Login Terakhir', '6/1/2024, 07.30.05'],
+      ['Login Terakhir', '06 Januari 2024, 07.30 WITA'],
     ];
     for (const [label, value] of rows) expect(within(profile.getByTestId(`info-${label}`)).getByText(value)).toBeTruthy();
     // An empty remark shows no row.
