@@ -95,6 +95,10 @@ describe.each(KINDS)('the $noun tab', (kind) => {
     });
     await waitFor(() => expect(pageLoads(http, kind)).toHaveLength(2));
     expect(shownAlerts()).toEqual([]);
+    // Announced to screen readers: a polite live region holds it.
+    const note = screen.getByTestId('saved-note');
+    expect(note.props.children).toBe(`Data ${kind.noun.toLowerCase()} disimpan.`);
+    expect(note.parent?.parent?.props.accessibilityLiveRegion).toBe('polite');
   });
 
   it('a new account keeps its key after a lost answer while the form stays, and takes a new one for other values', async () => {
