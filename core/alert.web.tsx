@@ -49,9 +49,11 @@ function closingButton(alert: AlertRequest): AlertButton | undefined {
 /** Mounted once in the root layout; renders the waiting alert as a modal dialog. */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, currentAlert, currentAlert);
-  // The browser's back closes the dialog as "Batal" would, on the page it was asked on: a confirmation
-  // never outlives its page to act on the one before.
-  useBrowserBackCloses(alert !== undefined, () => {
+  // The browser's back closes a question as "Batal" would, on the page it was asked on: a confirmation
+  // never outlives its page to act on the one before. A notice (one "OK") takes no history entry: it
+  // often comes as a page changes, and acts on none.
+  const asks = alert?.buttons.some((button) => button.style === 'cancel') ?? false;
+  useBrowserBackCloses(asks, () => {
     const shown = currentAlert();
     if (shown) dismiss(closingButton(shown));
   });

@@ -96,7 +96,7 @@ describe('administration', () => {
     await field(editForm, 'Password').fill(patient.newPassword);
     await button(editForm, 'Simpan').click();
     await editForm.waitFor({ state: 'hidden' });
-    await patientCard.getByText('NIK: 7371234567890123 · 168cm · 68kg', { exact: true }).waitFor();
+    await patientCard.getByText('NIK: 7371234567890123 · 168cm · 68,5kg', { exact: true }).waitFor();
 
     await openTab(page, 'Puskesmas');
     await centreCard.getByText('3 pengguna', { exact: true }).waitFor();
