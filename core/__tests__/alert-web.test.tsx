@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+// The phone variant hands the system alert its options: the test reads them off the stubbed Alert.
+// eslint-disable-next-line no-restricted-imports
 import { Alert, Modal } from 'react-native';
 
 // The linter resolves "../alert" to the web file too; here they are the phone and the web variant.
