@@ -68,6 +68,8 @@ type LabelledFieldProps = TextInputProps & {
   password?: boolean;
   /** Where the field sits, beside others in a row for instance. */
   containerStyle?: StyleProp<ViewStyle>;
+  /** The unit of the number typed ("mmHg"), shown after the field and read out as its hint. */
+  unit?: string;
 };
 
 /**
@@ -75,14 +77,25 @@ type LabelledFieldProps = TextInputProps & {
  *   <LabelledField label="Nama Lengkap" value={name} onChangeText={setName} placeholder="Nama lengkap" />
  */
 export const LabelledField = forwardRef<TextInput, LabelledFieldProps>(function LabelledField(
-  { label, uppercaseLabel = false, password = false, containerStyle, ...props },
+  { label, uppercaseLabel = false, password = false, containerStyle, unit, ...props },
   ref,
 ) {
   const Field = password ? PasswordField : TextField;
+  const field = <Field ref={ref} accessibilityLabel={label} {...(unit ? { accessibilityHint: `dalam ${unit}` } : {})} {...props} />;
   return (
     <View style={containerStyle}>
       <FieldLabel uppercase={uppercaseLabel}>{label}</FieldLabel>
-      <Field ref={ref} accessibilityLabel={label} {...props} />
+      {unit ? (
+        <View style={styles.withUnit}>
+          <View style={styles.unitField}>{field}</View>
+          {/* Read out already as the field's hint. */}
+          <Text style={styles.unit} aria-hidden importantForAccessibility="no-hide-descendants">
+            {unit}
+          </Text>
+        </View>
+      ) : (
+        field
+      )}
     </View>
   );
 });
@@ -205,6 +218,9 @@ export function TextLink({ label, onPress }: { label: string; onPress: () => voi
 }
 
 const styles = StyleSheet.create({
+  withUnit: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  unitField: { flex: 1 },
+  unit: { fontSize: 15, color: colors.textMuted, minWidth: 44 },
   label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
   uppercase: { textTransform: 'uppercase', fontSize: 12, color: colors.textMuted, letterSpacing: 0.5 },
   readOnly: { backgroundColor: '#eeeeee', color: colors.textMuted },

@@ -10,7 +10,10 @@ export type { AlertButton } from './alert-types';
  *   showAlert('Hapus', 'Yakin?', [{ text: 'Batal', style: 'cancel' }, { text: 'Hapus', style: 'destructive', onPress: remove }]);
  */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  Alert.alert(title, message, buttons);
+  const cancel = buttons?.find((button) => button.style === 'cancel');
+  // Android's back closes a question as its "Batal" does (the system keeps an alert without one open).
+  if (cancel) Alert.alert(title, message, buttons, { cancelable: true, onDismiss: cancel.onPress });
+  else Alert.alert(title, message, buttons);
 }
 
 /**

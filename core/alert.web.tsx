@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBrowserBackCloses } from './browser';
 import { DEFAULT_ALERT_BUTTONS, destructiveButtons, type AlertButton, type AlertRequest } from './alert-types';
 import { colors, MIN_TAP_SIZE, shadows } from './theme';
 
@@ -32,20 +33,34 @@ export function confirmDestructive(title: string, message: string, action: strin
   showAlert(title, message, destructiveButtons(action, onConfirm));
 }
 
-function dismiss(button: AlertButton): void {
+function dismiss(button: AlertButton | undefined): void {
   queue = queue.slice(1);
   emit();
-  button.onPress?.();
+  button?.onPress?.();
+}
+
+// What Back, Escape and a tap beside the dialog mean: the cancel button when there is one, else the only answer.
+function closingButton(alert: AlertRequest): AlertButton | undefined {
+  const cancel = alert.buttons.find((button) => button.style === 'cancel');
+  if (cancel) return cancel;
+  return alert.buttons.length === 1 ? alert.buttons[0] : undefined;
 }
 
 /** Mounted once in the root layout; renders the waiting alert as a modal dialog. */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, currentAlert, currentAlert);
+  // The browser's back closes a question as "Batal" would, on the page it was asked on: a confirmation
+  // never outlives its page to act on the one before. A notice (one "OK") takes no history entry: it
+  // often comes as a page changes, and acts on none.
+  const asks = alert?.buttons.some((button) => button.style === 'cancel') ?? false;
+  useBrowserBackCloses(asks, () => {
+    const shown = currentAlert();
+    if (shown) dismiss(closingButton(shown));
+  });
   if (!alert) return null;
-  const cancel = alert.buttons.find((button) => button.style === 'cancel');
   return (
     // The toolkit's modal is a dialog of its own: it carries the alert's name too.
-    <Modal transparent animationType="none" visible onRequestClose={() => dismiss(cancel ?? alert.buttons[0])} aria-label={alert.title}>
+    <Modal transparent animationType="none" visible onRequestClose={() => dismiss(closingButton(alert))} aria-label={alert.title}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} role="alertdialog" aria-modal aria-label={alert.title}>
           <Text style={styles.title} role="heading">

@@ -8,6 +8,19 @@ import { useLatest } from './use-latest';
 const DIALOG_DEPTH = 'vasmiraDialog';
 let openDialogs = 0;
 
+// A dialog closed from inside takes its entry away with history.back(), which answers later with a
+// popstate of its own. A dialog opened meanwhile (the "Sukses" alert of a send that closed its sheet)
+// must not take that popstate for the user's back: it puts its entry back instead.
+let ownBacksPending = 0;
+let popIsOwnBack = false;
+if (typeof window !== 'undefined') {
+  // Registered before any dialog's listener, so each of them reads the flag of the same popstate.
+  window.addEventListener('popstate', () => {
+    popIsOwnBack = ownBacksPending > 0;
+    if (popIsOwnBack) ownBacksPending -= 1;
+  });
+}
+
 function depthInHistory(): number {
   const state = window.history.state as Record<string, unknown> | null;
   const depth = state?.[DIALOG_DEPTH];
@@ -30,6 +43,10 @@ export function useBrowserBackCloses(open: boolean, close: () => void): void {
     let entryTaken = false;
     const onPopState = () => {
       if (entryTaken || depthInHistory() >= depth) return;
+      if (popIsOwnBack) {
+        pushDialogEntry(depth);
+        return;
+      }
       entryTaken = true;
       closeRef.current();
       // A dialog that refused to close (a save under way) gets its entry back for the next back.
@@ -49,7 +66,10 @@ export function useBrowserBackCloses(open: boolean, close: () => void): void {
       // the entry alone: going back then would take the router back to the page just left.
       // eslint-disable-next-line react-hooks/exhaustive-deps -- the latest render's value is the point
       const closedFromInside = !openRef.current;
-      if (closedFromInside && !entryTaken && depthInHistory() === depth) window.history.back();
+      if (closedFromInside && !entryTaken && depthInHistory() === depth) {
+        ownBacksPending += 1;
+        window.history.back();
+      }
     };
   }, [open, closeRef, openRef]);
 }

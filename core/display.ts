@@ -42,17 +42,6 @@ const longFormat = new Intl.DateTimeFormat(LOCALE, {
 
 const longDateFormat = new Intl.DateTimeFormat(LOCALE, { timeZone: WITA_TIME_ZONE, day: '2-digit', month: 'long', year: 'numeric' });
 // The locale's own date-and-time form: numeric date, time to the second.
-const fullDateTimeFormat = new Intl.DateTimeFormat(LOCALE, {
-  timeZone: WITA_TIME_ZONE,
-  day: 'numeric',
-  month: 'numeric',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
 function toInstant(value: DateTimeValue): Date | null {
   if (value === null || value === undefined || value === '' || value === 0) return null;
   const date = value instanceof Date ? value : new Date(value);
@@ -84,9 +73,10 @@ export function formatWitaLongDate(value: DateTimeValue): string {
   return formatWith(longDateFormat, value);
 }
 
-/** Numeric date and time to the second in WITA ("6/1/2024, 07.30.05"). */
+/** The long date and hours.minutes in WITA, named ("06 Januari 2024, 07.30 WITA"): a moment shown beside long dates. */
 export function formatWitaFull(value: DateTimeValue): string {
-  return formatWith(fullDateTimeFormat, value);
+  const instant = toInstant(value);
+  return instant ? `${longDateFormat.format(instant)}, ${timeFormat.format(instant)} WITA` : '-';
 }
 
 /** Day and short month in WITA ("5 Jan"): a message card's date, an old notification's. */

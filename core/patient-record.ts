@@ -23,3 +23,39 @@ export function measureProblem(text: string, label: string): string | null {
 export function birthDateText(value: string | null | undefined): string {
   return value ? String(value).slice(0, 10) : '';
 }
+
+const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
+// As typed: YYYY-MM-DD (the service's form, also what a stored date gives), or DD-MM-YYYY and DD/MM/YYYY as people write it.
+const YEAR_FIRST = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+const DAY_FIRST = /^(\d{1,2})([-/])(\d{1,2})\2(\d{4})$/;
+
+function isoDate(year: number, month: number, day: number): string | null {
+  // The calendar must have the day ("30-02-1960" is none).
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** A typed birth date in the service's form ("1960-03-15"), or null when the text is no date of the calendar. */
+export function readBirthDate(text: string): string | null {
+  const typed = text.trim();
+  const yearFirst = YEAR_FIRST.exec(typed);
+  if (yearFirst) return isoDate(Number(yearFirst[1]), Number(yearFirst[2]), Number(yearFirst[3]));
+  const dayFirst = DAY_FIRST.exec(typed);
+  if (dayFirst) return isoDate(Number(dayFirst[4]), Number(dayFirst[3]), Number(dayFirst[1]));
+  return null;
+}
+
+/** Why a typed birth date cannot be saved, or null when it is empty or a date. */
+export function birthDateProblem(text: string): string | null {
+  return text.trim() === '' || readBirthDate(text) !== null ? null : 'Tanggal lahir tidak valid. Tulis seperti 15-03-1960.';
+}
+
+/** A stored birth date the Indonesian way ("15 Maret 1960", "05 Juni 1971"), or "-" without a readable one. */
+export function birthDateShown(value: string | null | undefined): string {
+  const date = readBirthDate(birthDateText(value));
+  if (!date) return '-';
+  const [year, month, day] = date.split('-').map(Number);
+  // Two-digit days, as every other long date of the app ("05 Januari 2024").
+  return `${String(day).padStart(2, '0')} ${MONTHS[month - 1]} ${year}`;
+}

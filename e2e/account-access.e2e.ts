@@ -69,7 +69,7 @@ describe('account access', () => {
     await page.getByPlaceholder('Nomor telepon').fill('081355501234');
     await page.getByPlaceholder('Alamat lengkap').fill('Jl. Veteran 12, Makassar');
     await page.getByPlaceholder('16 digit angka').fill('7371012345678901');
-    await page.getByPlaceholder('YYYY-MM-DD').fill('1975-03-21');
+    await page.getByPlaceholder('DD-MM-YYYY').fill('21/03/1975');
     assert.match(await page.getByLabel('Usia (otomatis)').inputValue(), /^\d{2}$/);
     await page.getByPlaceholder('cm', { exact: true }).fill('158');
     await page.getByPlaceholder('kg', { exact: true }).fill('61.5');
@@ -154,7 +154,7 @@ describe('account access', () => {
     await pressAlertButton(page, 'OK');
 
     await page.getByRole('button', { name: 'Hubungi Admin' }).click();
-    await expectAlert(page, 'Permintaan Terkirim', 'Permintaan reset password telah dikirim ke admin. Silakan tunggu.');
+    await expectAlert(page, 'Permintaan Terkirim', 'Permintaan reset password telah dikirim ke admin. Silakan tunggu. Admin puskesmas akan menghubungi Anda melalui nomor telepon Anda.');
     await pressAlertButton(page, 'OK');
     await expectLoginScreen(page);
   });

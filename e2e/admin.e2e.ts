@@ -67,7 +67,7 @@ describe('administration', () => {
     await field(patientForm, 'Username').fill(patient.username);
     await field(patientForm, 'Password').fill(patient.password);
     await field(patientForm, 'NIK (16 digit)').fill('7371234567890123');
-    await field(patientForm, 'Tgl Lahir YYYY-MM-DD').fill('1970-01-02');
+    await field(patientForm, 'Tgl Lahir').fill('02-01-1970');
     assert.match(await field(patientForm, 'Usia').inputValue(), /^\d{2}$/, 'the age follows the birth date');
     await field(patientForm, 'Tinggi (cm)').fill('168');
     await field(patientForm, 'Berat (kg)').fill('70');

@@ -108,6 +108,20 @@ describe('messages', () => {
     assert.match((await picture.getAttribute('src')) ?? '', /\/minio\/pesan-gambar\/[^/]+\.png$/);
     await expectAccessible(page, 'message detail');
 
+    // A tap opens the picture over the whole screen; Escape closes it and leaves the message in place.
+    await button(detail, 'Perbesar gambar pesan').click();
+    const viewer = page.getByRole('dialog', { name: 'Gambar pesan' });
+    await viewer.waitFor();
+    const large = viewer.getByRole('img', { name: 'Gambar pesan' });
+    await large.waitFor();
+    const box = await large.boundingBox();
+    assert.ok(box && box.width > 300, `the picture fills the screen's width (${JSON.stringify(box)})`);
+    await expectAccessible(page, 'message picture full screen');
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    await heading(detail, 'Posyandu lansia');
+    assert.match(new URL(page.url()).pathname, /^\/pesan\/\d+$/);
+
     await openTab(page, 'Dashboard');
     await bellCount(page, 1);
   });

@@ -16,6 +16,13 @@ describe('labelled fields', () => {
     expect(change).toHaveBeenCalledWith('Siti');
   });
 
+  it('a field with a unit shows it beside the field, keeps the label as its name and reads the unit as its hint', () => {
+    render(<LabelledField label="Sistolik" unit="mmHg" value="" onChangeText={jest.fn()} />);
+    const field = screen.getByLabelText('Sistolik');
+    expect(field.props.accessibilityHint).toBe('dalam mmHg');
+    expect(screen.getByText('mmHg', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('a read-only field shows its value and takes no typing', () => {
     render(<ReadOnlyField label="Usia" value="30" />);
     const field = screen.getByLabelText('Usia');

@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+// The phone variant hands the system alert its options: the test reads them off the stubbed Alert.
+// eslint-disable-next-line no-restricted-imports
+import { Alert, Modal } from 'react-native';
 
 // The linter resolves "../alert" to the web file too; here they are the phone and the web variant.
 // eslint-disable-next-line import/no-duplicates
@@ -59,5 +62,23 @@ describe('confirmDestructive', () => {
     act(() => confirmDestructiveOnWeb('Hapus Pesan', 'Yakin ingin menghapus pesan ini?', 'Hapus', remove));
     fireEvent.press(screen.getByRole('button', { name: 'Hapus' }));
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('closing a question without answering it (Back, Escape)', () => {
+  it('in the web build answers "Batal": the action never runs and the dialog goes', () => {
+    const release = jest.fn();
+    render(<AlertHost />);
+    act(() => confirmDestructiveOnWeb('Konfirmasi', 'Lepas pasien ini?', 'Lepas', release));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(release).not.toHaveBeenCalled();
+    expect(screen.queryByText('Lepas pasien ini?')).toBeNull();
+  });
+
+  it('on phones lets Android\'s back close a question as its "Batal"', () => {
+    confirmDestructive('Konfirmasi', 'Lepas pasien ini?', 'Lepas', jest.fn());
+    const [, , buttons, options] = (Alert.alert as jest.Mock).mock.calls.at(-1);
+    expect(options).toEqual({ cancelable: true, onDismiss: buttons[0].onPress });
+    expect(buttons[0].text).toBe('Batal');
   });
 });

@@ -40,8 +40,8 @@ describe('WITA formatters', () => {
 
   it.each([
     // After 16.00 UTC it is the next day in WITA, whatever the device's own zone.
-    ['2024-01-05T23:30:05Z', '06 Januari 2024', '6/1/2024, 07.30.05'],
-    ['2024-08-17T03:04:00Z', '17 Agustus 2024', '17/8/2024, 11.04.00'],
+    ['2024-01-05T23:30:05Z', '06 Januari 2024', '06 Januari 2024, 07.30 WITA'],
+    ['2024-08-17T03:04:00Z', '17 Agustus 2024', '17 Agustus 2024, 11.04 WITA'],
   ])('the long date and the full date-time of %s are %s and %s', (value, longDate, full) => {
     expect(formatWitaLongDate(value)).toBe(longDate);
     expect(formatWitaFull(value)).toBe(full);

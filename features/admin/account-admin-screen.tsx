@@ -5,6 +5,7 @@ import { ChoiceRow } from '../../components/choice-controls';
 import { FormSheet } from '../../components/form-sheet';
 import { FormButtons, LabelledField, PrimaryButton } from '../../components/form-controls';
 import { ListScreen } from '../../components/list-screen';
+import { SavedNote } from '../../components/saved-note';
 import { confirmDestructive, showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
 import { puskesmasName } from '../../core/display';
@@ -73,6 +74,8 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
   const centres = useFocusLoad(tag, fetchPuskesmasList);
   const centreList = centres.data ?? [];
   const [formOpen, setFormOpen] = useState(false);
+  // What the latest save confirmed, until a sheet opens again.
+  const [saved, setSaved] = useState<string | null>(null);
   const [editing, setEditing] = useState<AccountEntry | null>(null);
   const [texts, setTexts] = useState<AccountTexts>(() => newAccountTexts(undefined));
   const [extra, setExtra] = useState<E>(extension.empty);
@@ -92,6 +95,7 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
     setEditing(null);
     setTexts(newAccountTexts(centreList[0]?.id));
     setExtra(extension.empty);
+    setSaved(null);
     setFormOpen(true);
   };
 
@@ -99,6 +103,7 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
     setEditing(record);
     setTexts(accountTextsOf(record));
     setExtra(extension.fromRecord(record));
+    setSaved(null);
     setFormOpen(true);
   };
 
@@ -115,6 +120,7 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
         await saveAccount(kind, editing?.id ?? null, body, key);
         requestKey.succeeded();
         setFormOpen(false);
+        setSaved(`Data ${noun.toLowerCase()} disimpan.`);
         reloadAll();
       } catch (error) {
         showAlert('Error', apiErrorMessage(error, SAVE_FAILED));
@@ -153,6 +159,7 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
 
   const header = (
     <View>
+      <SavedNote text={saved} />
       <PrimaryButton label={`Tambah ${noun}`} icon="add" onPress={openCreate} style={styles.add} />
       <LabelledField
         label={`Cari ${noun}`}

@@ -4,6 +4,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 import { FormSheet } from '../../components/form-sheet';
 import { FormButtons, LabelledField, PrimaryButton } from '../../components/form-controls';
 import { ListScreen } from '../../components/list-screen';
+import { SavedNote } from '../../components/saved-note';
 import { confirmDestructive, showAlert } from '../../core/alert';
 import { formatCount } from '../../core/display';
 import { CONFLICT_OR_REFUSED, failureText } from '../../core/failure-text';
@@ -38,6 +39,8 @@ export function puskesmasLines(puskesmas: ShownPuskesmas): string[] {
 export function AdminPuskesmasScreen() {
   const { data, loading, refreshing, refresh, reload, failure } = useFocusLoad('AdminPuskesmas', fetchPuskesmasList);
   const [formOpen, setFormOpen] = useState(false);
+  // What the latest save confirmed, until a sheet opens again.
+  const [saved, setSaved] = useState<string | null>(null);
   const [editing, setEditing] = useState<Puskesmas | null>(null);
   const [texts, setTexts] = useState<CentreTexts>(EMPTY);
   const [saving, runSave] = useBusyAction();
@@ -49,6 +52,7 @@ export function AdminPuskesmasScreen() {
   const openCreate = () => {
     setEditing(null);
     setTexts(EMPTY);
+    setSaved(null);
     setFormOpen(true);
   };
 
@@ -60,6 +64,7 @@ export function AdminPuskesmasScreen() {
       keterangan: puskesmas.keterangan ?? '',
       organisasi: puskesmas.satusehat_organization_id ?? '',
     });
+    setSaved(null);
     setFormOpen(true);
   };
 
@@ -85,6 +90,7 @@ export function AdminPuskesmasScreen() {
         await savePuskesmas(editing?.id ?? null, fields, key);
         requestKey.succeeded();
         setFormOpen(false);
+        setSaved('Data puskesmas disimpan.');
         void reload();
       } catch (error) {
         showAlert('Error', failureText(SAVE_FAILED, error, CONFLICT_OR_REFUSED));
@@ -116,7 +122,12 @@ export function AdminPuskesmasScreen() {
         failure={failure}
         onRetry={reload}
         keyOf={(puskesmas) => String(puskesmas.id)}
-        header={<PrimaryButton label="Tambah Puskesmas" icon="add" onPress={openCreate} style={styles.add} />}
+        header={
+          <>
+            <SavedNote text={saved} />
+            <PrimaryButton label="Tambah Puskesmas" icon="add" onPress={openCreate} style={styles.add} />
+          </>
+        }
         renderItem={(puskesmas) => (
           <AdminCard
             testID="puskesmas-card"

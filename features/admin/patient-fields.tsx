@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { LabelledField, ReadOnlyField } from '../../components/form-controls';
 import { ageInYears } from '../../core/display';
 import { readMeasure } from '../../core/parse-number';
-import { birthDateText, measureProblem, measureText, NIK_PATTERN } from '../../core/patient-record';
+import { birthDateProblem, birthDateText, measureProblem, measureText, NIK_PATTERN, readBirthDate } from '../../core/patient-record';
 import type { AccountExtension } from './account-admin-screen';
 import type { AccountEntry } from './api';
 import { accountSubtitle, centreLine } from './account-form';
@@ -23,14 +23,14 @@ export function patientTextsOf(record: AccountEntry): PatientTexts {
 /** The NIK as typed (16 digits, nothing else), then height and weight: a number with one decimal at most, comma or dot. */
 export function patientProblem(texts: PatientTexts): string | null {
   if (texts.nik !== '' && !NIK_PATTERN.test(texts.nik)) return 'NIK harus 16 digit angka';
-  return measureProblem(texts.tinggi, 'Tinggi badan') ?? measureProblem(texts.berat, 'Berat badan');
+  return birthDateProblem(texts.tanggalLahir) ?? measureProblem(texts.tinggi, 'Tinggi badan') ?? measureProblem(texts.berat, 'Berat badan');
 }
 
 /** Members only for filled fields, so an edit never clears a stored value. */
 export function patientBody(texts: PatientTexts): Record<string, unknown> {
   const body: Record<string, unknown> = {};
   if (texts.nik.trim() !== '') body.nik = texts.nik.trim();
-  if (texts.tanggalLahir !== '') body.tanggal_lahir = texts.tanggalLahir;
+  if (texts.tanggalLahir.trim() !== '') body.tanggal_lahir = readBirthDate(texts.tanggalLahir) ?? texts.tanggalLahir.trim();
   if (texts.tinggi.trim() !== '') body.tinggi_badan = readMeasure(texts.tinggi);
   if (texts.berat.trim() !== '') body.berat_badan = readMeasure(texts.berat);
   return body;
@@ -51,14 +51,15 @@ function PatientFields({ extra, onChange }: { extra: PatientTexts; onChange: (ex
       <LabelledField label="NIK (16 digit)" value={extra.nik} onChangeText={set('nik')} keyboardType="numeric" maxLength={16} autoComplete="off" />
       <View style={styles.row}>
         <LabelledField
-          label="Tgl Lahir YYYY-MM-DD"
+          label="Tgl Lahir"
           value={extra.tanggalLahir}
+          placeholder="DD-MM-YYYY"
           onChangeText={set('tanggalLahir')}
           autoCorrect={false}
           autoComplete="off"
           containerStyle={styles.wide}
         />
-        <ReadOnlyField label="Usia" value={ageInYears(extra.tanggalLahir)} containerStyle={styles.narrow} />
+        <ReadOnlyField label="Usia" value={ageInYears(readBirthDate(extra.tanggalLahir))} containerStyle={styles.narrow} />
       </View>
       <View style={styles.row}>
         <LabelledField label="Tinggi (cm)" value={extra.tinggi} onChangeText={set('tinggi')} keyboardType="decimal-pad" inputMode="decimal" containerStyle={styles.half} />

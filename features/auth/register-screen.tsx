@@ -12,7 +12,7 @@ import { ageInYears, puskesmasName } from '../../core/display';
 import { logScreenError } from '../../core/log';
 import { isTooShortForNewPassword, NEW_PASSWORD_TOO_SHORT } from '../../core/new-password';
 import { readMeasure } from '../../core/parse-number';
-import { measureProblem, NIK_PATTERN } from '../../core/patient-record';
+import { birthDateProblem, measureProblem, NIK_PATTERN, readBirthDate } from '../../core/patient-record';
 import { colors } from '../../core/theme';
 import { GENDER_OPTIONS, GENDERS, type Gender } from '../../core/types';
 import { useBusyAction } from '../../core/use-busy-action';
@@ -59,7 +59,7 @@ function formProblem(form: RegistrationForm): string | null {
   if (form.password !== form.confirmation) return 'Password tidak cocok';
   if (isTooShortForNewPassword(form.password)) return NEW_PASSWORD_TOO_SHORT;
   if (form.nik !== '' && !NIK_PATTERN.test(form.nik)) return 'NIK harus 16 digit';
-  return measureProblem(form.tinggi, 'Tinggi badan') ?? measureProblem(form.berat, 'Berat badan');
+  return birthDateProblem(form.tanggalLahir) ?? measureProblem(form.tinggi, 'Tinggi badan') ?? measureProblem(form.berat, 'Berat badan');
 }
 
 /**
@@ -79,7 +79,7 @@ function registrationBody(form: RegistrationForm): RegisterFields {
     puskesmas_id: form.puskesmasId,
   };
   if (form.nik !== '') body.nik = form.nik.trim();
-  if (form.tanggalLahir !== '') body.tanggal_lahir = form.tanggalLahir;
+  if (form.tanggalLahir.trim() !== '') body.tanggal_lahir = readBirthDate(form.tanggalLahir) ?? form.tanggalLahir.trim();
   if (form.tinggi.trim() !== '') body.tinggi_badan = readMeasure(form.tinggi);
   if (form.berat.trim() !== '') body.berat_badan = readMeasure(form.berat);
   if (form.question !== '') {
@@ -112,7 +112,7 @@ export function RegisterScreen() {
   const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
   const [busy, runRegister] = useBusyAction();
   const requestKey = useRequestKey();
-  const age = ageInYears(form.tanggalLahir);
+  const age = ageInYears(readBirthDate(form.tanggalLahir));
 
   const setField =
     <K extends keyof RegistrationForm>(key: K) =>
@@ -204,7 +204,7 @@ export function RegisterScreen() {
         label="Tanggal Lahir"
         value={form.tanggalLahir}
         onChangeText={setField('tanggalLahir')}
-        placeholder="YYYY-MM-DD"
+        placeholder="DD-MM-YYYY"
         autoCorrect={false}
       />
 

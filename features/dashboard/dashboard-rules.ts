@@ -1,6 +1,19 @@
-/** The greeting's name: the full name up to its first space (a name that starts with one greets no one). */
+// Titles and honorifics written before a name, compared without case and without their dot.
+const TITLES = new Set(['ns', 'dr', 'bd', 'ibu', 'bapak', 'bu', 'pak', 'h', 'hj']);
+
+function isTitle(word: string): boolean {
+  return TITLES.has(word.toLowerCase().replace(/\.$/, ''));
+}
+
+/**
+ * The greeting's name: the first word of the full name that is not a title ("Ns. Abdul Latif, S.Kep"
+ * greets "Abdul"); a name of titles only keeps its first word; a name that starts with a space greets no one.
+ */
 export function firstName(fullName: string | null | undefined): string {
-  return (fullName ?? '').split(' ')[0];
+  const words = (fullName ?? '').split(' ');
+  const name = words.find((word) => word !== '' && !isTitle(word));
+  if (words[0] === '' || name === undefined) return words[0];
+  return name.replace(/,$/, '');
 }
 
 /**

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cardStyles } from '../../components/card';
 import { IconButton } from '../../components/icon-button';
 import { IconDisc } from '../../components/icon-disc';
-import { formatWitaDayMonth } from '../../core/display';
+import { formatWitaDayMonth, formatWitaShort } from '../../core/display';
 import { roleVariant } from '../../core/roles';
 import { colors } from '../../core/theme';
 import type { Pesan } from './api';
@@ -22,7 +22,8 @@ type MessageCardProps = {
 export function MessageCard({ pesan, role, onDelete }: MessageCardProps) {
   const router = useRouter();
   const forPatient = roleVariant(role) === 'pasien';
-  const date = formatWitaDayMonth(pesan.created_at);
+  // A sender's list also gives the WITA time: several messages a day go out.
+  const date = forPatient ? formatWitaDayMonth(pesan.created_at) : formatWitaShort(pesan.created_at);
   const line = correspondentLine(pesan, forPatient);
   const open = () => router.push({ pathname: '/(tabs)/pesan/[id]', params: { id: String(pesan.id) } });
 

@@ -1,10 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
-import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { StatusBadge } from '../../components/badges';
 import { Card } from '../../components/card';
 import { IconDisc } from '../../components/icon-disc';
 import { LoadFailedScreen } from '../../components/load-failed';
+import { PictureViewer } from '../../components/picture-viewer';
 import { LoadingScreen, PlainBackground } from '../../components/screen-background';
 import { formatWitaLong } from '../../core/display';
 import { logScreenError } from '../../core/log';
@@ -31,6 +33,7 @@ export function PesanDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { data: message, loading, failure, retry } = useParamLoad(TAG, id, () => loadMessage(id ?? ''), { operation: 'loadMessage' });
+  const [pictureOpen, setPictureOpen] = useState(false);
 
   if (loading) return <LoadingScreen background="plain" />;
   if (failure) return <LoadFailedScreen background="plain" failure={failure} onRetry={retry} refusedText="Pesan ini tidak dapat dibuka." />;
@@ -57,6 +60,7 @@ export function PesanDetailScreen() {
         <Text style={styles.subject} role="heading">
           {message.subject}
         </Text>
+        {message.pengirim?.nama_lengkap ? <Text style={styles.sender}>{`Dari: ${message.pengirim.nama_lengkap}`}</Text> : null}
         <Text style={styles.date}>{formatWitaLong(message.created_at)}</Text>
         {urgent ? <StatusBadge label="Urgent" tone="danger" style={styles.badge} /> : null}
       </Card>
@@ -65,9 +69,12 @@ export function PesanDetailScreen() {
       </Card>
       {message.gambar ? (
         <Card>
-          <Image source={{ uri: message.gambar }} style={styles.picture} resizeMode="contain" accessibilityLabel="Gambar pesan" testID="pesan-picture" />
+          <Pressable accessibilityRole="button" aria-label="Perbesar gambar pesan" onPress={() => setPictureOpen(true)}>
+            <Image source={{ uri: message.gambar }} style={styles.picture} resizeMode="contain" accessibilityLabel="Gambar pesan" testID="pesan-picture" />
+          </Pressable>
         </Card>
       ) : null}
+      <PictureViewer uri={pictureOpen ? message.gambar : null} title="Gambar pesan" onClose={() => setPictureOpen(false)} />
     </ScrollView>
   );
 }
@@ -80,6 +87,7 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center' },
   icon: { marginBottom: 12 },
   subject: { fontSize: 18, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  sender: { marginTop: 6, fontSize: 14, color: colors.text, textAlign: 'center' },
   date: { marginTop: 6, fontSize: 13, color: colors.textMuted, textAlign: 'center' },
   badge: { alignSelf: 'center', marginTop: 8 },
   body: { fontSize: 15, color: colors.text, lineHeight: 22 },

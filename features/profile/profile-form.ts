@@ -1,6 +1,6 @@
 // The profile's form texts and what a save sends, apart from the screen.
 import { readMeasure } from '../../core/parse-number';
-import { birthDateText, measureProblem, measureText } from '../../core/patient-record';
+import { birthDateProblem, birthDateText, measureProblem, measureText, readBirthDate } from '../../core/patient-record';
 import { appendPicture } from '../../core/picture-part';
 import type { PickedPicture } from '../../core/pictures';
 import type { User } from '../../core/types';
@@ -36,7 +36,7 @@ export function profileProblem(texts: ProfileTexts, password: string, confirmati
   if (texts.namaLengkap.trim() === '' || texts.username.trim() === '') return 'Nama dan username wajib diisi';
   // A confirmation typed without a new password changes nothing and is not checked.
   if (password !== '' && password !== confirmation) return 'Password tidak cocok';
-  return measureProblem(texts.tinggi, 'Tinggi badan') ?? measureProblem(texts.berat, 'Berat badan');
+  return birthDateProblem(texts.tanggalLahir) ?? measureProblem(texts.tinggi, 'Tinggi badan') ?? measureProblem(texts.berat, 'Berat badan');
 }
 
 /**
@@ -51,7 +51,7 @@ export async function profileFormData(texts: ProfileTexts, password: string, con
   form.append('no_telp', texts.noTelp.trim());
   form.append('alamat', texts.alamat.trim());
   if (texts.nik.trim() !== '') form.append('nik', texts.nik.trim());
-  if (texts.tanggalLahir !== '') form.append('tanggal_lahir', texts.tanggalLahir);
+  if (texts.tanggalLahir.trim() !== '') form.append('tanggal_lahir', readBirthDate(texts.tanggalLahir) ?? texts.tanggalLahir.trim());
   const tinggi = readMeasure(texts.tinggi);
   const berat = readMeasure(texts.berat);
   if (tinggi !== null) form.append('tinggi_badan', String(tinggi));

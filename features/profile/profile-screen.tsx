@@ -12,7 +12,7 @@ import { apiErrorMessage } from '../../core/api-client';
 import { useAuth } from '../../core/auth';
 import { formatCount, formatWitaFull, formatWitaLongDate, puskesmasName } from '../../core/display';
 import { discardPendingReadings, pendingReadingCount } from '../../core/pending-readings';
-import { birthDateText, measureShown } from '../../core/patient-record';
+import { birthDateShown, measureShown } from '../../core/patient-record';
 import { pickPicture } from '../../core/pick-picture';
 import { profilePhotoUrl, type PickedPicture } from '../../core/pictures';
 import { effectiveRole, roleLabel } from '../../core/roles';
@@ -166,7 +166,7 @@ export function ProfileScreen() {
                   maxLength={16}
                   placeholder="16 digit angka"
                 />
-                <LabelledField uppercaseLabel label="Tanggal Lahir" value={texts.tanggalLahir} onChangeText={setText('tanggalLahir')} placeholder="YYYY-MM-DD" autoCorrect={false} />
+                <LabelledField uppercaseLabel label="Tanggal Lahir" value={texts.tanggalLahir} onChangeText={setText('tanggalLahir')} placeholder="DD-MM-YYYY" autoCorrect={false} />
                 <InfoRow label="Usia" value={user?.usia ? `${user.usia} tahun` : '-'} />
                 <LabelledField uppercaseLabel label="Tinggi Badan" value={texts.tinggi} onChangeText={setText('tinggi')} keyboardType="decimal-pad" inputMode="decimal" placeholder="cm" />
                 <LabelledField uppercaseLabel label="Berat Badan" value={texts.berat} onChangeText={setText('berat')} keyboardType="decimal-pad" inputMode="decimal" placeholder="kg" />
@@ -208,7 +208,7 @@ export function ProfileScreen() {
                 <InfoRow label="Jenis Kelamin" value={user?.jenis_kelamin ?? ''} />
                 <InfoRow label="No. Telepon" value={user?.no_telp ?? ''} />
                 <InfoRow label="NIK" value={user?.nik ?? ''} />
-                <InfoRow label="Tanggal Lahir" value={birthDateText(user?.tanggal_lahir)} />
+                <InfoRow label="Tanggal Lahir" value={birthDateShown(user?.tanggal_lahir)} />
                 <InfoRow label="Usia" value={user?.usia ? `${user.usia} tahun` : '-'} />
                 <InfoRow label="Tinggi Badan" value={measureShown(user?.tinggi_badan, 'cm')} />
                 <InfoRow label="Berat Badan" value={measureShown(user?.berat_badan, 'kg')} />

@@ -20,10 +20,10 @@ type TensiEntryFormProps = {
 
 export const ENTRY_FORM_TITLE = 'Catat Tensi Baru';
 
-const FIELDS: { key: keyof TensiTexts; label: string; placeholder: string }[] = [
-  { key: 'systolic', label: 'Sistolik', placeholder: 'Sistolik (atas)' },
-  { key: 'diastolic', label: 'Diastolik', placeholder: 'Diastolik (bawah)' },
-  { key: 'heartRate', label: 'Detak Jantung', placeholder: 'Detak Jantung' },
+const FIELDS: { key: keyof TensiTexts; label: string; placeholder: string; unit: string }[] = [
+  { key: 'systolic', label: 'Sistolik', placeholder: 'Sistolik (atas)', unit: 'mmHg' },
+  { key: 'diastolic', label: 'Diastolik', placeholder: 'Diastolik (bawah)', unit: 'mmHg' },
+  { key: 'heartRate', label: 'Detak Jantung', placeholder: 'Detak Jantung', unit: 'bpm' },
 ];
 
 /**
@@ -46,13 +46,14 @@ export function TensiEntryForm({ visible, texts, saving, onChange, onClose, onSu
   const fieldRefs = useRef<(TextInput | null)[]>([]);
   return (
     <FormSheet visible={visible} title={ENTRY_FORM_TITLE} onClose={onClose} locked={saving}>
-      {FIELDS.map(({ key, label, placeholder }, index) => (
+      {FIELDS.map(({ key, label, placeholder, unit }, index) => (
         <LabelledField
           key={key}
           ref={(field) => {
             fieldRefs.current[index] = field;
           }}
           label={label}
+          unit={unit}
           placeholder={placeholder}
           value={texts[key]}
           onChangeText={(text) => onChange({ ...texts, [key]: text })}

@@ -179,7 +179,7 @@ export function WarningEditor({ visible, patientName, fields, preview, onChange,
         label="Pesan Warning"
         value={fields.text}
         onChangeText={(text) => set({ text })}
-        placeholder="Jangan lupa cek tensi hari ini!"
+        placeholder="Contoh: Jangan lupa cek tensi hari ini!"
         multiline
         style={styles.message}
       />

@@ -95,6 +95,10 @@ describe.each(KINDS)('the $noun tab', (kind) => {
     });
     await waitFor(() => expect(pageLoads(http, kind)).toHaveLength(2));
     expect(shownAlerts()).toEqual([]);
+    // Announced to screen readers: a polite live region holds it.
+    const note = screen.getByTestId('saved-note');
+    expect(note.props.children).toBe(`Data ${kind.noun.toLowerCase()} disimpan.`);
+    expect(note.parent?.parent?.props.accessibilityLiveRegion).toBe('polite');
   });
 
   it('a new account keeps its key after a lost answer while the form stays, and takes a new one for other values', async () => {
@@ -313,7 +317,7 @@ describe("the Pasien tab's own fields", () => {
     await openAccounts(patients, [full]);
     jest.setSystemTime(new Date(2024, 5, 15, 12, 0));
     press('Edit Siti Aminah');
-    expect(['NIK (16 digit)', 'Tgl Lahir YYYY-MM-DD', 'Usia', 'Tinggi (cm)', 'Berat (kg)'].map((label) => field(label).props.value)).toEqual([
+    expect(['NIK (16 digit)', 'Tgl Lahir', 'Usia', 'Tinggi (cm)', 'Berat (kg)'].map((label) => field(label).props.value)).toEqual([
       '7371234567890123',
       '1990-02-28',
       '34',
@@ -327,15 +331,15 @@ describe("the Pasien tab's own fields", () => {
     await openAccounts(patients, []);
     jest.setSystemTime(new Date(2024, 5, 15, 12, 0));
     press('Tambah Pasien');
-    type('Tgl Lahir YYYY-MM-DD', '2000-06-16');
+    type('Tgl Lahir', '2000-06-16');
     expect(field('Usia').props.value).toBe('23');
-    type('Tgl Lahir YYYY-MM-DD', '2000-06-15');
+    type('Tgl Lahir', '2000-06-15');
     expect(field('Usia').props.value).toBe('24');
-    type('Tgl Lahir YYYY-MM-DD', '2030-01-01');
+    type('Tgl Lahir', '2030-01-01');
     expect(field('Usia').props.value).toBe('');
-    type('Tgl Lahir YYYY-MM-DD', 'bukan tanggal');
+    type('Tgl Lahir', 'bukan tanggal');
     expect(field('Usia').props.value).toBe('');
-    type('Tgl Lahir YYYY-MM-DD', '');
+    type('Tgl Lahir', '');
     expect(field('Usia').props.value).toBe('');
   });
 

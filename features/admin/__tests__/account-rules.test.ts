@@ -74,7 +74,7 @@ describe("the patient's own fields", () => {
     [
       'the NIK trimmed, the birth date as typed, the measures with their decimal, comma or dot',
       patientTexts({ nik: '7371234567890123', tanggalLahir: '1990-02-28 ', tinggi: '170.5', berat: '65,5' }),
-      { nik: '7371234567890123', tanggal_lahir: '1990-02-28 ', tinggi_badan: 170.5, berat_badan: 65.5 },
+      { nik: '7371234567890123', tanggal_lahir: '1990-02-28', tinggi_badan: 170.5, berat_badan: 65.5 },
     ],
     ['a weight with blanks around it', patientTexts({ berat: ' 62,5 ' }), { berat_badan: 62.5 }],
     ['nothing for a weight of blanks', patientTexts({ berat: '  ' }), {}],

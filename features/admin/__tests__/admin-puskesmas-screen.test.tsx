@@ -23,6 +23,8 @@ const field = (label: string) => screen.getByLabelText(label);
 const sent = (http: { requests: StubRequest[] }, method: string) => http.requests.filter((request) => request.method === method);
 const loads = (http: { requests: StubRequest[] }) => http.requests.filter((request) => request.method === 'GET' && request.url === '/admin/puskesmas').length;
 
+const savedNote = () => screen.queryByTestId('saved-note')?.props.children;
+
 describe('AdminPuskesmasScreen list', () => {
   it('shows each centre with its address and count, in the order of the answer', async () => {
     await openCentres([MAMAJANG, KOSONG]);
@@ -81,6 +83,9 @@ describe('AdminPuskesmasScreen form', () => {
     expect(sent(http, 'POST')[0].body).toEqual({ nama_puskesmas: 'Puskesmas Baru', alamat: '', keterangan: '', satusehat_organization_id: '' });
     await waitFor(() => expect(loads(http)).toBe(2));
     expect(shownAlerts()).toEqual([]);
+    expect(savedNote()).toBe('Data puskesmas disimpan.');
+    press('Tambah Puskesmas');
+    expect(screen.queryByTestId('saved-note')).toBeNull();
   });
 
   it('edits a centre: the form holds its texts, absent ones empty, and the change goes to its address', async () => {
@@ -91,6 +96,16 @@ describe('AdminPuskesmasScreen form', () => {
     press('Simpan');
     await waitFor(() => expect(sent(http, 'PUT')).toHaveLength(1));
     expect(sent(http, 'PUT')[0].body).toEqual({ nama_puskesmas: 'Puskesmas Kosong', alamat: '', keterangan: '', satusehat_organization_id: '' });
+    await waitFor(() => expect(savedNote()).toBe('Data puskesmas disimpan.'));
+  });
+
+  it('a refused save says why and confirms nothing', async () => {
+    await openCentres([MAMAJANG], { 'POST /admin/puskesmas': () => ({ status: 500, body: { message: 'Server sibuk.' } }) });
+    press('Tambah Puskesmas');
+    fireEvent.changeText(field('Nama Puskesmas'), 'Puskesmas Baru');
+    press('Simpan');
+    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    expect(screen.queryByTestId('saved-note')).toBeNull();
   });
 
   it('refuses a name of blanks before any request, keeping the form open', async () => {

@@ -67,7 +67,7 @@ describe('ForgotPasswordScreen', () => {
     typeUsername(' siti ');
     press(ADMIN_BUTTON);
     await waitFor(() =>
-      expect(shownAlerts()).toEqual([['Permintaan Terkirim', 'Permintaan reset password telah dikirim ke admin. Silakan tunggu.']]),
+      expect(shownAlerts()).toEqual([['Permintaan Terkirim', 'Permintaan reset password telah dikirim ke admin. Silakan tunggu. Admin puskesmas akan menghubungi Anda melalui nomor telepon Anda.']]),
     );
     expect(http.requests[0].body).toEqual({ username: 'siti' });
     act(() => pressAlertButton('OK'));

@@ -41,7 +41,7 @@ const PLACEHOLDERS: Record<Exclude<keyof Fields, 'puskesmas'>, string> = {
   telp: 'Nomor telepon',
   alamat: 'Alamat lengkap',
   nik: '16 digit angka',
-  lahir: 'YYYY-MM-DD',
+  lahir: 'DD-MM-YYYY',
   tinggi: 'cm',
   berat: 'kg',
   password: 'Minimal 8 karakter',
@@ -199,23 +199,36 @@ describe('RegisterScreen', () => {
     expect(registerRequests(http)[0].body).toMatchObject({ pertanyaan_keamanan: 'Siapa nama ibu kandung Anda?', jawaban_keamanan: '' });
   });
 
-  it('shows the age at each keystroke of the birth date and still sends a text that is no date', async () => {
+  it('shows the age at each keystroke of the birth date, as YYYY-MM-DD, DD-MM-YYYY or DD/MM/YYYY, and sends it as YYYY-MM-DD', async () => {
     const { http } = await openRegister();
     jest.setSystemTime(new Date(2024, 5, 15, 10, 0));
     const age = () => screen.getByLabelText('Usia (otomatis)').props.value;
-    fireEvent.changeText(screen.getByPlaceholderText('YYYY-MM-DD'), '1994-06-15');
+    fireEvent.changeText(screen.getByPlaceholderText('DD-MM-YYYY'), '1994-06-15');
     expect(age()).toBe('30');
-    fireEvent.changeText(screen.getByPlaceholderText('YYYY-MM-DD'), '1994-06-16');
+    fireEvent.changeText(screen.getByPlaceholderText('DD-MM-YYYY'), '1994-06-16');
     expect(age()).toBe('29');
-    fireEvent.changeText(screen.getByPlaceholderText('YYYY-MM-DD'), '2025-01-01');
+    fireEvent.changeText(screen.getByPlaceholderText('DD-MM-YYYY'), '2025-01-01');
     expect(age()).toBe('');
-    await fillIn({ lahir: 'kemarin' });
-    expect(age()).toBe('');
+    fireEvent.changeText(screen.getByPlaceholderText('DD-MM-YYYY'), '15-06-1994');
+    expect(age()).toBe('30');
+    fireEvent.changeText(screen.getByPlaceholderText('DD-MM-YYYY'), '16/06/1994');
+    expect(age()).toBe('29');
+    await fillIn({ lahir: '15/06/1994' });
     expect(screen.getByLabelText('Usia (otomatis)').props.editable).toBe(false);
     pressDaftar();
     await waitFor(() => expect(registerRequests(http)).toHaveLength(1));
-    expect(registerRequests(http)[0].body).toMatchObject({ tanggal_lahir: 'kemarin' });
+    expect(registerRequests(http)[0].body).toMatchObject({ tanggal_lahir: '1994-06-15' });
     expect(registerRequests(http)[0].body).not.toHaveProperty('usia');
+  });
+
+  it('a birth date that is no date says so before sending, and keeps what was typed', async () => {
+    const { http } = await openRegister();
+    await fillIn({ lahir: '31-02-1994' });
+    expect(screen.getByLabelText('Usia (otomatis)').props.value).toBe('');
+    pressDaftar();
+    await waitFor(() => expect(shownAlerts()).toEqual([['Error', 'Tanggal lahir tidak valid. Tulis seperti 15-03-1960.']]));
+    expect(registerRequests(http)).toHaveLength(0);
+    expect(screen.getByPlaceholderText('DD-MM-YYYY').props.value).toBe('31-02-1994');
   });
 
   it('stays busy until signed in, then lands on the tab group with the stored session', async () => {

@@ -8,6 +8,21 @@ describe('dashboard rules', () => {
     [' Budi Santoso', ''],
     ['', ''],
     [undefined, ''],
+    ['Ns. Abdul Latif, S.Kep', 'Abdul'],
+    ['Ibu Sari', 'Sari'],
+    ['ibu sari', 'sari'],
+    ['Bapak H. Ahmad', 'Ahmad'],
+    ['Hj. Siti Aminah', 'Siti'],
+    ['dr. Rina', 'Rina'],
+    ['Dr Rina', 'Rina'],
+    ['Bd. Wati', 'Wati'],
+    ['Bu Ani', 'Ani'],
+    ['Pak Joko', 'Joko'],
+    ['Ns. Latif, S.Kep', 'Latif'],
+    ['Ibu', 'Ibu'],
+    ['Hj. Ibu', 'Hj.'],
+    ['Ibunda Sari', 'Ibunda'],
+    ['Harun Hadi', 'Harun'],
   ])('firstName(%j) is %j', (name, expected) => {
     expect(firstName(name)).toBe(expected);
   });

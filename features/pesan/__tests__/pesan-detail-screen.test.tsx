@@ -56,6 +56,22 @@ describe('PesanDetailScreen', () => {
     if (picture) expect(picture.props.source).toEqual({ uri: gambar });
   });
 
+  it('a tap on the picture opens it over the whole screen, named, and the cross closes it; the sender is named', async () => {
+    const gambar = 'http://127.0.0.1:3000/minio/pesan-gambar/poster.jpg';
+    openDetail('12', {
+      'GET /pesan/12': ok(pesan({ id: 12, gambar, pengirim: { id: 3, nama_lengkap: 'Ns. Wati', role: 'perawat' } })),
+      'POST /pesan/12/read': readOk,
+    });
+    expect(await screen.findByText('Dari: Ns. Wati')).toBeTruthy();
+    expect(screen.queryByTestId('picture-viewer')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Perbesar gambar pesan' }));
+    const viewer = await screen.findByTestId('picture-viewer');
+    expect(screen.getByRole('heading', { name: 'Gambar pesan' })).toBeTruthy();
+    expect(viewer.props.maximumZoomScale).toBeGreaterThan(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Tutup gambar' }));
+    await waitFor(() => expect(screen.queryByTestId('picture-viewer')).toBeNull());
+  });
+
   it('a message whose read call fails is still shown in full, and the failure is logged', async () => {
     openDetail('12', { 'GET /pesan/12': ok(pesan({ id: 12 })), 'POST /pesan/12/read': () => ({ status: 500, body: { message: 'rusak' } }) });
     expect(await screen.findByRole('heading', { name: 'Jadwal kontrol' })).toBeTruthy();

@@ -56,7 +56,7 @@ describe('PesanScreen by role', () => {
 });
 
 describe('MessageCard in a sender list', () => {
-  it('names every recipient, falling back to the patient and then the id; blue icon, picture icon, short WITA date', async () => {
+  it('names every recipient, falling back to the patient and then the id; blue icon, picture icon, short WITA date and time', async () => {
     openPesan('perawat', {
       'GET /perawat/pesan': ok([
         pesan({
@@ -71,11 +71,15 @@ describe('MessageCard in a sender list', () => {
         }),
         pesan({ id: 4 }),
         pesan({ id: 5, recipients: [] }),
+        pesan({ id: 6, recipients: [1, 2, 3, 4].map((id) => recipient({ user_id: id, user_name: `Pasien ${id}` })) }),
       ]),
     });
     await screen.findByTestId('pesan-3');
     expect(card(3).getByText('Kepada: Budi, Citra, User #42')).toBeTruthy();
-    expect(card(3).getByText('18 Agu')).toBeTruthy();
+    // Many recipients are counted, not cut off mid-list.
+    expect(card(6).getByText('Kepada: 4 pasien')).toBeTruthy();
+    // The sender's list gives the WITA time with the date.
+    expect(card(3).getByText('18 Agu, 00.05')).toBeTruthy();
     expect(card(3).getByTestId('pesan-picture-icon')).toBeTruthy();
     expect(flat(card(3).getByTestId('pesan-icon').props.style).backgroundColor).toBe('#2196f3');
     for (const id of [4, 5]) {

@@ -80,7 +80,7 @@ describe('ProfileScreen outside edit mode', () => {
       ['Jenis Kelamin', 'Perempuan'],
       ['No. Telepon', '081234567890'],
       ['NIK', '-'],
-      ['Tanggal Lahir', '1990-02-28'],
+      ['Tanggal Lahir', '28 Februari 1990'],
       ['Usia', '-'],
       ['Tinggi Badan', '-'],
       ['Berat Badan', '-'],
@@ -88,7 +88,7 @@ describe('ProfileScreen outside edit mode', () => {
       ['Alamat Puskesmas', 'Jl. Baji Gau'],
       ['Jumlah Pengguna di Puskesmas', '12'],
       ['Terdaftar Sejak', '05 Januari 2024'],
-      ['Login Terakhir', '6/1/2024, 07.30.05'],
+      ['Login Terakhir', '06 Januari 2024, 07.30 WITA'],
     ];
     for (const [label, value] of rows) expect(within(profile.getByTestId(`info-${label}`)).getByText(value)).toBeTruthy();
     // An empty remark shows no row.
@@ -251,7 +251,7 @@ describe('ProfileScreen edit mode', () => {
       ['no_telp', '0811'],
       ['alamat', 'Jl. Baru'],
       ['nik', '7371234567890123'],
-      ['tanggal_lahir', '1990-02-28 '],
+      ['tanggal_lahir', '1990-02-28'],
       ['tinggi_badan', '161.5'],
       ['berat_badan', '55.5'],
       ['password', ' Rahasia#2026x'],

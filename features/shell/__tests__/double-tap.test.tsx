@@ -115,7 +115,7 @@ const FORMS: SendingForm[] = [
     button: 'Hubungi Admin',
     sends: 'POST /forgot-password/contact-admin',
     answer: { status: 200, body: { message: 'ok' } },
-    ended: alerted('Permintaan Terkirim', 'Permintaan reset password telah dikirim ke admin. Silakan tunggu.'),
+    ended: alerted('Permintaan Terkirim', 'Permintaan reset password telah dikirim ke admin. Silakan tunggu. Admin puskesmas akan menghubungi Anda melalui nomor telepon Anda.'),
   },
   {
     form: 'the security answer',

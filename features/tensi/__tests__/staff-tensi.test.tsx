@@ -4,11 +4,15 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import type { User } from '../../../core/types';
 import { ok, page, reading, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
 
-function openAs(role: string, routes: Record<string, StubRoute>) {
+function openViewAs(role: string, routes: Record<string, StubRoute>, address = '/(tabs)/tensi') {
   storeSession('tok', storedUser(role, { id: 50, nama_lengkap: 'Staf' }));
   const http = stubHttp(routes);
-  renderApp('/(tabs)/tensi');
-  return http;
+  const view = renderApp(address);
+  return { http, view };
+}
+
+function openAs(role: string, routes: Record<string, StubRoute>) {
+  return openViewAs(role, routes).http;
 }
 
 const countOf = (label: string) => within(screen.getByTestId(`count-${label}`));
@@ -51,7 +55,7 @@ describe('PerawatTensi', () => {
   });
 
   it('a patient page shows the counts (red "Rendah" edge) and the readings with heart rate, no flag box', async () => {
-    const http = openAs('perawat', {
+    const { http, view } = openViewAs('perawat', {
       'GET /perawat/pasien': ok({ saya: [budi] }),
       'GET /tensi?user_id=11&per_page=20': () =>
         page([reading({ id: 5, systolic: 165, diastolic: 105, heart_rate: 88, category: 'tinggi', is_warning: true, warning_pesan: 'x' })]),
@@ -67,9 +71,44 @@ describe('PerawatTensi', () => {
     expect(screen.getByText('88')).toBeTruthy();
     expect(screen.queryByTestId('reading-flag')).toBeNull();
 
+    expect(view.getSearchParams()).toEqual({ pasien: '11' });
+
     fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar pasien' }));
+    await waitFor(() => expect(view.getSearchParams()).toEqual({}));
     expect(screen.getByText('Pilih Pasien')).toBeTruthy();
-    expect(http.requests.filter((request) => request.url === '/perawat/pasien')).toHaveLength(1);
+    // The list, the patient's own screen, and the list again on regaining focus.
+    expect(http.requests.filter((request) => request.url === '/perawat/pasien')).toHaveLength(3);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['/tensi?pasien=11', 'the patient', 'Budi Santoso'],
+    ['/tensi?pasien=99', 'that it cannot be opened', null],
+    ['/tensi?pasien=abc', 'the list', 'list'],
+  ])('opened by the address %s shows %s', async (address, _what, shown) => {
+    const { view } = openViewAs(
+      'perawat',
+      {
+        'GET /perawat/pasien': ok({ saya: [budi] }),
+        'GET /tensi?user_id=11&per_page=20': () => page([reading({ id: 5, systolic: 147 })]),
+        'GET /tensi/chart?user_id=11': ok({}),
+      },
+      address,
+    );
+    if (shown === 'list') {
+      expect(await screen.findByText('Pilih Pasien')).toBeTruthy();
+      return;
+    }
+    if (shown === null) {
+      // Not one of the nurse's patients: nothing of anyone is shown, and the way back is there.
+      expect(await screen.findByText('Pasien ini tidak dapat dibuka.')).toBeTruthy();
+    } else {
+      expect(await screen.findByText('147')).toBeTruthy();
+      expect(screen.getByRole('heading', { name: shown })).toBeTruthy();
+    }
+    // Nothing under it in the stack (a reload, a link): "Kembali" puts the list in its place.
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar pasien' }));
+    expect(await screen.findByText('Pilih Pasien')).toBeTruthy();
+    expect(view.getSearchParams()).toEqual({});
   });
 
   it('a failed readings load is logged under the view tag, without an alert', async () => {
@@ -109,8 +148,8 @@ describe('PerawatTensi', () => {
       'GET /tensi/chart?user_id=12': ok({}),
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Budi Santoso' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar pasien' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Ani' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Kembali ke daftar pasien' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Ani' }));
     expect(await screen.findByText('111')).toBeTruthy();
     answerBudi(page([reading({ id: 1, systolic: 199 })]));
     await waitFor(() => expect(screen.queryByText('199')).toBeNull());
@@ -129,8 +168,8 @@ describe('PerawatTensi', () => {
     expect(await screen.findByText('133')).toBeTruthy();
     act(() => router.navigate('/(tabs)'));
     await screen.findByText('Dashboard Perawat');
-    act(() => router.navigate('/(tabs)/tensi'));
-    await waitFor(() => expect(http.requests.filter((request) => request.url === '/perawat/pasien')).toHaveLength(2));
+    act(() => router.back());
+    await waitFor(() => expect(http.requests.filter((request) => request.url === '/perawat/pasien')).toHaveLength(3));
     expect(screen.getByText('133')).toBeTruthy();
     expect(http.requests.filter((request) => request.url.startsWith('/tensi'))).toHaveLength(2);
   });

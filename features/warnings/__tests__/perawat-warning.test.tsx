@@ -70,7 +70,7 @@ describe('WarningEditor of a nurse', () => {
     expect(screen.queryByRole('checkbox', { name: 'Senin' })).toBeNull();
     expect(screen.getByLabelText('Jam Pengingat').props.value).toBe('08:00');
     expect(screen.getByLabelText('Pesan Warning').props.value).toBe('');
-    expect(screen.getByPlaceholderText('Jangan lupa cek tensi hari ini!')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Contoh: Jangan lupa cek tensi hari ini!')).toBeTruthy();
     expect(screen.getByPlaceholderText('08:00')).toBeTruthy();
   });
 

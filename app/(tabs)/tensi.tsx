@@ -1,1 +1,0 @@
-export { TensiScreen as default } from '../../features/tensi/tensi-screen';

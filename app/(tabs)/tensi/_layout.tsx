@@ -1,0 +1,1 @@
+export { TensiLayout as default } from '../../../features/tensi/tensi-layout';

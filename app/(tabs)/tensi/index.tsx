@@ -1,0 +1,1 @@
+export { TensiScreen as default } from '../../../features/tensi/tensi-screen';
