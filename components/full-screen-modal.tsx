@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { createContext, useContext, useId } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBrowserBackCloses, useKeyboardInset } from '../core/browser';
+import { useBrowserBackCloses } from '../core/browser';
 import { colors, MIN_TAP_SIZE } from '../core/theme';
 import { IconButton } from './icon-button';
+import { KeyboardAwareView } from './keyboard-aware-view';
 
 // The header of the step on show names the dialog, so a flow of steps is always named by its current title.
 const TitleIdContext = createContext<string | undefined>(undefined);
@@ -27,7 +28,6 @@ type FullScreenModalProps = {
 export function FullScreenModal({ visible, onClose, locked = false, children }: FullScreenModalProps) {
   const titleId = useId();
   const insets = useSafeAreaInsets();
-  const keyboardInset = useKeyboardInset();
   const requestClose = () => {
     if (!locked) onClose();
   };
@@ -35,11 +35,11 @@ export function FullScreenModal({ visible, onClose, locked = false, children }: 
 
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={requestClose} aria-labelledby={titleId}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.screen}>
-        <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, keyboardInset) }]} accessibilityViewIsModal>
+      <KeyboardAwareView style={[styles.screen, { paddingTop: insets.top }]} restingInset={insets.bottom} testID="full-screen-keyboard-area">
+        <View style={styles.screen} accessibilityViewIsModal>
           <TitleIdContext.Provider value={titleId}>{children}</TitleIdContext.Provider>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAwareView>
     </Modal>
   );
 }

@@ -26,6 +26,9 @@ export async function pickPicture({ quality, square = false, fallbackName = 'ima
       aspect: square ? [1, 1] : undefined,
       quality,
       base64: false,
+      // iPhones store photos as HEIC, which the service refuses (JPEG or PNG only): iOS hands over a JPEG
+      // copy instead of the original. Android's picker already re-encodes to JPEG when it compresses.
+      preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
     });
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return null;

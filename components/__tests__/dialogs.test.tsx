@@ -19,6 +19,7 @@ describe('FormSheet', () => {
       <FormSheet visible={props.visible ?? true} title="Tambah Puskesmas" onClose={onClose} locked={props.locked}>
         <Text>isi formulir</Text>
       </FormSheet>,
+      { wrapper: inApp },
     );
     return onClose;
   }

@@ -1,10 +1,11 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { StatusBadge } from '../../components/badges';
 import { Card } from '../../components/card';
 import { FormButtons, LabelledField, PrimaryButton, TextLink } from '../../components/form-controls';
+import { KeyboardAwareView } from '../../components/keyboard-aware-view';
 import { LoadFailed } from '../../components/load-failed';
 import { ScreenBackground } from '../../components/screen-background';
 import { confirmDestructive, showAlert } from '../../core/alert';
@@ -125,8 +126,8 @@ export function ProfileScreen() {
 
   return (
     <ScreenBackground>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="profile-screen">
+      <KeyboardAwareView style={styles.fill} testID="profile-keyboard-area">
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag" testID="profile-screen">
           <View style={styles.header}>
             <Avatar source={preview ?? profilePhotoUrl(user?.foto_profile)} onPick={editing ? () => void pickImage() : undefined} />
             <Text style={styles.name} role="heading">
@@ -261,7 +262,7 @@ export function ProfileScreen() {
 
           <PrimaryButton label="Logout" icon="log-out-outline" tone="danger" onPress={() => void handleLogout()} style={styles.logout} />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAwareView>
     </ScreenBackground>
   );
 }
