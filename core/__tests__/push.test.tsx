@@ -119,7 +119,7 @@ describe('registerForPushNotificationsAsync', () => {
   });
 
   it('names where the project id belongs', () => {
-    expect(NO_PROJECT_ID_MESSAGE).toMatch(/^Project ID tidak ditemukan — .*expo\.extra\.eas\.projectId.*app\.json/);
+    expect(NO_PROJECT_ID_MESSAGE).toMatch(/^Project ID tidak ditemukan — .*EAS_PROJECT_ID.*app\.config\.ts/);
   });
 });
 
