@@ -19,7 +19,10 @@ jest.mock('expo-file-system', () => require('./test-utils/memory-file-system').m
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
 jest.mock('./core/push', () => require('./core/push.web'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: require('./test-utils/image-picker').launchPicker }));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: require('./test-utils/image-picker').launchPicker,
+  UIImagePickerPreferredAssetRepresentationMode: { Automatic: 'automatic', Compatible: 'compatible', Current: 'current' },
+}));
 
 const originalAdapter = ApiClient.defaults.adapter;
 
