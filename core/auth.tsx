@@ -23,6 +23,8 @@ type AuthState = {
   /** `requestKey` names this registration: sent again after a lost answer, it signs in to the account created then. */
   register(fields: RegisterFields, requestKey?: string): Promise<void>;
   logout(): Promise<void>;
+  /** Signs out here after the service has ended the account itself (its tokens are gone); the login says `message`. */
+  endDeletedSession(message: string): Promise<void>;
   updateUser(user: User): void;
 };
 
@@ -220,6 +222,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     router.replace('/(auth)');
   }, [setSession]);
 
+  const endDeletedSession = useCallback(
+    async (message: string) => {
+      changingOwnSession.current = true;
+      try {
+        await SessionStore.clearAuth();
+        setSession(null, null);
+        setSessionEndedMessage(message);
+      } finally {
+        changingOwnSession.current = false;
+      }
+      router.replace('/(auth)');
+    },
+    [setSession],
+  );
+
   const updateUser = useCallback((next: User) => {
     shown.current = { ...shown.current, user: next };
     setUser(next);
@@ -227,8 +244,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo<AuthState>(
-    () => ({ user, token, isLoading, sessionEndedMessage, login, register, logout, updateUser }),
-    [user, token, isLoading, sessionEndedMessage, login, register, logout, updateUser],
+    () => ({ user, token, isLoading, sessionEndedMessage, login, register, logout, endDeletedSession, updateUser }),
+    [user, token, isLoading, sessionEndedMessage, login, register, logout, endDeletedSession, updateUser],
   );
   const switchValue = useMemo(() => ({ switching, takeStoredSession: () => void takeStoredSession() }), [switching, takeStoredSession]);
   return (

@@ -22,6 +22,7 @@ import { useBusyAction } from '../../core/use-busy-action';
 import { useLoadWhileFocused } from '../../core/use-focus-load';
 import { useLatest } from '../../core/use-latest';
 import { fetchOwnRecord, saveProfile, type CareNurse } from './api';
+import { DeleteAccountSheet } from './delete-account-sheet';
 import { Avatar, InfoRow, PersonRow, ProfileSection } from './profile-parts';
 import { profileFormData, profileProblem, profileTexts, type ProfileTexts } from './profile-form';
 
@@ -50,6 +51,7 @@ export function ProfileScreen() {
   const [preview, setPreview] = useState<string | null>(null);
   const [photo, setPhoto] = useState<PickedPicture | null>(null);
   const [saving, runSave] = useBusyAction();
+  const [deleteOpen, setDeleteOpen] = useState(false);
   const userId = user?.id;
 
   // The refill reads the record and the mode of the moment it runs, not of the render that made it.
@@ -261,7 +263,9 @@ export function ProfileScreen() {
           </ProfileSection>
 
           <PrimaryButton label="Logout" icon="log-out-outline" tone="danger" onPress={() => void handleLogout()} style={styles.logout} />
+          <PrimaryButton label="Hapus Akun" icon="trash-outline" tone="danger" variant="outline" onPress={() => setDeleteOpen(true)} style={styles.logout} />
         </ScrollView>
+        <DeleteAccountSheet visible={deleteOpen} onClose={() => setDeleteOpen(false)} />
       </KeyboardAwareView>
     </ScreenBackground>
   );
