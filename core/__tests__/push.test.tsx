@@ -73,13 +73,14 @@ beforeEach(() => {
 
 describe('registerForPushNotificationsAsync', () => {
   it('shows notifications in full in the foreground, asks for no permission it has, and answers the token', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
     expect(await registerForPushNotificationsAsync()).toBe(TOKEN);
     const behaviour = await mockNotifications.setNotificationHandler.mock.calls[0][0].handleNotification();
     expect(behaviour).toEqual({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: true });
     expect(mockNotifications.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(mockNotifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'proyek-vasmira' });
     expect(console.log).toHaveBeenCalledWith('[PushNotification] projectId:', 'proyek-vasmira');
-    // Not an Android phone: no channel.
+    // An iPhone: no channel.
     expect(mockNotifications.setNotificationChannelAsync).not.toHaveBeenCalled();
   });
 
