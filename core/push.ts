@@ -144,6 +144,8 @@ export async function setupNotificationListeners(
     const launching = notifications.getLastNotificationResponse();
     if (launching) {
       launchingId = launching.notification.request.identifier;
+      // Kept by the library until cleared: a remount (a sign-out and in) would open the old message again.
+      notifications.clearLastNotificationResponse?.();
       onData(payloadOf(launching));
     }
   } catch (error) {

@@ -29,6 +29,7 @@ const mockNotifications = {
   setNotificationChannelAsync: jest.fn(),
   AndroidImportance: { HIGH: 6 },
   getLastNotificationResponse: jest.fn(),
+  clearLastNotificationResponse: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(),
   addNotificationReceivedListener: jest.fn(),
   listeners: [] as Listener[],
@@ -53,6 +54,7 @@ const logged = () => [...(console.log as jest.Mock).mock.calls, ...(console.erro
 beforeEach(() => {
   mockDevice.isDevice = true;
   mockNotifications.listeners = [];
+  mockNotifications.clearLastNotificationResponse.mockReset();
   mockNotifications.setNotificationHandler.mockReset();
   mockNotifications.getPermissionsAsync.mockReset().mockResolvedValue({ status: 'granted' });
   mockNotifications.requestPermissionsAsync.mockReset().mockResolvedValue({ status: 'granted' });
@@ -195,6 +197,8 @@ describe('NotificationHandler', () => {
     act(() => mockNotifications.listeners.forEach((listener) => listener(response({ type: 'message', message_id: 12 }, 'launch'))));
     act(() => router.back());
     await waitFor(() => expect(view.getPathname()).toBe('/'));
+    // Handled, it is cleared: a later mount of the handler does not open it again.
+    expect(mockNotifications.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
   });
 
   it.each([
