@@ -1,5 +1,6 @@
 import { router, useRootNavigationState, useSegments } from 'expo-router';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { showAlert } from './alert';
 import { ApiClient, onSessionEnded, onStoredSessionMismatch, setShownSession } from './api-client';
@@ -71,7 +72,9 @@ function parseStoredUser(text: string | null): User | null {
 }
 
 /** Said on the login screen when another tab of the browser signed this session out. */
-export const SIGNED_OUT_ELSEWHERE = 'Anda telah keluar di tab lain. Silakan login kembali.';
+// A phone has no other tabs: there the stored sign-in changed under the app (the keystore failed or was cleared).
+export const SIGNED_OUT_ELSEWHERE =
+  Platform.OS === 'web' ? 'Anda telah keluar di tab lain. Silakan login kembali.' : 'Data login di HP ini tidak dapat dibaca. Silakan login kembali.';
 
 // The guard takes over the session that another tab signed in with, once this tab has left the
 // previous user's screens (see useProtectedRoute).
