@@ -18,8 +18,11 @@ jest.mock('expo-file-system', () => require('./test-utils/memory-file-system').m
 // tests the phone's push with the native modules replaced.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
 jest.mock('./core/push', () => require('./core/push.web'));
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: require('./test-utils/image-picker').launchPicker }));
+jest.mock('expo-image-picker', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
+  launchImageLibraryAsync: require('./test-utils/image-picker').launchPicker,
+  UIImagePickerPreferredAssetRepresentationMode: { Automatic: 'automatic', Compatible: 'compatible', Current: 'current' },
+}));
 
 const originalAdapter = ApiClient.defaults.adapter;
 

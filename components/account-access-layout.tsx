@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, shadows } from '../core/theme';
+import { KeyboardAwareView } from './keyboard-aware-view';
 import { ScreenBackground } from './screen-background';
 
 const LOGO_IMAGE = require('../assets/images/logo.png');
@@ -18,12 +20,15 @@ type Props = {
 /** Look shared by the screens before sign-in: picture under a dark veil, logo, title, white card. */
 export function AccountAccessLayout({ title, subtitle, logoSize = 100, children }: Props) {
   const logoBox = { width: logoSize, height: logoSize, borderRadius: logoSize / 5 };
+  // No header above these screens: the page keeps clear of the status bar and the notch itself.
+  const insets = useSafeAreaInsets();
   return (
     <ScreenBackground veil="dark">
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <KeyboardAwareView style={[styles.fill, { paddingTop: insets.top }]} restingInset={insets.bottom}>
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
           showsVerticalScrollIndicator={false}
           bounces={false}
           overScrollMode="never"
@@ -37,7 +42,7 @@ export function AccountAccessLayout({ title, subtitle, logoSize = 100, children 
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
           <View style={styles.card}>{children}</View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAwareView>
     </ScreenBackground>
   );
 }

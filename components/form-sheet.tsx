@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBrowserBackCloses, useKeyboardInset } from '../core/browser';
+import { useBrowserBackCloses } from '../core/browser';
 import { colors, MIN_TAP_SIZE } from '../core/theme';
 import { IconButton } from './icon-button';
+import { KeyboardAwareView } from './keyboard-aware-view';
 
 type FormSheetProps = {
   visible: boolean;
@@ -23,7 +25,8 @@ type FormSheetProps = {
  */
 export function FormSheet({ visible, title, onClose, locked = false, children }: FormSheetProps) {
   const { height } = useWindowDimensions();
-  const keyboardInset = useKeyboardInset();
+  // Buttons stay clear of a 3-button navigation bar, and of the keyboard once it is up.
+  const insets = useSafeAreaInsets();
   const requestClose = () => {
     if (!locked) onClose();
   };
@@ -31,8 +34,8 @@ export function FormSheet({ visible, title, onClose, locked = false, children }:
 
   return (
     <Modal visible={visible} animationType="slide" transparent onRequestClose={requestClose} aria-label={title}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
-        <View style={[styles.sheet, { maxHeight: height * 0.8, marginBottom: keyboardInset }]} accessibilityViewIsModal>
+      <KeyboardAwareView style={styles.backdrop} restingInset={insets.bottom} testID="form-sheet-keyboard-area">
+        <View style={[styles.sheet, { maxHeight: height * 0.8 }]} accessibilityViewIsModal>
           <View style={styles.header}>
             <IconButton icon="arrow-back" label="Tutup formulir" variant="tinted" disabled={locked} onPress={requestClose} />
             <Text style={styles.title} role="heading" numberOfLines={2}>
@@ -40,11 +43,11 @@ export function FormSheet({ visible, title, onClose, locked = false, children }:
             </Text>
             <View style={styles.spacer} />
           </View>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+          <ScrollView keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag" automaticallyAdjustKeyboardInsets={false} contentContainerStyle={styles.body}>
             {children}
           </ScrollView>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAwareView>
     </Modal>
   );
 }
@@ -58,6 +61,8 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     width: '100%',
     maxWidth: 640,
+    // Shrinks into the room left above the keyboard, where the body scrolls.
+    flexShrink: 1,
     alignSelf: 'center',
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, marginBottom: 12 },

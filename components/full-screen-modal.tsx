@@ -1,20 +1,27 @@
 import type { ReactNode } from 'react';
-import { createContext, useContext, useId } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createContext, useContext, useEffect, useId, useRef } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBrowserBackCloses, useKeyboardInset } from '../core/browser';
+import { useBrowserBackCloses } from '../core/browser';
+import { useLatest } from '../core/use-latest';
 import { colors, MIN_TAP_SIZE } from '../core/theme';
 import { IconButton } from './icon-button';
+import { KeyboardAwareView } from './keyboard-aware-view';
 
 // The header of the step on show names the dialog, so a flow of steps is always named by its current title.
 const TitleIdContext = createContext<string | undefined>(undefined);
 
+// The system back does what the shown step's arrow does: one step back, or the step's own close
+// (which may ask first), never the whole flow at once with what was typed in it.
+type BackSlot = { current: (() => void) | null };
+const BackSlotContext = createContext<BackSlot | null>(null);
+
 type FullScreenModalProps = {
   visible: boolean;
-  /** Asked for by the system back (Android's button, the browser's back) and Escape on the web. */
+  /** Asked for by the system back (Android's button, the browser's back) and Escape on the web, when no ModalHeader is shown. */
   onClose: () => void;
-  /** While a send runs nothing closes it. */
+  /** While a send runs nothing closes it, nor goes back. */
   locked?: boolean;
   /** A ModalHeader first, then the content. Closed, the content is unmounted: each opening starts afresh. */
   children: ReactNode;
@@ -27,19 +34,21 @@ type FullScreenModalProps = {
 export function FullScreenModal({ visible, onClose, locked = false, children }: FullScreenModalProps) {
   const titleId = useId();
   const insets = useSafeAreaInsets();
-  const keyboardInset = useKeyboardInset();
+  const backSlot = useRef<(() => void) | null>(null);
   const requestClose = () => {
-    if (!locked) onClose();
+    if (!locked) (backSlot.current ?? onClose)();
   };
   useBrowserBackCloses(visible, requestClose);
 
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={requestClose} aria-labelledby={titleId}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.screen}>
-        <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, keyboardInset) }]} accessibilityViewIsModal>
-          <TitleIdContext.Provider value={titleId}>{children}</TitleIdContext.Provider>
+      <KeyboardAwareView style={[styles.screen, { paddingTop: insets.top }]} restingInset={insets.bottom} testID="full-screen-keyboard-area">
+        <View style={styles.screen} accessibilityViewIsModal>
+          <BackSlotContext.Provider value={backSlot}>
+            <TitleIdContext.Provider value={titleId}>{children}</TitleIdContext.Provider>
+          </BackSlotContext.Provider>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAwareView>
     </Modal>
   );
 }
@@ -54,7 +63,7 @@ type HeaderAction = {
 
 type ModalHeaderProps = {
   title: string;
-  /** "close" ends the whole flow, "back" returns one step. */
+  /** "close" ends the whole flow, "back" returns one step; the system back does the same. */
   left: { icon: 'close' | 'back'; onPress: () => void; label?: string };
   action?: HeaderAction;
 };
@@ -65,6 +74,16 @@ type ModalHeaderProps = {
  */
 export function ModalHeader({ title, left, action }: ModalHeaderProps) {
   const titleId = useContext(TitleIdContext);
+  const backSlotRef = useContext(BackSlotContext);
+  const leftPress = useLatest(left.onPress);
+  useEffect(() => {
+    if (!backSlotRef) return;
+    const goBack = () => leftPress.current();
+    backSlotRef.current = goBack;
+    return () => {
+      if (backSlotRef.current === goBack) backSlotRef.current = null;
+    };
+  }, [backSlotRef, leftPress]);
   const inactive = Boolean(action?.busy || action?.disabled);
   return (
     <View style={styles.header}>

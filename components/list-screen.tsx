@@ -95,6 +95,7 @@ export function ListScreen<T>({
         onEndReachedThreshold={0.5}
         contentContainerStyle={[styles.list, items.length === 0 && styles.listEmpty, overlay ? styles.roomForOverlay : null]}
         keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
         refreshControl={onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} /> : undefined}
       />
       {overlay}

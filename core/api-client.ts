@@ -1,4 +1,5 @@
 import { AxiosError, AxiosHeaders, create, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { Platform } from 'react-native';
 
 import { API_BASE_URL } from './config';
 import { maskedBodyText } from './mask';
@@ -11,7 +12,8 @@ const FAILURE_LOG_LENGTH = 200;
 
 export const NETWORK_ERROR_MESSAGE = 'Tidak dapat terhubung ke server';
 export const TIMEOUT_ERROR_MESSAGE = 'Server tidak menjawab dalam 30 detik';
-export const SESSION_CHANGED_MESSAGE = 'Sesi login berganti di tab lain; permintaan tidak dikirim';
+export const SESSION_CHANGED_MESSAGE =
+  Platform.OS === 'web' ? 'Sesi login berganti di tab lain; permintaan tidak dikirim' : 'Data login di HP ini berubah; permintaan tidak dikirim';
 /** What the service says with a 401 when it says nothing itself. */
 export const SESSION_ENDED_MESSAGE = 'Sesi Anda telah berakhir. Silakan login kembali.';
 

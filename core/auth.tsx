@@ -1,5 +1,6 @@
 import { router, useRootNavigationState, useSegments } from 'expo-router';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { showAlert } from './alert';
 import { ApiClient, onSessionEnded, onStoredSessionMismatch, setShownSession } from './api-client';
@@ -23,6 +24,8 @@ type AuthState = {
   /** `requestKey` names this registration: sent again after a lost answer, it signs in to the account created then. */
   register(fields: RegisterFields, requestKey?: string): Promise<void>;
   logout(): Promise<void>;
+  /** Signs out here after the service has ended the account itself (its tokens are gone); the login says `message`. */
+  endDeletedSession(message: string): Promise<void>;
   updateUser(user: User): void;
 };
 
@@ -69,7 +72,9 @@ function parseStoredUser(text: string | null): User | null {
 }
 
 /** Said on the login screen when another tab of the browser signed this session out. */
-export const SIGNED_OUT_ELSEWHERE = 'Anda telah keluar di tab lain. Silakan login kembali.';
+// A phone has no other tabs: there the stored sign-in changed under the app (the keystore failed or was cleared).
+export const SIGNED_OUT_ELSEWHERE =
+  Platform.OS === 'web' ? 'Anda telah keluar di tab lain. Silakan login kembali.' : 'Data login di HP ini tidak dapat dibaca. Silakan login kembali.';
 
 // The guard takes over the session that another tab signed in with, once this tab has left the
 // previous user's screens (see useProtectedRoute).
@@ -220,6 +225,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     router.replace('/(auth)');
   }, [setSession]);
 
+  const endDeletedSession = useCallback(
+    async (message: string) => {
+      changingOwnSession.current = true;
+      try {
+        await SessionStore.clearAuth();
+        setSession(null, null);
+        setSessionEndedMessage(message);
+      } finally {
+        changingOwnSession.current = false;
+      }
+      router.replace('/(auth)');
+    },
+    [setSession],
+  );
+
   const updateUser = useCallback((next: User) => {
     shown.current = { ...shown.current, user: next };
     setUser(next);
@@ -227,8 +247,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo<AuthState>(
-    () => ({ user, token, isLoading, sessionEndedMessage, login, register, logout, updateUser }),
-    [user, token, isLoading, sessionEndedMessage, login, register, logout, updateUser],
+    () => ({ user, token, isLoading, sessionEndedMessage, login, register, logout, endDeletedSession, updateUser }),
+    [user, token, isLoading, sessionEndedMessage, login, register, logout, endDeletedSession, updateUser],
   );
   const switchValue = useMemo(() => ({ switching, takeStoredSession: () => void takeStoredSession() }), [switching, takeStoredSession]);
   return (

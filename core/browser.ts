@@ -3,7 +3,7 @@
 /** On the web the browser's back closes an open dialog; on phones the Modal's onRequestClose gets Android's back button. */
 export function useBrowserBackCloses(_open: boolean, _close: () => void): void {}
 
-/** How much of the page's bottom the on-screen keyboard covers, on the web; KeyboardAvoidingView serves phones. */
+/** How much of the page's bottom the on-screen keyboard covers, on the web; KeyboardAwareView measures it itself on phones. */
 export function useKeyboardInset(): number {
   return 0;
 }

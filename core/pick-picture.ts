@@ -13,6 +13,11 @@ type PickOptions = {
   fallbackName?: string;
 };
 
+/** The JPEG copy of an iPhone photo may keep the original's name ("IMG_0001.HEIC"): it is named for what it holds. */
+function nameForType(name: string, type: string): string {
+  return type === 'image/jpeg' ? name.replace(/\.(heic|heif)$/i, '.jpg') : name;
+}
+
 /**
  * Lets the user pick one picture from the photo library; null when cancelled or when the picker
  * fails (nothing to tell the user: the picture simply stays as it was).
@@ -26,13 +31,17 @@ export async function pickPicture({ quality, square = false, fallbackName = 'ima
       aspect: square ? [1, 1] : undefined,
       quality,
       base64: false,
+      // iPhones store photos as HEIC, which the service refuses (JPEG or PNG only): iOS hands over a JPEG
+      // copy instead of the original. Android's picker already re-encodes to JPEG when it compresses.
+      preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
     });
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return null;
+    const type = asset.mimeType || 'image/jpeg';
     const picture: PickedPicture = {
       uri: asset.uri,
-      name: asset.fileName || fallbackName,
-      type: asset.mimeType || 'image/jpeg',
+      name: nameForType(asset.fileName || fallbackName, type),
+      type,
       ...(asset.file ? { file: asset.file } : {}),
     };
     return square ? await squarePicture(picture, quality) : picture;

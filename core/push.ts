@@ -26,7 +26,7 @@ const PUSH_SERVICE_NAME = 'Expo Push';
 const MISSING_FACILITY = 'fasilitas notifikasi tidak tersedia di build aplikasi ini';
 export const EMULATOR_MESSAGE = 'Emulator tidak mendukung push notification — jalankan di HP asli';
 export const PERMISSION_MESSAGE = 'Izin notifikasi belum diberikan — aktifkan di pengaturan HP';
-export const NO_PROJECT_ID_MESSAGE = 'Project ID tidak ditemukan — isi expo.extra.eas.projectId di app.json dengan ID proyek EAS aplikasi ini';
+export const NO_PROJECT_ID_MESSAGE = 'Project ID tidak ditemukan — isi EAS_PROJECT_ID di lingkungan build (app.config.ts) dengan ID proyek EAS aplikasi ini';
 
 // An inline require runs the module only when first reached; a build without the native module throws here.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -144,6 +144,8 @@ export async function setupNotificationListeners(
     const launching = notifications.getLastNotificationResponse();
     if (launching) {
       launchingId = launching.notification.request.identifier;
+      // Kept by the library until cleared: a remount (a sign-out and in) would open the old message again.
+      notifications.clearLastNotificationResponse?.();
       onData(payloadOf(launching));
     }
   } catch (error) {

@@ -15,7 +15,7 @@ const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const DIST_DIR = path.join(root, 'dist');
 // Inside node_modules: ignored by git, the linter and jest, and on the same disk as dist/.
 const STAGING_ROOT = path.join(root, 'node_modules', '.cache', 'vasmira-web-build');
-const SOURCES = ['app', 'core', 'components', 'features', 'shared', 'assets', 'app.json', 'package.json'];
+const SOURCES = ['app', 'core', 'components', 'features', 'shared', 'assets', 'app.config.ts', 'package.json'];
 const SKIP = new Set(['__tests__', 'node_modules']);
 const LOCKED_ENV = 'VASMIRA_BUILD_WEB_LOCKED';
 

@@ -1,6 +1,6 @@
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'node:path';
-import { Alert } from 'react-native';
+import { Alert, Modal } from 'react-native';
 
 import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '../core/session-store';
 import type { User } from '../core/types';
@@ -41,6 +41,13 @@ export function storedSession(): { token: string | undefined; user: string | und
 /** The alerts shown so far as [title, message] (phones' Alert; showAlert goes through it in jest). */
 export function shownAlerts(): [string, string | undefined][] {
   return (Alert.alert as jest.Mock).mock.calls.map(([title, message]) => [title, message]);
+}
+
+/** Android's back button (the web build's Escape and browser back too) on the open modal. */
+export function pressSystemBack(): void {
+  const open = screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
+  if (open.length === 0) throw new Error('No open modal');
+  act(() => open[open.length - 1].props.onRequestClose());
 }
 
 /** Presses a button of the last alert shown, as the user would. */

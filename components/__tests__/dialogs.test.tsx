@@ -19,6 +19,7 @@ describe('FormSheet', () => {
       <FormSheet visible={props.visible ?? true} title="Tambah Puskesmas" onClose={onClose} locked={props.locked}>
         <Text>isi formulir</Text>
       </FormSheet>,
+      { wrapper: inApp },
     );
     return onClose;
   }
@@ -91,13 +92,43 @@ describe('FullScreenModal with its ModalHeader', () => {
     expect(send).toHaveBeenCalledTimes(1);
   });
 
-  it('the system back closes the whole flow, except while locked', () => {
-    const onClose = renderFlow({ title: 'Pilih Pasien (0)', left: { icon: 'back', onPress: jest.fn() } });
+  it.each(['back', 'close'] as const)('the system back does what the shown step\'s "%s" arrow does, never more', (icon) => {
+    const left = jest.fn();
+    const onClose = renderFlow({ title: 'Pilih Pasien (0)', left: { icon, onPress: left } });
+    pressSystemBack();
+    expect(left).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('the system back follows the step on show, and does nothing while locked', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    renderFlow({ title: 'Pilih Pesan', left: { icon: 'close', onPress: first } });
+    screen.rerender(
+      <FullScreenModal visible onClose={jest.fn()}>
+        <ModalHeader title="Kirim Pesan" left={{ icon: 'back', onPress: second }} />
+      </FullScreenModal>,
+    );
+    pressSystemBack();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+    screen.unmount();
+    const locked = jest.fn();
+    const lockedClose = renderFlow({ title: 'Kirim Pesan', left: { icon: 'back', onPress: locked } }, true);
+    pressSystemBack();
+    expect(locked).not.toHaveBeenCalled();
+    expect(lockedClose).not.toHaveBeenCalled();
+  });
+
+  it('the system back closes a modal that shows no header', () => {
+    const onClose = jest.fn();
+    render(
+      <FullScreenModal visible onClose={onClose}>
+        <Text>langkah</Text>
+      </FullScreenModal>,
+      { wrapper: inApp },
+    );
     pressSystemBack();
     expect(onClose).toHaveBeenCalledTimes(1);
-    screen.unmount();
-    const lockedClose = renderFlow({ title: 'Kirim Pesan', left: { icon: 'back', onPress: jest.fn() } }, true);
-    pressSystemBack();
-    expect(lockedClose).not.toHaveBeenCalled();
   });
 });

@@ -7,11 +7,25 @@ import { appendPicture } from '../picture-part';
 import { appendPicture as appendPictureOnWeb } from '../picture-part.web';
 
 describe('pickPicture', () => {
-  it('asks the library for one picture, cropped square when asked, and names it', async () => {
+  it.each([
+    ['a square profile photo', { quality: 0.7, square: true, fallbackName: 'profile.jpg' }, { allowsEditing: true, aspect: [1, 1], quality: 0.7 }],
+    ['a message picture', { quality: 0.8 }, { allowsEditing: false, aspect: undefined, quality: 0.8 }],
+  ])('asks the library for one picture as a JPEG-compatible copy (%s), and names it', async (_case, options, asked) => {
     launchPicker.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/IMG_1.png', fileName: 'IMG_1.png', mimeType: 'image/png' }] });
-    const picture = await pickPicture({ quality: 0.7, square: true, fallbackName: 'profile.jpg' });
-    expect(launchPicker).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.7, base64: false });
+    const picture = await pickPicture(options);
+    // iPhone photos are HEIC, which the service refuses: the picker must hand over the compatible (JPEG) representation.
+    expect(launchPicker).toHaveBeenCalledWith({ mediaTypes: ['images'], ...asked, base64: false, preferredAssetRepresentationMode: 'compatible' });
     expect(picture).toEqual({ uri: 'file:///cache/IMG_1.png', name: 'IMG_1.png', type: 'image/png' });
+  });
+
+  it.each([
+    ['IMG_0001.HEIC', 'image/jpeg', 'IMG_0001.jpg'],
+    ['foto.heif', 'image/jpeg', 'foto.jpg'],
+    ['IMG_0002.JPG', 'image/jpeg', 'IMG_0002.JPG'],
+    ['gambar.png', 'image/png', 'gambar.png'],
+  ])('a picked %s handed over as %s is named %s', async (fileName, mimeType, name) => {
+    launchPicker.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/x', fileName, mimeType }] });
+    expect(await pickPicture({ quality: 0.8 })).toMatchObject({ name, type: mimeType });
   });
 
   it('a picture without name or type gets the fallback name as JPEG; a browser pick keeps its file', async () => {

@@ -29,6 +29,7 @@ const mockNotifications = {
   setNotificationChannelAsync: jest.fn(),
   AndroidImportance: { HIGH: 6 },
   getLastNotificationResponse: jest.fn(),
+  clearLastNotificationResponse: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(),
   addNotificationReceivedListener: jest.fn(),
   listeners: [] as Listener[],
@@ -53,6 +54,7 @@ const logged = () => [...(console.log as jest.Mock).mock.calls, ...(console.erro
 beforeEach(() => {
   mockDevice.isDevice = true;
   mockNotifications.listeners = [];
+  mockNotifications.clearLastNotificationResponse.mockReset();
   mockNotifications.setNotificationHandler.mockReset();
   mockNotifications.getPermissionsAsync.mockReset().mockResolvedValue({ status: 'granted' });
   mockNotifications.requestPermissionsAsync.mockReset().mockResolvedValue({ status: 'granted' });
@@ -73,13 +75,14 @@ beforeEach(() => {
 
 describe('registerForPushNotificationsAsync', () => {
   it('shows notifications in full in the foreground, asks for no permission it has, and answers the token', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
     expect(await registerForPushNotificationsAsync()).toBe(TOKEN);
     const behaviour = await mockNotifications.setNotificationHandler.mock.calls[0][0].handleNotification();
     expect(behaviour).toEqual({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: true });
     expect(mockNotifications.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(mockNotifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'proyek-vasmira' });
     expect(console.log).toHaveBeenCalledWith('[PushNotification] projectId:', 'proyek-vasmira');
-    // Not an Android phone: no channel.
+    // An iPhone: no channel.
     expect(mockNotifications.setNotificationChannelAsync).not.toHaveBeenCalled();
   });
 
@@ -119,7 +122,7 @@ describe('registerForPushNotificationsAsync', () => {
   });
 
   it('names where the project id belongs', () => {
-    expect(NO_PROJECT_ID_MESSAGE).toMatch(/^Project ID tidak ditemukan — .*expo\.extra\.eas\.projectId.*app\.json/);
+    expect(NO_PROJECT_ID_MESSAGE).toMatch(/^Project ID tidak ditemukan — .*EAS_PROJECT_ID.*app\.config\.ts/);
   });
 });
 
@@ -194,6 +197,8 @@ describe('NotificationHandler', () => {
     act(() => mockNotifications.listeners.forEach((listener) => listener(response({ type: 'message', message_id: 12 }, 'launch'))));
     act(() => router.back());
     await waitFor(() => expect(view.getPathname()).toBe('/'));
+    // Handled, it is cleared: a later mount of the handler does not open it again.
+    expect(mockNotifications.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
   });
 
   it.each([

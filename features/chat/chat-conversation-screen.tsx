@@ -2,7 +2,6 @@ import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   StyleSheet,
@@ -14,11 +13,12 @@ import {
 } from 'react-native';
 
 import { IconButton } from '../../components/icon-button';
+import { KeyboardAwareView } from '../../components/keyboard-aware-view';
 import { LoadFailed, LoadFailedScreen } from '../../components/load-failed';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import { apiErrorStatus, serviceMessage } from '../../core/api-client';
 import { useAuth } from '../../core/auth';
-import { useEnterSends, useKeyboardInset } from '../../core/browser';
+import { useEnterSends } from '../../core/browser';
 import { formatWitaTime } from '../../core/display';
 import { isRefusedAddress } from '../../core/load-failure';
 import { colors, MIN_TAP_SIZE, shadows } from '../../core/theme';
@@ -91,7 +91,6 @@ function Conversation({ user }: { user: string }) {
   const [sendFailure, setSendFailure] = useState<string | null>(null);
   const unsentRef = useLatest(unsent);
   const list = useRef<FlatList<ChatMessage>>(null);
-  const keyboardInset = useKeyboardInset();
   const length = chatLength(text);
   const canSend = length > 0 && length <= CHAT_MESSAGE_MAX_LENGTH && otherId !== null;
 
@@ -174,7 +173,7 @@ function Conversation({ user }: { user: string }) {
 
   return (
     <ScreenBackground testID="chat-conversation">
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAwareView style={styles.fill} testID="chat-keyboard-area">
         <FlatList
           ref={list}
           data={messages}
@@ -206,6 +205,7 @@ function Conversation({ user }: { user: string }) {
           onScroll={onScroll}
           scrollEventThrottle={100}
           keyboardShouldPersistTaps="handled"
+          keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
           testID="chat-messages"
         />
         {sendFailure !== null && unsent.length > 0 ? (
@@ -213,7 +213,7 @@ function Conversation({ user }: { user: string }) {
             {sendFailure}
           </Text>
         ) : null}
-        <View style={[styles.inputBar, { marginBottom: keyboardInset }]}>
+        <View style={styles.inputBar}>
           <View style={styles.inputColumn}>
             <TextInput
               value={text}
@@ -238,7 +238,7 @@ function Conversation({ user }: { user: string }) {
             style={styles.send}
           />
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAwareView>
     </ScreenBackground>
   );
 }

@@ -76,6 +76,7 @@ function AdminComposeSteps({ control, onClose, onSent }: { control: SendControl;
       <MessageTemplatePicker
         role="admin"
         onClose={onClose}
+        choseRecipients={chosen.length > 0}
         onSelect={(selected) => {
           setMessage(selected);
           void enterPuskesmas();

@@ -7,17 +7,19 @@ import { IconDisc } from '../../components/icon-disc';
 import { ListScreen } from '../../components/list-screen';
 import { colors } from '../../core/theme';
 import type { PesanTemplate } from './api';
-import { requireDraftTexts, TemplateForm, useTemplateViews } from './template-form';
+import { closeKeepingWork, requireDraftTexts, TemplateForm, useTemplateViews } from './template-form';
 import { TemplateTexts } from './template-texts';
 
 type MessageTemplatePickerProps = {
   role: string;
   onSelect: (message: PesanTemplate) => void;
   onClose: () => void;
+  /** Recipients were chosen in a later step and kept on coming back: closing asks first. */
+  choseRecipients?: boolean;
 };
 
 /** The first step of a send: a saved template, or a new message written for this send only. */
-export function MessageTemplatePicker({ role, onSelect, onClose }: MessageTemplatePickerProps) {
+export function MessageTemplatePicker({ role, onSelect, onClose, choseRecipients = false }: MessageTemplatePickerProps) {
   const { data, loading, reload, failure, formOpen, setFormOpen, draft, setDraft } = useTemplateViews(role);
 
   const choose = () => {
@@ -37,7 +39,7 @@ export function MessageTemplatePicker({ role, onSelect, onClose }: MessageTempla
 
   return (
     <>
-      <ModalHeader title="Pilih Pesan" left={{ icon: 'close', onPress: onClose }} action={{ label: 'Buat Baru', onPress: () => setFormOpen(true) }} />
+      <ModalHeader title="Pilih Pesan" left={{ icon: 'close', onPress: () => closeKeepingWork(draft, onClose, choseRecipients) }} action={{ label: 'Buat Baru', onPress: () => setFormOpen(true) }} />
       <ListScreen
         background="plain"
         items={data ?? []}

@@ -43,6 +43,7 @@ function PerawatComposeSteps({ control, onClose, onSent }: { control: SendContro
       <MessageTemplatePicker
         role="perawat"
         onClose={onClose}
+        choseRecipients={chosen.length > 0}
         onSelect={(selected) => {
           setMessage(selected);
           void enterPatients();

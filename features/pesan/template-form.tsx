@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { LabelledField } from '../../components/form-controls';
 import { IconButton } from '../../components/icon-button';
-import { showAlert } from '../../core/alert';
+import { confirmDestructive, showAlert } from '../../core/alert';
 import { pickPicture } from '../../core/pick-picture';
 import type { PickedPicture } from '../../core/pictures';
 import { colors, MIN_TAP_SIZE } from '../../core/theme';
@@ -23,6 +23,20 @@ export function requireDraftTexts(draft: TemplateDraft): { judul: string; isi: s
   if (judul && isi) return { judul, isi };
   showAlert('Error', 'Judul dan isi wajib diisi.');
   return null;
+}
+
+/**
+ * Closes a flow at once when it holds nothing of the user's, else asks first: typed texts, a picked
+ * picture or chosen recipients are not thrown away by one touch (or Android's back).
+ *   <ModalHeader left={{ icon: 'close', onPress: () => closeKeepingWork(draft, onClose) }} … />
+ */
+export function closeKeepingWork(draft: TemplateDraft, close: () => void, choseRecipients = false): void {
+  const typed = draft.title.trim() !== '' || draft.text.trim() !== '' || draft.picture !== null;
+  if (!typed && !choseRecipients) {
+    close();
+    return;
+  }
+  confirmDestructive('Buang pesan ini?', 'Yang sudah diketik dan dipilih akan hilang.', 'Buang', close);
 }
 
 /** What both template views hold: the saved templates, whether the form shows, and the form's draft. */

@@ -10,7 +10,7 @@ import { colors } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useRequestKey } from '../../core/use-request-key';
 import { deleteOwnPesan, saveTemplate } from './api';
-import { EMPTY_DRAFT, requireDraftTexts, TemplateForm, useTemplateViews } from './template-form';
+import { closeKeepingWork, EMPTY_DRAFT, requireDraftTexts, TemplateForm, useTemplateViews } from './template-form';
 import { TemplateTexts } from './template-texts';
 
 type TemplateManagerProps = {
@@ -82,7 +82,7 @@ function TemplateManagerViews({ role, onClose, onSaved, saving, runSave }: Views
     </>
   ) : (
     <>
-      <ModalHeader title="Kelola Template Pesan" left={{ icon: 'close', onPress: onClose }} action={{ label: 'Buat Baru', onPress: () => setFormOpen(true) }} />
+      <ModalHeader title="Kelola Template Pesan" left={{ icon: 'close', onPress: () => closeKeepingWork(draft, onClose) }} action={{ label: 'Buat Baru', onPress: () => setFormOpen(true) }} />
       <ListScreen
         background="plain"
         items={data ?? []}

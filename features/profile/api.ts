@@ -16,3 +16,8 @@ export async function saveProfile(form: FormData): Promise<User | null> {
   const { data } = await ApiClient.post<ProfileSaved | null>('/profile/update', form);
   return recordOrNull<User>(data?.user);
 }
+
+/** Deletes the signed-in account after its password ("POST /profile/delete"); a refusal reaches the caller. */
+export async function deleteOwnAccount(password: string): Promise<void> {
+  await ApiClient.post('/profile/delete', { password });
+}

@@ -1,10 +1,11 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { StatusBadge } from '../../components/badges';
 import { Card } from '../../components/card';
 import { FormButtons, LabelledField, PrimaryButton, TextLink } from '../../components/form-controls';
+import { KeyboardAwareView } from '../../components/keyboard-aware-view';
 import { LoadFailed } from '../../components/load-failed';
 import { ScreenBackground } from '../../components/screen-background';
 import { confirmDestructive, showAlert } from '../../core/alert';
@@ -21,6 +22,7 @@ import { useBusyAction } from '../../core/use-busy-action';
 import { useLoadWhileFocused } from '../../core/use-focus-load';
 import { useLatest } from '../../core/use-latest';
 import { fetchOwnRecord, saveProfile, type CareNurse } from './api';
+import { DeleteAccountSheet } from './delete-account-sheet';
 import { Avatar, InfoRow, PersonRow, ProfileSection } from './profile-parts';
 import { profileFormData, profileProblem, profileTexts, type ProfileTexts } from './profile-form';
 
@@ -49,6 +51,7 @@ export function ProfileScreen() {
   const [preview, setPreview] = useState<string | null>(null);
   const [photo, setPhoto] = useState<PickedPicture | null>(null);
   const [saving, runSave] = useBusyAction();
+  const [deleteOpen, setDeleteOpen] = useState(false);
   const userId = user?.id;
 
   // The refill reads the record and the mode of the moment it runs, not of the render that made it.
@@ -125,8 +128,8 @@ export function ProfileScreen() {
 
   return (
     <ScreenBackground>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="profile-screen">
+      <KeyboardAwareView style={styles.fill} testID="profile-keyboard-area">
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag" testID="profile-screen">
           <View style={styles.header}>
             <Avatar source={preview ?? profilePhotoUrl(user?.foto_profile)} onPick={editing ? () => void pickImage() : undefined} />
             <Text style={styles.name} role="heading">
@@ -260,8 +263,10 @@ export function ProfileScreen() {
           </ProfileSection>
 
           <PrimaryButton label="Logout" icon="log-out-outline" tone="danger" onPress={() => void handleLogout()} style={styles.logout} />
+          <PrimaryButton label="Hapus Akun" icon="trash-outline" tone="danger" variant="outline" onPress={() => setDeleteOpen(true)} style={styles.logout} />
         </ScrollView>
-      </KeyboardAvoidingView>
+        <DeleteAccountSheet visible={deleteOpen} onClose={() => setDeleteOpen(false)} />
+      </KeyboardAwareView>
     </ScreenBackground>
   );
 }

@@ -41,6 +41,14 @@ export const accountCases: RouteCase[] = [
   },
   {
     method: 'POST',
+    route: '/profile/delete',
+    allowed: 'signed-in',
+    note: 'a wrong password, so the shared accounts stay',
+    request: () => ({ payload: { password: 'bukan-password-ini' } }),
+    expect: { pasien: 422, perawat: 422, admin: 422, super_admin: 422 },
+  },
+  {
+    method: 'POST',
     route: '/forgot-password/security-question',
     allowed: 'public',
     request: (f) => ({ payload: { username: f.accounts.pasien.username } }),

@@ -6,6 +6,8 @@ import {
   launchPicker,
   ok,
   pesan,
+  pressAlertButton,
+  pressSystemBack,
   renderApp,
   requestKeyOf,
   sampleUser,
@@ -444,5 +446,62 @@ describe("the admin's send flow", () => {
     await waitFor(() => expect(http.requests.some((request) => request.url === '/admin/pesan/puskesmas')).toBe(true));
     expect(shownAlerts()).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Puskesmas Selatan' })).toBeNull();
+  });
+});
+
+describe("Android's back in a send flow", () => {
+  it('goes back one step at a time and keeps what was chosen', async () => {
+    await nurseAtSendStep();
+    pressSystemBack();
+    await heading('Pilih Pasien (2)');
+    expect(checked('Citra')).toBe(true);
+    expect(checked('Budi')).toBe(true);
+    pressSystemBack();
+    await heading('Pilih Pesan');
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('from the new message form goes back to the list, keeping the texts', async () => {
+    await openCompose('perawat', nurseRoutes());
+    await writeNewMessage('Kontrol', 'Datang Senin.');
+    pressSystemBack();
+    await heading('Pilih Pesan');
+    press('Buat Baru');
+    expect(screen.getByLabelText('Judul').props.value).toBe('Kontrol');
+  });
+
+  it('closes an untouched flow at once', async () => {
+    await openCompose('admin', {});
+    pressSystemBack();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Pilih Pesan' })).toBeNull());
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it.each([
+    ['the system back', pressSystemBack],
+    ['the close icon', () => press('Tutup')],
+  ])('asks "Buang pesan ini?" before %s throws away a typed message; "Batal" keeps it, "Buang" closes', async (_case, close) => {
+    await openCompose('perawat', nurseRoutes());
+    await writeNewMessage('Kontrol', '');
+    pressSystemBack();
+    await heading('Pilih Pesan');
+    close();
+    expect(shownAlerts()).toEqual([['Buang pesan ini?', 'Yang sudah diketik dan dipilih akan hilang.']]);
+    pressAlertButton('Batal');
+    expect(screen.getByRole('heading', { name: 'Pilih Pesan' })).toBeTruthy();
+    close();
+    pressAlertButton('Buang');
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Pilih Pesan' })).toBeNull());
+  });
+
+  it('asks before closing once recipients were chosen, even with a saved template', async () => {
+    await openCompose('perawat', nurseRoutes({ 'GET /perawat/pesan/templates': ok([template({ id: 7 })]) }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Minum obat' }));
+    await heading('Pilih Pasien (0)');
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Citra' }));
+    pressSystemBack();
+    await heading('Pilih Pesan');
+    pressSystemBack();
+    expect(shownAlerts()).toEqual([['Buang pesan ini?', 'Yang sudah diketik dan dipilih akan hilang.']]);
   });
 });

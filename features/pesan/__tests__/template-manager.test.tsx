@@ -4,8 +4,9 @@ import {
   deferred,
   formParts,
   launchPicker,
-  ok,
   pressAlertButton,
+  pressSystemBack,
+  ok,
   renderApp,
   requestKeyOf,
   sampleUser,
@@ -203,5 +204,32 @@ describe('TemplateManager form', () => {
     expect(calls(http, 'POST', '/perawat/pesan/kirim')).toHaveLength(1);
     answer.resolve({ status: 201, body: {} });
     await waitFor(() => expect(shownAlerts()).toEqual([['Sukses', 'Template pesan berhasil disimpan.']]));
+  });
+});
+
+describe("TemplateManager and Android's back", () => {
+  it('goes from the form back to the list keeping the draft, then asks "Buang pesan ini?" before closing', async () => {
+    await openManager('perawat', {});
+    await fillForm('Senam', 'Jumat pagi');
+    pressSystemBack();
+    await heading('Kelola Template Pesan');
+    expect(shownAlerts()).toEqual([]);
+    pressSystemBack();
+    expect(shownAlerts()).toEqual([['Buang pesan ini?', 'Yang sudah diketik dan dipilih akan hilang.']]);
+    pressAlertButton('Batal');
+    press('Buat Baru');
+    expect(screen.getByLabelText('Isi Pesan').props.value).toBe('Jumat pagi');
+    pressSystemBack();
+    await heading('Kelola Template Pesan');
+    pressSystemBack();
+    pressAlertButton('Buang');
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Kelola Template Pesan' })).toBeNull());
+  });
+
+  it('closes at once with nothing typed', async () => {
+    await openManager('admin', {});
+    pressSystemBack();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Kelola Template Pesan' })).toBeNull());
+    expect(shownAlerts()).toEqual([]);
   });
 });

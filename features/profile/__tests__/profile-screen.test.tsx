@@ -451,3 +451,51 @@ describe('ProfileScreen logout', () => {
     expect(http.requests.filter((request) => request.url === '/logout')).toHaveLength(1);
   });
 });
+
+describe('ProfileScreen "Hapus Akun"', () => {
+  const deleted = () => ({ status: 200, body: { message: 'Akun Anda telah dihapus.' } });
+
+  async function askToDelete(password: string, routes: Routes) {
+    const http = await openProfile(patient(), routes);
+    press('Hapus Akun');
+    await screen.findByRole('heading', { name: 'Hapus Akun' });
+    fireEvent.changeText(screen.getByLabelText('Password'), password);
+    // The sheet's own button, under the one on the profile.
+    const buttons = screen.getAllByRole('button', { name: 'Hapus Akun' });
+    fireEvent.press(buttons[buttons.length - 1]);
+    return http;
+  }
+
+  it('after the password and a confirmation deletes the account, ends the session and the login says so', async () => {
+    const http = await askToDelete('rahasia-saya-1', { 'POST /profile/delete': deleted, 'POST /logout': deleted });
+    await waitFor(() => expect(shownAlerts().at(-1)?.[0]).toBe('Hapus Akun'));
+    expect(http.requests.some((request) => request.url === '/profile/delete')).toBe(false);
+    pressAlertButton('Hapus');
+    expect(await screen.findByText('Akun Anda telah dihapus.')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Masukkan username')).toBeTruthy();
+    expect(http.requests.filter((request) => request.url === '/profile/delete').map((request) => request.body)).toEqual([{ password: 'rahasia-saya-1' }]);
+    // The tokens went with the account: no logout call is made for them.
+    expect(http.requests.some((request) => request.url === '/logout')).toBe(false);
+    expect(storedSession()).toEqual({ token: undefined, user: undefined });
+  });
+
+  it.each<[string, string, StubRoute, string]>([
+    ['a wrong password', 'salah', () => ({ status: 422, body: { message: 'Password salah.' } }), 'Password salah.'],
+    ['the last super admin', 'rahasia', () => ({ status: 409, body: { message: 'Akun ini super admin aktif terakhir dan tidak dapat dihapus.' } }), 'Akun ini super admin aktif terakhir dan tidak dapat dihapus.'],
+    ['no connection', 'rahasia', () => 'network', 'Gagal menghapus akun.'],
+  ])('with %s says why and keeps the session', async (_case, password, answer, message) => {
+    await askToDelete(password, { 'POST /profile/delete': answer });
+    await waitFor(() => expect(shownAlerts().at(-1)?.[0]).toBe('Hapus Akun'));
+    pressAlertButton('Hapus');
+    await waitFor(() => expect(shownAlerts().at(-1)?.[0]).toBe('Error'));
+    expect(shownAlerts().at(-1)?.[1]).toContain(message);
+    expect(storedSession().token).toBe('tok');
+    expect(screen.getByRole('heading', { name: 'Hapus Akun' })).toBeTruthy();
+  });
+
+  it('asks for the password before anything else', async () => {
+    const http = await askToDelete('', {});
+    expect(shownAlerts()).toEqual([['Error', 'Password wajib diisi.']]);
+    expect(http.requests.some((request) => request.url === '/profile/delete')).toBe(false);
+  });
+});

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { page, reading, renderApp, sampleUser, storeSession, stubHttp, type StubAnswer } from '../../../test-utils';
 
@@ -14,12 +14,14 @@ describe('the "Tidak ada koneksi" banner', () => {
     const region = screen.UNSAFE_getByProps({ role: 'status' });
     expect([region.props['aria-live'], region.props.accessibilityLiveRegion]).toEqual(['polite', 'polite']);
     expect(within(region).getByText('Tidak ada koneksi')).toBeTruthy();
-    expect(announce).toHaveBeenCalledWith('Tidak ada koneksi');
+    // iOS announces it; Android's screen reader reads the live region itself.
+    if (Platform.OS === 'ios') expect(announce).toHaveBeenCalledWith('Tidak ada koneksi');
+    else expect(announce).not.toHaveBeenCalled();
 
     // Still no answer: one banner, announced once.
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));
     expect(screen.getAllByText('Tidak ada koneksi')).toHaveLength(1);
-    expect(announce).toHaveBeenCalledTimes(1);
+    expect(announce).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));
     expect(await screen.findByTestId('reading-7')).toBeTruthy();

@@ -89,6 +89,11 @@ export const VerifyAnswerBody = Type.Object({
   password: AccountField.password,
 });
 
+/** The own password again, before one's own account is deleted. */
+export const ProfileDeleteBody = Type.Object({
+  password: Type.String({ minLength: 1, maxLength: 200, title: 'Password', errorMessage: 'Password wajib diisi.' }),
+});
+
 /** Sent as a multipart form by the app (JSON works as well); absent members keep their stored value. */
 export const ProfileUpdateBody = Type.Object({
   nama_lengkap: AccountField.nama_lengkap,

@@ -348,6 +348,38 @@ export async function deleteAccount(db: Db, id: number): Promise<{ photo: string
   return foto;
 }
 
+/** What deleting one's own account checks first: the password and the sign-in name. */
+export async function findOwnDeletionCheck(db: Db, id: number) {
+  return db.selectFrom('users').select(['password_hash', 'username_key']).where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Deletes one's own account as deleteAccount does, unless it is the last active super admin (no one
+ * could then administer the system). The check and the delete share a transaction; the caller removes
+ * the photo it answers.
+ */
+export async function deleteOwnAccount(
+  db: Db,
+  id: number,
+): Promise<{ kind: 'deleted'; foto: string | null } | { kind: 'missing' } | { kind: 'last-super-admin' }> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('users').select(['role', 'status', 'foto_profile']).where('id', '=', id).executeTakeFirst();
+    if (!row) return { kind: 'missing' as const };
+    if (row.role === 'super_admin' && row.status === 'active') {
+      const other = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('role', '=', 'super_admin')
+        .where('status', '=', 'active')
+        .where('id', '<>', id)
+        .executeTakeFirst();
+      if (!other) return { kind: 'last-super-admin' as const };
+    }
+    await trx.deleteFrom('users').where('id', '=', id).execute();
+    return { kind: 'deleted' as const, foto: row.foto_profile };
+  });
+}
+
 /** Sets a new password and signs the account out everywhere, in one transaction. */
 export async function setPasswordAndSignOut(db: Db, userId: number, passwordHash: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
