@@ -6,12 +6,12 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const NAVIGATION_FROM_EXPO_ROUTER = {
   group: ['@react-navigation/*'],
-  message: 'Import navigation from expo-router; its routes are the app\'s.',
+  message: "Import navigation from expo-router; its routes are the app's.",
 };
 const ALERT_THROUGH_CORE = {
   name: 'react-native',
   importNames: ['Alert'],
-  message: 'Use showAlert or confirmDestructive from core/alert: the toolkit\'s Alert does nothing in the web build.',
+  message: "Use showAlert or confirmDestructive from core/alert: the toolkit's Alert does nothing in the web build.",
 };
 
 // Each area of features/ may use another area only through that area's api.ts (its calls and records).
@@ -51,7 +51,16 @@ const ENTRY_POINTS = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'web-build/**', '**/node_modules/**', '.expo/**', 'server/dist/**', 'server/data/**', '.e2e-tmp/**', 'coverage/**'],
+    ignores: [
+      'dist/**',
+      'web-build/**',
+      '**/node_modules/**',
+      '.expo/**',
+      'server/dist/**',
+      'server/data/**',
+      '.e2e-tmp/**',
+      'coverage/**',
+    ],
   },
   {
     rules: {
@@ -68,8 +77,16 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            { target: './core', from: ['./components', './features', './app'], message: 'core/ is the base: it imports no component, screen or route.' },
-            { target: './components', from: ['./features', './app'], message: 'A shared component knows no screen: pass what it needs as props.' },
+            {
+              target: './core',
+              from: ['./components', './features', './app'],
+              message: 'core/ is the base: it imports no component, screen or route.',
+            },
+            {
+              target: './components',
+              from: ['./features', './app'],
+              message: 'A shared component knows no screen: pass what it needs as props.',
+            },
             ...areaZones,
           ],
         },
@@ -79,7 +96,10 @@ module.exports = defineConfig([
   {
     files: CHECKED_FOR_UNUSED_EXPORTS.map((dir) => `${dir}/**/*.{ts,tsx,js,mjs}`),
     rules: {
-      'import/no-unused-modules': ['error', { unusedExports: true, src: [...CHECKED_FOR_UNUSED_EXPORTS, 'jest.setup.ts', 'jest.before-env.ts'], ignoreExports: ENTRY_POINTS }],
+      'import/no-unused-modules': [
+        'error',
+        { unusedExports: true, src: [...CHECKED_FOR_UNUSED_EXPORTS, 'jest.setup.ts', 'jest.before-env.ts'], ignoreExports: ENTRY_POINTS },
+      ],
     },
   },
   {
@@ -111,7 +131,14 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^(?!\\./[\\w.-]+\\.ts$)', message: 'shared/ imports only its own files ("./x.ts"): the app and the service both run it.' }] },
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./[\\w.-]+\\.ts$)',
+              message: 'shared/ imports only its own files ("./x.ts"): the app and the service both run it.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -140,7 +167,8 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom)$/]",
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom)$/]',
           message: 'Write the query in the repository of its area (server/src/<area>/repository.ts) and call that from the route.',
         },
         {

@@ -30,7 +30,8 @@ type ChoiceRowProps<V> = {
  *   <ChoiceRow label="Jenis Kelamin" options={GENDER_OPTIONS} value={gender} onChange={setGender} layout="row" />
  */
 export function ChoiceRow<V>({ label, options, value, onChange, layout = 'wrap', hint, style }: ChoiceRowProps<V>) {
-  if (options.length > SEARCHABLE_ABOVE) return <SearchableChoice label={label} options={options} value={value} onChange={onChange} hint={hint} style={style} />;
+  if (options.length > SEARCHABLE_ABOVE)
+    return <SearchableChoice label={label} options={options} value={value} onChange={onChange} hint={hint} style={style} />;
   const buttons = options.map((option) => (
     <ChoiceButton
       key={String(option.value)}
@@ -45,7 +46,13 @@ export function ChoiceRow<V>({ label, options, value, onChange, layout = 'wrap',
       <FieldLabel>{label}</FieldLabel>
       {hint ? <Text style={styles.hint}>{hint}</Text> : null}
       {layout === 'scroll' ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityRole="radiogroup" accessibilityLabel={label} contentContainerStyle={styles.line}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={label}
+          contentContainerStyle={styles.line}
+        >
           {buttons}
         </ScrollView>
       ) : (
@@ -103,7 +110,13 @@ function SearchableChoice<V>({ label, options, value, onChange, hint, style }: O
         autoComplete="off"
         style={styles.search}
       />
-      <ScrollView style={styles.matches} nestedScrollEnabled accessibilityRole="radiogroup" accessibilityLabel={label} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.matches}
+        nestedScrollEnabled
+        accessibilityRole="radiogroup"
+        accessibilityLabel={label}
+        keyboardShouldPersistTaps="handled"
+      >
         {matches.length === 0 ? <Text style={styles.hint}>{`Tidak ada yang cocok dengan "${text.trim()}".`}</Text> : null}
         {matches.map((option, index) => (
           <ChoiceButton
@@ -195,7 +208,14 @@ export function ToggleChips({ label, options, chosen, onChange }: ToggleChipsPro
           const on = chosen.includes(option);
           const toggle = () => onChange(toggleInTapOrder(chosen, option));
           return (
-            <Checkable key={option} role="checkbox" label={option} checked={on} onPress={toggle} style={[styles.choice, styles.chip, on && styles.chosen]}>
+            <Checkable
+              key={option}
+              role="checkbox"
+              label={option}
+              checked={on}
+              onPress={toggle}
+              style={[styles.choice, styles.chip, on && styles.chosen]}
+            >
               <Text style={[styles.choiceText, on && styles.chosenText]}>{option}</Text>
             </Checkable>
           );
@@ -228,7 +248,12 @@ export function Checklist<T extends { id: number | string }>({ items, chosen, on
     <View>
       <CheckRow label={all ? 'Batalkan Semua' : 'Centang Semua'} checked={all} onPress={() => onChange(all ? [] : [...items])} strong />
       {items.map((item) => (
-        <CheckRow key={String(item.id)} label={labelOf(item)} checked={chosenIds.has(item.id)} onPress={() => onChange(toggleById(chosen, item))} />
+        <CheckRow
+          key={String(item.id)}
+          label={labelOf(item)}
+          checked={chosenIds.has(item.id)}
+          onPress={() => onChange(toggleById(chosen, item))}
+        />
       ))}
     </View>
   );
@@ -236,12 +261,14 @@ export function Checklist<T extends { id: number | string }>({ items, chosen, on
 
 function CheckRow({ label, checked, onPress, strong = false }: { label: string; checked: boolean; onPress: () => void; strong?: boolean }) {
   return (
-    <Checkable role="checkbox" label={label} checked={checked} onPress={onPress} style={[styles.checkRow, checked && !strong && styles.checkRowChosen]}>
-      <Ionicons
-        name={checked ? 'checkbox' : 'square-outline'}
-        size={22}
-        color={checked && !strong ? colors.white : colors.primary}
-      />
+    <Checkable
+      role="checkbox"
+      label={label}
+      checked={checked}
+      onPress={onPress}
+      style={[styles.checkRow, checked && !strong && styles.checkRowChosen]}
+    >
+      <Ionicons name={checked ? 'checkbox' : 'square-outline'} size={22} color={checked && !strong ? colors.white : colors.primary} />
       <Text style={[styles.checkText, strong && styles.checkTextStrong, checked && !strong && styles.checkTextChosen]}>{label}</Text>
     </Checkable>
   );

@@ -25,7 +25,12 @@ export function CrisisBanner() {
     <View style={[styles.banner, { top: insets.top + 4 }]} role="alert" testID="crisis-banner">
       <Ionicons name={CRISIS_ICON} size={22} color={colors.white} />
       <Text style={styles.text}>{text}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Lihat - ${text}`} onPress={open} style={({ pressed }) => [styles.open, pressed && styles.pressed]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Lihat - ${text}`}
+        onPress={open}
+        style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+      >
         <Text style={styles.openText}>Lihat</Text>
       </Pressable>
       <IconButton icon="close" label="Tutup peringatan krisis" color={colors.white} onPress={dismissCrisis} />

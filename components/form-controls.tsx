@@ -27,10 +27,7 @@ const TextField = forwardRef<TextInput, TextInputProps>(function TextField({ sty
 });
 
 /** A masked field with an eye button that shows or hides the characters; the value is untouched. */
-const PasswordField = forwardRef<TextInput, Omit<TextInputProps, 'secureTextEntry'>>(function PasswordField(
-  { style, ...props },
-  ref,
-) {
+const PasswordField = forwardRef<TextInput, Omit<TextInputProps, 'secureTextEntry'>>(function PasswordField({ style, ...props }, ref) {
   const [shown, setShown] = useState(false);
   // Named after its field ("Tampilkan konfirmasi password"): a form may have two of these.
   const field = (props.accessibilityLabel ?? 'password').toLowerCase();
@@ -104,7 +101,17 @@ export const LabelledField = forwardRef<TextInput, LabelledFieldProps>(function 
  * A value the form shows but does not take (an age worked out from the birth date), on a grey ground.
  *   <ReadOnlyField label="Usia" value={ageInYears(birthDate)} />
  */
-export function ReadOnlyField({ label, value, placeholder, containerStyle }: { label: string; value: string; placeholder?: string; containerStyle?: StyleProp<ViewStyle> }) {
+export function ReadOnlyField({
+  label,
+  value,
+  placeholder,
+  containerStyle,
+}: {
+  label: string;
+  value: string;
+  placeholder?: string;
+  containerStyle?: StyleProp<ViewStyle>;
+}) {
   return (
     <LabelledField
       label={label}

@@ -43,7 +43,12 @@ export function FormSheet({ visible, title, onClose, locked = false, children }:
             </Text>
             <View style={styles.spacer} />
           </View>
-          <ScrollView keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag" automaticallyAdjustKeyboardInsets={false} contentContainerStyle={styles.body}>
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            automaticallyAdjustKeyboardInsets={false}
+            contentContainerStyle={styles.body}
+          >
             {children}
           </ScrollView>
         </View>

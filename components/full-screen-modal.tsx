@@ -42,7 +42,11 @@ export function FullScreenModal({ visible, onClose, locked = false, children }: 
 
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={requestClose} aria-labelledby={titleId}>
-      <KeyboardAwareView style={[styles.screen, { paddingTop: insets.top }]} restingInset={insets.bottom} testID="full-screen-keyboard-area">
+      <KeyboardAwareView
+        style={[styles.screen, { paddingTop: insets.top }]}
+        restingInset={insets.bottom}
+        testID="full-screen-keyboard-area"
+      >
         <View style={styles.screen} accessibilityViewIsModal>
           <BackSlotContext.Provider value={backSlot}>
             <TitleIdContext.Provider value={titleId}>{children}</TitleIdContext.Provider>
@@ -105,7 +109,11 @@ export function ModalHeader({ title, left, action }: ModalHeaderProps) {
           onPress={action.onPress}
           style={({ pressed }) => [styles.action, inactive && styles.inactive, pressed && styles.pressed]}
         >
-          {action.busy ? <ActivityIndicator color={colors.white} size="small" accessibilityLabel="Memuat" /> : <Text style={styles.actionText}>{action.label}</Text>}
+          {action.busy ? (
+            <ActivityIndicator color={colors.white} size="small" accessibilityLabel="Memuat" />
+          ) : (
+            <Text style={styles.actionText}>{action.label}</Text>
+          )}
         </Pressable>
       ) : (
         <View style={styles.action} />

@@ -42,9 +42,19 @@ export function IconButton({
       aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, variant === 'tinted' && styles.tinted, disabled && styles.disabled, pressed && styles.pressed, style]}
+      style={({ pressed }) => [
+        styles.button,
+        variant === 'tinted' && styles.tinted,
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+        style,
+      ]}
     >
-      {busy ? <ActivityIndicator size="small" color={color} testID="icon-button-busy" /> : <Ionicons name={icon} size={iconSize} color={color} />}
+      {busy ? (
+        <ActivityIndicator size="small" color={color} testID="icon-button-busy" />
+      ) : (
+        <Ionicons name={icon} size={iconSize} color={color} />
+      )}
     </Pressable>
   );
 }

@@ -21,7 +21,15 @@ type IconDiscProps = {
  * An icon centred on a round disc, at the head of a row or a card; it only shows, it is no control.
  *   <IconDisc icon="mail" color={colors.white} background={colors.info} style={styles.icon} />
  */
-export function IconDisc({ icon, color = colors.primary, background = colors.primaryLight, size = 40, iconSize = size / 2, style, testID }: IconDiscProps) {
+export function IconDisc({
+  icon,
+  color = colors.primary,
+  background = colors.primaryLight,
+  size = 40,
+  iconSize = size / 2,
+  style,
+  testID,
+}: IconDiscProps) {
   return (
     <View style={[styles.disc, { width: size, height: size, borderRadius: size / 2, backgroundColor: background }, style]} testID={testID}>
       <Ionicons name={icon} size={iconSize} color={color} />

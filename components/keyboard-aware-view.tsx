@@ -28,7 +28,12 @@ export function KeyboardAwareView({ style, restingInset = 0, children, testID }:
   const phone = usePhoneKeyboardOverlap(ref);
   const covered = Math.max(browserInset, phone.covered);
   return (
-    <View ref={ref} onLayout={phone.measure} style={[styles.fill, style, { paddingBottom: Math.max(covered, restingInset) }]} testID={testID}>
+    <View
+      ref={ref}
+      onLayout={phone.measure}
+      style={[styles.fill, style, { paddingBottom: Math.max(covered, restingInset) }]}
+      testID={testID}
+    >
       {children}
     </View>
   );

@@ -8,7 +8,17 @@ import { colors } from '../core/theme';
  * A reading's level on a filled badge: the category as sent, or "Krisis" with its own icon.
  *   <LevelBadge label={readingLabel(reading)} level={reading.tingkat} color={readingColors(reading).category} />
  */
-export function LevelBadge({ label, level, color, style }: { label: string; level?: string | null; color: string; style?: StyleProp<ViewStyle> }) {
+export function LevelBadge({
+  label,
+  level,
+  color,
+  style,
+}: {
+  label: string;
+  level?: string | null;
+  color: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   const crisis = isCrisis(level);
   return (
     <View style={[styles.badge, { backgroundColor: color }, style]} testID="reading-badge">

@@ -34,10 +34,7 @@ export function ReadingCard({ reading, showFlag = false, showHeartRate = true }:
       </View>
 
       {showFlag && reading.is_warning ? (
-        <View
-          testID="reading-flag"
-          style={[styles.flag, { borderColor: flagColor, backgroundColor: withAlpha(flagColor, '15') }]}
-        >
+        <View testID="reading-flag" style={[styles.flag, { borderColor: flagColor, backgroundColor: withAlpha(flagColor, '15') }]}>
           <Ionicons name={isCrisis(reading.tingkat) ? CRISIS_ICON : 'warning'} size={18} color={flagColor} />
           <Text style={[styles.flagText, { color: flagColor }]}>{flagText}</Text>
         </View>

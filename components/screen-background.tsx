@@ -20,7 +20,13 @@ type ScreenBackgroundProps = {
 export function ScreenBackground({ children, style, testID, veil = 'light' }: ScreenBackgroundProps) {
   return (
     // The picture's own size would otherwise stand as its box on the web, leaving an edge on wide screens.
-    <ImageBackground source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.fill} imageStyle={styles.picture} testID="screen-background">
+    <ImageBackground
+      source={BACKGROUND_IMAGE}
+      resizeMode="cover"
+      style={styles.fill}
+      imageStyle={styles.picture}
+      testID="screen-background"
+    >
       <View style={[styles.fill, veil === 'light' ? styles.veil : styles.darkVeil, style]} testID={testID}>
         {children}
       </View>

@@ -1,7 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Tabs } from 'expo-router';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../core/auth';
@@ -67,7 +76,8 @@ export function ScrollableTabBar({ state, navigation }: TabBarProps) {
       const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
       if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
     };
-    const onLayout = ({ nativeEvent }: LayoutChangeEvent) => entryStarts.current.set(route.key, { x: nativeEvent.layout.x, width: nativeEvent.layout.width });
+    const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
+      entryStarts.current.set(route.key, { x: nativeEvent.layout.x, width: nativeEvent.layout.width });
     return [
       <View key={route.key} style={few ? styles.slotFew : styles.slotMany} onLayout={few ? undefined : onLayout}>
         <Pressable
@@ -143,7 +153,14 @@ const styles = StyleSheet.create({
   scrollRow: { paddingHorizontal: 4 },
   badge: { position: 'absolute', top: 0, right: 4 },
   row: { flexDirection: 'row' },
-  entry: { alignItems: 'center', justifyContent: 'center', minHeight: MIN_TAP_SIZE, paddingVertical: 4, paddingHorizontal: 6, borderRadius: 12 },
+  entry: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TAP_SIZE,
+    paddingVertical: 4,
+    paddingHorizontal: 6,
+    borderRadius: 12,
+  },
   slotFew: { flex: 1, maxWidth: 80 },
   slotMany: { minWidth: 60, marginHorizontal: 2 },
   entryFocused: { backgroundColor: colors.primaryLight },

@@ -13,7 +13,9 @@ const FAILURE_LOG_LENGTH = 200;
 export const NETWORK_ERROR_MESSAGE = 'Tidak dapat terhubung ke server';
 export const TIMEOUT_ERROR_MESSAGE = 'Server tidak menjawab dalam 30 detik';
 export const SESSION_CHANGED_MESSAGE =
-  Platform.OS === 'web' ? 'Sesi login berganti di tab lain; permintaan tidak dikirim' : 'Data login di HP ini berubah; permintaan tidak dikirim';
+  Platform.OS === 'web'
+    ? 'Sesi login berganti di tab lain; permintaan tidak dikirim'
+    : 'Data login di HP ini berubah; permintaan tidak dikirim';
 /** What the service says with a 401 when it says nothing itself. */
 export const SESSION_ENDED_MESSAGE = 'Sesi Anda telah berakhir. Silakan login kembali.';
 

@@ -74,11 +74,16 @@ function parseStoredUser(text: string | null): User | null {
 /** Said on the login screen when another tab of the browser signed this session out. */
 // A phone has no other tabs: there the stored sign-in changed under the app (the keystore failed or was cleared).
 export const SIGNED_OUT_ELSEWHERE =
-  Platform.OS === 'web' ? 'Anda telah keluar di tab lain. Silakan login kembali.' : 'Data login di HP ini tidak dapat dibaca. Silakan login kembali.';
+  Platform.OS === 'web'
+    ? 'Anda telah keluar di tab lain. Silakan login kembali.'
+    : 'Data login di HP ini tidak dapat dibaca. Silakan login kembali.';
 
 // The guard takes over the session that another tab signed in with, once this tab has left the
 // previous user's screens (see useProtectedRoute).
-const SessionSwitchContext = createContext<{ switching: boolean; takeStoredSession: () => void }>({ switching: false, takeStoredSession: () => {} });
+const SessionSwitchContext = createContext<{ switching: boolean; takeStoredSession: () => void }>({
+  switching: false,
+  takeStoredSession: () => {},
+});
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);

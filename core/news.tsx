@@ -78,7 +78,8 @@ export function NewsProvider({ children }: { children: ReactNode }) {
   }, [userId]);
 
   const handle = useCallback(
-    (crisisId: number) => setHandled((current) => ({ userId: userRef.current, id: Math.max(current.userId === userRef.current ? current.id : 0, crisisId) })),
+    (crisisId: number) =>
+      setHandled((current) => ({ userId: userRef.current, id: Math.max(current.userId === userRef.current ? current.id : 0, crisisId) })),
     [userRef],
   );
 

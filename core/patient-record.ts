@@ -16,7 +16,9 @@ export function measureShown(value: number | null | undefined, unit: string): st
 
 /** Why a typed height or weight cannot be saved, or null when it is empty or a number with one decimal at most. */
 export function measureProblem(text: string, label: string): string | null {
-  return text.trim() === '' || readMeasure(text) !== null ? null : `${label} harus berupa angka, paling banyak satu angka di belakang koma.`;
+  return text.trim() === '' || readMeasure(text) !== null
+    ? null
+    : `${label} harus berupa angka, paling banyak satu angka di belakang koma.`;
 }
 
 /** The stored birth date as forms and views show it: its date part (the first 10 characters), "" without one. */

@@ -37,7 +37,10 @@ const RETRY_MS = 30_000;
 export const FLAG_ALERT_TITLE = 'Peringatan Tekanan Darah';
 
 /** What the patient is told about a reading the service flagged. */
-export function flagAlertText(saved: Pick<TensiReading, 'warning_pesan' | 'category'>, values: Pick<ReadingValues, 'systolic' | 'diastolic'>): string {
+export function flagAlertText(
+  saved: Pick<TensiReading, 'warning_pesan' | 'category'>,
+  values: Pick<ReadingValues, 'systolic' | 'diastolic'>,
+): string {
   return saved.warning_pesan ? saved.warning_pesan : `Tekanan darah Anda ${saved.category} (${values.systolic}/${values.diastolic})`;
 }
 
@@ -96,11 +99,15 @@ function retryIn(ms: number): void {
 function tell(reading: PendingReading, outcome: SendOutcome): void {
   const taken = formatWita(reading.measured_at);
   if (outcome.kind === 'stored') {
-    if (outcome.reading?.is_warning === true) showAlert(FLAG_ALERT_TITLE, `${flagAlertText(outcome.reading, reading.values)} Diukur ${taken}.`);
+    if (outcome.reading?.is_warning === true)
+      showAlert(FLAG_ALERT_TITLE, `${flagAlertText(outcome.reading, reading.values)} Diukur ${taken}.`);
     for (const listener of storedListeners) listener(outcome.reading);
   } else if (outcome.kind === 'refused') {
     const { systolic, diastolic } = reading.values;
-    showAlert('Data tensi tidak tersimpan', [`Tensi ${systolic}/${diastolic} yang diukur ${taken} ditolak server.`, outcome.reason].filter(Boolean).join(' '));
+    showAlert(
+      'Data tensi tidak tersimpan',
+      [`Tensi ${systolic}/${diastolic} yang diukur ${taken} ditolak server.`, outcome.reason].filter(Boolean).join(' '),
+    );
   }
 }
 

@@ -26,7 +26,8 @@ const PUSH_SERVICE_NAME = 'Expo Push';
 const MISSING_FACILITY = 'fasilitas notifikasi tidak tersedia di build aplikasi ini';
 export const EMULATOR_MESSAGE = 'Emulator tidak mendukung push notification — jalankan di HP asli';
 export const PERMISSION_MESSAGE = 'Izin notifikasi belum diberikan — aktifkan di pengaturan HP';
-export const NO_PROJECT_ID_MESSAGE = 'Project ID tidak ditemukan — isi EAS_PROJECT_ID di lingkungan build (app.config.ts) dengan ID proyek EAS aplikasi ini';
+export const NO_PROJECT_ID_MESSAGE =
+  'Project ID tidak ditemukan — isi EAS_PROJECT_ID di lingkungan build (app.config.ts) dengan ID proyek EAS aplikasi ini';
 
 // An inline require runs the module only when first reached; a build without the native module throws here.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -56,7 +57,8 @@ async function loadFacilities(): Promise<{ notifications: NotificationsModule; d
   }
 }
 
-type ConfigShape = { extra?: { eas?: { projectId?: unknown }; expoClient?: { extra?: { eas?: { projectId?: unknown } } } } } | null | undefined;
+type ConfigShape =
+  { extra?: { eas?: { projectId?: unknown }; expoClient?: { extra?: { eas?: { projectId?: unknown } } } } } | null | undefined;
 
 /** Where the app configuration may carry the EAS project id, in the order they are tried. */
 const PROJECT_ID_SOURCES: readonly (() => unknown)[] = [

@@ -114,7 +114,12 @@ type ParamLoad<T> = Pick<FocusLoad<T>, 'data' | 'loading' | 'setData'> & {
  *
  *   const { data: message, loading, failure, retry } = useParamLoad('PesanDetail', id, () => fetchMessage(id), { operation: 'loadMessage' });
  */
-export function useParamLoad<T>(tag: string | null, param: string | number | undefined, load: () => Promise<T>, options?: LoadOptions): ParamLoad<T> {
+export function useParamLoad<T>(
+  tag: string | null,
+  param: string | number | undefined,
+  load: () => Promise<T>,
+  options?: LoadOptions,
+): ParamLoad<T> {
   const [data, setShown] = useState<T>();
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<LoadFailure | null>(null);

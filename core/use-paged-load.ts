@@ -60,7 +60,10 @@ export function usePagedLoad<T>(
         setData((current) => {
           if (current !== base) return current;
           const shown = new Set(base.items.map(keyOf));
-          return { items: [...base.items, ...(page.data ?? []).filter((item) => !shown.has(keyOf(item)))], nextPage: page.next_page ?? null };
+          return {
+            items: [...base.items, ...(page.data ?? []).filter((item) => !shown.has(keyOf(item)))],
+            nextPage: page.next_page ?? null,
+          };
         });
       })
       .catch((error: unknown) => {
@@ -74,5 +77,15 @@ export function usePagedLoad<T>(
       });
   }, [data, setData, tag, fetchPage, keyOf]);
 
-  return { items: data?.items ?? [], loading, refreshing, refresh, reload, loadMore, loadingMore, hasMore: (data?.nextPage ?? null) !== null, failure };
+  return {
+    items: data?.items ?? [],
+    loading,
+    refreshing,
+    refresh,
+    reload,
+    loadMore,
+    loadingMore,
+    hasMore: (data?.nextPage ?? null) !== null,
+    failure,
+  };
 }

@@ -11,7 +11,11 @@ import { useTypingPause } from './use-typing-pause';
  *
  *   const nurses = useSearchedPages('AdminTensi', (query, page) => fetchAccountPage('perawat', query, page), (n) => String(n.id));
  */
-export function useSearchedPages<T>(tag: string | null, fetchPage: (query: string, page: number) => Promise<Page<T>>, keyOf: (item: T) => string) {
+export function useSearchedPages<T>(
+  tag: string | null,
+  fetchPage: (query: string, page: number) => Promise<Page<T>>,
+  keyOf: (item: T) => string,
+) {
   const [search, setSearch] = useState('');
   const query = useTypingPause(search);
   const pages = usePagedLoad(tag, (page) => fetchPage(query, page), keyOf);

@@ -62,7 +62,8 @@ type SmallTarget = { name: string; width: number; height: number };
 /** The controls the page shows now that are smaller than 44 by 44 (a text field: lower than 44). */
 async function smallTapTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate((minimum) => {
-    const selector = 'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"]';
+    const selector =
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"]';
     return Array.from(document.querySelectorAll<HTMLElement>(selector)).flatMap((element) => {
       const box = element.getBoundingClientRect();
       // Hidden screens and dialogs are display: none (no box); tiny boxes still count.
@@ -80,7 +81,11 @@ async function smallTapTargets(page: Page): Promise<SmallTarget[]> {
 /** Fails when a control the page shows is smaller than the 44-by-44 tap size, on the web as on phones. */
 async function expectTapTargets(page: Page, what: string): Promise<void> {
   const small = await smallTapTargets(page);
-  assert.deepEqual(small, [], `controls smaller than 44 by 44 on ${what}:\n${small.map((target) => `  ${target.name}: ${target.width}×${target.height}`).join('\n')}`);
+  assert.deepEqual(
+    small,
+    [],
+    `controls smaller than 44 by 44 on ${what}:\n${small.map((target) => `  ${target.name}: ${target.width}×${target.height}`).join('\n')}`,
+  );
 }
 
 /** Fails with a readable list when the page has a serious or critical violation, or a control under the tap size. */

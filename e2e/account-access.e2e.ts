@@ -146,15 +146,15 @@ describe('account access', () => {
     await openForgotPassword(page, 'sari');
 
     await page.getByRole('button', { name: 'Jawab Pertanyaan Keamanan' }).click();
-    await expectAlert(
-      page,
-      'Tidak Ada Pertanyaan',
-      'Akun ini tidak memiliki pertanyaan keamanan. Silakan gunakan metode "Hubungi Admin".',
-    );
+    await expectAlert(page, 'Tidak Ada Pertanyaan', 'Akun ini tidak memiliki pertanyaan keamanan. Silakan gunakan metode "Hubungi Admin".');
     await pressAlertButton(page, 'OK');
 
     await page.getByRole('button', { name: 'Hubungi Admin' }).click();
-    await expectAlert(page, 'Permintaan Terkirim', 'Permintaan reset password telah dikirim ke admin. Silakan tunggu. Admin puskesmas akan menghubungi Anda melalui nomor telepon Anda.');
+    await expectAlert(
+      page,
+      'Permintaan Terkirim',
+      'Permintaan reset password telah dikirim ke admin. Silakan tunggu. Admin puskesmas akan menghubungi Anda melalui nomor telepon Anda.',
+    );
     await pressAlertButton(page, 'OK');
     await expectLoginScreen(page);
   });

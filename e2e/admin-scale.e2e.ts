@@ -31,7 +31,9 @@ before(async () => {
   service = await startService();
   ({ token } = await service.login(service.admin));
   centreId = (await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: CENTRE, alamat: 'Jl. Sudiang' }, token)).id;
-  nurseId = (await service.api<{ id: number }>('POST', '/admin/perawat', { ...nurse, jenis_kelamin: 'Perempuan', puskesmas_id: centreId }, token)).id;
+  nurseId = (
+    await service.api<{ id: number }>('POST', '/admin/perawat', { ...nurse, jenis_kelamin: 'Perempuan', puskesmas_id: centreId }, token)
+  ).id;
   // The patients go straight into the database: through the API each would hash a password.
   const db = new SQLite(path.join(service.dataDir, 'vasmira.sqlite'));
   db.pragma('busy_timeout = 10000');
@@ -79,7 +81,12 @@ describe('administration of 2,500 patients in one centre', () => {
     await button(editor, 'Simpan').click();
     await expectAlert(page, 'Sukses', 'Warning disimpan untuk 2.500 pasien.');
     await pressAlertButton(page, 'OK');
-    const { warning: last } = await service.api<{ warning: { pesan_warning: string } | null }>('GET', `/admin/warning/${lastId}`, undefined, token);
+    const { warning: last } = await service.api<{ warning: { pesan_warning: string } | null }>(
+      'GET',
+      `/admin/warning/${lastId}`,
+      undefined,
+      token,
+    );
     assert.equal(last?.pesan_warning, 'Cek tensi setiap pagi.');
     await page.close();
   });

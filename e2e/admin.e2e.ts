@@ -52,11 +52,19 @@ describe('administration', () => {
     await field(nurseForm, 'Username').fill(nurse.username);
     await field(nurseForm, 'Password').fill(nurse.password);
     await nurseForm.getByRole('radio', { name: 'Perempuan', exact: true }).click();
-    assert.equal(await nurseForm.getByRole('radio', { name: CENTRE, exact: true }).getAttribute('aria-checked'), 'true', 'the first centre is chosen');
+    assert.equal(
+      await nurseForm.getByRole('radio', { name: CENTRE, exact: true }).getAttribute('aria-checked'),
+      'true',
+      'the first centre is chosen',
+    );
     await expectAccessible(page, 'nurse form');
     await button(nurseForm, 'Simpan').click();
     await nurseForm.waitFor({ state: 'hidden' });
-    await nurses.getByTestId('perawat-card').filter({ hasText: nurse.nama_lengkap }).getByText(`@${nurse.username} · Perempuan`, { exact: true }).waitFor();
+    await nurses
+      .getByTestId('perawat-card')
+      .filter({ hasText: nurse.nama_lengkap })
+      .getByText(`@${nurse.username} · Perempuan`, { exact: true })
+      .waitFor();
 
     await openTab(page, 'Pasien');
     const patients = screenOf(page, 'admin-pasien');
@@ -80,8 +88,15 @@ describe('administration', () => {
 
     // The search goes to the service; another patient drops out of the list.
     const { token } = await service.login(service.admin);
-    const centreId = (await service.api<{ id: number; nama_puskesmas: string }[]>('GET', '/admin/puskesmas', undefined, token)).find((c) => c.nama_puskesmas === CENTRE)!.id;
-    await service.api('POST', '/admin/pasien', { nama_lengkap: 'Budi Lain', username: 'budi_lain', password: 'Rahasia#2026x', jenis_kelamin: 'Laki-Laki', puskesmas_id: centreId }, token);
+    const centreId = (await service.api<{ id: number; nama_puskesmas: string }[]>('GET', '/admin/puskesmas', undefined, token)).find(
+      (c) => c.nama_puskesmas === CENTRE,
+    )!.id;
+    await service.api(
+      'POST',
+      '/admin/pasien',
+      { nama_lengkap: 'Budi Lain', username: 'budi_lain', password: 'Rahasia#2026x', jenis_kelamin: 'Laki-Laki', puskesmas_id: centreId },
+      token,
+    );
     await page.reload();
     await openTab(page, 'Pasien');
     await patients.getByText('Budi Lain', { exact: true }).waitFor();
@@ -127,7 +142,12 @@ describe('profiles', () => {
 
   before(async () => {
     const { token } = await service.login(service.admin);
-    const centre = await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: CENTRE, alamat: 'Jl. Cendrawasih 1' }, token);
+    const centre = await service.api<{ id: number }>(
+      'POST',
+      '/admin/puskesmas',
+      { nama_puskesmas: CENTRE, alamat: 'Jl. Cendrawasih 1' },
+      token,
+    );
     const person = { jenis_kelamin: 'Perempuan', alamat: 'Jl. Rajawali 2', no_telp: '081355500001', puskesmas_id: centre.id };
     await service.api('POST', '/admin/perawat', { ...person, ...nurse }, token);
     const created = await service.api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient }, token);
@@ -170,7 +190,8 @@ describe('profiles', () => {
     const photo = profile.getByTestId('profile-photo').locator('img');
     await photo.waitFor({ state: 'attached' });
     const stored = await photo.evaluate(async (image: HTMLImageElement) => {
-      if (!image.complete || image.naturalWidth === 0) await new Promise((resolve) => image.addEventListener('load', resolve, { once: true }));
+      if (!image.complete || image.naturalWidth === 0)
+        await new Promise((resolve) => image.addEventListener('load', resolve, { once: true }));
       const canvas = document.createElement('canvas');
       canvas.width = image.naturalWidth;
       canvas.height = image.naturalHeight;
@@ -178,7 +199,14 @@ describe('profiles', () => {
       context.drawImage(image, 0, 0);
       const [red, , blue] = context.getImageData(2, 2, 1, 1).data;
       const answer = await fetch(image.src);
-      return { src: image.src, width: image.naturalWidth, height: image.naturalHeight, red, blue, type: answer.headers.get('content-type') };
+      return {
+        src: image.src,
+        width: image.naturalWidth,
+        height: image.naturalHeight,
+        red,
+        blue,
+        type: answer.headers.get('content-type'),
+      };
     });
     assert.match(stored.src, /\/gambar\/[0-9a-f]{32}\.jpg$/);
     assert.deepEqual([stored.width, stored.height, stored.type], [200, 200, 'image/jpeg'], 'a centred square, sent as JPEG');

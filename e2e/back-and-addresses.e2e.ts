@@ -17,7 +17,12 @@ let nurseToken: string;
 before(async () => {
   service = await startService();
   const admin = await service.login(service.admin);
-  const centre = await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: 'Puskesmas Tamalanrea', alamat: 'Jl. Kampus 1' }, admin.token);
+  const centre = await service.api<{ id: number }>(
+    'POST',
+    '/admin/puskesmas',
+    { nama_puskesmas: 'Puskesmas Tamalanrea', alamat: 'Jl. Kampus 1' },
+    admin.token,
+  );
   const person = { jenis_kelamin: 'Laki-Laki', alamat: 'Jl. Daya 3', no_telp: '081355500002', puskesmas_id: centre.id };
   await service.api('POST', '/admin/perawat', { ...person, ...nurse, jenis_kelamin: 'Perempuan' }, admin.token);
   patientId = (await service.api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient }, admin.token)).id;
@@ -55,7 +60,10 @@ describe('back and addresses', () => {
     await openTab(page, 'Tensi');
     const list = page.getByText('Pilih Pasien', { exact: true }).filter({ visible: true });
     await list.waitFor();
-    await page.getByRole('button', { name: new RegExp(`^${patient.nama_lengkap}`) }).filter({ visible: true }).click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${patient.nama_lengkap}`) })
+      .filter({ visible: true })
+      .click();
     const heading = page.getByRole('heading', { name: patient.nama_lengkap, exact: true }).filter({ visible: true });
     await heading.waitFor();
     await page.getByText('137', { exact: true }).filter({ visible: true }).first().waitFor();

@@ -70,10 +70,20 @@ async function send(page: Page, message: string): Promise<void> {
 before(async () => {
   service = await startService();
   const admin = await service.login(service.admin);
-  const centre = await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: 'Puskesmas Kassi-Kassi', alamat: 'Jl. Tamalate 1' }, admin.token);
+  const centre = await service.api<{ id: number }>(
+    'POST',
+    '/admin/puskesmas',
+    { nama_puskesmas: 'Puskesmas Kassi-Kassi', alamat: 'Jl. Tamalate 1' },
+    admin.token,
+  );
   const person = { jenis_kelamin: 'Perempuan', alamat: 'Jl. Rappocini 7', puskesmas_id: centre.id };
   await service.api('POST', '/admin/perawat', { ...person, ...nurse, no_telp: '081344400000' }, admin.token);
-  const created = await service.api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient, jenis_kelamin: 'Laki-Laki', no_telp: '081355511111' }, admin.token);
+  const created = await service.api<{ id: number }>(
+    'POST',
+    '/admin/pasien',
+    { ...person, ...patient, jenis_kelamin: 'Laki-Laki', no_telp: '081355511111' },
+    admin.token,
+  );
   patientCard = `patient-${created.id}`;
 });
 
@@ -92,7 +102,9 @@ describe('nurse patients and chat', () => {
     await waitForSection(nursePage, 'Pasien Saya', [patientCard]);
     await text(pasien, 'Tidak ada pasien tersedia');
     // WhatsApp opens in a new tab, on the number in its international form.
-    await nursePage.context().route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'WhatsApp' }));
+    await nursePage
+      .context()
+      .route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'WhatsApp' }));
     const popup = nursePage.waitForEvent('popup');
     await pasien.getByRole('button', { name: `WhatsApp ${patient.nama_lengkap}`, exact: true }).click();
     const whatsAppTab = await popup;

@@ -58,11 +58,13 @@ async function typeInto(page: Page, name: string, text: string): Promise<void> {
 before(async () => {
   service = await startService();
   const admin = await service.login(service.admin);
-  puskesmasId = (await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Pampang 3' }, admin.token)).id;
+  puskesmasId = (
+    await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Pampang 3' }, admin.token)
+  ).id;
 });
 
 describe('everyday use of the web build', () => {
-  test('a patient registers with the keyboard alone, told the service\'s reason for a common password', async () => {
+  test("a patient registers with the keyboard alone, told the service's reason for a common password", async () => {
     const page = await openApp(service.url);
     await page.getByText('Monitoring Tekanan Darah', { exact: true }).waitFor();
     await expectAccessible(page, 'login');
@@ -157,7 +159,7 @@ describe('everyday use of the web build', () => {
     assert.deepEqual(await tabLabels(page), PATIENT_TABS);
   });
 
-  test('an unknown address shows the Indonesian not-found page with a way back; so does the router\'s sitemap', async () => {
+  test("an unknown address shows the Indonesian not-found page with a way back; so does the router's sitemap", async () => {
     for (const address of ['/alamat/yang/tidak/ada', '/_sitemap']) {
       const page = await openApp(service.url, address);
       await page.getByRole('heading', { name: 'Halaman tidak ditemukan' }).waitFor();
@@ -175,7 +177,9 @@ describe('everyday use of the web build', () => {
     await page.setViewportSize({ width: 1600, height: 900 });
     await page.getByText('Monitoring Tekanan Darah', { exact: true }).waitFor();
     const cover = await page.evaluate(() => {
-      const frame = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="screen-background"]')).find((element) => element.checkVisibility());
+      const frame = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="screen-background"]')).find((element) =>
+        element.checkVisibility(),
+      );
       const picture = frame?.querySelector<HTMLElement>('[style*="background-image"]');
       const box = picture?.getBoundingClientRect();
       return box ? { width: box.width, height: box.height } : null;

@@ -115,7 +115,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);
     child.once('exit', (code, signal) => reject(new Error(`service exited (${code ?? signal}) before listening:\n${output}`)));
-    setTimeout(() => reject(new Error(`service did not listen within ${SERVICE_START_TIMEOUT_MS} ms:\n${output}`)), SERVICE_START_TIMEOUT_MS).unref();
+    setTimeout(
+      () => reject(new Error(`service did not listen within ${SERVICE_START_TIMEOUT_MS} ms:\n${output}`)),
+      SERVICE_START_TIMEOUT_MS,
+    ).unref();
   });
 
   const stop = async () => {
@@ -290,7 +293,9 @@ function sharedBrowser(): Promise<Browser> {
 
 /** A page in a fresh browser context (own storage, phone-sized window) opened on the given address. */
 export async function openApp(url: string, appPath = '/'): Promise<Page> {
-  const context = await (await sharedBrowser()).newContext({ viewport: { width: 412, height: 860 }, locale: 'id-ID', timezoneId: 'Asia/Makassar' });
+  const context = await (
+    await sharedBrowser()
+  ).newContext({ viewport: { width: 412, height: 860 }, locale: 'id-ID', timezoneId: 'Asia/Makassar' });
   cleanups.push(() => context.close());
   const page = await context.newPage();
   page.setDefaultTimeout(UI_TIMEOUT_MS);
@@ -308,7 +313,11 @@ const POLL_INTERVAL_MS = 50;
  * passed: for what playwright's own waits cannot express (a list's order, a step repeated until
  * something shows). `message` may be a function, to say what was seen last.
  */
-export async function until(check: () => boolean | Promise<boolean>, message: string | (() => string), timeout = UI_TIMEOUT_MS): Promise<void> {
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  message: string | (() => string),
+  timeout = UI_TIMEOUT_MS,
+): Promise<void> {
   const deadline = Date.now() + timeout;
   while (!(await check())) {
     if (Date.now() > deadline) assert.fail(typeof message === 'function' ? message() : message);

@@ -33,7 +33,9 @@ async function registerPatient(username: string, nama: string): Promise<{ id: nu
 before(async () => {
   service = await startService();
   const { token } = await service.login(service.admin);
-  centreId = (await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: 'Puskesmas Kassi', alamat: 'Jl. Kassi 1' }, token)).id;
+  centreId = (
+    await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: 'Puskesmas Kassi', alamat: 'Jl. Kassi 1' }, token)
+  ).id;
 });
 
 describe('honest failures', () => {
@@ -58,7 +60,11 @@ describe('honest failures', () => {
     }
 
     await tensi.getByRole('button', { name: 'Coba lagi', exact: true }).click();
-    await tensi.getByTestId(/^reading-\d+$/).first().getByText('128', { exact: true }).waitFor();
+    await tensi
+      .getByTestId(/^reading-\d+$/)
+      .first()
+      .getByText('128', { exact: true })
+      .waitFor();
     await banner.waitFor({ state: 'hidden' });
     assert.equal(await tensi.getByText('Gagal memuat data.', { exact: true }).count(), 0);
   });

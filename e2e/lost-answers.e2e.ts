@@ -35,7 +35,9 @@ async function whileStopped(send: () => Promise<void>, failed: () => Promise<voi
 }
 
 const patientsNamed = async (username: string) =>
-  (await service.api<{ username: string }[]>('GET', `/admin/pasien?cari=${username}`, undefined, adminToken)).filter((entry) => entry.username === username);
+  (await service.api<{ username: string }[]>('GET', `/admin/pasien?cari=${username}`, undefined, adminToken)).filter(
+    (entry) => entry.username === username,
+  );
 
 before(async () => {
   service = await startService();
@@ -73,14 +75,19 @@ describe('sends whose answer is lost', () => {
   test('a chat message whose answer was lost says so, and its bubble goes once the poll brings the message', async () => {
     const page = patientPage;
     await openTab(page, 'Chat');
-    await visible(page, 'chat-list').getByRole('button', { name: /Chat dengan Admin/ }).click();
+    await visible(page, 'chat-list')
+      .getByRole('button', { name: /Chat dengan Admin/ })
+      .click();
     const conversation = visible(page, 'chat-conversation');
     const input = conversation.getByLabel('Ketik pesan', { exact: true });
     await input.fill('Selamat pagi, sinyal di sini lemah.');
 
     await whileStopped(
       () => button(conversation, 'Kirim pesan').click(),
-      () => conversation.getByText('Gagal mengirim pesan. Server tidak menjawab dalam 30 detik', { exact: true }).waitFor({ timeout: CLIENT_TIMEOUT_MS * 2 }),
+      () =>
+        conversation
+          .getByText('Gagal mengirim pesan. Server tidak menjawab dalam 30 detik', { exact: true })
+          .waitFor({ timeout: CLIENT_TIMEOUT_MS * 2 }),
     );
     const unsent = conversation.getByTestId('bubble-unsent');
     await unsent.getByText('Selamat pagi, sinyal di sini lemah.', { exact: true }).waitFor();
@@ -89,14 +96,20 @@ describe('sends whose answer is lost', () => {
     await expectAccessible(page, 'a conversation with an unsent message');
 
     // The service stored it after all: the poll brings it, and the unsent bubble, the notice and the text go.
-    await conversation.getByTestId(/^bubble-own-\d+$/).getByText('Selamat pagi, sinyal di sini lemah.', { exact: true }).waitFor({ timeout: POLL_TIMEOUT_MS });
+    await conversation
+      .getByTestId(/^bubble-own-\d+$/)
+      .getByText('Selamat pagi, sinyal di sini lemah.', { exact: true })
+      .waitFor({ timeout: POLL_TIMEOUT_MS });
     await unsent.waitFor({ state: 'detached' });
     await conversation.getByText(/^Gagal mengirim pesan\./).waitFor({ state: 'detached' });
     await until(async () => (await input.inputValue()) === '', 'the sent text stays in the input');
     const { token } = await service.login(patient);
     const { id: adminId } = await service.api<{ id: number }>('GET', '/chat/admin-contact', undefined, token);
     const { messages } = await service.api<{ messages: { message: string }[] }>('GET', `/chat/conversation/${adminId}`, undefined, token);
-    assert.deepEqual(messages.map((message) => message.message), ['Selamat pagi, sinyal di sini lemah.']);
+    assert.deepEqual(
+      messages.map((message) => message.message),
+      ['Selamat pagi, sinyal di sini lemah.'],
+    );
   });
 
   test("an admin's message sent again after a lost answer reaches the patient once", async () => {
@@ -125,6 +138,9 @@ describe('sends whose answer is lost', () => {
 
     const { token } = await service.login(patient);
     const inbox = await service.api<{ data: { subject: string }[] }>('GET', '/pesan?per_page=50', undefined, token);
-    assert.deepEqual(inbox.data.map((message) => message.subject), ['Jadwal posyandu']);
+    assert.deepEqual(
+      inbox.data.map((message) => message.subject),
+      ['Jadwal posyandu'],
+    );
   });
 });

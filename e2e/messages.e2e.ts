@@ -24,25 +24,37 @@ const ids: Record<string, number> = {};
 // A 1×1 PNG: the service recognises pictures by their content.
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const dialog = (page: Page) => page.getByRole('dialog');
 const heading = (scope: Page | Locator, name: string) => scope.getByRole('heading', { name, exact: true }).waitFor();
 const inbox = (page: Page) => page.getByTestId('pesan-screen');
 const cardOf = (scope: Locator, subject: string) => scope.getByTestId(/^pesan-\d+$/).filter({ hasText: subject });
-const bellCount = (page: Page, count: number) => page.getByTestId('pasien-dashboard').getByLabel(`${count} belum dibaca`, { exact: true }).waitFor();
+const bellCount = (page: Page, count: number) =>
+  page.getByTestId('pasien-dashboard').getByLabel(`${count} belum dibaca`, { exact: true }).waitFor();
 
 before(async () => {
   service = await startService();
   const admin = await service.login(service.admin);
-  const centre = await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Perintis 10' }, admin.token);
+  const centre = await service.api<{ id: number }>(
+    'POST',
+    '/admin/puskesmas',
+    { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Perintis 10' },
+    admin.token,
+  );
   const person = { jenis_kelamin: 'Perempuan', alamat: 'Jl. Sahabat 3', no_telp: '081355511111', puskesmas_id: centre.id };
   ids.nurse = (await service.api<{ id: number }>('POST', '/admin/perawat', { ...person, ...nurse }, admin.token)).id;
-  for (const patient of [andi, bunga, dewi]) ids[patient.username] = (await service.api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient }, admin.token)).id;
+  for (const patient of [andi, bunga, dewi])
+    ids[patient.username] = (await service.api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient }, admin.token)).id;
   const nurseSession = await service.login(nurse);
-  for (const patient of [andi, dewi]) await service.api('POST', `/perawat/pasien/ambil/${ids[patient.username]}`, undefined, nurseSession.token);
+  for (const patient of [andi, dewi])
+    await service.api('POST', `/perawat/pasien/ambil/${ids[patient.username]}`, undefined, nurseSession.token);
   // Andi has one unread message before the admin's arrives.
-  await service.api('POST', '/perawat/pesan/kirim', { pasien_ids: [ids[andi.username]], judul: 'Jadwal kontrol', isi: 'Datang hari Senin.' }, nurseSession.token);
+  await service.api(
+    'POST',
+    '/perawat/pesan/kirim',
+    { pasien_ids: [ids[andi.username]], judul: 'Jadwal kontrol', isi: 'Datang hari Senin.' },
+    nurseSession.token,
+  );
 });
 
 describe('messages', () => {
@@ -104,7 +116,10 @@ describe('messages', () => {
     await detail.getByText('Posyandu lansia Sabtu pagi di balai warga.', { exact: true }).waitFor();
     const picture = detail.locator('img');
     await picture.waitFor({ state: 'attached' });
-    await page.waitForFunction((element) => (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0, await picture.elementHandle());
+    await page.waitForFunction(
+      (element) => (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0,
+      await picture.elementHandle(),
+    );
     assert.match((await picture.getAttribute('src')) ?? '', /\/minio\/pesan-gambar\/[^/]+\.png$/);
     await expectAccessible(page, 'message detail');
 
@@ -141,7 +156,10 @@ describe('messages', () => {
     await button(dialog(page), 'Simpan').click();
     await expectAlert(page, 'Sukses', 'Template pesan berhasil disimpan.');
     await pressAlertButton(page, 'OK');
-    await dialog(page).getByTestId(/^template-\d+$/).filter({ hasText: 'Minum obat' }).waitFor();
+    await dialog(page)
+      .getByTestId(/^template-\d+$/)
+      .filter({ hasText: 'Minum obat' })
+      .waitFor();
     await expectAccessible(page, 'template manager');
     await button(dialog(page), 'Tutup').click();
     await dialog(page).waitFor({ state: 'hidden' });
@@ -168,7 +186,10 @@ describe('messages', () => {
     await cardOf(inbox(page), 'Jadwal kontrol').waitFor();
     const { token } = await service.login(nurse);
     const left = await service.api<{ subject: string }[]>('GET', '/perawat/pesan', undefined, token);
-    assert.deepEqual(left.map((message) => message.subject), ['Jadwal kontrol']);
+    assert.deepEqual(
+      left.map((message) => message.subject),
+      ['Jadwal kontrol'],
+    );
   });
 
   test("a patient's notifications list a flagged reading, a message and a chat message, newest first, each opening its screen", async () => {
@@ -182,10 +203,18 @@ describe('messages', () => {
       { pasien_ids: [ids[dewi.username]], judul: 'Hasil pemeriksaan', isi: 'Silakan datang untuk kontrol.' },
       admin.token,
     );
-    await service.api('POST', '/chat/send', { recipient_id: ids[dewi.username], message: 'Sudah minum obat hari ini?' }, nurseSession.token);
+    await service.api(
+      'POST',
+      '/chat/send',
+      { recipient_id: ids[dewi.username], message: 'Sudah minum obat hari ini?' },
+      nurseSession.token,
+    );
 
     const page = await openSignedIn(service.url, dewi);
-    await page.getByTestId('pasien-dashboard').getByRole('button', { name: /^Notifikasi/ }).click();
+    await page
+      .getByTestId('pasien-dashboard')
+      .getByRole('button', { name: /^Notifikasi/ })
+      .click();
     const list = page.getByTestId('notifikasi-screen').filter({ visible: true });
     const entries = list.getByTestId(/^notification-/);
     await entries.first().waitFor();
@@ -209,4 +238,3 @@ describe('messages', () => {
     await page.getByTestId('pasien-tensi').filter({ visible: true }).waitFor();
   });
 });
-

@@ -14,8 +14,18 @@ type Stored = { id: number; systolic: number; diastolic: number; heart_rate: num
 before(async () => {
   service = await startService();
   const admin = await service.login(service.admin);
-  const centre = await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: 'Puskesmas Kintamani', alamat: 'Jl. Raya Kintamani 1' }, admin.token);
-  await service.api('POST', '/admin/pasien', { ...patient, jenis_kelamin: 'Laki-Laki', alamat: 'Banjar Bayung', no_telp: '081338800000', puskesmas_id: centre.id }, admin.token);
+  const centre = await service.api<{ id: number }>(
+    'POST',
+    '/admin/puskesmas',
+    { nama_puskesmas: 'Puskesmas Kintamani', alamat: 'Jl. Raya Kintamani 1' },
+    admin.token,
+  );
+  await service.api(
+    'POST',
+    '/admin/pasien',
+    { ...patient, jenis_kelamin: 'Laki-Laki', alamat: 'Banjar Bayung', no_telp: '081338800000', puskesmas_id: centre.id },
+    admin.token,
+  );
 });
 
 describe('readings typed without a connection', () => {
@@ -60,7 +70,10 @@ describe('readings typed without a connection', () => {
     assert.deepEqual([reading!.systolic, reading!.diastolic, reading!.heart_rate], [128, 84, 76]);
     const taken = Date.parse(reading!.measured_at);
     // The service's clock and the browser's are this machine's: the taken time is when Simpan was pressed.
-    assert.ok(taken >= typedFrom - 1000 && taken <= typedUntil + 1000, `taken at ${reading!.measured_at}, typed between ${new Date(typedFrom).toISOString()} and ${new Date(typedUntil).toISOString()}`);
+    assert.ok(
+      taken >= typedFrom - 1000 && taken <= typedUntil + 1000,
+      `taken at ${reading!.measured_at}, typed between ${new Date(typedFrom).toISOString()} and ${new Date(typedUntil).toISOString()}`,
+    );
     await until(async () => Date.parse(reading!.created_at) >= taken, 'stored after it was taken');
     assert.equal(await tensi.getByTestId(/^pending-/).count(), 0);
   });

@@ -65,10 +65,20 @@ async function checkEntrySheet(page: Page, tensi: Locator): Promise<void> {
 before(async () => {
   service = await startService();
   const admin = await service.login(service.admin);
-  const centre = await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Baji Gau 2' }, admin.token);
+  const centre = await service.api<{ id: number }>(
+    'POST',
+    '/admin/puskesmas',
+    { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Baji Gau 2' },
+    admin.token,
+  );
   const person = { jenis_kelamin: 'Perempuan', alamat: 'Jl. Veteran 5', no_telp: '081355500000', puskesmas_id: centre.id };
   await service.api('POST', '/admin/perawat', { ...person, ...nurse }, admin.token);
-  const created = await service.api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient, jenis_kelamin: 'Laki-Laki' }, admin.token);
+  const created = await service.api<{ id: number }>(
+    'POST',
+    '/admin/pasien',
+    { ...person, ...patient, jenis_kelamin: 'Laki-Laki' },
+    admin.token,
+  );
   const nurseSession = await service.login(nurse);
   await service.api('POST', `/perawat/pasien/ambil/${created.id}`, undefined, nurseSession.token);
 });

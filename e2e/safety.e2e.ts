@@ -40,7 +40,14 @@ async function registerPatient(username: string, nama: string): Promise<{ id: nu
 }
 
 const readingsOf = async (username: string) =>
-  (await service.api<{ data: { systolic: number; warning_pesan?: string }[] }>('GET', '/tensi?per_page=50', undefined, await tokenOf(username))).data;
+  (
+    await service.api<{ data: { systolic: number; warning_pesan?: string }[] }>(
+      'GET',
+      '/tensi?per_page=50',
+      undefined,
+      await tokenOf(username),
+    )
+  ).data;
 
 /** The login screen's notice of why the session ended (login screens lower in the stack stay in the page, hidden). */
 const sessionNotice = (page: Page, text: string) =>
@@ -67,16 +74,38 @@ before(async () => {
   service = await startService();
   adminToken = await tokenOf(service.admin.username, service.admin.password);
   const person = { jenis_kelamin: 'Perempuan', alamat: 'Jl. Veteran 5', no_telp: '081355500000', password: PASSWORD };
-  centreId = (await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: 'Puskesmas Bontoala', alamat: 'Jl. Bontoala 1' }, adminToken)).id;
-  const farCentre = await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: 'Puskesmas Jauh', alamat: 'Jl. Jauh 2' }, adminToken);
-  await service.api('POST', '/admin/perawat', { ...person, username: 'perawat_nur', nama_lengkap: 'Nur Perawat', puskesmas_id: centreId }, adminToken);
-  await service.api('POST', '/admin/perawat', { ...person, username: 'perawat_jauh', nama_lengkap: 'Jauh Perawat', puskesmas_id: farCentre.id }, adminToken);
+  centreId = (
+    await service.api<{ id: number }>(
+      'POST',
+      '/admin/puskesmas',
+      { nama_puskesmas: 'Puskesmas Bontoala', alamat: 'Jl. Bontoala 1' },
+      adminToken,
+    )
+  ).id;
+  const farCentre = await service.api<{ id: number }>(
+    'POST',
+    '/admin/puskesmas',
+    { nama_puskesmas: 'Puskesmas Jauh', alamat: 'Jl. Jauh 2' },
+    adminToken,
+  );
+  await service.api(
+    'POST',
+    '/admin/perawat',
+    { ...person, username: 'perawat_nur', nama_lengkap: 'Nur Perawat', puskesmas_id: centreId },
+    adminToken,
+  );
+  await service.api(
+    'POST',
+    '/admin/perawat',
+    { ...person, username: 'perawat_jauh', nama_lengkap: 'Jauh Perawat', puskesmas_id: farCentre.id },
+    adminToken,
+  );
   nurseToken = await tokenOf('perawat_nur');
   farNurseToken = await tokenOf('perawat_jauh');
 });
 
 describe('patient safety', () => {
-  test('a tab follows the session of another tab: to the new user\'s start, and to the login when it ends', async () => {
+  test("a tab follows the session of another tab: to the new user's start, and to the login when it ends", async () => {
     const siti = await registerPatient('siti_tab', 'Siti Aminah');
     const budi = await registerPatient('budi_tab', 'Budi Santoso');
     const first = await openApp(service.url);
@@ -99,8 +128,16 @@ describe('patient safety', () => {
     await openTab(first, 'Tensi');
     await fillEntryForm(first, '118', '76', '70');
     await first.getByRole('dialog', { name: 'Catat Tensi Baru' }).getByRole('button', { name: 'Simpan', exact: true }).click();
-    await first.getByTestId('pasien-tensi').getByTestId(/^reading-\d+$/).first().getByText('118', { exact: true }).waitFor();
-    assert.deepEqual((await readingsOf(budi.username)).map((reading) => reading.systolic), [118]);
+    await first
+      .getByTestId('pasien-tensi')
+      .getByTestId(/^reading-\d+$/)
+      .first()
+      .getByText('118', { exact: true })
+      .waitFor();
+    assert.deepEqual(
+      (await readingsOf(budi.username)).map((reading) => reading.systolic),
+      [118],
+    );
     assert.deepEqual(await readingsOf(siti.username), []);
 
     // Budi's session ends in the second tab (its stored credentials go): the first one signs out too.
@@ -129,7 +166,10 @@ describe('patient safety', () => {
     const stored = await readingsOf(dewi.username);
     assert.equal(stored.length, 1, 'one reading, whichever of the two requests stored it');
     // The service's warning text (followed by when it was taken, should the wait have passed a minute).
-    await page.getByRole('alertdialog', { name: 'Peringatan Tekanan Darah', exact: true }).getByText(stored[0]!.warning_pesan!, { exact: false }).waitFor();
+    await page
+      .getByRole('alertdialog', { name: 'Peringatan Tekanan Darah', exact: true })
+      .getByText(stored[0]!.warning_pesan!, { exact: false })
+      .waitFor();
     await pressAlertButton(page, 'OK');
     await tensi.getByText('Menunggu koneksi', { exact: true }).waitFor({ state: 'hidden' });
   });
@@ -161,14 +201,22 @@ describe('patient safety', () => {
     await pressAlertButton(page, 'OK');
 
     type Warnings = { warnings: { pasien_id: number; description: string }[] };
-    const forNurse = (await service.api<Warnings>('GET', '/notifications', undefined, nurseToken)).warnings.filter((entry) => entry.pasien_id === fajar.id);
+    const forNurse = (await service.api<Warnings>('GET', '/notifications', undefined, nurseToken)).warnings.filter(
+      (entry) => entry.pasien_id === fajar.id,
+    );
     assert.equal(forNurse.length, 1);
     assert.match(forNurse[0]!.description, /185\/115.*belum dipegang perawat/);
     const forFarNurse = (await service.api<Warnings>('GET', '/notifications', undefined, farNurseToken)).warnings;
     assert.ok(!forFarNurse.some((entry) => entry.pasien_id === fajar.id), 'a nurse of another centre is not told');
     const forAdmin = (await service.api<Warnings>('GET', '/notifications', undefined, adminToken)).warnings;
-    assert.ok(forAdmin.some((entry) => entry.pasien_id === fajar.id), 'the crisis is in the admins\' list');
+    assert.ok(
+      forAdmin.some((entry) => entry.pasien_id === fajar.id),
+      "the crisis is in the admins' list",
+    );
     const offered = await service.api<{ tersedia: { id: number }[] }>('GET', '/perawat/pasien', undefined, nurseToken);
-    assert.ok(offered.tersedia.some((patient) => patient.id === fajar.id), 'offered to the nurse as a patient to take on');
+    assert.ok(
+      offered.tersedia.some((patient) => patient.id === fajar.id),
+      'offered to the nurse as a patient to take on',
+    );
   });
 });

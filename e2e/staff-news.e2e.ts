@@ -29,7 +29,9 @@ before(async () => {
   const person = { jenis_kelamin: 'Perempuan', alamat: 'Jl. Andi Tonro 4', no_telp: '081355500009', puskesmas_id: centre.id };
   await service.api('POST', '/admin/perawat', { ...person, ...nurse }, admin.token);
   // Neither patient is taken on by any nurse: every nurse of the centre is told of their crises.
-  patientId = (await service.api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient, jenis_kelamin: 'Laki-Laki' }, admin.token)).id;
+  patientId = (
+    await service.api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient, jenis_kelamin: 'Laki-Laki' }, admin.token)
+  ).id;
   quietId = (await service.api<{ id: number }>('POST', '/admin/pasien', { ...person, ...quiet }, admin.token)).id;
 });
 
@@ -50,7 +52,10 @@ describe("the staff's news in a browser", () => {
     await page.getByRole('button', { name: 'Notifikasi, 1 belum dibaca', exact: true }).waitFor({ timeout: NEWS_TIMEOUT_MS });
     assert.ok(Date.now() - started <= NEWS_TIMEOUT_MS, `the news took ${Date.now() - started} ms`);
     let title = '';
-    await until(async () => (title = await page.title()) === '(1) Vasmira', () => `the tab's title is "${title}"`);
+    await until(
+      async () => (title = await page.title()) === '(1) Vasmira',
+      () => `the tab's title is "${title}"`,
+    );
     await expectAccessible(page, 'the crisis banner');
 
     await banner.getByRole('button', { name: /^Lihat/ }).click();
@@ -101,7 +106,12 @@ describe("the staff's news in a browser", () => {
     await input.press('Enter');
     await page.getByText('Segera ke puskesmas,\nkami tunggu.', { exact: true }).waitFor();
     await until(async () => (await input.inputValue()) === '', 'Enter sent the text and emptied the field');
-    const conversation = await service.api<{ messages: { message: string }[] }>('GET', `/chat/conversation/${adminContact.id}`, undefined, token);
+    const conversation = await service.api<{ messages: { message: string }[] }>(
+      'GET',
+      `/chat/conversation/${adminContact.id}`,
+      undefined,
+      token,
+    );
     assert.equal(conversation.messages.at(-1)?.message, 'Segera ke puskesmas,\nkami tunggu.');
 
     // Someone who never wrote, found by the service's search, and written to first.
@@ -118,7 +128,10 @@ describe("the staff's news in a browser", () => {
     await page.getByText('Jadwal kontrol Anda besok pukul 08.00.', { exact: true }).waitFor();
     const quietSession = await service.login(quiet);
     const contacts = await service.api<{ id: number; unread: number }[]>('GET', '/chat/contacts', undefined, quietSession.token);
-    assert.ok(contacts.some((contact) => contact.unread === 1), JSON.stringify(contacts));
+    assert.ok(
+      contacts.some((contact) => contact.unread === 1),
+      JSON.stringify(contacts),
+    );
   });
 
   for (const width of [390, 320]) {
@@ -138,7 +151,10 @@ describe("the staff's news in a browser", () => {
           const box = await tab.boundingBox();
           assert.ok(box && box.x >= 0 && box.x + box.width <= width, `${account.username}: "${label}" in view at ${width} px`);
           await tab.click();
-          await until(async () => (await tab.getAttribute('aria-selected')) === 'true', `${account.username}: "${label}" opened at ${width} px`);
+          await until(
+            async () => (await tab.getAttribute('aria-selected')) === 'true',
+            `${account.username}: "${label}" opened at ${width} px`,
+          );
         }
         if (width === 320) await expectAccessible(page, `the tab bar at 320 px (${account.username})`);
         await openTab(page, 'Profil');

@@ -50,7 +50,12 @@ async function expectPreview(editor: Locator, values: ReminderValues, since: num
 before(async () => {
   service = await startService();
   const admin = await service.login(service.admin);
-  const centre = await service.api<{ id: number }>('POST', '/admin/puskesmas', { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Perintis 10' }, admin.token);
+  const centre = await service.api<{ id: number }>(
+    'POST',
+    '/admin/puskesmas',
+    { nama_puskesmas: PUSKESMAS, alamat: 'Jl. Perintis 10' },
+    admin.token,
+  );
   const person = { jenis_kelamin: 'Laki-Laki', alamat: 'Jl. Sahabat 3', no_telp: '081355500001', puskesmas_id: centre.id };
   await service.api('POST', '/admin/perawat', { ...person, ...nurse, jenis_kelamin: 'Perempuan' }, admin.token);
   const created = await service.api<{ id: number }>('POST', '/admin/pasien', { ...person, ...patient }, admin.token);
@@ -78,7 +83,10 @@ describe('reminder warnings and narratives', () => {
     await editor.getByRole('radio', { name: 'Per 2 Minggu', exact: true }).click();
     const note = await editor.getByText(/^Tanpa hari dipilih/).innerText();
     const weekdays = [weekdayOf(witaDateOf(since)), weekdayOf(witaDateOf(Date.now()))];
-    assert.ok(weekdays.some((day) => note === `Tanpa hari dipilih, pengingat jatuh pada hari ${day}, hari saat disimpan.`), note);
+    assert.ok(
+      weekdays.some((day) => note === `Tanpa hari dipilih, pengingat jatuh pada hari ${day}, hari saat disimpan.`),
+      note,
+    );
 
     await editor.getByRole('radio', { name: 'Per Minggu', exact: true }).click();
     await editor.getByRole('checkbox', { name: 'Senin', exact: true }).click();
@@ -105,15 +113,18 @@ describe('reminder warnings and narratives', () => {
     await row.getByRole('button', { name: `Edit - ${patient.nama_lengkap}`, exact: true }).waitFor();
 
     const { token } = await service.login(nurse);
-    const [stored] = await service.api<{ id: number; warnings: { frekuensi: string; hari_pengingat: string; jam_pengingat: string; pesan_warning: string }[] }[]>(
-      'GET',
-      '/perawat/warning',
-      undefined,
-      token,
+    const [stored] = await service.api<
+      { id: number; warnings: { frekuensi: string; hari_pengingat: string; jam_pengingat: string; pesan_warning: string }[] }[]
+    >('GET', '/perawat/warning', undefined, token);
+    assert.deepEqual(
+      stored.warnings.map(({ frekuensi, hari_pengingat, jam_pengingat, pesan_warning }) => ({
+        frekuensi,
+        hari_pengingat,
+        jam_pengingat,
+        pesan_warning,
+      })),
+      [{ ...WEEKLY, pesan_warning: TEXT }],
     );
-    assert.deepEqual(stored.warnings.map(({ frekuensi, hari_pengingat, jam_pengingat, pesan_warning }) => ({ frekuensi, hari_pengingat, jam_pengingat, pesan_warning })), [
-      { ...WEEKLY, pesan_warning: TEXT },
-    ]);
   });
 
   test("an admin finds the setting through the patient's puskesmas, changes both narratives, and both dashboards show them", async () => {
@@ -133,7 +144,9 @@ describe('reminder warnings and narratives', () => {
     await row.getByRole('button', { name: `Edit - ${patient.nama_lengkap}`, exact: true }).click();
     const editor = editorOf(page, patient.nama_lengkap);
     await editor.getByRole('radio', { name: 'Per Minggu', checked: true }).waitFor();
-    const days = await editor.getByRole('checkbox', { checked: true }).evaluateAll((boxes) => boxes.map((box) => box.getAttribute('aria-label')));
+    const days = await editor
+      .getByRole('checkbox', { checked: true })
+      .evaluateAll((boxes) => boxes.map((box) => box.getAttribute('aria-label')));
     assert.deepEqual(days, ['Senin', 'Kamis']);
     assert.equal(await editor.getByLabel('Jam Pengingat', { exact: true }).inputValue(), WEEKLY.jam_pengingat);
     assert.equal(await editor.getByLabel('Pesan Warning', { exact: true }).inputValue(), TEXT);

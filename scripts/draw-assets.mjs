@@ -106,9 +106,7 @@ try {
   for (const picture of pictures) {
     const page = await browser.newPage({ viewport: { width: picture.width, height: picture.height } });
     const svg = picture.svg.replace('<svg ', `<svg width="${picture.width}" height="${picture.height}" `);
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
-    );
+    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
     const png = await page.screenshot({ omitBackground: Boolean(picture.transparent), type: 'png' });
     writeFileSync(path.join(outDir, picture.file), png);
     await page.close();

@@ -28,8 +28,45 @@ const ADMIN_PASSWORD = 'ukur-daftar-pasien-9';
 const CENTRES = 20;
 const NURSES = 40;
 
-const FIRST_NAMES = ['Andi', 'Budi', 'Citra', 'Dewi', 'Eka', 'Fajar', 'Gita', 'Hasan', 'Indah', 'Joko', 'Kartini', 'Lukman', 'Maya', 'Nur', 'Rahmat', 'Siti', 'Taufik', 'Wati', 'Yusuf', 'Zahra'];
-const LAST_NAMES = ['Saputra', 'Santoso', 'Lestari', 'Rahmawati', 'Hidayat', 'Wijaya', 'Syamsuddin', 'Pratiwi', 'Nugroho', 'Daeng Tata', 'Kurniawan', 'Sari', 'Halim', 'Rasyid', 'Amir'];
+const FIRST_NAMES = [
+  'Andi',
+  'Budi',
+  'Citra',
+  'Dewi',
+  'Eka',
+  'Fajar',
+  'Gita',
+  'Hasan',
+  'Indah',
+  'Joko',
+  'Kartini',
+  'Lukman',
+  'Maya',
+  'Nur',
+  'Rahmat',
+  'Siti',
+  'Taufik',
+  'Wati',
+  'Yusuf',
+  'Zahra',
+];
+const LAST_NAMES = [
+  'Saputra',
+  'Santoso',
+  'Lestari',
+  'Rahmawati',
+  'Hidayat',
+  'Wijaya',
+  'Syamsuddin',
+  'Pratiwi',
+  'Nugroho',
+  'Daeng Tata',
+  'Kurniawan',
+  'Sari',
+  'Halim',
+  'Rasyid',
+  'Amir',
+];
 
 async function call(url, method, apiPath, body, token) {
   const answer = await fetch(`${url}/api${apiPath}`, {
@@ -49,10 +86,17 @@ async function call(url, method, apiPath, body, token) {
 async function seed({ url, dataDir }, patients) {
   const { token } = await call(url, 'POST', '/login', { username: 'admin', password: ADMIN_PASSWORD });
   const centres = [];
-  for (let i = 0; i < CENTRES; i++) centres.push((await call(url, 'POST', '/admin/puskesmas', { nama_puskesmas: `Puskesmas ${i + 1}`, alamat: `Jl. ${i + 1}` }, token)).id);
+  for (let i = 0; i < CENTRES; i++)
+    centres.push((await call(url, 'POST', '/admin/puskesmas', { nama_puskesmas: `Puskesmas ${i + 1}`, alamat: `Jl. ${i + 1}` }, token)).id);
   const nurses = [];
   for (let i = 0; i < NURSES; i++) {
-    const body = { nama_lengkap: `Perawat ${i + 1}`, username: `perawat${i + 1}`, password: 'Rahasia#2026x', jenis_kelamin: 'Perempuan', puskesmas_id: centres[i % CENTRES] };
+    const body = {
+      nama_lengkap: `Perawat ${i + 1}`,
+      username: `perawat${i + 1}`,
+      password: 'Rahasia#2026x',
+      jenis_kelamin: 'Perempuan',
+      puskesmas_id: centres[i % CENTRES],
+    };
     nurses.push((await call(url, 'POST', '/admin/perawat', body, token)).id);
   }
   const db = new SQLite(path.join(dataDir, 'vasmira.sqlite'));
@@ -160,7 +204,9 @@ try {
     });
     services.push(service.child);
     networks[key] = { patients, url: service.url, ...(await seed({ url: service.url, dataDir }, patients)) };
-    const answer = await fetch(`${service.url}/api/admin/pasien?page=1&per_page=50`, { headers: { Authorization: `Bearer ${networks[key].token}` } });
+    const answer = await fetch(`${service.url}/api/admin/pasien?page=1&per_page=50`, {
+      headers: { Authorization: `Bearer ${networks[key].token}` },
+    });
     networks[key].firstAnswerBytes = (await answer.text()).length;
     const whole = await fetch(`${service.url}/api/admin/pasien`, { headers: { Authorization: `Bearer ${networks[key].token}` } });
     networks[key].whole = await whole.json();
@@ -179,12 +225,20 @@ try {
   const large = median(times.large);
   const format = (values) => values.map((value) => Math.round(value)).join(', ');
   console.log(`CPU ${cpuThrottle > 1 ? `throttled ${cpuThrottle}×` : 'unthrottled'}, median of ${runs} runs, ${os.cpus().length} cores`);
-  console.log(`first rows with ${sizes.small} patients:    ${Math.round(small)} ms (${format(times.small)}); first answer ${Math.round(networks.small.firstAnswerBytes / 1024)} KB`);
-  console.log(`first rows with ${sizes.large} patients:  ${Math.round(large)} ms (${format(times.large)}); first answer ${Math.round(networks.large.firstAnswerBytes / 1024)} KB`);
+  console.log(
+    `first rows with ${sizes.small} patients:    ${Math.round(small)} ms (${format(times.small)}); first answer ${Math.round(networks.small.firstAnswerBytes / 1024)} KB`,
+  );
+  console.log(
+    `first rows with ${sizes.large} patients:  ${Math.round(large)} ms (${format(times.large)}); first answer ${Math.round(networks.large.firstAnswerBytes / 1024)} KB`,
+  );
   console.log(`ratio ${(large / small).toFixed(2)} (aim: at most 1.5)`);
   const whole = networks.large.whole;
-  console.log(`for comparison, the whole list (no page asked): ${whole.length} of ${sizes.large} patients, ${Math.round(JSON.stringify(whole).length / 1024)} KB`);
-  console.log(`the last of ${sizes.large} by name ("${networks.large.lastName}") found by the search in ${Math.round(median(times.search))} ms, 300 ms of it the typing pause`);
+  console.log(
+    `for comparison, the whole list (no page asked): ${whole.length} of ${sizes.large} patients, ${Math.round(JSON.stringify(whole).length / 1024)} KB`,
+  );
+  console.log(
+    `the last of ${sizes.large} by name ("${networks.large.lastName}") found by the search in ${Math.round(median(times.search))} ms, 300 ms of it the typing pause`,
+  );
 } finally {
   await browser.close();
   for (const child of services) child.kill('SIGTERM');

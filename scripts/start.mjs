@@ -31,16 +31,22 @@ function newestChange(target) {
 }
 
 const serviceBuildIsFresh = () =>
-  existsSync(SERVICE_STAMP) && existsSync(SERVICE_ENTRY) && SERVICE_SOURCES.every((source) => newestChange(path.join(root, source)) <= statSync(SERVICE_STAMP).mtimeMs);
+  existsSync(SERVICE_STAMP) &&
+  existsSync(SERVICE_ENTRY) &&
+  SERVICE_SOURCES.every((source) => newestChange(path.join(root, source)) <= statSync(SERVICE_STAMP).mtimeMs);
 
 /** Compiles the service when stale; false when the compile failed. */
 function compileService() {
   if (serviceBuildIsFresh()) return true;
   console.log('[start] compiling the service');
-  const tsc = spawnSync(process.execPath, [path.join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', path.join(root, 'server', 'tsconfig.build.json')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const tsc = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', path.join(root, 'server', 'tsconfig.build.json')],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (tsc.status !== 0) return false;
   // The compiled modules are ES modules, as their sources are.
   writeFileSync(path.join(SERVICE_BUILD, 'package.json'), '{ "private": true, "type": "module" }\n');

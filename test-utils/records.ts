@@ -130,7 +130,13 @@ export const notificationLogEntry = (overrides: Partial<NotificationLogEntry> = 
 });
 
 /** What the news call answers when nothing is new. */
-export const news = (overrides: Partial<News> = {}): News => ({ unread_count: 0, unread_chats: 0, latest_chat_id: null, crisis: null, ...overrides });
+export const news = (overrides: Partial<News> = {}): News => ({
+  unread_count: 0,
+  unread_chats: 0,
+  latest_chat_id: null,
+  crisis: null,
+  ...overrides,
+});
 
 /** A crisis for the banner: Budi Santoso's 190/115 at 14.30 WITA on 5 Jan 2024. */
 export const newsCrisis = (overrides: Partial<NewsCrisis> = {}): NewsCrisis => ({

@@ -82,7 +82,11 @@ describe('FullScreenModal with its ModalHeader', () => {
     expect(send).toHaveBeenCalledTimes(1);
     screen.rerender(
       <FullScreenModal visible onClose={jest.fn()}>
-        <ModalHeader title="Kirim Pesan" left={{ icon: 'back', onPress: jest.fn() }} action={{ label: 'Kirim', onPress: send, busy: true }} />
+        <ModalHeader
+          title="Kirim Pesan"
+          left={{ icon: 'back', onPress: jest.fn() }}
+          action={{ label: 'Kirim', onPress: send, busy: true }}
+        />
       </FullScreenModal>,
     );
     const busy = screen.getByRole('button', { name: 'Kirim' });

@@ -82,7 +82,10 @@ describe('Checklist', () => {
   type Patient = { id: number; nama_lengkap: string };
   const budi = { id: 1, nama_lengkap: 'Budi' };
   const ani = { id: 2, nama_lengkap: 'Ani' };
-  const fromElsewhere = [{ id: 8, nama_lengkap: 'Dodi' }, { id: 9, nama_lengkap: 'Eka' }];
+  const fromElsewhere = [
+    { id: 8, nama_lengkap: 'Dodi' },
+    { id: 9, nama_lengkap: 'Eka' },
+  ];
 
   function Patients({ items, initial }: { items: Patient[]; initial: Patient[] }) {
     const [chosen, setChosen] = useState(initial);
@@ -161,7 +164,10 @@ describe('WhatsAppButton', () => {
 });
 
 describe('ChoiceRow with more than 8 options: a searchable picker', () => {
-  const CENTRES = Array.from({ length: 32 }, (_, index) => ({ value: index + 1, label: `Puskesmas ${['Mamajang', 'Kassi', 'Tamalate', 'Panakkukang'][index % 4]} ${index + 1}` }));
+  const CENTRES = Array.from({ length: 32 }, (_, index) => ({
+    value: index + 1,
+    label: `Puskesmas ${['Mamajang', 'Kassi', 'Tamalate', 'Panakkukang'][index % 4]} ${index + 1}`,
+  }));
   function Picker({ onChange }: { onChange: (value: number) => void }) {
     const [value, setValue] = useState(0);
     return (

@@ -14,7 +14,13 @@ function captureKeyboard() {
   const listeners = new Map<string, Listener[]>();
   jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: Listener) => {
     listeners.set(name, [...(listeners.get(name) ?? []), listener]);
-    return { remove: () => listeners.set(name, (listeners.get(name) ?? []).filter((each) => each !== listener)) };
+    return {
+      remove: () =>
+        listeners.set(
+          name,
+          (listeners.get(name) ?? []).filter((each) => each !== listener),
+        ),
+    };
   }) as unknown as typeof Keyboard.addListener);
   const emit = (name: string, height: number) => {
     const windowHeight = Dimensions.get('window').height;
@@ -87,7 +93,9 @@ describe.each(PLATFORMS)('the keyboard-aware container on $os', ({ os, show, hid
     const view = screen.UNSAFE_getAllByProps({ testID: 'area' }).find((node) => node.instance?.measureInWindow)!.instance as {
       measureInWindow: jest.Mock;
     };
-    view.measureInWindow.mockImplementation((done: (x: number, y: number, w: number, h: number) => void) => done(0, 100, 390, windowHeight - 160));
+    view.measureInWindow.mockImplementation((done: (x: number, y: number, w: number, h: number) => void) =>
+      done(0, 100, 390, windowHeight - 160),
+    );
     try {
       keyboard.emit(show, 300);
       expect(paddingOf('area')).toBe(240);

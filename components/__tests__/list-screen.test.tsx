@@ -29,14 +29,25 @@ describe('ListScreen', () => {
   });
 
   it('shows the header above the rows in the order given, and no empty state beside rows', () => {
-    renderList({ items: [{ id: 2, name: 'Budi' }, { id: 1, name: 'Ani' }], header: <Text>Tambah</Text>, empty: { title: 'Kosong' } });
+    renderList({
+      items: [
+        { id: 2, name: 'Budi' },
+        { id: 1, name: 'Ani' },
+      ],
+      header: <Text>Tambah</Text>,
+      empty: { title: 'Kosong' },
+    });
     expect(screen.getByText('Tambah')).toBeTruthy();
     expect(screen.getAllByText(/^(Budi|Ani)$/).map((row) => row.props.children)).toEqual(['Budi', 'Ani']);
     expect(screen.queryByText('Kosong')).toBeNull();
   });
 
   it.each([
-    ['title and hint', { title: 'Tidak ada pesan masuk', hint: 'Pesan dari perawat akan muncul di sini' }, ['Tidak ada pesan masuk', 'Pesan dari perawat akan muncul di sini']],
+    [
+      'title and hint',
+      { title: 'Tidak ada pesan masuk', hint: 'Pesan dari perawat akan muncul di sini' },
+      ['Tidak ada pesan masuk', 'Pesan dari perawat akan muncul di sini'],
+    ],
     ['a title alone', { title: 'Tidak ada pasien' }, ['Tidak ada pasien']],
   ])('without rows shows the header and the empty state: %s', (_case, empty, texts) => {
     renderList({ header: <Text>Chat dengan Admin</Text>, empty });
@@ -46,7 +57,12 @@ describe('ListScreen', () => {
 
   it('with a failure and no rows shows the failed state under the header instead of the empty state; "Coba lagi" retries', async () => {
     const retry = jest.fn(async () => {});
-    renderList({ header: <Text>Tambah</Text>, empty: { title: 'Kosong' }, failure: { status: 500, reason: 'Server sibuk.' }, onRetry: retry });
+    renderList({
+      header: <Text>Tambah</Text>,
+      empty: { title: 'Kosong' },
+      failure: { status: 500, reason: 'Server sibuk.' },
+      onRetry: retry,
+    });
     expect(screen.getByText('Tambah')).toBeTruthy();
     expect(screen.getByText('Gagal memuat data.')).toBeTruthy();
     expect(screen.getByText('Server sibuk.')).toBeTruthy();
@@ -56,7 +72,12 @@ describe('ListScreen', () => {
   });
 
   it('with a failure but rows still shows the rows', () => {
-    renderList({ items: [{ id: 1, name: 'Ani' }], empty: { title: 'Kosong' }, failure: { status: null, reason: undefined }, onRetry: jest.fn() });
+    renderList({
+      items: [{ id: 1, name: 'Ani' }],
+      empty: { title: 'Kosong' },
+      failure: { status: null, reason: undefined },
+      onRetry: jest.fn(),
+    });
     expect(screen.getByText('Ani')).toBeTruthy();
     expect(screen.queryByText('Gagal memuat data.')).toBeNull();
   });

@@ -17,12 +17,26 @@ const CRISIS = reading({
   warning_pesan: 'Segera ke puskesmas',
   warning_warna: '#b71c1c',
 });
-const HIGH = reading({ id: 6, systolic: 150, category: 'tinggi', category_warna: '#f44336', tingkat: 'tinggi', is_warning: true, warning_warna: '#f44336' });
+const HIGH = reading({
+  id: 6,
+  systolic: 150,
+  category: 'tinggi',
+  category_warna: '#f44336',
+  tingkat: 'tinggi',
+  is_warning: true,
+  warning_warna: '#f44336',
+});
 
 describe('ReadingCard levels', () => {
   it.each([
     ['a crisis', CRISIS, 'Krisis', '#b71c1c', true],
-    ['a crisis the service sent without colours', reading({ ...CRISIS, category_warna: '', warning_warna: undefined }), 'Krisis', '#b71c1c', true],
+    [
+      'a crisis the service sent without colours',
+      reading({ ...CRISIS, category_warna: '', warning_warna: undefined }),
+      'Krisis',
+      '#b71c1c',
+      true,
+    ],
     ['a high reading', HIGH, 'tinggi', '#f44336', false],
     ['a normal reading', reading({ id: 7 }), 'normal', '#4caf50', false],
   ])('labels %s %j in %s, with the crisis icon only for a crisis: %s', (_case, shown, label, color, crisisIcon) => {

@@ -47,7 +47,9 @@ describe('ScrollableTabBar taps', () => {
     const navigation = { emit: jest.fn(() => ({ defaultPrevented })), navigate: jest.fn() };
     const props = { state: { index: 1, routes }, navigation } as unknown as TabBarProps;
     render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: bottomInset } }}>
+      <SafeAreaProvider
+        initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: bottomInset } }}
+      >
         <AuthProvider>
           <ScrollableTabBar {...props} />
         </AuthProvider>
@@ -91,7 +93,13 @@ describe('ScrollableTabBar at a narrow width', () => {
     renderApp('/');
     const row = await screen.findByTestId('tab-bar-scrolling');
     const scrollTo = (offset: number) =>
-      fireEvent.scroll(row, { nativeEvent: { contentOffset: { x: offset, y: 0 }, layoutMeasurement: { width: 232, height: 50 }, contentSize: { width: 480, height: 50 } } });
+      fireEvent.scroll(row, {
+        nativeEvent: {
+          contentOffset: { x: offset, y: 0 },
+          layoutMeasurement: { width: 232, height: 50 },
+          contentSize: { width: 480, height: 50 },
+        },
+      });
     fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 232, height: 50 } } });
     fireEvent(row, 'contentSizeChange', 480, 50);
     expect(screen.getByRole('button', { name: 'Tab berikutnya' })).toBeTruthy();
@@ -104,7 +112,7 @@ describe('ScrollableTabBar at a narrow width', () => {
     expect(screen.getByRole('button', { name: 'Tab sebelumnya' })).toBeTruthy();
   });
 
-  it('a patient\'s five entries fit without arrows', async () => {
+  it("a patient's five entries fit without arrows", async () => {
     storeSession('tok', sampleUser({ role: 'pasien' }));
     renderApp('/');
     await screen.findByTestId('tab-bar-fixed');

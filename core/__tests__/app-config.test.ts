@@ -11,7 +11,12 @@ describe('the app config read from the build environment', () => {
   });
 
   it.each([
-    ['set', { EAS_PROJECT_ID: ' 0f0e-project ', GOOGLE_SERVICES_JSON: '/secrets/google-services.json' }, '0f0e-project', '/secrets/google-services.json'],
+    [
+      'set',
+      { EAS_PROJECT_ID: ' 0f0e-project ', GOOGLE_SERVICES_JSON: '/secrets/google-services.json' },
+      '0f0e-project',
+      '/secrets/google-services.json',
+    ],
     ['missing', {}, '', undefined],
     ['empty', { EAS_PROJECT_ID: '', GOOGLE_SERVICES_JSON: '  ' }, '', undefined],
   ])('takes the push project id and the FCM file when %s', (_case, env, projectId, googleServicesFile) => {
@@ -28,7 +33,11 @@ describe('the app config read from the build environment', () => {
     expect(config.userInterfaceStyle).toBe('light');
     expect(config.plugins).toContain('expo-system-ui');
     expect(config.android?.blockedPermissions).toEqual(
-      expect.arrayContaining(['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']),
+      expect.arrayContaining([
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ]),
     );
     expect(config.android?.permissions).not.toContain('SYSTEM_ALERT_WINDOW');
   });

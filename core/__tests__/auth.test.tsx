@@ -65,8 +65,20 @@ describe('restore at start and the route guard', () => {
   it.each([
     { stored: 'nothing', token: null, user: null, registers: false, left: { token: undefined, user: undefined } },
     { stored: 'a token without a user', token: 'tok', user: null, registers: true, left: { token: 'tok', user: undefined } },
-    { stored: 'a token with an unreadable user', token: 'tok', user: '{not json', registers: false, left: { token: undefined, user: undefined } },
-    { stored: 'a user without a token', token: null, user: JSON.stringify(sampleUser()), registers: false, left: { token: undefined, user: JSON.stringify(sampleUser()) } },
+    {
+      stored: 'a token with an unreadable user',
+      token: 'tok',
+      user: '{not json',
+      registers: false,
+      left: { token: undefined, user: undefined },
+    },
+    {
+      stored: 'a user without a token',
+      token: null,
+      user: JSON.stringify(sampleUser()),
+      registers: false,
+      left: { token: undefined, user: JSON.stringify(sampleUser()) },
+    },
   ])('a start with $stored stored shows the login (device registered: $registers)', async ({ token, user, registers, left }) => {
     storeSession(token, user);
     const view = renderApp('/');
@@ -175,22 +187,25 @@ describe('a session that ends or changes outside this screen', () => {
   it.each([
     { elsewhere: 'another account', token: 'tok-budi', account: budi },
     { elsewhere: 'the same account again', token: 'tok-siti-2', account: siti },
-  ])('$elsewhere signed in meanwhile (another tab): nothing goes out as it, and the tab starts afresh as it', async ({ token, account }) => {
-    const http = stubHttp({ 'GET /user': () => ({ status: 200, body: {} }) });
-    storeSession('tok-siti', siti);
-    const view = renderApp('/profil', withProbe);
-    await screen.findByText('Probe Siti Aminah');
-    storeSession(token, account);
-    fireEvent.press(screen.getByText('Muat'));
-    await waitFor(() => expect(view.getPathname()).toBe('/'));
-    expect(view.getSegments()[0]).toBe('(tabs)');
-    // The press made before the tab followed went nowhere (the dashboard's loads since are the new session's own).
-    expect(http.requests.filter((request) => request.url === '/user')).toHaveLength(0);
-    act(() => router.push('/profil'));
-    await screen.findByText(`Probe ${account.nama_lengkap}`);
-    fireEvent.press(screen.getByText('Muat'));
-    await waitFor(() => expect(http.requests.at(-1)?.headers.Authorization).toBe(`Bearer ${token}`));
-  });
+  ])(
+    '$elsewhere signed in meanwhile (another tab): nothing goes out as it, and the tab starts afresh as it',
+    async ({ token, account }) => {
+      const http = stubHttp({ 'GET /user': () => ({ status: 200, body: {} }) });
+      storeSession('tok-siti', siti);
+      const view = renderApp('/profil', withProbe);
+      await screen.findByText('Probe Siti Aminah');
+      storeSession(token, account);
+      fireEvent.press(screen.getByText('Muat'));
+      await waitFor(() => expect(view.getPathname()).toBe('/'));
+      expect(view.getSegments()[0]).toBe('(tabs)');
+      // The press made before the tab followed went nowhere (the dashboard's loads since are the new session's own).
+      expect(http.requests.filter((request) => request.url === '/user')).toHaveLength(0);
+      act(() => router.push('/profil'));
+      await screen.findByText(`Probe ${account.nama_lengkap}`);
+      fireEvent.press(screen.getByText('Muat'));
+      await waitFor(() => expect(http.requests.at(-1)?.headers.Authorization).toBe(`Bearer ${token}`));
+    },
+  );
 
   it('a signed-out tab stays on the login when another tab signs in, and sends no token meanwhile', async () => {
     const http = stubHttp({ 'GET /puskesmas': () => ({ status: 200, body: [] }) });

@@ -35,9 +35,19 @@ describe('readingColors', () => {
     ['capitals still name the category', { category: 'TINGGI' }, '#f44336', '#f44336'],
     ['an unknown category is grey', { category: 'Hipertensi', warning_warna: null }, '#666', '#666'],
     ['a flag colour with no category colour', { category: 'normal', warning_warna: '#ff9800' }, '#4caf50', '#ff9800'],
-    ['a crisis takes its flag colour for both', { category: 'tinggi', category_warna: '#f44336', warning_warna: '#b71c1c', tingkat: 'krisis' }, '#b71c1c', '#b71c1c'],
+    [
+      'a crisis takes its flag colour for both',
+      { category: 'tinggi', category_warna: '#f44336', warning_warna: '#b71c1c', tingkat: 'krisis' },
+      '#b71c1c',
+      '#b71c1c',
+    ],
     ['a crisis without colours takes the crisis colour', { category: 'tinggi', tingkat: 'KRISIS' }, '#b71c1c', '#b71c1c'],
-    ['a high reading keeps its category colour', { category: 'tinggi', category_warna: '#f44336', warning_warna: '#f44336', tingkat: 'tinggi' }, '#f44336', '#f44336'],
+    [
+      'a high reading keeps its category colour',
+      { category: 'tinggi', category_warna: '#f44336', warning_warna: '#f44336', tingkat: 'tinggi' },
+      '#f44336',
+      '#f44336',
+    ],
   ])('%s', (_case, reading, category, flag) => {
     expect(readingColors(reading)).toEqual({ category, flag });
   });

@@ -33,7 +33,15 @@ describe('WITA formatters', () => {
   });
 
   it.each([null, undefined, '', 0, 'bukan tanggal', '2024-13-45T99:00:00Z'])('%j gives "-" in every formatter', (value) => {
-    for (const format of [formatWita, formatWitaTime, formatWitaShort, formatWitaLongDate, formatWitaFull, formatWitaDayMonth, formatWitaLong]) {
+    for (const format of [
+      formatWita,
+      formatWitaTime,
+      formatWitaShort,
+      formatWitaLongDate,
+      formatWitaFull,
+      formatWitaDayMonth,
+      formatWitaLong,
+    ]) {
       expect(format(value)).toBe('-');
     }
   });

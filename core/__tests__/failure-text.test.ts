@@ -22,7 +22,11 @@ function answered(status: number, body: unknown): AxiosError {
 
 describe('failureText', () => {
   it.each<[string, StubAnswer, string]>([
-    ['a refusal with a reason', { status: 422, body: { message: 'Jam pengingat harus berformat JJ:MM.' } }, 'Gagal menyimpan. Jam pengingat harus berformat JJ:MM.'],
+    [
+      'a refusal with a reason',
+      { status: 422, body: { message: 'Jam pengingat harus berformat JJ:MM.' } },
+      'Gagal menyimpan. Jam pengingat harus berformat JJ:MM.',
+    ],
     ['a refusal with a blank reason', { status: 422, body: { message: '  ' } }, 'Gagal menyimpan.'],
     ['a refusal without a body', { status: 422 }, 'Gagal menyimpan.'],
     ['a conflict, by default', { status: 409, body: { message: 'Sudah ada.' } }, 'Gagal menyimpan.'],
@@ -35,8 +39,16 @@ describe('failureText', () => {
 
   const fixed = 'Gagal menghapus puskesmas.';
   it.each([
-    ['a conflict the service explains', answered(409, { message: 'Puskesmas masih memiliki 2 pengguna.' }), `${fixed} Puskesmas masih memiliki 2 pengguna.`],
-    ['refused data the service explains', answered(422, { message: 'Nama puskesmas wajib diisi.' }), `${fixed} Nama puskesmas wajib diisi.`],
+    [
+      'a conflict the service explains',
+      answered(409, { message: 'Puskesmas masih memiliki 2 pengguna.' }),
+      `${fixed} Puskesmas masih memiliki 2 pengguna.`,
+    ],
+    [
+      'refused data the service explains',
+      answered(422, { message: 'Nama puskesmas wajib diisi.' }),
+      `${fixed} Nama puskesmas wajib diisi.`,
+    ],
     ['a conflict without a reason', answered(409, {}), fixed],
     ['a conflict with a blank reason', answered(409, { message: '  ' }), fixed],
     ['a reason that is no text', answered(422, { message: { detail: 'x' } }), fixed],

@@ -8,10 +8,7 @@ function requestError(status: number | null, body?: unknown): AxiosError {
     url: '/tensi?per_page=50',
     headers: new AxiosHeaders({ Authorization: 'Bearer secret-token' }),
   } as InternalAxiosRequestConfig;
-  const response =
-    status === null
-      ? undefined
-      : { status, statusText: '', data: body, headers: {}, config };
+  const response = status === null ? undefined : { status, statusText: '', data: body, headers: {}, config };
   return new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, response);
 }
 

@@ -29,9 +29,11 @@ async function advance(ms: number) {
 
 describe('crisisBannerText', () => {
   it('names the patient, the values and the time in WITA', () => {
-    expect(crisisBannerText(newsCrisis({ nama_lengkap: 'Budi Santoso', systolic: 190, diastolic: 115, recorded_at: '2024-01-05T23:30:00.000Z' }))).toBe(
-      'Krisis: Budi Santoso, 190/115, 6 Jan 07.30',
-    );
+    expect(
+      crisisBannerText(
+        newsCrisis({ nama_lengkap: 'Budi Santoso', systolic: 190, diastolic: 115, recorded_at: '2024-01-05T23:30:00.000Z' }),
+      ),
+    ).toBe('Krisis: Budi Santoso, 190/115, 6 Jan 07.30');
   });
 });
 
@@ -67,7 +69,9 @@ describe('the news poll', () => {
   });
 
   it('stops asking once the service refuses the session', async () => {
-    const { http } = open('perawat', { 'GET /news?krisis_setelah=0': () => ({ status: 401, body: { message: 'Sesi Anda telah berakhir.' } }) });
+    const { http } = open('perawat', {
+      'GET /news?krisis_setelah=0': () => ({ status: 401, body: { message: 'Sesi Anda telah berakhir.' } }),
+    });
     await waitFor(() => expect(newsAsks(http).length).toBeGreaterThan(0));
     const asked = newsAsks(http).length;
     await advance(POLL_MS * 3);
@@ -76,18 +80,22 @@ describe('the news poll', () => {
 
   it('goes on asking after another failure', async () => {
     let fail = true;
-    const { http } = open('perawat', { 'GET /news?krisis_setelah=0': () => (fail ? 'network' : { status: 200, body: news({ unread_count: 3 }) }) });
+    const { http } = open('perawat', {
+      'GET /news?krisis_setelah=0': () => (fail ? 'network' : { status: 200, body: news({ unread_count: 3 }) }),
+    });
     await waitFor(() => expect(newsAsks(http).length).toBeGreaterThan(0));
     fail = false;
     await advance(POLL_MS);
     expect(await screen.findByRole('button', { name: 'Notifikasi, 3 belum dibaca' })).toBeTruthy();
   });
 
-  it("puts the unread chats on the Chat tab and tells the chat screens when a new chat came", async () => {
+  it('puts the unread chats on the Chat tab and tells the chat screens when a new chat came', async () => {
     let latest: number | null = 4;
     const announced = jest.spyOn(chatEvents, 'notifyChatMessage');
     open('perawat', { 'GET /news?krisis_setelah=0': () => ({ status: 200, body: news({ unread_chats: 2, latest_chat_id: latest }) }) });
-    expect(within(await screen.findByTestId('tab-badge-chat', { includeHiddenElements: true })).getByText('2', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      within(await screen.findByTestId('tab-badge-chat', { includeHiddenElements: true })).getByText('2', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Chat' })).toBeTruthy();
     await advance(POLL_MS);
     expect(announced).not.toHaveBeenCalled();

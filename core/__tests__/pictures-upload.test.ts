@@ -8,13 +8,25 @@ import { appendPicture as appendPictureOnWeb } from '../picture-part.web';
 
 describe('pickPicture', () => {
   it.each([
-    ['a square profile photo', { quality: 0.7, square: true, fallbackName: 'profile.jpg' }, { allowsEditing: true, aspect: [1, 1], quality: 0.7 }],
+    [
+      'a square profile photo',
+      { quality: 0.7, square: true, fallbackName: 'profile.jpg' },
+      { allowsEditing: true, aspect: [1, 1], quality: 0.7 },
+    ],
     ['a message picture', { quality: 0.8 }, { allowsEditing: false, aspect: undefined, quality: 0.8 }],
   ])('asks the library for one picture as a JPEG-compatible copy (%s), and names it', async (_case, options, asked) => {
-    launchPicker.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/IMG_1.png', fileName: 'IMG_1.png', mimeType: 'image/png' }] });
+    launchPicker.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/IMG_1.png', fileName: 'IMG_1.png', mimeType: 'image/png' }],
+    });
     const picture = await pickPicture(options);
     // iPhone photos are HEIC, which the service refuses: the picker must hand over the compatible (JPEG) representation.
-    expect(launchPicker).toHaveBeenCalledWith({ mediaTypes: ['images'], ...asked, base64: false, preferredAssetRepresentationMode: 'compatible' });
+    expect(launchPicker).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      ...asked,
+      base64: false,
+      preferredAssetRepresentationMode: 'compatible',
+    });
     expect(picture).toEqual({ uri: 'file:///cache/IMG_1.png', name: 'IMG_1.png', type: 'image/png' });
   });
 

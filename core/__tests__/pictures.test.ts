@@ -1,5 +1,14 @@
 import { DEFAULT_API_BASE_URL } from '../config';
-import { centredSquare, isLocalPicture, jpegFileName, pesanImageUrl, pictureAt, pictureFileName, profilePhotoUrl, serviceRoot } from '../pictures';
+import {
+  centredSquare,
+  isLocalPicture,
+  jpegFileName,
+  pesanImageUrl,
+  pictureAt,
+  pictureFileName,
+  profilePhotoUrl,
+  serviceRoot,
+} from '../pictures';
 
 describe('serviceRoot', () => {
   it.each([
@@ -24,7 +33,12 @@ describe('pesanImageUrl', () => {
     ['a picture picked on a phone', 'file:///data/x.jpg', DEFAULT_API_BASE_URL, 'file:///data/x.jpg'],
     ['a picture picked in a browser', 'blob:http://127.0.0.1:3000/6f1c', DEFAULT_API_BASE_URL, 'blob:http://127.0.0.1:3000/6f1c'],
     ['a picture read into the page', 'data:image/png;base64,iVBO', DEFAULT_API_BASE_URL, 'data:image/png;base64,iVBO'],
-    ['an address the service made whole', 'https://api.vasmira.id/minio/pesan-gambar/x.jpg', '/api', 'https://api.vasmira.id/minio/pesan-gambar/x.jpg'],
+    [
+      'an address the service made whole',
+      'https://api.vasmira.id/minio/pesan-gambar/x.jpg',
+      '/api',
+      'https://api.vasmira.id/minio/pesan-gambar/x.jpg',
+    ],
   ])('%s', (_case, gambar, base, address) => {
     expect(pesanImageUrl(gambar, base)).toBe(address);
   });

@@ -17,7 +17,11 @@ function registerOver(notificationsModule: () => unknown): Promise<string> {
 
 describe('loading the notification facility', () => {
   it.each<[string, () => unknown, string]>([
-    ['a module without the foreground presentation', () => ({}), 'Gagal memuat modul notifikasi: fasilitas notifikasi tidak tersedia di build aplikasi ini'],
+    [
+      'a module without the foreground presentation',
+      () => ({}),
+      'Gagal memuat modul notifikasi: fasilitas notifikasi tidak tersedia di build aplikasi ini',
+    ],
     [
       'a build without the native module',
       () => {

@@ -48,7 +48,10 @@ jest.mock('expo-constants', () => {
 });
 
 const TOKEN = 'ExponentPushToken[abcDEF123xyz]';
-const response = (data: unknown, identifier = 'n-1') => ({ actionIdentifier: 'default', notification: { request: { identifier, content: { data } } } });
+const response = (data: unknown, identifier = 'n-1') => ({
+  actionIdentifier: 'default',
+  notification: { request: { identifier, content: { data } } },
+});
 const logged = () => [...(console.log as jest.Mock).mock.calls, ...(console.error as jest.Mock).mock.calls].map((args) => args.join(' '));
 
 beforeEach(() => {
@@ -68,7 +71,9 @@ beforeEach(() => {
   mockNotifications.receivedListeners = [];
   mockNotifications.addNotificationReceivedListener.mockReset().mockImplementation((listener: Listener) => {
     mockNotifications.receivedListeners.push(listener);
-    return { remove: () => (mockNotifications.receivedListeners = mockNotifications.receivedListeners.filter((entry) => entry !== listener)) };
+    return {
+      remove: () => (mockNotifications.receivedListeners = mockNotifications.receivedListeners.filter((entry) => entry !== listener)),
+    };
   });
   mockExpoConfig = { extra: { eas: { projectId: 'proyek-vasmira' } } };
 });
@@ -111,9 +116,19 @@ describe('registerForPushNotificationsAsync', () => {
 
   it.each<[string, () => void, string]>([
     ['a virtual device', () => (mockDevice.isDevice = false), EMULATOR_MESSAGE],
-    ['a refused permission', () => mockNotifications.getPermissionsAsync.mockResolvedValue({ status: 'denied' }) && mockNotifications.requestPermissionsAsync.mockResolvedValue({ status: 'denied' }), PERMISSION_MESSAGE],
+    [
+      'a refused permission',
+      () =>
+        mockNotifications.getPermissionsAsync.mockResolvedValue({ status: 'denied' }) &&
+        mockNotifications.requestPermissionsAsync.mockResolvedValue({ status: 'denied' }),
+      PERMISSION_MESSAGE,
+    ],
     ['no project id', () => (mockExpoConfig = { extra: { eas: { projectId: '' } } }), NO_PROJECT_ID_MESSAGE],
-    ['a failing push service', () => mockNotifications.getExpoPushTokenAsync.mockRejectedValue(new Error('SERVICE_UNAVAILABLE')), 'Gagal mendapatkan token push dari server Expo Push: SERVICE_UNAVAILABLE'],
+    [
+      'a failing push service',
+      () => mockNotifications.getExpoPushTokenAsync.mockRejectedValue(new Error('SERVICE_UNAVAILABLE')),
+      'Gagal mendapatkan token push dari server Expo Push: SERVICE_UNAVAILABLE',
+    ],
   ])('%s fails with its message, and no channel is created', async (_case, arrange, message) => {
     jest.replaceProperty(Platform, 'OS', 'android');
     arrange();
@@ -131,7 +146,16 @@ describe('pushProjectId', () => {
   it.each([
     ['the first non-empty text', [source(''), source(undefined), source('b'), source('c')], 'b'],
     ['none', [source(''), source(null), source(42)], null],
-    ['past a source that throws', [() => { throw new Error('no manifest'); }, source('d')], 'd'],
+    [
+      'past a source that throws',
+      [
+        () => {
+          throw new Error('no manifest');
+        },
+        source('d'),
+      ],
+      'd',
+    ],
   ])('takes %s', (_case, sources, expected) => {
     expect(pushProjectId(sources)).toBe(expected);
   });
@@ -184,7 +208,13 @@ describe('notificationRoute', () => {
 });
 
 describe('NotificationHandler', () => {
-  const detailRoutes = { 'GET /pesan/12': ok(pesan({ id: 12 })), 'POST /pesan/12/read': ok({}), 'GET /tensi?per_page=5': ok({ data: [] }), 'GET /tensi/chart': ok({}), 'GET /notifications': ok({}) };
+  const detailRoutes = {
+    'GET /pesan/12': ok(pesan({ id: 12 })),
+    'POST /pesan/12/read': ok({}),
+    'GET /tensi?per_page=5': ok({ data: [] }),
+    'GET /tensi/chart': ok({}),
+    'GET /notifications': ok({}),
+  };
 
   it('opens the message whose tap launched the app once the splash has made way, and only once', async () => {
     mockNotifications.getLastNotificationResponse.mockReturnValue(response({ type: 'message', message_id: 12 }, 'launch'));
@@ -221,8 +251,14 @@ describe('NotificationHandler', () => {
     stubHttp(detailRoutes);
     const view = renderApp('/(tabs)');
     await waitFor(() => expect(mockNotifications.receivedListeners).toHaveLength(1));
-    act(() => mockNotifications.receivedListeners[0]({ request: { identifier: 'r-1', content: { data: { type: 'message', message_id: 3 } } } }));
-    act(() => mockNotifications.receivedListeners[0]({ request: { identifier: 'r-2', content: { data: { type: 'chat', chat_id: 9, sender_id: 42 } } } }));
+    act(() =>
+      mockNotifications.receivedListeners[0]({ request: { identifier: 'r-1', content: { data: { type: 'message', message_id: 3 } } } }),
+    );
+    act(() =>
+      mockNotifications.receivedListeners[0]({
+        request: { identifier: 'r-2', content: { data: { type: 'chat', chat_id: 9, sender_id: 42 } } },
+      }),
+    );
     expect(announced.mock.calls).toEqual([[42]]);
     expect(view.getPathname()).toBe('/');
     view.unmount();

@@ -45,7 +45,12 @@ describe('the order readings leave in, per account', () => {
 describe('a save is kept once', () => {
   it.each([
     ['a new key joins at the end', [morning], noon, ['pagi', 'siang']],
-    ['a key kept already changes nothing', [morning, noon], { ...noon, values: { systolic: 150, diastolic: 90, heart_rate: 80 } }, ['pagi', 'siang']],
+    [
+      'a key kept already changes nothing',
+      [morning, noon],
+      { ...noon, values: { systolic: 150, diastolic: 90, heart_rate: 80 } },
+      ['pagi', 'siang'],
+    ],
   ])('%s', (_case, queue, reading, expected) => {
     const next = withPending(queue, reading);
     expect(keys(next)).toEqual(expected);
@@ -86,8 +91,14 @@ describe('what an answer does to the queue', () => {
   });
 
   it('a refusal and the limit carry the service reason', () => {
-    expect(failedSendOutcome(422, 'Waktu pengukuran lebih dari 7 hari yang lalu.')).toEqual({ kind: 'refused', reason: 'Waktu pengukuran lebih dari 7 hari yang lalu.' });
-    expect(failedSendOutcome(429, 'Paling banyak 5 data tensi per menit.')).toEqual({ kind: 'held', reason: 'Paling banyak 5 data tensi per menit.' });
+    expect(failedSendOutcome(422, 'Waktu pengukuran lebih dari 7 hari yang lalu.')).toEqual({
+      kind: 'refused',
+      reason: 'Waktu pengukuran lebih dari 7 hari yang lalu.',
+    });
+    expect(failedSendOutcome(429, 'Paling banyak 5 data tensi per menit.')).toEqual({
+      kind: 'held',
+      reason: 'Paling banyak 5 data tensi per menit.',
+    });
   });
 });
 
@@ -99,7 +110,15 @@ describe('the stored queue', () => {
     ['well-formed entries', JSON.stringify([morning, noon]), ['pagi', 'siang']],
     [
       'entries missing a member or of the wrong kind are left out',
-      JSON.stringify([morning, { ...noon, key: '' }, { ...noon, values: { systolic: '120', diastolic: 80, heart_rate: 70 } }, { ...noon, measured_at: 'kemarin' }, { ...evening, account_id: null }, null, evening]),
+      JSON.stringify([
+        morning,
+        { ...noon, key: '' },
+        { ...noon, values: { systolic: '120', diastolic: 80, heart_rate: 70 } },
+        { ...noon, measured_at: 'kemarin' },
+        { ...evening, account_id: null },
+        null,
+        evening,
+      ]),
       ['pagi', 'malam'],
     ],
   ])('%s', (_case, text, expected) => {

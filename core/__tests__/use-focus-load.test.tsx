@@ -19,7 +19,13 @@ function controllableLoader() {
 /** The failure of an answer the service gave with this status and reason. */
 function answered(status: number, message: string): AxiosError {
   const config = { headers: new AxiosHeaders() };
-  return new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, undefined, { status, statusText: '', data: { message }, headers: {}, config });
+  return new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, undefined, {
+    status,
+    statusText: '',
+    data: { message },
+    headers: {},
+    config,
+  });
 }
 
 const failureText = (failure: LoadFailure | null) => (failure ? `${failure.status ?? 'unanswered'} ${failure.reason ?? '-'}` : 'none');
@@ -27,7 +33,15 @@ const failure = () => screen.getByTestId('failure').props.children as string;
 
 function probe(load: () => Promise<string>) {
   return function Probe() {
-    const { data, loading, refreshing, refresh, reload, setData, failure: failed } = useFocusLoad('Probe', load, { operation: 'loadProbe' });
+    const {
+      data,
+      loading,
+      refreshing,
+      refresh,
+      reload,
+      setData,
+      failure: failed,
+    } = useFocusLoad('Probe', load, { operation: 'loadProbe' });
     return (
       <>
         <Text testID="state">{`${data ?? 'none'}|${loading ? 'loading' : 'ready'}|${refreshing ? 'refreshing' : 'idle'}`}</Text>

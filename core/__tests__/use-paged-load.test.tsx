@@ -14,7 +14,12 @@ function controllablePages() {
   return { fetchPage, asked };
 }
 
-const pageOf = (data: string[], current: number, next: number | null): Page<string> => ({ data, current_page: current, per_page: 2, next_page: next });
+const pageOf = (data: string[], current: number, next: number | null): Page<string> => ({
+  data,
+  current_page: current,
+  per_page: 2,
+  next_page: next,
+});
 
 function probe(fetchPage: (page: number) => Promise<Page<string>>) {
   return function Probe() {

@@ -143,7 +143,11 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
     const send = () =>
       void runSave(async () => {
         try {
-          await saveAccount(kind, record.id, { ...accountBody(accountTextsOf(record)), ...extension.body(extension.fromRecord(record)), status: deactivate ? 'inactive' : 'active' });
+          await saveAccount(kind, record.id, {
+            ...accountBody(accountTextsOf(record)),
+            ...extension.body(extension.fromRecord(record)),
+            status: deactivate ? 'inactive' : 'active',
+          });
           setFormOpen(false);
           reloadAll();
         } catch (error) {
@@ -227,7 +231,13 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
           autoComplete="new-password"
           textContentType="newPassword"
         />
-        <LabelledField label="No. Telepon" value={texts.noTelp} onChangeText={setText('noTelp')} keyboardType="phone-pad" autoComplete="off" />
+        <LabelledField
+          label="No. Telepon"
+          value={texts.noTelp}
+          onChangeText={setText('noTelp')}
+          keyboardType="phone-pad"
+          autoComplete="off"
+        />
         <LabelledField label="Alamat" value={texts.alamat} onChangeText={setText('alamat')} autoComplete="off" />
         <ChoiceRow label="Jenis Kelamin" options={GENDER_OPTIONS} value={texts.gender} onChange={setText('gender')} layout="row" />
         <ChoiceRow

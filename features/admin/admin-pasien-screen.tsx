@@ -10,7 +10,8 @@ const PATIENTS: AccountAdminConfig<PatientTexts> = {
   moveNote: 'Pindah puskesmas: perawat puskesmas lama melepas pasien ini; perawat puskesmas baru dapat mengambilnya.',
   deactivateMessage: (name) => `Nonaktifkan pasien ${name}? Ia tidak dapat login lagi; data tensinya tetap tersimpan.`,
   cardLines: patientCardLines,
-  cardBadges: (record) => (Array.isArray(record.perawat) ? record.perawat.map((nurse) => ({ key: String(nurse.id), label: nurse.nama_lengkap ?? '' })) : []),
+  cardBadges: (record) =>
+    Array.isArray(record.perawat) ? record.perawat.map((nurse) => ({ key: String(nurse.id), label: nurse.nama_lengkap ?? '' })) : [],
   extension: PATIENT_EXTENSION,
 };
 

@@ -139,7 +139,12 @@ export function AdminPuskesmasScreen() {
         )}
         empty={{ icon: 'business-outline', title: 'Tidak ada puskesmas' }}
       />
-      <FormSheet visible={formOpen} title={editing ? 'Edit Puskesmas' : 'Tambah Puskesmas'} onClose={() => setFormOpen(false)} locked={saving}>
+      <FormSheet
+        visible={formOpen}
+        title={editing ? 'Edit Puskesmas' : 'Tambah Puskesmas'}
+        onClose={() => setFormOpen(false)}
+        locked={saving}
+      >
         <LabelledField
           label="Nama Puskesmas"
           placeholder="Nama Puskesmas"

@@ -48,13 +48,23 @@ const ACCOUNT_PAGE_SIZE = 50;
  * those whose name or username contains `search` when it is not empty, and only those `within` (the
  * service searches and filters, so every account can be found however many there are).
  */
-export async function fetchAccountPage(kind: AccountKind, search: string, page: number, within: AccountsWithin = {}): Promise<Page<AccountEntry>> {
+export async function fetchAccountPage(
+  kind: AccountKind,
+  search: string,
+  page: number,
+  within: AccountsWithin = {},
+): Promise<Page<AccountEntry>> {
   const query = new URLSearchParams({ page: String(page), per_page: String(ACCOUNT_PAGE_SIZE) });
   if (search !== '') query.set('cari', search);
   if (within.puskesmasId !== undefined) query.set('puskesmas_id', String(within.puskesmasId));
   if (within.perawatId !== undefined) query.set('perawat_id', String(within.perawatId));
   const { data } = await ApiClient.get<Page<AccountEntry> | null>(`/admin/${kind}?${query.toString()}`);
-  return { data: data?.data ?? [], current_page: data?.current_page ?? page, per_page: data?.per_page ?? ACCOUNT_PAGE_SIZE, next_page: data?.next_page ?? null };
+  return {
+    data: data?.data ?? [],
+    current_page: data?.current_page ?? page,
+    per_page: data?.per_page ?? ACCOUNT_PAGE_SIZE,
+    next_page: data?.next_page ?? null,
+  };
 }
 
 /** Adds an account of the kind ("POST /admin/{kind}", under `requestKey`), or changes the one with `id` ("PUT /admin/{kind}/{id}"). */

@@ -48,7 +48,14 @@ function PatientFields({ extra, onChange }: { extra: PatientTexts; onChange: (ex
   const set = (key: keyof PatientTexts) => (value: string) => onChange({ ...extra, [key]: value });
   return (
     <>
-      <LabelledField label="NIK (16 digit)" value={extra.nik} onChangeText={set('nik')} keyboardType="numeric" maxLength={16} autoComplete="off" />
+      <LabelledField
+        label="NIK (16 digit)"
+        value={extra.nik}
+        onChangeText={set('nik')}
+        keyboardType="numeric"
+        maxLength={16}
+        autoComplete="off"
+      />
       <View style={styles.row}>
         <LabelledField
           label="Tgl Lahir"
@@ -62,8 +69,22 @@ function PatientFields({ extra, onChange }: { extra: PatientTexts; onChange: (ex
         <ReadOnlyField label="Usia" value={ageInYears(readBirthDate(extra.tanggalLahir))} containerStyle={styles.narrow} />
       </View>
       <View style={styles.row}>
-        <LabelledField label="Tinggi (cm)" value={extra.tinggi} onChangeText={set('tinggi')} keyboardType="decimal-pad" inputMode="decimal" containerStyle={styles.half} />
-        <LabelledField label="Berat (kg)" value={extra.berat} onChangeText={set('berat')} keyboardType="decimal-pad" inputMode="decimal" containerStyle={styles.half} />
+        <LabelledField
+          label="Tinggi (cm)"
+          value={extra.tinggi}
+          onChangeText={set('tinggi')}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          containerStyle={styles.half}
+        />
+        <LabelledField
+          label="Berat (kg)"
+          value={extra.berat}
+          onChangeText={set('berat')}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          containerStyle={styles.half}
+        />
       </View>
     </>
   );

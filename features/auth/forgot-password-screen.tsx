@@ -12,10 +12,10 @@ import { useRequestKey } from '../../core/use-request-key';
 import { contactAdmin, fetchSecurityQuestion } from './api';
 import { goBackOr } from './go-back';
 
-const NO_QUESTION_MESSAGE =
-  'Akun ini tidak memiliki pertanyaan keamanan. Silakan gunakan metode "Hubungi Admin".';
+const NO_QUESTION_MESSAGE = 'Akun ini tidak memiliki pertanyaan keamanan. Silakan gunakan metode "Hubungi Admin".';
 const QUESTION_FAILED = 'Username tidak ditemukan.';
-const CONTACT_ADMIN_SENT = 'Permintaan reset password telah dikirim ke admin. Silakan tunggu. Admin puskesmas akan menghubungi Anda melalui nomor telepon Anda.';
+const CONTACT_ADMIN_SENT =
+  'Permintaan reset password telah dikirim ke admin. Silakan tunggu. Admin puskesmas akan menghubungi Anda melalui nomor telepon Anda.';
 const CONTACT_ADMIN_FAILED = 'Gagal mengirim permintaan.';
 
 const USERNAME_MISSING = 'Masukkan username Anda';

@@ -77,7 +77,14 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  notice: { backgroundColor: colors.dangerLight, borderLeftWidth: 4, borderLeftColor: colors.danger, borderRadius: 8, padding: 12, marginBottom: 16 },
+  notice: {
+    backgroundColor: colors.dangerLight,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.danger,
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 16,
+  },
   noticeText: { fontSize: 14, lineHeight: 20, color: colors.text },
   forgot: { alignItems: 'center', marginTop: 16 },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },

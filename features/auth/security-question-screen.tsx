@@ -64,13 +64,7 @@ export function SecurityQuestionScreen() {
         <Text style={styles.questionText}>{pertanyaan}</Text>
       </View>
 
-      <LabelledField
-        label="Jawaban Anda"
-        value={answer}
-        onChangeText={setAnswer}
-        placeholder="Masukkan jawaban"
-        autoCapitalize="none"
-      />
+      <LabelledField label="Jawaban Anda" value={answer} onChangeText={setAnswer} placeholder="Masukkan jawaban" autoCapitalize="none" />
 
       <NewPasswordFields
         label="Password Baru"

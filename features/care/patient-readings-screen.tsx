@@ -33,7 +33,8 @@ export function PatientReadingsScreen() {
   });
 
   if (loading) return <LoadingScreen />;
-  if (failure && isRefusedAddress(failure)) return <LoadFailedScreen failure={failure} refusedText="Data tensi pasien ini tidak dapat dibuka." />;
+  if (failure && isRefusedAddress(failure))
+    return <LoadFailedScreen failure={failure} refusedText="Data tensi pasien ini tidak dapat dibuka." />;
 
   return (
     <ScreenBackground>

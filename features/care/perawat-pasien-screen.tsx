@@ -24,7 +24,12 @@ function pageRows(lists: CarePatients | undefined): Row[] {
     { kind: 'title', key: `title-${name}`, text: name, spaced },
     ...(patients.length === 0
       ? [{ kind: 'none' as const, key: `none-${name}`, text: noneText }]
-      : patients.map((patient) => ({ kind: 'patient' as const, key: `${available ? 'tersedia' : 'saya'}-${patient.id}`, patient, available }))),
+      : patients.map((patient) => ({
+          kind: 'patient' as const,
+          key: `${available ? 'tersedia' : 'saya'}-${patient.id}`,
+          patient,
+          available,
+        }))),
   ];
   return [
     ...section('Pasien Tersedia', lists?.tersedia ?? [], true, 'Tidak ada pasien tersedia', false),

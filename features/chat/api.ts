@@ -44,6 +44,10 @@ export const MESSAGES_AFTER_LIMIT = 100;
  * `requestKey` names this send: sent again with it after a lost answer, it adds no second message.
  */
 export async function sendChatMessage(recipientId: number, message: string, requestKey?: string): Promise<ChatMessage | null> {
-  const { data } = await ApiClient.post<ChatMessage | null>('/chat/send', { recipient_id: recipientId, message }, { headers: requestKeyHeaders(requestKey) });
+  const { data } = await ApiClient.post<ChatMessage | null>(
+    '/chat/send',
+    { recipient_id: recipientId, message },
+    { headers: requestKeyHeaders(requestKey) },
+  );
   return typeof data === 'object' && data !== null && typeof data.id === 'number' ? data : null;
 }

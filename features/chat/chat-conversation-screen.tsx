@@ -28,7 +28,15 @@ import { useLatest } from '../../core/use-latest';
 import { useRequestKey } from '../../core/use-request-key';
 import { CHAT_MESSAGE_MAX_LENGTH } from '../../shared/chat-rules';
 import { fetchConversation, fetchMessagesAfter, MESSAGES_AFTER_LIMIT, sendChatMessage, type ChatMessage, type Person } from './api';
-import { arrivedUnsent, chatLength, lastMessageId, mergeMessages, senderLabel, textAfterSend, type UnsentMessage } from './conversation-rules';
+import {
+  arrivedUnsent,
+  chatLength,
+  lastMessageId,
+  mergeMessages,
+  senderLabel,
+  textAfterSend,
+  type UnsentMessage,
+} from './conversation-rules';
 import { useConversationTitle } from './conversation-title';
 import { useLiveConversation } from './use-live-conversation';
 
@@ -245,7 +253,10 @@ function Conversation({ user }: { user: string }) {
 
 function Bubble({ message, own, label }: { message: ChatMessage; own: boolean; label: string | null }) {
   return (
-    <View style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]} testID={own ? `bubble-own-${message.id}` : `bubble-other-${message.id}`}>
+    <View
+      style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}
+      testID={own ? `bubble-own-${message.id}` : `bubble-other-${message.id}`}
+    >
       {label !== null ? <Text style={[styles.sender, own && styles.ownSender]}>{label}</Text> : null}
       <Text style={[styles.message, own && styles.ownText]}>{message.message}</Text>
       <Text style={[styles.time, own && styles.ownText]}>{formatWitaTime(message.created_at)}</Text>
@@ -281,7 +292,9 @@ function LengthCounter({ length }: { length: number }) {
   const over = length > CHAT_MESSAGE_MAX_LENGTH;
   return (
     <Text accessibilityLiveRegion="polite" style={[styles.counter, over && styles.counterOver]} testID="chat-length-counter">
-      {over ? `${length}/${CHAT_MESSAGE_MAX_LENGTH} · Pesan maksimal ${CHAT_MESSAGE_MAX_LENGTH} karakter.` : `${length}/${CHAT_MESSAGE_MAX_LENGTH}`}
+      {over
+        ? `${length}/${CHAT_MESSAGE_MAX_LENGTH} · Pesan maksimal ${CHAT_MESSAGE_MAX_LENGTH} karakter.`
+        : `${length}/${CHAT_MESSAGE_MAX_LENGTH}`}
     </Text>
   );
 }
@@ -338,7 +351,15 @@ const styles = StyleSheet.create({
   failure: { fontSize: 13, color: colors.text, backgroundColor: colors.dangerLight, paddingHorizontal: 12, paddingVertical: 8 },
   unsentBubble: { opacity: 0.85 },
   unsentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 4 },
-  resend: { minHeight: MIN_TAP_SIZE, minWidth: MIN_TAP_SIZE, justifyContent: 'center', paddingHorizontal: 12, marginLeft: 8, borderRadius: 16, backgroundColor: colors.white },
+  resend: {
+    minHeight: MIN_TAP_SIZE,
+    minWidth: MIN_TAP_SIZE,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginLeft: 8,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+  },
   resendPressed: { opacity: 0.7 },
   resendText: { fontSize: 13, fontWeight: 'bold', color: colors.primary },
   send: { backgroundColor: colors.primary },

@@ -67,8 +67,14 @@ export type UnsentMessage = {
  * The unsent messages that `incoming` shows were stored after all (their answer was lost): an own
  * message of the same text, newer than what the conversation had reached when it was sent.
  */
-export function arrivedUnsent(unsent: readonly UnsentMessage[], incoming: readonly Pick<ChatMessage, 'id' | 'sender_id' | 'message'>[], myId: number): UnsentMessage[] {
-  return unsent.filter((entry) => incoming.some((message) => message.sender_id === myId && message.id > entry.after && message.message === entry.text));
+export function arrivedUnsent(
+  unsent: readonly UnsentMessage[],
+  incoming: readonly Pick<ChatMessage, 'id' | 'sender_id' | 'message'>[],
+  myId: number,
+): UnsentMessage[] {
+  return unsent.filter((entry) =>
+    incoming.some((message) => message.sender_id === myId && message.id > entry.after && message.message === entry.text),
+  );
 }
 
 /** A message's length as the service counts it: characters (not UTF-16 units) after trimming. */

@@ -63,7 +63,11 @@ export function SatusehatScreen() {
       renderItem={(centre) => <CentreCard centre={centre} />}
       empty={
         data
-          ? { icon: 'business-outline', title: 'Belum ada puskesmas dengan ID Organisasi SATUSEHAT', hint: 'Isi ID Organisasi di menu Puskesmas.' }
+          ? {
+              icon: 'business-outline',
+              title: 'Belum ada puskesmas dengan ID Organisasi SATUSEHAT',
+              hint: 'Isi ID Organisasi di menu Puskesmas.',
+            }
           : { icon: 'cloud-offline-outline', title: 'Status SATUSEHAT tidak dapat dimuat', hint: 'Tarik ke bawah untuk mencoba lagi.' }
       }
     />

@@ -14,7 +14,10 @@ export function roundTimeText(instant: string, now: Date = new Date()): string {
 
 /** The latest round's end over all centres, or null before the first. */
 function latestRound(centres: readonly SatusehatCentreStatus[]): string | null {
-  return centres.reduce<string | null>((latest, centre) => (centre.terakhir && (!latest || centre.terakhir > latest) ? centre.terakhir : latest), null);
+  return centres.reduce<string | null>(
+    (latest, centre) => (centre.terakhir && (!latest || centre.terakhir > latest) ? centre.terakhir : latest),
+    null,
+  );
 }
 
 /** The dashboard card's line: "SATUSEHAT: 1.234 terkirim · 12 gagal · 08.00 WITA". */

@@ -93,7 +93,13 @@ function NotificationCard({ entry, time, recentCrisis, onPress }: NotificationCa
   const badge = crisis ? CRISIS_BADGE : NOTIFICATION_BADGES[entry.type];
   const content: ReactNode = (
     <>
-      <IconDisc icon={badge.icon} color={badge.color} background={badge.background} style={styles.badge} testID={crisis ? 'badge-crisis' : `badge-${entry.type}`} />
+      <IconDisc
+        icon={badge.icon}
+        color={badge.color}
+        background={badge.background}
+        style={styles.badge}
+        testID={crisis ? 'badge-crisis' : `badge-${entry.type}`}
+      />
       <View style={styles.texts}>
         {recentCrisis ? <CrisisMark style={styles.mark} /> : null}
         <View style={styles.line}>

@@ -88,7 +88,10 @@ function AdminComposeSteps({ control, onClose, onSent }: { control: SendControl;
   if (step === 'puskesmas') {
     return (
       <>
-        <ModalHeader title="Pilih Puskesmas" left={{ icon: 'back', label: 'Kembali ke pilihan pesan', onPress: () => setStep('template') }} />
+        <ModalHeader
+          title="Pilih Puskesmas"
+          left={{ icon: 'back', label: 'Kembali ke pilihan pesan', onPress: () => setStep('template') }}
+        />
         <ListScreen
           background="plain"
           items={centres}
@@ -105,7 +108,10 @@ function AdminComposeSteps({ control, onClose, onSent }: { control: SendControl;
   if (step === 'pasien') {
     return (
       <>
-        <ModalHeader title={`Pilih Pasien (${chosen.length})`} left={{ icon: 'back', label: 'Kembali ke daftar puskesmas', onPress: () => void enterPuskesmas() }} />
+        <ModalHeader
+          title={`Pilih Pasien (${chosen.length})`}
+          left={{ icon: 'back', label: 'Kembali ke daftar puskesmas', onPress: () => void enterPuskesmas() }}
+        />
         <PatientChecklist
           patients={patients}
           chosen={chosen}
@@ -115,7 +121,12 @@ function AdminComposeSteps({ control, onClose, onSent }: { control: SendControl;
         />
         <View style={styles.bottomBar}>
           <Text style={styles.count}>{`${chosen.length} pasien dipilih`}</Text>
-          <PrimaryButton label="Lanjut" disabled={chosen.length === 0} onPress={() => chosen.length > 0 && setStep('kirim')} style={styles.next} />
+          <PrimaryButton
+            label="Lanjut"
+            disabled={chosen.length === 0}
+            onPress={() => chosen.length > 0 && setStep('kirim')}
+            style={styles.next}
+          />
         </View>
       </>
     );

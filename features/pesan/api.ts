@@ -41,7 +41,11 @@ export function fetchTemplates(role: string): Promise<PesanTemplate[]> {
  * Saves a template: a multipart form of judul, isi and the picture when there is one, without recipients.
  * `requestKey` names this save (see core/use-request-key.ts), as for every create below.
  */
-export async function saveTemplate(role: string, template: { judul: string; isi: string; picture?: PickedPicture | null }, requestKey?: string): Promise<void> {
+export async function saveTemplate(
+  role: string,
+  template: { judul: string; isi: string; picture?: PickedPicture | null },
+  requestKey?: string,
+): Promise<void> {
   const form = new FormData();
   form.append('judul', template.judul);
   form.append('isi', template.isi);
@@ -76,7 +80,12 @@ function pictureToUpload(message: PesanTemplate): PickedPicture | null {
  * as a multipart form (judul, isi, gambar, one "pasien_ids[]" part per patient); a saved template
  * goes as JSON by its id, a new message without a picture as JSON with its texts.
  */
-export async function sendMessage(role: string, message: PesanTemplate, patients: readonly PesanPatient[], requestKey?: string): Promise<void> {
+export async function sendMessage(
+  role: string,
+  message: PesanTemplate,
+  patients: readonly PesanPatient[],
+  requestKey?: string,
+): Promise<void> {
   const path = `${authorBase(role)}/kirim`;
   const headers = requestKeyHeaders(requestKey);
   const picture = pictureToUpload(message);
@@ -90,7 +99,11 @@ export async function sendMessage(role: string, message: PesanTemplate, patients
     return;
   }
   const pasien_ids = patients.map((patient) => patient.id);
-  await ApiClient.post(path, message.id > 0 ? { pasien_ids, message_id: message.id } : { pasien_ids, judul: message.judul, isi: message.isi }, { headers });
+  await ApiClient.post(
+    path,
+    message.id > 0 ? { pasien_ids, message_id: message.id } : { pasien_ids, judul: message.judul, isi: message.isi },
+    { headers },
+  );
 }
 
 /** One message, for the detail. */

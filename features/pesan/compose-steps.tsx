@@ -32,7 +32,15 @@ export type SendControl = { sending: boolean; runSend: ReturnType<typeof useBusy
  * The full-screen modal of a send flow. Nothing closes it while the send runs; closed, the steps
  * and everything chosen in them are gone, so each opening starts afresh.
  */
-export function ComposeModal({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: (control: SendControl) => ReactNode }) {
+export function ComposeModal({
+  visible,
+  onClose,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  children: (control: SendControl) => ReactNode;
+}) {
   const [sending, runSend] = useBusyAction();
   const requestKey = useRequestKey();
   return (
@@ -42,7 +50,14 @@ export function ComposeModal({ visible, onClose, children }: { visible: boolean;
   );
 }
 
-type SendOptions = { role: string; message: PesanTemplate; chosen: readonly PesanPatient[]; control: SendControl; onClose: () => void; onSent: () => void };
+type SendOptions = {
+  role: string;
+  message: PesanTemplate;
+  chosen: readonly PesanPatient[];
+  control: SendControl;
+  onClose: () => void;
+  onSent: () => void;
+};
 
 /** "Kirim": at least one recipient, then the send; a failure keeps the flow as it is for another try. */
 export function sendToChosen({ role, message, chosen, control, onClose, onSent }: SendOptions): void {
@@ -103,7 +118,13 @@ function RecipientChips({ chosen, onRemove }: { chosen: readonly PesanPatient[];
       {chosen.map((patient) => (
         <View key={patient.id} style={styles.chip}>
           <Text style={styles.chipText}>{patient.nama_lengkap}</Text>
-          <IconButton icon="close-circle" label={`Hapus ${patient.nama_lengkap} dari penerima`} iconSize={18} color={colors.primary} onPress={() => onRemove(patient)} />
+          <IconButton
+            icon="close-circle"
+            label={`Hapus ${patient.nama_lengkap} dari penerima`}
+            iconSize={18}
+            color={colors.primary}
+            onPress={() => onRemove(patient)}
+          />
         </View>
       ))}
     </View>
@@ -121,7 +142,15 @@ function recipientsSummaryText(chosen: readonly PesanPatient[], centreOf: (patie
  * The recipients of a send to whole centres: one line with the count and the centre, which opens to
  * the chips (each can be taken off), so a hundred names never push the message out of sight.
  */
-function RecipientsSummary({ chosen, centreOf, onRemove }: { chosen: readonly PesanPatient[]; centreOf: (patient: PesanPatient) => string; onRemove: (patient: PesanPatient) => void }) {
+function RecipientsSummary({
+  chosen,
+  centreOf,
+  onRemove,
+}: {
+  chosen: readonly PesanPatient[];
+  centreOf: (patient: PesanPatient) => string;
+  onRemove: (patient: PesanPatient) => void;
+}) {
   const [open, setOpen] = useState(false);
   const text = recipientsSummaryText(chosen, centreOf);
   return (
@@ -158,7 +187,11 @@ export function SendStep({ message, chosen, onChange, onBack, onSend, sending, c
   const remove = (patient: PesanPatient) => onChange(chosen.filter((entry) => entry.id !== patient.id));
   return (
     <>
-      <ModalHeader title="Kirim Pesan" left={{ icon: 'back', label: 'Kembali ke daftar pasien', onPress: onBack }} action={{ label: 'Kirim', onPress: onSend, busy: sending }} />
+      <ModalHeader
+        title="Kirim Pesan"
+        left={{ icon: 'back', label: 'Kembali ke daftar pasien', onPress: onBack }}
+        action={{ label: 'Kirim', onPress: onSend, busy: sending }}
+      />
       <ScrollView contentContainerStyle={styles.list}>
         <Card>
           <FieldLabel uppercase>Judul</FieldLabel>
@@ -169,9 +202,18 @@ export function SendStep({ message, chosen, onChange, onBack, onSend, sending, c
           <Text style={styles.text}>{message.isi}</Text>
         </Card>
         {message.gambar ? (
-          <Image source={{ uri: pesanImageUrl(message.gambar) }} style={styles.picture} resizeMode="contain" accessibilityLabel="Gambar pesan" />
+          <Image
+            source={{ uri: pesanImageUrl(message.gambar) }}
+            style={styles.picture}
+            resizeMode="contain"
+            accessibilityLabel="Gambar pesan"
+          />
         ) : null}
-        {centreOf ? <RecipientsSummary chosen={chosen} centreOf={centreOf} onRemove={remove} /> : <RecipientChips chosen={chosen} onRemove={remove} />}
+        {centreOf ? (
+          <RecipientsSummary chosen={chosen} centreOf={centreOf} onRemove={remove} />
+        ) : (
+          <RecipientChips chosen={chosen} onRemove={remove} />
+        )}
       </ScrollView>
     </>
   );

@@ -30,12 +30,14 @@ export function MessageCard({ pesan, role, onDelete }: MessageCardProps) {
   return (
     // The trash button lies beside the opening button, not inside it: a button within a button reaches no screen reader.
     <View style={[cardStyles.card, styles.card]} testID={`pesan-${pesan.id}`}>
-      <Pressable
-        accessibilityRole="button"
-        onPress={open}
-        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
-      >
-        <IconDisc icon="mail" color={colors.white} background={forPatient ? colors.success : colors.info} style={styles.icon} testID="pesan-icon" />
+      <Pressable accessibilityRole="button" onPress={open} style={({ pressed }) => [styles.main, pressed && styles.pressed]}>
+        <IconDisc
+          icon="mail"
+          color={colors.white}
+          background={forPatient ? colors.success : colors.info}
+          style={styles.icon}
+          testID="pesan-icon"
+        />
         <View style={styles.texts}>
           <View style={styles.line}>
             <Text style={styles.subject} numberOfLines={1}>
@@ -48,7 +50,9 @@ export function MessageCard({ pesan, role, onDelete }: MessageCardProps) {
           </Text>
           {pesan.gambar || line ? (
             <View style={styles.line}>
-              {pesan.gambar ? <Ionicons name="image-outline" size={14} color={colors.textMuted} style={styles.pictureIcon} testID="pesan-picture-icon" /> : null}
+              {pesan.gambar ? (
+                <Ionicons name="image-outline" size={14} color={colors.textMuted} style={styles.pictureIcon} testID="pesan-picture-icon" />
+              ) : null}
               {line ? (
                 <Text style={styles.correspondent} numberOfLines={1}>
                   {line}
@@ -58,7 +62,9 @@ export function MessageCard({ pesan, role, onDelete }: MessageCardProps) {
           ) : null}
         </View>
       </Pressable>
-      {onDelete && !forPatient ? <IconButton icon="trash-outline" label={`Hapus pesan ${pesan.subject}`} color={colors.danger} onPress={() => onDelete(pesan.id)} /> : null}
+      {onDelete && !forPatient ? (
+        <IconButton icon="trash-outline" label={`Hapus pesan ${pesan.subject}`} color={colors.danger} onPress={() => onDelete(pesan.id)} />
+      ) : null}
     </View>
   );
 }

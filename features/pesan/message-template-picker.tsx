@@ -31,7 +31,11 @@ export function MessageTemplatePicker({ role, onSelect, onClose, choseRecipients
   if (formOpen) {
     return (
       <>
-        <ModalHeader title="Buat Pesan Baru" left={{ icon: 'back', label: 'Kembali ke daftar pesan', onPress: () => setFormOpen(false) }} action={{ label: 'Pilih', onPress: choose }} />
+        <ModalHeader
+          title="Buat Pesan Baru"
+          left={{ icon: 'back', label: 'Kembali ke daftar pesan', onPress: () => setFormOpen(false) }}
+          action={{ label: 'Pilih', onPress: choose }}
+        />
         <TemplateForm draft={draft} onChange={setDraft} />
       </>
     );
@@ -39,7 +43,11 @@ export function MessageTemplatePicker({ role, onSelect, onClose, choseRecipients
 
   return (
     <>
-      <ModalHeader title="Pilih Pesan" left={{ icon: 'close', onPress: () => closeKeepingWork(draft, onClose, choseRecipients) }} action={{ label: 'Buat Baru', onPress: () => setFormOpen(true) }} />
+      <ModalHeader
+        title="Pilih Pesan"
+        left={{ icon: 'close', onPress: () => closeKeepingWork(draft, onClose, choseRecipients) }}
+        action={{ label: 'Buat Baru', onPress: () => setFormOpen(true) }}
+      />
       <ListScreen
         background="plain"
         items={data ?? []}

@@ -70,7 +70,13 @@ export function PesanDetailScreen() {
       {message.gambar ? (
         <Card>
           <Pressable accessibilityRole="button" aria-label="Perbesar gambar pesan" onPress={() => setPictureOpen(true)}>
-            <Image source={{ uri: message.gambar }} style={styles.picture} resizeMode="contain" accessibilityLabel="Gambar pesan" testID="pesan-picture" />
+            <Image
+              source={{ uri: message.gambar }}
+              style={styles.picture}
+              resizeMode="contain"
+              accessibilityLabel="Gambar pesan"
+              testID="pesan-picture"
+            />
           </Pressable>
         </Card>
       ) : null}

@@ -27,7 +27,9 @@ export function PesanScreen() {
 
 function RolePesanScreen({ role }: { role: string }) {
   const variant = roleVariant(role);
-  const { data, loading, refreshing, refresh, reload, setData, failure } = useFocusLoad('PesanScreen', () => fetchMessages(role), { operation: 'loadMessages' });
+  const { data, loading, refreshing, refresh, reload, setData, failure } = useFocusLoad('PesanScreen', () => fetchMessages(role), {
+    operation: 'loadMessages',
+  });
   const [composeOpen, setComposeOpen] = useState(false);
   const [templatesOpen, setTemplatesOpen] = useState(false);
 
@@ -40,13 +42,20 @@ function RolePesanScreen({ role }: { role: string }) {
     }
     setData((messages) => messages?.filter((message) => message.id !== id));
   };
-  const deleteMessage = (id: number) => confirmDestructive('Hapus Pesan', 'Yakin ingin menghapus pesan ini?', 'Hapus', () => void removeMessage(id));
+  const deleteMessage = (id: number) =>
+    confirmDestructive('Hapus Pesan', 'Yakin ingin menghapus pesan ini?', 'Hapus', () => void removeMessage(id));
 
   const sender = variant !== 'pasien';
   const Compose = variant === 'admin' ? AdminCompose : PerawatCompose;
   const actionBar = sender ? (
     <View style={styles.actionBar}>
-      <PrimaryButton icon="folder-open-outline" label="Kelola Pesan" variant="outline" onPress={() => setTemplatesOpen(true)} style={styles.action} />
+      <PrimaryButton
+        icon="folder-open-outline"
+        label="Kelola Pesan"
+        variant="outline"
+        onPress={() => setTemplatesOpen(true)}
+        style={styles.action}
+      />
       <PrimaryButton icon="send" label="Kirim Pesan" onPress={() => setComposeOpen(true)} style={styles.action} />
     </View>
   ) : undefined;

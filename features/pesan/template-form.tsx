@@ -57,7 +57,12 @@ export function TemplateForm({ draft, onChange }: { draft: TemplateDraft; onChan
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      <LabelledField label="Judul" placeholder="Judul pesan..." value={draft.title} onChangeText={(title) => onChange({ ...draft, title })} />
+      <LabelledField
+        label="Judul"
+        placeholder="Judul pesan..."
+        value={draft.title}
+        onChangeText={(title) => onChange({ ...draft, title })}
+      />
       <LabelledField
         label="Isi Pesan"
         placeholder="Isi pesan..."
@@ -78,7 +83,12 @@ export function TemplateForm({ draft, onChange }: { draft: TemplateDraft; onChan
       </Pressable>
       {draft.picture ? (
         <View style={styles.preview}>
-          <Image source={{ uri: draft.picture.uri }} style={styles.previewImage} resizeMode="contain" accessibilityLabel="Gambar yang dipilih" />
+          <Image
+            source={{ uri: draft.picture.uri }}
+            style={styles.previewImage}
+            resizeMode="contain"
+            accessibilityLabel="Gambar yang dipilih"
+          />
           <IconButton
             icon="close-circle"
             label="Hapus gambar"

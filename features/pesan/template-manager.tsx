@@ -82,7 +82,11 @@ function TemplateManagerViews({ role, onClose, onSaved, saving, runSave }: Views
     </>
   ) : (
     <>
-      <ModalHeader title="Kelola Template Pesan" left={{ icon: 'close', onPress: () => closeKeepingWork(draft, onClose) }} action={{ label: 'Buat Baru', onPress: () => setFormOpen(true) }} />
+      <ModalHeader
+        title="Kelola Template Pesan"
+        left={{ icon: 'close', onPress: () => closeKeepingWork(draft, onClose) }}
+        action={{ label: 'Buat Baru', onPress: () => setFormOpen(true) }}
+      />
       <ListScreen
         background="plain"
         items={data ?? []}
@@ -97,7 +101,9 @@ function TemplateManagerViews({ role, onClose, onSaved, saving, runSave }: Views
               icon="trash-outline"
               label={`Hapus template ${template.judul}`}
               color={colors.danger}
-              onPress={() => confirmDestructive('Hapus Template', 'Yakin ingin menghapus template ini?', 'Hapus', () => void remove(template.id))}
+              onPress={() =>
+                confirmDestructive('Hapus Template', 'Yakin ingin menghapus template ini?', 'Hapus', () => void remove(template.id))
+              }
             />
           </Card>
         )}

@@ -14,7 +14,9 @@ export function TemplateTexts({ template }: { template: PesanTemplate }) {
       <Text style={styles.text} numberOfLines={2}>
         {template.isi}
       </Text>
-      {template.gambar ? <Ionicons name="image-outline" size={16} color={colors.textMuted} style={styles.picture} testID="template-picture-icon" /> : null}
+      {template.gambar ? (
+        <Ionicons name="image-outline" size={16} color={colors.textMuted} style={styles.picture} testID="template-picture-icon" />
+      ) : null}
     </View>
   );
 }

@@ -45,13 +45,25 @@ export function DeleteAccountSheet({ visible, onClose }: { visible: boolean; onC
       showAlert('Error', 'Password wajib diisi.');
       return;
     }
-    confirmDestructive('Hapus Akun', 'Akun dan semua data Anda (data tensi, pesan, percakapan, foto) akan dihapus permanen. Lanjutkan?', 'Hapus', remove);
+    confirmDestructive(
+      'Hapus Akun',
+      'Akun dan semua data Anda (data tensi, pesan, percakapan, foto) akan dihapus permanen. Lanjutkan?',
+      'Hapus',
+      remove,
+    );
   };
 
   return (
     <FormSheet visible={visible} title="Hapus Akun" onClose={close} locked={deleting}>
       <Text style={styles.warning}>Akun dan semua data Anda akan dihapus permanen dan tidak dapat dikembalikan.</Text>
-      <LabelledField label="Password" password value={password} onChangeText={setPassword} autoComplete="current-password" placeholder="Password akun Anda" />
+      <LabelledField
+        label="Password"
+        password
+        value={password}
+        onChangeText={setPassword}
+        autoComplete="current-password"
+        placeholder="Password akun Anda"
+      />
       <PrimaryButton label="Hapus Akun" tone="danger" icon="trash-outline" busy={deleting} onPress={ask} style={styles.button} />
     </FormSheet>
   );

@@ -44,7 +44,12 @@ export function profileProblem(texts: ProfileTexts, password: string, confirmati
  * the NIK (trimmed) and birth date, height and weight (with a decimal point) only when filled, the password
  * pair only with a new password, and the photo only when one was picked.
  */
-export async function profileFormData(texts: ProfileTexts, password: string, confirmation: string, photo: PickedPicture | null): Promise<FormData> {
+export async function profileFormData(
+  texts: ProfileTexts,
+  password: string,
+  confirmation: string,
+  photo: PickedPicture | null,
+): Promise<FormData> {
   const form = new FormData();
   form.append('nama_lengkap', texts.namaLengkap.trim());
   form.append('username', texts.username.trim());

@@ -11,7 +11,19 @@ import { colors, type IconName } from '../../core/theme';
 const AVATAR_SIZE = 96;
 
 /** A card of the profile: a heading with its icon, something at its right ("Edit"), then the rows. */
-export function ProfileSection({ title, icon, aside, children, testID }: { title: string; icon?: IconName; aside?: ReactNode; children: ReactNode; testID?: string }) {
+export function ProfileSection({
+  title,
+  icon,
+  aside,
+  children,
+  testID,
+}: {
+  title: string;
+  icon?: IconName;
+  aside?: ReactNode;
+  children: ReactNode;
+  testID?: string;
+}) {
   return (
     <Card testID={testID}>
       <View style={styles.sectionHeader}>
@@ -124,7 +136,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  person: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  person: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
   personIcon: { marginRight: 12 },
   personTexts: { flex: 1 },
   personName: { fontSize: 15, fontWeight: 'bold', color: colors.text },

@@ -129,7 +129,12 @@ export function ProfileScreen() {
   return (
     <ScreenBackground>
       <KeyboardAwareView style={styles.fill} testID="profile-keyboard-area">
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag" testID="profile-screen">
+        <ScrollView
+          contentContainerStyle={styles.page}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          testID="profile-screen"
+        >
           <View style={styles.header}>
             <Avatar source={preview ?? profilePhotoUrl(user?.foto_profile)} onPick={editing ? () => void pickImage() : undefined} />
             <Text style={styles.name} role="heading">
@@ -148,7 +153,13 @@ export function ProfileScreen() {
           <ProfileSection title="Informasi Profil" aside={editing ? null : <TextLink label="Edit" onPress={() => setEditing(true)} />}>
             {editing ? (
               <>
-                <LabelledField uppercaseLabel label="Nama Lengkap" value={texts.namaLengkap} onChangeText={setText('namaLengkap')} autoComplete="name" />
+                <LabelledField
+                  uppercaseLabel
+                  label="Nama Lengkap"
+                  value={texts.namaLengkap}
+                  onChangeText={setText('namaLengkap')}
+                  autoComplete="name"
+                />
                 <LabelledField
                   uppercaseLabel
                   label="Username"
@@ -159,7 +170,14 @@ export function ProfileScreen() {
                   autoComplete="username"
                 />
                 <InfoRow label="Jenis Kelamin" value={user?.jenis_kelamin ?? ''} />
-                <LabelledField uppercaseLabel label="No. Telepon" value={texts.noTelp} onChangeText={setText('noTelp')} keyboardType="phone-pad" autoComplete="tel" />
+                <LabelledField
+                  uppercaseLabel
+                  label="No. Telepon"
+                  value={texts.noTelp}
+                  onChangeText={setText('noTelp')}
+                  keyboardType="phone-pad"
+                  autoComplete="tel"
+                />
                 <LabelledField
                   uppercaseLabel
                   label="NIK"
@@ -169,10 +187,33 @@ export function ProfileScreen() {
                   maxLength={16}
                   placeholder="16 digit angka"
                 />
-                <LabelledField uppercaseLabel label="Tanggal Lahir" value={texts.tanggalLahir} onChangeText={setText('tanggalLahir')} placeholder="DD-MM-YYYY" autoCorrect={false} />
+                <LabelledField
+                  uppercaseLabel
+                  label="Tanggal Lahir"
+                  value={texts.tanggalLahir}
+                  onChangeText={setText('tanggalLahir')}
+                  placeholder="DD-MM-YYYY"
+                  autoCorrect={false}
+                />
                 <InfoRow label="Usia" value={user?.usia ? `${user.usia} tahun` : '-'} />
-                <LabelledField uppercaseLabel label="Tinggi Badan" value={texts.tinggi} onChangeText={setText('tinggi')} keyboardType="decimal-pad" inputMode="decimal" placeholder="cm" />
-                <LabelledField uppercaseLabel label="Berat Badan" value={texts.berat} onChangeText={setText('berat')} keyboardType="decimal-pad" inputMode="decimal" placeholder="kg" />
+                <LabelledField
+                  uppercaseLabel
+                  label="Tinggi Badan"
+                  value={texts.tinggi}
+                  onChangeText={setText('tinggi')}
+                  keyboardType="decimal-pad"
+                  inputMode="decimal"
+                  placeholder="cm"
+                />
+                <LabelledField
+                  uppercaseLabel
+                  label="Berat Badan"
+                  value={texts.berat}
+                  onChangeText={setText('berat')}
+                  keyboardType="decimal-pad"
+                  inputMode="decimal"
+                  placeholder="kg"
+                />
                 <LabelledField
                   uppercaseLabel
                   label="Alamat"
@@ -226,7 +267,9 @@ export function ProfileScreen() {
                 <InfoRow label="Nama Puskesmas" value={puskesmasName(puskesmas)} />
                 <InfoRow label="Alamat Puskesmas" value={puskesmas.alamat ?? ''} />
                 {puskesmas.keterangan ? <InfoRow label="Keterangan" value={puskesmas.keterangan} /> : null}
-                {typeof puskesmas.users_count === 'number' ? <InfoRow label="Jumlah Pengguna di Puskesmas" value={formatCount(puskesmas.users_count)} /> : null}
+                {typeof puskesmas.users_count === 'number' ? (
+                  <InfoRow label="Jumlah Pengguna di Puskesmas" value={formatCount(puskesmas.users_count)} />
+                ) : null}
               </>
             ) : (
               <Text style={styles.note}>Belum terhubung ke puskesmas</Text>
@@ -236,7 +279,9 @@ export function ProfileScreen() {
           {role === 'pasien' ? (
             <ProfileSection title="Perawat Pendamping" icon="medkit" testID="profile-perawat">
               {nurses.length > 0 ? (
-                nurses.map((nurse) => <PersonRow key={nurse.id} name={nurse.nama_lengkap ?? ''} lines={nurseLines(nurse)} testID="profile-nurse" />)
+                nurses.map((nurse) => (
+                  <PersonRow key={nurse.id} name={nurse.nama_lengkap ?? ''} lines={nurseLines(nurse)} testID="profile-nurse" />
+                ))
               ) : (
                 <Text style={styles.note}>Belum ada perawat yang ditugaskan. Hubungi admin puskesmas.</Text>
               )}
@@ -246,7 +291,12 @@ export function ProfileScreen() {
           {role === 'perawat' && patients.length > 0 ? (
             <ProfileSection title={`Pasien Saya (${patients.length})`} icon="people" testID="profile-pasien">
               {patients.slice(0, PATIENTS_SHOWN).map((patient) => (
-                <PersonRow key={patient.id} name={patient.nama_lengkap ?? ''} lines={[patient.no_telp || patient.alamat || '-']} testID="profile-patient" />
+                <PersonRow
+                  key={patient.id}
+                  name={patient.nama_lengkap ?? ''}
+                  lines={[patient.no_telp || patient.alamat || '-']}
+                  testID="profile-patient"
+                />
               ))}
               {patients.length > PATIENTS_SHOWN ? (
                 <Text style={styles.more}>{`+ ${patients.length - PATIENTS_SHOWN} pasien lainnya — lihat di menu Pasien`}</Text>
@@ -256,14 +306,24 @@ export function ProfileScreen() {
 
           <ProfileSection title="Info Lainnya" icon="information-circle">
             <InfoRow label="Status Akun">
-              <StatusBadge label={user?.status === 'active' ? 'Aktif' : user?.status || '-'} tone={user?.status === 'active' ? 'success' : 'danger'} />
+              <StatusBadge
+                label={user?.status === 'active' ? 'Aktif' : user?.status || '-'}
+                tone={user?.status === 'active' ? 'success' : 'danger'}
+              />
             </InfoRow>
             <InfoRow label="Terdaftar Sejak" value={formatWitaLongDate(user?.created_at)} />
             <InfoRow label="Login Terakhir" value={formatWitaFull(user?.last_login_at)} />
           </ProfileSection>
 
           <PrimaryButton label="Logout" icon="log-out-outline" tone="danger" onPress={() => void handleLogout()} style={styles.logout} />
-          <PrimaryButton label="Hapus Akun" icon="trash-outline" tone="danger" variant="outline" onPress={() => setDeleteOpen(true)} style={styles.logout} />
+          <PrimaryButton
+            label="Hapus Akun"
+            icon="trash-outline"
+            tone="danger"
+            variant="outline"
+            onPress={() => setDeleteOpen(true)}
+            style={styles.logout}
+          />
         </ScrollView>
         <DeleteAccountSheet visible={deleteOpen} onClose={() => setDeleteOpen(false)} />
       </KeyboardAwareView>

@@ -20,17 +20,22 @@ export function RootLayout() {
             <StatusBar style="auto" />
             <PendingReadingsSender />
             <ConnectionBanner>
-            <Stack screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="index" />
-              <Stack.Screen name="(auth)" />
-              <Stack.Screen name="(tabs)" />
-              <Stack.Screen
-                name="notifikasi"
-                // The toolkit's own back button would be named after the route group under it ("(tabs), back").
-                options={{ headerShown: true, title: 'Notifikasi', presentation: 'modal', headerLeft: () => <HeaderBackButton color={colors.primary} /> }}
-              />
-              <Stack.Screen name="+not-found" options={{ title: 'Halaman Tidak Ditemukan' }} />
-            </Stack>
+              <Stack screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="index" />
+                <Stack.Screen name="(auth)" />
+                <Stack.Screen name="(tabs)" />
+                <Stack.Screen
+                  name="notifikasi"
+                  // The toolkit's own back button would be named after the route group under it ("(tabs), back").
+                  options={{
+                    headerShown: true,
+                    title: 'Notifikasi',
+                    presentation: 'modal',
+                    headerLeft: () => <HeaderBackButton color={colors.primary} />,
+                  }}
+                />
+                <Stack.Screen name="+not-found" options={{ title: 'Halaman Tidak Ditemukan' }} />
+              </Stack>
             </ConnectionBanner>
             <CrisisBanner />
             <AlertHost />

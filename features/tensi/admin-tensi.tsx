@@ -24,7 +24,9 @@ const keyOfId = (entry: { id: number }) => String(entry.id);
 /** "Tampilkan lebih banyak" under a paged step while the service has more; a spinner while the next page comes. */
 function MoreRows({ pages }: { pages: { hasMore: boolean; loadingMore: boolean; loadMore: () => void } }) {
   if (!pages.hasMore) return null;
-  return <PrimaryButton variant="outline" label="Tampilkan lebih banyak" onPress={pages.loadMore} busy={pages.loadingMore} style={styles.more} />;
+  return (
+    <PrimaryButton variant="outline" label="Tampilkan lebih banyak" onPress={pages.loadMore} busy={pages.loadingMore} style={styles.more} />
+  );
 }
 
 type AccountStepProps = {
@@ -46,7 +48,8 @@ function AccountStep({ kind, within, title, back, emptyText, onChoose }: Account
   let rows: ReactNode;
   if (accounts.loading) rows = <PendingNote failure={null} onRetry={accounts.reload} />;
   else if (accounts.failure) rows = <PendingNote failure={accounts.failure} onRetry={accounts.reload} />;
-  else if (accounts.items.length === 0) rows = <EmptyNote>{accounts.query === '' ? emptyText : `Tidak ada yang cocok dengan "${accounts.query}".`}</EmptyNote>;
+  else if (accounts.items.length === 0)
+    rows = <EmptyNote>{accounts.query === '' ? emptyText : `Tidak ada yang cocok dengan "${accounts.query}".`}</EmptyNote>;
   else
     rows = accounts.items.map((account) => (
       <ListRow key={account.id} icon="person" title={account.nama_lengkap ?? ''} onPress={() => onChoose(account)} />
@@ -101,7 +104,10 @@ export function AdminTensi() {
   const [opened, setOpened] = useState<AccountEntry | null>(null);
   const [centreSearch, setCentreSearch] = useState('');
   const centreNeedle = centreSearch.trim().toLowerCase();
-  const shownCentres = centreNeedle === '' ? puskesmasList : puskesmasList.filter((centre) => (centre.nama_puskesmas ?? '').toLowerCase().includes(centreNeedle));
+  const shownCentres =
+    centreNeedle === ''
+      ? puskesmasList
+      : puskesmasList.filter((centre) => (centre.nama_puskesmas ?? '').toLowerCase().includes(centreNeedle));
 
   if (loading) {
     return <LoadingScreen />;
@@ -125,9 +131,19 @@ export function AdminTensi() {
           {failure ? <LoadFailed failure={failure} onRetry={reload} /> : null}
           {/* A district's centres are found by typing; the service sends them all, so the search is here. */}
           {puskesmasList.length > CENTRE_SEARCH_ABOVE ? (
-            <LabelledField label="Cari puskesmas" placeholder="Nama puskesmas" value={centreSearch} onChangeText={setCentreSearch} autoCorrect={false} autoComplete="off" inputMode="search" />
+            <LabelledField
+              label="Cari puskesmas"
+              placeholder="Nama puskesmas"
+              value={centreSearch}
+              onChangeText={setCentreSearch}
+              autoCorrect={false}
+              autoComplete="off"
+              inputMode="search"
+            />
           ) : null}
-          {puskesmasList.length > 0 && shownCentres.length === 0 ? <EmptyNote>{`Tidak ada yang cocok dengan "${centreSearch.trim()}".`}</EmptyNote> : null}
+          {puskesmasList.length > 0 && shownCentres.length === 0 ? (
+            <EmptyNote>{`Tidak ada yang cocok dengan "${centreSearch.trim()}".`}</EmptyNote>
+          ) : null}
           {shownCentres.map((puskesmas) => (
             <ListRow
               key={puskesmas.id}
@@ -173,7 +189,12 @@ export function AdminTensi() {
             />,
           )
         : null}
-      {opened ? step('tensi', <ReadingsStep key={opened.id} patient={opened} back={<BackLink to="daftar pasien" onPress={() => setOpened(null)} />} />) : null}
+      {opened
+        ? step(
+            'tensi',
+            <ReadingsStep key={opened.id} patient={opened} back={<BackLink to="daftar pasien" onPress={() => setOpened(null)} />} />,
+          )
+        : null}
     </>
   );
 

@@ -21,7 +21,12 @@ const READINGS_PAGE_SIZE = 20;
 /** One page of one patient's readings, newest first, for staff ("GET /tensi?user_id=…&per_page=20&page=…"): every reading, a page at a time. */
 export async function fetchReadingsPage(userId: number, page: number): Promise<TensiPage> {
   const { data } = await ApiClient.get<TensiPage | null>(`/tensi?user_id=${userId}&per_page=${READINGS_PAGE_SIZE}&page=${page}`);
-  return { data: data?.data ?? [], current_page: data?.current_page ?? page, per_page: data?.per_page ?? READINGS_PAGE_SIZE, next_page: data?.next_page ?? null };
+  return {
+    data: data?.data ?? [],
+    current_page: data?.current_page ?? page,
+    per_page: data?.per_page ?? READINGS_PAGE_SIZE,
+    next_page: data?.next_page ?? null,
+  };
 }
 
 /** Counts of the signed-in patient's readings by category, or of one patient's for staff; an answer without a body counts nothing. */

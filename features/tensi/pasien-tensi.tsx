@@ -118,7 +118,9 @@ export function PasienTensi() {
         failure={failure}
         onRetry={reload}
         keyOf={(row) => ('pending' in row ? `pending-${row.pending.key}` : String(row.stored.id))}
-        renderItem={(row) => ('pending' in row ? <PendingReadingCard reading={row.pending} /> : <ReadingCard reading={row.stored} showFlag />)}
+        renderItem={(row) =>
+          'pending' in row ? <PendingReadingCard reading={row.pending} /> : <ReadingCard reading={row.stored} showFlag />
+        }
         empty={{ icon: 'heart-outline', title: 'Belum ada data tensi' }}
         overlay={addButton}
       />

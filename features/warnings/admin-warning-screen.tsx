@@ -12,7 +12,14 @@ import { logScreenError } from '../../core/log';
 import type { Puskesmas } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { fetchPuskesmasList } from '../admin/api';
-import { ADMIN_WARNING_CALLS, fetchCentrePatients, saveCentreWarnings, type PatientWithWarnings, type WarningSetting, type WarningTargets } from './api';
+import {
+  ADMIN_WARNING_CALLS,
+  fetchCentrePatients,
+  saveCentreWarnings,
+  type PatientWithWarnings,
+  type WarningSetting,
+  type WarningTargets,
+} from './api';
 import { useWarningEditor, WarningEditor } from './warning-editor';
 import { WarningPatientCard } from './warning-patient-card';
 import { isWarningSet } from './warning-rules';
@@ -24,7 +31,11 @@ type Level = 'puskesmas' | 'pasien';
 type CentrePatients = { centreId: number; patients: PatientWithWarnings[] };
 
 /** The patient's row after a save: set, with the setting the service stored. */
-function withSavedWarning(patients: PatientWithWarnings[], patient: PatientWithWarnings, saved: WarningSetting | null): PatientWithWarnings[] {
+function withSavedWarning(
+  patients: PatientWithWarnings[],
+  patient: PatientWithWarnings,
+  saved: WarningSetting | null,
+): PatientWithWarnings[] {
   if (!saved) return patients;
   return patients.map((entry) => (entry.id === patient.id ? { ...entry, warnings: [saved] } : entry));
 }
@@ -117,7 +128,9 @@ export function AdminWarningScreen() {
               <PrimaryButton
                 label={`Set ${formatCount(ticked.length)} pasien`}
                 disabled={ticked.length === 0}
-                onPress={() => setForMany(selected, `${formatCount(ticked.length)} pasien`, { pasien_ids: ticked.map((patient) => patient.id) })}
+                onPress={() =>
+                  setForMany(selected, `${formatCount(ticked.length)} pasien`, { pasien_ids: ticked.map((patient) => patient.id) })
+                }
                 style={styles.barButton}
               />
             </View>

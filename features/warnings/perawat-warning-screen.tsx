@@ -25,7 +25,9 @@ export function PerawatWarningScreen() {
         failure={failure}
         onRetry={reload}
         keyOf={(patient) => String(patient.id)}
-        renderItem={(patient) => <WarningPatientCard patient={patient} setLabel="Set Warning" onOpen={(chosen) => void openWarning(chosen)} />}
+        renderItem={(patient) => (
+          <WarningPatientCard patient={patient} setLabel="Set Warning" onOpen={(chosen) => void openWarning(chosen)} />
+        )}
         empty={{ icon: 'warning-outline', title: 'Tidak ada pasien' }}
       />
       <WarningEditor {...editor} />

@@ -71,7 +71,11 @@ export function reminderTimeText(instant: Date): string {
  * scheduler follows, or the service's reason for refusing them.
  */
 export function reminderPreview(fields: WarningFields, now: Date | number, count = 3): PreviewOf {
-  const preview = previewReminders({ frekuensi: fields.frequency, hari_pengingat: fields.days.join(','), jam_pengingat: fields.time }, now, count);
+  const preview = previewReminders(
+    { frekuensi: fields.frequency, hari_pengingat: fields.days.join(','), jam_pengingat: fields.time },
+    now,
+    count,
+  );
   if ('problem' in preview) return preview;
   if (isDaily(fields.frequency) || fields.days.length > 0) return { times: preview.times };
   return { times: preview.times, note: `Tanpa hari dipilih, pengingat jatuh pada hari ${preview.days.join(', ')}, hari saat disimpan.` };

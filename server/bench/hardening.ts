@@ -23,7 +23,13 @@ try {
   const adminToken = await login(admin.username, admin.password);
   const centre = (await api('POST', '/admin/puskesmas', { nama_puskesmas: 'Puskesmas Uji' }, adminToken)).body;
   const password = 'kopi-pagi-makassar';
-  const person = (username: string) => ({ nama_lengkap: username, username, jenis_kelamin: 'Perempuan', puskesmas_id: centre.id, password });
+  const person = (username: string) => ({
+    nama_lengkap: username,
+    username,
+    jenis_kelamin: 'Perempuan',
+    puskesmas_id: centre.id,
+    password,
+  });
   const nurse = (await api('POST', '/admin/perawat', person('ners_uji'), adminToken)).body;
   const patient = (await api('POST', '/admin/pasien', person('pasien_uji'), adminToken)).body;
   // The burst below locks ners_uji out from this address; the flood needs a nurse who can sign in.
@@ -38,7 +44,9 @@ try {
   const counts: Record<number, number> = {};
   for (const { status } of burst) counts[status] = (counts[status] ?? 0) + 1;
   const checked = (counts[401] ?? 0) + (counts[200] ?? 0);
-  console.log(`sign-in burst of 115: ${JSON.stringify(counts)}; passwords checked ${checked} for a limit of 10 → ${Math.max(0, checked - 10)} past the limit`);
+  console.log(
+    `sign-in burst of 115: ${JSON.stringify(counts)}; passwords checked ${checked} for a limit of 10 → ${Math.max(0, checked - 10)} past the limit`,
+  );
 
   // 2. Eight parallel chunked message forms of about 117 MB each.
   const before = memory('VmRSS');
@@ -47,7 +55,11 @@ try {
       const boundary = 'batas';
       const request = http.request(`${base}/api/admin/pesan/kirim`, {
         method: 'POST',
-        headers: { authorization: `Bearer ${adminToken}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'transfer-encoding': 'chunked' },
+        headers: {
+          authorization: `Bearer ${adminToken}`,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'transfer-encoding': 'chunked',
+        },
       });
       request.on('response', (response) => {
         response.resume();
@@ -66,7 +78,9 @@ try {
       write();
     });
   const formStatuses = await Promise.all(Array.from({ length: 8 }, chunked));
-  console.log(`8 parallel chunked forms of ${Math.round((5000 * 24) / 1024)} MB: answers ${formStatuses.join(',')}; service memory ${before} MB before, peak ${memory('VmHWM')} MB`);
+  console.log(
+    `8 parallel chunked forms of ${Math.round((5000 * 24) / 1024)} MB: answers ${formStatuses.join(',')}; service memory ${before} MB before, peak ${memory('VmHWM')} MB`,
+  );
 
   // 3. Twenty parallel photo updates of 5 MB.
   const patientToken = await login('pasien_uji', password);
@@ -77,12 +91,18 @@ try {
       form.append('nama_lengkap', 'Pasien Uji');
       form.append('username', 'pasien_uji');
       form.append('foto_profile', new Blob([photo], { type: 'image/jpeg' }), 'foto.jpg');
-      const response = await fetch(`${base}/api/profile/update`, { method: 'POST', headers: { authorization: `Bearer ${patientToken}` }, body: form });
+      const response = await fetch(`${base}/api/profile/update`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${patientToken}` },
+        body: form,
+      });
       return response.status;
     }),
   );
   const files = readdirSync(path.join(dataDir, 'gambar')).filter((name) => !name.startsWith('.'));
-  console.log(`20 parallel 5 MB photo updates: ${photoStatuses.filter((s) => s === 200).length} answered 200; files left in gambar/: ${files.length}`);
+  console.log(
+    `20 parallel 5 MB photo updates: ${photoStatuses.filter((s) => s === 200).length} answered 200; files left in gambar/: ${files.length}`,
+  );
 
   // 4. A flood of crisis readings while a nurse holds the patient.
   const nurseToken = await login('ners_banjir', password);

@@ -69,22 +69,44 @@ async function checksAcross(db: Db, instances: ServiceProcess[], patientIds: num
   );
 
   // A token signed out through one instance is refused by every instance.
-  const patient = await db.selectFrom('users').select('username').where('id', '=', patientIds[10 + round]!).executeTakeFirstOrThrow();
+  const patient = await db
+    .selectFrom('users')
+    .select('username')
+    .where('id', '=', patientIds[10 + round]!)
+    .executeTakeFirstOrThrow();
   const login = await callService(bases[0]!, 'POST', '/api/login', { body: { username: patient.username, password: SEED_PASSWORD } });
   await callService(bases[bases.length - 1]!, 'POST', '/api/logout', { body: {}, token: login.body.token });
-  const afterLogout = await Promise.all(bases.map(async (base) => (await callService(base, 'GET', '/api/user', { token: login.body.token })).status));
-  lines.push(`token signed out on instance ${bases.length}: refused (401) by ${afterLogout.filter((status) => status === 401).length} of ${bases.length} instances`);
+  const afterLogout = await Promise.all(
+    bases.map(async (base) => (await callService(base, 'GET', '/api/user', { token: login.body.token })).status),
+  );
+  lines.push(
+    `token signed out on instance ${bases.length}: refused (401) by ${afterLogout.filter((status) => status === 401).length} of ${bases.length} instances`,
+  );
 
   // Wrong passwords spread over the instances count against one limit.
-  const target = await db.selectFrom('users').select('username').where('id', '=', patientIds[20 + round]!).executeTakeFirstOrThrow();
-  for (let attempt = 0; attempt < 10; attempt++) await callService(bases[attempt % bases.length]!, 'POST', '/api/login', { body: { username: target.username, password: 'salah' } });
-  const eleventh = await Promise.all(bases.map(async (base) => (await callService(base, 'POST', '/api/login', { body: { username: target.username, password: SEED_PASSWORD } })).status));
-  lines.push(`10 wrong sign-ins spread over ${bases.length} instances, then the right password: 429 from ${eleventh.filter((status) => status === 429).length} of ${bases.length}`);
+  const target = await db
+    .selectFrom('users')
+    .select('username')
+    .where('id', '=', patientIds[20 + round]!)
+    .executeTakeFirstOrThrow();
+  for (let attempt = 0; attempt < 10; attempt++)
+    await callService(bases[attempt % bases.length]!, 'POST', '/api/login', { body: { username: target.username, password: 'salah' } });
+  const eleventh = await Promise.all(
+    bases.map(
+      async (base) =>
+        (await callService(base, 'POST', '/api/login', { body: { username: target.username, password: SEED_PASSWORD } })).status,
+    ),
+  );
+  lines.push(
+    `10 wrong sign-ins spread over ${bases.length} instances, then the right password: 429 from ${eleventh.filter((status) => status === 429).length} of ${bases.length}`,
+  );
 
   // The open calls' per-address limit (120 a minute) is counted in the database, by every instance together.
   let allowed = 0;
   for (let attempt = 0; attempt < 130 * bases.length; attempt++) {
-    const answer = await callService(bases[attempt % bases.length]!, 'POST', '/api/forgot-password/security-question', { body: { username: `tidak-ada-${attempt}` } });
+    const answer = await callService(bases[attempt % bases.length]!, 'POST', '/api/forgot-password/security-question', {
+      body: { username: `tidak-ada-${attempt}` },
+    });
     if (answer.status === 429) break;
     allowed++;
   }
@@ -139,7 +161,17 @@ export async function runInstances(serverUrl: string, counts: number[], readings
       try {
         const checks = await checksAcross(db, instances, ids.patientIds, round);
         const loads: Load[] = [];
-        for (const call of calls) loads.push(await measure(instances.map((instance) => instance.url), call.method, call.path, call.token, connections, call.body));
+        for (const call of calls)
+          loads.push(
+            await measure(
+              instances.map((instance) => instance.url),
+              call.method,
+              call.path,
+              call.token,
+              connections,
+              call.body,
+            ),
+          );
         for (const instance of instances) instance.signal('SIGTERM');
         rows.push({ count, loads, checks, exits: await Promise.all(instances.map((instance) => instance.exited)) });
       } finally {
@@ -147,9 +179,13 @@ export async function runInstances(serverUrl: string, counts: number[], readings
       }
     }
 
-    console.log(`\n${'req/s (p99 ms)'.padEnd(26)}${rows.map((row) => pad(`${row.count} instance${row.count > 1 ? 's' : ''}`, 18)).join('')}`);
+    console.log(
+      `\n${'req/s (p99 ms)'.padEnd(26)}${rows.map((row) => pad(`${row.count} instance${row.count > 1 ? 's' : ''}`, 18)).join('')}`,
+    );
     for (const [index, call] of calls.entries()) {
-      console.log(`${call.name.padEnd(26)}${rows.map((row) => pad(`${fmt(row.loads[index]!.reqPerSec)} (${fmt(row.loads[index]!.p99)})`, 18)).join('')}`);
+      console.log(
+        `${call.name.padEnd(26)}${rows.map((row) => pad(`${fmt(row.loads[index]!.reqPerSec)} (${fmt(row.loads[index]!.p99)})`, 18)).join('')}`,
+      );
     }
     const failures = rows.flatMap((row) => row.loads).reduce((sum, load) => sum + load.failures, 0);
     if (failures) console.log(`(${failures} failed answers!)`);

@@ -19,7 +19,15 @@ export interface Load {
  * One load of `seconds` on `route` of every base address at once, the connections split evenly
  * between them; the rates add up, p50 is the requests' weighted mean of the p50s, p99 the worst p99.
  */
-async function load(bases: string[], method: 'GET' | 'POST', route: string, token: Token, connections: number, body: unknown, seconds: number): Promise<Load> {
+async function load(
+  bases: string[],
+  method: 'GET' | 'POST',
+  route: string,
+  token: Token,
+  connections: number,
+  body: unknown,
+  seconds: number,
+): Promise<Load> {
   let turn = 0;
   const authorization = (value: string) => ({ authorization: `Bearer ${value}` });
   const results = await Promise.all(
@@ -38,7 +46,16 @@ async function load(bases: string[], method: 'GET' | 'POST', route: string, toke
         },
         body: body === undefined ? undefined : JSON.stringify(body),
         ...(Array.isArray(token)
-          ? { requests: [{ setupRequest: (request) => ({ ...request, headers: { ...request.headers, ...authorization(token[turn++ % token.length]!) } }) }] }
+          ? {
+              requests: [
+                {
+                  setupRequest: (request) => ({
+                    ...request,
+                    headers: { ...request.headers, ...authorization(token[turn++ % token.length]!) },
+                  }),
+                },
+              ],
+            }
           : {}),
       }),
     ),
@@ -53,7 +70,14 @@ async function load(bases: string[], method: 'GET' | 'POST', route: string, toke
 }
 
 /** A warm-up, then the best of VASMIRA_BENCH_REPEATS loads of VASMIRA_BENCH_SECONDS. */
-export async function measure(bases: string[], method: 'GET' | 'POST', route: string, token: Token, connections: number, body?: unknown): Promise<Load> {
+export async function measure(
+  bases: string[],
+  method: 'GET' | 'POST',
+  route: string,
+  token: Token,
+  connections: number,
+  body?: unknown,
+): Promise<Load> {
   await load(bases, method, route, token, connections, body, WARMUP_SECONDS);
   let best: Load | undefined;
   for (let run = 0; run < LOAD_REPEATS; run++) {

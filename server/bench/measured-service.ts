@@ -25,7 +25,9 @@ export async function startMeasuredService(name: string, settings: Record<string
   const dataDir = mkdtempSync(path.join(os.tmpdir(), `vasmira-${name}-`));
   const admin = { username: 'kepala', password: randomBytes(12).toString('base64url') };
   const inherited = Object.fromEntries(
-    Object.entries(process.env).filter((entry): entry is [string, string] => entry[1] !== undefined && (entry[0] === 'DATABASE_URL' || entry[0].startsWith('VASMIRA_'))),
+    Object.entries(process.env).filter(
+      (entry): entry is [string, string] => entry[1] !== undefined && (entry[0] === 'DATABASE_URL' || entry[0].startsWith('VASMIRA_')),
+    ),
   );
   const service = await startServiceProcess({
     ...inherited,

@@ -8,6 +8,9 @@ if (file) {
   const started = Date.now();
   setInterval(() => {
     const { rss, heapTotal, heapUsed, external, arrayBuffers } = process.memoryUsage();
-    appendFileSync(file, `${JSON.stringify({ seconds: Math.round((Date.now() - started) / 1000), rss, heapTotal, heapUsed, external, arrayBuffers })}\n`);
+    appendFileSync(
+      file,
+      `${JSON.stringify({ seconds: Math.round((Date.now() - started) / 1000), rss, heapTotal, heapUsed, external, arrayBuffers })}\n`,
+    );
   }, seconds * 1000).unref();
 }

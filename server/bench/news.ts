@@ -25,7 +25,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vasmira-news-bench-'));
-const postgres = process.env.VASMIRA_TEST_DATABASE_URL ? await createPostgresDatabase(process.env.VASMIRA_TEST_DATABASE_URL, 'vasmira_bench') : undefined;
+const postgres = process.env.VASMIRA_TEST_DATABASE_URL
+  ? await createPostgresDatabase(process.env.VASMIRA_TEST_DATABASE_URL, 'vasmira_bench')
+  : undefined;
 const service = await startServiceProcess({
   VASMIRA_DATA_DIR: dataDir,
   VASMIRA_WEB_DIR: path.join(dataDir, 'no-web'),
@@ -67,11 +69,19 @@ async function seed(): Promise<{ staffIds: number[] }> {
     created_at: at(0),
     updated_at: at(0),
   });
-  const nurses = await insertAll('users', Array.from({ length: STAFF_NURSES }, (_, i) => account('perawat', i, centres[i % CENTRES]!)));
-  const admins = await insertAll('users', Array.from({ length: STAFF_ADMINS }, (_, i) => account(i % 2 ? 'admin' : 'super_admin', i, null)));
+  const nurses = await insertAll(
+    'users',
+    Array.from({ length: STAFF_NURSES }, (_, i) => account('perawat', i, centres[i % CENTRES]!)),
+  );
+  const admins = await insertAll(
+    'users',
+    Array.from({ length: STAFF_ADMINS }, (_, i) => account(i % 2 ? 'admin' : 'super_admin', i, null)),
+  );
   const patients = await insertAll(
     'users',
-    Array.from({ length: STAFF_NURSES * PATIENTS_PER_NURSE }, (_, i) => account('pasien', i, centres[Math.floor(i / PATIENTS_PER_NURSE) % CENTRES]!)),
+    Array.from({ length: STAFF_NURSES * PATIENTS_PER_NURSE }, (_, i) =>
+      account('pasien', i, centres[Math.floor(i / PATIENTS_PER_NURSE) % CENTRES]!),
+    ),
   );
   await insertAll(
     'perawat_pasien',
@@ -119,9 +129,23 @@ async function seed(): Promise<{ staffIds: number[] }> {
   const chats: Record<string, unknown>[] = [];
   patients.forEach((sender_id, i) => {
     const nurse = nurses[Math.floor(i / PATIENTS_PER_NURSE)]!;
-    chats.push({ sender_id, recipient_id: nurse, admin_thread_user_id: null, message: 'Halo', created_at: at(i * 2000), read_at: i % 2 ? at(0) : null });
+    chats.push({
+      sender_id,
+      recipient_id: nurse,
+      admin_thread_user_id: null,
+      message: 'Halo',
+      created_at: at(i * 2000),
+      read_at: i % 2 ? at(0) : null,
+    });
     chats.push({ sender_id, recipient_id: nurse, admin_thread_user_id: null, message: 'Bu', created_at: at(i * 1000), read_at: null });
-    chats.push({ sender_id, recipient_id: admins[0]!, admin_thread_user_id: sender_id, message: 'Admin', created_at: at(i * 1500), read_at: i % 3 ? at(0) : null });
+    chats.push({
+      sender_id,
+      recipient_id: admins[0]!,
+      admin_thread_user_id: sender_id,
+      message: 'Admin',
+      created_at: at(i * 1500),
+      read_at: i % 3 ? at(0) : null,
+    });
   });
   await insertAll('chat_messages', chats);
   return { staffIds: [...nurses, ...admins] };
@@ -142,13 +166,16 @@ function get(url: string, token?: string): Promise<{ ms: number; bytes: number; 
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk) => (body += chunk));
-      response.on('end', () => resolve({ ms: performance.now() - started, bytes: Buffer.byteLength(body), body, status: response.statusCode ?? 0 }));
+      response.on('end', () =>
+        resolve({ ms: performance.now() - started, bytes: Buffer.byteLength(body), body, status: response.statusCode ?? 0 }),
+      );
     });
     request.on('error', reject);
   });
 }
 
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
 try {
   const { staffIds } = await seed();
@@ -191,7 +218,13 @@ try {
     }
     await Promise.all(pending);
     const wallSeconds = (performance.now() - started) / 1000;
-    return { share: (cpuSeconds(service.pid) - cpuBefore) / wallSeconds, rate: latencies.length / wallSeconds, wallSeconds, latencies, sizes };
+    return {
+      share: (cpuSeconds(service.pid) - cpuBefore) / wallSeconds,
+      rate: latencies.length / wallSeconds,
+      wallSeconds,
+      latencies,
+      sizes,
+    };
   };
   const polled = await atStaffRate((i) => once(tokens[i % tokens.length]!));
   // The same rate of the bare liveness route: what any request costs the process at this pace (waking up, HTTP, hooks).

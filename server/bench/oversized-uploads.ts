@@ -17,7 +17,10 @@ const { service, admin, stop } = await startMeasuredService('oversized');
 
 const serviceMemoryMb = (field: 'VmRSS' | 'VmHWM') => memoryMb(service.pid, field);
 /** Connections to the service's port, as the kernel counts them (any state but listening). */
-const openSockets = () => execFileSync('ss', ['-Htn', 'state', 'all', `( sport = :${service.port} )`], { encoding: 'utf8' }).split('\n').filter((line) => line.trim() && !/LISTEN/.test(line)).length;
+const openSockets = () =>
+  execFileSync('ss', ['-Htn', 'state', 'all', `( sport = :${service.port} )`], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => line.trim() && !/LISTEN/.test(line)).length;
 
 interface Outcome {
   status: string;
@@ -49,7 +52,9 @@ function oversizedUpload(token: string, started: number): { outcome: Promise<Out
         `POST /api/profile/update HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
           `Content-Type: multipart/form-data; boundary=${boundary}\r\nTransfer-Encoding: chunked\r\n\r\n`,
       );
-      const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="foto_profile"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
+      const head = Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="foto_profile"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      );
       socket.write(`${head.length.toString(16)}\r\n`);
       socket.write(Buffer.concat([head, Buffer.from('\r\n')]));
       const write = () => {
@@ -78,14 +83,19 @@ try {
   const sockets = openSockets();
   const statuses: Record<string, number> = {};
   for (const { status } of outcomes) statuses[status] = (statuses[status] ?? 0) + 1;
-  const times = outcomes.map((o) => o.answeredMs).filter((ms): ms is number => ms !== undefined).sort((a, b) => a - b);
+  const times = outcomes
+    .map((o) => o.answeredMs)
+    .filter((ms): ms is number => ms !== undefined)
+    .sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
   console.log(
     `${UPLOADS} chunked profile forms past the ${FORM_BOUND / 1024 / 1024} MB bound: answers ${JSON.stringify(statuses)}; ` +
       `time to the answer median ${median ?? '-'} ms, slowest ${times.at(-1) ?? '-'} ms; ` +
       `closed by the service ${outcomes.filter((o) => o.closedByService).length}; sent per client at most ${Math.max(...outcomes.map((o) => o.sentMb))} MB`,
   );
-  console.log(`after ${WATCH_MS / 1000} s: service sockets open ${sockets}; service memory ${before} MB before, ${serviceMemoryMb('VmRSS')} MB now, peak ${serviceMemoryMb('VmHWM')} MB`);
+  console.log(
+    `after ${WATCH_MS / 1000} s: service sockets open ${sockets}; service memory ${before} MB before, ${serviceMemoryMb('VmRSS')} MB now, peak ${serviceMemoryMb('VmHWM')} MB`,
+  );
   for (const upload of uploads) upload.socket.destroy();
 } catch (error) {
   console.error(service.output());

@@ -103,7 +103,10 @@ function numberedParameters(text: string): string {
  * statements are: a generic plan does not know the LIMIT and sorts a patient's readings instead.
  */
 export function postgresQueries(pool: pg.Pool): RunQuery {
-  const texts = Object.fromEntries(Object.entries(QUERIES).map(([name, text]) => [name, numberedParameters(text)])) as Record<QueryName, string>;
+  const texts = Object.fromEntries(Object.entries(QUERIES).map(([name, text]) => [name, numberedParameters(text)])) as Record<
+    QueryName,
+    string
+  >;
   return async (name, parameters) => (await pool.query({ name: `bench_${name}`, text: texts[name], values: parameters })).rows;
 }
 
@@ -121,14 +124,24 @@ export function registerReferences(app: FastifyInstance, query: RunQuery): void 
 
   app.get<{ Querystring: { per_page?: number; page?: number } }>(
     '/bench/minimal/tensi',
-    { config: { access: 'signed-in' }, schema: { querystring: Type.Object(PageQueryFields), response: { 200: PageSchema(TensiReadingSchema) } } },
+    {
+      config: { access: 'signed-in' },
+      schema: { querystring: Type.Object(PageQueryFields), response: { 200: PageSchema(TensiReadingSchema) } },
+    },
     async (request) => {
       const page = pageRequest(request.query);
       const rows = await query('list', [request.user.id, page.perPage + 1, page.offset]);
-      return pageOf(rows.map((row) => toTensiReading(row as Parameters<typeof toTensiReading>[0])), page);
+      return pageOf(
+        rows.map((row) => toTensiReading(row as Parameters<typeof toTensiReading>[0])),
+        page,
+      );
     },
   );
-  app.get('/bench/minimal/tensi/chart', { config: { access: 'signed-in' } }, async (request) => (await one('chart', [request.user.id])) ?? {});
+  app.get(
+    '/bench/minimal/tensi/chart',
+    { config: { access: 'signed-in' } },
+    async (request) => (await one('chart', [request.user.id])) ?? {},
+  );
   app.post<{ Body: { systolic: number; diastolic: number; heart_rate: number } }>(
     '/bench/minimal/tensi',
     { config: { access: PASIEN } },
@@ -158,7 +171,10 @@ export function registerReferences(app: FastifyInstance, query: RunQuery): void 
   // The poll of an open conversation of a patient with the patient's nurse: the person, the hold that allows it, the newer messages.
   app.get<{ Params: { user: number }; Querystring: { after?: number } }>(
     '/bench/minimal/chat/conversation/:user',
-    { config: { access: 'signed-in' }, schema: { params: ChatUserParamsSchema, querystring: ConversationQuerySchema, response: { 200: ConversationSchema } } },
+    {
+      config: { access: 'signed-in' },
+      schema: { params: ChatUserParamsSchema, querystring: ConversationQuerySchema, response: { 200: ConversationSchema } },
+    },
     async (request, reply) => {
       const me = request.user.id;
       const other = request.params.user;
@@ -166,31 +182,38 @@ export function registerReferences(app: FastifyInstance, query: RunQuery): void 
       if (!person || !held) return reply.status(403).send({ message: 'no' });
       const rows = await query('chatNewer', [me, other, other, me, request.query.after ?? 0]);
       return {
-        messages: rows.map(({ sender_name, sender_role, ...row }) => ({ ...row, sender: { id: row.sender_id, nama_lengkap: sender_name, role: sender_role } })),
+        messages: rows.map(({ sender_name, sender_role, ...row }) => ({
+          ...row,
+          sender: { id: row.sender_id, nama_lengkap: sender_name, role: sender_role },
+        })),
       };
     },
   );
   // A patient's notification list: each list and count as its own prepared statement, all at once.
-  app.get('/bench/minimal/notifications', { config: { access: 'signed-in' }, schema: { response: { 200: NotificationsSchema } } }, async (request) => {
-    const me = request.user.id;
-    const [warnings, crises, messages, chats, logged, unreadMessages, unreadChats] = await Promise.all([
-      query('warnings', [me]),
-      query('crises', [me, CRISIS_URGENCY]),
-      query('inbox', [me, NOTIFICATION_LIST_LIMIT, 0]),
-      query('chatsReceived', [me]),
-      query('logged', [me]),
-      one('unreadMessages', [me]),
-      one('unreadChats', [me]),
-    ]);
-    const crisisIds = new Set(crises.map((row) => row.id));
-    return {
-      warnings: [...crises, ...warnings.filter((row) => !crisisIds.has(row.id))].slice(0, NOTIFICATION_LIST_LIMIT),
-      messages: messages.map(toInboxMessage),
-      chats,
-      notifications_log: logged,
-      unread_count: Number(unreadMessages?.count ?? 0) + Number(unreadChats?.count ?? 0),
-    };
-  });
+  app.get(
+    '/bench/minimal/notifications',
+    { config: { access: 'signed-in' }, schema: { response: { 200: NotificationsSchema } } },
+    async (request) => {
+      const me = request.user.id;
+      const [warnings, crises, messages, chats, logged, unreadMessages, unreadChats] = await Promise.all([
+        query('warnings', [me]),
+        query('crises', [me, CRISIS_URGENCY]),
+        query('inbox', [me, NOTIFICATION_LIST_LIMIT, 0]),
+        query('chatsReceived', [me]),
+        query('logged', [me]),
+        one('unreadMessages', [me]),
+        one('unreadChats', [me]),
+      ]);
+      const crisisIds = new Set(crises.map((row) => row.id));
+      return {
+        warnings: [...crises, ...warnings.filter((row) => !crisisIds.has(row.id))].slice(0, NOTIFICATION_LIST_LIMIT),
+        messages: messages.map(toInboxMessage),
+        chats,
+        notifications_log: logged,
+        unread_count: Number(unreadMessages?.count ?? 0) + Number(unreadChats?.count ?? 0),
+      };
+    },
+  );
   app.get('/bench/minimal/admin/dashboard', { config: { access: ADMINS } }, async () => {
     const today = witaDateOf(Date.now());
     const from = addDays(today, -29);
@@ -199,7 +222,10 @@ export function registerReferences(app: FastifyInstance, query: RunQuery): void 
 }
 
 /** The query plans of the hot queries, to show that each one uses an index and scans no table whole. */
-export async function queryPlans(explain: (query: string, parameters: unknown[]) => Promise<string[]>, ids: { patient: number; nurse: number }) {
+export async function queryPlans(
+  explain: (query: string, parameters: unknown[]) => Promise<string[]>,
+  ids: { patient: number; nurse: number },
+) {
   const dates7 = lastWitaDates(Date.now(), 7);
   const dates30 = lastWitaDates(Date.now(), 30);
   return {
@@ -220,10 +246,11 @@ export function postgresExplain(pool: pg.Pool) {
   return async (query: string, parameters: unknown[]) => {
     const text = numberedParameters(query);
     // Literal values: a generic plan of a statement with parameters may differ, but not in the indexes it can use.
-    const literal = parameters.reduce<string>((sql, value, at) => sql.replace(new RegExp(`\\$${at + 1}(?!\\d)`), typeof value === 'number' ? String(value) : `'${String(value)}'`), text);
+    const literal = parameters.reduce<string>(
+      (sql, value, at) => sql.replace(new RegExp(`\\$${at + 1}(?!\\d)`), typeof value === 'number' ? String(value) : `'${String(value)}'`),
+      text,
+    );
     const { rows } = await pool.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${literal}`);
-    return rows
-      .map((row) => row['QUERY PLAN'].replace(/^[\s->]+/, '').replace(/\s+\(cost=.*$/, ''))
-      .filter((line) => /Scan/.test(line));
+    return rows.map((row) => row['QUERY PLAN'].replace(/^[\s->]+/, '').replace(/\s+\(cost=.*$/, '')).filter((line) => /Scan/.test(line));
   };
 }

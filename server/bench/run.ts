@@ -17,7 +17,15 @@ import { issueToken } from '../src/auth/tokens.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { runInstances } from './instances.ts';
 import { fmt, LOAD_REPEATS, LOAD_SECONDS, measure, pad, type Load } from './load.ts';
-import { postgresExplain, postgresQueries, queryPlans, registerReferences, sqliteExplain, sqliteQueries, type RunQuery } from './references.ts';
+import {
+  postgresExplain,
+  postgresQueries,
+  queryPlans,
+  registerReferences,
+  sqliteExplain,
+  sqliteQueries,
+  type RunQuery,
+} from './references.ts';
 import { PATIENTS, seedPostgres, seedSqlite, type SeededIds } from './seed.ts';
 import { createPostgresDatabase } from '../test/helpers.ts';
 
@@ -131,16 +139,30 @@ async function runScale(readings: number): Promise<ScaleResult> {
 
     console.log(`\n== ${fmt(readings)} readings over ${fmt(PATIENTS)} patients (seeded in ${fmt(seedSeconds, 1)} s) ==`);
     console.log('Query plans:');
-    for (const [call, details] of Object.entries(await queryPlans(prepared.explain, { patient: ids.readerPatientId, nurse: ids.nurseId }))) {
+    for (const [call, details] of Object.entries(
+      await queryPlans(prepared.explain, { patient: ids.readerPatientId, nurse: ids.nurseId }),
+    )) {
       console.log(`  ${call}: ${details.join(' | ')}`);
     }
 
     const reading = { systolic: 124, diastolic: 82, heart_rate: 74 };
     const targets: Target[] = [
       { name: 'POST /tensi', method: 'POST', path: '/api/tensi', minimalPath: '/bench/minimal/tensi', token: writer, body: reading },
-      { name: 'GET /tensi?per_page=50', method: 'GET', path: '/api/tensi?per_page=50', minimalPath: '/bench/minimal/tensi?per_page=50', token: reader },
+      {
+        name: 'GET /tensi?per_page=50',
+        method: 'GET',
+        path: '/api/tensi?per_page=50',
+        minimalPath: '/bench/minimal/tensi?per_page=50',
+        token: reader,
+      },
       { name: 'GET /tensi/chart', method: 'GET', path: '/api/tensi/chart', minimalPath: '/bench/minimal/tensi/chart', token: reader },
-      { name: 'GET /perawat/dashboard', method: 'GET', path: '/api/perawat/dashboard', minimalPath: '/bench/minimal/perawat/dashboard', token: nurse },
+      {
+        name: 'GET /perawat/dashboard',
+        method: 'GET',
+        path: '/api/perawat/dashboard',
+        minimalPath: '/bench/minimal/perawat/dashboard',
+        token: nurse,
+      },
       { name: 'GET /pesan', method: 'GET', path: '/api/pesan?per_page=20', minimalPath: '/bench/minimal/pesan?per_page=20', token: reader },
       {
         name: 'GET /chat poll',
@@ -150,7 +172,13 @@ async function runScale(readings: number): Promise<ScaleResult> {
         token: reader,
       },
       { name: 'GET /notifications', method: 'GET', path: '/api/notifications', minimalPath: '/bench/minimal/notifications', token: reader },
-      { name: 'GET /admin/dashboard', method: 'GET', path: '/api/admin/dashboard', minimalPath: '/bench/minimal/admin/dashboard', token: admin },
+      {
+        name: 'GET /admin/dashboard',
+        method: 'GET',
+        path: '/api/admin/dashboard',
+        minimalPath: '/bench/minimal/admin/dashboard',
+        token: admin,
+      },
     ];
 
     const bare = await measure([base], 'GET', '/bench/bare', undefined, CONNECTIONS);
@@ -186,8 +214,14 @@ async function runScale(readings: number): Promise<ScaleResult> {
 async function main(): Promise<void> {
   const instances = process.env.VASMIRA_BENCH_INSTANCES?.trim();
   if (instances) {
-    if (!POSTGRES_SERVER) throw new Error('VASMIRA_BENCH_INSTANCES needs DATABASE_URL: several service processes share one PostgreSQL database');
-    await runInstances(POSTGRES_SERVER, instances.split(',').map((value) => Number(value.trim())), SCALES[0]!, CONNECTIONS);
+    if (!POSTGRES_SERVER)
+      throw new Error('VASMIRA_BENCH_INSTANCES needs DATABASE_URL: several service processes share one PostgreSQL database');
+    await runInstances(
+      POSTGRES_SERVER,
+      instances.split(',').map((value) => Number(value.trim())),
+      SCALES[0]!,
+      CONNECTIONS,
+    );
     return;
   }
   const synchronous = POSTGRES_SERVER ? '' : `, synchronous ${(process.env.VASMIRA_SQLITE_SYNCHRONOUS ?? 'full').toUpperCase()}`;
@@ -203,7 +237,8 @@ async function main(): Promise<void> {
   const misses: string[] = [];
   for (const result of results) {
     for (const { target, real, minimal } of result.calls) {
-      if (real.reqPerSec < AIM.ofMinimal * minimal.reqPerSec) misses.push(`${target.name} at ${fmt(result.readings)}: below ${AIM.ofMinimal * 100}% of its minimal route`);
+      if (real.reqPerSec < AIM.ofMinimal * minimal.reqPerSec)
+        misses.push(`${target.name} at ${fmt(result.readings)}: below ${AIM.ofMinimal * 100}% of its minimal route`);
       if (real.p99 >= AIM.p99Ms) misses.push(`${target.name} at ${fmt(result.readings)}: p99 ${real.p99} ms`);
     }
   }

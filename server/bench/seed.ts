@@ -40,7 +40,11 @@ function sampleReading(random: () => number): { systolic: number; diastolic: num
 }
 
 /** The values of a classified reading, in the order of TENSI_INSERT_COLUMNS. */
-export function readingRow(userId: number, values: { systolic: number; diastolic: number; heart_rate: number }, recordedAt: string): unknown[] {
+export function readingRow(
+  userId: number,
+  values: { systolic: number; diastolic: number; heart_rate: number },
+  recordedAt: string,
+): unknown[] {
   const c = classify(values);
   return [
     userId,
@@ -62,7 +66,22 @@ export function readingRow(userId: number, values: { systolic: number; diastolic
   ];
 }
 
-const USER_COLUMNS = ['role', 'status', 'username', 'username_key', 'password_hash', 'nama_lengkap', 'jenis_kelamin', 'alamat', 'no_telp', 'nik', 'tanggal_lahir', 'puskesmas_id', 'created_at', 'updated_at'];
+const USER_COLUMNS = [
+  'role',
+  'status',
+  'username',
+  'username_key',
+  'password_hash',
+  'nama_lengkap',
+  'jenis_kelamin',
+  'alamat',
+  'no_telp',
+  'nik',
+  'tanggal_lahir',
+  'puskesmas_id',
+  'created_at',
+  'updated_at',
+];
 
 /** Where the seed goes: one row at a time for ids, many at once for readings. */
 interface SeedTarget {
@@ -104,13 +123,11 @@ async function seed(target: SeedTarget, readings: number): Promise<SeededIds> {
   const holds: unknown[][] = [];
   const perCentre = PATIENTS / CENTRES;
   for (let c = 0; c < CENTRES; c++) {
-    const centreId = await target.insertReturningId('puskesmas', ['nama_puskesmas', 'alamat', 'keterangan', 'created_at', 'updated_at'], [
-      `Puskesmas Bench ${c + 1}`,
-      `Jl. Bench ${c + 1}`,
-      '',
-      stamp,
-      stamp,
-    ]);
+    const centreId = await target.insertReturningId(
+      'puskesmas',
+      ['nama_puskesmas', 'alamat', 'keterangan', 'created_at', 'updated_at'],
+      [`Puskesmas Bench ${c + 1}`, `Jl. Bench ${c + 1}`, '', stamp, stamp],
+    );
     const nurses: number[] = [];
     for (let n = 0; n < NURSES_PER_CENTRE; n++) nurses.push(await user('perawat', `bench_perawat_${c}_${n}`, centreId));
     nurseIds.push(...nurses);
@@ -127,10 +144,14 @@ async function seed(target: SeedTarget, readings: number): Promise<SeededIds> {
   }
   await target.insertMany('perawat_pasien', ['perawat_id', 'pasien_id', 'created_at'], holds);
   // The dashboards show these narratives.
-  await target.insertMany('dashboard_settings', ['key', 'value', 'updated_at'], [
-    ['narasi_admin', 'Narasi admin', stamp],
-    ['narasi_perawat', 'Narasi perawat', stamp],
-  ]);
+  await target.insertMany(
+    'dashboard_settings',
+    ['key', 'value', 'updated_at'],
+    [
+      ['narasi_admin', 'Narasi admin', stamp],
+      ['narasi_perawat', 'Narasi perawat', stamp],
+    ],
+  );
 
   const spanMs = HISTORY_DAYS * 24 * 60 * 60 * 1000;
   let batch: unknown[][] = [];
@@ -147,26 +168,27 @@ async function seed(target: SeedTarget, readings: number): Promise<SeededIds> {
   let lastChatId = 0;
   for (let m = 0; m < READER_MESSAGES; m++) {
     const at = new Date(now - (READER_MESSAGES - m) * 60_000).toISOString();
-    const pesanId = await target.insertReturningId('pesan', ['sender_id', 'subject', 'body', 'gambar', 'priority', 'is_template', 'created_at'], [
-      readerNurseId,
-      `Pesan ${m + 1}`,
-      'Jangan lupa ukur tensi pagi ini.',
-      null,
-      m % 10 === 0 ? 'urgent' : 'normal',
-      0,
-      at,
-    ]);
-    await target.insertMany('pesan_recipients', ['pesan_id', 'user_id', 'created_at', 'read_at'], [[pesanId, readerPatientId, at, m % 2 === 0 ? at : null]]);
+    const pesanId = await target.insertReturningId(
+      'pesan',
+      ['sender_id', 'subject', 'body', 'gambar', 'priority', 'is_template', 'created_at'],
+      [readerNurseId, `Pesan ${m + 1}`, 'Jangan lupa ukur tensi pagi ini.', null, m % 10 === 0 ? 'urgent' : 'normal', 0, at],
+    );
+    await target.insertMany(
+      'pesan_recipients',
+      ['pesan_id', 'user_id', 'created_at', 'read_at'],
+      [[pesanId, readerPatientId, at, m % 2 === 0 ? at : null]],
+    );
     const [from, to] = m % 2 === 0 ? [readerNurseId, readerPatientId] : [readerPatientId, readerNurseId];
-    lastChatId = await target.insertReturningId('chat_messages', ['sender_id', 'recipient_id', 'admin_thread_user_id', 'message', 'created_at', 'read_at'], [
-      from,
-      to,
-      null,
-      `Chat ${m + 1}`,
-      at,
-      m % 4 === 0 ? null : at,
-    ]);
-    await target.insertMany('notifications_log', ['user_id', 'kind', 'title', 'body', 'created_at'], [[readerPatientId, 'reminder', 'Pengingat', 'Saatnya ukur tensi.', at]]);
+    lastChatId = await target.insertReturningId(
+      'chat_messages',
+      ['sender_id', 'recipient_id', 'admin_thread_user_id', 'message', 'created_at', 'read_at'],
+      [from, to, null, `Chat ${m + 1}`, at, m % 4 === 0 ? null : at],
+    );
+    await target.insertMany(
+      'notifications_log',
+      ['user_id', 'kind', 'title', 'body', 'created_at'],
+      [[readerPatientId, 'reminder', 'Pengingat', 'Saatnya ukur tensi.', at]],
+    );
   }
   return { adminId, nurseId: nurseIds[1]!, readerPatientId, writerPatientId: patientIds[0]!, patientIds, readerNurseId, lastChatId };
 }
@@ -185,7 +207,11 @@ export async function seedSqlite(sqlite: SQLite.Database, readings: number): Pro
     const ids = await seed(
       {
         insertReturningId: async (table, columns, values) =>
-          (prepared(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders(columns)}) RETURNING id`).get(values) as { id: number }).id,
+          (
+            prepared(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders(columns)}) RETURNING id`).get(values) as {
+              id: number;
+            }
+          ).id,
         insertMany: async (table, columns, rows) => {
           const statement = prepared(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders(columns)})`);
           for (const row of rows) statement.run(row);
@@ -210,14 +236,22 @@ export async function seedSqlite(sqlite: SQLite.Database, readings: number): Pro
 export async function seedPostgres(pool: pg.Pool, readings: number): Promise<SeededIds> {
   const client = await pool.connect();
   const values = (rows: number, columns: number) =>
-    Array.from({ length: rows }, (_, row) => `(${Array.from({ length: columns }, (_, column) => `$${row * columns + column + 1}`).join(', ')})`).join(', ');
+    Array.from(
+      { length: rows },
+      (_, row) => `(${Array.from({ length: columns }, (_, column) => `$${row * columns + column + 1}`).join(', ')})`,
+    ).join(', ');
   let sinceCommit = 0;
   try {
     await client.query('BEGIN');
     const ids = await seed(
       {
         insertReturningId: async (table, columns, row) =>
-          (await client.query<{ id: number }>(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values(1, columns.length)} RETURNING id`, row)).rows[0]!.id,
+          (
+            await client.query<{ id: number }>(
+              `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values(1, columns.length)} RETURNING id`,
+              row,
+            )
+          ).rows[0]!.id,
         insertMany: async (table, columns, rows) => {
           // A statement takes at most 65,535 parameters.
           const perStatement = Math.floor(60_000 / columns.length);

@@ -131,7 +131,10 @@ try {
         method: 'POST',
         path: '/api/tensi',
         body: reading,
-        setupRequest: (request) => ({ ...request, headers: { ...request.headers, 'content-type': 'application/json', ...bearer(writers[turn++ % writers.length]!) } }),
+        setupRequest: (request) => ({
+          ...request,
+          headers: { ...request.headers, 'content-type': 'application/json', ...bearer(writers[turn++ % writers.length]!) },
+        }),
       },
       { method: 'GET', path: '/api/tensi?per_page=50', headers: bearer(reader) },
       { method: 'GET', path: '/api/tensi/chart', headers: bearer(reader) },
@@ -163,7 +166,9 @@ try {
   console.log(`every ${SAMPLE_SECONDS} s, MB: seconds rss heapUsed heapTotal external`);
   for (const line of readFileSync(probeFile, 'utf8').trim().split('\n')) {
     const sample = JSON.parse(line) as Record<string, number>;
-    console.log(`  ${String(sample.seconds).padStart(5)} ${[sample.rss!, sample.heapUsed!, sample.heapTotal!, sample.external!].map((bytes) => mb(bytes).padStart(7)).join(' ')}`);
+    console.log(
+      `  ${String(sample.seconds).padStart(5)} ${[sample.rss!, sample.heapUsed!, sample.heapTotal!, sample.external!].map((bytes) => mb(bytes).padStart(7)).join(' ')}`,
+    );
   }
   const growth = [...heaps[2]!.kinds]
     .map(([kind, end]) => {

@@ -68,7 +68,12 @@ async function addAdmin(db: Db, cost: number, username: string, name: string | u
   if (await usernameTaken(db, usernameKey(username))) throw new CommandError(`username "${username}" is taken`);
   const password = await askNewPassword();
   try {
-    await insertAdminAccount(db, { role: 'admin', username, namaLengkap: name?.trim() || username, passwordHash: await hashSecret(password, cost) });
+    await insertAdminAccount(db, {
+      role: 'admin',
+      username,
+      namaLengkap: name?.trim() || username,
+      passwordHash: await hashSecret(password, cost),
+    });
   } catch (error) {
     if (isUniqueViolation(error)) throw new CommandError(`username "${username}" is taken`);
     throw error;
@@ -103,7 +108,10 @@ async function main(args: string[]): Promise<number> {
   const config = loadConfig();
   const db = await openDatabase({ ...config, databasePoolSize: 1 });
   try {
-    const done = command === 'add-admin' ? await addAdmin(db, config.passwordHashCost, username, name) : await setPassword(db, config.passwordHashCost, username);
+    const done =
+      command === 'add-admin'
+        ? await addAdmin(db, config.passwordHashCost, username, name)
+        : await setPassword(db, config.passwordHashCost, username);
     console.log(done);
     return 0;
   } finally {

@@ -12,12 +12,7 @@ import { insertAdminAccount, usernameTaken } from './users/repository.ts';
  */
 async function ensureStartupAdmin(app: FastifyInstance, announce: Announce): Promise<void> {
   const { db, config } = app;
-  const existing = await db
-    .selectFrom('users')
-    .select('id')
-    .where('role', 'in', ['admin', 'super_admin'])
-    .limit(1)
-    .executeTakeFirst();
+  const existing = await db.selectFrom('users').select('id').where('role', 'in', ['admin', 'super_admin']).limit(1).executeTakeFirst();
   if (existing) return;
   const username = config.adminUsername;
   if (await usernameTaken(db, usernameKey(username))) {

@@ -102,7 +102,10 @@ function parseTrustProxy(value: string | undefined): false | number | string[] {
   const text = nonEmpty(value);
   if (!text || text === '0') return false;
   if (/^\d+$/.test(text)) return Number(text);
-  const entries = text.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
   const address = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
   const bad = entries.find((entry) => !address.test(entry));
   if (bad !== undefined) {
@@ -112,7 +115,10 @@ function parseTrustProxy(value: string | undefined): false | number | string[] {
 }
 
 function parseOrigins(value: string | undefined): string[] {
-  const origins = (nonEmpty(value) ?? '').split(',').map((entry) => entry.trim().replace(/\/+$/, '')).filter(Boolean);
+  const origins = (nonEmpty(value) ?? '')
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
   const bad = origins.find((origin) => !/^https?:\/\/[^/\s]+$/.test(origin));
   if (bad !== undefined) throw new ConfigError(`VASMIRA_CORS_ORIGINS must list origins such as https://app.example.id, got "${bad}"`);
   return origins;
@@ -127,7 +133,8 @@ function parseWholeNumber(name: string, value: string | undefined, fallback: num
 
 function parseSqliteSynchronous(value: string | undefined): Config['sqliteSynchronous'] {
   const setting = (value?.trim() || 'full').toLowerCase();
-  if (setting !== 'full' && setting !== 'normal') throw new ConfigError(`VASMIRA_SQLITE_SYNCHRONOUS must be "full" or "normal", got "${value}"`);
+  if (setting !== 'full' && setting !== 'normal')
+    throw new ConfigError(`VASMIRA_SQLITE_SYNCHRONOUS must be "full" or "normal", got "${value}"`);
   return setting;
 }
 
@@ -146,17 +153,18 @@ function parseSatusehat(env: NodeJS.ProcessEnv): SatusehatSettings | undefined {
   >;
   const missing = Object.entries(SATUSEHAT_SETTINGS).filter(([key]) => values[key as keyof typeof values] === undefined);
   if (missing.length === Object.keys(SATUSEHAT_SETTINGS).length) return undefined;
-  if (missing.length > 0) throw new ConfigError(`SATUSEHAT needs all of its settings; missing: ${missing.map(([, name]) => name).join(', ')}`);
+  if (missing.length > 0)
+    throw new ConfigError(`SATUSEHAT needs all of its settings; missing: ${missing.map(([, name]) => name).join(', ')}`);
   for (const key of ['authUrl', 'baseUrl'] as const) {
-    if (!/^https?:\/\/\S+$/.test(values[key]!)) throw new ConfigError(`${SATUSEHAT_SETTINGS[key]} must be an http(s) address, got "${values[key]}"`);
+    if (!/^https?:\/\/\S+$/.test(values[key]!))
+      throw new ConfigError(`${SATUSEHAT_SETTINGS[key]} must be an http(s) address, got "${values[key]}"`);
   }
   return {
     authUrl: values.authUrl!.replace(/\/+$/, ''),
     baseUrl: values.baseUrl!.replace(/\/+$/, ''),
     clientId: values.clientId!,
     clientSecret: values.clientSecret!,
-    intervalMs:
-      parseWholeNumber('VASMIRA_SATUSEHAT_INTERVAL_SECONDS', env.VASMIRA_SATUSEHAT_INTERVAL_SECONDS, 300, ' of seconds') * 1000,
+    intervalMs: parseWholeNumber('VASMIRA_SATUSEHAT_INTERVAL_SECONDS', env.VASMIRA_SATUSEHAT_INTERVAL_SECONDS, 300, ' of seconds') * 1000,
   };
 }
 
@@ -175,8 +183,10 @@ function parseS3(env: NodeJS.ProcessEnv): S3Settings | undefined {
   >;
   const missing = Object.entries(S3_SETTINGS).filter(([key]) => values[key as keyof typeof values] === undefined);
   if (missing.length === Object.keys(S3_SETTINGS).length) return undefined;
-  if (missing.length > 0) throw new ConfigError(`S3 storage needs all of its settings; missing: ${missing.map(([, name]) => name).join(', ')}`);
-  if (!/^https?:\/\/\S+$/.test(values.endpoint!)) throw new ConfigError(`VASMIRA_S3_ENDPOINT must be an http(s) address, got "${values.endpoint}"`);
+  if (missing.length > 0)
+    throw new ConfigError(`S3 storage needs all of its settings; missing: ${missing.map(([, name]) => name).join(', ')}`);
+  if (!/^https?:\/\/\S+$/.test(values.endpoint!))
+    throw new ConfigError(`VASMIRA_S3_ENDPOINT must be an http(s) address, got "${values.endpoint}"`);
   return {
     endpoint: values.endpoint!.replace(/\/+$/, ''),
     bucket: values.bucket!,

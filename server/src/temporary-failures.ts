@@ -14,7 +14,15 @@ export const RETRY_AFTER_SECONDS = 5;
 // PostgreSQL (SQLSTATE) codes of a full or read-only disk, and the object storage for pictures
 // refusing a write or not answering (PICTURE_STORAGE_FAILED, before its cause could read as the database's).
 export const PICTURE_STORAGE_FAILED = 'VASMIRA_PICTURE_STORAGE_FAILED';
-const STORAGE_CODES = [/^SQLITE_FULL/, /^SQLITE_READONLY/, /^ENOSPC$/, /^EDQUOT$/, /^EROFS$/, /^53100$/, new RegExp(`^${PICTURE_STORAGE_FAILED}$`)];
+const STORAGE_CODES = [
+  /^SQLITE_FULL/,
+  /^SQLITE_READONLY/,
+  /^ENOSPC$/,
+  /^EDQUOT$/,
+  /^EROFS$/,
+  /^53100$/,
+  new RegExp(`^${PICTURE_STORAGE_FAILED}$`),
+];
 const DATABASE_CODES = [
   /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|NOMEM|PROTOCOL)/,
   // Connection exceptions, a server shutting down or starting, too many connections or out of
@@ -35,7 +43,11 @@ const DATABASE_MESSAGES =
 
 function* causes(error: unknown): Generator<{ code?: unknown; message?: unknown }> {
   const seen = new Set<unknown>();
-  for (let current = error; typeof current === 'object' && current !== null && !seen.has(current); current = (current as { cause?: unknown }).cause) {
+  for (
+    let current = error;
+    typeof current === 'object' && current !== null && !seen.has(current);
+    current = (current as { cause?: unknown }).cause
+  ) {
     seen.add(current);
     yield current as { code?: unknown; message?: unknown };
   }

@@ -69,7 +69,11 @@ describe('parallel guesses never get past the limit', async () => {
   it('a successful sign-in gives its reservation back and clears the username', async () => {
     const account = await t.createAccount('pasien');
     for (let i = 0; i < limit - 1; i++) {
-      const response = await t.request({ method: 'POST', url: '/api/login', payload: { username: account.username, password: `salah-${i}` } });
+      const response = await t.request({
+        method: 'POST',
+        url: '/api/login',
+        payload: { username: account.username, password: `salah-${i}` },
+      });
       assert.equal(response.statusCode, 401);
     }
     await t.signIn(account.username, TEST_PASSWORD);
@@ -145,7 +149,13 @@ describe('failed sign-ins are forgotten once the password is known or set anew',
           method: 'PUT',
           url: `/api/admin/pasien/${patient.id}`,
           as: admin,
-          payload: { nama_lengkap: 'Pasien Terkunci', username: patient.username, jenis_kelamin: 'Laki-Laki', puskesmas_id: patient.puskesmas_id!, password: NEW_PASSWORD },
+          payload: {
+            nama_lengkap: 'Pasien Terkunci',
+            username: patient.username,
+            jenis_kelamin: 'Laki-Laki',
+            puskesmas_id: patient.puskesmas_id!,
+            password: NEW_PASSWORD,
+          },
         }),
     ],
   ];
@@ -163,7 +173,7 @@ describe('failed sign-ins are forgotten once the password is known or set anew',
     });
   }
 
-  it('a successful sign-in clears the username\'s failures counted from every address', async () => {
+  it("a successful sign-in clears the username's failures counted from every address", async () => {
     const nurse = await t.createAccount('perawat');
     await fail(nurse.username, '203.0.113.1', 2);
     await fail(nurse.username, '203.0.113.2', 2);
@@ -187,7 +197,9 @@ describe('request limits hold across instances on one database', async () => {
     const codes: number[] = [];
     for (let i = 0; i < 6; i++) {
       const app = i % 2 === 0 ? t.app : other;
-      codes.push((await app.inject({ method: 'POST', url: '/api/forgot-password/contact-admin', payload: { username: 'siapa' } })).statusCode);
+      codes.push(
+        (await app.inject({ method: 'POST', url: '/api/forgot-password/contact-admin', payload: { username: 'siapa' } })).statusCode,
+      );
     }
     assert.deepEqual(codes, [200, 200, 200, 200, 429, 429]);
   });
@@ -225,11 +237,16 @@ describe('request limits hold across instances on one database', async () => {
     }
     assert.deepEqual(codes, [201, 201, 201, 201, 201, 429, 429]);
     const another = await t.createAccount('pasien');
-    const response = await t.request({ method: 'POST', url: '/api/tensi', as: another, payload: { systolic: 120, diastolic: 80, heart_rate: 70 } });
+    const response = await t.request({
+      method: 'POST',
+      url: '/api/tensi',
+      as: another,
+      payload: { systolic: 120, diastolic: 80, heart_rate: 70 },
+    });
     assert.equal(response.statusCode, 201, 'the limit is per account');
   });
 
-  it('a per-minute counter starts afresh exactly at its window\'s end, and only ended windows are cleared away', async () => {
+  it("a per-minute counter starts afresh exactly at its window's end, and only ended windows are cleared away", async () => {
     const start = Date.parse('2025-03-04T02:00:00.000Z');
     const key = 'uji:jendela';
     const cases: [string, number, number, number][] = [

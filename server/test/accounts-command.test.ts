@@ -24,7 +24,11 @@ describe('npm run accounts', async () => {
   /** Runs the command with `input` on a pipe; answers its exit code and output. */
   const run = (args: string[], input: string) =>
     new Promise<{ code: number | null; output: string }>((resolve) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/accounts.ts', ...args], { cwd: serverDir, env, stdio: ['pipe', 'pipe', 'pipe'] });
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/accounts.ts', ...args], {
+        cwd: serverDir,
+        env,
+        stdio: ['pipe', 'pipe', 'pipe'],
+      });
       let output = '';
       child.stdout.on('data', (chunk) => (output += String(chunk)));
       child.stderr.on('data', (chunk) => (output += String(chunk)));
@@ -84,10 +88,14 @@ describe('npm run accounts', async () => {
     const envText = Object.entries(env)
       .map(([key, value]) => `${key}='${value}'`)
       .join(' ');
-    const child = spawn('script', ['-qec', `env ${envText} '${process.execPath}' --import tsx src/accounts.ts set-password kepala`, '/dev/null'], {
-      cwd: serverDir,
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      'script',
+      ['-qec', `env ${envText} '${process.execPath}' --import tsx src/accounts.ts set-password kepala`, '/dev/null'],
+      {
+        cwd: serverDir,
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     let answered = 0;
     // Typed only once a prompt shows, as a person would.

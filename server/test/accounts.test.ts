@@ -100,15 +100,26 @@ describe('POST /register', () => {
     ['birth date not a date', { tanggal_lahir: '2001-02-30' }, 422, /Tanggal lahir harus tanggal yang valid/],
     ['birth date in the future', { tanggal_lahir: '2999-01-01' }, 422, /masa depan/],
     ['phone with letters', { no_telp: '0812abc' }, 422, /Nomor telepon/],
-    ['question without answer', { pertanyaan_keamanan: 'Apa makanan favorit Anda?', jawaban_keamanan: '  ' }, 422, /Jawaban pertanyaan keamanan wajib diisi/],
+    [
+      'question without answer',
+      { pertanyaan_keamanan: 'Apa makanan favorit Anda?', jawaban_keamanan: '  ' },
+      422,
+      /Jawaban pertanyaan keamanan wajib diisi/,
+    ],
   ];
   for (const [name, overrides, status, message] of refused) {
     it(`refuses ${name} and stores nothing`, async () => {
-      const before = await t.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const before = await t.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       const response = await t.request({ method: 'POST', url: '/api/register', payload: registration({ username: 'baru', ...overrides }) });
       assert.equal(response.statusCode, status, response.body);
       assert.match(messageOf(response), message);
-      const afterCount = await t.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const afterCount = await t.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       assert.equal(Number(afterCount.n), Number(before.n));
     });
   }
@@ -146,7 +157,11 @@ describe('POST /login', () => {
 
   it('refuses an inactive account even with the right password', async () => {
     const account = await t.createAccount('pasien', { status: 'inactive' });
-    const response = await t.request({ method: 'POST', url: '/api/login', payload: { username: account.username, password: TEST_PASSWORD } });
+    const response = await t.request({
+      method: 'POST',
+      url: '/api/login',
+      payload: { username: account.username, password: TEST_PASSWORD },
+    });
     assert.equal(response.statusCode, 403);
     assert.match(messageOf(response), /tidak aktif/);
     const withToken = await t.request({ url: '/api/user', as: account });
@@ -192,7 +207,11 @@ describe('tokens', () => {
 
   it('refuses an expired token with 401', async () => {
     const account = await t.createAccount('pasien');
-    await t.db.updateTable('auth_tokens').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', account.id).execute();
+    await t.db
+      .updateTable('auth_tokens')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('user_id', '=', account.id)
+      .execute();
     const response = await t.request({ url: '/api/user', as: account });
     assert.equal(response.statusCode, 401);
     assert.match(messageOf(response), /Sesi Anda telah berakhir/);

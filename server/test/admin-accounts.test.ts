@@ -30,7 +30,11 @@ describe('/admin/puskesmas', () => {
     const list = (await call('GET', '/admin/puskesmas')).json() as { id: number; users_count: number }[];
     assert.equal(list.find((c) => c.id === centre.id)?.users_count, 3);
 
-    const changed = await call('PUT', `/admin/puskesmas/${centre.id}`, { nama_puskesmas: 'Puskesmas Ganti', alamat: '', keterangan: 'Catatan' });
+    const changed = await call('PUT', `/admin/puskesmas/${centre.id}`, {
+      nama_puskesmas: 'Puskesmas Ganti',
+      alamat: '',
+      keterangan: 'Catatan',
+    });
     assert.equal(changed.statusCode, 200);
     assert.equal(changed.json().nama_puskesmas, 'Puskesmas Ganti');
     assert.equal(changed.json().keterangan, 'Catatan');
@@ -122,7 +126,11 @@ for (const kind of ['perawat', 'pasien'] as const) {
 
     it('changes the data, keeping the password when none is sent', async () => {
       const account = await t.createAccount(kind, { puskesmas_id: centre.id, nik: '1111222233334444' });
-      const changed = await call('PUT', `/admin/${kind}/${account.id}`, body({ username: account.username, nama_lengkap: 'Nama Baru', password: undefined }));
+      const changed = await call(
+        'PUT',
+        `/admin/${kind}/${account.id}`,
+        body({ username: account.username, nama_lengkap: 'Nama Baru', password: undefined }),
+      );
       assert.equal(changed.statusCode, 200, changed.body);
       assert.equal(changed.json().nama_lengkap, 'Nama Baru');
       if (kind === 'pasien') assert.equal(changed.json().nik, '1111222233334444');
@@ -182,7 +190,10 @@ describe('deleting an account', () => {
     await t.assign(nurse, patient);
     await t.assign(nurse, otherPatient);
     const now = new Date().toISOString();
-    await t.db.insertInto('password_reset_requests').values({ user_id: patient.id, created_at: now, request_day: witaDateOf(now), handled_at: null }).execute();
+    await t.db
+      .insertInto('password_reset_requests')
+      .values({ user_id: patient.id, created_at: now, request_day: witaDateOf(now), handled_at: null })
+      .execute();
     const photo = path.join(t.config.dataDir, 'gambar', 'abc123.jpg');
     writeFileSync(photo, 'x');
 
@@ -193,7 +204,10 @@ describe('deleting an account', () => {
     assert.equal((await t.db.selectFrom('password_reset_requests').select('id').where('user_id', '=', patient.id).execute()).length, 0);
     assert.ok(!existsSync(photo));
     const nurseRecord = (await t.request({ url: '/api/user', as: nurse })).json();
-    assert.deepEqual(nurseRecord.pasien.map((p: { id: number }) => p.id), [otherPatient.id]);
+    assert.deepEqual(
+      nurseRecord.pasien.map((p: { id: number }) => p.id),
+      [otherPatient.id],
+    );
 
     // Deleting the nurse releases the patient, who stays.
     assert.equal((await call('DELETE', `/admin/perawat/${nurse.id}`)).statusCode, 200);
@@ -210,7 +224,10 @@ describe('GET /admin/pasien', () => {
     await t.assign(nurseB, patient);
     await t.assign(nurseA, patient);
     const list = (await call('GET', '/admin/pasien')).json() as { id: number; perawat: { nama_lengkap: string }[] }[];
-    assert.deepEqual(list.find((p) => p.id === patient.id)?.perawat.map((n) => n.nama_lengkap), ['Ners A', 'Ners B']);
+    assert.deepEqual(
+      list.find((p) => p.id === patient.id)?.perawat.map((n) => n.nama_lengkap),
+      ['Ners A', 'Ners B'],
+    );
   });
 });
 
@@ -257,14 +274,20 @@ for (const kind of ['perawat', 'pasien'] as const) {
       assert.deepEqual([first.current_page, first.per_page, first.next_page], [1, 2, 2]);
       const second = await page('cari=z&per_page=2&page=2');
       const third = await page('cari=z&per_page=2&page=3');
-      assert.deepEqual([...names(first), ...names(second), ...names(third)], ['zaenal cari', 'Zakir 100%_Cari', 'Zaskia', 'Zubair', 'Zulfa Cari']);
+      assert.deepEqual(
+        [...names(first), ...names(second), ...names(third)],
+        ['zaenal cari', 'Zakir 100%_Cari', 'Zaskia', 'Zubair', 'Zulfa Cari'],
+      );
       assert.equal(third.next_page, null);
       assert.deepEqual(await page('cari=z&per_page=2&page=9'), { data: [], current_page: 9, per_page: 2, next_page: null });
     });
 
     it('without page or per_page answers the whole list, filtered by cari', async () => {
       const response = await call('GET', `/admin/${kind}?cari=${kind}_zc_`);
-      assert.deepEqual((response.json() as Entry[]).map((entry) => entry.username), [`${kind}_zc_2`, `${kind}_zc_3`, `${kind}_zc_1`]);
+      assert.deepEqual(
+        (response.json() as Entry[]).map((entry) => entry.username),
+        [`${kind}_zc_2`, `${kind}_zc_3`, `${kind}_zc_1`],
+      );
     });
 
     it('refuses a search text beyond 100 characters', async () => {
@@ -300,27 +323,28 @@ describe('moving an account to another centre', () => {
     { moved: 'pasien' as const, note: 'a patient moved away leaves the old nurse; a nurse of the new centre may take the patient on' },
     { moved: 'perawat' as const, note: "a nurse moved away leaves the old centre's patients" },
   ];
-  for (const { moved, note } of cases) it(note, async () => {
-    const from = await t.createPuskesmas({ nama_puskesmas: `Puskesmas Asal ${moved}` });
-    const to = await t.createPuskesmas({ nama_puskesmas: `Puskesmas Tujuan ${moved}` });
-    const nurse = await t.createAccount('perawat', { puskesmas_id: from.id });
-    const patient = await t.createAccount('pasien', { puskesmas_id: from.id });
-    const stayingPatient = await t.createAccount('pasien', { puskesmas_id: from.id });
-    await t.assign(nurse, patient);
-    await t.assign(nurse, stayingPatient);
+  for (const { moved, note } of cases)
+    it(note, async () => {
+      const from = await t.createPuskesmas({ nama_puskesmas: `Puskesmas Asal ${moved}` });
+      const to = await t.createPuskesmas({ nama_puskesmas: `Puskesmas Tujuan ${moved}` });
+      const nurse = await t.createAccount('perawat', { puskesmas_id: from.id });
+      const patient = await t.createAccount('pasien', { puskesmas_id: from.id });
+      const stayingPatient = await t.createAccount('pasien', { puskesmas_id: from.id });
+      await t.assign(nurse, patient);
+      await t.assign(nurse, stayingPatient);
 
-    const answer = moved === 'pasien' ? await moveTo('pasien', patient, to.id) : await moveTo('perawat', nurse, to.id);
-    assert.equal(answer.statusCode, 200, answer.body);
+      const answer = moved === 'pasien' ? await moveTo('pasien', patient, to.id) : await moveTo('perawat', nurse, to.id);
+      assert.equal(answer.statusCode, 200, answer.body);
 
-    assert.equal(await readsReadings(nurse, patient.id), 403);
-    assert.equal(await readsReadings(nurse, stayingPatient.id), moved === 'pasien' ? 200 : 403);
-    if (moved === 'pasien') {
-      const newNurse = await t.createAccount('perawat', { puskesmas_id: to.id });
-      const taken = await t.request({ method: 'POST', url: `/api/perawat/pasien/ambil/${patient.id}`, as: newNurse });
-      assert.ok(taken.statusCode < 300, taken.body);
-      assert.equal(await readsReadings(newNurse, patient.id), 200);
-    }
-  });
+      assert.equal(await readsReadings(nurse, patient.id), 403);
+      assert.equal(await readsReadings(nurse, stayingPatient.id), moved === 'pasien' ? 200 : 403);
+      if (moved === 'pasien') {
+        const newNurse = await t.createAccount('perawat', { puskesmas_id: to.id });
+        const taken = await t.request({ method: 'POST', url: `/api/perawat/pasien/ambil/${patient.id}`, as: newNurse });
+        assert.ok(taken.statusCode < 300, taken.body);
+        assert.equal(await readsReadings(newNurse, patient.id), 200);
+      }
+    });
 
   it('an edit that keeps the centre keeps the hold', async () => {
     const centre = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Tetap' });
@@ -365,7 +389,12 @@ describe('the drill-down steps of an account list', () => {
     const second = await page(`pasien?perawat_id=${nurse.id}&page=2&per_page=2`);
     assert.deepEqual([names(second), second.next_page], [['Yusuf Langkah'], null]);
     assert.deepEqual(names(await page(`pasien?perawat_id=${nurse.id}&cari=yus&page=1`)), ['Yusuf Langkah']);
-    assert.deepEqual(names(await page(`pasien?puskesmas_id=${centre.id}&page=1`)), ['Yanti Langkah', 'Yosef Langkah', 'Yulia Langkah', 'Yusuf Langkah']);
+    assert.deepEqual(names(await page(`pasien?puskesmas_id=${centre.id}&page=1`)), [
+      'Yanti Langkah',
+      'Yosef Langkah',
+      'Yulia Langkah',
+      'Yusuf Langkah',
+    ]);
   });
 
   it('refuses an id that is no whole number', async () => {

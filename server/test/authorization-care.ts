@@ -113,7 +113,12 @@ export const careCases: RouteCase[] = [
     expect: notTakenOn,
   },
   { method: 'GET', route: '/admin/warning', allowed: ADMINS },
-  { method: 'GET', route: '/admin/warning/pasien/:id', allowed: ADMINS, request: (f) => ({ url: `/admin/warning/pasien/${f.puskesmasId}` }) },
+  {
+    method: 'GET',
+    route: '/admin/warning/pasien/:id',
+    allowed: ADMINS,
+    request: (f) => ({ url: `/admin/warning/pasien/${f.puskesmasId}` }),
+  },
   {
     method: 'POST',
     route: '/admin/warning/pasien/:id',

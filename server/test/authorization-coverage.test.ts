@@ -51,23 +51,32 @@ describe('the authorization tables', async () => {
   const gathered = await gatherApiRoutes();
   after(() => gathered.close());
   const routes = gathered.routes.filter((route) => !UNLISTED.some((rule) => rule.matches(route)));
-  const sent = new Set(TABLES.flatMap((cases) => requestsOf(cases)).map(({ routeCase, caller }) => key(routeCase.method, routeCase.route, caller)));
+  const sent = new Set(
+    TABLES.flatMap((cases) => requestsOf(cases)).map(({ routeCase, caller }) => key(routeCase.method, routeCase.route, caller)),
+  );
 
   it('gather the routes of every area', () => {
     // A gathering that found nothing would let everything pass.
     for (const expected of ['POST /login', 'GET /tensi', 'GET /perawat/dashboard', 'POST /admin/warning/:id', 'POST /chat/send']) {
-      assert.ok(routes.some((route) => key(route.method, route.route) === expected), expected);
+      assert.ok(
+        routes.some((route) => key(route.method, route.route) === expected),
+        expected,
+      );
     }
   });
 
   it('send every route as every caller', () => {
-    const missing = routes.flatMap(({ method, route }) => CALLERS.map((caller) => key(method, route, caller))).filter((pair) => !sent.has(pair));
+    const missing = routes
+      .flatMap(({ method, route }) => CALLERS.map((caller) => key(method, route, caller)))
+      .filter((pair) => !sent.has(pair));
     assert.deepEqual(missing, [], `routes without a row in the authorization tables:\n${missing.join('\n')}`);
   });
 
   it('name only routes the service has', () => {
     const known = new Set(routes.map(({ method, route }) => key(method, route)));
-    const unknown = [...new Set(TABLES.flat().map((routeCase) => key(routeCase.method, routeCase.route)))].filter((name) => !known.has(name));
+    const unknown = [...new Set(TABLES.flat().map((routeCase) => key(routeCase.method, routeCase.route)))].filter(
+      (name) => !known.has(name),
+    );
     assert.deepEqual(unknown, [], `rows for routes the service does not have:\n${unknown.join('\n')}`);
   });
 });

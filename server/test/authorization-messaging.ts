@@ -11,11 +11,21 @@ async function message(f: Fixtures, senderId: number, recipientIds: number[] = [
   const createdAt = nowDb();
   const row = await f.t.db
     .insertInto('pesan')
-    .values({ sender_id: senderId, subject: 'Uji', body: 'Isi', gambar: null, is_template: recipientIds.length ? 0 : 1, created_at: createdAt })
+    .values({
+      sender_id: senderId,
+      subject: 'Uji',
+      body: 'Isi',
+      gambar: null,
+      is_template: recipientIds.length ? 0 : 1,
+      created_at: createdAt,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   for (const userId of recipientIds) {
-    await f.t.db.insertInto('pesan_recipients').values({ pesan_id: row.id, user_id: userId, created_at: createdAt, read_at: null }).execute();
+    await f.t.db
+      .insertInto('pesan_recipients')
+      .values({ pesan_id: row.id, user_id: userId, created_at: createdAt, read_at: null })
+      .execute();
   }
   return row.id;
 }
@@ -26,7 +36,6 @@ const ownOr = (f: Fixtures, caller: Caller, roles: readonly Role[], fallback: Ro
 
 /** Someone the caller may chat with: a patient's nurse, a nurse's patient, an admin's nurse. */
 const contactOf = (f: Fixtures, caller: Caller) => (caller === 'perawat' ? f.heldPatient : f.accounts.perawat);
-
 
 function authorCases(prefix: '/admin/pesan' | '/perawat/pesan', allowed: readonly Role[], fallback: Role): RouteCase[] {
   return [

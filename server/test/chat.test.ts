@@ -75,11 +75,31 @@ describe('sending', () => {
     assert.equal(stored.sender.nama_lengkap, 'Budi');
   });
 
-  const refusals: { name: string; from: () => TestAccount; to: () => TestAccount | number; message: string; status: number; text?: RegExp }[] = [
+  const refusals: {
+    name: string;
+    from: () => TestAccount;
+    to: () => TestAccount | number;
+    message: string;
+    status: number;
+    text?: RegExp;
+  }[] = [
     { name: 'an empty text', from: () => patient, to: () => nurse, message: '   ', status: 422, text: /Pesan wajib diisi/ },
-    { name: 'a text over 500 characters', from: () => patient, to: () => nurse, message: 'a'.repeat(501), status: 422, text: /maksimal 500/ },
+    {
+      name: 'a text over 500 characters',
+      from: () => patient,
+      to: () => nurse,
+      message: 'a'.repeat(501),
+      status: 422,
+      text: /maksimal 500/,
+    },
     { name: 'a patient writing to another patient', from: () => patient, to: () => strangerPatient, message: 'hai', status: 403 },
-    { name: 'a patient writing to a nurse who does not hold the patient', from: () => patient, to: () => otherNurse, message: 'hai', status: 403 },
+    {
+      name: 'a patient writing to a nurse who does not hold the patient',
+      from: () => patient,
+      to: () => otherNurse,
+      message: 'hai',
+      status: 403,
+    },
     { name: 'a nurse writing to a patient not taken on', from: () => nurse, to: () => strangerPatient, message: 'hai', status: 403 },
     { name: 'an admin writing to another admin', from: () => adminA, to: () => adminB, message: 'hai', status: 403 },
     { name: 'writing to oneself', from: () => nurse, to: () => nurse, message: 'hai', status: 403 },
@@ -103,9 +123,15 @@ describe('contacts and conversations', () => {
   it('shows each role its contacts', async () => {
     const ids = async (as: TestAccount) => (await contacts(as)).map((contact) => contact.id).sort((a, b) => a - b);
     assert.deepEqual(await ids(patient), [nurse.id]);
-    assert.deepEqual(await ids(nurse), [superAdmin.id, adminA.id, adminB.id, patient.id].sort((a, b) => a - b));
+    assert.deepEqual(
+      await ids(nurse),
+      [superAdmin.id, adminA.id, adminB.id, patient.id].sort((a, b) => a - b),
+    );
     // Admins: all nurses, and nobody else until someone writes to the admins.
-    assert.deepEqual(await ids(adminA), [nurse.id, otherNurse.id].sort((a, b) => a - b));
+    assert.deepEqual(
+      await ids(adminA),
+      [nurse.id, otherNurse.id].sort((a, b) => a - b),
+    );
   });
 
   it('counts unread messages per contact, shows the last one, and clears them when the conversation is opened', async () => {
@@ -140,7 +166,10 @@ describe('contacts and conversations', () => {
     await chat(sibling, nurse, 'Baik, Bu');
     const seen = (await conversation(patient, nurse)).map((m) => m.message);
     assert.ok(!seen.includes('Untuk pasien kedua saja') && !seen.includes('Baik, Bu'), seen.join(' | '));
-    assert.deepEqual((await conversation(sibling, nurse)).map((m) => m.message), ['Untuk pasien kedua saja', 'Baik, Bu']);
+    assert.deepEqual(
+      (await conversation(sibling, nurse)).map((m) => m.message),
+      ['Untuk pasien kedua saja', 'Baik, Bu'],
+    );
   });
 
   it('refuses a conversation the caller is not part of', async () => {
@@ -177,7 +206,10 @@ describe('the admins share one conversation with each person', () => {
     const seen = (await contacts(adminB)).find((c) => c.id === patient.id);
     assert.equal(seen?.unread, 1);
     assert.equal(seen?.last_message, 'Saya lupa password');
-    assert.deepEqual((await conversation(adminB, patient)).map((m) => m.message), ['Saya lupa password']);
+    assert.deepEqual(
+      (await conversation(adminB, patient)).map((m) => m.message),
+      ['Saya lupa password'],
+    );
     assert.equal((await chat(adminB, patient, 'Sudah kami reset')).statusCode, 201);
 
     // Reading by one admin clears it for all of them.
@@ -196,8 +228,14 @@ describe('the admins share one conversation with each person', () => {
     const patientContacts = await contacts(patient);
     assert.equal(patientContacts[0]?.id, adminB.id);
     assert.equal(patientContacts[0]?.unread, 1);
-    assert.deepEqual((await conversation(patient, adminB)).map((m) => m.message), ['Sudah kami reset']);
-    assert.deepEqual((await conversation(patient, adminA)).map((m) => m.message), ['Saya lupa password']);
+    assert.deepEqual(
+      (await conversation(patient, adminB)).map((m) => m.message),
+      ['Sudah kami reset'],
+    );
+    assert.deepEqual(
+      (await conversation(patient, adminA)).map((m) => m.message),
+      ['Saya lupa password'],
+    );
   });
 });
 
@@ -248,7 +286,10 @@ describe('an open conversation asking for the messages after the last one it hol
     // An ask that brings back only the caller's own message changes no read state.
     const answer = (await chat(nurseOf, polled, 'Ya, ada')).json() as ChatMessage;
     await chat(polled, nurseOf, 'Saya tunggu');
-    assert.deepEqual((await newer(polled, nurseOf, answer.id)).map((m) => m.message), ['Saya tunggu']);
+    assert.deepEqual(
+      (await newer(polled, nurseOf, answer.id)).map((m) => m.message),
+      ['Saya tunggu'],
+    );
     assert.equal(await unreadOf(polled, nurseOf), 1);
   });
 
@@ -322,7 +363,11 @@ describe('an admin finds anyone and writes first', () => {
       { as: () => patient, search: '%', expected: () => [] },
     ];
     for (const { as, search, expected } of cases) {
-      assert.deepEqual(ids(await contacts(as(), search)).sort((a, b) => a - b), expected().sort((a, b) => a - b), `${as().role} "${search}"`);
+      assert.deepEqual(
+        ids(await contacts(as(), search)).sort((a, b) => a - b),
+        expected().sort((a, b) => a - b),
+        `${as().role} "${search}"`,
+      );
     }
     assert.ok(!ids(await contacts(adminA, 'pindah')).includes(gone.id), 'an inactive account is not found');
   });
@@ -338,9 +383,15 @@ describe('an admin finds anyone and writes first', () => {
     assert.equal(opened.statusCode, 200, opened.body);
     assert.deepEqual(opened.json(), { messages: [], partner: { id: far.id, nama_lengkap: 'Wayan Jauh', role: 'pasien' } });
     assert.equal((await chat(adminA, far, 'Mohon datang kontrol besok')).statusCode, 201);
-    const answer = (await t.request({ url: `/api/chat/conversation/${adminA.id}`, as: far })).json() as { messages: ChatMessage[]; partner: unknown };
+    const answer = (await t.request({ url: `/api/chat/conversation/${adminA.id}`, as: far })).json() as {
+      messages: ChatMessage[];
+      partner: unknown;
+    };
     assert.deepEqual(answer.partner, { id: adminA.id, nama_lengkap: 'Admin A', role: 'admin' });
-    assert.deepEqual(answer.messages.map((m) => m.message), ['Mohon datang kontrol besok']);
+    assert.deepEqual(
+      answer.messages.map((m) => m.message),
+      ['Mohon datang kontrol besok'],
+    );
     // From now on the patient is in every admin's list without a search.
     assert.ok(ids(await contacts(adminB)).includes(far.id));
   });

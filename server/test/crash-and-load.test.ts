@@ -17,10 +17,15 @@ describe('a service killed in a burst of readings', async () => {
     const service = await startServiceProcess({ ...storage.env, VASMIRA_READINGS_PER_MINUTE: '100000' });
     const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
     const base = service.url;
-    const admin = (await callService(base, 'POST', '/api/login', { body: { username: 'admin', password: SERVICE_ADMIN_PASSWORD }, agent })).body;
-    const centre = (await callService(base, 'POST', '/api/admin/puskesmas', { body: { nama_puskesmas: 'Puskesmas Antang' }, token: admin.token, agent })).body;
+    const admin = (await callService(base, 'POST', '/api/login', { body: { username: 'admin', password: SERVICE_ADMIN_PASSWORD }, agent }))
+      .body;
+    const centre = (
+      await callService(base, 'POST', '/api/admin/puskesmas', { body: { nama_puskesmas: 'Puskesmas Antang' }, token: admin.token, agent })
+    ).body;
     const patients = await Promise.all(
-      [1, 2, 3, 4].map((index) => registerPatient(base, { username: `pasien${index}`, nama_lengkap: `Pasien ${index}`, puskesmas_id: centre.id }, agent)),
+      [1, 2, 3, 4].map((index) =>
+        registerPatient(base, { username: `pasien${index}`, nama_lengkap: `Pasien ${index}`, puskesmas_id: centre.id }, agent),
+      ),
     );
 
     // 16 clients post readings as fast as answers come; the process dies under them.
@@ -44,12 +49,20 @@ describe('a service killed in a burst of readings', async () => {
     assert.equal(await service.exited, null, 'killed, not exited');
     agent.destroy();
 
-    const db = createDatabase({ databaseUrl: storage.env.DATABASE_URL, sqliteFile: path.join(storage.dataDir, 'vasmira.sqlite'), poolSize: 1 });
+    const db = createDatabase({
+      databaseUrl: storage.env.DATABASE_URL,
+      sqliteFile: path.join(storage.dataDir, 'vasmira.sqlite'),
+      poolSize: 1,
+    });
     try {
       await migrateToLatest(db);
       const stored = await db.selectFrom('tensi').select(['id', 'user_id', 'category', 'systolic', 'tanggal']).execute();
       const storedIds = new Set(stored.map((row) => row.id));
-      assert.deepEqual(acknowledged.filter((id) => !storedIds.has(id)), [], 'acknowledged readings lost');
+      assert.deepEqual(
+        acknowledged.filter((id) => !storedIds.has(id)),
+        [],
+        'acknowledged readings lost',
+      );
       assert.equal(new Set(acknowledged).size, acknowledged.length, 'one id acknowledged twice');
       assert.ok(stored.length <= sent, 'more readings stored than sent');
 
@@ -63,9 +76,15 @@ describe('a service killed in a burst of readings', async () => {
           [byCategory('normal'), byCategory('tinggi'), byCategory('rendah')],
         );
       }
-      const { rows } = await sql<{ jumlah: number; sistolik: number }>`select sum(jumlah) as jumlah, sum(total_sistolik) as sistolik from tensi_harian`.execute(db);
+      const { rows } = await sql<{
+        jumlah: number;
+        sistolik: number;
+      }>`select sum(jumlah) as jumlah, sum(total_sistolik) as sistolik from tensi_harian`.execute(db);
       assert.equal(Number(rows[0]?.jumlah), stored.length);
-      assert.equal(Number(rows[0]?.sistolik), stored.reduce((sum, row) => sum + row.systolic, 0));
+      assert.equal(
+        Number(rows[0]?.sistolik),
+        stored.reduce((sum, row) => sum + row.systolic, 0),
+      );
     } finally {
       await db.destroy();
     }

@@ -20,7 +20,9 @@ const POSTGRES_BIN = (() => {
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return undefined;
   const versions = readdirSync(root).sort((a, b) => Number(b) - Number(a));
-  return versions.map((version) => path.join(root, version, 'bin')).find((bin) => existsSync(path.join(bin, 'initdb')) && existsSync(path.join(bin, 'pg_ctl')));
+  return versions
+    .map((version) => path.join(root, version, 'bin'))
+    .find((bin) => existsSync(path.join(bin, 'initdb')) && existsSync(path.join(bin, 'pg_ctl')));
 })();
 const AS_ROOT = process.getuid?.() === 0;
 // initdb refuses to run as root: the cluster's tools then run as the postgres user, as .ci/run does.
@@ -114,7 +116,18 @@ describe('a PostgreSQL server restarted under load', { skip }, () => {
     if (AS_ROOT) chownSync(dir, POSTGRES_UID!, 0);
     const port = await freePort();
     await clusterTool('initdb', ['-D', data(), '-A', 'trust', '-U', 'postgres', '--no-sync']);
-    await clusterTool('pg_ctl', ['-D', data(), '-l', log(), '-w', '-t', '30', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, 'start']);
+    await clusterTool('pg_ctl', [
+      '-D',
+      data(),
+      '-l',
+      log(),
+      '-w',
+      '-t',
+      '30',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+      'start',
+    ]);
     serverUrl = `postgres://postgres@127.0.0.1:${port}/postgres`;
   });
 
@@ -147,11 +160,15 @@ describe('a PostgreSQL server restarted under load', { skip }, () => {
     let exitCode: number | null | undefined;
     void service.exited.then((code) => (exitCode = code));
     const admin = await callService(service.url, 'POST', '/api/login', { body: { username: 'admin', password: SERVICE_ADMIN_PASSWORD } });
-    const centre = await callService(service.url, 'POST', '/api/admin/puskesmas', { body: { nama_puskesmas: 'Puskesmas Bara-Baraya', alamat: 'Jl. Abu Bakar' }, token: admin.body.token });
+    const centre = await callService(service.url, 'POST', '/api/admin/puskesmas', {
+      body: { nama_puskesmas: 'Puskesmas Bara-Baraya', alamat: 'Jl. Abu Bakar' },
+      token: admin.body.token,
+    });
     const { token } = await registerPatient(service.url, { username: 'sitti', nama_lengkap: 'Sitti', puskesmas_id: centre.body.id });
     const load = keepCalling(service.url, token, 8);
     // Calls are under way on every connection before the server goes.
-    while ((load.tally.statuses.get(200) ?? 0) < 50 && load.tally.failures.length === 0 && exitCode === undefined) await new Promise((resolve) => setImmediate(resolve));
+    while ((load.tally.statuses.get(200) ?? 0) < 50 && load.tally.failures.length === 0 && exitCode === undefined)
+      await new Promise((resolve) => setImmediate(resolve));
 
     /** Every call was answered, the outage as 503 with the "coba lagi" message; the service still runs and serves again. */
     const assertSurvived = async () => {
@@ -171,7 +188,8 @@ describe('a PostgreSQL server restarted under load', { skip }, () => {
      */
     const servesAgain = async (url: string, bearer?: string) => {
       let status = 0;
-      for (let attempt = 0; attempt < 25 && status !== 200; attempt++) status = (await callService(service.url, 'GET', url, { token: bearer })).status;
+      for (let attempt = 0; attempt < 25 && status !== 200; attempt++)
+        status = (await callService(service.url, 'GET', url, { token: bearer })).status;
       return status;
     };
     return { databaseUrl, assertSurvived };
@@ -190,7 +208,9 @@ describe('a PostgreSQL server restarted under load', { skip }, () => {
     try {
       // Twice, so that connections opened after the first round go too.
       for (let round = 0; round < 2; round++) {
-        await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid <> pg_backend_pid() AND datname = current_database()');
+        await admin.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid <> pg_backend_pid() AND datname = current_database()',
+        );
       }
     } finally {
       await admin.end();

@@ -36,7 +36,11 @@ describe('temporary failures', () => {
     ['a lent connection that was lost', new Error('Client has encountered a connection error and is not queryable'), DATABASE_UNAVAILABLE],
     ['a connection the pool closed meanwhile', new Error('Client was closed and is not queryable'), DATABASE_UNAVAILABLE],
     ['connection reset by the server', withCode('ECONNRESET', 'read ECONNRESET'), DATABASE_UNAVAILABLE],
-    ['connect timeout with its cause', new Error('Connection terminated due to connection timeout', { cause: withCode('ETIMEDOUT') }), DATABASE_UNAVAILABLE],
+    [
+      'connect timeout with its cause',
+      new Error('Connection terminated due to connection timeout', { cause: withCode('ETIMEDOUT') }),
+      DATABASE_UNAVAILABLE,
+    ],
     ['a unique violation is no outage', withCode('23505'), undefined],
     ['a SQLite constraint is no outage', withCode('SQLITE_CONSTRAINT_UNIQUE'), undefined],
     ['a programming error is no outage', new TypeError('x is undefined'), undefined],
@@ -70,7 +74,10 @@ describe('readiness', async () => {
   const t = await createTestApp();
   after(() => t.close());
   // On SQLite the data dir holds the database's files; on PostgreSQL only the pictures.
-  const allWell = TEST_DATABASE === 'sqlite' ? { status: 'ok', database: 'ok', data_dir: 'ok', pictures: 'ok' } : { status: 'ok', database: 'ok', pictures: 'ok' };
+  const allWell =
+    TEST_DATABASE === 'sqlite'
+      ? { status: 'ok', database: 'ok', data_dir: 'ok', pictures: 'ok' }
+      : { status: 'ok', database: 'ok', pictures: 'ok' };
 
   it('liveness and readiness answer ok while the database and the folders work', async () => {
     assert.deepEqual((await t.request({ url: '/api/health' })).json(), { status: 'ok' });
@@ -104,19 +111,29 @@ describe('readiness', async () => {
     });
   }
 
-  it('on SQLite is refused while the data dir cannot be written; liveness still answers', { skip: TEST_DATABASE !== 'sqlite' }, async () => {
-    rmSync(t.config.dataDir, { recursive: true, force: true });
-    try {
-      const ready = await t.request({ url: '/api/ready' });
-      assert.equal(ready.statusCode, 503);
-      assert.deepEqual(ready.json(), { status: 'unavailable', database: 'ok', data_dir: 'error', pictures: 'error', message: messageOf(ready) });
-      assert.match(messageOf(ready), /coba lagi/);
-      assert.equal((await t.request({ url: '/api/health' })).statusCode, 200);
-    } finally {
-      for (const folder of [PROFILE_PHOTO_DIR, MESSAGE_PICTURE_DIR]) mkdirSync(path.join(t.config.dataDir, folder), { recursive: true });
-    }
-    assert.equal((await t.request({ url: '/api/ready' })).statusCode, 200);
-  });
+  it(
+    'on SQLite is refused while the data dir cannot be written; liveness still answers',
+    { skip: TEST_DATABASE !== 'sqlite' },
+    async () => {
+      rmSync(t.config.dataDir, { recursive: true, force: true });
+      try {
+        const ready = await t.request({ url: '/api/ready' });
+        assert.equal(ready.statusCode, 503);
+        assert.deepEqual(ready.json(), {
+          status: 'unavailable',
+          database: 'ok',
+          data_dir: 'error',
+          pictures: 'error',
+          message: messageOf(ready),
+        });
+        assert.match(messageOf(ready), /coba lagi/);
+        assert.equal((await t.request({ url: '/api/health' })).statusCode, 200);
+      } finally {
+        for (const folder of [PROFILE_PHOTO_DIR, MESSAGE_PICTURE_DIR]) mkdirSync(path.join(t.config.dataDir, folder), { recursive: true });
+      }
+      assert.equal((await t.request({ url: '/api/ready' })).statusCode, 200);
+    },
+  );
 
   it('on PostgreSQL stays in service while the data dir cannot be written', { skip: TEST_DATABASE !== 'postgres' }, async () => {
     rmSync(t.config.dataDir, { recursive: true, force: true });
@@ -150,7 +167,11 @@ describe('a SQLite database locked by another process', { skip: TEST_DATABASE !=
     }
     const stored = await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: reading });
     assert.equal(stored.statusCode, 201);
-    const count = await t.db.selectFrom('tensi').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', patient.id).executeTakeFirstOrThrow();
+    const count = await t.db
+      .selectFrom('tensi')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', patient.id)
+      .executeTakeFirstOrThrow();
     assert.equal(Number(count.n), 1);
   });
 });
@@ -233,7 +254,11 @@ describe('a PostgreSQL server that drops every connection', { skip: TEST_DATABAS
 
     assert.equal((await t.request({ url: '/api/ready' })).statusCode, 200);
     assert.equal((await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: reading })).statusCode, 201);
-    const count = await t.db.selectFrom('tensi').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', patient.id).executeTakeFirstOrThrow();
+    const count = await t.db
+      .selectFrom('tensi')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', patient.id)
+      .executeTakeFirstOrThrow();
     // The reading under way never reached the server: the first and the last are stored.
     assert.equal(Number(count.n), 2);
   });
@@ -268,7 +293,10 @@ describe('durability on SQLite', { skip: TEST_DATABASE !== 'sqlite' }, async () 
 describe('database settings', () => {
   const cases: [Record<string, string>, Partial<Config> | RegExp][] = [
     [{}, { databaseTimeoutMs: 5000, sqliteSynchronous: 'full' }],
-    [{ VASMIRA_DATABASE_TIMEOUT_MS: '250', VASMIRA_SQLITE_SYNCHRONOUS: 'NORMAL' }, { databaseTimeoutMs: 250, sqliteSynchronous: 'normal' }],
+    [
+      { VASMIRA_DATABASE_TIMEOUT_MS: '250', VASMIRA_SQLITE_SYNCHRONOUS: 'NORMAL' },
+      { databaseTimeoutMs: 250, sqliteSynchronous: 'normal' },
+    ],
     [{ VASMIRA_DATABASE_TIMEOUT_MS: '0' }, /VASMIRA_DATABASE_TIMEOUT_MS/],
     [{ VASMIRA_DATABASE_TIMEOUT_MS: '5s' }, /VASMIRA_DATABASE_TIMEOUT_MS/],
     [{ VASMIRA_SQLITE_SYNCHRONOUS: 'off' }, /VASMIRA_SQLITE_SYNCHRONOUS/],

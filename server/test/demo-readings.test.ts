@@ -30,7 +30,10 @@ describe('demo readings, up to the clock they are given', async () => {
       assert.equal(days.length, dates);
       assert.equal(days.at(-1), lastIsToday ? today : addDays(today, -1));
       assert.equal(days[0], addDays(today, -13));
-      assert.ok(rows.every((row) => Date.parse(row.recorded_at) <= now), 'no reading lies after the clock');
+      assert.ok(
+        rows.every((row) => Date.parse(row.recorded_at) <= now),
+        'no reading lies after the clock',
+      );
     });
   }
 });
@@ -58,7 +61,9 @@ describe('the demo', async () => {
     assert.equal(dashboard.warning_list.length, 1);
     // The last 7 days include today, which has no demo readings; a run across midnight sees one day fewer.
     const seeded = new Set(lastWitaDates(witaInstant(yesterday, '21:00'), 14));
-    const expected = new Set([before, after].map((today) => lastWitaDates(witaInstant(today, '12:00'), 7).filter((date) => seeded.has(date)).length));
+    const expected = new Set(
+      [before, after].map((today) => lastWitaDates(witaInstant(today, '12:00'), 7).filter((date) => seeded.has(date)).length),
+    );
     assert.ok(expected.has(dashboard.tensi_readings.length), `${dashboard.tensi_readings.length} days of averages`);
     assert.ok(dashboard.tensi_readings.every((day) => seeded.has(day.tanggal)));
     const warnings = await t.db.selectFrom('tensi_warning_notifications').select('id').execute();

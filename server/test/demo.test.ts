@@ -21,7 +21,10 @@ describe('VASMIRA_DEMO=1', async () => {
     const nurse = accounts.find((a) => a.role === 'perawat')!;
     const token = await t.signIn(nurse.username, nurse.password);
     const record = (await t.request({ url: '/api/user', as: token })).json() as { pasien: { username: string }[] };
-    assert.deepEqual(record.pasien.map((p) => p.username), ['pasien_demo1']);
+    assert.deepEqual(
+      record.pasien.map((p) => p.username),
+      ['pasien_demo1'],
+    );
     await t.signIn('admin', 'admin-rahasia');
   });
 

@@ -77,8 +77,16 @@ describe('detectImageKind', () => {
     ['PNG', TINY_PNG, 'image/png'],
     ['text named like a picture', Buffer.from('GIF89a not really'), undefined],
     ['truncated PNG signature', TINY_PNG.subarray(0, 4), undefined],
-    ['a file that matches only the first half of the PNG signature', Buffer.concat([TINY_PNG.subarray(0, 4), Buffer.from('not a picture')]), undefined],
-    ['the PNG signature with its last byte wrong', Buffer.concat([TINY_PNG.subarray(0, 7), Buffer.from([0x00]), TINY_PNG.subarray(8)]), undefined],
+    [
+      'a file that matches only the first half of the PNG signature',
+      Buffer.concat([TINY_PNG.subarray(0, 4), Buffer.from('not a picture')]),
+      undefined,
+    ],
+    [
+      'the PNG signature with its last byte wrong',
+      Buffer.concat([TINY_PNG.subarray(0, 7), Buffer.from([0x00]), TINY_PNG.subarray(8)]),
+      undefined,
+    ],
     ['empty', Buffer.alloc(0), undefined],
   ];
   for (const [name, bytes, expected] of cases) {

@@ -41,7 +41,8 @@ describe('normalizeReminderTime', () => {
     ['08:00:00', undefined],
     ['jam 8', undefined],
   ];
-  for (const [text, expected] of cases) it(`${JSON.stringify(text)} → ${String(expected)}`, () => assert.equal(normalizeReminderTime(text), expected));
+  for (const [text, expected] of cases)
+    it(`${JSON.stringify(text)} → ${String(expected)}`, () => assert.equal(normalizeReminderTime(text), expected));
 });
 
 // Saved on Wednesday 12 June 2024 at 10:00 WITA (02:00 UTC).
@@ -79,7 +80,12 @@ describe('reminder days', () => {
     ['2_mingguan, Sunday of the saving week', { frekuensi: '2_mingguan', hari_pengingat: 'Minggu' }, '2024-06-16', true],
     ['3_mingguan, three weeks later', { frekuensi: '3_mingguan', hari_pengingat: 'Rabu' }, '2024-07-03', true],
     ['3_mingguan, two weeks later', { frekuensi: '3_mingguan', hari_pengingat: 'Rabu' }, '2024-06-26', false],
-    ['3_mingguan, across the year end', { frekuensi: '3_mingguan', hari_pengingat: 'Rabu', saved_at: '2024-12-25T02:00:00.000Z' }, '2025-01-15', true],
+    [
+      '3_mingguan, across the year end',
+      { frekuensi: '3_mingguan', hari_pengingat: 'Rabu', saved_at: '2024-12-25T02:00:00.000Z' },
+      '2025-01-15',
+      true,
+    ],
   ];
   for (const [label, values, date, due] of cases) {
     it(`${label}: ${date} → ${due ? 'due' : 'not due'}`, () => assert.equal(isReminderDay(schedule(values), date), due));
@@ -89,11 +95,17 @@ describe('reminder days', () => {
 describe('reminderDueAt', () => {
   it('is the WITA clock time of the date, as an instant', () => {
     assert.equal(reminderDueAt(schedule({ frekuensi: 'harian' }), '2024-06-13')?.toISOString(), '2024-06-13T00:00:00.000Z');
-    assert.equal(reminderDueAt(schedule({ frekuensi: 'harian', jam_pengingat: '07:30' }), '2024-06-13')?.toISOString(), '2024-06-12T23:30:00.000Z');
+    assert.equal(
+      reminderDueAt(schedule({ frekuensi: 'harian', jam_pengingat: '07:30' }), '2024-06-13')?.toISOString(),
+      '2024-06-12T23:30:00.000Z',
+    );
   });
   it('skips a time of the saving day that had passed when it was saved', () => {
     assert.equal(reminderDueAt(schedule({ frekuensi: 'harian', jam_pengingat: '08:00' }), '2024-06-12'), null);
-    assert.equal(reminderDueAt(schedule({ frekuensi: 'harian', jam_pengingat: '11:00' }), '2024-06-12')?.toISOString(), '2024-06-12T03:00:00.000Z');
+    assert.equal(
+      reminderDueAt(schedule({ frekuensi: 'harian', jam_pengingat: '11:00' }), '2024-06-12')?.toISOString(),
+      '2024-06-12T03:00:00.000Z',
+    );
   });
   it('is null on a day without reminder or with an unusable time', () => {
     assert.equal(reminderDueAt(schedule({ hari_pengingat: 'Senin' }), '2024-06-13'), null);
@@ -102,13 +114,41 @@ describe('reminderDueAt', () => {
 });
 
 describe('checkReminderValues', () => {
-  const cases: [label: string, values: { frekuensi: string; hari_pengingat?: string; jam_pengingat: string }, expected: ReturnType<typeof checkReminderValues>][] = [
-    ['daily drops the days', { frekuensi: 'harian', hari_pengingat: 'Funday', jam_pengingat: '8.00' }, { setting: { frekuensi: 'harian', hari_pengingat: '', jam_pengingat: '08:00' } }],
-    ['weekly tidies the days', { frekuensi: 'mingguan', hari_pengingat: ' rabu ,Senin,RABU', jam_pengingat: '07:30' }, { setting: { frekuensi: 'mingguan', hari_pengingat: 'Rabu,Senin', jam_pengingat: '07:30' } }],
-    ['weekly without days', { frekuensi: '2_mingguan', jam_pengingat: '07:30' }, { setting: { frekuensi: '2_mingguan', hari_pengingat: '', jam_pengingat: '07:30' } }],
-    ['an unknown frequency first', { frekuensi: 'bulanan', hari_pengingat: 'Funday', jam_pengingat: 'x' }, { problem: 'Frekuensi wajib dipilih, salah satu dari: harian, mingguan, 2_mingguan, 3_mingguan.' }],
-    ['then the time', { frekuensi: 'mingguan', hari_pengingat: 'Funday', jam_pengingat: '' }, { problem: 'Jam pengingat harus berformat JJ:MM antara 00:00 dan 23:59, misalnya 08:00.' }],
-    ['then the days', { frekuensi: 'mingguan', hari_pengingat: 'Senin,Funday', jam_pengingat: '07:30' }, { problem: 'Hari pengingat "Funday" tidak dikenal. Pilih dari: Senin, Selasa, Rabu, Kamis, Jumat, Sabtu, Minggu.' }],
+  const cases: [
+    label: string,
+    values: { frekuensi: string; hari_pengingat?: string; jam_pengingat: string },
+    expected: ReturnType<typeof checkReminderValues>,
+  ][] = [
+    [
+      'daily drops the days',
+      { frekuensi: 'harian', hari_pengingat: 'Funday', jam_pengingat: '8.00' },
+      { setting: { frekuensi: 'harian', hari_pengingat: '', jam_pengingat: '08:00' } },
+    ],
+    [
+      'weekly tidies the days',
+      { frekuensi: 'mingguan', hari_pengingat: ' rabu ,Senin,RABU', jam_pengingat: '07:30' },
+      { setting: { frekuensi: 'mingguan', hari_pengingat: 'Rabu,Senin', jam_pengingat: '07:30' } },
+    ],
+    [
+      'weekly without days',
+      { frekuensi: '2_mingguan', jam_pengingat: '07:30' },
+      { setting: { frekuensi: '2_mingguan', hari_pengingat: '', jam_pengingat: '07:30' } },
+    ],
+    [
+      'an unknown frequency first',
+      { frekuensi: 'bulanan', hari_pengingat: 'Funday', jam_pengingat: 'x' },
+      { problem: 'Frekuensi wajib dipilih, salah satu dari: harian, mingguan, 2_mingguan, 3_mingguan.' },
+    ],
+    [
+      'then the time',
+      { frekuensi: 'mingguan', hari_pengingat: 'Funday', jam_pengingat: '' },
+      { problem: 'Jam pengingat harus berformat JJ:MM antara 00:00 dan 23:59, misalnya 08:00.' },
+    ],
+    [
+      'then the days',
+      { frekuensi: 'mingguan', hari_pengingat: 'Senin,Funday', jam_pengingat: '07:30' },
+      { problem: 'Hari pengingat "Funday" tidak dikenal. Pilih dari: Senin, Selasa, Rabu, Kamis, Jumat, Sabtu, Minggu.' },
+    ],
   ];
   for (const [label, values, expected] of cases) it(label, () => assert.deepEqual(checkReminderValues(values), expected));
 });
@@ -123,13 +163,24 @@ describe('the next reminders', () => {
 
   it('reaches the third reminder of the sparsest setting, one day every third week', () => {
     const sparse = schedule({ frekuensi: '3_mingguan', hari_pengingat: 'Senin' });
-    assert.deepEqual(nextReminderTimes(sparse, Date.parse(SAVED), 3).map(asWita), ['2024-07-01 08:00', '2024-07-22 08:00', '2024-08-12 08:00']);
+    assert.deepEqual(nextReminderTimes(sparse, Date.parse(SAVED), 3).map(asWita), [
+      '2024-07-01 08:00',
+      '2024-07-22 08:00',
+      '2024-08-12 08:00',
+    ]);
   });
 
   it('lists every due time the scheduler would find, in order', () => {
     const twice = schedule({ hari_pengingat: 'Jumat,Senin', jam_pengingat: '09:15' });
     const times = nextReminderTimes(twice, Date.parse(SAVED), 6);
-    assert.deepEqual(times.map(asWita), ['2024-06-14 09:15', '2024-06-17 09:15', '2024-06-21 09:15', '2024-06-24 09:15', '2024-06-28 09:15', '2024-07-01 09:15']);
+    assert.deepEqual(times.map(asWita), [
+      '2024-06-14 09:15',
+      '2024-06-17 09:15',
+      '2024-06-21 09:15',
+      '2024-06-24 09:15',
+      '2024-06-28 09:15',
+      '2024-07-01 09:15',
+    ]);
     for (const time of times) assert.equal(reminderDueAt(twice, asWita(time).slice(0, 10))?.getTime(), time.getTime());
   });
 

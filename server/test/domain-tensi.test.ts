@@ -47,7 +47,10 @@ describe('classify: the more urgent of the two pressures decides', () => {
 
   it('levels are ordered from the most urgent down and every colour is a six-digit hex colour', () => {
     const urgencies = TENSI_LEVELS.map((level) => level.urgensi);
-    assert.deepEqual(urgencies, [...urgencies].sort((a, b) => b - a));
+    assert.deepEqual(
+      urgencies,
+      [...urgencies].sort((a, b) => b - a),
+    );
     for (const colour of [...Object.values(TENSI_CATEGORIES).map((c) => c.warna), ...TENSI_LEVELS.map((l) => l.flagColour)]) {
       if (colour !== null) assert.match(colour, /^#[0-9a-f]{6}$/i);
     }

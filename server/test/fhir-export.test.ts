@@ -74,7 +74,9 @@ describe('the FHIR export', () => {
     assert.equal(new Set(b.entry!.map((entry) => entry.fullUrl)).size, b.entry!.length, 'full URLs are unique');
 
     const [patientEntry] = byType(b, 'Patient');
-    assert.deepEqual(patientEntry!.resource.identifier, [{ use: 'official', system: 'https://fhir.kemkes.go.id/id/nik', value: '7371010101900001' }]);
+    assert.deepEqual(patientEntry!.resource.identifier, [
+      { use: 'official', system: 'https://fhir.kemkes.go.id/id/nik', value: '7371010101900001' },
+    ]);
     assert.equal(patientEntry!.resource.name[0].text, 'Siti Aminah');
     assert.equal(patientEntry!.resource.gender, 'female');
     assert.equal(patientEntry!.resource.birthDate, '1990-01-01');
@@ -99,14 +101,27 @@ describe('the FHIR export', () => {
         assert.match(observation.effectiveDateTime, WITA_DATE_TIME);
         assert.equal(observation.effectiveDateTime, `2025-03-03T${hourOf(index)}:15:00+08:00`, readingClass.name);
       }
-      assert.deepEqual(coding(bp.code), { system: 'http://loinc.org', code: '85354-9', display: 'Blood pressure panel with all children optional' });
+      assert.deepEqual(coding(bp.code), {
+        system: 'http://loinc.org',
+        code: '85354-9',
+        display: 'Blood pressure panel with all children optional',
+      });
       const [systolic, diastolic] = bp.component;
       assert.equal(coding(systolic.code).code, '8480-6');
       assert.equal(coding(diastolic.code).code, '8462-4');
-      assert.deepEqual(systolic.valueQuantity, { value: readingClass.systolic, unit: 'mmHg', system: 'http://unitsofmeasure.org', code: 'mm[Hg]' });
+      assert.deepEqual(systolic.valueQuantity, {
+        value: readingClass.systolic,
+        unit: 'mmHg',
+        system: 'http://unitsofmeasure.org',
+        code: 'mm[Hg]',
+      });
       assert.equal(diastolic.valueQuantity.value, readingClass.diastolic);
       const interpretations = [systolic, diastolic].map((component: any) => coding(component.interpretation[0]));
-      assert.deepEqual(interpretations.map((c) => c.code), readingClass.codes, readingClass.name);
+      assert.deepEqual(
+        interpretations.map((c) => c.code),
+        readingClass.codes,
+        readingClass.name,
+      );
       for (const c of interpretations) assert.equal(c.system, 'http://terminology.hl7.org/CodeSystem/v3-ObservationInterpretation');
       assert.equal(coding(hr.code).code, '8867-4');
       assert.deepEqual(hr.valueQuantity, { value: 70 + index, unit: 'beats/minute', system: 'http://unitsofmeasure.org', code: '/min' });
@@ -139,7 +154,11 @@ describe('the FHIR export', () => {
   it('counts "since" by the WITA date the reading was taken', async () => {
     const b = await bundle(`/api/fhir/bundle?puskesmas_id=${centre.id}&since=2025-03-03`);
     const times = byType(b, 'Observation')
-      .filter((entry) => entry.resource.subject.reference === byType(b, 'Patient').find((p) => p.resource.identifier[0].value === '7371010101900002')!.fullUrl)
+      .filter(
+        (entry) =>
+          entry.resource.subject.reference ===
+          byType(b, 'Patient').find((p) => p.resource.identifier[0].value === '7371010101900002')!.fullUrl,
+      )
       .map((entry) => entry.resource.effectiveDateTime);
     assert.deepEqual(times, ['2025-03-03T00:10:00+08:00', '2025-03-03T00:10:00+08:00'], '23:30 the day before is left out');
     const none = await bundle(`/api/fhir/bundle?pasien_id=${patient.id}&since=2025-03-04`);
@@ -195,8 +214,18 @@ describe('the interpretation of each pressure', () => {
 
   it('dates a reading typed without a connection by when it was taken, not when it was stored', async () => {
     const late = await t.createAccount('pasien', { puskesmas_id: otherCentre.id, nik: '7371010101900004' });
-    await storeReadings(t.db, late.id, [{ systolic: 125, diastolic: 82, heart_rate: 71, at: witaInstant('2025-03-01', '10:00'), storedAt: witaInstant('2025-03-03', '18:00') }]);
-    const observations = (await bundle(`/api/fhir/bundle?pasien_id=${late.id}`)).entry!.filter((entry) => entry.resource.resourceType === 'Observation');
+    await storeReadings(t.db, late.id, [
+      {
+        systolic: 125,
+        diastolic: 82,
+        heart_rate: 71,
+        at: witaInstant('2025-03-01', '10:00'),
+        storedAt: witaInstant('2025-03-03', '18:00'),
+      },
+    ]);
+    const observations = (await bundle(`/api/fhir/bundle?pasien_id=${late.id}`)).entry!.filter(
+      (entry) => entry.resource.resourceType === 'Observation',
+    );
     assert.deepEqual(
       observations.map((entry) => entry.resource.effectiveDateTime),
       ['2025-03-01T10:00:00+08:00', '2025-03-01T10:00:00+08:00'],
@@ -219,7 +248,12 @@ describe("a centre's bundle of many readings", () => {
       await storeReadings(
         t.db,
         member.id,
-        Array.from({ length: count }, (_, n) => ({ systolic: 110 + (n % 80), diastolic: 70 + (n % 30), heart_rate: 60 + (n % 40), at: new Date(start + n * 60_000) })),
+        Array.from({ length: count }, (_, n) => ({
+          systolic: 110 + (n % 80),
+          diastolic: 70 + (n % 30),
+          heart_rate: 60 + (n % 40),
+          at: new Date(start + n * 60_000),
+        })),
       );
       expected += count;
     }
@@ -227,17 +261,20 @@ describe("a centre's bundle of many readings", () => {
     const { port } = t.app.server.address() as AddressInfo;
     const { text, chunks } = await new Promise<{ text: string; chunks: number }>((resolve, reject) => {
       http
-        .get({ host: '127.0.0.1', port, path: `/api/fhir/bundle?puskesmas_id=${big.id}`, headers: { authorization: `Bearer ${admin.token}` } }, (response) => {
-          let body = '';
-          let count = 0;
-          response.setEncoding('utf8');
-          response.on('data', (chunk: string) => {
-            body += chunk;
-            count++;
-          });
-          response.on('end', () => resolve({ text: body, chunks: count }));
-          response.on('error', reject);
-        })
+        .get(
+          { host: '127.0.0.1', port, path: `/api/fhir/bundle?puskesmas_id=${big.id}`, headers: { authorization: `Bearer ${admin.token}` } },
+          (response) => {
+            let body = '';
+            let count = 0;
+            response.setEncoding('utf8');
+            response.on('data', (chunk: string) => {
+              body += chunk;
+              count++;
+            });
+            response.on('end', () => resolve({ text: body, chunks: count }));
+            response.on('error', reject);
+          },
+        )
         .on('error', reject);
     });
     const b = JSON.parse(text) as Bundle;

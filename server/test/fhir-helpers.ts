@@ -21,7 +21,9 @@ const describeIssue = (issue: Issue) => `${issue.expression?.join(',') ?? ''} ${
 export function fhirProblems(resource: unknown): string[] {
   indexDefinitions();
   try {
-    return (validateResource(resource as never) as Issue[]).filter((issue) => issue.severity === 'error' || issue.severity === 'fatal').map(describeIssue);
+    return (validateResource(resource as never) as Issue[])
+      .filter((issue) => issue.severity === 'error' || issue.severity === 'fatal')
+      .map(describeIssue);
   } catch (error) {
     if (error instanceof OperationOutcomeError) {
       return ((error.outcome.issue ?? []) as Issue[]).map(describeIssue);

@@ -241,7 +241,9 @@ export function multipart(fields: Record<string, string | number | (string | num
 }
 
 /** What a stored picture is: its format and its dimensions, read from its header. */
-export async function pictureShape(bytes: Buffer): Promise<{ format: string | undefined; width: number | undefined; height: number | undefined }> {
+export async function pictureShape(
+  bytes: Buffer,
+): Promise<{ format: string | undefined; width: number | undefined; height: number | undefined }> {
   const { format, width, height } = await sharp(bytes).metadata();
   return { format, width, height };
 }

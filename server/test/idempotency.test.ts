@@ -63,7 +63,8 @@ const CREATES: Create[] = [
     fresh() {
       const judul = unique('Kontrol ');
       return {
-        send: (key, other) => post('/api/perawat/pesan/kirim', nurse, { pasien_ids: [patient.id], judul, isi: other ? 'Hari Selasa' : 'Hari Senin' }, key),
+        send: (key, other) =>
+          post('/api/perawat/pesan/kirim', nurse, { pasien_ids: [patient.id], judul, isi: other ? 'Hari Selasa' : 'Hari Senin' }, key),
         stored: () => count('pesan', (q) => q.where('subject', '=', judul)),
       };
     },
@@ -93,7 +94,8 @@ const CREATES: Create[] = [
     fresh() {
       const judul = unique('Template ');
       return {
-        send: (key, other) => postForm('/api/perawat/pesan/kirim', nurse, multipart({ judul, isi: other ? 'Isi lain' : 'Isi template' }), key),
+        send: (key, other) =>
+          postForm('/api/perawat/pesan/kirim', nurse, multipart({ judul, isi: other ? 'Isi lain' : 'Isi template' }), key),
         stored: () => count('pesan', (q) => q.where('subject', '=', judul).where('is_template', '=', 1)),
       };
     },
@@ -138,29 +140,34 @@ const CREATES: Create[] = [
     fresh() {
       const nama = unique('Puskesmas Kenanga ');
       return {
-        send: (key, other) => post('/api/admin/puskesmas', admin, { nama_puskesmas: nama, alamat: other ? 'Jl. Lain' : 'Jl. Kenanga' }, key),
+        send: (key, other) =>
+          post('/api/admin/puskesmas', admin, { nama_puskesmas: nama, alamat: other ? 'Jl. Lain' : 'Jl. Kenanga' }, key),
         stored: () => count('puskesmas', (q) => q.where('nama_puskesmas', '=', nama)),
       };
     },
   },
-  ...(['perawat', 'pasien'] as const).map(
-    (role): Create => ({
-      name: `a ${role} account of the admin`,
-      fresh() {
-        const username = unique(`${role}-baru`);
-        return {
-          send: (key, other) =>
-            post(
-              `/api/admin/${role}`,
-              admin,
-              { nama_lengkap: 'Akun Baru', username, jenis_kelamin: 'Perempuan', puskesmas_id: centre.id, password: other ? `${STRONG_PASSWORD}!` : STRONG_PASSWORD },
-              key,
-            ),
-          stored: () => count('users', (q) => q.where('username_key', '=', username)),
-        };
-      },
-    }),
-  ),
+  ...(['perawat', 'pasien'] as const).map((role): Create => ({
+    name: `a ${role} account of the admin`,
+    fresh() {
+      const username = unique(`${role}-baru`);
+      return {
+        send: (key, other) =>
+          post(
+            `/api/admin/${role}`,
+            admin,
+            {
+              nama_lengkap: 'Akun Baru',
+              username,
+              jenis_kelamin: 'Perempuan',
+              puskesmas_id: centre.id,
+              password: other ? `${STRONG_PASSWORD}!` : STRONG_PASSWORD,
+            },
+            key,
+          ),
+        stored: () => count('users', (q) => q.where('username_key', '=', username)),
+      };
+    },
+  })),
 ];
 
 const answerOf = (create: Create, response: LightMyRequestResponse) => (create.repeatable ?? ((body) => body))(response.json());
@@ -197,7 +204,11 @@ describe('a create sent again with its Idempotency-Key', () => {
         const { send, stored } = create.fresh();
         const key = newKey();
         const responses = await Promise.all(Array.from({ length: 5 }, () => send(key)));
-        assert.equal(new Set(responses.map((response) => response.statusCode)).size, 1, responses.map((response) => response.body).join('\n'));
+        assert.equal(
+          new Set(responses.map((response) => response.statusCode)).size,
+          1,
+          responses.map((response) => response.body).join('\n'),
+        );
         assert.ok(responses[0]!.statusCode < 300, responses[0]!.body);
         assert.equal(new Set(responses.map((response) => JSON.stringify(answerOf(create, response)))).size, 1);
         assert.equal(responses.filter((response) => response.headers['idempotent-replayed'] === undefined).length, 1);
@@ -267,7 +278,15 @@ describe('what a key holds', () => {
     const payload = { recipient_id: nurse.id, message: unique('Setelah mati listrik ') };
     await t.db
       .insertInto('idempotency_keys')
-      .values({ scope: `user:${patient.id}`, key, fingerprint: 'cut-off', secret_hash: null, status: null, answer: null, created_at: toDbTime(Date.now() - 2 * 60_000) })
+      .values({
+        scope: `user:${patient.id}`,
+        key,
+        fingerprint: 'cut-off',
+        secret_hash: null,
+        status: null,
+        answer: null,
+        created_at: toDbTime(Date.now() - 2 * 60_000),
+      })
       .execute();
     const response = await post('/api/chat/send', patient, payload, key);
     assert.equal(response.statusCode, 201, response.body);

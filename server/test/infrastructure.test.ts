@@ -67,7 +67,14 @@ describe('validation messages', () => {
   const cases: [string, Parameters<typeof validationMessage>[0], string][] = [
     [
       'required with a title',
-      [{ keyword: 'required', instancePath: '', params: { missingProperty: 'username' }, parentSchema: { properties: { username: { title: 'Username' } } } }],
+      [
+        {
+          keyword: 'required',
+          instancePath: '',
+          params: { missingProperty: 'username' },
+          parentSchema: { properties: { username: { title: 'Username' } } },
+        },
+      ],
       'Username wajib diisi.',
     ],
     [
@@ -75,8 +82,16 @@ describe('validation messages', () => {
       [{ keyword: 'pattern', instancePath: '/nik', params: {}, parentSchema: { errorMessage: 'NIK harus 16 digit angka.' } }],
       'NIK harus 16 digit angka.',
     ],
-    ['minLength', [{ keyword: 'minLength', instancePath: '/password', params: { limit: 6 }, parentSchema: { title: 'Password' } }], 'Password minimal 6 karakter.'],
-    ['type number', [{ keyword: 'type', instancePath: '/berat_badan', params: { type: 'number' }, parentSchema: {} }], 'berat_badan harus berupa angka.'],
+    [
+      'minLength',
+      [{ keyword: 'minLength', instancePath: '/password', params: { limit: 6 }, parentSchema: { title: 'Password' } }],
+      'Password minimal 6 karakter.',
+    ],
+    [
+      'type number',
+      [{ keyword: 'type', instancePath: '/berat_badan', params: { type: 'number' }, parentSchema: {} }],
+      'berat_badan harus berupa angka.',
+    ],
     ['nothing known', [], 'Data yang dikirim tidak valid.'],
   ];
   for (const [name, issues, expected] of cases) {

@@ -54,7 +54,8 @@ describe('lists the app reads whole are bounded and carry only what the screens 
     const first = list.find((entry) => entry.username === 'massal00000')!;
     assert.deepEqual(first.perawat, [{ id: nurse.id, nama_lengkap: `Nama ${nurse.username}` }]);
     assert.deepEqual(first.puskesmas, { id: centre.id, nama_puskesmas: 'Puskesmas Besar', nama: 'Puskesmas Besar' });
-    for (const bookkeeping of ['created_at', 'updated_at', 'last_login_at', 'foto_profile']) assert.ok(!(bookkeeping in first), bookkeeping);
+    for (const bookkeeping of ['created_at', 'updated_at', 'last_login_at', 'foto_profile'])
+      assert.ok(!(bookkeeping in first), bookkeeping);
   });
 });
 
@@ -74,7 +75,10 @@ describe('registration tells nothing about usernames through an unknown centre',
     const answers = await Promise.all(
       [taken.username, 'belum_ada'].map((username) => t.request({ method: 'POST', url: '/api/register', payload: body(username) })),
     );
-    assert.deepEqual(answers.map((r) => r.statusCode), [422, 422]);
+    assert.deepEqual(
+      answers.map((r) => r.statusCode),
+      [422, 422],
+    );
     assert.equal(messageOf(answers[0]!), messageOf(answers[1]!));
   });
 });

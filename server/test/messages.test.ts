@@ -63,7 +63,11 @@ const inbox = async (as: TestAccount, query = 'per_page=50') => {
 
 describe('sending messages', () => {
   it('a nurse sends a new message to own patients; each finds it in the inbox with the sender', async () => {
-    const response = await send(nurse, { pasien_ids: [held.id, heldToo.id, held.id], judul: '  Jadwal kontrol ', isi: ' Datang hari Senin. ' });
+    const response = await send(nurse, {
+      pasien_ids: [held.id, heldToo.id, held.id],
+      judul: '  Jadwal kontrol ',
+      isi: ' Datang hari Senin. ',
+    });
     assert.equal(response.statusCode, 201, response.body);
     const { data } = response.json() as { data: Pesan };
     assert.equal(data.subject, 'Jadwal kontrol');
@@ -93,27 +97,111 @@ describe('sending messages', () => {
   });
 
   const refusals: { name: string; as: () => TestAccount; payload: () => unknown; status: number; message: RegExp }[] = [
-    { name: 'a patient the nurse has not taken on', as: () => nurse, payload: () => ({ pasien_ids: [held.id, notHeld.id], judul: 'A', isi: 'B' }), status: 403, message: /pasien yang Anda tangani/ },
-    { name: 'a patient held only by another nurse', as: () => nurse, payload: () => ({ pasien_ids: [held.id, heldByOther.id], judul: 'A', isi: 'B' }), status: 403, message: /pasien yang Anda tangani/ },
-    { name: 'an id that is no account', as: () => admin, payload: () => ({ pasien_ids: [held.id, 999999], judul: 'A', isi: 'B' }), status: 422, message: /999999/ },
-    { name: 'an id of a nurse', as: () => admin, payload: () => ({ pasien_ids: [nurse.id], judul: 'A', isi: 'B' }), status: 422, message: /tidak ditemukan/ },
-    { name: 'an empty recipient list', as: () => nurse, payload: () => ({ pasien_ids: [], judul: 'A', isi: 'B' }), status: 422, message: /minimal satu penerima/ },
-    { name: 'a title of spaces', as: () => nurse, payload: () => ({ pasien_ids: [held.id], judul: '   ', isi: 'B' }), status: 422, message: /Judul dan isi wajib diisi/ },
-    { name: 'no text', as: () => nurse, payload: () => ({ pasien_ids: [held.id], judul: 'A' }), status: 422, message: /Judul dan isi wajib diisi/ },
-    { name: 'a title over 200 characters', as: () => nurse, payload: () => ({ pasien_ids: [held.id], judul: 'x'.repeat(201), isi: 'B' }), status: 422, message: /Judul maksimal 200/ },
-    { name: 'an unknown priority', as: () => nurse, payload: () => ({ pasien_ids: [held.id], judul: 'A', isi: 'B', priority: 'penting' }), status: 422, message: /Prioritas/ },
-    { name: 'an id beyond the id range', as: () => admin, payload: () => ({ pasien_ids: [2 ** 31], judul: 'A', isi: 'B' }), status: 422, message: /penerima tidak valid/ },
-    { name: 'ids that are not numbers', as: () => nurse, payload: () => ({ pasien_ids: ['abc'], judul: 'A', isi: 'B' }), status: 422, message: /penerima tidak valid/ },
-    { name: 'a template of nobody', as: () => nurse, payload: () => ({ pasien_ids: [held.id], message_id: 999999 }), status: 404, message: /Template pesan tidak ditemukan/ },
-    { name: 'a template together with a new text', as: () => nurse, payload: () => ({ pasien_ids: [held.id], message_id: 1, judul: 'A', isi: 'B' }), status: 422, message: /tidak keduanya/ },
+    {
+      name: 'a patient the nurse has not taken on',
+      as: () => nurse,
+      payload: () => ({ pasien_ids: [held.id, notHeld.id], judul: 'A', isi: 'B' }),
+      status: 403,
+      message: /pasien yang Anda tangani/,
+    },
+    {
+      name: 'a patient held only by another nurse',
+      as: () => nurse,
+      payload: () => ({ pasien_ids: [held.id, heldByOther.id], judul: 'A', isi: 'B' }),
+      status: 403,
+      message: /pasien yang Anda tangani/,
+    },
+    {
+      name: 'an id that is no account',
+      as: () => admin,
+      payload: () => ({ pasien_ids: [held.id, 999999], judul: 'A', isi: 'B' }),
+      status: 422,
+      message: /999999/,
+    },
+    {
+      name: 'an id of a nurse',
+      as: () => admin,
+      payload: () => ({ pasien_ids: [nurse.id], judul: 'A', isi: 'B' }),
+      status: 422,
+      message: /tidak ditemukan/,
+    },
+    {
+      name: 'an empty recipient list',
+      as: () => nurse,
+      payload: () => ({ pasien_ids: [], judul: 'A', isi: 'B' }),
+      status: 422,
+      message: /minimal satu penerima/,
+    },
+    {
+      name: 'a title of spaces',
+      as: () => nurse,
+      payload: () => ({ pasien_ids: [held.id], judul: '   ', isi: 'B' }),
+      status: 422,
+      message: /Judul dan isi wajib diisi/,
+    },
+    {
+      name: 'no text',
+      as: () => nurse,
+      payload: () => ({ pasien_ids: [held.id], judul: 'A' }),
+      status: 422,
+      message: /Judul dan isi wajib diisi/,
+    },
+    {
+      name: 'a title over 200 characters',
+      as: () => nurse,
+      payload: () => ({ pasien_ids: [held.id], judul: 'x'.repeat(201), isi: 'B' }),
+      status: 422,
+      message: /Judul maksimal 200/,
+    },
+    {
+      name: 'an unknown priority',
+      as: () => nurse,
+      payload: () => ({ pasien_ids: [held.id], judul: 'A', isi: 'B', priority: 'penting' }),
+      status: 422,
+      message: /Prioritas/,
+    },
+    {
+      name: 'an id beyond the id range',
+      as: () => admin,
+      payload: () => ({ pasien_ids: [2 ** 31], judul: 'A', isi: 'B' }),
+      status: 422,
+      message: /penerima tidak valid/,
+    },
+    {
+      name: 'ids that are not numbers',
+      as: () => nurse,
+      payload: () => ({ pasien_ids: ['abc'], judul: 'A', isi: 'B' }),
+      status: 422,
+      message: /penerima tidak valid/,
+    },
+    {
+      name: 'a template of nobody',
+      as: () => nurse,
+      payload: () => ({ pasien_ids: [held.id], message_id: 999999 }),
+      status: 404,
+      message: /Template pesan tidak ditemukan/,
+    },
+    {
+      name: 'a template together with a new text',
+      as: () => nurse,
+      payload: () => ({ pasien_ids: [held.id], message_id: 1, judul: 'A', isi: 'B' }),
+      status: 422,
+      message: /tidak keduanya/,
+    },
   ];
   for (const refusal of refusals) {
     it(`refuses ${refusal.name} and sends nothing to anyone`, async () => {
-      const before = await t.db.selectFrom('pesan_recipients').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const before = await t.db
+        .selectFrom('pesan_recipients')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       const response = await send(refusal.as(), refusal.payload());
       assert.equal(response.statusCode, refusal.status, response.body);
       assert.match(messageOf(response), refusal.message);
-      const afterCount = await t.db.selectFrom('pesan_recipients').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const afterCount = await t.db
+        .selectFrom('pesan_recipients')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       assert.equal(Number(afterCount.n), Number(before.n));
     });
   }
@@ -203,7 +291,10 @@ describe('pictures', () => {
       ]);
       assert.equal(response.statusCode, 201, response.body);
       const sent = (response.json() as { data: Pesan }).data;
-      assert.deepEqual(sent.recipients?.map((r) => r.user_id), ids);
+      assert.deepEqual(
+        sent.recipients?.map((r) => r.user_id),
+        ids,
+      );
       assert.match(sent.gambar ?? '', /^storage\/[a-f0-9]{32}\.jpg$/);
 
       const detail = (await t.request({ url: `/api/pesan/${sent.id}`, as: held, headers: { host: 'vasmira.local:3000' } })).json() as Pesan;
@@ -223,7 +314,20 @@ describe('pictures', () => {
     for (let n = 0; n < 1200; n++) {
       const row = await t.db
         .insertInto('users')
-        .values({ role: 'pasien', status: 'active', username: `massal${n}`, username_key: `massal${n}`, password_hash: 'x', nama_lengkap: `Pasien ${n}`, jenis_kelamin: 'Perempuan', alamat: '', no_telp: '', puskesmas_id: centre.id, created_at: '2025-01-01T00:00:00.000Z', updated_at: '2025-01-01T00:00:00.000Z' })
+        .values({
+          role: 'pasien',
+          status: 'active',
+          username: `massal${n}`,
+          username_key: `massal${n}`,
+          password_hash: 'x',
+          nama_lengkap: `Pasien ${n}`,
+          jenis_kelamin: 'Perempuan',
+          alamat: '',
+          no_telp: '',
+          puskesmas_id: centre.id,
+          created_at: '2025-01-01T00:00:00.000Z',
+          updated_at: '2025-01-01T00:00:00.000Z',
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.push(row.id);
@@ -241,16 +345,30 @@ describe('pictures', () => {
     assert.equal((longest.json() as { data: Pesan }).data.body.length, 5000);
 
     const before = pictureFiles().length;
-    const padded = await sendForm(nurse, { judul: 'Isian', isi: 'x', 'pasien_ids[]': [held.id], catatan: Array.from({ length: 200 }, () => 'x'.repeat(20000)) }, [
-      { field: 'gambar', filename: 'image.jpg', contentType: 'image/jpeg', content: Buffer.concat([TINY_JPEG, Buffer.alloc(4 * 1024 * 1024)]) },
-    ]);
+    const padded = await sendForm(
+      nurse,
+      { judul: 'Isian', isi: 'x', 'pasien_ids[]': [held.id], catatan: Array.from({ length: 200 }, () => 'x'.repeat(20000)) },
+      [
+        {
+          field: 'gambar',
+          filename: 'image.jpg',
+          contentType: 'image/jpeg',
+          content: Buffer.concat([TINY_JPEG, Buffer.alloc(4 * 1024 * 1024)]),
+        },
+      ],
+    );
     assert.equal(padded.statusCode, 413, padded.body);
     assert.match(messageOf(padded), /terlalu besar/);
     assert.equal(pictureFiles().length, before);
   });
 
   it('serves no listing and nothing outside the picture folder', async () => {
-    for (const url of ['/minio/pesan-gambar/', '/minio/pesan-gambar/..%2fvasmira.sqlite', '/minio/pesan-gambar/../vasmira.sqlite', '/minio/pesan-gambar/%2e%2e/vasmira.sqlite']) {
+    for (const url of [
+      '/minio/pesan-gambar/',
+      '/minio/pesan-gambar/..%2fvasmira.sqlite',
+      '/minio/pesan-gambar/../vasmira.sqlite',
+      '/minio/pesan-gambar/%2e%2e/vasmira.sqlite',
+    ]) {
       const response = await t.app.inject({ url });
       assert.ok([403, 404].includes(response.statusCode), `${url}: ${response.statusCode}`);
       assert.ok(!response.rawPayload.includes(Buffer.from('SQLite format')), url);
@@ -280,7 +398,7 @@ describe('reading and deleting', () => {
     assert.equal((await t.request({ url: '/api/pesan/999999', as: held })).statusCode, 404);
   });
 
-  it('marks the caller\'s copy read once; a second call keeps the first time', async () => {
+  it("marks the caller's copy read once; a second call keeps the first time", async () => {
     const first = await t.request({ method: 'POST', url: `/api/pesan/${message.id}/read`, as: held });
     assert.equal(first.statusCode, 200);
     const readAt = (await inbox(held)).data.find((m) => m.id === message.id)?.read_at;
@@ -293,7 +411,7 @@ describe('reading and deleting', () => {
     assert.equal((await t.request({ method: 'POST', url: `/api/pesan/${message.id}/read`, as: heldToo })).statusCode, 403);
   });
 
-  it('deletes only the caller\'s own messages', async () => {
+  it("deletes only the caller's own messages", async () => {
     assert.equal((await t.request({ method: 'DELETE', url: `/api/admin/pesan/${message.id}`, as: admin })).statusCode, 403);
     assert.equal((await t.request({ method: 'DELETE', url: '/api/perawat/pesan/999999', as: nurse })).statusCode, 404);
     assert.equal((await t.request({ method: 'DELETE', url: `/api/perawat/pesan/${message.id}`, as: nurse })).statusCode, 200);
@@ -307,23 +425,32 @@ describe('lists', () => {
     await t.assign(nurse, reader);
     for (const n of [1, 2, 3]) await send(nurse, { pasien_ids: [reader.id], judul: `Pesan ${n}`, isi: 'x' });
     const first = await inbox(reader, 'per_page=2');
-    assert.deepEqual(first.data.map((m) => m.subject), ['Pesan 3', 'Pesan 2']);
+    assert.deepEqual(
+      first.data.map((m) => m.subject),
+      ['Pesan 3', 'Pesan 2'],
+    );
     assert.deepEqual([first.current_page, first.next_page, first.per_page], [1, 2, 2]);
     const second = await inbox(reader, 'per_page=2&page=2');
-    assert.deepEqual(second.data.map((m) => m.subject), ['Pesan 1']);
+    assert.deepEqual(
+      second.data.map((m) => m.subject),
+      ['Pesan 1'],
+    );
     assert.equal(second.next_page, null);
     // Like the readings list: a larger page than allowed is served at the largest size.
     assert.equal((await inbox(reader, 'per_page=1000')).per_page, 100);
   });
 
-  it('lists the sender\'s own sent messages newest first, with recipients', async () => {
+  it("lists the sender's own sent messages newest first, with recipients", async () => {
     const sent = (await t.request({ url: '/api/perawat/pesan', as: nurse })).json() as Pesan[];
     assert.ok(sent.length >= 3);
     const times = sent.map((m) => m.created_at);
     assert.deepEqual(times, [...times].sort().reverse());
     assert.ok(sent.every((m) => Array.isArray(m.recipients) && m.recipients.length > 0));
     const adminSent = (await t.request({ url: '/api/admin/pesan', as: admin })).json() as Pesan[];
-    assert.deepEqual(adminSent.map((m) => m.subject), ['Info']);
+    assert.deepEqual(
+      adminSent.map((m) => m.subject),
+      ['Info'],
+    );
   });
 
   it('offers an admin the centres and their patients, and a nurse the own patients', async () => {

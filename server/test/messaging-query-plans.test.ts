@@ -84,7 +84,9 @@ describe('query plans of the hot lists', { skip: TEST_DATABASE !== 'sqlite' && '
     try {
       // A partial index holds only the rows a query asks for, so walking it is no table scan.
       const partial = new Set(
-        (file.prepare("select name from sqlite_master where type = 'index' and sql like '% where %'").all() as { name: string }[]).map((row) => row.name),
+        (file.prepare("select name from sqlite_master where type = 'index' and sql like '% where %'").all() as { name: string }[]).map(
+          (row) => row.name,
+        ),
       );
       const scans: string[] = [];
       let checked = 0;
@@ -115,7 +117,11 @@ const ADMIN_THREAD_QUERIES: { use: string; run: (db: Db, caller: TestAccount) =>
     index: 'chat_messages_to_admins_idx',
   },
   { use: "the admins' unread chat count", run: (db, caller) => unreadChatCount(db, caller), index: 'chat_messages_to_admins_unread_idx' },
-  { use: "the unread counts of the admins' contacts", run: (db, caller) => listContacts(db, caller), index: 'chat_messages_to_admins_unread_idx' },
+  {
+    use: "the unread counts of the admins' contacts",
+    run: (db, caller) => listContacts(db, caller),
+    index: 'chat_messages_to_admins_unread_idx',
+  },
 ];
 
 /**
@@ -161,10 +167,15 @@ describe('the messages to the admins', () => {
         for (const caller of [admin, superAdmin]) {
           connection.queries.length = 0;
           await run(connection.db, caller);
-          const plans = await Promise.all(connection.queries.map(async (query) => ({ sql: query.sql, steps: await connection.plan(query) })));
+          const plans = await Promise.all(
+            connection.queries.map(async (query) => ({ sql: query.sql, steps: await connection.plan(query) })),
+          );
           const through = plans.filter((plan) => plan.steps.some((step) => new RegExp(`\\b${index}\\b`).test(step)));
           assert.equal(through.length, 1, `${caller.role}: ${JSON.stringify(plans, null, 1)}`);
-          assert.deepEqual(plans.filter((plan) => plan.steps.some(connection.isScan)), []);
+          assert.deepEqual(
+            plans.filter((plan) => plan.steps.some(connection.isScan)),
+            [],
+          );
         }
       } finally {
         await connection.close();

@@ -10,10 +10,17 @@ import { createDatabase, migrateToLatest, migrationFolder, migrationNumberProble
 import { createPostgresDatabase, TEST_DATABASE } from './helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const migrationNames = (await fs.readdir(migrationFolder)).filter((name) => name.endsWith('.ts')).map((name) => name.slice(0, -3)).sort();
+const migrationNames = (await fs.readdir(migrationFolder))
+  .filter((name) => name.endsWith('.ts'))
+  .map((name) => name.slice(0, -3))
+  .sort();
 
 /** Runs the migrations in a child process that kills itself inside `migration`; answers how it ended. */
-function migrateUntilKilled(database: string, migration: string, moment: string): Promise<{ signal: NodeJS.Signals | null; output: string }> {
+function migrateUntilKilled(
+  database: string,
+  migration: string,
+  moment: string,
+): Promise<{ signal: NodeJS.Signals | null; output: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('test', 'migration-crash-child.ts'), database, migration, moment], {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -52,13 +59,24 @@ describe('a crash inside a migration', async () => {
       const db = createDatabase({ databaseUrl: postgres ? database : undefined, sqliteFile: database, poolSize: 1 });
       try {
         await migrateToLatest(db);
-        const applied = await db.selectFrom('kysely_migration' as never).select(sql<string>`name`.as('name')).execute();
+        const applied = await db
+          .selectFrom('kysely_migration' as never)
+          .select(sql<string>`name`.as('name'))
+          .execute();
         assert.deepEqual(applied.map((row) => row.name).sort(), migrationNames);
         // The schema is whole: a reading goes in and its totals follow.
         const now = new Date().toISOString();
         const user = await db
           .insertInto('users')
-          .values({ role: 'pasien', username: 'u', username_key: 'u', password_hash: 'x', nama_lengkap: 'U', created_at: now, updated_at: now })
+          .values({
+            role: 'pasien',
+            username: 'u',
+            username_key: 'u',
+            password_hash: 'x',
+            nama_lengkap: 'U',
+            created_at: now,
+            updated_at: now,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         await db
@@ -96,25 +114,47 @@ describe('the uniqueness rules added to an existing database', () => {
     const db = createDatabase({ databaseUrl: postgres?.url, sqliteFile: path.join(dir, 'vasmira.sqlite'), poolSize: 1 });
     try {
       const folder = new FileMigrationProvider({ fs, path, migrationFolder });
-      const before = { getMigrations: async () => Object.fromEntries(Object.entries(await folder.getMigrations()).filter(([name]) => name < '005')) };
+      const before = {
+        getMigrations: async () => Object.fromEntries(Object.entries(await folder.getMigrations()).filter(([name]) => name < '005')),
+      };
       await migrateToLatest(db, before);
       const stamp = (hour: number) => `2025-03-04T${String(hour).padStart(2, '0')}:00:00.000Z`;
       const centres = await db
         .insertInto('puskesmas')
-        .values(['Puskesmas Mawar', 'PUSKESMAS MAWAR', 'Puskesmas Melati'].map((nama_puskesmas) => ({ nama_puskesmas, created_at: stamp(1), updated_at: stamp(1) })))
+        .values(
+          ['Puskesmas Mawar', 'PUSKESMAS MAWAR', 'Puskesmas Melati'].map((nama_puskesmas) => ({
+            nama_puskesmas,
+            created_at: stamp(1),
+            updated_at: stamp(1),
+          })),
+        )
         .returning('id')
         .execute();
       const user = await db
         .insertInto('users')
-        .values({ role: 'pasien', username: 'u', username_key: 'u', password_hash: 'x', nama_lengkap: 'U', created_at: stamp(1), updated_at: stamp(1) })
+        .values({
+          role: 'pasien',
+          username: 'u',
+          username_key: 'u',
+          password_hash: 'x',
+          nama_lengkap: 'U',
+          created_at: stamp(1),
+          updated_at: stamp(1),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       // 01:00 and 02:00 UTC are one WITA day, 17:00 UTC the next.
-      await (db as any).insertInto('password_reset_requests').values([1, 2, 17].map((hour) => ({ user_id: user.id, created_at: stamp(hour), handled_at: null }))).execute();
+      await (db as any)
+        .insertInto('password_reset_requests')
+        .values([1, 2, 17].map((hour) => ({ user_id: user.id, created_at: stamp(hour), handled_at: null })))
+        .execute();
 
       await migrateToLatest(db);
       const names = await db.selectFrom('puskesmas').select(['id', 'nama_puskesmas']).orderBy('id').execute();
-      assert.deepEqual(names.map((row) => row.nama_puskesmas), ['Puskesmas Mawar', `PUSKESMAS MAWAR (${centres[1]!.id})`, 'Puskesmas Melati']);
+      assert.deepEqual(
+        names.map((row) => row.nama_puskesmas),
+        ['Puskesmas Mawar', `PUSKESMAS MAWAR (${centres[1]!.id})`, 'Puskesmas Melati'],
+      );
       const requests = await db.selectFrom('password_reset_requests').select(['created_at', 'request_day']).orderBy('id').execute();
       assert.deepEqual(requests, [
         { created_at: stamp(1), request_day: '2025-03-04' },
@@ -145,10 +185,26 @@ describe('migration numbers', () => {
   const cases: { title: string; names: string[]; problem?: RegExp }[] = [
     { title: 'the migrations as they are', names: migrationNames },
     { title: 'a new migration with a number of its own', names: [...upTo010, '011_next'] },
-    { title: 'a new migration on the number of a later one', names: [...upTo010, '010_more'], problem: /^migrations 010_account_lists, 010_more share the number 010: give the new one the next free number, 011 / },
-    { title: 'a third migration on a number two older ones share', names: [...upTo010, '003_more'], problem: /^migrations 003_messaging, 003_messaging_indexes, 003_more share the number 003: .* 011 / },
-    { title: 'two new migrations on one number', names: [...upTo010, '011_a', '011_b'], problem: /^migrations 011_a, 011_b share the number 011: .* 012 / },
-    { title: 'the same number written with fewer digits', names: [...upTo010, '10_short'], problem: /^migrations 010_account_lists, 10_short share the number 010/ },
+    {
+      title: 'a new migration on the number of a later one',
+      names: [...upTo010, '010_more'],
+      problem: /^migrations 010_account_lists, 010_more share the number 010: give the new one the next free number, 011 /,
+    },
+    {
+      title: 'a third migration on a number two older ones share',
+      names: [...upTo010, '003_more'],
+      problem: /^migrations 003_messaging, 003_messaging_indexes, 003_more share the number 003: .* 011 /,
+    },
+    {
+      title: 'two new migrations on one number',
+      names: [...upTo010, '011_a', '011_b'],
+      problem: /^migrations 011_a, 011_b share the number 011: .* 012 /,
+    },
+    {
+      title: 'the same number written with fewer digits',
+      names: [...upTo010, '10_short'],
+      problem: /^migrations 010_account_lists, 10_short share the number 010/,
+    },
     { title: 'a name without a number', names: [...upTo010, 'later_tables'], problem: /later_tables: its name must start with its number/ },
   ];
   for (const { title, names, problem } of cases) {
@@ -169,7 +225,10 @@ describe('migration numbers', () => {
     };
     const db = createDatabase({ databaseUrl: undefined, sqliteFile: ':memory:', poolSize: 1 });
     try {
-      await assert.rejects(migrateToLatest(db, clashing), /^Error: database migrations: migrations 010_account_lists, 010_more share the number 010/);
+      await assert.rejects(
+        migrateToLatest(db, clashing),
+        /^Error: database migrations: migrations 010_account_lists, 010_more share the number 010/,
+      );
       const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db);
       assert.deepEqual(tables.rows, []);
     } finally {
@@ -185,13 +244,25 @@ describe("the network's daily split moved into stripes", () => {
     const db = createDatabase({ databaseUrl: postgres?.url, sqliteFile: path.join(dir, 'vasmira.sqlite'), poolSize: 1 });
     try {
       const folder = new FileMigrationProvider({ fs, path, migrationFolder });
-      const before = { getMigrations: async () => Object.fromEntries(Object.entries(await folder.getMigrations()).filter(([name]) => name < '015')) };
+      const before = {
+        getMigrations: async () => Object.fromEntries(Object.entries(await folder.getMigrations()).filter(([name]) => name < '015')),
+      };
       await migrateToLatest(db, before);
       const now = '2025-03-04T02:00:00.000Z';
       const day = '2025-03-04';
       const patients = await db
         .insertInto('users')
-        .values([1, 2, 3].map((n) => ({ role: 'pasien' as const, username: `p${n}`, username_key: `p${n}`, password_hash: 'x', nama_lengkap: `P${n}`, created_at: now, updated_at: now })))
+        .values(
+          [1, 2, 3].map((n) => ({
+            role: 'pasien' as const,
+            username: `p${n}`,
+            username_key: `p${n}`,
+            password_hash: 'x',
+            nama_lengkap: `P${n}`,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
         .returning('id')
         .execute();
       const reading = (userId: number, systolic: number) =>
@@ -216,7 +287,10 @@ describe("the network's daily split moved into stripes", () => {
           .execute();
       const split = async () => {
         const rows = await db.selectFrom('tensi_harian_jaringan').select(['high_count', 'low_count']).where('tanggal', '=', day).execute();
-        return rows.reduce((sum, row) => ({ high: sum.high + Number(row.high_count), low: sum.low + Number(row.low_count) }), { high: 0, low: 0 });
+        return rows.reduce((sum, row) => ({ high: sum.high + Number(row.high_count), low: sum.low + Number(row.low_count) }), {
+          high: 0,
+          low: 0,
+        });
       };
       await reading(patients[0]!.id, 170);
       await reading(patients[1]!.id, 110);

@@ -31,7 +31,10 @@ let farPatient: TestAccount;
 
 before(async () => {
   t = await createTestApp();
-  const [home, far] = await Promise.all([t.createPuskesmas({ nama_puskesmas: 'Puskesmas Kota' }), t.createPuskesmas({ nama_puskesmas: 'Puskesmas Jauh' })]);
+  const [home, far] = await Promise.all([
+    t.createPuskesmas({ nama_puskesmas: 'Puskesmas Kota' }),
+    t.createPuskesmas({ nama_puskesmas: 'Puskesmas Jauh' }),
+  ]);
   nurse = await t.createAccount('perawat', { puskesmas_id: home.id, nama_lengkap: 'Ners Ani' });
   colleague = await t.createAccount('perawat', { puskesmas_id: home.id, nama_lengkap: 'Ners Budi' });
   farNurse = await t.createAccount('perawat', { puskesmas_id: far.id });
@@ -119,7 +122,11 @@ describe('the news of a crisis', () => {
     await record(patient, 190, 100);
     const { crisis } = await news(loner);
     assert.ok(crisis);
-    await t.db.updateTable('tensi_warning_notifications').set({ created_at: toDbTime(Date.now() - 25 * 3600_000) }).where('id', '=', crisis.id).execute();
+    await t.db
+      .updateTable('tensi_warning_notifications')
+      .set({ created_at: toDbTime(Date.now() - 25 * 3600_000) })
+      .where('id', '=', crisis.id)
+      .execute();
     assert.equal((await news(loner)).crisis, null);
 
     await record(patient, 195, 100);
@@ -138,7 +145,12 @@ describe('the counts', () => {
 
     await record(patient, 150, 95);
     await record(patient, 160, 100);
-    const chat = await t.request({ method: 'POST', url: '/api/chat/send', as: patient, payload: { recipient_id: desk.id, message: 'Bu, pusing' } });
+    const chat = await t.request({
+      method: 'POST',
+      url: '/api/chat/send',
+      as: patient,
+      payload: { recipient_id: desk.id, message: 'Bu, pusing' },
+    });
     const chatId = (chat.json() as { id: number }).id;
     let now = await news(desk);
     assert.deepEqual([now.unread_count, now.unread_chats, now.latest_chat_id], [3, 1, chatId]);
@@ -149,20 +161,30 @@ describe('the counts', () => {
     await t.request({ url: `/api/chat/conversation/${patient.id}`, as: desk });
     assert.equal((await news(desk)).unread_count, 0);
 
-    const sent = await t.request({ method: 'POST', url: '/api/perawat/pesan/kirim', as: desk, payload: { pasien_ids: [patient.id], judul: 'Kontrol', isi: 'Besok' } });
+    const sent = await t.request({
+      method: 'POST',
+      url: '/api/perawat/pesan/kirim',
+      as: desk,
+      payload: { pasien_ids: [patient.id], judul: 'Kontrol', isi: 'Besok' },
+    });
     assert.ok(sent.statusCode < 300, sent.body);
     const patientNews = await news(patient);
     assert.deepEqual([patientNews.unread_count, patientNews.unread_chats, patientNews.crisis], [1, 0, null]);
   });
 
-  it("count a password-reset request for the admins until their list is seen, and chats to any admin", async () => {
+  it('count a password-reset request for the admins until their list is seen, and chats to any admin', async () => {
     const before = await news(superAdmin);
     const asker = await t.createAccount('pasien', {
       pertanyaan_keamanan: 'Apa makanan favorit Anda?',
     });
     const asked = await t.request({ method: 'POST', url: '/api/forgot-password/contact-admin', payload: { username: asker.username } });
     assert.equal(asked.statusCode, 200, asked.body);
-    const written = await t.request({ method: 'POST', url: '/api/chat/send', as: asker, payload: { recipient_id: admin.id, message: 'Lupa password' } });
+    const written = await t.request({
+      method: 'POST',
+      url: '/api/chat/send',
+      as: asker,
+      payload: { recipient_id: admin.id, message: 'Lupa password' },
+    });
     assert.equal(written.statusCode, 201, written.body);
     for (const as of [admin, superAdmin]) {
       const now = await news(as);
@@ -178,7 +200,8 @@ describe('the counts', () => {
     const viewer = await t.createAccount('admin');
     const mark = (seen_at: string) => t.request({ method: 'POST', url: '/api/notifications/seen', as: viewer, payload: { seen_at } });
     assert.equal((await mark('2099-01-01T00:00:00.000Z')).statusCode, 200);
-    const stored = async () => (await t.db.selectFrom('notification_reads').select('seen_at').where('user_id', '=', viewer.id).executeTakeFirstOrThrow()).seen_at;
+    const stored = async () =>
+      (await t.db.selectFrom('notification_reads').select('seen_at').where('user_id', '=', viewer.id).executeTakeFirstOrThrow()).seen_at;
     const capped = await stored();
     assert.ok(capped < '2099' && capped <= new Date().toISOString(), capped);
     await mark('2020-01-01T00:00:00.000Z');

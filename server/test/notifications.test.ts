@@ -39,11 +39,28 @@ describe('the four lists', () => {
   let messageId: number;
 
   before(async () => {
-    assert.equal((await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: { systolic: 170, diastolic: 100, heart_rate: 88 } })).statusCode, 201);
-    const sent = await t.request({ method: 'POST', url: '/api/perawat/pesan/kirim', as: nurse, payload: { pasien_ids: [patient.id], judul: 'Kontrol', isi: 'Datang besok' } });
+    assert.equal(
+      (await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: { systolic: 170, diastolic: 100, heart_rate: 88 } }))
+        .statusCode,
+      201,
+    );
+    const sent = await t.request({
+      method: 'POST',
+      url: '/api/perawat/pesan/kirim',
+      as: nurse,
+      payload: { pasien_ids: [patient.id], judul: 'Kontrol', isi: 'Datang besok' },
+    });
     messageId = (sent.json() as { data: { id: number } }).data.id;
-    await t.request({ method: 'POST', url: '/api/chat/send', as: nurse, payload: { recipient_id: patient.id, message: 'Sudah minum obat?' } });
-    await t.db.insertInto('notifications_log').values({ user_id: patient.id, kind: 'reminder', title: 'Pengingat Vasmira', body: 'Cek tensi', created_at: nowDb() }).execute();
+    await t.request({
+      method: 'POST',
+      url: '/api/chat/send',
+      as: nurse,
+      payload: { recipient_id: patient.id, message: 'Sudah minum obat?' },
+    });
+    await t.db
+      .insertInto('notifications_log')
+      .values({ user_id: patient.id, kind: 'reminder', title: 'Pengingat Vasmira', body: 'Cek tensi', created_at: nowDb() })
+      .execute();
   });
 
   it('gives a patient the own flagged readings, received messages and chats, reminders, and the unread count', async () => {
@@ -51,9 +68,18 @@ describe('the four lists', () => {
     assert.equal(answer.warnings.length, 1);
     assert.equal(answer.warnings[0]?.pasien_id, patient.id);
     assert.match(answer.warnings[0]?.description ?? '', /170\/100/);
-    assert.deepEqual(answer.messages.map((m) => [m.id, m.subject, m.body, m.pengirim?.nama_lengkap]), [[messageId, 'Kontrol', 'Datang besok', 'Siti']]);
-    assert.deepEqual(answer.chats.map((c) => [c.sender_id, c.sender_name, c.message]), [[nurse.id, 'Siti', 'Sudah minum obat?']]);
-    assert.deepEqual(answer.notifications_log.map((n) => [n.kind, n.title, n.body]), [['reminder', 'Pengingat Vasmira', 'Cek tensi']]);
+    assert.deepEqual(
+      answer.messages.map((m) => [m.id, m.subject, m.body, m.pengirim?.nama_lengkap]),
+      [[messageId, 'Kontrol', 'Datang besok', 'Siti']],
+    );
+    assert.deepEqual(
+      answer.chats.map((c) => [c.sender_id, c.sender_name, c.message]),
+      [[nurse.id, 'Siti', 'Sudah minum obat?']],
+    );
+    assert.deepEqual(
+      answer.notifications_log.map((n) => [n.kind, n.title, n.body]),
+      [['reminder', 'Pengingat Vasmira', 'Cek tensi']],
+    );
     assert.equal(answer.unread_count, 2);
   });
 
@@ -77,7 +103,10 @@ describe('the four lists', () => {
 
 describe('for admins', () => {
   it("lists password-reset requests and every admin's received chats", async () => {
-    assert.equal((await t.request({ method: 'POST', url: '/api/forgot-password/contact-admin', payload: { username: 'budi' } })).statusCode, 200);
+    assert.equal(
+      (await t.request({ method: 'POST', url: '/api/forgot-password/contact-admin', payload: { username: 'budi' } })).statusCode,
+      200,
+    );
     await t.request({ method: 'POST', url: '/api/chat/send', as: patient, payload: { recipient_id: admin.id, message: 'Tolong reset' } });
 
     for (const who of [admin, otherAdmin]) {
@@ -86,7 +115,10 @@ describe('for admins', () => {
         answer.notifications_log.map((n) => [n.kind, n.body]),
         [['password_reset', 'Budi (budi) meminta reset password.']],
       );
-      assert.deepEqual(answer.chats.map((c) => [c.sender_id, c.message]), [[patient.id, 'Tolong reset']]);
+      assert.deepEqual(
+        answer.chats.map((c) => [c.sender_id, c.message]),
+        [[patient.id, 'Tolong reset']],
+      );
       assert.equal(answer.unread_count, 1);
     }
     assert.ok((await notifications(patient)).notifications_log.every((n) => n.kind !== 'password_reset'));
@@ -104,7 +136,10 @@ describe('bounds', () => {
         .values({ sender_id: admin.id, subject: `Pesan ${n}`, body: 'x', gambar: null, is_template: 0, created_at: createdAt(n) })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await t.db.insertInto('pesan_recipients').values({ pesan_id: row.id, user_id: reader.id, created_at: createdAt(n), read_at: null }).execute();
+      await t.db
+        .insertInto('pesan_recipients')
+        .values({ pesan_id: row.id, user_id: reader.id, created_at: createdAt(n), read_at: null })
+        .execute();
     }
     const answer = await notifications(reader);
     assert.equal(answer.messages.length, 50);

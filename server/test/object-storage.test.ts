@@ -47,7 +47,9 @@ const uploadPhoto = (as: TestAccount, content: Buffer) =>
     method: 'POST',
     url: '/api/profile/update',
     as,
-    ...multipart({ nama_lengkap: 'Pasien Foto', username: as.username }, [{ field: 'foto_profile', filename: 'foto.jpg', contentType: 'image/jpeg', content }]),
+    ...multipart({ nama_lengkap: 'Pasien Foto', username: as.username }, [
+      { field: 'foto_profile', filename: 'foto.jpg', contentType: 'image/jpeg', content },
+    ]),
   });
 
 const sendPicture = (fields: Record<string, string | number | (string | number)[]>, content: Buffer) =>
@@ -65,7 +67,11 @@ describe('a picture stored through one instance is served by another', () => {
       store: async () => {
         const response = await uploadPhoto(patient, TINY_JPEG);
         assert.equal(response.statusCode, 200, response.body);
-        return { key: `gambar/${response.json().user.foto_profile as string}`, url: `/gambar/${response.json().user.foto_profile as string}`, type: 'image/jpeg' };
+        return {
+          key: `gambar/${response.json().user.foto_profile as string}`,
+          url: `/gambar/${response.json().user.foto_profile as string}`,
+          type: 'image/jpeg',
+        };
       },
     },
     {
@@ -99,7 +105,12 @@ describe('a picture stored through one instance is served by another', () => {
   }
 
   it('an unknown or unsafe name is not found, on either instance', async () => {
-    for (const url of [`/gambar/${'c'.repeat(32)}.jpg`, '/gambar/..%2F..%2Fetc%2Fpasswd', '/minio/pesan-gambar/.ready-1-abcd', '/minio/pesan-gambar/gambar%2Fx.png']) {
+    for (const url of [
+      `/gambar/${'c'.repeat(32)}.jpg`,
+      '/gambar/..%2F..%2Fetc%2Fpasswd',
+      '/minio/pesan-gambar/.ready-1-abcd',
+      '/minio/pesan-gambar/gambar%2Fx.png',
+    ]) {
       for (const t of [one, other]) assert.equal((await t.request({ url })).statusCode, 404, url);
     }
   });
@@ -119,7 +130,7 @@ describe('deletions take the object along', () => {
     assert.equal((await other.request({ url: `/minio/pesan-gambar/${gambar.replace('storage/', '')}` })).statusCode, 404);
   });
 
-  it('a replaced profile photo and a deleted account\'s photo leave the bucket', async () => {
+  it("a replaced profile photo and a deleted account's photo leave the bucket", async () => {
     const admin = await one.createAccount('admin');
     const someone = await one.createAccount('pasien');
     const first = (await uploadPhoto(someone, TINY_JPEG)).json().user.foto_profile as string;
@@ -139,9 +150,17 @@ describe('a failed upload leaves no object', () => {
     const before = await s3.keys();
     const cases = [
       { name: 'a photo that is no picture', send: () => uploadPhoto(patient, Buffer.from('bukan gambar')), message: /JPEG atau PNG/ },
-      { name: 'a message picture that is no picture', send: () => sendPicture({ judul: 'A', isi: 'B', 'pasien_ids[]': [patient.id] }, Buffer.from('x')), message: /JPEG atau PNG/ },
+      {
+        name: 'a message picture that is no picture',
+        send: () => sendPicture({ judul: 'A', isi: 'B', 'pasien_ids[]': [patient.id] }, Buffer.from('x')),
+        message: /JPEG atau PNG/,
+      },
       // The patient is not the nurse's to write to, so nothing may be kept of the form.
-      { name: 'a message to nobody the nurse holds', send: () => sendPicture({ judul: 'A', isi: 'B', 'pasien_ids[]': [999999] }, TINY_PNG), message: /./ },
+      {
+        name: 'a message to nobody the nurse holds',
+        send: () => sendPicture({ judul: 'A', isi: 'B', 'pasien_ids[]': [999999] }, TINY_PNG),
+        message: /./,
+      },
     ];
     for (const one of cases) {
       const response = await one.send();
@@ -156,7 +175,9 @@ describe('a failed upload leaves no object', () => {
     const cut = await createTestApp({ s3: { ...s3.settings, endpoint: `http://127.0.0.1:${closed}` } });
     try {
       const sender = await cut.createAccount('perawat');
-      const form = multipart({ judul: 'Templat', isi: 'Tanpa gambar tersimpan' }, [{ field: 'gambar', filename: 'a.png', contentType: 'image/png', content: TINY_PNG }]);
+      const form = multipart({ judul: 'Templat', isi: 'Tanpa gambar tersimpan' }, [
+        { field: 'gambar', filename: 'a.png', contentType: 'image/png', content: TINY_PNG },
+      ]);
       const response = await cut.request({ method: 'POST', url: '/api/perawat/pesan/kirim', as: sender, ...form });
       assert.equal(response.statusCode, 503, response.body);
       assert.equal(messageOf(response), STORAGE_FULL);
@@ -184,12 +205,16 @@ describe('the hourly sweeps work on the bucket', () => {
     const sent = await sendPicture({ judul: 'Tetap', isi: 'x', 'pasien_ids[]': [patient.id] }, TINY_PNG);
     const picture = (sent.json().data.gambar as string).replace('storage/', '');
     // Orphans: stored by the other instance, whose records name nothing in this database.
-    const orphanPhoto = (await other.request({
-      method: 'POST',
-      url: '/api/profile/update',
-      as: await other.createAccount('pasien', { username: 'yatim' }),
-      ...multipart({ nama_lengkap: 'Yatim', username: 'yatim' }, [{ field: 'foto_profile', filename: 'a.jpg', contentType: 'image/jpeg', content: TINY_JPEG }]),
-    })).json().user.foto_profile as string;
+    const orphanPhoto = (
+      await other.request({
+        method: 'POST',
+        url: '/api/profile/update',
+        as: await other.createAccount('pasien', { username: 'yatim' }),
+        ...multipart({ nama_lengkap: 'Yatim', username: 'yatim' }, [
+          { field: 'foto_profile', filename: 'a.jpg', contentType: 'image/jpeg', content: TINY_JPEG },
+        ]),
+      })
+    ).json().user.foto_profile as string;
 
     // Just stored: too young for either sweep.
     assert.equal(await sweepUnusedProfilePhotos(one.db, one.config, HOUR), 0);
@@ -213,14 +238,36 @@ describe('the storage settings', () => {
   };
   const cases = [
     { name: 'none: the data dir', env: {}, s3: undefined },
-    { name: 'all four: the bucket, in the default region', env: all, s3: { endpoint: 'https://s3.example.id', bucket: 'gambar', region: 'us-east-1', accessKeyId: 'kunci', secretAccessKey: 'rahasia' } },
-    { name: 'with a region', env: { ...all, VASMIRA_S3_REGION: 'ap-southeast-3' }, s3: { endpoint: 'https://s3.example.id', bucket: 'gambar', region: 'ap-southeast-3', accessKeyId: 'kunci', secretAccessKey: 'rahasia' } },
-    { name: 'some without the others', env: { VASMIRA_S3_ENDPOINT: all.VASMIRA_S3_ENDPOINT, VASMIRA_S3_BUCKET: 'gambar' }, error: /VASMIRA_S3_ACCESS_KEY_ID, VASMIRA_S3_SECRET_ACCESS_KEY/ },
+    {
+      name: 'all four: the bucket, in the default region',
+      env: all,
+      s3: { endpoint: 'https://s3.example.id', bucket: 'gambar', region: 'us-east-1', accessKeyId: 'kunci', secretAccessKey: 'rahasia' },
+    },
+    {
+      name: 'with a region',
+      env: { ...all, VASMIRA_S3_REGION: 'ap-southeast-3' },
+      s3: {
+        endpoint: 'https://s3.example.id',
+        bucket: 'gambar',
+        region: 'ap-southeast-3',
+        accessKeyId: 'kunci',
+        secretAccessKey: 'rahasia',
+      },
+    },
+    {
+      name: 'some without the others',
+      env: { VASMIRA_S3_ENDPOINT: all.VASMIRA_S3_ENDPOINT, VASMIRA_S3_BUCKET: 'gambar' },
+      error: /VASMIRA_S3_ACCESS_KEY_ID, VASMIRA_S3_SECRET_ACCESS_KEY/,
+    },
     { name: 'an endpoint that is no address', env: { ...all, VASMIRA_S3_ENDPOINT: 's3.example.id' }, error: /VASMIRA_S3_ENDPOINT/ },
   ];
   for (const one of cases) {
     it(one.name, () => {
-      if (one.error) assert.throws(() => loadConfig(one.env), (error: unknown) => error instanceof ConfigError && one.error.test(error.message));
+      if (one.error)
+        assert.throws(
+          () => loadConfig(one.env),
+          (error: unknown) => error instanceof ConfigError && one.error.test(error.message),
+        );
       else assert.deepEqual(loadConfig(one.env).s3, one.s3);
     });
   }

@@ -19,7 +19,8 @@ async function accountWithQuestion(answer = 'Si Belang') {
   });
 }
 
-const post = (path: string, payload: Record<string, unknown>) => t.request({ method: 'POST', url: `/api/forgot-password/${path}`, payload });
+const post = (path: string, payload: Record<string, unknown>) =>
+  t.request({ method: 'POST', url: `/api/forgot-password/${path}`, payload });
 
 describe('POST /forgot-password/security-question', () => {
   it('returns the question of the account', async () => {
@@ -51,7 +52,11 @@ describe('POST /forgot-password/verify-answer', () => {
     const response = await post('verify-answer', { username: account.username, jawaban: '  si BELANG ', password: 'baru-sekali-9' });
     assert.equal(response.statusCode, 200, response.body);
     assert.equal((await t.request({ url: '/api/user', as: account })).statusCode, 401);
-    const oldPassword = await t.request({ method: 'POST', url: '/api/login', payload: { username: account.username, password: TEST_PASSWORD } });
+    const oldPassword = await t.request({
+      method: 'POST',
+      url: '/api/login',
+      payload: { username: account.username, password: TEST_PASSWORD },
+    });
     assert.equal(oldPassword.statusCode, 401);
     await t.signIn(account.username, 'baru-sekali-9');
   });
@@ -81,7 +86,10 @@ describe('POST /forgot-password/verify-answer', () => {
     await t.db.deleteFrom('auth_failures').execute();
     const account = await accountWithQuestion('Si Belang');
     for (let i = 0; i < 3; i++) {
-      assert.equal((await post('verify-answer', { username: account.username, jawaban: `salah ${i}`, password: 'baru-sekali-9' })).statusCode, 422);
+      assert.equal(
+        (await post('verify-answer', { username: account.username, jawaban: `salah ${i}`, password: 'baru-sekali-9' })).statusCode,
+        422,
+      );
     }
     const locked = await post('verify-answer', { username: account.username, jawaban: 'Si Belang', password: 'baru-sekali-9' });
     assert.equal(locked.statusCode, 429);
@@ -134,13 +142,19 @@ describe('an account asking again for a password reset', () => {
     { when: 'an hour later, the same WITA day', again: witaInstant('2025-03-03', '23:00').getTime(), requests: 1 },
     { when: 'on the next WITA day, within 24 hours', again: witaInstant('2025-03-04', '09:00').getTime(), requests: 1 },
     { when: 'more than 24 hours later', again: witaInstant('2025-03-04', '22:01').getTime(), requests: 2 },
-    { when: 'the same day, after an admin handled the first', again: witaInstant('2025-03-03', '23:00').getTime(), firstHandled: true, requests: 2 },
+    {
+      when: 'the same day, after an admin handled the first',
+      again: witaInstant('2025-03-03', '23:00').getTime(),
+      firstHandled: true,
+      requests: 2,
+    },
   ];
   for (const { when, again, firstHandled, requests } of cases) {
     it(`${when}: ${requests === 1 ? 'adds nothing' : 'is recorded anew'}`, async () => {
       const account = await t.createAccount('pasien');
       await recordPasswordResetRequest(t.db, account.id, first);
-      if (firstHandled) await t.db.updateTable('password_reset_requests').set({ handled_at: nowDb() }).where('user_id', '=', account.id).execute();
+      if (firstHandled)
+        await t.db.updateTable('password_reset_requests').set({ handled_at: nowDb() }).where('user_id', '=', account.id).execute();
       await recordPasswordResetRequest(t.db, account.id, again);
       const rows = await t.db.selectFrom('password_reset_requests').select('id').where('user_id', '=', account.id).execute();
       assert.equal(rows.length, requests);

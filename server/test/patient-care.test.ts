@@ -39,7 +39,16 @@ describe('GET /perawat/pasien', async () => {
     assert.deepEqual(ids(saya), [budi.id]);
     assert.equal(tersedia[0]!.puskesmas_id, centre.id);
     // Only what the lists show: no account bookkeeping, no nested records.
-    assert.deepEqual(Object.keys(tersedia[0]!).sort(), ['alamat', 'id', 'jenis_kelamin', 'krisis_terakhir', 'nama_lengkap', 'no_telp', 'puskesmas_id', 'username']);
+    assert.deepEqual(Object.keys(tersedia[0]!).sort(), [
+      'alamat',
+      'id',
+      'jenis_kelamin',
+      'krisis_terakhir',
+      'nama_lengkap',
+      'no_telp',
+      'puskesmas_id',
+      'username',
+    ]);
     assert.ok(!ids(tersedia).includes(elsewhere.id));
   });
 
@@ -59,7 +68,12 @@ describe('GET /perawat/pasien', async () => {
     await t.assign(own, ayu!);
     await t.assign(own, bayu!);
     const reading = async (patient: TestAccount, systolic: number, hoursAgo: number) => {
-      const response = await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: { systolic, diastolic: 95, heart_rate: 80 } });
+      const response = await t.request({
+        method: 'POST',
+        url: '/api/tensi',
+        as: patient,
+        payload: { systolic, diastolic: 95, heart_rate: 80 },
+      });
       assert.equal(response.statusCode, 201, response.body);
       const { id } = (response.json() as { data: { id: number } }).data;
       const at = new Date(Date.now() - hoursAgo * 3600_000).toISOString();
@@ -71,9 +85,24 @@ describe('GET /perawat/pasien', async () => {
     await reading(cici!, 200, 30); // a crisis, but too long ago
     const dodiCrisis = await reading(dodi!, 185, 1);
     await reading(dodi!, 120, 0.5); // a later normal reading leaves the crisis standing
-    const { saya, tersedia } = (await lists(own)) as unknown as Record<'saya' | 'tersedia', { id: number; krisis_terakhir: string | null }[]>;
-    assert.deepEqual(saya.map((p) => [p.id, p.krisis_terakhir]), [[bayu!.id, bayuCrisis], [ayu!.id, null]]);
-    assert.deepEqual(tersedia.map((p) => [p.id, p.krisis_terakhir]), [[dodi!.id, dodiCrisis], [cici!.id, null]]);
+    const { saya, tersedia } = (await lists(own)) as unknown as Record<
+      'saya' | 'tersedia',
+      { id: number; krisis_terakhir: string | null }[]
+    >;
+    assert.deepEqual(
+      saya.map((p) => [p.id, p.krisis_terakhir]),
+      [
+        [bayu!.id, bayuCrisis],
+        [ayu!.id, null],
+      ],
+    );
+    assert.deepEqual(
+      tersedia.map((p) => [p.id, p.krisis_terakhir]),
+      [
+        [dodi!.id, dodiCrisis],
+        [cici!.id, null],
+      ],
+    );
   });
 
   it('offers nothing to a nurse without a centre', async () => {

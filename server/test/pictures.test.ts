@@ -14,12 +14,18 @@ const patient = await t.createAccount('pasien');
 await t.assign(nurse, patient);
 
 /** The two forms that store a picture, each answering the stored file's bytes (or the refusal). */
-const forms: { name: string; dir: string; store: (as: TestAccount, content: Buffer) => Promise<{ status: number; message: string; stored?: Buffer }> }[] = [
+const forms: {
+  name: string;
+  dir: string;
+  store: (as: TestAccount, content: Buffer) => Promise<{ status: number; message: string; stored?: Buffer }>;
+}[] = [
   {
     name: 'a profile photo',
     dir: 'gambar',
     store: async (as, content) => {
-      const form = multipart({ nama_lengkap: 'Pasien Foto', username: as.username }, [{ field: 'foto_profile', filename: 'foto.jpg', contentType: 'image/jpeg', content }]);
+      const form = multipart({ nama_lengkap: 'Pasien Foto', username: as.username }, [
+        { field: 'foto_profile', filename: 'foto.jpg', contentType: 'image/jpeg', content },
+      ]);
       const response = await t.request({ method: 'POST', url: '/api/profile/update', as, ...form });
       if (response.statusCode !== 200) return { status: response.statusCode, message: messageOf(response) };
       const served = await t.request({ url: `/gambar/${response.json().user.foto_profile as string}` });
@@ -30,7 +36,9 @@ const forms: { name: string; dir: string; store: (as: TestAccount, content: Buff
     name: 'a message picture',
     dir: 'pesan-gambar',
     store: async (_as, content) => {
-      const form = multipart({ judul: 'Gambar', isi: 'Lihat', 'pasien_ids[]': [patient.id] }, [{ field: 'gambar', filename: 'obat.jpg', contentType: 'image/jpeg', content }]);
+      const form = multipart({ judul: 'Gambar', isi: 'Lihat', 'pasien_ids[]': [patient.id] }, [
+        { field: 'gambar', filename: 'obat.jpg', contentType: 'image/jpeg', content },
+      ]);
       const response = await t.request({ method: 'POST', url: '/api/perawat/pesan/kirim', as: nurse, ...form });
       if (response.statusCode !== 201) return { status: response.statusCode, message: messageOf(response) };
       const file = (response.json().data.gambar as string).replace('storage/', '');

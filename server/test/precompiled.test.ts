@@ -24,8 +24,14 @@ describe('precompiled queries', () => {
     const nurses = [await t.createAccount('perawat'), await t.createAccount('perawat')];
     const admin = await t.createAccount('admin');
     await t.db.updateTable('users').set({ status: 'inactive' }).where('id', '=', nurses[1]!.id).execute();
-    assert.deepEqual((await byRole(t.db, { role: 'perawat', limit: 10 })).rows.map((row) => row.id), [nurses[0]!.id]);
-    assert.deepEqual((await byRole(t.db, { role: 'admin', limit: 10 })).rows.map((row) => row.id), [admin.id]);
+    assert.deepEqual(
+      (await byRole(t.db, { role: 'perawat', limit: 10 })).rows.map((row) => row.id),
+      [nurses[0]!.id],
+    );
+    assert.deepEqual(
+      (await byRole(t.db, { role: 'admin', limit: 10 })).rows.map((row) => row.id),
+      [admin.id],
+    );
     assert.equal((await byRole(t.db, { role: 'admin', limit: 0 })).rows.length, 0);
   });
 

@@ -7,9 +7,20 @@ import { createTestApp, messageOf, type TestAccount } from './helpers.ts';
 const t = await createTestApp();
 after(() => t.close());
 
-const deleteOwn = (as: TestAccount, password: string) => t.request({ method: 'POST', url: '/api/profile/delete', as, payload: { password } });
-const countOf = async (table: 'tensi' | 'chat_messages' | 'device_tokens' | 'auth_tokens' | 'pesan_recipients', column: 'user_id' | 'sender_id' | 'recipient_id', id: number) =>
-  (await t.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', id).executeTakeFirstOrThrow()).n;
+const deleteOwn = (as: TestAccount, password: string) =>
+  t.request({ method: 'POST', url: '/api/profile/delete', as, payload: { password } });
+const countOf = async (
+  table: 'tensi' | 'chat_messages' | 'device_tokens' | 'auth_tokens' | 'pesan_recipients',
+  column: 'user_id' | 'sender_id' | 'recipient_id',
+  id: number,
+) =>
+  (
+    await t.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', id)
+      .executeTakeFirstOrThrow()
+  ).n;
 const networkDayTotal = async () => {
   const row = await t.db
     .selectFrom('tensi_harian_jaringan')
@@ -25,10 +36,27 @@ describe('POST /profile/delete', () => {
     await t.assign(nurse, patient);
     const photo = path.join(t.config.dataDir, 'gambar', 'own123.jpg');
     writeFileSync(photo, 'x');
-    assert.equal((await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: { systolic: 150, diastolic: 95, heart_rate: 70 } })).statusCode, 201);
-    assert.equal((await t.request({ method: 'POST', url: '/api/chat/send', as: patient, payload: { recipient_id: nurse.id, message: 'Halo' } })).statusCode, 201);
-    assert.equal((await t.request({ method: 'POST', url: '/api/chat/send', as: nurse, payload: { recipient_id: patient.id, message: 'Halo juga' } })).statusCode, 201);
-    const registered = await t.request({ method: 'POST', url: '/api/device-token', as: patient, payload: { device_token: 'ExponentPushToken[hapus]', platform: 'android' } });
+    assert.equal(
+      (await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: { systolic: 150, diastolic: 95, heart_rate: 70 } }))
+        .statusCode,
+      201,
+    );
+    assert.equal(
+      (await t.request({ method: 'POST', url: '/api/chat/send', as: patient, payload: { recipient_id: nurse.id, message: 'Halo' } }))
+        .statusCode,
+      201,
+    );
+    assert.equal(
+      (await t.request({ method: 'POST', url: '/api/chat/send', as: nurse, payload: { recipient_id: patient.id, message: 'Halo juga' } }))
+        .statusCode,
+      201,
+    );
+    const registered = await t.request({
+      method: 'POST',
+      url: '/api/device-token',
+      as: patient,
+      payload: { device_token: 'ExponentPushToken[hapus]', platform: 'android' },
+    });
     assert.equal(registered.statusCode, 200, registered.body);
     const totalBefore = await networkDayTotal();
 

@@ -11,7 +11,16 @@ const photoDir = path.join(t.config.dataDir, 'gambar');
 const form = (fields: Record<string, string>, file?: { content: Buffer; filename?: string; contentType?: string }) =>
   multipart(
     { nama_lengkap: 'Budi Santoso', username: fields.username ?? 'budi', no_telp: '0812', alamat: 'Jl. Mawar', ...fields },
-    file ? [{ field: 'foto_profile', filename: file.filename ?? 'profile.jpg', contentType: file.contentType ?? 'image/jpeg', content: file.content }] : [],
+    file
+      ? [
+          {
+            field: 'foto_profile',
+            filename: file.filename ?? 'profile.jpg',
+            contentType: file.contentType ?? 'image/jpeg',
+            content: file.content,
+          },
+        ]
+      : [],
   );
 
 async function update(as: Parameters<typeof t.request>[0]['as'], body: ReturnType<typeof multipart>) {
@@ -23,7 +32,14 @@ describe('POST /profile/update', async () => {
     const account = await t.createAccount('pasien', { username: 'budi' });
     const response = await update(
       account,
-      form({ nama_lengkap: '  Budi S. ', username: ' Budi ', nik: '7371234567890123', tanggal_lahir: '1980-05-06', tinggi_badan: '170.5', berat_badan: '65.5' }),
+      form({
+        nama_lengkap: '  Budi S. ',
+        username: ' Budi ',
+        nik: '7371234567890123',
+        tanggal_lahir: '1980-05-06',
+        tinggi_badan: '170.5',
+        berat_badan: '65.5',
+      }),
     );
     assert.equal(response.statusCode, 200, response.body);
     const { user } = response.json();
@@ -51,7 +67,12 @@ describe('POST /profile/update', async () => {
     ['a NIK of 15 digits', { nik: '123456789012345' }, 422, /NIK harus 16 digit/],
     ['a height that is no number', { tinggi_badan: 'abc' }, 422, /Tinggi badan/],
     ['a birth date that is no date', { tanggal_lahir: '12-05-1980' }, 422, /Tanggal lahir/],
-    ['passwords that differ', { password: 'baru-sekali-9', password_confirmation: 'baru-sekali-8' }, 422, /Konfirmasi password tidak cocok/],
+    [
+      'passwords that differ',
+      { password: 'baru-sekali-9', password_confirmation: 'baru-sekali-8' },
+      422,
+      /Konfirmasi password tidak cocok/,
+    ],
     ['a short password', { password: 'abc', password_confirmation: 'abc' }, 422, /Password minimal 8 karakter/],
     ['a common password', { password: 'password123', password_confirmation: 'password123' }, 422, /terlalu umum/],
   ];
@@ -71,7 +92,10 @@ describe('POST /profile/update', async () => {
   it('changes the password, keeps this session and revokes the others', async () => {
     const account = await t.createAccount('perawat');
     const otherSession = await t.signIn(account.username, TEST_PASSWORD);
-    const response = await update(account, form({ username: account.username, password: 'baru-sekali-9', password_confirmation: 'baru-sekali-9' }));
+    const response = await update(
+      account,
+      form({ username: account.username, password: 'baru-sekali-9', password_confirmation: 'baru-sekali-9' }),
+    );
     assert.equal(response.statusCode, 200, response.body);
     assert.equal((await t.request({ url: '/api/user', as: account })).statusCode, 200);
     assert.equal((await t.request({ url: '/api/user', as: otherSession })).statusCode, 401);
@@ -99,7 +123,10 @@ describe('POST /profile/update', async () => {
   it('refuses a file with a picture name whose content is no picture, storing nothing', async () => {
     const account = await t.createAccount('pasien');
     const before = readdirSync(photoDir).length;
-    const response = await update(account, form({ username: account.username }, { content: Buffer.from('<?php echo 1; ?>'), filename: 'foto.jpg' }));
+    const response = await update(
+      account,
+      form({ username: account.username }, { content: Buffer.from('<?php echo 1; ?>'), filename: 'foto.jpg' }),
+    );
     assert.equal(response.statusCode, 422);
     assert.match(messageOf(response), /JPEG atau PNG/);
     assert.equal(readdirSync(photoDir).length, before);
@@ -108,7 +135,10 @@ describe('POST /profile/update', async () => {
   it('accepts a photo of the largest size allowed together with the other fields of the form', async () => {
     const account = await t.createAccount('pasien');
     const largest = Buffer.concat([TINY_JPEG, Buffer.alloc(t.config.maxUploadBytes - TINY_JPEG.length, 0xff)]);
-    const response = await update(account, form({ username: account.username, alamat: 'Jl. Kenanga 5', tinggi_badan: '158' }, { content: largest }));
+    const response = await update(
+      account,
+      form({ username: account.username, alamat: 'Jl. Kenanga 5', tinggi_badan: '158' }, { content: largest }),
+    );
     assert.equal(response.statusCode, 200, response.body);
     const { user } = response.json();
     assert.deepEqual([user.alamat, user.tinggi_badan, user.no_telp], ['Jl. Kenanga 5', 158, '0812']);
@@ -128,7 +158,12 @@ describe('POST /profile/update', async () => {
 
   it('refuses a form with two files', async () => {
     const account = await t.createAccount('pasien');
-    const files = ['a.jpg', 'b.jpg'].map((filename) => ({ field: 'foto_profile', filename, contentType: 'image/jpeg', content: TINY_JPEG }));
+    const files = ['a.jpg', 'b.jpg'].map((filename) => ({
+      field: 'foto_profile',
+      filename,
+      contentType: 'image/jpeg',
+      content: TINY_JPEG,
+    }));
     const response = await update(account, multipart({ nama_lengkap: 'Budi', username: account.username }, files));
     assert.equal(response.statusCode, 413);
     assert.match(messageOf(response), /Hanya satu file/);

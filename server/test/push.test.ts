@@ -50,8 +50,7 @@ async function until(check: () => boolean, what: string, ms = 5_000): Promise<vo
 }
 
 /** Who got a push, as [token, data] pairs, in a stable order. */
-const deliveries = () =>
-  push.received.map((message) => [message.to, message.data] as const).sort((a, b) => a[0].localeCompare(b[0]));
+const deliveries = () => push.received.map((message) => [message.to, message.data] as const).sort((a, b) => a[0].localeCompare(b[0]));
 
 before(async () => {
   push = await startPushStandIn();
@@ -107,14 +106,24 @@ describe('what is pushed to whom', () => {
   });
 
   it('a chat message goes to its recipient; one to an admin goes to every other admin too', async () => {
-    const toNurse = await t.request({ method: 'POST', url: '/api/chat/send', as: patient, payload: { recipient_id: nurse.id, message: 'Halo' } });
+    const toNurse = await t.request({
+      method: 'POST',
+      url: '/api/chat/send',
+      as: patient,
+      payload: { recipient_id: nurse.id, message: 'Halo' },
+    });
     const chatId = (toNurse.json() as { id: number }).id;
     await settled();
     assert.deepEqual(deliveries(), [[device('nurse'), { type: 'chat', chat_id: chatId, sender_id: patient.id }]]);
     assert.equal(push.received[0]?.title, 'Budi');
 
     push.reset();
-    const toAdmin = await t.request({ method: 'POST', url: '/api/chat/send', as: nurse, payload: { recipient_id: admin.id, message: 'Lapor' } });
+    const toAdmin = await t.request({
+      method: 'POST',
+      url: '/api/chat/send',
+      as: nurse,
+      payload: { recipient_id: admin.id, message: 'Lapor' },
+    });
     const adminChatId = (toAdmin.json() as { id: number }).id;
     await settled();
     assert.deepEqual(deliveries(), [
@@ -123,13 +132,23 @@ describe('what is pushed to whom', () => {
     ]);
   });
 
-  it('a flagged reading goes to the patient\'s nurses; a normal one to nobody', async () => {
-    const normal = await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: { systolic: 120, diastolic: 80, heart_rate: 70 } });
+  it("a flagged reading goes to the patient's nurses; a normal one to nobody", async () => {
+    const normal = await t.request({
+      method: 'POST',
+      url: '/api/tensi',
+      as: patient,
+      payload: { systolic: 120, diastolic: 80, heart_rate: 70 },
+    });
     assert.equal(normal.statusCode, 201, normal.body);
     await settled();
     assert.equal(push.received.length, 0);
 
-    const high = await t.request({ method: 'POST', url: '/api/tensi', as: patient, payload: { systolic: 165, diastolic: 95, heart_rate: 80 } });
+    const high = await t.request({
+      method: 'POST',
+      url: '/api/tensi',
+      as: patient,
+      payload: { systolic: 165, diastolic: 95, heart_rate: 80 },
+    });
     assert.equal(high.statusCode, 201, high.body);
     const readingId = (high.json() as { data: { id: number } }).data.id;
     // The listener runs after the answer; wait for it to hand over, then for the delivery.
@@ -140,7 +159,12 @@ describe('what is pushed to whom', () => {
   });
 
   it("a crisis of a patient no nurse holds goes to every nurse of the patient's puskesmas, not to the admins", async () => {
-    const crisis = await t.request({ method: 'POST', url: '/api/tensi', as: otherPatient, payload: { systolic: 185, diastolic: 115, heart_rate: 99 } });
+    const crisis = await t.request({
+      method: 'POST',
+      url: '/api/tensi',
+      as: otherPatient,
+      payload: { systolic: 185, diastolic: 115, heart_rate: 99 },
+    });
     assert.equal(crisis.statusCode, 201, crisis.body);
     const readingId = (crisis.json() as { data: { id: number } }).data.id;
     await new Promise((resolve) => setImmediate(resolve));
@@ -153,7 +177,7 @@ describe('what is pushed to whom', () => {
     assert.match(push.received[0]?.body ?? '', /belum dipegang perawat/);
   });
 
-  it('a reminder goes to its patient and into the patient\'s notification list', async () => {
+  it("a reminder goes to its patient and into the patient's notification list", async () => {
     const savedAt = '2025-03-03T00:00:00.000Z';
     await t.db
       .insertInto('reminder_warnings')
@@ -177,8 +201,13 @@ describe('what is pushed to whom', () => {
     await settled();
     assert.deepEqual(deliveries(), [[device('patient'), { type: 'reminder' }]]);
     assert.equal(push.received[0]?.body, 'Waktunya cek tensi');
-    const list = (await t.request({ url: '/api/notifications', as: patient })).json() as { notifications_log: { body: string; kind: string }[] };
-    assert.deepEqual(list.notifications_log.map((entry) => [entry.kind, entry.body]), [['reminder', 'Waktunya cek tensi']]);
+    const list = (await t.request({ url: '/api/notifications', as: patient })).json() as {
+      notifications_log: { body: string; kind: string }[];
+    };
+    assert.deepEqual(
+      list.notifications_log.map((entry) => [entry.kind, entry.body]),
+      [['reminder', 'Waktunya cek tensi']],
+    );
     await t.db.deleteFrom('reminder_warnings').where('pasien_id', '=', patient.id).execute();
   });
 });
@@ -188,7 +217,12 @@ describe('devices', () => {
     const shared = device('shared-phone');
     await register(patient, shared);
     await register(otherPatient, shared);
-    await t.request({ method: 'POST', url: '/api/admin/pesan/kirim', as: admin, payload: { pasien_ids: [patient.id], judul: 'A', isi: 'B' } });
+    await t.request({
+      method: 'POST',
+      url: '/api/admin/pesan/kirim',
+      as: admin,
+      payload: { pasien_ids: [patient.id], judul: 'A', isi: 'B' },
+    });
     await settled();
     assert.deepEqual(push.to(shared), []);
     await t.db.deleteFrom('device_tokens').where('token', '=', shared).execute();
@@ -199,7 +233,12 @@ describe('devices', () => {
     const phone = device('signed-out-phone');
     await register(patient, phone, session);
     await t.request({ method: 'POST', url: '/api/logout', as: session });
-    await t.request({ method: 'POST', url: '/api/admin/pesan/kirim', as: admin, payload: { pasien_ids: [patient.id], judul: 'A', isi: 'B' } });
+    await t.request({
+      method: 'POST',
+      url: '/api/admin/pesan/kirim',
+      as: admin,
+      payload: { pasien_ids: [patient.id], judul: 'A', isi: 'B' },
+    });
     await settled();
     assert.deepEqual(push.to(phone), []);
     assert.equal(push.to(device('patient')).length, 1);
@@ -209,10 +248,23 @@ describe('devices', () => {
     const session = await t.signIn(patient.username, patient.password);
     const phone = device('expired-session-phone');
     await register(patient, phone, session);
-    const { auth_token_id } = await t.db.selectFrom('device_tokens').select('auth_token_id').where('token', '=', phone).executeTakeFirstOrThrow();
-    await t.db.updateTable('auth_tokens').set({ expires_at: toDbTime(Date.now() - 1000) }).where('id', '=', auth_token_id!).execute();
+    const { auth_token_id } = await t.db
+      .selectFrom('device_tokens')
+      .select('auth_token_id')
+      .where('token', '=', phone)
+      .executeTakeFirstOrThrow();
+    await t.db
+      .updateTable('auth_tokens')
+      .set({ expires_at: toDbTime(Date.now() - 1000) })
+      .where('id', '=', auth_token_id!)
+      .execute();
     const sendMessage = async () => {
-      const response = await t.request({ method: 'POST', url: '/api/admin/pesan/kirim', as: admin, payload: { pasien_ids: [patient.id], judul: 'Hasil', isi: 'Tensi Anda' } });
+      const response = await t.request({
+        method: 'POST',
+        url: '/api/admin/pesan/kirim',
+        as: admin,
+        payload: { pasien_ids: [patient.id], judul: 'Hasil', isi: 'Tensi Anda' },
+      });
       assert.equal(response.statusCode, 201);
       await settled();
     };
@@ -231,7 +283,12 @@ describe('devices', () => {
     const gone = device('gone-now');
     await register(otherPatient, gone);
     push.ticketErrors.set(gone, { error: 'DeviceNotRegistered' });
-    await t.request({ method: 'POST', url: '/api/admin/pesan/kirim', as: admin, payload: { pasien_ids: [otherPatient.id], judul: 'A', isi: 'B' } });
+    await t.request({
+      method: 'POST',
+      url: '/api/admin/pesan/kirim',
+      as: admin,
+      payload: { pasien_ids: [otherPatient.id], judul: 'A', isi: 'B' },
+    });
     await settled();
     assert.equal(push.to(gone).length, 1);
     assert.equal(await t.db.selectFrom('device_tokens').select('id').where('token', '=', gone).executeTakeFirst(), undefined);
@@ -253,13 +310,26 @@ describe('devices', () => {
 
   it('skips tokens of another push service', async () => {
     await register(otherPatient, 'fcm-token-abc');
-    await t.request({ method: 'POST', url: '/api/admin/pesan/kirim', as: admin, payload: { pasien_ids: [otherPatient.id], judul: 'A', isi: 'B' } });
+    await t.request({
+      method: 'POST',
+      url: '/api/admin/pesan/kirim',
+      as: admin,
+      payload: { pasien_ids: [otherPatient.id], judul: 'A', isi: 'B' },
+    });
     await settled();
-    assert.deepEqual(push.received.map((m) => m.to), [device('other-patient')]);
+    assert.deepEqual(
+      push.received.map((m) => m.to),
+      [device('other-patient')],
+    );
   });
 
   it('refuses an empty token', async () => {
-    const response = await t.request({ method: 'POST', url: '/api/device-token', as: patient, payload: { device_token: '  ', platform: 'android' } });
+    const response = await t.request({
+      method: 'POST',
+      url: '/api/device-token',
+      as: patient,
+      payload: { device_token: '  ', platform: 'android' },
+    });
     assert.equal(response.statusCode, 422);
   });
 });
@@ -273,16 +343,34 @@ describe('failures of the push service', () => {
     const lines: string[] = [];
     const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
     const log = Fastify({ logger: { level: 'trace', stream } }).log;
-    const sender = new PushSender({ db: t.db, log, pushUrl: push.url, requestTimeoutMs: 1000, firstRetryMs: 5, longestRetryMs: 20, ...timing });
-    const logged = (message: string) => lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((line) => line.msg === message);
+    const sender = new PushSender({
+      db: t.db,
+      log,
+      pushUrl: push.url,
+      requestTimeoutMs: 1000,
+      firstRetryMs: 5,
+      longestRetryMs: 20,
+      ...timing,
+    });
+    const logged = (message: string) =>
+      lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((line) => line.msg === message);
     return { sender, lines, logged };
   };
-  const crisis = (index: number) => ({ title: 'Krisis', body: '190/120 mmHg', data: { type: 'warning' as const, tensi_id: index, pasien_id: patient.id } });
+  const crisis = (index: number) => ({
+    title: 'Krisis',
+    body: '190/120 mmHg',
+    data: { type: 'warning' as const, tensi_id: index, pasien_id: patient.id },
+  });
 
   it('never delays or fails the request, loses nothing, and logs no token', async () => {
     let release!: () => void;
     push.holdUntil = new Promise<void>((resolve) => (release = resolve));
-    const response = await t.request({ method: 'POST', url: '/api/admin/pesan/kirim', as: admin, payload: { pasien_ids: [patient.id], judul: 'Tahan', isi: 'x' } });
+    const response = await t.request({
+      method: 'POST',
+      url: '/api/admin/pesan/kirim',
+      as: admin,
+      payload: { pasien_ids: [patient.id], judul: 'Tahan', isi: 'x' },
+    });
     assert.equal(response.statusCode, 201, 'answered while the push service still holds the delivery');
     await until(() => push.inFlight === 1, 'the delivery reaches the push service');
     release();
@@ -292,17 +380,33 @@ describe('failures of the push service', () => {
     push.failWith = 500;
     sender.notify([patient.id, nurse.id], { title: 'x', body: 'y', data: { type: 'message', message_id: 1 } });
     await sender.close();
-    assert.ok(lines.some((line) => line.includes('push: notifications dropped')), lines.join('\n'));
-    assert.ok(lines.every((line) => !line.includes('ExponentPushToken')), 'no token in the log');
+    assert.ok(
+      lines.some((line) => line.includes('push: notifications dropped')),
+      lines.join('\n'),
+    );
+    assert.ok(
+      lines.every((line) => !line.includes('ExponentPushToken')),
+      'no token in the log',
+    );
 
     // The service's own sender tries again a moment later.
     push.failTimes = 1;
-    const sent = await t.request({ method: 'POST', url: '/api/chat/send', as: patient, payload: { recipient_id: nurse.id, message: 'Tetap tersimpan' } });
+    const sent = await t.request({
+      method: 'POST',
+      url: '/api/chat/send',
+      as: patient,
+      payload: { recipient_id: nurse.id, message: 'Tetap tersimpan' },
+    });
     assert.equal(sent.statusCode, 201);
-    const conversation = (await t.request({ url: `/api/chat/conversation/${patient.id}`, as: nurse })).json() as { messages: { message: string }[] };
+    const conversation = (await t.request({ url: `/api/chat/conversation/${patient.id}`, as: nurse })).json() as {
+      messages: { message: string }[];
+    };
     assert.ok(conversation.messages.some((m) => m.message === 'Tetap tersimpan'));
     await settled();
-    assert.deepEqual(push.to(device('nurse')).map((message) => message.body), ['Tetap tersimpan']);
+    assert.deepEqual(
+      push.to(device('nurse')).map((message) => message.body),
+      ['Tetap tersimpan'],
+    );
   });
 
   it('a push service that stalls holds nothing: every later crisis push goes out once, and closing does not wait for it', async () => {
@@ -311,7 +415,10 @@ describe('failures of the push service', () => {
     for (let index = 0; index < 14; index++) sender.notify([nurse.id], crisis(index));
     await settled(sender);
     assert.deepEqual(
-      push.to(device('nurse')).map((message) => message.data?.tensi_id).sort((a, b) => Number(a) - Number(b)),
+      push
+        .to(device('nurse'))
+        .map((message) => message.data?.tensi_id)
+        .sort((a, b) => Number(a) - Number(b)),
       Array.from({ length: 14 }, (_, index) => index),
     );
     assert.ok(logged('push: sending failed, will retry').length > 0);
@@ -333,9 +440,21 @@ describe('failures of the push service', () => {
   });
 
   it('answers each refused ticket as its error asks: rate-exceeded is sent again later, a gone device is forgotten', async () => {
-    const cases: [string, { error: string; times?: number }, { tries: number; accepted: boolean; deviceKept: boolean; refusedLogged: boolean }][] = [
-      ['a message over the rate, twice', { error: 'MessageRateExceeded', times: 2 }, { tries: 3, accepted: true, deviceKept: true, refusedLogged: false }],
-      ['a device no longer registered', { error: 'DeviceNotRegistered' }, { tries: 1, accepted: false, deviceKept: false, refusedLogged: false }],
+    const cases: [
+      string,
+      { error: string; times?: number },
+      { tries: number; accepted: boolean; deviceKept: boolean; refusedLogged: boolean },
+    ][] = [
+      [
+        'a message over the rate, twice',
+        { error: 'MessageRateExceeded', times: 2 },
+        { tries: 3, accepted: true, deviceKept: true, refusedLogged: false },
+      ],
+      [
+        'a device no longer registered',
+        { error: 'DeviceNotRegistered' },
+        { tries: 1, accepted: false, deviceKept: false, refusedLogged: false },
+      ],
       ['a message too big', { error: 'MessageTooBig' }, { tries: 1, accepted: false, deviceKept: true, refusedLogged: true }],
     ];
     for (const [label, ticketError, expected] of cases) {
@@ -368,12 +487,18 @@ describe('failures of the push service', () => {
     for (let index = 0; index < 150; index++) sender.notify([nurse.id], crisis(index));
     await settled(sender);
     assert.deepEqual(
-      push.to(device('nurse')).map((message) => Number(message.data?.tensi_id)).sort((a, b) => a - b),
+      push
+        .to(device('nurse'))
+        .map((message) => Number(message.data?.tensi_id))
+        .sort((a, b) => a - b),
       Array.from({ length: 150 }, (_, index) => index),
       'each notification once, after the outage',
     );
 
-    const failures = logged('push: sending failed, will retry').map((line) => ({ count: Number(line.failures), wait: Number(line.retryInMs) }));
+    const failures = logged('push: sending failed, will retry').map((line) => ({
+      count: Number(line.failures),
+      wait: Number(line.retryInMs),
+    }));
     assert.equal(failures.length, failing);
     // Requests started together before the first failure was known count as one failure; after it, one probe per failure.
     const together = failures.filter((failure) => failure.count === 1).length;
@@ -382,10 +507,16 @@ describe('failures of the push service', () => {
       Array.from({ length: failing - together }, (_, index) => index + 2),
     );
     const probes = push.sendArrivals.slice(together, failing + 1);
-    assert.ok(probes.every((arrival) => arrival.concurrent === 1), `no request alongside a probe: ${JSON.stringify({ failures, arrivals: push.sendArrivals })}`);
+    assert.ok(
+      probes.every((arrival) => arrival.concurrent === 1),
+      `no request alongside a probe: ${JSON.stringify({ failures, arrivals: push.sendArrivals })}`,
+    );
     for (const [index, failure] of failures.slice(together).entries()) {
       const planned = Math.min(longestRetryMs, firstRetryMs * 2 ** (failure.count - 1));
-      assert.ok(failure.wait <= planned && failure.wait >= Math.floor(planned * 0.8), `failure ${failure.count}: waits ${failure.wait} ms of ${planned}`);
+      assert.ok(
+        failure.wait <= planned && failure.wait >= Math.floor(planned * 0.8),
+        `failure ${failure.count}: waits ${failure.wait} ms of ${planned}`,
+      );
       const gap = probes[index + 1]!.at - probes[index]!.at;
       assert.ok(gap >= failure.wait - 2, `failure ${failure.count}: the next probe came ${gap} ms later, the wait was ${failure.wait} ms`);
     }
@@ -404,7 +535,11 @@ describe('failures of the push service', () => {
       sender.notify([patient.id, nurse.id], crisis(2));
       await settled(sender);
       const drops = logged('push: notifications dropped');
-      assert.equal(drops.reduce((sum, line) => sum + Number(line.dropped), 0), 2, name);
+      assert.equal(
+        drops.reduce((sum, line) => sum + Number(line.dropped), 0),
+        2,
+        name,
+      );
       if (requests !== Infinity) assert.equal(push.sendRequests, requests, name);
       await sender.close();
     }
@@ -416,8 +551,14 @@ describe('failures of the push service', () => {
     sender.notify([patient.id], crisis(3));
     await new Promise((resolve) => setImmediate(resolve));
     await sender.close();
-    assert.equal(logged('push: notifications dropped').reduce((sum, line) => sum + Number(line.dropped), 0), 1);
-    assert.deepEqual(logged('push: closed').map((line) => line.dropped), [1]);
+    assert.equal(
+      logged('push: notifications dropped').reduce((sum, line) => sum + Number(line.dropped), 0),
+      1,
+    );
+    assert.deepEqual(
+      logged('push: closed').map((line) => line.dropped),
+      [1],
+    );
   });
 });
 
@@ -427,7 +568,14 @@ describe('closing', () => {
     const account = await own.createAccount('pasien');
     await own.db
       .insertInto('device_tokens')
-      .values({ user_id: account.id, auth_token_id: null, token: device('closing'), platform: 'android', created_at: nowDb(), updated_at: nowDb() })
+      .values({
+        user_id: account.id,
+        auth_token_id: null,
+        token: device('closing'),
+        platform: 'android',
+        created_at: nowDb(),
+        updated_at: nowDb(),
+      })
       .execute();
     own.app.push.notify([account.id], { title: 'x', body: 'y', data: { type: 'reminder' } });
     await own.close();
@@ -465,7 +613,9 @@ describe('a flood of readings', () => {
     await t.assign(listNurse, noisyPatient);
     const crisis = (await reading(crisisPatient, 200, 120)).json() as { data: { id: number } };
     for (let i = 0; i < 55; i++) assert.equal((await reading(noisyPatient, 145, 92)).statusCode, 201);
-    const list = (await t.request({ url: '/api/notifications', as: listNurse })).json() as { warnings: { tensi_id: number; created_at: string }[] };
+    const list = (await t.request({ url: '/api/notifications', as: listNurse })).json() as {
+      warnings: { tensi_id: number; created_at: string }[];
+    };
     assert.equal(list.warnings.length, 50);
     assert.ok(list.warnings.some((entry) => entry.tensi_id === crisis.data.id));
     const times = list.warnings.map((entry) => entry.created_at);
@@ -489,7 +639,13 @@ describe('a flood of readings', () => {
       ['a minute after the last push', 110_000, [0], 0, 2, [0]],
     ];
     for (const [label, time, nurseIndexes, patientIndex, urgency, pushed] of cases) {
-      const admitted = await admitWarningPushes(t.db, patients[patientIndex]!.id, nurseIndexes.map((index) => nurses[index]!.id), urgency, start + time);
+      const admitted = await admitWarningPushes(
+        t.db,
+        patients[patientIndex]!.id,
+        nurseIndexes.map((index) => nurses[index]!.id),
+        urgency,
+        start + time,
+      );
       assert.deepEqual(admitted.sort(), pushed.map((index) => nurses[index]!.id).sort(), label);
     }
   });
@@ -514,7 +670,10 @@ describe('a flood of readings', () => {
             payload: { systolic: 165, diastolic: 95, heart_rate: 80 },
           });
         const answers = await Promise.all([post(t.app), post(second)]);
-        assert.deepEqual(answers.map((answer) => answer.statusCode), [201, 201]);
+        assert.deepEqual(
+          answers.map((answer) => answer.statusCode),
+          [201, 201],
+        );
       }
       await new Promise((resolve) => setImmediate(resolve));
       await Promise.all([settled(), settled(second.push)]);

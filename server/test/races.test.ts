@@ -26,7 +26,8 @@ describe('uniqueness rules under parallel requests', () => {
         t.request({ method: 'POST', url: '/api/admin/puskesmas', as: admin, payload: { nama_puskesmas: names[index % names.length] } }),
       );
       assert.deepEqual(statuses(responses), [201, ...Array(PARALLEL - 1).fill(409)], `round ${round}`);
-      for (const refused of responses.filter((response) => response.statusCode === 409)) assert.equal(messageOf(refused), 'Puskesmas dengan nama ini sudah ada.');
+      for (const refused of responses.filter((response) => response.statusCode === 409))
+        assert.equal(messageOf(refused), 'Puskesmas dengan nama ini sudah ada.');
       assert.equal(await count('puskesmas', (q) => q.where((eb: any) => eb(eb.fn('lower', ['nama_puskesmas']), '=', names[2]))), 1);
     }
   });
@@ -34,7 +35,9 @@ describe('uniqueness rules under parallel requests', () => {
   it('keeps one open password-reset request of an account a day, and answers every caller the same success', async () => {
     for (let round = 0; round < 3; round++) {
       const patient = await t.createAccount('pasien');
-      const responses = await atOnce(() => t.request({ method: 'POST', url: '/api/forgot-password/contact-admin', payload: { username: patient.username } }));
+      const responses = await atOnce(() =>
+        t.request({ method: 'POST', url: '/api/forgot-password/contact-admin', payload: { username: patient.username } }),
+      );
       assert.deepEqual(statuses(responses), Array(PARALLEL).fill(200));
       assert.equal(new Set(responses.map(messageOf)).size, 1);
       assert.equal(await count('password_reset_requests', (q) => q.where('user_id', '=', patient.id)), 1, `round ${round}`);
@@ -85,15 +88,26 @@ describe('what parallel requests already could not break', () => {
     assert.equal(chart.total_count, PARALLEL);
     assert.equal(chart.high_count, stored.filter((row) => row.category === 'tinggi').length);
     const days = await t.db.selectFrom('tensi_harian').select(['jumlah', 'total_sistolik']).where('user_id', '=', patient.id).execute();
-    assert.equal(days.reduce((sum, day) => sum + day.jumlah, 0), PARALLEL);
-    assert.equal(days.reduce((sum, day) => sum + day.total_sistolik, 0), stored.reduce((sum, row) => sum + row.systolic, 0));
+    assert.equal(
+      days.reduce((sum, day) => sum + day.jumlah, 0),
+      PARALLEL,
+    );
+    assert.equal(
+      days.reduce((sum, day) => sum + day.total_sistolik, 0),
+      stored.reduce((sum, row) => sum + row.systolic, 0),
+    );
   });
 
   it('sends each message once to each recipient, and keeps the first read time', async () => {
     const admin = await t.createAccount('admin');
     const patient = await t.createAccount('pasien');
     const sends = await atOnce((index) =>
-      t.request({ method: 'POST', url: '/api/admin/pesan/kirim', as: admin, payload: { pasien_ids: [patient.id, patient.id], judul: `Pesan ${index}`, isi: 'Isi' } }),
+      t.request({
+        method: 'POST',
+        url: '/api/admin/pesan/kirim',
+        as: admin,
+        payload: { pasien_ids: [patient.id, patient.id], judul: `Pesan ${index}`, isi: 'Isi' },
+      }),
     );
     assert.deepEqual(statuses(sends), Array(PARALLEL).fill(201));
     const inbox = (await t.request({ url: '/api/pesan?per_page=100', as: patient })).json() as { data: { id: number }[] };
@@ -117,11 +131,18 @@ describe('a template deleted while a copy of it is sent', () => {
     await t.assign(nurse, patient);
     const outcomes = { sent: 0, refused: 0 };
     for (let round = 0; round < 20; round++) {
-      const form = multipart({ judul: `Template ${round}`, isi: 'Isi' }, [{ field: 'gambar', filename: 'a.png', contentType: 'image/png', content: TINY_PNG }]);
+      const form = multipart({ judul: `Template ${round}`, isi: 'Isi' }, [
+        { field: 'gambar', filename: 'a.png', contentType: 'image/png', content: TINY_PNG },
+      ]);
       const saved = await t.request({ method: 'POST', url: '/api/perawat/pesan/kirim', as: nurse, ...form });
       const template = (saved.json() as { data: { id: number; gambar: string } }).data;
       const [sent, deleted] = await Promise.all([
-        t.request({ method: 'POST', url: '/api/perawat/pesan/kirim', as: nurse, payload: { pasien_ids: [patient.id], message_id: template.id } }),
+        t.request({
+          method: 'POST',
+          url: '/api/perawat/pesan/kirim',
+          as: nurse,
+          payload: { pasien_ids: [patient.id], message_id: template.id },
+        }),
         t.request({ method: 'DELETE', url: `/api/perawat/pesan/${template.id}`, as: nurse }),
       ]);
       assert.equal(deleted.statusCode, 200, deleted.body);

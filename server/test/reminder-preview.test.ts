@@ -21,7 +21,13 @@ const JOURNEY_SETTING: ReminderValues = { frekuensi: 'mingguan', hari_pengingat:
 
 const reminderTimesLogged = async (patientId: number) =>
   (
-    await t.db.selectFrom('notifications_log').select('created_at').where('user_id', '=', patientId).where('kind', '=', 'reminder').orderBy('id').execute()
+    await t.db
+      .selectFrom('notifications_log')
+      .select('created_at')
+      .where('user_id', '=', patientId)
+      .where('kind', '=', 'reminder')
+      .orderBy('id')
+      .execute()
   ).map((row) => row.created_at);
 
 describe('the scheduler sends what the preview showed', () => {
@@ -29,12 +35,18 @@ describe('the scheduler sends what the preview showed', () => {
     ['the journey: weekly on Monday and Thursday', JOURNEY_SETTING],
     ['daily', { frekuensi: 'harian', jam_pengingat: '21:05' }],
     ['weekly without days (the saving weekday)', { frekuensi: 'mingguan', hari_pengingat: '', jam_pengingat: '06:00' }],
-    ['every 2 weeks on Sunday and Monday (across the week boundary)', { frekuensi: '2_mingguan', hari_pengingat: 'Minggu,Senin', jam_pengingat: '23:50' }],
+    [
+      'every 2 weeks on Sunday and Monday (across the week boundary)',
+      { frekuensi: '2_mingguan', hari_pengingat: 'Minggu,Senin', jam_pengingat: '23:50' },
+    ],
     ['every 3 weeks without days', { frekuensi: '3_mingguan', hari_pengingat: '', jam_pengingat: '8.15' }],
   ];
   const savingMoments: [label: string, at: (values: ReminderValues) => Date][] = [
     ['on a Sunday at 23:55 WITA (the last minute of a week)', () => witaInstant('2025-06-15', '23:55')],
-    ['on a Monday one minute before the reminder time', (values) => new Date(witaInstant('2025-06-16', normalizeReminderTime(values.jam_pengingat)!).getTime() - 60_000)],
+    [
+      'on a Monday one minute before the reminder time',
+      (values) => new Date(witaInstant('2025-06-16', normalizeReminderTime(values.jam_pengingat)!).getTime() - 60_000),
+    ],
     ['on a Wednesday at 16:00 UTC (the WITA day has just turned Thursday)', () => new Date('2025-06-18T16:00:00.000Z')],
   ];
 
@@ -52,7 +64,11 @@ describe('the scheduler sends what the preview showed', () => {
           });
           assert.equal(saved.statusCode, 200, saved.body);
           const savedAt = savingMoment(values).getTime();
-          await t.db.updateTable('reminder_warnings').set({ saved_at: toDbTime(savedAt) }).where('pasien_id', '=', patient.id).execute();
+          await t.db
+            .updateTable('reminder_warnings')
+            .set({ saved_at: toDbTime(savedAt) })
+            .where('pasien_id', '=', patient.id)
+            .execute();
 
           const preview = previewReminders(values, savedAt);
           assert.ok('times' in preview, JSON.stringify(preview));

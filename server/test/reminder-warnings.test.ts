@@ -12,7 +12,13 @@ const otherNurse = await t.createAccount('perawat', { puskesmas_id: centre.id })
 const admin = await t.createAccount('admin');
 const patientOf = (name: string, puskesmasId = centre.id) => t.createAccount('pasien', { puskesmas_id: puskesmasId, nama_lengkap: name });
 
-const valid = { frekuensi: 'mingguan', hari_pengingat: 'Senin,Kamis', jam_pengingat: '08:00', pesan_warning: 'Jangan lupa cek tensi hari ini!', is_active: true };
+const valid = {
+  frekuensi: 'mingguan',
+  hari_pengingat: 'Senin,Kamis',
+  jam_pengingat: '08:00',
+  pesan_warning: 'Jangan lupa cek tensi hari ini!',
+  is_active: true,
+};
 
 interface Setting {
   frekuensi: string;
@@ -51,7 +57,12 @@ describe('saving and reading a reminder warning', async () => {
     assert.equal(stored?.is_active, true);
 
     await new Promise((resolve) => setTimeout(resolve, 5));
-    const second = await save(admin, 'admin', patient.id, { ...valid, frekuensi: 'harian', hari_pengingat: undefined, jam_pengingat: '7:30' });
+    const second = await save(admin, 'admin', patient.id, {
+      ...valid,
+      frekuensi: 'harian',
+      hari_pengingat: undefined,
+      jam_pengingat: '7:30',
+    });
     assert.equal(second.statusCode, 200, second.body);
     const replaced = await read(admin, 'admin', patient.id);
     assert.equal(replaced?.frekuensi, 'harian');
@@ -140,7 +151,10 @@ describe('patient lists carry warnings as an array', async () => {
     const response = await t.request({ url: '/api/perawat/warning', as: listNurse });
     assert.equal(response.statusCode, 200);
     const list = response.json() as { id: number; nama_lengkap: string; warnings: Setting[] }[];
-    assert.deepEqual(list.map((p) => p.id), [withSetting.id, without.id]);
+    assert.deepEqual(
+      list.map((p) => p.id),
+      [withSetting.id, without.id],
+    );
     assert.equal(list[0]!.warnings.length, 1);
     assert.equal(list[0]!.warnings[0]!.pesan_warning, valid.pesan_warning);
     assert.deepEqual(list[1]!.warnings, []);
@@ -159,9 +173,16 @@ describe('patient lists carry warnings as an array', async () => {
     const response = await t.request({ url: `/api/admin/warning/pasien/${otherCentre.id}`, as: admin });
     assert.equal(response.statusCode, 200);
     const list = response.json() as { id: number; warnings: unknown[] }[];
-    assert.deepEqual(list.map((p) => p.id), [elsewhere.id]);
+    assert.deepEqual(
+      list.map((p) => p.id),
+      [elsewhere.id],
+    );
     assert.deepEqual(list[0]!.warnings, []);
-    const mine = (await t.request({ url: `/api/admin/warning/pasien/${centre.id}`, as: admin })).json() as { id: number; role: string; warnings: unknown[] }[];
+    const mine = (await t.request({ url: `/api/admin/warning/pasien/${centre.id}`, as: admin })).json() as {
+      id: number;
+      role: string;
+      warnings: unknown[];
+    }[];
     assert.ok(mine.every((p) => p.role === 'pasien' && Array.isArray(p.warnings)));
     assert.equal(mine.find((p) => p.id === withSetting.id)?.warnings.length, 1);
   });
@@ -236,8 +257,16 @@ describe("one setting for many of a centre's patients", async () => {
     const mine = await patientOf('Kenanga Tetap', bulkCentre.id);
     const elsewhere = await patientOf('Dahlia Lain', otherCentre.id);
     const cases: [string, unknown, string][] = [
-      ['a patient of another centre', { ...valid, pasien_ids: [mine.id, elsewhere.id] }, 'Ada pasien yang tidak terdaftar di puskesmas ini. Muat ulang daftar pasien.'],
-      ['a nurse id', { ...valid, pasien_ids: [mine.id, nurse.id] }, 'Ada pasien yang tidak terdaftar di puskesmas ini. Muat ulang daftar pasien.'],
+      [
+        'a patient of another centre',
+        { ...valid, pasien_ids: [mine.id, elsewhere.id] },
+        'Ada pasien yang tidak terdaftar di puskesmas ini. Muat ulang daftar pasien.',
+      ],
+      [
+        'a nurse id',
+        { ...valid, pasien_ids: [mine.id, nurse.id] },
+        'Ada pasien yang tidak terdaftar di puskesmas ini. Muat ulang daftar pasien.',
+      ],
       ['a setting the scheduler cannot use', { ...valid, jam_pengingat: '25:00', pasien_ids: [mine.id] }, ''],
       ['neither chosen patients nor "semua"', { ...valid }, 'Pilih pasien, atau semua pasien puskesmas ini.'],
       ['both', { ...valid, pasien_ids: [mine.id], semua: 'semua' }, 'Pilih pasien, atau semua pasien puskesmas ini.'],

@@ -15,7 +15,9 @@ before(async () => {
 });
 after(() => t.close());
 
-async function patientWithReminder(values: { jam?: string; frekuensi?: 'harian' | 'mingguan'; active?: boolean } = {}): Promise<TestAccount> {
+async function patientWithReminder(
+  values: { jam?: string; frekuensi?: 'harian' | 'mingguan'; active?: boolean } = {},
+): Promise<TestAccount> {
   const patient = await t.createAccount('pasien');
   await t.db
     .insertInto('reminder_warnings')
@@ -36,9 +38,9 @@ async function patientWithReminder(values: { jam?: string; frekuensi?: 'harian' 
 }
 
 const logged = async (patient: TestAccount) =>
-  (
-    await t.db.selectFrom('notifications_log').select(['kind', 'created_at']).where('user_id', '=', patient.id).orderBy('id').execute()
-  ).map((row) => [row.kind, row.created_at]);
+  (await t.db.selectFrom('notifications_log').select(['kind', 'created_at']).where('user_id', '=', patient.id).orderBy('id').execute()).map(
+    (row) => [row.kind, row.created_at],
+  );
 
 /** Each run is the service started anew: its own scheduler on the shared database, stopped at the end of the run. */
 async function runTicks(ticks: { run: number; at: string }[]): Promise<void> {
@@ -284,7 +286,14 @@ describe('with the service', () => {
     utimesSync(path.join(dir, used), twoHoursAgo, twoHoursAgo);
     await t.db
       .insertInto('pesan')
-      .values({ sender_id: nurse.id, subject: 's', body: 'b', gambar: `storage/${used}`, is_template: 1, created_at: new Date().toISOString() })
+      .values({
+        sender_id: nurse.id,
+        subject: 's',
+        body: 'b',
+        gambar: `storage/${used}`,
+        is_template: 1,
+        created_at: new Date().toISOString(),
+      })
       .execute();
 
     const scheduler = new ReminderScheduler(t.app);

@@ -16,7 +16,15 @@ await t.assign(nurse, patient);
 const userRow = (id: number) =>
   t.db.selectFrom('users').select(['puskesmas_id', 'jenis_kelamin', 'role', 'status']).where('id', '=', id).executeTakeFirstOrThrow();
 const readingCount = async (userId: number) =>
-  Number((await t.db.selectFrom('tensi').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.db
+        .selectFrom('tensi')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('a body member the route does not declare is refused and changes nothing', () => {
   const cases: {
@@ -154,12 +162,15 @@ describe('bodies the service cannot read', () => {
   const broken: [string, { payload: Buffer | string; headers: Record<string, string> }][] = [
     ['a form without a boundary', { payload: 'x', headers: { 'content-type': 'multipart/form-data' } }],
     ['a form cut off inside a part header', { payload: form.payload.subarray(0, 50), headers: form.headers }],
-    ['a form whose file part is cut off', (() => {
-      const withFile = multipart({ nama_lengkap: 'A', username: patient.username }, [
-        { field: 'foto_profile', filename: 'a.png', contentType: 'image/png', content: Buffer.alloc(2000, 1) },
-      ]);
-      return { payload: withFile.payload.subarray(0, withFile.payload.length - 500), headers: withFile.headers };
-    })()],
+    [
+      'a form whose file part is cut off',
+      (() => {
+        const withFile = multipart({ nama_lengkap: 'A', username: patient.username }, [
+          { field: 'foto_profile', filename: 'a.png', contentType: 'image/png', content: Buffer.alloc(2000, 1) },
+        ]);
+        return { payload: withFile.payload.subarray(0, withFile.payload.length - 500), headers: withFile.headers };
+      })(),
+    ],
   ];
   for (const [label, request] of broken) {
     for (const url of ['/api/login', '/api/profile/update']) {
@@ -174,18 +185,69 @@ describe('bodies the service cannot read', () => {
 
 describe('JSON bodies carry the declared types themselves', () => {
   const chatCount = async () =>
-    Number((await t.db.selectFrom('chat_messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await t.db
+          .selectFrom('chat_messages')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   const cases: { label: string; url: string; as?: TestAccount; payload: () => Record<string, unknown>; message: RegExp }[] = [
-    { label: 'true as the chat recipient (read as 1, the super admin)', url: '/api/chat/send', as: patient, payload: () => ({ recipient_id: true, message: 'Halo' }), message: /Penerima tidak valid/ },
-    { label: 'a list as the chat recipient', url: '/api/chat/send', as: patient, payload: () => ({ recipient_id: [nurse.id], message: 'Halo' }), message: /Penerima tidak valid/ },
-    { label: 'the chat recipient as text', url: '/api/chat/send', as: patient, payload: () => ({ recipient_id: String(nurse.id), message: 'Halo' }), message: /Penerima tidak valid/ },
-    { label: 'a number as the chat message', url: '/api/chat/send', as: patient, payload: () => ({ recipient_id: nurse.id, message: 12 }), message: /Pesan harus berupa teks/ },
-    { label: 'a systolic value as text', url: '/api/tensi', as: patient, payload: () => ({ systolic: '120', diastolic: 80, heart_rate: 70 }), message: /./ },
-    { label: 'one recipient id where a list belongs', url: '/api/perawat/pesan/kirim', as: nurse, payload: () => ({ pasien_ids: patient.id, judul: 'J', isi: 'I' }), message: /Daftar penerima tidak valid/ },
+    {
+      label: 'true as the chat recipient (read as 1, the super admin)',
+      url: '/api/chat/send',
+      as: patient,
+      payload: () => ({ recipient_id: true, message: 'Halo' }),
+      message: /Penerima tidak valid/,
+    },
+    {
+      label: 'a list as the chat recipient',
+      url: '/api/chat/send',
+      as: patient,
+      payload: () => ({ recipient_id: [nurse.id], message: 'Halo' }),
+      message: /Penerima tidak valid/,
+    },
+    {
+      label: 'the chat recipient as text',
+      url: '/api/chat/send',
+      as: patient,
+      payload: () => ({ recipient_id: String(nurse.id), message: 'Halo' }),
+      message: /Penerima tidak valid/,
+    },
+    {
+      label: 'a number as the chat message',
+      url: '/api/chat/send',
+      as: patient,
+      payload: () => ({ recipient_id: nurse.id, message: 12 }),
+      message: /Pesan harus berupa teks/,
+    },
+    {
+      label: 'a systolic value as text',
+      url: '/api/tensi',
+      as: patient,
+      payload: () => ({ systolic: '120', diastolic: 80, heart_rate: 70 }),
+      message: /./,
+    },
+    {
+      label: 'one recipient id where a list belongs',
+      url: '/api/perawat/pesan/kirim',
+      as: nurse,
+      payload: () => ({ pasien_ids: patient.id, judul: 'J', isi: 'I' }),
+      message: /Daftar penerima tidak valid/,
+    },
     {
       label: 'true as a new username (an account named "true")',
       url: '/api/register',
-      payload: () => ({ nama_lengkap: 'Benar', username: true, password: 'kopi pagi di makassar', password_confirmation: 'kopi pagi di makassar', alamat: 'Jl. 1', no_telp: '0812', puskesmas_id: home.id }),
+      payload: () => ({
+        nama_lengkap: 'Benar',
+        username: true,
+        password: 'kopi pagi di makassar',
+        password_confirmation: 'kopi pagi di makassar',
+        alamat: 'Jl. 1',
+        no_telp: '0812',
+        puskesmas_id: home.id,
+      }),
       message: /Username/,
     },
   ];
@@ -204,7 +266,11 @@ describe('JSON bodies carry the declared types themselves', () => {
     const form = multipart({ nama_lengkap: 'Pasien', username: patient.username, tinggi_badan: '170', berat_badan: '60.5' });
     const response = await t.request({ method: 'POST', url: '/api/profile/update', as: patient, ...form });
     assert.equal(response.statusCode, 200, response.body);
-    const row = await t.db.selectFrom('users').select(['tinggi_badan', 'berat_badan']).where('id', '=', patient.id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('users')
+      .select(['tinggi_badan', 'berat_badan'])
+      .where('id', '=', patient.id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual([Number(row.tinggi_badan), Number(row.berat_badan)], [170, 60.5]);
     const recipients = multipart({ judul: 'Kontrol', isi: 'Besok pagi', 'pasien_ids[]': [patient.id] });
     const sent = await t.request({ method: 'POST', url: '/api/perawat/pesan/kirim', as: nurse, ...recipients });
@@ -213,22 +279,80 @@ describe('JSON bodies carry the declared types themselves', () => {
 });
 
 describe('texts with control characters or broken UTF-16 are refused, naming the field', () => {
-  const chatTexts = async () => (await t.db.selectFrom('chat_messages').select('message').where('sender_id', '=', patient.id).execute()).map((row) => row.message);
+  const chatTexts = async () =>
+    (await t.db.selectFrom('chat_messages').select('message').where('sender_id', '=', patient.id).execute()).map((row) => row.message);
   const json = (payload: Record<string, unknown>) => ({ payload });
-  const cases: { label: string; method?: 'GET' | 'POST'; url: string; as?: TestAccount; request: () => { payload?: unknown; headers?: Record<string, string> }; field: string }[] = [
-    { label: 'NUL in the username of a sign-in (an open route)', url: '/api/login', request: () => json({ username: 'admin\u0000', password: 'apa saja' }), field: 'Username' },
+  const cases: {
+    label: string;
+    method?: 'GET' | 'POST';
+    url: string;
+    as?: TestAccount;
+    request: () => { payload?: unknown; headers?: Record<string, string> };
+    field: string;
+  }[] = [
+    {
+      label: 'NUL in the username of a sign-in (an open route)',
+      url: '/api/login',
+      request: () => json({ username: 'admin\u0000', password: 'apa saja' }),
+      field: 'Username',
+    },
     {
       label: 'NUL in the name of a registration',
       url: '/api/register',
-      request: () => json({ nama_lengkap: 'Nama\u0000', username: 'nulbaru', password: 'kopi pagi di makassar', password_confirmation: 'kopi pagi di makassar', alamat: 'Jl. 1', no_telp: '0812', puskesmas_id: home.id }),
+      request: () =>
+        json({
+          nama_lengkap: 'Nama\u0000',
+          username: 'nulbaru',
+          password: 'kopi pagi di makassar',
+          password_confirmation: 'kopi pagi di makassar',
+          alamat: 'Jl. 1',
+          no_telp: '0812',
+          puskesmas_id: home.id,
+        }),
       field: 'Nama lengkap',
     },
-    { label: 'NUL in a chat message', url: '/api/chat/send', as: patient, request: () => json({ recipient_id: nurse.id, message: 'a\u0000b' }), field: 'Pesan' },
-    { label: 'a lone surrogate in a chat message', url: '/api/chat/send', as: patient, request: () => json({ recipient_id: nurse.id, message: 'a\ud800b' }), field: 'Pesan' },
-    { label: 'a lone carriage return in a chat message', url: '/api/chat/send', as: patient, request: () => json({ recipient_id: nurse.id, message: 'a\rb' }), field: 'Pesan' },
-    { label: 'an escape character in a message title', url: '/api/perawat/pesan/kirim', as: nurse, request: () => json({ pasien_ids: [patient.id], judul: 'J\u001b[2J', isi: 'Isi' }), field: 'Judul' },
-    { label: 'a C1 control in a message form', url: '/api/perawat/pesan/kirim', as: nurse, request: () => multipart({ judul: 'Judul', isi: 'Isi\u0085', 'pasien_ids[]': [patient.id] }), field: 'Isi pesan' },
-    { label: 'NUL in the address of the profile form', url: '/api/profile/update', as: patient, request: () => multipart({ nama_lengkap: 'Pasien', username: patient.username, alamat: 'Jl.\u0000' }), field: 'Alamat' },
+    {
+      label: 'NUL in a chat message',
+      url: '/api/chat/send',
+      as: patient,
+      request: () => json({ recipient_id: nurse.id, message: 'a\u0000b' }),
+      field: 'Pesan',
+    },
+    {
+      label: 'a lone surrogate in a chat message',
+      url: '/api/chat/send',
+      as: patient,
+      request: () => json({ recipient_id: nurse.id, message: 'a\ud800b' }),
+      field: 'Pesan',
+    },
+    {
+      label: 'a lone carriage return in a chat message',
+      url: '/api/chat/send',
+      as: patient,
+      request: () => json({ recipient_id: nurse.id, message: 'a\rb' }),
+      field: 'Pesan',
+    },
+    {
+      label: 'an escape character in a message title',
+      url: '/api/perawat/pesan/kirim',
+      as: nurse,
+      request: () => json({ pasien_ids: [patient.id], judul: 'J\u001b[2J', isi: 'Isi' }),
+      field: 'Judul',
+    },
+    {
+      label: 'a C1 control in a message form',
+      url: '/api/perawat/pesan/kirim',
+      as: nurse,
+      request: () => multipart({ judul: 'Judul', isi: 'Isi\u0085', 'pasien_ids[]': [patient.id] }),
+      field: 'Isi pesan',
+    },
+    {
+      label: 'NUL in the address of the profile form',
+      url: '/api/profile/update',
+      as: patient,
+      request: () => multipart({ nama_lengkap: 'Pasien', username: patient.username, alamat: 'Jl.\u0000' }),
+      field: 'Alamat',
+    },
     { label: 'NUL in the admin search', method: 'GET', url: '/api/admin/pasien?cari=%00', as: admin, request: () => ({}), field: 'cari' },
   ];
   for (const item of cases) {

@@ -4,7 +4,14 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { createDatabase } from '../src/db/index.ts';
 import { toDbTime } from '../src/db/time.ts';
-import { callService, registerPatient, SERVICE_ADMIN_PASSWORD, serviceStorage, startServiceProcess, type ServiceProcess } from './service-process.ts';
+import {
+  callService,
+  registerPatient,
+  SERVICE_ADMIN_PASSWORD,
+  serviceStorage,
+  startServiceProcess,
+  type ServiceProcess,
+} from './service-process.ts';
 import { startSatusehatStandIn } from './satusehat-stand-in.ts';
 
 /** Asks again every 20 ms until `check` holds; fails after `timeoutMs`. */
@@ -37,7 +44,9 @@ describe('a service killed in the middle of a SATUSEHAT round', async () => {
   it('loses nothing and creates nothing twice after a restart', async () => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
     let service: ServiceProcess = await startServiceProcess(env);
-    const admin = (await callService(service.url, 'POST', '/api/login', { body: { username: 'admin', password: SERVICE_ADMIN_PASSWORD }, agent })).body;
+    const admin = (
+      await callService(service.url, 'POST', '/api/login', { body: { username: 'admin', password: SERVICE_ADMIN_PASSWORD }, agent })
+    ).body;
     const centre = (
       await callService(service.url, 'POST', '/api/admin/puskesmas', {
         body: { nama_puskesmas: 'Puskesmas Batua', satusehat_organization_id: 'org-batua' },
@@ -52,7 +61,11 @@ describe('a service killed in the middle of a SATUSEHAT round', async () => {
       const signUp = { username: `pasien${index}`, nama_lengkap: `Pasien ${index}`, puskesmas_id: centre.id, nik };
       const patient = await registerPatient(service.url, signUp, agent);
       for (let n = 0; n < readings / 2; n++) {
-        const answer = await callService(service.url, 'POST', '/api/tensi', { body: { systolic: 110 + n, diastolic: 70, heart_rate: 60 + n }, token: patient.token, agent });
+        const answer = await callService(service.url, 'POST', '/api/tensi', {
+          body: { systolic: 110 + n, diastolic: 70, heart_rate: 60 + n },
+          token: patient.token,
+          agent,
+        });
         assert.equal(answer.status, 201);
       }
     }
@@ -69,9 +82,17 @@ describe('a service killed in the middle of a SATUSEHAT round', async () => {
     agent.destroy();
 
     // The lease of the killed instance runs out (a minute); here it is ended at once.
-    const db = createDatabase({ databaseUrl: storage.env.DATABASE_URL, sqliteFile: path.join(storage.dataDir, 'vasmira.sqlite'), poolSize: 1 });
+    const db = createDatabase({
+      databaseUrl: storage.env.DATABASE_URL,
+      sqliteFile: path.join(storage.dataDir, 'vasmira.sqlite'),
+      poolSize: 1,
+    });
     try {
-      await db.updateTable('scheduler_leases').set({ expires_at: toDbTime(0) }).where('name', '=', 'satusehat').execute();
+      await db
+        .updateTable('scheduler_leases')
+        .set({ expires_at: toDbTime(0) })
+        .where('name', '=', 'satusehat')
+        .execute();
     } finally {
       await db.destroy();
     }
@@ -79,10 +100,13 @@ describe('a service killed in the middle of a SATUSEHAT round', async () => {
     standIn.delayMs = 0;
     service = await startServiceProcess(env);
     try {
-      const signedIn = (await callService(service.url, 'POST', '/api/login', { body: { username: 'admin', password: SERVICE_ADMIN_PASSWORD } })).body;
+      const signedIn = (
+        await callService(service.url, 'POST', '/api/login', { body: { username: 'admin', password: SERVICE_ADMIN_PASSWORD } })
+      ).body;
       const again = await callService(service.url, 'POST', '/api/satusehat/kirim', { token: signedIn.token });
       assert.equal(again.status, 202);
-      const status = async () => (await callService(service.url, 'GET', '/api/satusehat/status', { token: signedIn.token })).body.puskesmas[0];
+      const status = async () =>
+        (await callService(service.url, 'GET', '/api/satusehat/status', { token: signedIn.token })).body.puskesmas[0];
       await until(async () => (await status())?.terkirim === readings, 'every reading sent after the restart');
       const final = await status();
       assert.deepEqual([final.terkirim, final.menunggu, final.gagal], [readings, 0, 0]);
@@ -96,7 +120,10 @@ describe('a service killed in the middle of a SATUSEHAT round', async () => {
     assert.equal(new Set(observations.map((o) => o.identifier![0]!.value)).size, readings * 2, 'none created twice');
     const encounterKeys = standIn.of('Encounter').map((e) => e.identifier![0]!.value);
     assert.equal(new Set(encounterKeys).size, encounterKeys.length, 'one Encounter per patient and day');
-    assert.ok(encounterKeys.length >= 2 && encounterKeys.length <= 4, `${encounterKeys.length} Encounters for two patients' readings of today`);
+    assert.ok(
+      encounterKeys.length >= 2 && encounterKeys.length <= 4,
+      `${encounterKeys.length} Encounters for two patients' readings of today`,
+    );
     assert.deepEqual(standIn.problems, []);
   });
 });

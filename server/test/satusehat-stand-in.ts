@@ -74,9 +74,14 @@ export async function startSatusehatStandIn(): Promise<SatusehatStandIn> {
   };
 
   const count = (what: string) => counts.get(what) ?? 0;
-  const outcome = (text: string, code = 'invalid') => ({ resourceType: 'OperationOutcome', issue: [{ severity: 'error', code, details: { text } }] });
+  const outcome = (text: string, code = 'invalid') => ({
+    resourceType: 'OperationOutcome',
+    issue: [{ severity: 'error', code, details: { text } }],
+  });
   const find = (type: string, system: string, value: string) =>
-    [...state.resources.values()].find((r) => r.resourceType === type && r.identifier?.some((i) => i.system === system && i.value === value));
+    [...state.resources.values()].find(
+      (r) => r.resourceType === type && r.identifier?.some((i) => i.system === system && i.value === value),
+    );
 
   /** What is wrong with a resource SATUSEHAT would refuse, beyond the R4 definitions. */
   function refusal(resource: Stored, type: string): string | undefined {
@@ -87,7 +92,8 @@ export async function startSatusehatStandIn(): Promise<SatusehatStandIn> {
     if (![...state.patients.values()].some((id) => patient === `Patient/${id}`)) return `unknown subject ${patient}`;
     if (type === 'Encounter') {
       if (!String(resource.serviceProvider?.reference ?? '').startsWith('Organization/')) return 'serviceProvider must be an Organization';
-      if (!WITA_DATE_TIME.test(resource.period?.start) || !WITA_DATE_TIME.test(resource.period?.end)) return 'period must be WITA date-times';
+      if (!WITA_DATE_TIME.test(resource.period?.start) || !WITA_DATE_TIME.test(resource.period?.end))
+        return 'period must be WITA date-times';
       if (resource.period.start > resource.period.end) return 'period ends before it starts';
     } else {
       const encounter = String(resource.encounter?.reference ?? '');
@@ -100,7 +106,10 @@ export async function startSatusehatStandIn(): Promise<SatusehatStandIn> {
     return undefined;
   }
 
-  async function handle(request: http.IncomingMessage, body: string): Promise<{ status: number; body?: unknown; headers?: Record<string, string> }> {
+  async function handle(
+    request: http.IncomingMessage,
+    body: string,
+  ): Promise<{ status: number; body?: unknown; headers?: Record<string, string> }> {
     const url = new URL(request.url ?? '/', 'http://stand-in');
     if (url.pathname === `${AUTH_PREFIX}accesstoken`) {
       const form = new URLSearchParams(body);
@@ -138,7 +147,8 @@ export async function startSatusehatStandIn(): Promise<SatusehatStandIn> {
       return { status: 400, body: outcome(problem) };
     }
     if (request.method === 'PUT') {
-      if (!id || !state.resources.has(`${type}/${id}`) || resource.id !== id) return { status: 404, body: outcome('unknown id', 'not-found') };
+      if (!id || !state.resources.has(`${type}/${id}`) || resource.id !== id)
+        return { status: 404, body: outcome('unknown id', 'not-found') };
       state.resources.set(`${type}/${id}`, resource);
       return { status: 200, body: resource };
     }

@@ -28,22 +28,37 @@ async function centreWithOrganization(organizationId: string | null): Promise<nu
     method: 'POST',
     url: '/api/admin/puskesmas',
     as: admin,
-    payload: { nama_puskesmas: `Puskesmas ${organizationId ?? 'tanpa organisasi'} ${nikSequence}`, satusehat_organization_id: organizationId },
+    payload: {
+      nama_puskesmas: `Puskesmas ${organizationId ?? 'tanpa organisasi'} ${nikSequence}`,
+      satusehat_organization_id: organizationId,
+    },
   });
   assert.equal(response.statusCode, 201, response.body);
   return response.json().id;
 }
 
 /** A patient of the centre; `known` makes SATUSEHAT know the NIK under an id of its own. */
-async function patientOf(puskesmasId: number, options: { nik?: string | null; known?: boolean; name?: string } = {}): Promise<TestAccount & { nik: string | null; satusehatId: string }> {
+async function patientOf(
+  puskesmasId: number,
+  options: { nik?: string | null; known?: boolean; name?: string } = {},
+): Promise<TestAccount & { nik: string | null; satusehatId: string }> {
   const nik = options.nik === undefined ? nextNik() : options.nik;
-  const account = await t.createAccount('pasien', { puskesmas_id: puskesmasId, nik, ...(options.name ? { nama_lengkap: options.name } : {}) });
+  const account = await t.createAccount('pasien', {
+    puskesmas_id: puskesmasId,
+    nik,
+    ...(options.name ? { nama_lengkap: options.name } : {}),
+  });
   const satusehatId = `P${account.id}`;
   if (nik && options.known !== false) standIn.patients.set(nik, satusehatId);
   return { ...account, nik, satusehatId };
 }
 
-const reading = (date: string, time: string, systolic = 120, diastolic = 80, heart_rate = 72) => ({ systolic, diastolic, heart_rate, at: witaInstant(date, time) });
+const reading = (date: string, time: string, systolic = 120, diastolic = 80, heart_rate = 72) => ({
+  systolic,
+  diastolic,
+  heart_rate,
+  at: witaInstant(date, time),
+});
 
 async function statusOf(puskesmasId: number) {
   const response = await t.request({ url: '/api/satusehat/status', as: admin });
@@ -54,9 +69,15 @@ async function statusOf(puskesmasId: number) {
 }
 
 const observationsOf = (readingIds: number[]) =>
-  standIn.of('Observation').filter((o) => readingIds.some((id) => o.identifier![0]!.value === `${id}-bp` || o.identifier![0]!.value === `${id}-hr`));
-const encountersOf = (patient: { satusehatId: string }) => standIn.of('Encounter').filter((e) => e.subject.reference === `Patient/${patient.satusehatId}`);
-const requestCounts = () => Object.fromEntries(['token', 'GET Patient', 'POST Encounter', 'PUT Encounter', 'POST Observation'].map((what) => [what, standIn.count(what)]));
+  standIn
+    .of('Observation')
+    .filter((o) => readingIds.some((id) => o.identifier![0]!.value === `${id}-bp` || o.identifier![0]!.value === `${id}-hr`));
+const encountersOf = (patient: { satusehatId: string }) =>
+  standIn.of('Encounter').filter((e) => e.subject.reference === `Patient/${patient.satusehatId}`);
+const requestCounts = () =>
+  Object.fromEntries(
+    ['token', 'GET Patient', 'POST Encounter', 'PUT Encounter', 'POST Observation'].map((what) => [what, standIn.count(what)]),
+  );
 
 describe('a round of sending to SATUSEHAT', () => {
   it("sends each reading's resources once, and nothing again in the next round", async () => {
@@ -142,7 +163,11 @@ describe('a round of sending to SATUSEHAT', () => {
   it('retries 429, 5xx, lost answers and time-outs with growing waits, and still creates each resource once', async () => {
     const centre = await centreWithOrganization('org-dua');
     const patient = await patientOf(centre);
-    const ids = await storeReadings(t.db, patient.id, [reading('2025-03-05', '07:00'), reading('2025-03-05', '07:30'), reading('2025-03-05', '08:00')]);
+    const ids = await storeReadings(t.db, patient.id, [
+      reading('2025-03-05', '07:00'),
+      reading('2025-03-05', '07:30'),
+      reading('2025-03-05', '08:00'),
+    ]);
     standIn.faults.push(
       { on: 'GET Patient', does: 503, times: 1 },
       { on: 'POST Encounter', does: 'lose', times: 1 },
@@ -154,7 +179,11 @@ describe('a round of sending to SATUSEHAT', () => {
     const result = await sync().tick();
     assert.equal(result.stopped, null);
     assert.equal(result.sent, 3);
-    assert.deepEqual(standIn.faults.filter((fault) => fault.times > 0), [], 'every fault was met');
+    assert.deepEqual(
+      standIn.faults.filter((fault) => fault.times > 0),
+      [],
+      'every fault was met',
+    );
     standIn.faults.length = 0;
     assert.equal(encountersOf(patient).length, 1);
     const observations = observationsOf(ids);
@@ -168,7 +197,11 @@ describe('a round of sending to SATUSEHAT', () => {
     const centre = await centreWithOrganization('org-tiga');
     for (let n = 0; n < 4; n++) {
       const patient = await patientOf(centre);
-      await storeReadings(t.db, patient.id, Array.from({ length: 8 }, (_, i) => reading('2025-03-06', `0${i + 1}:00`)));
+      await storeReadings(
+        t.db,
+        patient.id,
+        Array.from({ length: 8 }, (_, i) => reading('2025-03-06', `0${i + 1}:00`)),
+      );
     }
     standIn.maxInFlight = 0;
     standIn.delayMs = 15;
@@ -193,7 +226,11 @@ describe('a round of sending to SATUSEHAT', () => {
     await storeReadings(t.db, patient.id, [reading('2025-03-07', '08:00')]);
     // Each case starts with a token kept from before, so that the one token request is the renewal.
     const cases = [
-      { name: 'access refused', arrange: () => standIn.faults.push({ on: 'POST Observation', does: 403, times: 1000 }), reason: /menolak akses \(403\)/ },
+      {
+        name: 'access refused',
+        arrange: () => standIn.faults.push({ on: 'POST Observation', does: 403, times: 1000 }),
+        reason: /menolak akses \(403\)/,
+      },
       { name: 'credentials revoked', arrange: () => (standIn.refuseAll = true), reason: /token \(401\)/ },
     ];
     for (const { name, arrange, reason } of cases) {
@@ -227,7 +264,9 @@ describe('a round of sending to SATUSEHAT', () => {
       assert.deepEqual([result.sent, result.refused], [1, 1]);
       const status = await statusOf(centre);
       assert.deepEqual([status.terkirim, status.gagal, status.menunggu], [1, 1, 0]);
-      assert.deepEqual(status.kegagalan, [{ pasien_id: patient.id, nama_lengkap: 'Dewi', alasan: 'Ditolak SATUSEHAT: Nilai denyut nadi di luar batas.' }]);
+      assert.deepEqual(status.kegagalan, [
+        { pasien_id: patient.id, nama_lengkap: 'Dewi', alasan: 'Ditolak SATUSEHAT: Nilai denyut nadi di luar batas.' },
+      ]);
       const before = standIn.count('POST Observation');
       await sync().tick();
       assert.equal(standIn.count('POST Observation'), before, 'not tried again every round');
@@ -262,14 +301,23 @@ describe('a round of sending to SATUSEHAT', () => {
 
 describe("a centre's SATUSEHAT Organization id", () => {
   it('is set, kept, cleared and checked through the admin routes', async () => {
-    const create = await t.request({ method: 'POST', url: '/api/admin/puskesmas', as: admin, payload: { nama_puskesmas: 'Puskesmas Org', satusehat_organization_id: '10000004' } });
+    const create = await t.request({
+      method: 'POST',
+      url: '/api/admin/puskesmas',
+      as: admin,
+      payload: { nama_puskesmas: 'Puskesmas Org', satusehat_organization_id: '10000004' },
+    });
     assert.equal(create.statusCode, 201, create.body);
     const id = create.json().id;
     assert.equal(create.json().satusehat_organization_id, '10000004');
     const steps: { payload: Record<string, unknown>; status: number; expected?: string | null; message?: RegExp }[] = [
       { payload: { nama_puskesmas: 'Puskesmas Org', alamat: 'Jl. Baru' }, status: 200, expected: '10000004' },
       { payload: { nama_puskesmas: 'Puskesmas Org', satusehat_organization_id: 'a1b2-c3' }, status: 200, expected: 'a1b2-c3' },
-      { payload: { nama_puskesmas: 'Puskesmas Org', satusehat_organization_id: 'ada spasi' }, status: 422, message: /ID Organisasi SATUSEHAT/ },
+      {
+        payload: { nama_puskesmas: 'Puskesmas Org', satusehat_organization_id: 'ada spasi' },
+        status: 422,
+        message: /ID Organisasi SATUSEHAT/,
+      },
       { payload: { nama_puskesmas: 'Puskesmas Org', satusehat_organization_id: '' }, status: 200, expected: null },
       { payload: { nama_puskesmas: 'Puskesmas Org', satusehat_organization_id: 'x1' }, status: 200, expected: 'x1' },
       { payload: { nama_puskesmas: 'Puskesmas Org', satusehat_organization_id: null }, status: 200, expected: null },
@@ -283,7 +331,10 @@ describe("a centre's SATUSEHAT Organization id", () => {
     const list = await t.request({ url: '/api/admin/puskesmas', as: admin });
     assert.equal(list.json().find((centre: { id: number }) => centre.id === id).satusehat_organization_id, null);
     const open = await t.request({ url: '/api/puskesmas' });
-    assert.ok(open.json().every((centre: object) => !('satusehat_organization_id' in centre)), 'the open list does not show it');
+    assert.ok(
+      open.json().every((centre: object) => !('satusehat_organization_id' in centre)),
+      'the open list does not show it',
+    );
   });
 });
 
@@ -324,8 +375,20 @@ describe('the stand-in SATUSEHAT', () => {
     const patientId = [...standIn.patients.values()][0]!;
     const invalid = [
       { resourceType: 'Observation', status: 'final', subject: { reference: `Patient/${patientId}` } },
-      { resourceType: 'Observation', status: 'final', code: { text: 'x' }, valueQuantity: { value: 'tujuh puluh' }, subject: { reference: `Patient/${patientId}` } },
-      { resourceType: 'Observation', status: 'final', code: { text: 'x' }, unknownMember: 1, subject: { reference: `Patient/${patientId}` } },
+      {
+        resourceType: 'Observation',
+        status: 'final',
+        code: { text: 'x' },
+        valueQuantity: { value: 'tujuh puluh' },
+        subject: { reference: `Patient/${patientId}` },
+      },
+      {
+        resourceType: 'Observation',
+        status: 'final',
+        code: { text: 'x' },
+        unknownMember: 1,
+        subject: { reference: `Patient/${patientId}` },
+      },
     ];
     const problemsBefore = standIn.problems.length;
     for (const resource of invalid) {

@@ -14,7 +14,13 @@ describe('security headers', async () => {
     for (const url of ['/api/health', '/api/tidak-ada', '/gambar/tidak-ada.jpg']) {
       const response = await t.request({ url });
       const csp = String(response.headers['content-security-policy']);
-      for (const directive of ["script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:", "connect-src 'self'", "frame-ancestors 'none'"]) {
+      for (const directive of [
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob:",
+        "connect-src 'self'",
+        "frame-ancestors 'none'",
+      ]) {
         assert.ok(csp.includes(directive), `${url}: ${csp} lacks ${directive}`);
       }
       assert.equal(response.headers['x-content-type-options'], 'nosniff');

@@ -105,7 +105,12 @@ export interface ServiceCallOptions {
 }
 
 /** One call to a running service's JSON API over HTTP (`url` with its "/api"); answers the status and the parsed body. */
-export function callService(base: string, method: string, url: string, { body, token, agent }: ServiceCallOptions = {}): Promise<ServiceAnswer> {
+export function callService(
+  base: string,
+  method: string,
+  url: string,
+  { body, token, agent }: ServiceCallOptions = {},
+): Promise<ServiceAnswer> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const request = http.request(

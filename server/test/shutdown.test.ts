@@ -66,7 +66,13 @@ describe('stopping the service', async () => {
 
     // A push waiting on a push service that does not answer.
     const admin = await call(base, 'POST', '/api/login', { username: 'admin', password: SERVICE_ADMIN_PASSWORD });
-    const centre = await call(base, 'POST', '/api/admin/puskesmas', { nama_puskesmas: 'Puskesmas Tamalanrea', alamat: 'Jl. Perintis' }, admin.token);
+    const centre = await call(
+      base,
+      'POST',
+      '/api/admin/puskesmas',
+      { nama_puskesmas: 'Puskesmas Tamalanrea', alamat: 'Jl. Perintis' },
+      admin.token,
+    );
     const patient = await registerPatient(base, { username: 'budi', nama_lengkap: 'Budi', puskesmas_id: centre.id });
     await call(base, 'POST', '/api/device-token', { device_token: 'ExponentPushToken[budi]', platform: 'android' }, patient.token);
     push.stallNext = 10;
@@ -76,7 +82,10 @@ describe('stopping the service', async () => {
     // Keep-alive connections left open after their requests, and connections opened ahead.
     const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
     await Promise.all(
-      Array.from({ length: 8 }, () => new Promise((resolve) => http.get(`${base}/api/health`, { agent }, (res) => res.resume().on('end', resolve)))),
+      Array.from(
+        { length: 8 },
+        () => new Promise((resolve) => http.get(`${base}/api/health`, { agent }, (res) => res.resume().on('end', resolve))),
+      ),
     );
     const unused = Array.from({ length: 3 }, () => net.connect(service.port, '127.0.0.1').on('error', () => undefined));
 
@@ -119,7 +128,13 @@ describe('stopping the service', async () => {
     const service = await startServiceProcess({ ...stuckStorage.env, VASMIRA_PUSH_URL: push.url, VASMIRA_LOG_LEVEL: 'debug' });
     const base = service.url;
     const admin = await call(base, 'POST', '/api/login', { username: 'admin', password: SERVICE_ADMIN_PASSWORD });
-    const centre = await call(base, 'POST', '/api/admin/puskesmas', { nama_puskesmas: 'Puskesmas Antang', alamat: 'Jl. Antang' }, admin.token);
+    const centre = await call(
+      base,
+      'POST',
+      '/api/admin/puskesmas',
+      { nama_puskesmas: 'Puskesmas Antang', alamat: 'Jl. Antang' },
+      admin.token,
+    );
     const patient = await registerPatient(base, { username: 'citra', nama_lengkap: 'Citra', puskesmas_id: centre.id });
     await call(base, 'POST', '/api/device-token', { device_token: 'ExponentPushToken[citra]', platform: 'android' }, patient.token);
     // The push service fails the first try: the notification waits for its retry.
@@ -132,13 +147,19 @@ describe('stopping the service', async () => {
     const stuck = net.connect(service.port, '127.0.0.1');
     const stuckClosed = readUntilClosed(stuck);
     await new Promise<void>((resolve) => stuck.once('connect', resolve));
-    stuck.write('POST /api/forgot-password/contact-admin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"username":');
+    stuck.write(
+      'POST /api/forgot-password/contact-admin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"username":',
+    );
     await service.waitFor(/"url":"\/api\/forgot-password\/contact-admin"/);
 
     service.signal('SIGTERM');
     assert.equal(await service.exited, 0, service.output());
     await stuckClosed;
-    assert.deepEqual(push.to('ExponentPushToken[citra]').map((message) => message.title), ['Kontrol'], 'the waiting push was sent on the way out');
+    assert.deepEqual(
+      push.to('ExponentPushToken[citra]').map((message) => message.title),
+      ['Kontrol'],
+      'the waiting push was sent on the way out',
+    );
     assert.doesNotMatch(service.output(), /push: notifications dropped/);
     assert.deepEqual(await leasesLeft(stuckStorage), []);
   });
@@ -189,7 +210,9 @@ describe('closing with keep-alive clients', () => {
       const underWayAnswers = answersOf(underWay);
       const received = new Promise((resolve) => t.app.server.once('request', resolve));
       const body = JSON.stringify({ username: 'tidak-ada' });
-      underWay.write(`POST /api/forgot-password/contact-admin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 4)}`);
+      underWay.write(
+        `POST /api/forgot-password/contact-admin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 4)}`,
+      );
       await received;
 
       const closed = t.app.close();

@@ -77,7 +77,9 @@ export async function startTcpProxy(target: { host: string; port: number }): Pro
     async cut() {
       held.length = 0;
       const open = [...sockets];
-      const closed = open.map((socket) => new Promise<void>((resolve) => (socket.closed ? resolve() : socket.once('close', () => resolve()))));
+      const closed = open.map(
+        (socket) => new Promise<void>((resolve) => (socket.closed ? resolve() : socket.once('close', () => resolve()))),
+      );
       for (const socket of open) socket.resetAndDestroy();
       await Promise.all(closed);
     },

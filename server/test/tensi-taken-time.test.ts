@@ -20,9 +20,18 @@ const asPhoneTime = (instant: number) => new Date(instant + 8 * 3_600_000).toISO
 const normal = { systolic: 118, diastolic: 76, heart_rate: 70 };
 const post = (as: TestAccount, payload: Record<string, unknown>, key?: string) =>
   t.request({ method: 'POST', url: '/api/tensi', as, payload, headers: key ? { 'idempotency-key': key } : {} });
-type Answered = { id: number; systolic: number; measured_at: string; recorded_at: string; created_at: string; is_warning: boolean; warning_pesan?: string };
+type Answered = {
+  id: number;
+  systolic: number;
+  measured_at: string;
+  recorded_at: string;
+  created_at: string;
+  is_warning: boolean;
+  warning_pesan?: string;
+};
 const dataOf = (response: { json(): unknown }) => (response.json() as { data: Answered }).data;
-const readingsOf = async (as: TestAccount) => ((await t.request({ url: '/api/tensi?per_page=50', as })).json() as { data: Answered[] }).data;
+const readingsOf = async (as: TestAccount) =>
+  ((await t.request({ url: '/api/tensi?per_page=50', as })).json() as { data: Answered[] }).data;
 
 describe('POST /tensi with measured_at', () => {
   it('stores the taken time, answers it as measured_at beside created_at, and lists the reading in its place', async () => {
@@ -36,7 +45,11 @@ describe('POST /tensi with measured_at', () => {
     assert.equal(saved.recorded_at, saved.measured_at);
     assert.ok(Date.parse(saved.created_at) - earlier >= 2 * DAY - MINUTE, 'created_at is when it was stored');
     const listed = await readingsOf(patient);
-    assert.deepEqual(listed.map((row) => row.systolic), [121, 118], 'newest taken first');
+    assert.deepEqual(
+      listed.map((row) => row.systolic),
+      [121, 118],
+      'newest taken first',
+    );
     assert.deepEqual(listed[1], saved);
   });
 
@@ -81,7 +94,11 @@ describe('POST /tensi with measured_at', () => {
     try {
       // 06:00 UTC, 14.00 on the WITA clock, of a day three days back.
       const taken = Math.floor((Date.now() - 3 * DAY) / DAY) * DAY + 6 * 3_600_000;
-      const response = await post(patient, { systolic: 185, diastolic: 112, heart_rate: 96, measured_at: asPhoneTime(taken) }, 'antrean-0002-efgh');
+      const response = await post(
+        patient,
+        { systolic: 185, diastolic: 112, heart_rate: 96, measured_at: asPhoneTime(taken) },
+        'antrean-0002-efgh',
+      );
       assert.equal(response.statusCode, 201, response.body);
       const saved = dataOf(response);
       assert.equal(saved.is_warning, true);
@@ -95,7 +112,10 @@ describe('POST /tensi with measured_at', () => {
         .where('tensi_id', '=', saved.id)
         .orderBy('user_id')
         .execute();
-      assert.deepEqual(told.map((row) => row.user_id).sort((a, b) => a - b), [patient.id, nurse.id].sort((a, b) => a - b));
+      assert.deepEqual(
+        told.map((row) => row.user_id).sort((a, b) => a - b),
+        [patient.id, nurse.id].sort((a, b) => a - b),
+      );
       for (const row of told) assert.match(row.description, /Diukur \d{1,2} \w{3} \d{4} pukul 14\.00 WITA\./);
       for (const row of told) assert.equal(row.created_at, saved.created_at, 'the notification is dated when it was told');
     } finally {
@@ -108,7 +128,10 @@ describe('POST /tensi with measured_at', () => {
     await t.assign(nurse, patient);
     const taken = Date.now() - 4 * DAY;
     const networkHigh = async () =>
-      (await t.db.selectFrom('tensi_harian_jaringan').select('high_count').where('tanggal', '=', witaDateOf(taken)).execute()).reduce((sum, row) => sum + Number(row.high_count), 0);
+      (await t.db.selectFrom('tensi_harian_jaringan').select('high_count').where('tanggal', '=', witaDateOf(taken)).execute()).reduce(
+        (sum, row) => sum + Number(row.high_count),
+        0,
+      );
     const before = await networkHigh();
     assert.equal((await post(patient, { systolic: 150, diastolic: 96, heart_rate: 80, measured_at: asPhoneTime(taken) })).statusCode, 201);
     const daily = await t.db.selectFrom('tensi_harian').selectAll().where('user_id', '=', patient.id).execute();
@@ -117,10 +140,16 @@ describe('POST /tensi with measured_at', () => {
       [[witaDateOf(taken), 1, 150]],
     );
     assert.equal((await networkHigh()) - before, 1);
-    const dashboard = (await t.request({ url: '/api/perawat/dashboard', as: nurse })).json() as { tensi_readings: { tanggal: string; avg_sistolik: number }[] };
+    const dashboard = (await t.request({ url: '/api/perawat/dashboard', as: nurse })).json() as {
+      tensi_readings: { tanggal: string; avg_sistolik: number }[];
+    };
     const day = dashboard.tensi_readings.find((row) => row.tanggal === witaDateOf(taken));
     assert.ok(day, 'the taken day has a figure');
-    assert.equal(dashboard.tensi_readings.some((row) => row.tanggal === witaDateOf(Date.now()) && row.avg_sistolik === 150), false, 'not today');
+    assert.equal(
+      dashboard.tensi_readings.some((row) => row.tanggal === witaDateOf(Date.now()) && row.avg_sistolik === 150),
+      false,
+      'not today',
+    );
     const adminView = await t.request({ url: '/api/admin/dashboard', as: admin });
     assert.equal(adminView.statusCode, 200);
   });

@@ -18,9 +18,18 @@ async function newPatient(name = 'Budi Santoso'): Promise<TestAccount> {
   return t.createAccount('pasien', { puskesmas_id: centre.id, nama_lengkap: name });
 }
 
-const post = (as: TestAccount | string, payload: unknown) => t.request({ method: 'POST', url: '/api/tensi', as, payload: payload as never });
+const post = (as: TestAccount | string, payload: unknown) =>
+  t.request({ method: 'POST', url: '/api/tensi', as, payload: payload as never });
 const countReadings = async (userId: number) =>
-  Number((await t.db.selectFrom('tensi').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.db
+        .selectFrom('tensi')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('POST /tensi', () => {
   it('stores and classifies a normal reading without a warning text', async () => {
@@ -167,7 +176,10 @@ describe('POST /tensi with an Idempotency-Key', () => {
       assert.ok(repeated!.warning_pesan);
       assert.equal(await countReadings(patient.id), 1);
       const notified = await t.db.selectFrom('tensi_warning_notifications').select('user_id').where('pasien_id', '=', patient.id).execute();
-      assert.deepEqual(notified.map((row) => row.user_id).sort((a, b) => a - b), [patient.id, nurse.id].sort((a, b) => a - b));
+      assert.deepEqual(
+        notified.map((row) => row.user_id).sort((a, b) => a - b),
+        [patient.id, nurse.id].sort((a, b) => a - b),
+      );
       await new Promise((resolve) => setImmediate(resolve));
       assert.equal(events.length, 1, 'listeners hear of the reading once');
       const counts = (await t.request({ url: '/api/tensi/chart', as: patient })).json() as { high_count: number };
@@ -179,16 +191,30 @@ describe('POST /tensi with an Idempotency-Key', () => {
 
   it('stores one reading when the same key arrives twice at once', async () => {
     const patient = await newPatient();
-    const answers = await Promise.all([1, 2].map(() => postWithKey(patient, 'serentak-0002-efgh', { systolic: 118, diastolic: 76, heart_rate: 70 })));
+    const answers = await Promise.all(
+      [1, 2].map(() => postWithKey(patient, 'serentak-0002-efgh', { systolic: 118, diastolic: 76, heart_rate: 70 })),
+    );
     assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [200, 201]);
     const ids = answers.map((answer) => (answer.json() as { data: { id: number } }).data.id);
     assert.equal(ids[0], ids[1]);
     assert.equal(await countReadings(patient.id), 1);
   });
 
-  const cases: [label: string, second: (first: TestAccount) => Promise<TestAccount>, payload: Record<string, number>, status: number, readings: number][] = [
+  const cases: [
+    label: string,
+    second: (first: TestAccount) => Promise<TestAccount>,
+    payload: Record<string, number>,
+    status: number,
+    readings: number,
+  ][] = [
     ['the same key with other values is refused', async (patient) => patient, { ...high, systolic: 170 }, 409, 1],
-    ['the same key with only the heart rate changed is refused', async (patient) => patient, { ...high, heart_rate: high.heart_rate + 1 }, 409, 1],
+    [
+      'the same key with only the heart rate changed is refused',
+      async (patient) => patient,
+      { ...high, heart_rate: high.heart_rate + 1 },
+      409,
+      1,
+    ],
     ['the same key of another account stores its own reading', () => newPatient(), high, 201, 1],
   ];
   for (const [label, second, payload, status, readings] of cases) {
@@ -223,13 +249,16 @@ describe('POST /tensi with an Idempotency-Key', () => {
 describe('a flagged reading of a patient whom no nurse holds', async () => {
   const home = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Tanpa Perawat Tetap' });
   const elsewhere = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Lain' });
-  const homeNurses = [await t.createAccount('perawat', { puskesmas_id: home.id }), await t.createAccount('perawat', { puskesmas_id: home.id })];
+  const homeNurses = [
+    await t.createAccount('perawat', { puskesmas_id: home.id }),
+    await t.createAccount('perawat', { puskesmas_id: home.id }),
+  ];
   const inactiveNurse = await t.createAccount('perawat', { puskesmas_id: home.id, status: 'inactive' });
   const farNurse = await t.createAccount('perawat', { puskesmas_id: elsewhere.id });
   const inactiveAdmin = await t.createAccount('admin', { status: 'inactive' });
 
   const recipients = async (tensiId: number) =>
-    (await t.db.selectFrom('tensi_warning_notifications').select(['user_id', 'description']).where('tensi_id', '=', tensiId).execute());
+    await t.db.selectFrom('tensi_warning_notifications').select(['user_id', 'description']).where('tensi_id', '=', tensiId).execute();
   const idsOf = (rows: { user_id: number }[]) => rows.map((row) => row.user_id).sort((a, b) => a - b);
   const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
 
@@ -267,7 +296,9 @@ describe('a flagged reading of a patient whom no nurse holds', async () => {
     const patient = await t.createAccount('pasien', { puskesmas_id: home.id, nama_lengkap: 'Fajar Krisis' });
     const response = await post(patient, { systolic: 190, diastolic: 120, heart_rate: 100 });
     const { id } = (response.json() as { data: { id: number } }).data;
-    const list = (await t.request({ url: '/api/notifications', as: superAdmin })).json() as { warnings: { tensi_id: number; title: string }[] };
+    const list = (await t.request({ url: '/api/notifications', as: superAdmin })).json() as {
+      warnings: { tensi_id: number; title: string }[];
+    };
     const entry = list.warnings.find((warning) => warning.tensi_id === id);
     assert.ok(entry, 'the crisis is in the admin list');
     assert.match(entry.title, /Fajar Krisis/);
@@ -297,7 +328,12 @@ describe('GET /tensi', async () => {
   // 7 readings, one a day, the newest last; stored out of order to show the list sorts by time.
   const base = Date.parse('2024-06-01T02:00:00.000Z');
   for (const day of [3, 0, 6, 1, 5, 2, 4]) {
-    await recordReading(t.db, { id: patient.id, nama_lengkap: 'Dewi Lestari' }, { systolic: 110 + day, diastolic: 70, heart_rate: 70 }, { recordedAt: base + day * 86_400_000 });
+    await recordReading(
+      t.db,
+      { id: patient.id, nama_lengkap: 'Dewi Lestari' },
+      { systolic: 110 + day, diastolic: 70, heart_rate: 70 },
+      { recordedAt: base + day * 86_400_000 },
+    );
   }
   const list = async (query: string, as: TestAccount = patient) => t.request({ url: `/api/tensi${query}`, as });
 
@@ -305,12 +341,18 @@ describe('GET /tensi', async () => {
     const response = await list('?per_page=3');
     assert.equal(response.statusCode, 200);
     const body = response.json() as { data: { systolic: number }[]; current_page: number; per_page: number; next_page: number | null };
-    assert.deepEqual(body.data.map((row) => row.systolic), [116, 115, 114]);
+    assert.deepEqual(
+      body.data.map((row) => row.systolic),
+      [116, 115, 114],
+    );
     assert.equal(body.per_page, 3);
     assert.equal(body.current_page, 1);
     assert.equal(body.next_page, 2);
     const last = (await list('?per_page=3&page=3')).json() as typeof body;
-    assert.deepEqual(last.data.map((row) => row.systolic), [110]);
+    assert.deepEqual(
+      last.data.map((row) => row.systolic),
+      [110],
+    );
     assert.equal(last.next_page, null);
   });
 
@@ -366,7 +408,13 @@ describe('GET /tensi', async () => {
 describe('GET /tensi/chart', () => {
   it('counts every reading of the account by category (crises count as high)', async () => {
     const patient = await newPatient();
-    for (const [systolic, diastolic] of [[120, 80], [118, 75], [150, 95], [190, 120], [85, 55]] as const) {
+    for (const [systolic, diastolic] of [
+      [120, 80],
+      [118, 75],
+      [150, 95],
+      [190, 120],
+      [85, 55],
+    ] as const) {
       assert.equal((await post(patient, { systolic, diastolic, heart_rate: 70 })).statusCode, 201);
     }
     const body = (await t.request({ url: '/api/tensi/chart', as: patient })).json();

@@ -91,11 +91,21 @@ describe('an oversized chunked form on a real connection is answered at once and
         resolve({ answer, closedByService });
       };
       const deadline = setTimeout(() => finish(false), 5000);
-      const frame = (data: string | Buffer) => Buffer.concat([Buffer.from(`${Buffer.byteLength(data).toString(16)}\r\n`), Buffer.from(data), Buffer.from('\r\n')]);
+      const frame = (data: string | Buffer) =>
+        Buffer.concat([Buffer.from(`${Buffer.byteLength(data).toString(16)}\r\n`), Buffer.from(data), Buffer.from('\r\n')]);
       const filler = Buffer.alloc(32 * 1024, 0x61);
       const nextChunk = (i: number) =>
         growth === 'file'
-          ? frame(i === 0 ? Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="gambar"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`), filler]) : filler)
+          ? frame(
+              i === 0
+                ? Buffer.concat([
+                    Buffer.from(
+                      `--${boundary}\r\nContent-Disposition: form-data; name="gambar"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+                    ),
+                    filler,
+                  ])
+                : filler,
+            )
           : frame(`--${boundary}\r\nContent-Disposition: form-data; name="isi"\r\n\r\n${filler.toString()}\r\n`);
       socket.on('data', (data) => {
         answer += String(data);
@@ -153,7 +163,10 @@ describe('profile photos', () => {
         return t.request({ method: 'POST', url: '/api/profile/update', as: patient, ...form });
       }),
     );
-    assert.deepEqual(responses.map((r) => r.statusCode), Array(20).fill(200));
+    assert.deepEqual(
+      responses.map((r) => r.statusCode),
+      Array(20).fill(200),
+    );
     const added = readdirSync(photoDir).filter((name) => !before.has(name));
     assert.deepEqual(added, [await storedPhoto(patient.id)]);
   });

@@ -1,12 +1,27 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { adminPatient, pressAlertButton, puskesmas, renderApp, requestKeyOf, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest } from '../../../test-utils';
+import {
+  adminPatient,
+  pressAlertButton,
+  puskesmas,
+  renderApp,
+  requestKeyOf,
+  sampleUser,
+  shownAlerts,
+  storeSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRequest,
+} from '../../../test-utils';
 import type { AccountEntry } from '../api';
 import { SEARCH_DELAY_MS } from '../../../core/use-typing-pause';
 
 const CENTRES = [puskesmas({ id: 3, nama_puskesmas: 'Puskesmas Mamajang' }), puskesmas({ id: 4, nama_puskesmas: 'Puskesmas Kassi' })];
 const firstPage = (kind: string, search = '') => `GET /admin/${kind}?page=1&per_page=50${search ? `&cari=${search}` : ''}`;
-const pageOf = (data: AccountEntry[], next: number | null = null, current = 1): StubAnswer => ({ status: 200, body: { data, current_page: current, per_page: 50, next_page: next } });
+const pageOf = (data: AccountEntry[], next: number | null = null, current = 1): StubAnswer => ({
+  status: 200,
+  body: { data, current_page: current, per_page: 50, next_page: next },
+});
 
 const KINDS = [
   {
@@ -44,12 +59,16 @@ async function openAccounts(kind: Kind, accounts: AccountEntry[], routes: Routes
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
-const CHOICES: Record<string, string[]> = { 'Jenis Kelamin': ['Laki-Laki', 'Perempuan'], Puskesmas: CENTRES.map((centre) => centre.nama_puskesmas!) };
+const CHOICES: Record<string, string[]> = {
+  'Jenis Kelamin': ['Laki-Laki', 'Perempuan'],
+  Puskesmas: CENTRES.map((centre) => centre.nama_puskesmas!),
+};
 /** The options of a choice that show as chosen. */
 const chosen = (group: string) =>
   CHOICES[group].filter((name) => screen.queryByRole('radio', { name })?.props.accessibilityState?.checked === true);
 const writes = (http: { requests: StubRequest[] }) => http.requests.filter((request) => request.method !== 'GET');
-const pageLoads = (http: { requests: StubRequest[] }, kind: Kind) => http.requests.filter((request) => request.url.startsWith(`/admin/${kind.kind}?`));
+const pageLoads = (http: { requests: StubRequest[] }, kind: Kind) =>
+  http.requests.filter((request) => request.url.startsWith(`/admin/${kind.kind}?`));
 
 describe.each(KINDS)('the $noun tab', (kind) => {
   it('lists the accounts in the order of the answer, each with its username, gender and centre', async () => {
@@ -144,13 +163,11 @@ describe.each(KINDS)('the $noun tab', (kind) => {
     const http = await openAccounts(kind, [record], { [`PUT /admin/${kind.kind}/${record.id}`]: () => ({ status: 200, body: record }) });
     press(`Edit ${record.nama_lengkap}`);
     expect(screen.getByRole('heading', { name: `Edit ${kind.noun}` })).toBeTruthy();
-    expect([field('Nama Lengkap'), field('Username'), field('Password'), field('No. Telepon'), field('Alamat')].map((input) => input.props.value)).toEqual([
-      record.nama_lengkap,
-      record.username,
-      '',
-      '0811',
-      '',
-    ]);
+    expect(
+      [field('Nama Lengkap'), field('Username'), field('Password'), field('No. Telepon'), field('Alamat')].map(
+        (input) => input.props.value,
+      ),
+    ).toEqual([record.nama_lengkap, record.username, '', '0811', '']);
     expect(field('Password').props.placeholder).toBe('Password (kosongkan jika tidak diubah)');
     // A gender outside the two highlights neither and goes back as it is.
     expect(chosen('Jenis Kelamin')).toEqual([]);
@@ -158,7 +175,14 @@ describe.each(KINDS)('the $noun tab', (kind) => {
     press('Simpan');
     await waitFor(() => expect(writes(http)).toHaveLength(1));
     expect(writes(http)[0]).toMatchObject({ method: 'PUT', url: `/admin/${kind.kind}/${record.id}` });
-    expect(writes(http)[0].body).toEqual({ nama_lengkap: record.nama_lengkap, username: record.username, jenis_kelamin: 'Pria', alamat: '', no_telp: '0811', puskesmas_id: 4 });
+    expect(writes(http)[0].body).toEqual({
+      nama_lengkap: record.nama_lengkap,
+      username: record.username,
+      jenis_kelamin: 'Pria',
+      alamat: '',
+      no_telp: '0811',
+      puskesmas_id: 4,
+    });
   });
 
   it.each([
@@ -176,7 +200,11 @@ describe.each(KINDS)('the $noun tab', (kind) => {
   });
 
   it.each([
-    ["the service's reason", { status: 409, body: { message: 'Username sudah digunakan. Pilih username lain.' } }, 'Username sudah digunakan. Pilih username lain.'],
+    [
+      "the service's reason",
+      { status: 409, body: { message: 'Username sudah digunakan. Pilih username lain.' } },
+      'Username sudah digunakan. Pilih username lain.',
+    ],
     ['the fixed text without a reason', { status: 500, body: {} }, 'Gagal menyimpan.'],
     ['the fixed text without the service', 'network', 'Gagal menyimpan.'],
   ] as [string, StubAnswer, string][])('a failed save shows %s and keeps the form', async (_case, answer, message) => {
@@ -234,7 +262,12 @@ describe.each(KINDS)('the $noun tab', (kind) => {
     press(`Nonaktifkan ${record.nama_lengkap}`);
     pressAlertButton('Nonaktifkan');
     await waitFor(() => expect(writes(http)).toHaveLength(1));
-    expect(writes(http)[0].body).toMatchObject({ nama_lengkap: record.nama_lengkap, username: record.username, puskesmas_id: 4, status: 'inactive' });
+    expect(writes(http)[0].body).toMatchObject({
+      nama_lengkap: record.nama_lengkap,
+      username: record.username,
+      puskesmas_id: 4,
+      status: 'inactive',
+    });
     expect(writes(http)[0].body).not.toHaveProperty('password');
     expect(await screen.findByText('Nonaktif')).toBeTruthy();
 
@@ -304,7 +337,7 @@ describe("the Pasien tab's own fields", () => {
     ],
   });
 
-  it("a card shows the age, NIK, measures and one badge per nurse; a patient without nurses has none", async () => {
+  it('a card shows the age, NIK, measures and one badge per nurse; a patient without nurses has none', async () => {
     await openAccounts(patients, [full, { ...full, id: 10, nama_lengkap: 'Tanpa Perawat', perawat: [] }]);
     const [siti, alone] = await screen.findAllByTestId('pasien-card');
     for (const text of ['@siti · Perempuan · 34 Th', 'NIK: 7371234567890123 · 160cm · 55,5kg', 'Rina Perawat', 'Budi Perawat']) {
@@ -345,7 +378,11 @@ describe("the Pasien tab's own fields", () => {
 
   it.each([
     ['a NIK of 15 digits', { 'NIK (16 digit)': '737123456789012' }, 'NIK harus 16 digit angka'],
-    ['a height that is no number, which would clear the stored one', { 'Tinggi (cm)': 'tinggi' }, 'Tinggi badan harus berupa angka, paling banyak satu angka di belakang koma.'],
+    [
+      'a height that is no number, which would clear the stored one',
+      { 'Tinggi (cm)': 'tinggi' },
+      'Tinggi badan harus berupa angka, paling banyak satu angka di belakang koma.',
+    ],
     ['a weight that is no number', { 'Berat (kg)': ',5' }, 'Berat badan harus berupa angka, paling banyak satu angka di belakang koma.'],
   ])('refuses %s before any request', async (_case, typed, message) => {
     const http = await openAccounts(patients, [full]);

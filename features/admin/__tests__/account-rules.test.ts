@@ -4,8 +4,20 @@ import { accountBody, accountProblem, accountTextsOf, newAccountTexts, type Acco
 import { puskesmasLines } from '../admin-puskesmas-screen';
 import { patientBody, patientCardLines, patientProblem, patientTextsOf, type PatientTexts } from '../patient-fields';
 
-const texts = (overrides: Partial<AccountTexts> = {}): AccountTexts => ({ ...newAccountTexts(4), namaLengkap: 'Siti', username: 'siti', password: 'Rahasia#2026x', ...overrides });
-const patientTexts = (overrides: Partial<PatientTexts> = {}): PatientTexts => ({ nik: '', tanggalLahir: '', tinggi: '', berat: '', ...overrides });
+const texts = (overrides: Partial<AccountTexts> = {}): AccountTexts => ({
+  ...newAccountTexts(4),
+  namaLengkap: 'Siti',
+  username: 'siti',
+  password: 'Rahasia#2026x',
+  ...overrides,
+});
+const patientTexts = (overrides: Partial<PatientTexts> = {}): PatientTexts => ({
+  nik: '',
+  tanggalLahir: '',
+  tinggi: '',
+  berat: '',
+  ...overrides,
+});
 
 describe('the common account form', () => {
   it.each([
@@ -22,7 +34,15 @@ describe('the common account form', () => {
     [
       'trims the texts and the password, and sends empty address and phone',
       texts({ namaLengkap: ' Siti ', username: ' siti ', password: ' Rahasia#2026x ', alamat: ' ', noTelp: '' }),
-      { nama_lengkap: 'Siti', username: 'siti', jenis_kelamin: 'Laki-Laki', alamat: '', no_telp: '', puskesmas_id: 4, password: 'Rahasia#2026x' },
+      {
+        nama_lengkap: 'Siti',
+        username: 'siti',
+        jenis_kelamin: 'Laki-Laki',
+        alamat: '',
+        no_telp: '',
+        puskesmas_id: 4,
+        password: 'Rahasia#2026x',
+      },
     ],
     [
       'leaves the password out when none is typed, and sends a gender outside the two as it is',
@@ -39,7 +59,11 @@ describe('the common account form', () => {
   });
 
   it('a record fills the form; empty members stay empty, no centre is 0, and the password never comes from it', () => {
-    expect(accountTextsOf(sampleUser({ id: 5, nama_lengkap: 'Rina', username: 'rina', puskesmas_id: null, jenis_kelamin: '', alamat: '', no_telp: '' }))).toEqual({
+    expect(
+      accountTextsOf(
+        sampleUser({ id: 5, nama_lengkap: 'Rina', username: 'rina', puskesmas_id: null, jenis_kelamin: '', alamat: '', no_telp: '' }),
+      ),
+    ).toEqual({
       namaLengkap: 'Rina',
       username: 'rina',
       password: '',
@@ -60,9 +84,21 @@ describe("the patient's own fields", () => {
     ['a NIK with a blank around it, tested as typed', patientTexts({ nik: ' 737123456789012' }), 'NIK harus 16 digit angka'],
     ['a NIK with a letter', patientTexts({ nik: '737123456789012a' }), 'NIK harus 16 digit angka'],
     ['a height with a decimal comma', patientTexts({ tinggi: '170,5' }), null],
-    ['a height with its unit', patientTexts({ tinggi: '170 cm' }), 'Tinggi badan harus berupa angka, paling banyak satu angka di belakang koma.'],
-    ['a height that starts with no number', patientTexts({ tinggi: 'cm170' }), 'Tinggi badan harus berupa angka, paling banyak satu angka di belakang koma.'],
-    ['a weight of two decimals', patientTexts({ berat: '62,55' }), 'Berat badan harus berupa angka, paling banyak satu angka di belakang koma.'],
+    [
+      'a height with its unit',
+      patientTexts({ tinggi: '170 cm' }),
+      'Tinggi badan harus berupa angka, paling banyak satu angka di belakang koma.',
+    ],
+    [
+      'a height that starts with no number',
+      patientTexts({ tinggi: 'cm170' }),
+      'Tinggi badan harus berupa angka, paling banyak satu angka di belakang koma.',
+    ],
+    [
+      'a weight of two decimals',
+      patientTexts({ berat: '62,55' }),
+      'Berat badan harus berupa angka, paling banyak satu angka di belakang koma.',
+    ],
     ['a weight of blanks, which is left out', patientTexts({ berat: '  ' }), null],
     ['the NIK before the measures', patientTexts({ nik: '1', tinggi: 'x' }), 'NIK harus 16 digit angka'],
   ])('%s: %j', (_case, form, problem) => {
@@ -83,7 +119,9 @@ describe("the patient's own fields", () => {
   });
 
   it('a record fills the fields: the first 10 characters of a date-time, no 0 or absent measures', () => {
-    expect(patientTextsOf(adminPatient({ nik: null, tanggal_lahir: '1990-02-28T00:00:00.000000Z', tinggi_badan: 0, berat_badan: 55.5 }))).toEqual({
+    expect(
+      patientTextsOf(adminPatient({ nik: null, tanggal_lahir: '1990-02-28T00:00:00.000000Z', tinggi_badan: 0, berat_badan: 55.5 })),
+    ).toEqual({
       nik: '',
       tanggalLahir: '1990-02-28',
       tinggi: '',
@@ -91,14 +129,25 @@ describe("the patient's own fields", () => {
     });
   });
 
-  const patient = (overrides: Partial<AdminPatientEntry>) => adminPatient({ id: 1, username: 'siti', jenis_kelamin: 'Perempuan', ...overrides });
+  const patient = (overrides: Partial<AdminPatientEntry>) =>
+    adminPatient({ id: 1, username: 'siti', jenis_kelamin: 'Perempuan', ...overrides });
   it.each([
     [
       'every piece',
-      patient({ usia: 34, nik: '7371234567890123', tinggi_badan: 160, berat_badan: 55.5, puskesmas: { id: 3, nama_puskesmas: 'Puskesmas Mamajang', nama: 'Puskesmas Mamajang' } }),
+      patient({
+        usia: 34,
+        nik: '7371234567890123',
+        tinggi_badan: 160,
+        berat_badan: 55.5,
+        puskesmas: { id: 3, nama_puskesmas: 'Puskesmas Mamajang', nama: 'Puskesmas Mamajang' },
+      }),
       ['@siti · Perempuan · 34 Th', 'NIK: 7371234567890123 · 160cm · 55,5kg', 'Puskesmas Mamajang'],
     ],
-    ['no age, NIK, measures or centre', patient({ usia: 0, nik: null, tinggi_badan: null, berat_badan: 0, puskesmas: null }), ['@siti · Perempuan', 'NIK: -', '-']],
+    [
+      'no age, NIK, measures or centre',
+      patient({ usia: 0, nik: null, tinggi_badan: null, berat_badan: 0, puskesmas: null }),
+      ['@siti · Perempuan', 'NIK: -', '-'],
+    ],
   ])('a card with %s', (_case, record, lines) => {
     expect(patientCardLines(record)).toEqual(lines);
   });

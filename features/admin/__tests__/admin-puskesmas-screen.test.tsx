@@ -1,10 +1,27 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { Puskesmas } from '../../../core/types';
-import { pressAlertButton, puskesmas, renderApp, requestKeyOf, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest } from '../../../test-utils';
+import {
+  pressAlertButton,
+  puskesmas,
+  renderApp,
+  requestKeyOf,
+  sampleUser,
+  shownAlerts,
+  storeSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRequest,
+} from '../../../test-utils';
 
 const LIST = 'GET /admin/puskesmas';
-const MAMAJANG = puskesmas({ id: 3, nama_puskesmas: 'Puskesmas Mamajang', alamat: 'Jl. Baji Gau', keterangan: 'Buka 24 jam', users_count: 12 });
+const MAMAJANG = puskesmas({
+  id: 3,
+  nama_puskesmas: 'Puskesmas Mamajang',
+  alamat: 'Jl. Baji Gau',
+  keterangan: 'Buka 24 jam',
+  users_count: 12,
+});
 const KOSONG = puskesmas({ id: 4, nama_puskesmas: 'Puskesmas Kosong' });
 const TERHUBUNG = { ...puskesmas({ id: 5, nama_puskesmas: 'Puskesmas Terhubung' }), satusehat_organization_id: '10000004' };
 
@@ -21,7 +38,8 @@ async function openCentres(list: Puskesmas[] | (() => StubAnswer), routes: Route
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const field = (label: string) => screen.getByLabelText(label);
 const sent = (http: { requests: StubRequest[] }, method: string) => http.requests.filter((request) => request.method === method);
-const loads = (http: { requests: StubRequest[] }) => http.requests.filter((request) => request.method === 'GET' && request.url === '/admin/puskesmas').length;
+const loads = (http: { requests: StubRequest[] }) =>
+  http.requests.filter((request) => request.method === 'GET' && request.url === '/admin/puskesmas').length;
 
 const savedNote = () => screen.queryByTestId('saved-note')?.props.children;
 
@@ -56,10 +74,18 @@ describe("AdminPuskesmasScreen's SATUSEHAT Organization id", () => {
     fireEvent.changeText(field('ID Organisasi SATUSEHAT'), ' 3a7c-91f2 ');
     press('Simpan');
     await waitFor(() => expect(sent(http, 'PUT')).toHaveLength(1));
-    expect(sent(http, 'PUT')[0].body).toEqual({ nama_puskesmas: 'Puskesmas Terhubung', alamat: '', keterangan: '', satusehat_organization_id: '3a7c-91f2' });
+    expect(sent(http, 'PUT')[0].body).toEqual({
+      nama_puskesmas: 'Puskesmas Terhubung',
+      alamat: '',
+      keterangan: '',
+      satusehat_organization_id: '3a7c-91f2',
+    });
   });
 
-  it.each([['a blank', 'ada spasi'], ['a sign', 'org#1']])('refuses an id with %s before any request', async (_case, value) => {
+  it.each([
+    ['a blank', 'ada spasi'],
+    ['a sign', 'org#1'],
+  ])('refuses an id with %s before any request', async (_case, value) => {
     const http = await openCentres([TERHUBUNG]);
     press('Edit Puskesmas Terhubung');
     fireEvent.changeText(field('ID Organisasi SATUSEHAT'), value);
@@ -80,7 +106,12 @@ describe('AdminPuskesmasScreen form', () => {
     fireEvent.changeText(field('Alamat'), ' ');
     press('Simpan');
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Tambah Puskesmas' })).toBeNull());
-    expect(sent(http, 'POST')[0].body).toEqual({ nama_puskesmas: 'Puskesmas Baru', alamat: '', keterangan: '', satusehat_organization_id: '' });
+    expect(sent(http, 'POST')[0].body).toEqual({
+      nama_puskesmas: 'Puskesmas Baru',
+      alamat: '',
+      keterangan: '',
+      satusehat_organization_id: '',
+    });
     await waitFor(() => expect(loads(http)).toBe(2));
     expect(shownAlerts()).toEqual([]);
     expect(savedNote()).toBe('Data puskesmas disimpan.');
@@ -92,10 +123,19 @@ describe('AdminPuskesmasScreen form', () => {
     const http = await openCentres([MAMAJANG, KOSONG], { 'PUT /admin/puskesmas/4': () => ({ status: 200, body: KOSONG }) });
     press('Edit Puskesmas Kosong');
     expect(screen.getByRole('heading', { name: 'Edit Puskesmas' })).toBeTruthy();
-    expect([field('Nama Puskesmas'), field('Alamat'), field('Keterangan')].map((input) => input.props.value)).toEqual(['Puskesmas Kosong', '', '']);
+    expect([field('Nama Puskesmas'), field('Alamat'), field('Keterangan')].map((input) => input.props.value)).toEqual([
+      'Puskesmas Kosong',
+      '',
+      '',
+    ]);
     press('Simpan');
     await waitFor(() => expect(sent(http, 'PUT')).toHaveLength(1));
-    expect(sent(http, 'PUT')[0].body).toEqual({ nama_puskesmas: 'Puskesmas Kosong', alamat: '', keterangan: '', satusehat_organization_id: '' });
+    expect(sent(http, 'PUT')[0].body).toEqual({
+      nama_puskesmas: 'Puskesmas Kosong',
+      alamat: '',
+      keterangan: '',
+      satusehat_organization_id: '',
+    });
     await waitFor(() => expect(savedNote()).toBe('Data puskesmas disimpan.'));
   });
 
@@ -119,8 +159,16 @@ describe('AdminPuskesmasScreen form', () => {
   });
 
   it.each([
-    ['a taken name: the fixed text and the reason', { status: 409, body: { message: 'Puskesmas dengan nama ini sudah ada.' } }, 'Gagal menyimpan puskesmas. Puskesmas dengan nama ini sudah ada.'],
-    ['refused data: the fixed text and the reason', { status: 422, body: { message: 'Nama puskesmas wajib diisi (maksimal 150 karakter).' } }, 'Gagal menyimpan puskesmas. Nama puskesmas wajib diisi (maksimal 150 karakter).'],
+    [
+      'a taken name: the fixed text and the reason',
+      { status: 409, body: { message: 'Puskesmas dengan nama ini sudah ada.' } },
+      'Gagal menyimpan puskesmas. Puskesmas dengan nama ini sudah ada.',
+    ],
+    [
+      'refused data: the fixed text and the reason',
+      { status: 422, body: { message: 'Nama puskesmas wajib diisi (maksimal 150 karakter).' } },
+      'Gagal menyimpan puskesmas. Nama puskesmas wajib diisi (maksimal 150 karakter).',
+    ],
     ['another failure: the fixed text alone', { status: 500, body: { message: 'Terjadi kesalahan.' } }, 'Gagal menyimpan puskesmas.'],
     ['no answer: the fixed text alone', 'network', 'Gagal menyimpan puskesmas.'],
   ] as [string, StubAnswer, string][])('a failed save shows %s and keeps the form', async (_case, answer, message) => {
@@ -179,7 +227,9 @@ describe('AdminPuskesmasScreen form', () => {
 
 describe('AdminPuskesmasScreen delete', () => {
   it('asks first; "Batal" sends nothing, "Hapus" deletes and loads the list again', async () => {
-    const http = await openCentres([KOSONG], { 'DELETE /admin/puskesmas/4': () => ({ status: 200, body: { message: 'Puskesmas berhasil dihapus.' } }) });
+    const http = await openCentres([KOSONG], {
+      'DELETE /admin/puskesmas/4': () => ({ status: 200, body: { message: 'Puskesmas berhasil dihapus.' } }),
+    });
     press('Hapus Puskesmas Kosong');
     expect(shownAlerts()).toEqual([['Konfirmasi', 'Hapus Puskesmas Kosong?']]);
     pressAlertButton('Batal');
@@ -196,7 +246,11 @@ describe('AdminPuskesmasScreen delete', () => {
       { status: 409, body: { message: 'Puskesmas masih memiliki 12 pengguna. Pindahkan atau hapus pengguna tersebut terlebih dahulu.' } },
       'Gagal menghapus puskesmas. Puskesmas masih memiliki 12 pengguna. Pindahkan atau hapus pengguna tersebut terlebih dahulu.',
     ],
-    ['a centre already gone: the fixed text', { status: 404, body: { message: 'Puskesmas tidak ditemukan.' } }, 'Gagal menghapus puskesmas.'],
+    [
+      'a centre already gone: the fixed text',
+      { status: 404, body: { message: 'Puskesmas tidak ditemukan.' } },
+      'Gagal menghapus puskesmas.',
+    ],
   ] as [string, StubAnswer, string][])('a refused delete of %s, keeping the list', async (_case, answer, message) => {
     const http = await openCentres([MAMAJANG], { 'DELETE /admin/puskesmas/3': () => answer });
     press('Hapus Puskesmas Mamajang');

@@ -1,6 +1,15 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { deferred, pressAlertButton, renderApp, requestKeyOf, shownAlerts, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import {
+  deferred,
+  pressAlertButton,
+  renderApp,
+  requestKeyOf,
+  shownAlerts,
+  stubHttp,
+  type StubAnswer,
+  type StubRoute,
+} from '../../../test-utils';
 
 const QUESTION = 'Apa nama hewan peliharaan pertama Anda? (kucing/anjing)';
 const QUESTION_BUTTON = 'Jawab Pertanyaan Keamanan';
@@ -49,7 +58,12 @@ describe('ForgotPasswordScreen', () => {
       'Akun ini tidak memiliki pertanyaan keamanan. Silakan gunakan metode "Hubungi Admin".',
       { status: 404, body: { message: 'Pengguna tidak ada' } },
     ],
-    ['another failure with a message', 'Error', 'Terlalu banyak percobaan.', { status: 429, body: { message: 'Terlalu banyak percobaan.' } }],
+    [
+      'another failure with a message',
+      'Error',
+      'Terlalu banyak percobaan.',
+      { status: 429, body: { message: 'Terlalu banyak percobaan.' } },
+    ],
     ['a failure without a message', 'Error', 'Username tidak ditemukan.', { status: 500, body: {} }],
     ['no answer at all', 'Error', 'Username tidak ditemukan.', 'network'],
   ])('the question request answered with %s shows "%s"', async (_case, title, message, answer) => {
@@ -67,7 +81,12 @@ describe('ForgotPasswordScreen', () => {
     typeUsername(' siti ');
     press(ADMIN_BUTTON);
     await waitFor(() =>
-      expect(shownAlerts()).toEqual([['Permintaan Terkirim', 'Permintaan reset password telah dikirim ke admin. Silakan tunggu. Admin puskesmas akan menghubungi Anda melalui nomor telepon Anda.']]),
+      expect(shownAlerts()).toEqual([
+        [
+          'Permintaan Terkirim',
+          'Permintaan reset password telah dikirim ke admin. Silakan tunggu. Admin puskesmas akan menghubungi Anda melalui nomor telepon Anda.',
+        ],
+      ]),
     );
     expect(http.requests[0].body).toEqual({ username: 'siti' });
     act(() => pressAlertButton('OK'));

@@ -65,9 +65,17 @@ describe('LoginScreen', () => {
 
   it.each<[string, StubAnswer, string]>([
     ['the service message', { status: 401, body: { message: 'Username atau password salah' } }, 'Username atau password salah'],
-    ['the fixed text without a message', { status: 500, body: {} }, 'Login gagal. Periksa username dan password atau pastikan server aktif.'],
+    [
+      'the fixed text without a message',
+      { status: 500, body: {} },
+      'Login gagal. Periksa username dan password atau pastikan server aktif.',
+    ],
     ['the fixed text without an answer', 'network', 'Login gagal. Periksa username dan password atau pastikan server aktif.'],
-    ['the fixed text for an answer without token', { status: 200, body: { user: {} } }, 'Login gagal. Periksa username dan password atau pastikan server aktif.'],
+    [
+      'the fixed text for an answer without token',
+      { status: 200, body: { user: {} } },
+      'Login gagal. Periksa username dan password atau pastikan server aktif.',
+    ],
   ])('a failed sign-in shows %s and keeps the fields', async (_case, answer, message) => {
     stubHttp({ 'POST /login': () => answer });
     const view = await openLogin();

@@ -1,6 +1,16 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { deferred, renderApp, requestKeyOf, sampleUser, shownAlerts, storedSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import {
+  deferred,
+  renderApp,
+  requestKeyOf,
+  sampleUser,
+  shownAlerts,
+  storedSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRoute,
+} from '../../../test-utils';
 
 const PUSKESMAS = [
   { id: 4, nama_puskesmas: 'Puskesmas Kota Baru' },
@@ -151,7 +161,16 @@ describe('RegisterScreen', () => {
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
     expect(screen.getByRole('button', { name: 'Tampilkan password' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sembunyikan konfirmasi password' })).toBeTruthy();
-    for (const label of ['Nama Lengkap', 'Username', 'No. Telepon', 'Alamat', 'NIK (16 digit)', 'Tanggal Lahir', 'Tinggi (cm)', 'Berat (kg)']) {
+    for (const label of [
+      'Nama Lengkap',
+      'Username',
+      'No. Telepon',
+      'Alamat',
+      'NIK (16 digit)',
+      'Tanggal Lahir',
+      'Tinggi (cm)',
+      'Berat (kg)',
+    ]) {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
     for (const label of ['Tinggi (cm)', 'Berat (kg)']) {
@@ -246,7 +265,11 @@ describe('RegisterScreen', () => {
 
   it.each<[string, StubAnswer, string]>([
     ['the service message', { status: 409, body: { message: 'Username sudah digunakan.' } }, 'Username sudah digunakan.'],
-    ["the service's password rule", { status: 422, body: { message: 'Password ini terlalu umum dan mudah ditebak. Pilih password lain.' } }, 'Password ini terlalu umum dan mudah ditebak. Pilih password lain.'],
+    [
+      "the service's password rule",
+      { status: 422, body: { message: 'Password ini terlalu umum dan mudah ditebak. Pilih password lain.' } },
+      'Password ini terlalu umum dan mudah ditebak. Pilih password lain.',
+    ],
     ['the fixed text without a message', { status: 500, body: {} }, 'Pendaftaran gagal'],
     ['the fixed text without an answer', 'network', 'Pendaftaran gagal'],
   ])('a refused registration shows %s under "Gagal" and keeps the form', async (_case, failure, message) => {

@@ -1,7 +1,16 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { deferred, pressAlertButton, renderApp, shownAlerts, storedSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import {
+  deferred,
+  pressAlertButton,
+  renderApp,
+  shownAlerts,
+  storedSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRoute,
+} from '../../../test-utils';
 
 const QUESTION = 'Di kota mana Anda lahir?';
 const VERIFY_BUTTON = 'Verifikasi & Reset Password';
@@ -32,7 +41,13 @@ describe('SecurityQuestionScreen', () => {
   it.each([
     ['an answer of blanks', '   ', 'Rahasia#2026x', 'Rahasia#2026x', 'Jawaban dan password baru wajib diisi'],
     ['an empty new password', 'Makassar', '', '', 'Jawaban dan password baru wajib diisi'],
-    ['a seven-character password with a different confirmation (length tested first)', 'Makassar', 'abcdefg', 'xyz', 'Password minimal 8 karakter'],
+    [
+      'a seven-character password with a different confirmation (length tested first)',
+      'Makassar',
+      'abcdefg',
+      'xyz',
+      'Password minimal 8 karakter',
+    ],
     ['a password of three blanks (content, but short)', 'Makassar', '   ', '   ', 'Password minimal 8 karakter'],
     ['a confirmation that differs', 'Makassar', 'Rahasia#2026x', 'Rahasia#2026x ', 'Konfirmasi password tidak cocok'],
   ])('%s gives its message without a request', async (_case, answer, password, confirmation, message) => {
@@ -82,7 +97,9 @@ describe('SecurityQuestionScreen', () => {
   });
 
   it("a new password the service refuses shows the service's reason", async () => {
-    await openQuestion({ 'POST /forgot-password/verify-answer': () => ({ status: 422, body: { message: 'Password tidak boleh hanya berisi spasi.' } }) });
+    await openQuestion({
+      'POST /forgot-password/verify-answer': () => ({ status: 422, body: { message: 'Password tidak boleh hanya berisi spasi.' } }),
+    });
     fillIn('Makassar', '        ', '        ');
     fireEvent.press(verifyButton());
     await waitFor(() => expect(shownAlerts()).toEqual([['Gagal', 'Password tidak boleh hanya berisi spasi.']]));

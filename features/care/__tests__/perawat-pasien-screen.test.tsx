@@ -2,7 +2,17 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
-import { deferred, pressAlertButton, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import {
+  deferred,
+  pressAlertButton,
+  renderApp,
+  sampleUser,
+  shownAlerts,
+  storeSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRoute,
+} from '../../../test-utils';
 
 const LISTS = 'GET /perawat/pasien';
 const budi = { id: 11, nama_lengkap: 'Budi', alamat: 'Jl. Mawar 2', no_telp: '0812-1111' };
@@ -22,13 +32,26 @@ const pageOrder = () =>
     .queryAllByText(/^(Pasien Tersedia|Pasien Saya|Tidak ada pasien tersedia|Belum ada pasien|Budi|Ani|Citra)$/)
     .map((text) => text.props.children);
 const card = (patient: { id: number }) => within(screen.getByTestId(`patient-${patient.id}`));
-const loads = (http: { requests: { url: string; method: string }[] }) => http.requests.filter((request) => request.method === 'GET' && request.url === '/perawat/pasien').length;
+const loads = (http: { requests: { url: string; method: string }[] }) =>
+  http.requests.filter((request) => request.method === 'GET' && request.url === '/perawat/pasien').length;
 
 describe('PerawatPasienScreen lists', () => {
   it.each<[string, StubAnswer, string[]]>([
-    ['both lists', { status: 200, body: { tersedia: [budi, ani], saya: [citra] } }, ['Pasien Tersedia', 'Budi', 'Ani', 'Pasien Saya', 'Citra']],
-    ['both empty', { status: 200, body: { tersedia: [], saya: [] } }, ['Pasien Tersedia', 'Tidak ada pasien tersedia', 'Pasien Saya', 'Belum ada pasien']],
-    ['saya without tersedia', { status: 200, body: { saya: [budi] } }, ['Pasien Tersedia', 'Tidak ada pasien tersedia', 'Pasien Saya', 'Budi']],
+    [
+      'both lists',
+      { status: 200, body: { tersedia: [budi, ani], saya: [citra] } },
+      ['Pasien Tersedia', 'Budi', 'Ani', 'Pasien Saya', 'Citra'],
+    ],
+    [
+      'both empty',
+      { status: 200, body: { tersedia: [], saya: [] } },
+      ['Pasien Tersedia', 'Tidak ada pasien tersedia', 'Pasien Saya', 'Belum ada pasien'],
+    ],
+    [
+      'saya without tersedia',
+      { status: 200, body: { saya: [budi] } },
+      ['Pasien Tersedia', 'Tidak ada pasien tersedia', 'Pasien Saya', 'Budi'],
+    ],
   ])('with %s shows the page in order', async (_case, answer, order) => {
     openPasien({ [LISTS]: () => answer });
     await screen.findByText('Pasien Saya');
@@ -91,7 +114,10 @@ describe('PerawatPasienScreen take on and release', () => {
 
   it('a second tap while the take-on runs sends nothing more', async () => {
     const answer = deferred<StubAnswer>();
-    const http = openPasien({ [LISTS]: () => ({ status: 200, body: { tersedia: [budi] } }), 'POST /perawat/pasien/ambil/11': () => answer.promise });
+    const http = openPasien({
+      [LISTS]: () => ({ status: 200, body: { tersedia: [budi] } }),
+      'POST /perawat/pasien/ambil/11': () => answer.promise,
+    });
     const ambil = await screen.findByRole('button', { name: 'Ambil Budi' });
     fireEvent.press(ambil);
     fireEvent.press(ambil);
@@ -115,13 +141,20 @@ describe('PerawatPasienScreen take on and release', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Lepas Budi' }));
     pressAlertButton('Lepas');
     await waitFor(() => expect(loads(http)).toBe(2));
-    expect(http.requests.filter((request) => request.method === 'DELETE').map((request) => request.url)).toEqual(['/perawat/pasien/lepas/11']);
+    expect(http.requests.filter((request) => request.method === 'DELETE').map((request) => request.url)).toEqual([
+      '/perawat/pasien/lepas/11',
+    ]);
     expect(shownAlerts()).toHaveLength(2);
   });
 
   it.each<[string, 'ambil' | 'lepas', StubAnswer, string]>([
     ['taken on twice (409)', 'ambil', { status: 409, body: { message: 'Pasien ini sudah Anda ambil.' } }, 'Tidak dapat mengambil pasien.'],
-    ['of another centre (403)', 'ambil', { status: 403, body: { message: 'Pasien ini bukan dari puskesmas Anda.' } }, 'Tidak dapat mengambil pasien.'],
+    [
+      'of another centre (403)',
+      'ambil',
+      { status: 403, body: { message: 'Pasien ini bukan dari puskesmas Anda.' } },
+      'Tidak dapat mengambil pasien.',
+    ],
     ['without an answer', 'ambil', 'network', 'Tidak dapat mengambil pasien.'],
     ['not held (404)', 'lepas', { status: 404, body: { message: 'Anda tidak memegang pasien ini.' } }, 'Tidak dapat melepas pasien.'],
   ])('a patient %s shows "Gagal" and does not reload', async (_case, action, answer, text) => {
@@ -147,7 +180,13 @@ describe('PerawatPasienScreen crises', () => {
     openPasien({
       [LISTS]: () => ({
         status: 200,
-        body: { tersedia: [{ ...ani, krisis_terakhir: '2024-01-05T06:30:00.000Z' }, { ...budi, krisis_terakhir: null }], saya: [{ ...citra, krisis_terakhir: '2024-01-05T05:00:00.000Z' }] },
+        body: {
+          tersedia: [
+            { ...ani, krisis_terakhir: '2024-01-05T06:30:00.000Z' },
+            { ...budi, krisis_terakhir: null },
+          ],
+          saya: [{ ...citra, krisis_terakhir: '2024-01-05T05:00:00.000Z' }],
+        },
       }),
     });
     await screen.findByText('Ani');

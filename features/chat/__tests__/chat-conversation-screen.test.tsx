@@ -3,7 +3,19 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { AppState, FlatList } from 'react-native';
 
 import { notifyChatMessage } from '../../../core/chat-events';
-import { deferred, ok, renderApp, requestKeyOf, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
+import {
+  deferred,
+  ok,
+  renderApp,
+  requestKeyOf,
+  shownAlerts,
+  storedUser,
+  storeSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRequest,
+  type StubRoute,
+} from '../../../test-utils';
 import { MESSAGES_AFTER_LIMIT } from '../api';
 import { CHAT_MESSAGE_MAX_LENGTH } from '../../../shared/chat-rules';
 import { CHAT_COUNTER_FROM, SEND_FAILED, SEND_SCROLL_DELAY_MS } from '../chat-conversation-screen';
@@ -36,14 +48,19 @@ const posts = (http: { requests: StubRequest[] }) => http.requests.filter((reque
 const keysSent = (http: { requests: StubRequest[] }) => posts(http).map(requestKeyOf);
 const unsentBubbles = () => screen.queryAllByTestId('bubble-unsent');
 const resendButton = () => screen.getByRole('button', { name: /^Kirim ulang/ });
-const polls = (http: { requests: { url: string }[] }) => http.requests.filter((request) => request.url.includes('?after=')).map((request) => request.url);
+const polls = (http: { requests: { url: string }[] }) =>
+  http.requests.filter((request) => request.url.includes('?after=')).map((request) => request.url);
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
 describe('ChatConversationScreen messages', () => {
   it("splits own and other's bubbles by sender, each with its WITA time, in the order of the answer", async () => {
     await openConversation({
       'GET /chat/conversation/7': ok({
-        messages: [message(1, OTHER, 'Selamat pagi'), message(2, ME, 'Pagi, Bu', { created_at: '2024-01-05T23:30:00Z' }), message(3, OTHER, 'Sudah cek tensi?')],
+        messages: [
+          message(1, OTHER, 'Selamat pagi'),
+          message(2, ME, 'Pagi, Bu', { created_at: '2024-01-05T23:30:00Z' }),
+          message(3, OTHER, 'Sudah cek tensi?'),
+        ],
       }),
     });
     expect(bubbles()).toEqual(['bubble-other-1', 'bubble-own-2', 'bubble-other-3']);
@@ -62,7 +79,12 @@ describe('ChatConversationScreen messages', () => {
     await openConversation(
       {
         'GET /chat/conversation/7': ok({
-          messages: [message(1, OTHER, 'Tolong'), message(2, ME, 'Baik'), message(3, 3, 'Sudah kami bantu'), message(4, OTHER, 'Tanpa pengirim', { sender: null })],
+          messages: [
+            message(1, OTHER, 'Tolong'),
+            message(2, ME, 'Baik'),
+            message(3, 3, 'Sudah kami bantu'),
+            message(4, OTHER, 'Tanpa pengirim', { sender: null }),
+          ],
         }),
       },
       role,
@@ -185,7 +207,11 @@ describe('ChatConversationScreen sending', () => {
   });
 
   it.each<[string, StubAnswer, string]>([
-    ['a refusal', { status: 403, body: { message: 'Anda tidak dapat mengirim pesan kepada pengguna ini.' } }, `${SEND_FAILED} Anda tidak dapat mengirim pesan kepada pengguna ini.`],
+    [
+      'a refusal',
+      { status: 403, body: { message: 'Anda tidak dapat mengirim pesan kepada pengguna ini.' } },
+      `${SEND_FAILED} Anda tidak dapat mengirim pesan kepada pengguna ini.`,
+    ],
     ['no answer', 'network', `${SEND_FAILED} Tidak dapat terhubung ke server`],
     ['no answer in time', 'timeout', `${SEND_FAILED} Server tidak menjawab dalam 30 detik`],
     ['a server error without a reason', { status: 500 }, SEND_FAILED],
@@ -281,7 +307,11 @@ describe('ChatConversationScreen while open', () => {
 
   it('asks every few seconds for the messages after the last one held and shows them', async () => {
     let newer: unknown[] = [];
-    const http = await openConversation({ ...held, [after2]: () => ({ status: 200, body: { messages: newer } }), 'GET /chat/conversation/7?after=3': ok({ messages: [] }) });
+    const http = await openConversation({
+      ...held,
+      [after2]: () => ({ status: 200, body: { messages: newer } }),
+      'GET /chat/conversation/7?after=3': ok({ messages: [] }),
+    });
     await advance(CHAT_POLL_INTERVAL_MS - 1);
     expect(polls(http)).toEqual([]);
     await advance(1);
@@ -329,7 +359,11 @@ describe('ChatConversationScreen while open', () => {
 
   it('asks again at once after a full answer, from its last id', async () => {
     const burst = Array.from({ length: MESSAGES_AFTER_LIMIT }, (_, index) => message(3 + index, OTHER, `Pesan ${index}`));
-    const http = await openConversation({ ...held, [after2]: ok({ messages: burst }), 'GET /chat/conversation/7?after=102': ok({ messages: [] }) });
+    const http = await openConversation({
+      ...held,
+      [after2]: ok({ messages: burst }),
+      'GET /chat/conversation/7?after=102': ok({ messages: [] }),
+    });
     await advance(CHAT_POLL_INTERVAL_MS);
     expect(polls(http)).toEqual(['/chat/conversation/7?after=2', '/chat/conversation/7?after=102']);
   });
@@ -379,7 +413,9 @@ describe('ChatConversationScreen while open', () => {
 });
 
 describe('ChatConversationScreen scrolling', () => {
-  const scrolled = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height: 3000 }, layoutMeasurement: { width: 400, height: 600 } } });
+  const scrolled = (y: number) => ({
+    nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height: 3000 }, layoutMeasurement: { width: 400, height: 600 } },
+  });
 
   it('keeps the end in view as messages come and rows are laid out, until the reader scrolls back', async () => {
     const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});

@@ -120,19 +120,24 @@ describe('ChatListScreen search', () => {
     await act(async () => void jest.advanceTimersByTime(300));
   };
 
-  it.each(['pasien', 'perawat', 'admin', 'super_admin'])('asks the service for %s, once typing rests, and shows what it found', async (role) => {
-    const http = openChat(role, {
-      'GET /chat/contacts': ok([contact(3)]),
-      'GET /chat/contacts?cari=wayan%20j': ok([contact(30, { nama_lengkap: 'Wayan Jauh', role: 'pasien' })]),
-    });
-    await screen.findByText('Kontak 3');
-    fireEvent.changeText(screen.getByLabelText('Cari kontak'), 'way');
-    await act(async () => void jest.advanceTimersByTime(100));
-    await typeSearch('  wayan j ');
-    expect(await screen.findByText('Wayan Jauh')).toBeTruthy();
-    expect(rows()).toEqual(['contact-30']);
-    expect(http.requests.filter((request) => request.url.startsWith('/chat/contacts?')).map((request) => request.url)).toEqual(['/chat/contacts?cari=wayan%20j']);
-  });
+  it.each(['pasien', 'perawat', 'admin', 'super_admin'])(
+    'asks the service for %s, once typing rests, and shows what it found',
+    async (role) => {
+      const http = openChat(role, {
+        'GET /chat/contacts': ok([contact(3)]),
+        'GET /chat/contacts?cari=wayan%20j': ok([contact(30, { nama_lengkap: 'Wayan Jauh', role: 'pasien' })]),
+      });
+      await screen.findByText('Kontak 3');
+      fireEvent.changeText(screen.getByLabelText('Cari kontak'), 'way');
+      await act(async () => void jest.advanceTimersByTime(100));
+      await typeSearch('  wayan j ');
+      expect(await screen.findByText('Wayan Jauh')).toBeTruthy();
+      expect(rows()).toEqual(['contact-30']);
+      expect(http.requests.filter((request) => request.url.startsWith('/chat/contacts?')).map((request) => request.url)).toEqual([
+        '/chat/contacts?cari=wayan%20j',
+      ]);
+    },
+  );
 
   it('lets an admin open a conversation with a patient found by the search', async () => {
     openChat('admin', {

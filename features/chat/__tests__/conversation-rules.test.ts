@@ -1,4 +1,12 @@
-import { arrivedUnsent, chatLength, lastMessageId, mergeMessages, OWN_SUPER_ADMIN_LABEL, senderLabel, textAfterSend } from '../conversation-rules';
+import {
+  arrivedUnsent,
+  chatLength,
+  lastMessageId,
+  mergeMessages,
+  OWN_SUPER_ADMIN_LABEL,
+  senderLabel,
+  textAfterSend,
+} from '../conversation-rules';
 
 const m = (id: number) => ({ id });
 const ids = (messages: { id: number }[]) => messages.map((message) => message.id);

@@ -2,7 +2,18 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { news, ok, reading, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import {
+  news,
+  ok,
+  reading,
+  renderApp,
+  shownAlerts,
+  storedUser,
+  storeSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRoute,
+} from '../../../test-utils';
 
 const NEWS = 'GET /news?krisis_setelah=0';
 
@@ -18,7 +29,10 @@ const edge = (label: string) => screen.getByTestId(`count-${label}`).props.style
 
 const patientRoutes = (overrides: Record<string, StubRoute> = {}) => ({
   'GET /tensi?per_page=5': ok({
-    data: [reading({ id: 1, systolic: 141, category: 'tinggi', is_warning: true, warning_pesan: 'Segera periksa' }), reading({ id: 2, systolic: 119 })],
+    data: [
+      reading({ id: 1, systolic: 141, category: 'tinggi', is_warning: true, warning_pesan: 'Segera periksa' }),
+      reading({ id: 2, systolic: 119 }),
+    ],
   }),
   'GET /tensi/chart': ok({ normal_count: 3, high_count: 2, low_count: 1 }),
   [NEWS]: ok(news({ unread_count: 4 })),
@@ -112,7 +126,6 @@ describe('PasienDashboard', () => {
     expect(await screen.findByRole('button', { name })).toBeTruthy();
   });
 
-
   it.each([
     ['Budi', 'Halo, Budi'],
     [' Budi Santoso', 'Halo, '],
@@ -179,11 +192,18 @@ describe('PerawatDashboard', () => {
     expect(screen.queryByText(/Pasien Warning/)).toBeNull();
     expect(screen.queryByText('Rata-rata Tensi (7 Hari)')).toBeNull();
   });
-
 });
 
 describe('a dashboard whose first load failed', () => {
-  it.each<{ role: string; tag: string; routes: Record<string, StubRoute>; failing: string; subtitle: string; figure: string; value: string }>([
+  it.each<{
+    role: string;
+    tag: string;
+    routes: Record<string, StubRoute>;
+    failing: string;
+    subtitle: string;
+    figure: string;
+    value: string;
+  }>([
     {
       role: 'pasien',
       tag: 'PasienDashboard',
@@ -193,31 +213,50 @@ describe('a dashboard whose first load failed', () => {
       figure: 'Normal',
       value: '3',
     },
-    { role: 'perawat', tag: 'PerawatDashboard', routes: { 'GET /perawat/dashboard': ok({ pasien_count: 6 }) }, failing: 'GET /perawat/dashboard', subtitle: 'Dashboard Perawat', figure: 'Pasien Saya', value: '6' },
-    { role: 'admin', tag: 'AdminDashboard', routes: { 'GET /admin/dashboard': ok({ puskesmas_count: 2 }) }, failing: 'GET /admin/dashboard', subtitle: 'Dashboard Admin', figure: 'Puskesmas', value: '2' },
-  ])('($role) shows the greeting and "Gagal memuat data." instead of zero counts; "Coba lagi" shows the figures', async ({ role, tag, routes, failing, subtitle, figure, value }) => {
-    const answered = routes[failing];
-    let failed = false;
-    openDashboard(role, {
-      ...routes,
-      [failing]: (request) => {
-        if (failed) return answered(request);
-        failed = true;
-        return 'network';
-      },
-    });
-    expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
-    expect(screen.getByText('Halo, Siti')).toBeTruthy();
-    expect(screen.getByText(subtitle)).toBeTruthy();
-    expect(screen.queryByTestId(`count-${figure}`)).toBeNull();
-    expect(console.error).toHaveBeenCalledWith(`[${tag}] loadData error:`, expect.anything());
-    expect(shownAlerts()).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
-    expect(await screen.findByTestId(`count-${figure}`)).toBeTruthy();
-    expect(count(figure).getByText(value)).toBeTruthy();
-    expect(screen.queryByText('Gagal memuat data.')).toBeNull();
-    expect(screen.queryByText('Tidak ada koneksi')).toBeNull();
-  });
+    {
+      role: 'perawat',
+      tag: 'PerawatDashboard',
+      routes: { 'GET /perawat/dashboard': ok({ pasien_count: 6 }) },
+      failing: 'GET /perawat/dashboard',
+      subtitle: 'Dashboard Perawat',
+      figure: 'Pasien Saya',
+      value: '6',
+    },
+    {
+      role: 'admin',
+      tag: 'AdminDashboard',
+      routes: { 'GET /admin/dashboard': ok({ puskesmas_count: 2 }) },
+      failing: 'GET /admin/dashboard',
+      subtitle: 'Dashboard Admin',
+      figure: 'Puskesmas',
+      value: '2',
+    },
+  ])(
+    '($role) shows the greeting and "Gagal memuat data." instead of zero counts; "Coba lagi" shows the figures',
+    async ({ role, tag, routes, failing, subtitle, figure, value }) => {
+      const answered = routes[failing];
+      let failed = false;
+      openDashboard(role, {
+        ...routes,
+        [failing]: (request) => {
+          if (failed) return answered(request);
+          failed = true;
+          return 'network';
+        },
+      });
+      expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
+      expect(screen.getByText('Halo, Siti')).toBeTruthy();
+      expect(screen.getByText(subtitle)).toBeTruthy();
+      expect(screen.queryByTestId(`count-${figure}`)).toBeNull();
+      expect(console.error).toHaveBeenCalledWith(`[${tag}] loadData error:`, expect.anything());
+      expect(shownAlerts()).toEqual([]);
+      fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+      expect(await screen.findByTestId(`count-${figure}`)).toBeTruthy();
+      expect(count(figure).getByText(value)).toBeTruthy();
+      expect(screen.queryByText('Gagal memuat data.')).toBeNull();
+      expect(screen.queryByText('Tidak ada koneksi')).toBeNull();
+    },
+  );
 });
 
 describe('the bell on every dashboard', () => {
@@ -238,7 +277,11 @@ describe('the bell on every dashboard', () => {
 
   it.each(dashboards)("$role's bell asks for the news anew when the dashboard gains focus again", async ({ role, routes }) => {
     let unread = 2;
-    const { http, view } = openDashboard(role, { ...routes, [NEWS]: () => ({ status: 200, body: news({ unread_count: unread }) }), 'GET /notifications': ok({}) });
+    const { http, view } = openDashboard(role, {
+      ...routes,
+      [NEWS]: () => ({ status: 200, body: news({ unread_count: unread }) }),
+      'GET /notifications': ok({}),
+    });
     expect(await screen.findByRole('button', { name: 'Notifikasi, 2 belum dibaca' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Notifikasi, 2 belum dibaca' }));
     await waitFor(() => expect(view.getPathname()).toBe('/notifikasi'));
@@ -253,7 +296,14 @@ describe('the bell on every dashboard', () => {
 describe('AdminDashboard', () => {
   it.each(['admin', 'super_admin'])('%s sees the network figures, "Normal (<140)" showing low_count', async (role) => {
     openDashboard(role, {
-      'GET /admin/dashboard': ok({ puskesmas_count: 2, perawat_count: 3, pasien_count: 9, narasi: 'Narasi admin', high_count: 12, low_count: 30 }),
+      'GET /admin/dashboard': ok({
+        puskesmas_count: 2,
+        perawat_count: 3,
+        pasien_count: 9,
+        narasi: 'Narasi admin',
+        high_count: 12,
+        low_count: 30,
+      }),
     });
     expect(await screen.findByText('Dashboard Admin')).toBeTruthy();
     expect(count('Puskesmas').getByText('2')).toBeTruthy();

@@ -47,8 +47,16 @@ function openAdmin(url: string, routes: Record<string, StubRoute>) {
 describe('the SATUSEHAT line of the admin dashboard', () => {
   it.each<[string, SatusehatStatus, string]>([
     ['the sums over the centres and the latest round', STATUS, 'SATUSEHAT: 1.234 terkirim · 12 gagal · 08.00 WITA'],
-    ['a round of an earlier day with its date', { aktif: true, puskesmas: [{ ...STATUS.puskesmas[1]!, terakhir: '2025-03-01T00:00:00.000Z' }] }, 'SATUSEHAT: 234 terkirim · 2 gagal · 1 Mar 2025 08.00 WITA'],
-    ['no round yet', { aktif: true, puskesmas: [{ ...STATUS.puskesmas[1]!, terakhir: null }] }, 'SATUSEHAT: 234 terkirim · 2 gagal · belum dikirim'],
+    [
+      'a round of an earlier day with its date',
+      { aktif: true, puskesmas: [{ ...STATUS.puskesmas[1]!, terakhir: '2025-03-01T00:00:00.000Z' }] },
+      'SATUSEHAT: 234 terkirim · 2 gagal · 1 Mar 2025 08.00 WITA',
+    ],
+    [
+      'no round yet',
+      { aktif: true, puskesmas: [{ ...STATUS.puskesmas[1]!, terakhir: null }] },
+      'SATUSEHAT: 234 terkirim · 2 gagal · belum dikirim',
+    ],
     ['no centre with an Organization id', { aktif: true, puskesmas: [] }, 'SATUSEHAT: belum ada puskesmas dengan ID Organisasi'],
     ['a service without the settings', { aktif: false, puskesmas: [] }, 'SATUSEHAT: belum diatur'],
   ])('shows %s', (_case, status, text) => {

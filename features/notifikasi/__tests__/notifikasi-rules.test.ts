@@ -30,13 +30,20 @@ describe('relativeTime', () => {
 
 describe('mergeNotifications', () => {
   it('takes each list as its type, title and body, newest first across the lists', () => {
-    const merged = mergeNotifications({
-      warnings: [notificationWarning({ id: 1, title: 'Tensi tinggi', description: '165/105', created_at: '2024-03-10T08:00:00Z', tensi_id: 4 })],
-      messages: [pesan({ id: 1, subject: 'Kontrol', body: 'Senin', created_at: '2024-03-10T09:00:00Z' })],
-      chats: [notificationChat({ id: 1, sender_id: 5, sender_name: 'Rina', message: 'Halo', created_at: '2024-03-10T07:00:00Z' })],
-      notifications_log: [notificationLogEntry({ id: 1, kind: 'reminder', title: 'Pengingat', body: 'Cek tensi', created_at: '2024-03-10T10:00:00Z' })],
-      unread_count: 3,
-    }, NOW);
+    const merged = mergeNotifications(
+      {
+        warnings: [
+          notificationWarning({ id: 1, title: 'Tensi tinggi', description: '165/105', created_at: '2024-03-10T08:00:00Z', tensi_id: 4 }),
+        ],
+        messages: [pesan({ id: 1, subject: 'Kontrol', body: 'Senin', created_at: '2024-03-10T09:00:00Z' })],
+        chats: [notificationChat({ id: 1, sender_id: 5, sender_name: 'Rina', message: 'Halo', created_at: '2024-03-10T07:00:00Z' })],
+        notifications_log: [
+          notificationLogEntry({ id: 1, kind: 'reminder', title: 'Pengingat', body: 'Cek tensi', created_at: '2024-03-10T10:00:00Z' }),
+        ],
+        unread_count: 3,
+      },
+      NOW,
+    );
     expect(merged.map(({ type, title, body }) => [type, title, body])).toEqual([
       ['notification', 'Pengingat', 'Cek tensi'],
       ['message', 'Kontrol', 'Senin'],
@@ -48,12 +55,18 @@ describe('mergeNotifications', () => {
     expect(merged[3]).toMatchObject({ sender_id: 5 });
   });
 
-  it('compares instants, not texts, keeps the lists\' order for equal times and puts unreadable times last', () => {
-    const merged = mergeNotifications({
-      warnings: [notificationWarning({ id: 1, title: 'W', created_at: 'bukan waktu' }), notificationWarning({ id: 2, title: 'W2', created_at: '2024-03-10T08:00:00Z' })],
-      messages: [pesan({ id: 3, subject: 'M', created_at: '2024-03-10T16:00:00+08:00' })],
-      chats: [notificationChat({ id: 4, sender_name: 'C', created_at: '2024-03-10T07:30:00Z' })],
-    }, NOW);
+  it("compares instants, not texts, keeps the lists' order for equal times and puts unreadable times last", () => {
+    const merged = mergeNotifications(
+      {
+        warnings: [
+          notificationWarning({ id: 1, title: 'W', created_at: 'bukan waktu' }),
+          notificationWarning({ id: 2, title: 'W2', created_at: '2024-03-10T08:00:00Z' }),
+        ],
+        messages: [pesan({ id: 3, subject: 'M', created_at: '2024-03-10T16:00:00+08:00' })],
+        chats: [notificationChat({ id: 4, sender_name: 'C', created_at: '2024-03-10T07:30:00Z' })],
+      },
+      NOW,
+    );
     expect(merged.map((entry) => `${entry.type}-${entry.id}`)).toEqual(['flag-2', 'message-3', 'chat-4', 'flag-1']);
   });
 
@@ -80,13 +93,24 @@ describe('mergeNotifications', () => {
       },
       NOW,
     );
-    expect(merged.map((entry) => `${entry.type}-${entry.id}`)).toEqual(['flag-4', 'flag-1', 'chat-5', 'flag-2', 'flag-3', 'notification-6']);
+    expect(merged.map((entry) => `${entry.type}-${entry.id}`)).toEqual([
+      'flag-4',
+      'flag-1',
+      'chat-5',
+      'flag-2',
+      'flag-3',
+      'notification-6',
+    ]);
   });
 });
 
 describe('newestTime', () => {
   it.each([
-    ['the newest instant, as written', [{ created_at: '2024-03-10T08:00:00.000Z' }, { created_at: '2024-03-10T09:00:00.000Z' }, { created_at: 'kemarin' }], '2024-03-10T09:00:00.000Z'],
+    [
+      'the newest instant, as written',
+      [{ created_at: '2024-03-10T08:00:00.000Z' }, { created_at: '2024-03-10T09:00:00.000Z' }, { created_at: 'kemarin' }],
+      '2024-03-10T09:00:00.000Z',
+    ],
     ['no readable time', [{ created_at: null }, { created_at: 'bukan' }], null],
     ['no entries', [], null],
   ])('%s', (_case, entries, expected) => {
@@ -108,7 +132,12 @@ describe('notificationTarget', () => {
   });
 
   it.each([
-    ['staff: that patient\'s readings', true, { type: 'flag', id: 3, pasien_id: 11 }, { pathname: '/(tabs)/pasien-tensi/[id]', params: { id: '11' } }],
+    [
+      "staff: that patient's readings",
+      true,
+      { type: 'flag', id: 3, pasien_id: 11 },
+      { pathname: '/(tabs)/pasien-tensi/[id]', params: { id: '11' } },
+    ],
     ['staff, a flag without its patient: the first tab', true, { type: 'flag', id: 3 }, '/(tabs)'],
     ['the patient: the own Tensi tab', false, { type: 'flag', id: 3, pasien_id: 11 }, '/(tabs)/tensi'],
   ] as const)('a flagged reading, for %s', (_case, staff, entry, target) => {

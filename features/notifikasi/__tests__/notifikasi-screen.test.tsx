@@ -2,7 +2,17 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { news, notificationWarning, ok, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubRoute } from '../../../test-utils';
+import {
+  news,
+  notificationWarning,
+  ok,
+  renderApp,
+  sampleUser,
+  shownAlerts,
+  storeSession,
+  stubHttp,
+  type StubRoute,
+} from '../../../test-utils';
 
 const NOW = new Date('2024-03-10T12:00:00Z');
 
@@ -15,10 +25,24 @@ function openNotifications(routes: Record<string, StubRoute>, role: 'pasien' | '
 }
 
 const ANSWER = {
-  warnings: [{ id: 4, title: 'Tekanan darah tinggi', description: 'Tensi 165/105 mmHg', created_at: '2024-03-10T11:00:00Z', pasien_id: 1, tensi_id: 8, krisis: false }],
+  warnings: [
+    {
+      id: 4,
+      title: 'Tekanan darah tinggi',
+      description: 'Tensi 165/105 mmHg',
+      created_at: '2024-03-10T11:00:00Z',
+      pasien_id: 1,
+      tensi_id: 8,
+      krisis: false,
+    },
+  ],
   messages: [{ id: 12, subject: 'Jadwal kontrol', body: 'Datang hari Senin.', created_at: '2024-03-10T11:59:30Z' }],
-  chats: [{ id: 3, sender_id: 5, sender_name: 'Rina Perawat', message: 'Sudah minum obat?', created_at: '2024-03-10T11:30:00Z', read_at: null }],
-  notifications_log: [{ id: 9, kind: 'reminder', title: 'Pengingat Cek Tensi', body: 'Waktunya cek tensi.', created_at: '2024-03-01T00:00:00Z' }],
+  chats: [
+    { id: 3, sender_id: 5, sender_name: 'Rina Perawat', message: 'Sudah minum obat?', created_at: '2024-03-10T11:30:00Z', read_at: null },
+  ],
+  notifications_log: [
+    { id: 9, kind: 'reminder', title: 'Pengingat Cek Tensi', body: 'Waktunya cek tensi.', created_at: '2024-03-01T00:00:00Z' },
+  ],
   unread_count: 2,
 };
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
@@ -48,13 +72,14 @@ describe('NotifikasiScreen', () => {
     ).toEqual(['#dcf8c6', '#f4433620', '#1a73e820', '#ff980020']);
   });
 
-  it.each([
-    ['an answer with none of the lists', () => ({ status: 200, body: { unread_count: 0 } })],
-  ])('%s reads "Tidak ada notifikasi", with no message', async (_case, route) => {
-    openNotifications({ 'GET /notifications': route });
-    expect(await screen.findByText('Tidak ada notifikasi')).toBeTruthy();
-    expect(shownAlerts()).toEqual([]);
-  });
+  it.each([['an answer with none of the lists', () => ({ status: 200, body: { unread_count: 0 } })]])(
+    '%s reads "Tidak ada notifikasi", with no message',
+    async (_case, route) => {
+      openNotifications({ 'GET /notifications': route });
+      expect(await screen.findByText('Tidak ada notifikasi')).toBeTruthy();
+      expect(shownAlerts()).toEqual([]);
+    },
+  );
 
   it('an answer with only some lists shows those', async () => {
     openNotifications({ 'GET /notifications': ok({ chats: ANSWER.chats }) });
@@ -108,7 +133,10 @@ describe('NotifikasiScreen', () => {
     await waitFor(() => expect(http.requests.filter((request) => request.url === '/notifications')).toHaveLength(2));
     expect(view.getPathname()).toBe('/notifikasi');
     expect(await screen.findByTestId('notification-message-12')).toBeTruthy();
-    expect(http.requests.filter((request) => request.method !== 'GET').map((request) => request.url)).toEqual(['/notifications/seen', '/pesan/12/read']);
+    expect(http.requests.filter((request) => request.method !== 'GET').map((request) => request.url)).toEqual([
+      '/notifications/seen',
+      '/pesan/12/read',
+    ]);
   });
 
   it('marks the list seen up to its newest entry, and the bell asks for its count anew', async () => {
@@ -125,7 +153,9 @@ describe('NotifikasiScreen', () => {
       'perawat',
     );
     await screen.findByTestId('notification-message-12');
-    await waitFor(() => expect(http.requests.find((request) => request.url === '/notifications/seen')?.body).toEqual({ seen_at: '2024-03-10T11:59:30Z' }));
+    await waitFor(() =>
+      expect(http.requests.find((request) => request.url === '/notifications/seen')?.body).toEqual({ seen_at: '2024-03-10T11:59:30Z' }),
+    );
     await waitFor(() => expect(http.news.length).toBeGreaterThan(newsBeforeSeen));
   });
 

@@ -70,7 +70,9 @@ async function nurseAtSendStep(routes: Record<string, StubRoute> = {}) {
 
 describe('the template picker, first step of a send', () => {
   it('lists the saved templates with a picture icon where they have one; an empty list says how to start', async () => {
-    await openCompose('perawat', { 'GET /perawat/pesan/templates': ok([template({ id: 7, gambar: 'storage/a.jpg' }), template({ id: 8, judul: 'Senam' })]) });
+    await openCompose('perawat', {
+      'GET /perawat/pesan/templates': ok([template({ id: 7, gambar: 'storage/a.jpg' }), template({ id: 8, judul: 'Senam' })]),
+    });
     expect(await screen.findByRole('button', { name: 'Minum obat' })).toBeTruthy();
     expect(within(screen.getByTestId('template-7')).getByTestId('template-picture-icon')).toBeTruthy();
     expect(within(screen.getByTestId('template-8')).queryByTestId('template-picture-icon')).toBeNull();
@@ -169,7 +171,10 @@ describe("the nurse's send flow", () => {
     expect(screen.queryByLabelText('Gambar pesan')).toBeNull();
     press('Kirim');
     await waitFor(() => expect(shownAlerts()).toEqual([['Sukses', 'Pesan berhasil dikirim.']]));
-    expect(sends(http)[0]).toMatchObject({ url: '/perawat/pesan/kirim', body: { pasien_ids: [12, 11], judul: 'Kontrol', isi: 'Datang Senin.' } });
+    expect(sends(http)[0]).toMatchObject({
+      url: '/perawat/pesan/kirim',
+      body: { pasien_ids: [12, 11], judul: 'Kontrol', isi: 'Datang Senin.' },
+    });
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Kirim Pesan' })).toBeNull());
     // The inbox reloads: once on focus, once after the send.
     await waitFor(() => expect(http.requests.filter((request) => request.url === '/perawat/pesan')).toHaveLength(2));
@@ -185,7 +190,11 @@ describe("the nurse's send flow", () => {
   });
 
   it.each<[string, StubAnswer, string]>([
-    ['the service refuses', { status: 403, body: { message: 'Pesan hanya dapat dikirim kepada pasien yang Anda tangani.' } }, 'Pesan hanya dapat dikirim kepada pasien yang Anda tangani.'],
+    [
+      'the service refuses',
+      { status: 403, body: { message: 'Pesan hanya dapat dikirim kepada pasien yang Anda tangani.' } },
+      'Pesan hanya dapat dikirim kepada pasien yang Anda tangani.',
+    ],
     ['no answer', 'network', 'Gagal mengirim.'],
   ])('when %s the flow stays on the send step with everything kept, and a second try goes out', async (_case, failure, message) => {
     let answer: StubAnswer = failure;
@@ -209,7 +218,10 @@ describe("the nurse's send flow", () => {
     [
       'a saved template (JSON)',
       async () => {
-        const opened = await openCompose('perawat', nurseRoutes({ 'GET /perawat/pesan/templates': ok([template({ id: 7 })]), 'POST /perawat/pesan/kirim': () => 'timeout' }));
+        const opened = await openCompose(
+          'perawat',
+          nurseRoutes({ 'GET /perawat/pesan/templates': ok([template({ id: 7 })]), 'POST /perawat/pesan/kirim': () => 'timeout' }),
+        );
         fireEvent.press(await screen.findByRole('button', { name: 'Minum obat' }));
         fireEvent.press(await screen.findByRole('checkbox', { name: 'Budi' }));
         fireEvent.press(checkbox('Citra'));
@@ -264,7 +276,10 @@ describe("the nurse's send flow", () => {
   });
 
   it('a saved template goes as JSON with its id only, whether it has a picture or not', async () => {
-    const { http } = await openCompose('perawat', nurseRoutes({ 'GET /perawat/pesan/templates': ok([template({ id: 7, gambar: 'storage/obat.jpg' })]) }));
+    const { http } = await openCompose(
+      'perawat',
+      nurseRoutes({ 'GET /perawat/pesan/templates': ok([template({ id: 7, gambar: 'storage/obat.jpg' })]) }),
+    );
     fireEvent.press(await screen.findByRole('button', { name: 'Minum obat' }));
     fireEvent.press(await screen.findByRole('checkbox', { name: 'Dodi' }));
     press('Lanjut');
@@ -276,15 +291,25 @@ describe("the nurse's send flow", () => {
   });
 
   it.each([
-    ['on a phone', { uri: 'file:///cache/ImagePicker/foto.png', fileName: 'foto.png', mimeType: 'image/png' }, { uri: 'file:///cache/ImagePicker/foto.png', name: 'foto.png', type: 'image/png' }],
-    ['in a browser', { uri: 'blob:http://127.0.0.1/9f2c', fileName: null }, { uri: 'blob:http://127.0.0.1/9f2c', name: 'image.jpg', type: 'image/jpeg' }],
+    [
+      'on a phone',
+      { uri: 'file:///cache/ImagePicker/foto.png', fileName: 'foto.png', mimeType: 'image/png' },
+      { uri: 'file:///cache/ImagePicker/foto.png', name: 'foto.png', type: 'image/png' },
+    ],
+    [
+      'in a browser',
+      { uri: 'blob:http://127.0.0.1/9f2c', fileName: null },
+      { uri: 'blob:http://127.0.0.1/9f2c', name: 'image.jpg', type: 'image/jpeg' },
+    ],
   ])('a new message with a picture picked %s goes as a multipart form, the ids as decimal texts', async (_case, asset, part) => {
     launchPicker.mockResolvedValue({ canceled: false, assets: [asset] });
     const { http } = await openCompose('perawat', nurseRoutes());
     await writeNewMessage('Kontrol', 'Datang Senin.');
     press('Tambah Gambar (opsional)');
     await screen.findByRole('button', { name: 'Ganti Gambar' });
-    expect(launchPicker).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'], quality: 0.8, base64: false, allowsEditing: false }));
+    expect(launchPicker).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], quality: 0.8, base64: false, allowsEditing: false }),
+    );
     press('Pilih');
     fireEvent.press(await screen.findByRole('checkbox', { name: 'Dodi' }));
     fireEvent.press(checkbox('Budi'));
@@ -369,11 +394,19 @@ describe("the admin's send flow", () => {
     expect(screen.getByRole('button', { name: 'Penerima: 2 pasien · 2 puskesmas' })).toBeTruthy();
     press('Kirim');
     await waitFor(() => expect(sends(http)).toHaveLength(1));
-    expect(sends(http)[0]).toMatchObject({ url: '/admin/pesan/kirim', body: { pasien_ids: [12, 13], judul: 'Posyandu', isi: 'Besok pagi.' } });
+    expect(sends(http)[0]).toMatchObject({
+      url: '/admin/pesan/kirim',
+      body: { pasien_ids: [12, 13], judul: 'Posyandu', isi: 'Besok pagi.' },
+    });
   });
 
   it('shows the message first and the recipients as a count with the centre, which opens to the names, each removable', async () => {
-    const many = Array.from({ length: 1157 }, (_, index) => ({ id: 1000 + index, nama_lengkap: `Pasien ${index + 1}`, username: `p${index + 1}`, puskesmas_id: 1 }));
+    const many = Array.from({ length: 1157 }, (_, index) => ({
+      id: 1000 + index,
+      nama_lengkap: `Pasien ${index + 1}`,
+      username: `p${index + 1}`,
+      puskesmas_id: 1,
+    }));
     await toCentres({ 'GET /admin/pesan/pasien/1': ok(many) });
     press('Puskesmas Selatan');
     fireEvent.press(await screen.findByRole('checkbox', { name: 'Centang Semua' }));
@@ -389,7 +422,9 @@ describe("the admin's send flow", () => {
     ]);
 
     fireEvent.press(summary);
-    expect(screen.getByRole('button', { name: 'Penerima: 1.157 pasien · Puskesmas Selatan' }).props.accessibilityState).toMatchObject({ expanded: true });
+    expect(screen.getByRole('button', { name: 'Penerima: 1.157 pasien · Puskesmas Selatan' }).props.accessibilityState).toMatchObject({
+      expanded: true,
+    });
     expect(screen.getAllByRole('button', { name: /dari penerima$/ })).toHaveLength(1157);
     press('Hapus Pasien 1 dari penerima');
     expect(screen.getByRole('button', { name: 'Penerima: 1.156 pasien · Puskesmas Selatan' })).toBeTruthy();

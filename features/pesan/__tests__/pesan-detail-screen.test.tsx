@@ -2,7 +2,18 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { deferred, ok, pesan, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import {
+  deferred,
+  ok,
+  pesan,
+  renderApp,
+  sampleUser,
+  shownAlerts,
+  storeSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRoute,
+} from '../../../test-utils';
 
 function openDetail(id: string, routes: Record<string, StubRoute>) {
   storeSession('tok', sampleUser());
@@ -18,10 +29,14 @@ describe('PesanDetailScreen', () => {
   it('shows the message in full once the read call has answered, then no reload on focus', async () => {
     const read = deferred<StubAnswer>();
     const http = openDetail('12', {
-      'GET /pesan/12': ok(pesan({ id: 12, subject: 'Jadwal kontrol', body: 'Datang hari Senin pukul 08.00.', created_at: '2024-01-05T06:30:00Z' })),
+      'GET /pesan/12': ok(
+        pesan({ id: 12, subject: 'Jadwal kontrol', body: 'Datang hari Senin pukul 08.00.', created_at: '2024-01-05T06:30:00Z' }),
+      ),
       'POST /pesan/12/read': () => read.promise,
     });
-    await waitFor(() => expect(http.requests.map((request) => `${request.method} ${request.url}`)).toEqual(['GET /pesan/12', 'POST /pesan/12/read']));
+    await waitFor(() =>
+      expect(http.requests.map((request) => `${request.method} ${request.url}`)).toEqual(['GET /pesan/12', 'POST /pesan/12/read']),
+    );
     expect(screen.queryByText('Jadwal kontrol')).toBeNull();
     read.resolve(readOk());
     expect(await screen.findByRole('heading', { name: 'Jadwal kontrol' })).toBeTruthy();
@@ -73,7 +88,10 @@ describe('PesanDetailScreen', () => {
   });
 
   it('a message whose read call fails is still shown in full, and the failure is logged', async () => {
-    openDetail('12', { 'GET /pesan/12': ok(pesan({ id: 12 })), 'POST /pesan/12/read': () => ({ status: 500, body: { message: 'rusak' } }) });
+    openDetail('12', {
+      'GET /pesan/12': ok(pesan({ id: 12 })),
+      'POST /pesan/12/read': () => ({ status: 500, body: { message: 'rusak' } }),
+    });
     expect(await screen.findByRole('heading', { name: 'Jadwal kontrol' })).toBeTruthy();
     expect(console.error).toHaveBeenCalledWith('[PesanDetail] loadMessage error:', expect.stringContaining('POST /pesan/12/read → 500'));
     expect(shownAlerts()).toEqual([]);
@@ -104,10 +122,14 @@ describe('PesanDetailScreen', () => {
     expect(screen.queryByText('Pesan tidak ditemukan')).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));
     expect(await screen.findByRole('heading', { name: 'Jadwal kontrol' })).toBeTruthy();
-    expect(http.requests.map((request) => `${request.method} ${request.url}`)).toEqual(['GET /pesan/99', 'GET /pesan/99', 'POST /pesan/99/read']);
+    expect(http.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+      'GET /pesan/99',
+      'GET /pesan/99',
+      'POST /pesan/99/read',
+    ]);
   });
 
-  it("another id that fails to load shows its failure, not the earlier message under the new address", async () => {
+  it('another id that fails to load shows its failure, not the earlier message under the new address', async () => {
     openDetail('12', {
       'GET /pesan/12': ok(pesan({ id: 12, subject: 'Pertama' })),
       'POST /pesan/12/read': readOk,

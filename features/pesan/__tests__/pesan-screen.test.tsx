@@ -2,7 +2,19 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { ok, pesan, pressAlertButton, recipient, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import {
+  ok,
+  pesan,
+  pressAlertButton,
+  recipient,
+  renderApp,
+  shownAlerts,
+  storedUser,
+  storeSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRoute,
+} from '../../../test-utils';
 
 const INBOX = 'GET /pesan?per_page=50';
 
@@ -30,7 +42,17 @@ describe('PesanScreen by role', () => {
   });
 
   it('a patient sees neither the action bar nor trash buttons; the card names the sender in green', async () => {
-    openPesan('pasien', { [INBOX]: ok({ data: [pesan({ id: 3, pengirim: { id: 7, nama_lengkap: 'Rina Perawat', role: 'perawat' }, recipients: [recipient({ user_id: 9, user_name: 'X' })] })] }) });
+    openPesan('pasien', {
+      [INBOX]: ok({
+        data: [
+          pesan({
+            id: 3,
+            pengirim: { id: 7, nama_lengkap: 'Rina Perawat', role: 'perawat' },
+            recipients: [recipient({ user_id: 9, user_name: 'X' })],
+          }),
+        ],
+      }),
+    });
     await screen.findByTestId('pesan-3');
     expect(card(3).getByText('Dari: Rina Perawat')).toBeTruthy();
     expect(card(3).queryByText(/Kepada:/)).toBeNull();
@@ -89,7 +111,11 @@ describe('MessageCard in a sender list', () => {
   });
 
   it('a tap on the card opens the detail', async () => {
-    const { view } = openPesan('admin', { 'GET /admin/pesan': ok([pesan({ id: 12 })]), 'GET /pesan/12': ok(pesan({ id: 12 })), 'POST /pesan/12/read': ok({}) });
+    const { view } = openPesan('admin', {
+      'GET /admin/pesan': ok([pesan({ id: 12 })]),
+      'GET /pesan/12': ok(pesan({ id: 12 })),
+      'POST /pesan/12/read': ok({}),
+    });
     await screen.findByTestId('pesan-12');
     fireEvent.press(card(12).getByRole('button', { name: /^Jadwal kontrol/ }));
     await waitFor(() => expect(view.getPathname()).toBe('/pesan/12'));

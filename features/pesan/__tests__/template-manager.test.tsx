@@ -21,7 +21,8 @@ import {
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const heading = (name: string) => screen.findByRole('heading', { name });
-const calls = (http: { requests: StubRequest[] }, method: string, url: string) => http.requests.filter((request) => request.method === method && request.url === url);
+const calls = (http: { requests: StubRequest[] }, method: string, url: string) =>
+  http.requests.filter((request) => request.method === method && request.url === url);
 
 async function openManager(role: 'perawat' | 'admin', routes: Record<string, StubRoute>) {
   storeSession('tok', sampleUser({ role }));
@@ -45,7 +46,9 @@ describe('TemplateManager list', () => {
     ['perawat', 'GET /perawat/pesan/templates'],
     ['admin', 'GET /admin/pesan/templates'],
   ] as const)('%s: lists the templates of %s in the order of the answer, a picture only as an icon', async (role, route) => {
-    await openManager(role, { [route]: ok([template({ id: 7, gambar: 'storage/a.jpg' }), template({ id: 8, judul: 'Senam', isi: 'Setiap Jumat' })]) });
+    await openManager(role, {
+      [route]: ok([template({ id: 7, gambar: 'storage/a.jpg' }), template({ id: 8, judul: 'Senam', isi: 'Setiap Jumat' })]),
+    });
     const rows = await screen.findAllByTestId(/^template-\d+$/);
     expect(rows.map((row) => row.props.testID)).toEqual(['template-7', 'template-8']);
     expect(within(rows[0]).getByTestId('template-picture-icon')).toBeTruthy();
@@ -60,7 +63,10 @@ describe('TemplateManager list', () => {
   });
 
   it('a failed load says so instead of "Belum ada template pesan", with no alert; "Coba lagi" lists them', async () => {
-    const answers: StubAnswer[] = [{ status: 500, body: { message: 'rusak' } }, { status: 200, body: [template({ id: 7 })] }];
+    const answers: StubAnswer[] = [
+      { status: 500, body: { message: 'rusak' } },
+      { status: 200, body: [template({ id: 7 })] },
+    ];
     await openManager('perawat', { 'GET /perawat/pesan/templates': () => answers.shift()! });
     expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
     expect(screen.getByText('rusak')).toBeTruthy();
@@ -152,7 +158,11 @@ describe('TemplateManager form', () => {
   });
 
   it.each<[string, StubAnswer, string]>([
-    ['the service message', { status: 422, body: { message: 'Gambar harus berupa file JPEG atau PNG.' } }, 'Gambar harus berupa file JPEG atau PNG.'],
+    [
+      'the service message',
+      { status: 422, body: { message: 'Gambar harus berupa file JPEG atau PNG.' } },
+      'Gambar harus berupa file JPEG atau PNG.',
+    ],
     ['the fixed text without one', 'network', 'Gagal menyimpan template.'],
   ])('a failed save shows %s and keeps the form with its picture', async (_case, answer, message) => {
     launchPicker.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/a.png' }] });

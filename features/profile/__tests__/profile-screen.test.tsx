@@ -22,7 +22,14 @@ import {
 } from '../../../test-utils';
 import { memoryFileSystem } from '../../../test-utils/memory-file-system';
 
-const PUSKESMAS = { id: 3, nama_puskesmas: 'Puskesmas Mamajang', nama: 'Puskesmas Mamajang', alamat: 'Jl. Baji Gau', keterangan: '', users_count: 12 };
+const PUSKESMAS = {
+  id: 3,
+  nama_puskesmas: 'Puskesmas Mamajang',
+  nama: 'Puskesmas Mamajang',
+  alamat: 'Jl. Baji Gau',
+  keterangan: '',
+  users_count: 12,
+};
 
 const patient = (overrides: Partial<User> = {}) =>
   sampleUser({
@@ -43,7 +50,9 @@ const nurseOfPatients = (count: number) =>
     id: 7,
     role: 'perawat',
     nama_lengkap: 'Rina Perawat',
-    pasien: Array.from({ length: count }, (_, i) => patientEntry({ id: 100 + i, nama_lengkap: `Pasien ${i + 1}`, no_telp: i === 0 ? '' : `08${i}`, alamat: i === 0 ? 'Jl. Satu' : '' })),
+    pasien: Array.from({ length: count }, (_, i) =>
+      patientEntry({ id: 100 + i, nama_lengkap: `Pasien ${i + 1}`, no_telp: i === 0 ? '' : `08${i}`, alamat: i === 0 ? 'Jl. Satu' : '' }),
+    ),
   });
 
 type Routes = Parameters<typeof stubHttp>[0];
@@ -141,13 +150,21 @@ describe('ProfileScreen sections by role', () => {
     await openProfile(
       patient({
         perawat: [
-          careNurse({ id: 7, nama_lengkap: 'Rina Perawat', no_telp: '0811', alamat: 'Jl. Dua', jenis_kelamin: 'Perempuan', puskesmas: PUSKESMAS }),
+          careNurse({
+            id: 7,
+            nama_lengkap: 'Rina Perawat',
+            no_telp: '0811',
+            alamat: 'Jl. Dua',
+            jenis_kelamin: 'Perempuan',
+            puskesmas: PUSKESMAS,
+          }),
           careNurse({ id: 8, nama_lengkap: 'Budi Perawat', no_telp: '', alamat: '', jenis_kelamin: '', puskesmas: null }),
         ],
       }),
     );
     const [rina, budi] = screen.getAllByTestId('profile-nurse').map((card) => within(card));
-    for (const text of ['Rina Perawat', 'No. HP: 0811', 'Alamat: Jl. Dua', 'Puskesmas: Puskesmas Mamajang', 'Perempuan']) expect(rina.getByText(text)).toBeTruthy();
+    for (const text of ['Rina Perawat', 'No. HP: 0811', 'Alamat: Jl. Dua', 'Puskesmas: Puskesmas Mamajang', 'Perempuan'])
+      expect(rina.getByText(text)).toBeTruthy();
     expect(budi.getByText('No. HP: -')).toBeTruthy();
     expect(budi.queryByText(/^Alamat:|^Puskesmas:/)).toBeNull();
   });
@@ -213,8 +230,23 @@ describe('ProfileScreen edit mode', () => {
   it.each([
     ['a name of blanks', [['Nama Lengkap', '   ']], 'Nama dan username wajib diisi'],
     ['an empty username', [['Username', '']], 'Nama dan username wajib diisi'],
-    ['names before passwords', [['Username', ' '], ['Password Baru (opsional)', 'satu'], ['Konfirmasi Password', 'dua']], 'Nama dan username wajib diisi'],
-    ['passwords that differ', [['Password Baru (opsional)', 'Rahasia#2026x'], ['Konfirmasi Password', 'Rahasia#2026']], 'Password tidak cocok'],
+    [
+      'names before passwords',
+      [
+        ['Username', ' '],
+        ['Password Baru (opsional)', 'satu'],
+        ['Konfirmasi Password', 'dua'],
+      ],
+      'Nama dan username wajib diisi',
+    ],
+    [
+      'passwords that differ',
+      [
+        ['Password Baru (opsional)', 'Rahasia#2026x'],
+        ['Konfirmasi Password', 'Rahasia#2026'],
+      ],
+      'Password tidak cocok',
+    ],
   ])('refuses %s before any request', async (_case, typed, message) => {
     const http = await openProfile(full);
     press('Edit');
@@ -231,7 +263,9 @@ describe('ProfileScreen edit mode', () => {
     pickerGives({ uri: 'file:///cache/crop-1.jpg', fileName: null, mimeType: undefined });
     press('Pilih foto profil');
     await waitFor(() => expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: 'file:///cache/crop-1.jpg' }));
-    expect(launchPicker).toHaveBeenCalledWith(expect.objectContaining({ allowsEditing: true, aspect: [1, 1], quality: 0.7, mediaTypes: ['images'] }));
+    expect(launchPicker).toHaveBeenCalledWith(
+      expect.objectContaining({ allowsEditing: true, aspect: [1, 1], quality: 0.7, mediaTypes: ['images'] }),
+    );
     type('Nama Lengkap', '  Siti Baru ');
     type('Username', ' siti ');
     type('No. Telepon', ' 0811 ');
@@ -269,7 +303,16 @@ describe('ProfileScreen edit mode', () => {
     expect(field('Password Baru (opsional)').props.value).toBe('');
     press('Simpan');
     await waitFor(() => expect(saves(http)).toHaveLength(2));
-    expect(formParts(saves(http)[1]).map(([name]) => name)).toEqual(['nama_lengkap', 'username', 'no_telp', 'alamat', 'nik', 'tanggal_lahir', 'tinggi_badan', 'berat_badan']);
+    expect(formParts(saves(http)[1]).map(([name]) => name)).toEqual([
+      'nama_lengkap',
+      'username',
+      'no_telp',
+      'alamat',
+      'nik',
+      'tanggal_lahir',
+      'tinggi_badan',
+      'berat_badan',
+    ]);
   });
 
   it('sends empty phone and address, leaves out empty optional fields, and ignores a confirmation without a password', async () => {
@@ -290,7 +333,11 @@ describe('ProfileScreen edit mode', () => {
   });
 
   it.each([
-    ["the service's reason", { status: 422, body: { message: 'Password minimal 8 karakter.' } } as StubAnswer, 'Password minimal 8 karakter.'],
+    [
+      "the service's reason",
+      { status: 422, body: { message: 'Password minimal 8 karakter.' } } as StubAnswer,
+      'Password minimal 8 karakter.',
+    ],
     ['the fixed text without a reason', { status: 500, body: {} } as StubAnswer, 'Gagal memperbarui profil'],
     ['the fixed text without the service', 'network' as StubAnswer, 'Gagal memperbarui profil'],
   ])('a failed save shows %s and keeps the form, the passwords and the photo', async (_case, answer, message) => {
@@ -363,28 +410,35 @@ describe('ProfileScreen on focus', () => {
   it.each<[string, StubAnswer, string | null]>([
     ['a server error', { status: 500, body: { message: 'Layanan sedang bermasalah.' } }, 'Layanan sedang bermasalah.'],
     ['no connection', 'network', null],
-  ])('a failed refresh (%s) keeps the stored record shown and says it was not loaded; "Coba lagi" takes the fresh one', async (_case, answer, reason) => {
-    let fresh: StubAnswer = answer;
-    await openProfile(patient(), {}, () => fresh);
-    const failed = within(await screen.findByTestId('profile-load-failed'));
-    expect(failed.getByText('Gagal memuat data.')).toBeTruthy();
-    if (reason) expect(failed.getByText(reason)).toBeTruthy();
-    expect(page().getByRole('heading', { name: 'Siti Aminah' })).toBeTruthy();
-    expect(shownAlerts()).toEqual([]);
-    fresh = { status: 200, body: patient({ nama_lengkap: 'Siti Segar' }) };
-    await act(async () => fireEvent.press(failed.getByRole('button', { name: 'Coba lagi' })));
-    expect(await page().findByRole('heading', { name: 'Siti Segar' })).toBeTruthy();
-    expect(screen.queryByTestId('profile-load-failed')).toBeNull();
-  });
+  ])(
+    'a failed refresh (%s) keeps the stored record shown and says it was not loaded; "Coba lagi" takes the fresh one',
+    async (_case, answer, reason) => {
+      let fresh: StubAnswer = answer;
+      await openProfile(patient(), {}, () => fresh);
+      const failed = within(await screen.findByTestId('profile-load-failed'));
+      expect(failed.getByText('Gagal memuat data.')).toBeTruthy();
+      if (reason) expect(failed.getByText(reason)).toBeTruthy();
+      expect(page().getByRole('heading', { name: 'Siti Aminah' })).toBeTruthy();
+      expect(shownAlerts()).toEqual([]);
+      fresh = { status: 200, body: patient({ nama_lengkap: 'Siti Segar' }) };
+      await act(async () => fireEvent.press(failed.getByRole('button', { name: 'Coba lagi' })));
+      expect(await page().findByRole('heading', { name: 'Siti Segar' })).toBeTruthy();
+      expect(screen.queryByTestId('profile-load-failed')).toBeNull();
+    },
+  );
 
   it('after a save, another tab and back, "Edit" shows the saved values', async () => {
     let current = patient();
-    const http = await openProfile(current, {
-      'POST /profile/update': () => {
-        current = patient({ nama_lengkap: 'Siti Tersimpan', alamat: 'Jl. Tersimpan' });
-        return savedAnswer(current);
+    const http = await openProfile(
+      current,
+      {
+        'POST /profile/update': () => {
+          current = patient({ nama_lengkap: 'Siti Tersimpan', alamat: 'Jl. Tersimpan' });
+          return savedAnswer(current);
+        },
       },
-    }, () => ({ status: 200, body: current }));
+      () => ({ status: 200, body: current }),
+    );
     press('Edit');
     type('Nama Lengkap', 'Siti Tersimpan');
     type('Alamat', 'Jl. Tersimpan');
@@ -436,9 +490,17 @@ describe('ProfileScreen logout', () => {
 
   it('with readings waiting on the device asks whether to let them go; "Batal" keeps them, "Keluar dan hapus" removes them and signs out', async () => {
     const queueFile = 'file:///dokumen/tensi-tertunda-1.json';
-    const waiting = [1, 2, 3].map((n) => ({ key: `kunci-tunggu-000${n}`, account_id: 1, values: { systolic: 120 + n, diastolic: 80, heart_rate: 70 }, measured_at: `2024-03-0${n}T08:00:00.000+08:00` }));
+    const waiting = [1, 2, 3].map((n) => ({
+      key: `kunci-tunggu-000${n}`,
+      account_id: 1,
+      values: { systolic: 120 + n, diastolic: 80, heart_rate: 70 },
+      measured_at: `2024-03-0${n}T08:00:00.000+08:00`,
+    }));
     memoryFileSystem.files.set(queueFile, JSON.stringify(waiting));
-    const http = await openProfile(patient(), { 'POST /logout': () => ({ status: 200, body: { message: 'ok' } }), 'POST /tensi': () => 'network' });
+    const http = await openProfile(patient(), {
+      'POST /logout': () => ({ status: 200, body: { message: 'ok' } }),
+      'POST /tensi': () => 'network',
+    });
     press('Logout');
     await waitFor(() => expect(shownAlerts()).toEqual([['Logout', '3 data tensi belum terkirim. Keluar dan hapus?']]));
     pressAlertButton('Batal');
@@ -473,7 +535,9 @@ describe('ProfileScreen "Hapus Akun"', () => {
     pressAlertButton('Hapus');
     expect(await screen.findByText('Akun Anda telah dihapus.')).toBeTruthy();
     expect(screen.getByPlaceholderText('Masukkan username')).toBeTruthy();
-    expect(http.requests.filter((request) => request.url === '/profile/delete').map((request) => request.body)).toEqual([{ password: 'rahasia-saya-1' }]);
+    expect(http.requests.filter((request) => request.url === '/profile/delete').map((request) => request.body)).toEqual([
+      { password: 'rahasia-saya-1' },
+    ]);
     // The tokens went with the account: no logout call is made for them.
     expect(http.requests.some((request) => request.url === '/logout')).toBe(false);
     expect(storedSession()).toEqual({ token: undefined, user: undefined });
@@ -481,7 +545,12 @@ describe('ProfileScreen "Hapus Akun"', () => {
 
   it.each<[string, string, StubRoute, string]>([
     ['a wrong password', 'salah', () => ({ status: 422, body: { message: 'Password salah.' } }), 'Password salah.'],
-    ['the last super admin', 'rahasia', () => ({ status: 409, body: { message: 'Akun ini super admin aktif terakhir dan tidak dapat dihapus.' } }), 'Akun ini super admin aktif terakhir dan tidak dapat dihapus.'],
+    [
+      'the last super admin',
+      'rahasia',
+      () => ({ status: 409, body: { message: 'Akun ini super admin aktif terakhir dan tidak dapat dihapus.' } }),
+      'Akun ini super admin aktif terakhir dan tidak dapat dihapus.',
+    ],
     ['no connection', 'rahasia', () => 'network', 'Gagal menghapus akun.'],
   ])('with %s says why and keeps the session', async (_case, password, answer, message) => {
     await askToDelete(password, { 'POST /profile/delete': answer });

@@ -1,7 +1,17 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { deferred, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
+import {
+  deferred,
+  renderApp,
+  sampleUser,
+  shownAlerts,
+  storeSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRequest,
+  type StubRoute,
+} from '../../../test-utils';
 
 const LOAD = 'GET /admin/dashboard-setting';
 const SAVE = 'POST /admin/dashboard-setting';
@@ -44,20 +54,23 @@ describe('AdminSettingScreen', () => {
   it.each<[string, StubAnswer]>([
     ['a server error', { status: 500, body: { message: 'rusak' } }],
     ['no connection', 'network'],
-  ])('after a failed first load (%s) shows no empty fields to save over the stored texts; "Coba lagi" fills them', async (_case, answer) => {
-    const answers: StubAnswer[] = [answer, { status: 200, body: stored }];
-    const http = stubHttp({ [LOAD]: () => answers.shift()!, [SAVE]: () => ({ status: 200, body: {} }) });
-    storeSession('tok', sampleUser({ id: 1, role: 'admin', nama_lengkap: 'Admin' }));
-    renderApp('/(tabs)/admin-setting');
-    expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
-    expect(screen.queryByLabelText('Narasi Dashboard Admin')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Simpan' })).toBeNull();
-    expect(console.error).toHaveBeenCalledWith('[AdminSetting] loadData error:', expect.anything());
-    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
-    await screen.findByTestId('admin-setting');
-    expect(adminField().props.value).toBe('Teks admin');
-    expect(saves(http)).toEqual([]);
-  });
+  ])(
+    'after a failed first load (%s) shows no empty fields to save over the stored texts; "Coba lagi" fills them',
+    async (_case, answer) => {
+      const answers: StubAnswer[] = [answer, { status: 200, body: stored }];
+      const http = stubHttp({ [LOAD]: () => answers.shift()!, [SAVE]: () => ({ status: 200, body: {} }) });
+      storeSession('tok', sampleUser({ id: 1, role: 'admin', nama_lengkap: 'Admin' }));
+      renderApp('/(tabs)/admin-setting');
+      expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
+      expect(screen.queryByLabelText('Narasi Dashboard Admin')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Simpan' })).toBeNull();
+      expect(console.error).toHaveBeenCalledWith('[AdminSetting] loadData error:', expect.anything());
+      fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+      await screen.findByTestId('admin-setting');
+      expect(adminField().props.value).toBe('Teks admin');
+      expect(saves(http)).toEqual([]);
+    },
+  );
 
   it('sends blanks and line breaks unchanged, runs one save at a time, and keeps the texts as typed', async () => {
     const answer = deferred<StubAnswer>();
@@ -78,7 +91,11 @@ describe('AdminSettingScreen', () => {
   it.each<[string, StubAnswer, string]>([
     ['no answer', 'network', 'Gagal menyimpan.'],
     ['a server error', { status: 500, body: { message: 'Terjadi kesalahan pada server.' } }, 'Gagal menyimpan.'],
-    ['a text the service refuses', { status: 422, body: { message: 'Narasi dashboard admin terlalu panjang.' } }, 'Gagal menyimpan. Narasi dashboard admin terlalu panjang.'],
+    [
+      'a text the service refuses',
+      { status: 422, body: { message: 'Narasi dashboard admin terlalu panjang.' } },
+      'Gagal menyimpan. Narasi dashboard admin terlalu panjang.',
+    ],
   ])('a failed save (%s) alerts and keeps the texts', async (_case, answer, message) => {
     await openScreen({ [SAVE]: () => answer });
     fireEvent.changeText(adminField(), 'Baru');

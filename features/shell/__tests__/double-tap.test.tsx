@@ -1,7 +1,18 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { User } from '../../../core/types';
-import { ok, page, reading, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import {
+  ok,
+  page,
+  reading,
+  renderApp,
+  sampleUser,
+  shownAlerts,
+  storeSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRoute,
+} from '../../../test-utils';
 
 /**
  * Every form that sends, tapped twice within one frame: both taps land before React has rendered
@@ -31,7 +42,8 @@ const closed = (heading: string) => () => waitFor(() => expect(screen.queryByRol
 const admin = sampleUser({ role: 'admin' });
 const nurse = sampleUser({ id: 5, role: 'perawat', nama_lengkap: 'Perawat Sari' });
 const centre = { id: 4, nama_puskesmas: 'Puskesmas Kassi', nama: 'Puskesmas Kassi', alamat: '', keterangan: '' };
-const accountOf = (role: 'perawat' | 'pasien', id: number) => sampleUser({ id, role, nama_lengkap: `Akun ${id}`, username: `akun${id}`, puskesmas_id: 4, puskesmas: centre });
+const accountOf = (role: 'perawat' | 'pasien', id: number) =>
+  sampleUser({ id, role, nama_lengkap: `Akun ${id}`, username: `akun${id}`, puskesmas_id: 4, puskesmas: centre });
 const accountPage = (account: User) => ok({ data: [account], current_page: 1, per_page: 50, next_page: null });
 const NEW_PASSWORD = 'Rahasia#2026x';
 
@@ -115,7 +127,10 @@ const FORMS: SendingForm[] = [
     button: 'Hubungi Admin',
     sends: 'POST /forgot-password/contact-admin',
     answer: { status: 200, body: { message: 'ok' } },
-    ended: alerted('Permintaan Terkirim', 'Permintaan reset password telah dikirim ke admin. Silakan tunggu. Admin puskesmas akan menghubungi Anda melalui nomor telepon Anda.'),
+    ended: alerted(
+      'Permintaan Terkirim',
+      'Permintaan reset password telah dikirim ke admin. Silakan tunggu. Admin puskesmas akan menghubungi Anda melalui nomor telepon Anda.',
+    ),
   },
   {
     form: 'the security answer',
@@ -181,7 +196,11 @@ const FORMS: SendingForm[] = [
     form: "a nurse's message to patients",
     signedIn: nurse,
     url: '/(tabs)/pesan',
-    routes: { 'GET /perawat/pesan': ok([]), 'GET /perawat/pesan/templates': ok([]), 'GET /perawat/pesan/pasien': ok([{ id: 11, nama_lengkap: 'Budi' }]) },
+    routes: {
+      'GET /perawat/pesan': ok([]),
+      'GET /perawat/pesan/templates': ok([]),
+      'GET /perawat/pesan/pasien': ok([{ id: 11, nama_lengkap: 'Budi' }]),
+    },
     fill: async () => {
       fireEvent.press(await screen.findByRole('button', { name: 'Kirim Pesan' }));
       press('Buat Baru');
@@ -220,7 +239,10 @@ const FORMS: SendingForm[] = [
     form: "a nurse's reminder warning",
     signedIn: nurse,
     url: '/(tabs)/perawat-warning',
-    routes: { 'GET /perawat/warning': ok([{ id: 12, nama_lengkap: 'Budi', warnings: [] }]), 'GET /perawat/warning/12': ok({ warning: null }) },
+    routes: {
+      'GET /perawat/warning': ok([{ id: 12, nama_lengkap: 'Budi', warnings: [] }]),
+      'GET /perawat/warning/12': ok({ warning: null }),
+    },
     fill: async () => {
       fireEvent.press(await screen.findByRole('button', { name: 'Set Warning - Budi' }));
       await screen.findByText('Warning - Budi');

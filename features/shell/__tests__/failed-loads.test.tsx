@@ -4,7 +4,19 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { FlatList } from 'react-native';
 
-import { ok, pesan, puskesmas, renderApp, sampleUser, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import {
+  ok,
+  pesan,
+  puskesmas,
+  renderApp,
+  sampleUser,
+  shownAlerts,
+  storedUser,
+  storeSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRoute,
+} from '../../../test-utils';
 
 type Case = {
   screen: string;
@@ -83,20 +95,23 @@ const CASES: Case[] = [
     empty: 'Tidak ada puskesmas',
     logLine: '[AdminPuskesmas] loadData error:',
   },
-  ...(['perawat', 'pasien'] as const).map(
-    (kind): Case => ({
-      screen: `the admin's ${kind} accounts`,
-      role: 'admin',
-      url: `/(tabs)/admin-${kind}`,
-      page: `admin-${kind}`,
-      load: `GET /admin/${kind}?page=1&per_page=50`,
-      answer: ok({ data: [sampleUser({ id: 7, role: kind, nama_lengkap: 'Rina Wulandari' })], current_page: 1, per_page: 50, next_page: null }),
-      others: { 'GET /admin/puskesmas': ok([]) },
-      shows: 'Rina Wulandari',
-      empty: kind === 'perawat' ? 'Tidak ada perawat' : 'Tidak ada pasien',
-      logLine: `[Admin${kind === 'perawat' ? 'Perawat' : 'Pasien'}] loadData error:`,
+  ...(['perawat', 'pasien'] as const).map((kind): Case => ({
+    screen: `the admin's ${kind} accounts`,
+    role: 'admin',
+    url: `/(tabs)/admin-${kind}`,
+    page: `admin-${kind}`,
+    load: `GET /admin/${kind}?page=1&per_page=50`,
+    answer: ok({
+      data: [sampleUser({ id: 7, role: kind, nama_lengkap: 'Rina Wulandari' })],
+      current_page: 1,
+      per_page: 50,
+      next_page: null,
     }),
-  ),
+    others: { 'GET /admin/puskesmas': ok([]) },
+    shows: 'Rina Wulandari',
+    empty: kind === 'perawat' ? 'Tidak ada perawat' : 'Tidak ada pasien',
+    logLine: `[Admin${kind === 'perawat' ? 'Perawat' : 'Pasien'}] loadData error:`,
+  })),
   {
     screen: "a nurse's patients to take on",
     role: 'perawat',
@@ -174,21 +189,24 @@ describe.each(CASES)('$screen', (entry) => {
   it.each<[string, StubAnswer, string | null]>([
     ['a server error with a reason', { status: 500, body: { message: 'Layanan sedang bermasalah.' } }, 'Layanan sedang bermasalah.'],
     ['no connection', 'network', null],
-  ])('after a failed first load (%s) says "Gagal memuat data.", never its empty state; "Coba lagi" shows the rows', async (_case, failure, reason) => {
-    open(entry, [failure]);
-    const failed = await screen.findByTestId('load-failed');
-    expect(within(failed).getByText('Gagal memuat data.')).toBeTruthy();
-    if (reason) expect(within(failed).getByText(reason)).toBeTruthy();
-    if (entry.empty) expect(screen.queryByText(entry.empty)).toBeNull();
-    expect(screen.queryByText('Tidak ada koneksi') === null).toBe(reason !== null);
-    expect(shownAlerts()).toEqual([]);
-    if (entry.logLine) expect(console.error).toHaveBeenCalledWith(entry.logLine, expect.any(String));
+  ])(
+    'after a failed first load (%s) says "Gagal memuat data.", never its empty state; "Coba lagi" shows the rows',
+    async (_case, failure, reason) => {
+      open(entry, [failure]);
+      const failed = await screen.findByTestId('load-failed');
+      expect(within(failed).getByText('Gagal memuat data.')).toBeTruthy();
+      if (reason) expect(within(failed).getByText(reason)).toBeTruthy();
+      if (entry.empty) expect(screen.queryByText(entry.empty)).toBeNull();
+      expect(screen.queryByText('Tidak ada koneksi') === null).toBe(reason !== null);
+      expect(shownAlerts()).toEqual([]);
+      if (entry.logLine) expect(console.error).toHaveBeenCalledWith(entry.logLine, expect.any(String));
 
-    fireEvent.press(within(failed).getByRole('button', { name: 'Coba lagi' }));
-    expect(await screen.findByText(entry.shows)).toBeTruthy();
-    expect(screen.queryByTestId('load-failed')).toBeNull();
-    expect(screen.queryByText('Tidak ada koneksi')).toBeNull();
-  });
+      fireEvent.press(within(failed).getByRole('button', { name: 'Coba lagi' }));
+      expect(await screen.findByText(entry.shows)).toBeTruthy();
+      expect(screen.queryByTestId('load-failed')).toBeNull();
+      expect(screen.queryByText('Tidak ada koneksi')).toBeNull();
+    },
+  );
 
   it('keeps the rows it shows when a later load fails', async () => {
     const answers: StubAnswer[] = [];
@@ -197,7 +215,9 @@ describe.each(CASES)('$screen', (entry) => {
     answers.push({ status: 503, body: { message: 'Layanan sedang bermasalah.' } });
     await loadAgain(entry, http);
     // The API client's line: the failed answer has come.
-    await waitFor(() => expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/→ 503: Layanan sedang bermasalah\.$/), expect.anything()));
+    await waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/→ 503: Layanan sedang bermasalah\.$/), expect.anything()),
+    );
     expect(screen.getByText(entry.shows)).toBeTruthy();
     expect(screen.queryByText('Gagal memuat data.')).toBeNull();
   });

@@ -1,7 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { page, reading, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest } from '../../../test-utils';
+import {
+  page,
+  reading,
+  renderApp,
+  sampleUser,
+  shownAlerts,
+  storeSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRequest,
+} from '../../../test-utils';
 import { memoryFileSystem } from '../../../test-utils/memory-file-system';
 import { FLAG_ALERT_DELAY_MS } from '../pasien-tensi';
 
@@ -38,7 +48,17 @@ describe('PasienTensi history', () => {
     await openTensi({
       [HISTORY]: () =>
         page([
-          reading({ id: 2, category: 'tinggi', category_warna: '#f44336', is_warning: true, warning_pesan: 'Segera periksa', warning_warna: '#ff9800', systolic: 165, diastolic: 105, heart_rate: 88 }),
+          reading({
+            id: 2,
+            category: 'tinggi',
+            category_warna: '#f44336',
+            is_warning: true,
+            warning_pesan: 'Segera periksa',
+            warning_warna: '#ff9800',
+            systolic: 165,
+            diastolic: 105,
+            heart_rate: 88,
+          }),
           reading({ id: 1 }),
         ]),
     });
@@ -55,7 +75,13 @@ describe('PasienTensi history', () => {
   it.each([
     ['a capitalised category without colours takes the category colour', { category: 'TINGGI' }, '#f44336', '#f44336', '#f4433615'],
     ['an unknown category without colours is grey, the fill written out in full', { category: 'Hipertensi' }, '#666', '#666', '#66666615'],
-    ['the service colours win', { category: 'tinggi', category_warna: '#aa0000', warning_warna: '#bb0000' }, '#aa0000', '#bb0000', '#bb000015'],
+    [
+      'the service colours win',
+      { category: 'tinggi', category_warna: '#aa0000', warning_warna: '#bb0000' },
+      '#aa0000',
+      '#bb0000',
+      '#bb000015',
+    ],
   ])('%s', async (_case, fields, badge, border, fill) => {
     await openTensi({
       [HISTORY]: () => page([reading({ category_warna: undefined, is_warning: true, warning_pesan: undefined, ...fields })]),
@@ -80,34 +106,46 @@ describe('PasienTensi history', () => {
     expect(within(screen.getByTestId('reading-2')).getByText(/^10 Mar 2024.*10\.05$/)).toBeTruthy();
     expect(within(screen.getByTestId('reading-3')).getByText(/^11 Mar 2024.*10\.05$/)).toBeTruthy();
   });
-
 });
 
 describe('PasienTensi after a failed load', () => {
   it.each<{ failure: string; answer: StubAnswer; reason: string | null; offline: boolean }>([
-    { failure: 'a server error with a reason', answer: { status: 500, body: { message: 'Basis data tidak menjawab.' } }, reason: 'Basis data tidak menjawab.', offline: false },
+    {
+      failure: 'a server error with a reason',
+      answer: { status: 500, body: { message: 'Basis data tidak menjawab.' } },
+      reason: 'Basis data tidak menjawab.',
+      offline: false,
+    },
     { failure: 'a server error without one', answer: { status: 503 }, reason: null, offline: false },
     { failure: 'no connection', answer: 'network', reason: null, offline: true },
     { failure: 'no answer in time', answer: 'timeout', reason: null, offline: true },
-  ])('a failed first load ($failure) says so, never "Belum ada data tensi"; "Coba lagi" shows the readings', async ({ answer, reason, offline }) => {
-    const answers: StubAnswer[] = [answer, page([reading({ id: 7, systolic: 131 })])];
-    await openTensi({ [HISTORY]: () => answers.shift()! });
-    const failed = await screen.findByTestId('load-failed');
-    expect(within(failed).getByText('Gagal memuat data.')).toBeTruthy();
-    if (reason) expect(within(failed).getByText(reason)).toBeTruthy();
-    else expect(within(failed).getAllByText(/\w/).map((text) => text.props.children)).toEqual(['Gagal memuat data.', 'Coba lagi']);
-    expect(screen.queryByText('Belum ada data tensi')).toBeNull();
-    expect(screen.queryByText('Tidak ada koneksi') !== null).toBe(offline);
-    expect(shownAlerts()).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith('[PasienTensi] loadData error:', expect.anything());
-    // Recording a reading does not wait for the history.
-    expect(screen.getByRole('button', { name: 'Catat Tensi Baru' })).toBeTruthy();
+  ])(
+    'a failed first load ($failure) says so, never "Belum ada data tensi"; "Coba lagi" shows the readings',
+    async ({ answer, reason, offline }) => {
+      const answers: StubAnswer[] = [answer, page([reading({ id: 7, systolic: 131 })])];
+      await openTensi({ [HISTORY]: () => answers.shift()! });
+      const failed = await screen.findByTestId('load-failed');
+      expect(within(failed).getByText('Gagal memuat data.')).toBeTruthy();
+      if (reason) expect(within(failed).getByText(reason)).toBeTruthy();
+      else
+        expect(
+          within(failed)
+            .getAllByText(/\w/)
+            .map((text) => text.props.children),
+        ).toEqual(['Gagal memuat data.', 'Coba lagi']);
+      expect(screen.queryByText('Belum ada data tensi')).toBeNull();
+      expect(screen.queryByText('Tidak ada koneksi') !== null).toBe(offline);
+      expect(shownAlerts()).toEqual([]);
+      expect(console.error).toHaveBeenCalledWith('[PasienTensi] loadData error:', expect.anything());
+      // Recording a reading does not wait for the history.
+      expect(screen.getByRole('button', { name: 'Catat Tensi Baru' })).toBeTruthy();
 
-    fireEvent.press(within(failed).getByRole('button', { name: 'Coba lagi' }));
-    expect(await screen.findByTestId('reading-7')).toBeTruthy();
-    expect(screen.queryByText('Gagal memuat data.')).toBeNull();
-    expect(screen.queryByText('Tidak ada koneksi')).toBeNull();
-  });
+      fireEvent.press(within(failed).getByRole('button', { name: 'Coba lagi' }));
+      expect(await screen.findByTestId('reading-7')).toBeTruthy();
+      expect(screen.queryByText('Gagal memuat data.')).toBeNull();
+      expect(screen.queryByText('Tidak ada koneksi')).toBeNull();
+    },
+  );
 
   it.each<{ failure: string; answer: StubAnswer; offline: boolean }>([
     { failure: 'a server error', answer: { status: 500, body: { message: 'rusak' } }, offline: false },
@@ -136,19 +174,25 @@ describe('PasienTensi saving again', () => {
     { retry: 'the same values', systolicEdits: [], sameKey: true },
     { retry: 'a value changed', systolicEdits: ['125'], sameKey: false },
     { retry: 'a value changed and changed back', systolicEdits: ['125', '120'], sameKey: true },
-  ])('a retry after a save answered 503 (it may have been stored) with $retry sends the same key: $sameKey', async ({ systolicEdits, sameKey }) => {
-    const answers: StubAnswer[] = [{ status: 503, body: { message: 'Database tidak menjawab, coba lagi.' } }, { status: 201, body: { data: reading() } }];
-    const http = await openTensi({ 'POST /tensi': () => answers.shift()! });
-    openForm('120', '80', '70');
-    save();
-    await waitFor(() => expect(shownAlerts()).toEqual([['Error', 'Gagal menyimpan.']]));
-    for (const text of systolicEdits) fireEvent.changeText(screen.getByPlaceholderText('Sistolik (atas)'), text);
-    save();
-    await waitFor(() => expect(screen.queryByText('Catat Tensi Baru')).toBeNull());
-    const [first, second] = posts(http).map(keyOf);
-    expect(first).toMatch(/^[0-9a-f]{32}$/);
-    expect(second === first).toBe(sameKey);
-  });
+  ])(
+    'a retry after a save answered 503 (it may have been stored) with $retry sends the same key: $sameKey',
+    async ({ systolicEdits, sameKey }) => {
+      const answers: StubAnswer[] = [
+        { status: 503, body: { message: 'Database tidak menjawab, coba lagi.' } },
+        { status: 201, body: { data: reading() } },
+      ];
+      const http = await openTensi({ 'POST /tensi': () => answers.shift()! });
+      openForm('120', '80', '70');
+      save();
+      await waitFor(() => expect(shownAlerts()).toEqual([['Error', 'Gagal menyimpan.']]));
+      for (const text of systolicEdits) fireEvent.changeText(screen.getByPlaceholderText('Sistolik (atas)'), text);
+      save();
+      await waitFor(() => expect(screen.queryByText('Catat Tensi Baru')).toBeNull());
+      const [first, second] = posts(http).map(keyOf);
+      expect(first).toMatch(/^[0-9a-f]{32}$/);
+      expect(second === first).toBe(sameKey);
+    },
+  );
 
   it('the next reading after a stored one gets a key of its own, even with the same values', async () => {
     const http = await openTensi({ 'POST /tensi': () => ({ status: 201, body: { data: reading() } }) });
@@ -241,7 +285,11 @@ describe('PasienTensi entry form', () => {
 
   it.each<[string, StubAnswer, string]>([
     ['a server error', { status: 500, body: { message: 'Terjadi kesalahan pada server.' } }, 'Gagal menyimpan.'],
-    ['refused values', { status: 422, body: { message: 'Sistolik harus bilangan bulat antara 70 dan 300.' } }, 'Gagal menyimpan. Sistolik harus bilangan bulat antara 70 dan 300.'],
+    [
+      'refused values',
+      { status: 422, body: { message: 'Sistolik harus bilangan bulat antara 70 dan 300.' } },
+      'Gagal menyimpan. Sistolik harus bilangan bulat antara 70 dan 300.',
+    ],
     [
       'the per-minute limit',
       { status: 429, body: { message: 'Paling banyak 5 data tensi per menit. Coba lagi dalam 40 detik.' } },

@@ -1,12 +1,24 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { FlatList } from 'react-native';
 
-import { page, reading, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
+import {
+  page,
+  reading,
+  renderApp,
+  sampleUser,
+  shownAlerts,
+  storeSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRequest,
+  type StubRoute,
+} from '../../../test-utils';
 import { memoryFileSystem } from '../../../test-utils/memory-file-system';
 
 const HISTORY = 'GET /tensi?per_page=50';
 const queueFile = (accountId: number) => `file:///dokumen/tensi-tertunda-${accountId}.json`;
-const keptQueue = (accountId = 1) => JSON.parse(memoryFileSystem.files.get(queueFile(accountId)) ?? '[]') as { key: string; measured_at: string }[];
+const keptQueue = (accountId = 1) =>
+  JSON.parse(memoryFileSystem.files.get(queueFile(accountId)) ?? '[]') as { key: string; measured_at: string }[];
 const posts = (http: { requests: StubRequest[] }) => http.requests.filter((request) => request.method === 'POST');
 
 /** A reading kept on the device as the app keeps it. */
@@ -51,7 +63,14 @@ describe('a reading saved without a connection', () => {
     const rows = screen.getAllByTestId(/^(pending-.+|reading-\d+)$/).map((row) => row.props.testID as string);
     expect(rows.map((id) => id.replace(/-.*/, ''))).toEqual(['pending', 'reading']);
     expect(shownAlerts()).toEqual([]);
-    expect(keptQueue()).toEqual([{ key: posts(http)[0].headers['Idempotency-Key'], account_id: 1, values: { systolic: 135, diastolic: 85, heart_rate: 72 }, measured_at: '2024-03-10T10:05:00.000+08:00' }]);
+    expect(keptQueue()).toEqual([
+      {
+        key: posts(http)[0].headers['Idempotency-Key'],
+        account_id: 1,
+        values: { systolic: 135, diastolic: 85, heart_rate: 72 },
+        measured_at: '2024-03-10T10:05:00.000+08:00',
+      },
+    ]);
     fireEvent.press(screen.getByRole('button', { name: 'Catat Tensi Baru' }));
     expect(screen.getByPlaceholderText('Sistolik (atas)').props.value).toBe('');
   });
@@ -87,22 +106,45 @@ describe('the readings kept on the device', () => {
   it('survive closing the app: sent at the start, oldest taken first; a flag is shown with its taken time, a refusal once', async () => {
     memoryFileSystem.files.set(
       queueFile(1),
-      JSON.stringify([kept('kunci-baru-0002', '2024-03-10T09:00:00.000+08:00', 130), kept('kunci-lama-0001', '2024-03-09T20:15:00.000+08:00', 185), kept('kunci-tolak-003', '2024-03-10T11:00:00.000+08:00', 60)]),
+      JSON.stringify([
+        kept('kunci-baru-0002', '2024-03-10T09:00:00.000+08:00', 130),
+        kept('kunci-lama-0001', '2024-03-09T20:15:00.000+08:00', 185),
+        kept('kunci-tolak-003', '2024-03-10T11:00:00.000+08:00', 60),
+      ]),
     );
     const http = await openTensi({
       'POST /tensi': (request) => {
         const { systolic } = request.body as { systolic: number };
         if (systolic === 60) return { status: 422, body: { message: 'Sistolik harus bilangan bulat antara 70 dan 300.' } };
         const flagged = systolic === 185;
-        return { status: 201, body: { data: reading({ systolic, is_warning: flagged, category: flagged ? 'tinggi' : 'normal', warning_pesan: flagged ? 'Segera ke puskesmas.' : undefined }) } };
+        return {
+          status: 201,
+          body: {
+            data: reading({
+              systolic,
+              is_warning: flagged,
+              category: flagged ? 'tinggi' : 'normal',
+              warning_pesan: flagged ? 'Segera ke puskesmas.' : undefined,
+            }),
+          },
+        };
       },
     });
     await waitFor(() => expect(posts(http)).toHaveLength(3));
-    expect(posts(http).map((request) => request.headers['Idempotency-Key'])).toEqual(['kunci-lama-0001', 'kunci-baru-0002', 'kunci-tolak-003']);
+    expect(posts(http).map((request) => request.headers['Idempotency-Key'])).toEqual([
+      'kunci-lama-0001',
+      'kunci-baru-0002',
+      'kunci-tolak-003',
+    ]);
     await waitFor(() => expect(shownAlerts()).toHaveLength(2));
     expect(shownAlerts()).toEqual([
       ['Peringatan Tekanan Darah', expect.stringMatching(/^Segera ke puskesmas\. Diukur 9 Mar 2024.*20\.15\.$/)],
-      ['Data tensi tidak tersimpan', expect.stringMatching(/^Tensi 60\/80 yang diukur 10 Mar 2024.*11\.00 ditolak server\. Sistolik harus bilangan bulat antara 70 dan 300\.$/)],
+      [
+        'Data tensi tidak tersimpan',
+        expect.stringMatching(
+          /^Tensi 60\/80 yang diukur 10 Mar 2024.*11\.00 ditolak server\. Sistolik harus bilangan bulat antara 70 dan 300\.$/,
+        ),
+      ],
     ]);
     expect(memoryFileSystem.files.has(queueFile(1))).toBe(false);
     expect(screen.queryByText('Menunggu koneksi')).toBeNull();
@@ -112,7 +154,10 @@ describe('the readings kept on the device', () => {
     ['no answer', 'network'],
     ['a server error', { status: 500, body: { message: 'Terjadi kesalahan pada server.' } }],
   ])('stop at %s: that one and the ones after it stay', async (_case, answer) => {
-    memoryFileSystem.files.set(queueFile(1), JSON.stringify([kept('kunci-satu-0001', '2024-03-09T08:00:00.000+08:00'), kept('kunci-dua-00002', '2024-03-09T09:00:00.000+08:00')]));
+    memoryFileSystem.files.set(
+      queueFile(1),
+      JSON.stringify([kept('kunci-satu-0001', '2024-03-09T08:00:00.000+08:00'), kept('kunci-dua-00002', '2024-03-09T09:00:00.000+08:00')]),
+    );
     const http = await openTensi({ 'POST /tensi': () => answer });
     await waitFor(() => expect(posts(http)).toHaveLength(1));
     act(() => jest.advanceTimersByTime(1000));
@@ -121,9 +166,15 @@ describe('the readings kept on the device', () => {
   });
 
   it('stay for the next sign-in of their account when its session has ended', async () => {
-    memoryFileSystem.files.set(queueFile(1), JSON.stringify([kept('kunci-satu-0001', '2024-03-09T08:00:00.000+08:00'), kept('kunci-dua-00002', '2024-03-09T09:00:00.000+08:00')]));
+    memoryFileSystem.files.set(
+      queueFile(1),
+      JSON.stringify([kept('kunci-satu-0001', '2024-03-09T08:00:00.000+08:00'), kept('kunci-dua-00002', '2024-03-09T09:00:00.000+08:00')]),
+    );
     storeSession('tok', sampleUser({ id: 1 }));
-    const http = stubHttp({ [HISTORY]: () => page([]), 'POST /tensi': () => ({ status: 401, body: { message: 'Sesi Anda telah berakhir. Silakan login kembali.' } }) });
+    const http = stubHttp({
+      [HISTORY]: () => page([]),
+      'POST /tensi': () => ({ status: 401, body: { message: 'Sesi Anda telah berakhir. Silakan login kembali.' } }),
+    });
     renderApp('/(tabs)/tensi');
     await screen.findByText('Sesi Anda telah berakhir. Silakan login kembali.');
     expect(posts(http)).toHaveLength(1);
@@ -131,7 +182,10 @@ describe('the readings kept on the device', () => {
   });
 
   it('wait out the per-minute limit, then go on', async () => {
-    memoryFileSystem.files.set(queueFile(1), JSON.stringify([kept('kunci-satu-0001', '2024-03-09T08:00:00.000+08:00'), kept('kunci-dua-00002', '2024-03-09T09:00:00.000+08:00')]));
+    memoryFileSystem.files.set(
+      queueFile(1),
+      JSON.stringify([kept('kunci-satu-0001', '2024-03-09T08:00:00.000+08:00'), kept('kunci-dua-00002', '2024-03-09T09:00:00.000+08:00')]),
+    );
     const answers: StubAnswer[] = [{ status: 429, body: { message: 'Paling banyak 5 data tensi per menit. Coba lagi dalam 60 detik.' } }];
     const http = await openTensi({ 'POST /tensi': () => answers.shift() ?? { status: 201, body: { data: reading() } } });
     await waitFor(() => expect(posts(http)).toHaveLength(1));
@@ -139,11 +193,15 @@ describe('the readings kept on the device', () => {
     expect(posts(http)).toHaveLength(1);
     act(() => jest.advanceTimersByTime(60_000));
     await waitFor(() => expect(posts(http)).toHaveLength(3));
-    expect(posts(http).map((request) => request.headers['Idempotency-Key'])).toEqual(['kunci-satu-0001', 'kunci-satu-0001', 'kunci-dua-00002']);
+    expect(posts(http).map((request) => request.headers['Idempotency-Key'])).toEqual([
+      'kunci-satu-0001',
+      'kunci-satu-0001',
+      'kunci-dua-00002',
+    ]);
     await waitFor(() => expect(memoryFileSystem.files.has(queueFile(1))).toBe(false));
   });
 
-  it("of another account are neither shown nor sent", async () => {
+  it('of another account are neither shown nor sent', async () => {
     memoryFileSystem.files.set(queueFile(2), JSON.stringify([kept('kunci-orang-lain', '2024-03-09T08:00:00.000+08:00', 120, 2)]));
     const http = await openTensi({ 'POST /tensi': () => ({ status: 201, body: { data: reading() } }) }, 1);
     await pullToRefresh();

@@ -2,7 +2,18 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { User } from '../../../core/types';
-import { ok, page, reading, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRoute } from '../../../test-utils';
+import {
+  ok,
+  page,
+  reading,
+  renderApp,
+  shownAlerts,
+  storedUser,
+  storeSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRoute,
+} from '../../../test-utils';
 
 function openViewAs(role: string, routes: Record<string, StubRoute>, address = '/(tabs)/tensi') {
   storeSession('tok', storedUser(role, { id: 50, nama_lengkap: 'Staf' }));
@@ -41,7 +52,10 @@ describe('PerawatTensi', () => {
   });
 
   it('a failed patient list says so, never "Tidak ada pasien", and "Coba lagi" lists them', async () => {
-    const answers: StubAnswer[] = [{ status: 500, body: { message: 'Server sibuk.' } }, { status: 200, body: { saya: [budi] } }];
+    const answers: StubAnswer[] = [
+      { status: 500, body: { message: 'Server sibuk.' } },
+      { status: 200, body: { saya: [budi] } },
+    ];
     openAs('perawat', { 'GET /perawat/pasien': () => answers.shift()! });
     const failed = await screen.findByTestId('load-failed');
     expect(within(failed).getByText('Gagal memuat data.')).toBeTruthy();
@@ -222,8 +236,18 @@ describe('AdminTensi', () => {
   });
 
   it.each<{ empty: string; override: Record<string, StubRoute>; taps: string[]; says: string }>([
-    { empty: 'a puskesmas without nurses', override: { [NURSES]: accountsPage([]) }, taps: ['Puskesmas Kota'], says: 'Belum ada perawat di puskesmas ini' },
-    { empty: 'a nurse without patients', override: { [PATIENTS]: accountsPage([]) }, taps: ['Puskesmas Kota', 'Perawat Kota'], says: 'Perawat ini belum memegang pasien' },
+    {
+      empty: 'a puskesmas without nurses',
+      override: { [NURSES]: accountsPage([]) },
+      taps: ['Puskesmas Kota'],
+      says: 'Belum ada perawat di puskesmas ini',
+    },
+    {
+      empty: 'a nurse without patients',
+      override: { [PATIENTS]: accountsPage([]) },
+      taps: ['Puskesmas Kota', 'Perawat Kota'],
+      says: 'Perawat ini belum memegang pasien',
+    },
     {
       empty: 'a patient without readings',
       override: { [READINGS]: () => page([]) },
@@ -250,8 +274,20 @@ describe('AdminTensi', () => {
   });
 
   it.each([
-    { level: 'the nurses of a puskesmas', failing: NURSES, taps: ['Puskesmas Kota'], then: 'Perawat Kota', empty: 'Belum ada perawat di puskesmas ini' },
-    { level: "a nurse's patients", failing: PATIENTS, taps: ['Puskesmas Kota', 'Perawat Kota'], then: 'Pasien Dirawat', empty: 'Perawat ini belum memegang pasien' },
+    {
+      level: 'the nurses of a puskesmas',
+      failing: NURSES,
+      taps: ['Puskesmas Kota'],
+      then: 'Perawat Kota',
+      empty: 'Belum ada perawat di puskesmas ini',
+    },
+    {
+      level: "a nurse's patients",
+      failing: PATIENTS,
+      taps: ['Puskesmas Kota', 'Perawat Kota'],
+      then: 'Pasien Dirawat',
+      empty: 'Perawat ini belum memegang pasien',
+    },
     {
       level: "a patient's readings",
       failing: READINGS,
@@ -286,7 +322,10 @@ describe('AdminTensi', () => {
       [PATIENTS]: accountsPage([patient(31, 'Pasien Dirawat')], 2),
       'GET /admin/pasien?page=2&per_page=50&puskesmas_id=1&perawat_id=21': accountsPage([patient(32, 'Zulaikha Terakhir')], null, 2),
       'GET /admin/pasien?page=1&per_page=50&cari=zul&puskesmas_id=1&perawat_id=21': accountsPage([patient(32, 'Zulaikha Terakhir')]),
-      'GET /tensi?user_id=32&per_page=20&page=1': () => ({ status: 200, body: { data: [reading({ id: 8, systolic: 141 })], next_page: 2 } }),
+      'GET /tensi?user_id=32&per_page=20&page=1': () => ({
+        status: 200,
+        body: { data: [reading({ id: 8, systolic: 141 })], next_page: 2 },
+      }),
       'GET /tensi?user_id=32&per_page=20&page=2': () => page([reading({ id: 9, systolic: 122 })]),
     });
     for (const name of ['Puskesmas Kota', 'Perawat Kota']) fireEvent.press(await screen.findByRole('button', { name }));

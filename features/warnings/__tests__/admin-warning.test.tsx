@@ -3,7 +3,18 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { FlatList } from 'react-native';
 
-import { deferred, ok, renderApp, shownAlerts, storedUser, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
+import {
+  deferred,
+  ok,
+  renderApp,
+  shownAlerts,
+  storedUser,
+  storeSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRequest,
+  type StubRoute,
+} from '../../../test-utils';
 
 const CENTRES = 'GET /admin/puskesmas';
 const mawar = { id: 1, nama_puskesmas: 'Puskesmas Mawar', users_count: 12 };
@@ -106,8 +117,11 @@ describe('AdminWarningScreen patients of a centre', () => {
     expect(screen.getByTestId('list-empty').findAllByType(Ionicons)).toHaveLength(0);
   });
 
-  it("a centre's failed first load is logged and says so, not \"Tidak ada pasien\" nor another centre's rows; \"Coba lagi\" lists them", async () => {
-    const answers: StubAnswer[] = [{ status: 500, body: { message: 'Server sibuk.' } }, { status: 200, body: [rina] }];
+  it('a centre\'s failed first load is logged and says so, not "Tidak ada pasien" nor another centre\'s rows; "Coba lagi" lists them', async () => {
+    const answers: StubAnswer[] = [
+      { status: 500, body: { message: 'Server sibuk.' } },
+      { status: 200, body: [rina] },
+    ];
     await openScreen({ 'GET /admin/warning/pasien/2': ok([]), 'GET /admin/warning/pasien/1': () => answers.shift()! });
     openCentre('Puskesmas Melati');
     expect(await screen.findByText('Tidak ada pasien')).toBeTruthy();
@@ -196,8 +210,18 @@ describe('WarningEditor of an admin', () => {
   });
 
   it.each<[string, string, StubRoute, [string, string]]>([
-    ['a warning that cannot be loaded', 'GET /admin/warning/12', () => ({ status: 404, body: { message: 'Pasien tidak ditemukan.' } }), ['Error', 'Gagal memuat data.']],
-    ['a blank text', 'GET /admin/warning/12', ok({ warning: { frekuensi: 'harian', jam_pengingat: '08:00', pesan_warning: '   ' } }), ['Error', 'Pesan warning wajib diisi.']],
+    [
+      'a warning that cannot be loaded',
+      'GET /admin/warning/12',
+      () => ({ status: 404, body: { message: 'Pasien tidak ditemukan.' } }),
+      ['Error', 'Gagal memuat data.'],
+    ],
+    [
+      'a blank text',
+      'GET /admin/warning/12',
+      ok({ warning: { frekuensi: 'harian', jam_pengingat: '08:00', pesan_warning: '   ' } }),
+      ['Error', 'Pesan warning wajib diisi.'],
+    ],
     [
       'a refused save, with the reason',
       'POST /admin/warning/12',
@@ -206,7 +230,10 @@ describe('WarningEditor of an admin', () => {
     ],
     ['a failed save', 'POST /admin/warning/12', () => 'network', ['Error', 'Gagal menyimpan warning.']],
   ])('%s alerts as the admin screen says', async (_case, route, answer, alert) => {
-    await openScreen({ 'GET /admin/warning/12': ok({ warning: { frekuensi: 'harian', jam_pengingat: '08:00', pesan_warning: 'Cek' } }), [route]: answer });
+    await openScreen({
+      'GET /admin/warning/12': ok({ warning: { frekuensi: 'harian', jam_pengingat: '08:00', pesan_warning: 'Cek' } }),
+      [route]: answer,
+    });
     openCentre('Puskesmas Mawar');
     fireEvent.press(await screen.findByRole('button', { name: 'Edit - Budi' }));
     if (alert[1] !== 'Gagal memuat data.') {
@@ -220,7 +247,13 @@ describe('WarningEditor of an admin', () => {
 
 describe('one setting for many patients of a centre', () => {
   const saved = (changed: number) => ok({ message: `Warning disimpan untuk ${changed} pasien.`, changed });
-  const bulkBody = (targets: object) => ({ frekuensi: 'harian', jam_pengingat: '08:00', pesan_warning: 'Cek tensi', is_active: true, ...targets });
+  const bulkBody = (targets: object) => ({
+    frekuensi: 'harian',
+    jam_pengingat: '08:00',
+    pesan_warning: 'Cek tensi',
+    is_active: true,
+    ...targets,
+  });
   const fillAndSave = async (title: string) => {
     await screen.findByText(`Warning - ${title}`);
     fireEvent.changeText(screen.getByLabelText('Pesan Warning'), 'Cek tensi');
@@ -242,7 +275,10 @@ describe('one setting for many patients of a centre', () => {
   });
 
   it('ticks chosen patients and sends their ids; a failure keeps the editor and reports no success', async () => {
-    let answer: StubAnswer = { status: 422, body: { message: 'Ada pasien yang tidak terdaftar di puskesmas ini. Muat ulang daftar pasien.' } };
+    let answer: StubAnswer = {
+      status: 422,
+      body: { message: 'Ada pasien yang tidak terdaftar di puskesmas ini. Muat ulang daftar pasien.' },
+    };
     const http = await openScreen({ 'POST /admin/warning/pasien/1': () => answer });
     openCentre('Puskesmas Mawar');
     fireEvent.press(await screen.findByRole('button', { name: 'Pilih pasien' }));
@@ -251,7 +287,11 @@ describe('one setting for many patients of a centre', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Rina · Belum di set' }));
     fireEvent.press(screen.getByRole('button', { name: 'Set 2 pasien' }));
     await fillAndSave('2 pasien');
-    await waitFor(() => expect(shownAlerts()).toEqual([['Error', 'Gagal menyimpan warning. Ada pasien yang tidak terdaftar di puskesmas ini. Muat ulang daftar pasien.']]));
+    await waitFor(() =>
+      expect(shownAlerts()).toEqual([
+        ['Error', 'Gagal menyimpan warning. Ada pasien yang tidak terdaftar di puskesmas ini. Muat ulang daftar pasien.'],
+      ]),
+    );
     expect(screen.getByText('Warning - 2 pasien')).toBeTruthy();
     answer = { status: 200, body: { message: 'Warning disimpan untuk 2 pasien.', changed: 2 } };
     fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));

@@ -1,7 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { deferred, ok, renderApp, sampleUser, shownAlerts, storeSession, stubHttp, type StubAnswer, type StubRequest, type StubRoute } from '../../../test-utils';
+import {
+  deferred,
+  ok,
+  renderApp,
+  sampleUser,
+  shownAlerts,
+  storeSession,
+  stubHttp,
+  type StubAnswer,
+  type StubRequest,
+  type StubRoute,
+} from '../../../test-utils';
 
 const LIST = 'GET /perawat/warning';
 const rina = { id: 11, nama_lengkap: 'Rina', warnings: [{ id: 1, frekuensi: 'harian' }] };
@@ -82,7 +93,13 @@ describe('WarningEditor of a nurse', () => {
     expect(screen.getByLabelText('Jam Pengingat').props.value).toBe('07:30');
     press('button', 'Simpan');
     await waitFor(() => expect(posts(http)).toHaveLength(1));
-    expect(posts(http)[0].body).toEqual({ frekuensi: 'mingguan', hari_pengingat: 'Senin,Rabu', jam_pengingat: '07:30', pesan_warning: 'Cek tensi ya', is_active: true });
+    expect(posts(http)[0].body).toEqual({
+      frekuensi: 'mingguan',
+      hari_pengingat: 'Senin,Rabu',
+      jam_pengingat: '07:30',
+      pesan_warning: 'Cek tensi ya',
+      is_active: true,
+    });
   });
 
   it('keeps the days in tap order, and keeps them through "Per Hari", which sends none', async () => {
@@ -230,27 +247,47 @@ describe('the next reminders under the time field', () => {
 
   it('follows each frequency across the week boundary, names the saving day when none is chosen, and says why a time is refused', async () => {
     await openAt(SUNDAY_EVENING);
-    expect(previewLines()).toEqual(['Senin, 17 Jun 2024 · 08.00 WITA', 'Selasa, 18 Jun 2024 · 08.00 WITA', 'Rabu, 19 Jun 2024 · 08.00 WITA']);
+    expect(previewLines()).toEqual([
+      'Senin, 17 Jun 2024 · 08.00 WITA',
+      'Selasa, 18 Jun 2024 · 08.00 WITA',
+      'Rabu, 19 Jun 2024 · 08.00 WITA',
+    ]);
 
     press('radio', 'Per Minggu');
     press('checkbox', 'Minggu');
     press('checkbox', 'Senin');
     typeText('Jam Pengingat', '22:00');
-    expect(previewLines()).toEqual(['Minggu, 16 Jun 2024 · 22.00 WITA', 'Senin, 17 Jun 2024 · 22.00 WITA', 'Minggu, 23 Jun 2024 · 22.00 WITA']);
+    expect(previewLines()).toEqual([
+      'Minggu, 16 Jun 2024 · 22.00 WITA',
+      'Senin, 17 Jun 2024 · 22.00 WITA',
+      'Minggu, 23 Jun 2024 · 22.00 WITA',
+    ]);
 
     press('radio', 'Per 2 Minggu');
     // The week of 24 June is the second after the saving week; 17 June starts the one between.
-    expect(previewLines()).toEqual(['Minggu, 16 Jun 2024 · 22.00 WITA', 'Senin, 24 Jun 2024 · 22.00 WITA', 'Minggu, 30 Jun 2024 · 22.00 WITA']);
+    expect(previewLines()).toEqual([
+      'Minggu, 16 Jun 2024 · 22.00 WITA',
+      'Senin, 24 Jun 2024 · 22.00 WITA',
+      'Minggu, 30 Jun 2024 · 22.00 WITA',
+    ]);
 
     press('checkbox', 'Minggu');
     press('checkbox', 'Senin');
     typeText('Jam Pengingat', '8.00');
-    expect(previewLines()).toEqual(['Minggu, 30 Jun 2024 · 08.00 WITA', 'Minggu, 14 Jul 2024 · 08.00 WITA', 'Minggu, 28 Jul 2024 · 08.00 WITA']);
+    expect(previewLines()).toEqual([
+      'Minggu, 30 Jun 2024 · 08.00 WITA',
+      'Minggu, 14 Jul 2024 · 08.00 WITA',
+      'Minggu, 28 Jul 2024 · 08.00 WITA',
+    ]);
     expect(screen.getByText('Tanpa hari dipilih, pengingat jatuh pada hari Minggu, hari saat disimpan.')).toBeTruthy();
 
     press('radio', 'Per 3 Minggu');
     press('checkbox', 'Senin');
-    expect(previewLines()).toEqual(['Senin, 1 Jul 2024 · 08.00 WITA', 'Senin, 22 Jul 2024 · 08.00 WITA', 'Senin, 12 Agu 2024 · 08.00 WITA']);
+    expect(previewLines()).toEqual([
+      'Senin, 1 Jul 2024 · 08.00 WITA',
+      'Senin, 22 Jul 2024 · 08.00 WITA',
+      'Senin, 12 Agu 2024 · 08.00 WITA',
+    ]);
 
     typeText('Jam Pengingat', '24:00');
     expect(previewLines()).toEqual([]);
@@ -261,6 +298,10 @@ describe('the next reminders under the time field', () => {
     await openAt(new Date('2024-06-16T07:59:00+08:00'));
     expect(previewLines()[0]).toBe('Minggu, 16 Jun 2024 · 08.00 WITA');
     act(() => jest.advanceTimersByTime(2 * 60 * 1000));
-    expect(previewLines()).toEqual(['Senin, 17 Jun 2024 · 08.00 WITA', 'Selasa, 18 Jun 2024 · 08.00 WITA', 'Rabu, 19 Jun 2024 · 08.00 WITA']);
+    expect(previewLines()).toEqual([
+      'Senin, 17 Jun 2024 · 08.00 WITA',
+      'Selasa, 18 Jun 2024 · 08.00 WITA',
+      'Rabu, 19 Jun 2024 · 08.00 WITA',
+    ]);
   });
 });

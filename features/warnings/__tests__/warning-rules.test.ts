@@ -52,10 +52,26 @@ describe('opening a stored setting', () => {
 describe('what saving sends', () => {
   it.each([
     ['daily leaves the days out, whatever was chosen', { frequency: 'harian', days: ['Senin'] }, { frekuensi: 'harian' }],
-    ['weekly sends the days in tap order', { frequency: 'mingguan', days: ['Rabu', 'Senin'] }, { frekuensi: 'mingguan', hari_pengingat: 'Rabu,Senin' }],
-    ['every 2 weeks without days sends an empty list', { frequency: '2_mingguan', days: [] }, { frekuensi: '2_mingguan', hari_pengingat: '' }],
-    ['an unknown frequency and day go back as they were', { frequency: 'bulanan', days: ['Funday'] }, { frekuensi: 'bulanan', hari_pengingat: 'Funday' }],
-    ['the time and text as typed', { time: ' 8.00', text: '  Cek tensi  ' }, { frekuensi: 'harian', jam_pengingat: ' 8.00', pesan_warning: '  Cek tensi  ' }],
+    [
+      'weekly sends the days in tap order',
+      { frequency: 'mingguan', days: ['Rabu', 'Senin'] },
+      { frekuensi: 'mingguan', hari_pengingat: 'Rabu,Senin' },
+    ],
+    [
+      'every 2 weeks without days sends an empty list',
+      { frequency: '2_mingguan', days: [] },
+      { frekuensi: '2_mingguan', hari_pengingat: '' },
+    ],
+    [
+      'an unknown frequency and day go back as they were',
+      { frequency: 'bulanan', days: ['Funday'] },
+      { frekuensi: 'bulanan', hari_pengingat: 'Funday' },
+    ],
+    [
+      'the time and text as typed',
+      { time: ' 8.00', text: '  Cek tensi  ' },
+      { frekuensi: 'harian', jam_pengingat: ' 8.00', pesan_warning: '  Cek tensi  ' },
+    ],
     ['an empty time', { time: '' }, { frekuensi: 'harian', jam_pengingat: '' }],
   ])('%s', (_case, change, expected) => {
     const body = warningBody(fields(change));
@@ -88,9 +104,24 @@ describe('the next reminders before saving', () => {
   const SUNDAY_EVENING = new Date('2024-06-16T21:00:00+08:00');
 
   it.each<[string, Partial<WarningFields>, string[], string | undefined]>([
-    ['daily, past today’s time', { frequency: 'harian', time: '08:00' }, ['Senin, 17 Jun 2024 · 08.00 WITA', 'Selasa, 18 Jun 2024 · 08.00 WITA', 'Rabu, 19 Jun 2024 · 08.00 WITA'], undefined],
-    ['daily, later today, written 22.15', { frequency: 'harian', time: '22.15' }, ['Minggu, 16 Jun 2024 · 22.15 WITA', 'Senin, 17 Jun 2024 · 22.15 WITA', 'Selasa, 18 Jun 2024 · 22.15 WITA'], undefined],
-    ['weekly on Monday and Sunday', { frequency: 'mingguan', days: ['Senin', 'Minggu'], time: '22:00' }, ['Minggu, 16 Jun 2024 · 22.00 WITA', 'Senin, 17 Jun 2024 · 22.00 WITA', 'Minggu, 23 Jun 2024 · 22.00 WITA'], undefined],
+    [
+      'daily, past today’s time',
+      { frequency: 'harian', time: '08:00' },
+      ['Senin, 17 Jun 2024 · 08.00 WITA', 'Selasa, 18 Jun 2024 · 08.00 WITA', 'Rabu, 19 Jun 2024 · 08.00 WITA'],
+      undefined,
+    ],
+    [
+      'daily, later today, written 22.15',
+      { frequency: 'harian', time: '22.15' },
+      ['Minggu, 16 Jun 2024 · 22.15 WITA', 'Senin, 17 Jun 2024 · 22.15 WITA', 'Selasa, 18 Jun 2024 · 22.15 WITA'],
+      undefined,
+    ],
+    [
+      'weekly on Monday and Sunday',
+      { frequency: 'mingguan', days: ['Senin', 'Minggu'], time: '22:00' },
+      ['Minggu, 16 Jun 2024 · 22.00 WITA', 'Senin, 17 Jun 2024 · 22.00 WITA', 'Minggu, 23 Jun 2024 · 22.00 WITA'],
+      undefined,
+    ],
     [
       'weekly without days: the saving weekday, today’s time gone',
       { frequency: 'mingguan', days: [], time: '20:00' },
@@ -98,14 +129,24 @@ describe('the next reminders before saving', () => {
       'Tanpa hari dipilih, pengingat jatuh pada hari Minggu, hari saat disimpan.',
     ],
     // Tomorrow starts the second week, which is off.
-    ['every 2 weeks on Monday', { frequency: '2_mingguan', days: ['Senin'] }, ['Senin, 24 Jun 2024 · 08.00 WITA', 'Senin, 8 Jul 2024 · 08.00 WITA', 'Senin, 22 Jul 2024 · 08.00 WITA'], undefined],
+    [
+      'every 2 weeks on Monday',
+      { frequency: '2_mingguan', days: ['Senin'] },
+      ['Senin, 24 Jun 2024 · 08.00 WITA', 'Senin, 8 Jul 2024 · 08.00 WITA', 'Senin, 22 Jul 2024 · 08.00 WITA'],
+      undefined,
+    ],
     [
       'every 2 weeks without days, still today',
       { frequency: '2_mingguan', days: [], time: '23:59' },
       ['Minggu, 16 Jun 2024 · 23.59 WITA', 'Minggu, 30 Jun 2024 · 23.59 WITA', 'Minggu, 14 Jul 2024 · 23.59 WITA'],
       'Tanpa hari dipilih, pengingat jatuh pada hari Minggu, hari saat disimpan.',
     ],
-    ['every 3 weeks on Wednesday and Monday', { frequency: '3_mingguan', days: ['Rabu', 'Senin'], time: '07:30' }, ['Senin, 1 Jul 2024 · 07.30 WITA', 'Rabu, 3 Jul 2024 · 07.30 WITA', 'Senin, 22 Jul 2024 · 07.30 WITA'], undefined],
+    [
+      'every 3 weeks on Wednesday and Monday',
+      { frequency: '3_mingguan', days: ['Rabu', 'Senin'], time: '07:30' },
+      ['Senin, 1 Jul 2024 · 07.30 WITA', 'Rabu, 3 Jul 2024 · 07.30 WITA', 'Senin, 22 Jul 2024 · 07.30 WITA'],
+      undefined,
+    ],
   ])('%s', (_case, change, times, note) => {
     const preview = reminderPreview(fields(change), SUNDAY_EVENING);
     expect('times' in preview && preview.times.map(reminderTimeText)).toEqual(times);
@@ -115,8 +156,16 @@ describe('the next reminders before saving', () => {
   it.each([
     ['a time that is none', { time: '25:00' }, 'Jam pengingat harus berformat JJ:MM antara 00:00 dan 23:59, misalnya 08:00.'],
     ['an empty time', { time: '' }, 'Jam pengingat harus berformat JJ:MM antara 00:00 dan 23:59, misalnya 08:00.'],
-    ['a frequency that is no choice', { frequency: 'bulanan' }, 'Frekuensi wajib dipilih, salah satu dari: harian, mingguan, 2_mingguan, 3_mingguan.'],
-    ['a day that is no choice', { frequency: 'mingguan', days: ['Senin', 'Funday'] }, 'Hari pengingat "Funday" tidak dikenal. Pilih dari: Senin, Selasa, Rabu, Kamis, Jumat, Sabtu, Minggu.'],
+    [
+      'a frequency that is no choice',
+      { frequency: 'bulanan' },
+      'Frekuensi wajib dipilih, salah satu dari: harian, mingguan, 2_mingguan, 3_mingguan.',
+    ],
+    [
+      'a day that is no choice',
+      { frequency: 'mingguan', days: ['Senin', 'Funday'] },
+      'Hari pengingat "Funday" tidak dikenal. Pilih dari: Senin, Selasa, Rabu, Kamis, Jumat, Sabtu, Minggu.',
+    ],
   ])('says why the service would refuse %s', (_case, change, problem) => {
     expect(reminderPreview(fields(change), SUNDAY_EVENING)).toEqual({ problem });
   });

@@ -110,5 +110,8 @@ export async function clearUsernameAttempts(db: Db, scope: AttemptScope, usernam
 
 /** Attempts older than the window count for nothing any more (housekeeping). */
 export async function removeExpiredAttempts(db: Db, windowMs: number, now = Date.now()): Promise<void> {
-  await db.deleteFrom('auth_failures').where('created_at', '<=', toDbTime(now - windowMs)).execute();
+  await db
+    .deleteFrom('auth_failures')
+    .where('created_at', '<=', toDbTime(now - windowMs))
+    .execute();
 }

@@ -29,7 +29,9 @@ async function latestCrises(db: Db, patientIds: number[], since: string): Promis
 /** The patients with a crisis since `since` first, the latest crisis first; the others keep their order. */
 function crisesFirst(patients: PatientListEntry[], crises: Map<number, string>): NursePatientEntry[] {
   const entries = patients.map((patient) => ({ ...patient, krisis_terakhir: crises.get(patient.id) ?? null }));
-  const withCrisis = entries.filter((entry) => entry.krisis_terakhir !== null).sort((a, b) => (a.krisis_terakhir! < b.krisis_terakhir! ? 1 : -1));
+  const withCrisis = entries
+    .filter((entry) => entry.krisis_terakhir !== null)
+    .sort((a, b) => (a.krisis_terakhir! < b.krisis_terakhir! ? 1 : -1));
   return [...withCrisis, ...entries.filter((entry) => entry.krisis_terakhir === null)];
 }
 
@@ -38,7 +40,12 @@ function crisesFirst(patients: PatientListEntry[], crises: Map<number, string>):
  * patients the nurse holds, `tersedia` the patients of the nurse's centre whom the nurse does not hold.
  * In each, patients with a crisis in the last 24 hours stand first, marked with its time.
  */
-export async function patientsOfNurse(db: Db, nurseId: number, puskesmasId: number | null, now: number = Date.now()): Promise<NursePatientLists> {
+export async function patientsOfNurse(
+  db: Db,
+  nurseId: number,
+  puskesmasId: number | null,
+  now: number = Date.now(),
+): Promise<NursePatientLists> {
   const held = db.selectFrom('perawat_pasien').select('pasien_id').where('perawat_id', '=', nurseId);
   const patients = () =>
     db
@@ -52,7 +59,11 @@ export async function patientsOfNurse(db: Db, nurseId: number, puskesmasId: numb
     patients().where('id', 'in', held).execute(),
     puskesmasId === null ? Promise.resolve([]) : patients().where('puskesmas_id', '=', puskesmasId).where('id', 'not in', held).execute(),
   ]);
-  const crises = await latestCrises(db, [...saya, ...tersedia].map((patient) => patient.id), toDbTime(now - RECENT_CRISIS_MS));
+  const crises = await latestCrises(
+    db,
+    [...saya, ...tersedia].map((patient) => patient.id),
+    toDbTime(now - RECENT_CRISIS_MS),
+  );
   return { saya: crisesFirst(saya, crises), tersedia: crisesFirst(tersedia, crises) };
 }
 
@@ -72,6 +83,10 @@ export async function holdPatient(db: Db, nurseId: number, patientId: number): P
 
 /** Ends the nurse's care of the patient; false when the nurse did not hold the patient. */
 export async function releasePatient(db: Db, nurseId: number, patientId: number): Promise<boolean> {
-  const result = await db.deleteFrom('perawat_pasien').where('perawat_id', '=', nurseId).where('pasien_id', '=', patientId).executeTakeFirst();
+  const result = await db
+    .deleteFrom('perawat_pasien')
+    .where('perawat_id', '=', nurseId)
+    .where('pasien_id', '=', patientId)
+    .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }

@@ -41,7 +41,12 @@ function reminderWarningColumns(input: ReminderWarningInput) {
 }
 
 /** Saves the patient's one reminder warning (replacing an earlier one) and returns it. */
-export async function saveReminderWarning(db: Db, pasienId: number, savedBy: number, input: ReminderWarningInput): Promise<ReminderWarning> {
+export async function saveReminderWarning(
+  db: Db,
+  pasienId: number,
+  savedBy: number,
+  input: ReminderWarningInput,
+): Promise<ReminderWarning> {
   const columns = reminderWarningColumns(input);
   const now = nowDb();
   const row = await db
@@ -87,10 +92,16 @@ export async function saveCentreReminderWarnings(
       if (found.size !== asked.length) throw unprocessable('Ada pasien yang tidak terdaftar di puskesmas ini. Muat ulang daftar pasien.');
       ids = asked;
     } else {
-      let query = trx.selectFrom('users').select('users.id').where('users.role', '=', 'pasien').where('users.puskesmas_id', '=', puskesmasId);
+      let query = trx
+        .selectFrom('users')
+        .select('users.id')
+        .where('users.role', '=', 'pasien')
+        .where('users.puskesmas_id', '=', puskesmasId);
       if (targets.all === 'tanpa_warning') {
         query = query.where(({ not, exists, selectFrom }) =>
-          not(exists(selectFrom('reminder_warnings').select('reminder_warnings.id').whereRef('reminder_warnings.pasien_id', '=', 'users.id'))),
+          not(
+            exists(selectFrom('reminder_warnings').select('reminder_warnings.id').whereRef('reminder_warnings.pasien_id', '=', 'users.id')),
+          ),
         );
       }
       ids = (await query.execute()).map((row) => row.id);
@@ -99,7 +110,16 @@ export async function saveCentreReminderWarnings(
     for (const part of chunks(ids)) {
       await trx
         .insertInto('reminder_warnings')
-        .values(part.map((pasienId) => ({ ...columns, pasien_id: pasienId, saved_at: now, updated_by: savedBy, created_at: now, updated_at: now })))
+        .values(
+          part.map((pasienId) => ({
+            ...columns,
+            pasien_id: pasienId,
+            saved_at: now,
+            updated_by: savedBy,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
         .onConflict((oc) => oc.column('pasien_id').doUpdateSet({ ...columns, saved_at: now, updated_by: savedBy, updated_at: now }))
         .execute();
     }
@@ -108,7 +128,10 @@ export async function saveCentreReminderWarnings(
 }
 
 /** Patient records with `warnings`: the patient's reminder warning as a one-entry list, or an empty list. */
-async function withReminderWarnings<T extends UserRecord>(db: Db, patients: readonly T[]): Promise<(T & { warnings: ReminderWarning[] })[]> {
+async function withReminderWarnings<T extends UserRecord>(
+  db: Db,
+  patients: readonly T[],
+): Promise<(T & { warnings: ReminderWarning[] })[]> {
   const byPatient = new Map<number, ReminderWarning>();
   const ids = patients.map((patient) => patient.id);
   for (const part of chunks(ids)) {

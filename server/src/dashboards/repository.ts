@@ -78,7 +78,10 @@ const adminFiguresQuery = precompiled((db, $) => {
       .select((inner) => inner.fn.countAll<number>().as('count'))
       .where('role', '=', name);
   return db.selectNoFrom((eb) => [
-    eb.selectFrom('puskesmas').select((inner) => inner.fn.countAll<number>().as('count')).as('puskesmas_count'),
+    eb
+      .selectFrom('puskesmas')
+      .select((inner) => inner.fn.countAll<number>().as('count'))
+      .as('puskesmas_count'),
     role(eb, 'perawat').as('perawat_count'),
     role(eb, 'pasien').as('pasien_count'),
     days(eb, 'high_count').as('high_count'),
@@ -151,7 +154,11 @@ export async function adminFigures(db: Db, from: string, to: string): Promise<Ad
 
 /** Both narratives; one never saved is empty. */
 export async function readNarratives(db: Db): Promise<Narratives> {
-  const rows = await db.selectFrom('dashboard_settings').select(['key', 'value']).where('key', 'in', [...NARRATIVE_KEYS]).execute();
+  const rows = await db
+    .selectFrom('dashboard_settings')
+    .select(['key', 'value'])
+    .where('key', 'in', [...NARRATIVE_KEYS])
+    .execute();
   const values = new Map(rows.map((row) => [row.key, row.value]));
   return { narasi_admin: values.get('narasi_admin') ?? '', narasi_perawat: values.get('narasi_perawat') ?? '' };
 }
@@ -167,6 +174,8 @@ export async function saveNarratives(db: Db, narratives: Partial<Narratives>): P
   await db
     .insertInto('dashboard_settings')
     .values(changes)
-    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value'), updated_at: eb.ref('excluded.updated_at') })))
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value'), updated_at: eb.ref('excluded.updated_at') })),
+    )
     .execute();
 }

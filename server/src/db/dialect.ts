@@ -5,10 +5,7 @@ export function isPostgres(db: Kysely<any>): boolean {
 }
 
 /** Adds the integer primary key `id` that both databases number by themselves. */
-export function withIdColumn<TB extends string>(
-  db: Kysely<any>,
-  table: CreateTableBuilder<TB, never>,
-): CreateTableBuilder<TB, 'id'> {
+export function withIdColumn<TB extends string>(db: Kysely<any>, table: CreateTableBuilder<TB, never>): CreateTableBuilder<TB, 'id'> {
   return isPostgres(db)
     ? table.addColumn('id', 'serial', (col) => col.primaryKey())
     : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());

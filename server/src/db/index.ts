@@ -2,7 +2,17 @@ import { promises as fs, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { FileMigrationProvider, Kysely, sql, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type MigrationProvider } from 'kysely';
+import {
+  FileMigrationProvider,
+  Kysely,
+  sql,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  type DialectAdapter,
+  type MigrationProvider,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import { withStatementCache } from './statement-cache.ts';
@@ -95,13 +105,21 @@ export const migrationFolder = path.join(path.dirname(fileURLToPath(import.meta.
  * stored databases record them by these names, so they keep them. Every other migration takes a
  * number of its own, one past the highest.
  */
-const SHARED_NUMBER_MIGRATIONS: ReadonlySet<string> = new Set(['003_messaging', '003_messaging_indexes', '004_abuse_limits', '004_warning_urgency']);
+const SHARED_NUMBER_MIGRATIONS: ReadonlySet<string> = new Set([
+  '003_messaging',
+  '003_messaging_indexes',
+  '004_abuse_limits',
+  '004_warning_urgency',
+]);
 
 /**
  * Why these migrations cannot run, or undefined: each name starts with its number ("011_name"), and
  * no two share one unless both are in `sharedAllowed`.
  */
-export function migrationNumberProblem(names: readonly string[], sharedAllowed: ReadonlySet<string> = SHARED_NUMBER_MIGRATIONS): string | undefined {
+export function migrationNumberProblem(
+  names: readonly string[],
+  sharedAllowed: ReadonlySet<string> = SHARED_NUMBER_MIGRATIONS,
+): string | undefined {
   const byNumber = new Map<number, string[]>();
   for (const name of [...names].sort()) {
     const digits = /^(\d+)_/.exec(name)?.[1];
@@ -127,7 +145,10 @@ export function migrationNumberProblem(names: readonly string[], sharedAllowed: 
  * before it; throws when one fails, and before any runs when two share a number. `provider`
  * replaces the migration folder (tests).
  */
-export async function migrateToLatest(db: Kysely<any>, provider: MigrationProvider = new FileMigrationProvider({ fs, path, migrationFolder })): Promise<void> {
+export async function migrateToLatest(
+  db: Kysely<any>,
+  provider: MigrationProvider = new FileMigrationProvider({ fs, path, migrationFolder }),
+): Promise<void> {
   const migrations = await provider.getMigrations();
   const problem = migrationNumberProblem(Object.keys(migrations));
   if (problem) throw new Error(`database migrations: ${problem}`);

@@ -80,7 +80,11 @@ export async function seedDemo(app: FastifyInstance, announce: Announce, now: nu
     const createdAt = nowDb();
     const centreIds: number[] = [];
     for (const values of CENTRES) {
-      const row = await trx.insertInto('puskesmas').values({ ...values, created_at: createdAt, updated_at: createdAt }).returning('id').executeTakeFirstOrThrow();
+      const row = await trx
+        .insertInto('puskesmas')
+        .values({ ...values, created_at: createdAt, updated_at: createdAt })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       centreIds.push(row.id);
     }
     let nurseId = 0;

@@ -25,21 +25,19 @@ export function dailyAverages(dates: readonly string[], totals: readonly DailyTo
     sum.diastolik += row.total_diastolik;
     byDate.set(row.tanggal, sum);
   }
-  return [...dates]
-    .sort()
-    .flatMap((tanggal) => {
-      const sum = byDate.get(tanggal);
-      if (!sum || sum.jumlah <= 0) return [];
-      return [
-        {
-          date: formatTanggal(tanggal),
-          tanggal,
-          avg_sistolik: oneDecimal(sum.sistolik / sum.jumlah),
-          avg_diastolik: oneDecimal(sum.diastolik / sum.jumlah),
-          jumlah: sum.jumlah,
-        },
-      ];
-    });
+  return [...dates].sort().flatMap((tanggal) => {
+    const sum = byDate.get(tanggal);
+    if (!sum || sum.jumlah <= 0) return [];
+    return [
+      {
+        date: formatTanggal(tanggal),
+        tanggal,
+        avg_sistolik: oneDecimal(sum.sistolik / sum.jumlah),
+        avg_diastolik: oneDecimal(sum.diastolik / sum.jumlah),
+        jumlah: sum.jumlah,
+      },
+    ];
+  });
 }
 
 /** A patient's latest reading, when it is flagged, with what the dashboard shows of the patient. */

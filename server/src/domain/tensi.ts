@@ -186,8 +186,10 @@ export function parseMeasuredAt(text: string): number | null {
   if (!match) return null;
   const [, year, month, day, hour, minute, second = '0', offsetHours = '0', offsetMinutes = '0'] = match;
   const calendar = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
-  const realDay = calendar.getUTCFullYear() === Number(year) && calendar.getUTCMonth() === Number(month) - 1 && calendar.getUTCDate() === Number(day);
-  if (!realDay || Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59 || Number(offsetHours) > 14 || Number(offsetMinutes) > 59) return null;
+  const realDay =
+    calendar.getUTCFullYear() === Number(year) && calendar.getUTCMonth() === Number(month) - 1 && calendar.getUTCDate() === Number(day);
+  if (!realDay || Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59 || Number(offsetHours) > 14 || Number(offsetMinutes) > 59)
+    return null;
   const instant = Date.parse(text);
   return Number.isNaN(instant) ? null : instant;
 }
@@ -196,7 +198,8 @@ export function parseMeasuredAt(text: string): number | null {
 export function measuredAtProblem(text: string, now: number): string | undefined {
   const instant = parseMeasuredAt(text);
   if (instant === null) return 'Waktu pengukuran harus tanggal dan jam ISO 8601 dengan zona waktu.';
-  if (instant > now + MEASURED_AT_BOUNDS.aheadMs) return 'Waktu pengukuran tidak boleh lebih dari 1 menit di masa depan. Periksa jam perangkat.';
+  if (instant > now + MEASURED_AT_BOUNDS.aheadMs)
+    return 'Waktu pengukuran tidak boleh lebih dari 1 menit di masa depan. Periksa jam perangkat.';
   if (instant < now - MEASURED_AT_BOUNDS.backMs) return 'Waktu pengukuran lebih dari 7 hari yang lalu; data tensi tidak disimpan.';
   return undefined;
 }

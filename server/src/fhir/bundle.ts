@@ -33,7 +33,9 @@ function missingNikOutcome(patients: readonly ExportPatient[]): FhirResource {
 function withoutNikOutcome(patient: ExportPatient): FhirResource {
   return {
     resourceType: 'OperationOutcome',
-    issue: [{ severity: 'warning', code: 'required', details: { text: `Pasien ${patient.nama_lengkap} (id ${patient.id}) belum memiliki NIK.` } }],
+    issue: [
+      { severity: 'warning', code: 'required', details: { text: `Pasien ${patient.nama_lengkap} (id ${patient.id}) belum memiliki NIK.` } },
+    ],
   };
 }
 

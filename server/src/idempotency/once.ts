@@ -42,7 +42,11 @@ function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);
   if (value !== null && typeof value === 'object') {
     const record = value as Record<string, unknown>;
-    return Object.fromEntries(Object.keys(record).sort().map((name) => [name, canonical(record[name])]));
+    return Object.fromEntries(
+      Object.keys(record)
+        .sort()
+        .map((name) => [name, canonical(record[name])]),
+    );
   }
   return value;
 }
@@ -113,7 +117,12 @@ export async function answerOnce<T, S extends number>(
   }
 }
 
-async function runFirst<T, S extends number>(app: FastifyInstance, request: FastifyRequest, id: number, create: () => Promise<CreatedAnswer<T, S>>) {
+async function runFirst<T, S extends number>(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  id: number,
+  create: () => Promise<CreatedAnswer<T, S>>,
+) {
   let answer: CreatedAnswer<T, S>;
   try {
     answer = await create();
@@ -129,4 +138,3 @@ async function runFirst<T, S extends number>(app: FastifyInstance, request: Fast
   }
   return answer;
 }
-

@@ -62,5 +62,8 @@ export const KEYS_KEPT_MS = 24 * 60 * 60 * 1000;
 
 /** Forgets the keys older than KEYS_KEPT_MS (housekeeping). */
 export async function removeExpiredKeys(db: Db, now: number = Date.now()): Promise<void> {
-  await db.deleteFrom('idempotency_keys').where('created_at', '<', toDbTime(now - KEYS_KEPT_MS)).execute();
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', toDbTime(now - KEYS_KEPT_MS))
+    .execute();
 }

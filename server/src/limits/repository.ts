@@ -17,8 +17,18 @@ export async function countRequest(db: Db, key: string, windowMs: number, now = 
       oc.column('key').doUpdateSet((eb) => {
         const expired = eb('rate_limit_counters.window_ends_at', '<=', nowText);
         return {
-          count: eb.case().when(expired).then(1).else(eb('rate_limit_counters.count', '+', 1)).end(),
-          window_ends_at: eb.case().when(expired).then(eb.ref('excluded.window_ends_at')).else(eb.ref('rate_limit_counters.window_ends_at')).end(),
+          count: eb
+            .case()
+            .when(expired)
+            .then(1)
+            .else(eb('rate_limit_counters.count', '+', 1))
+            .end(),
+          window_ends_at: eb
+            .case()
+            .when(expired)
+            .then(eb.ref('excluded.window_ends_at'))
+            .else(eb.ref('rate_limit_counters.window_ends_at'))
+            .end(),
         };
       }),
     )

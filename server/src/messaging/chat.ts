@@ -175,7 +175,10 @@ export async function loadConversation(
 /** Marks the other's messages to the caller read (for an admin: the person's messages to any admin). */
 export async function markConversationRead(db: Db, me: { id: number; role: Role }, other: ChatPerson, now: string): Promise<void> {
   let query = db.updateTable('chat_messages').set({ read_at: now }).where('read_at', 'is', null).where('sender_id', '=', other.id);
-  query = isAdminRole(me.role) && !isAdminRole(other.role) ? query.where('admin_thread_user_id', '=', other.id) : query.where('recipient_id', '=', me.id);
+  query =
+    isAdminRole(me.role) && !isAdminRole(other.role)
+      ? query.where('admin_thread_user_id', '=', other.id)
+      : query.where('recipient_id', '=', me.id);
   await query.execute();
 }
 
@@ -254,7 +257,12 @@ async function candidates(db: Db, me: { id: number; role: Role }, partnerIds: nu
     if (text) {
       // Anyone an admin may write to, found by name or username in the accounts' own name index.
       const found = (role: Role) =>
-        accountsByName(db, role, text).clearSelect().select(PERSON_COLUMNS.map((column) => `users.${column}` as const)).where('users.status', '=', 'active').limit(CHAT_SEARCH_RESULTS).execute();
+        accountsByName(db, role, text)
+          .clearSelect()
+          .select(PERSON_COLUMNS.map((column) => `users.${column}` as const))
+          .where('users.status', '=', 'active')
+          .limit(CHAT_SEARCH_RESULTS)
+          .execute();
       const [nurses, patients] = await Promise.all([found('perawat'), found('pasien')]);
       add(nurses);
       add(patients);
@@ -298,11 +306,7 @@ export async function listContacts(db: Db, me: { id: number; role: Role }, searc
   const lastIds = people.map((person) => stats.get(person.id)?.lastId ?? 0).filter((id) => id > 0);
   const lastMessages = new Map<number, { message: string; created_at: string }>();
   for (const part of chunks(lastIds)) {
-    const rows = await db
-      .selectFrom('chat_messages')
-      .select(['id', 'message', 'created_at'])
-      .where('id', 'in', part)
-      .execute();
+    const rows = await db.selectFrom('chat_messages').select(['id', 'message', 'created_at']).where('id', 'in', part).execute();
     for (const row of rows) lastMessages.set(row.id, row);
   }
   const contacts = people.map((person): ChatContact & { lastId: number } => {

@@ -61,7 +61,11 @@ interface RecipientCopy {
 }
 
 /** A message with the reader's own copy of it (none when the reader did not receive it). */
-export async function findPesanForReader(db: Db, id: number, readerId: number): Promise<{ row: PesanRow; copy: RecipientCopy | undefined } | undefined> {
+export async function findPesanForReader(
+  db: Db,
+  id: number,
+  readerId: number,
+): Promise<{ row: PesanRow; copy: RecipientCopy | undefined } | undefined> {
   const row = await findPesan(db, id);
   if (!row) return undefined;
   const copy = await db
@@ -176,12 +180,7 @@ export async function resolveRecipients(db: Db, sender: Sender, ids: readonly nu
   if (unique.length === 0) throw unprocessable('Pilih minimal satu penerima.');
   const patients = new Set<number>();
   for (const part of chunks(unique)) {
-    const rows = await db
-      .selectFrom('users')
-      .select('id')
-      .where('id', 'in', part)
-      .where('role', '=', 'pasien')
-      .execute();
+    const rows = await db.selectFrom('users').select('id').where('id', 'in', part).where('role', '=', 'pasien').execute();
     for (const row of rows) patients.add(row.id);
   }
   const unknown = unique.filter((id) => !patients.has(id));
@@ -209,7 +208,12 @@ export async function resolveRecipients(db: Db, sender: Sender, ids: readonly nu
  * refused.
  */
 export async function lockOwnTemplate(db: Db, templateId: number, senderId: number) {
-  let query = db.selectFrom('pesan').select(PESAN_COLUMNS).where('id', '=', templateId).where('sender_id', '=', senderId).where('is_template', '=', 1);
+  let query = db
+    .selectFrom('pesan')
+    .select(PESAN_COLUMNS)
+    .where('id', '=', templateId)
+    .where('sender_id', '=', senderId)
+    .where('is_template', '=', 1);
   // SQLite runs one transaction at a time; PostgreSQL needs the row lock, which only a transaction holds.
   if (db.isTransaction && isPostgres(db)) query = query.forShare();
   const template = await query.executeTakeFirst();
@@ -230,7 +234,8 @@ interface NewMessage {
 export async function storeMessage(db: Db, message: NewMessage): Promise<Pesan> {
   const createdAt = nowDb();
   return db.transaction().execute(async (trx) => {
-    const content = 'templateId' in message.content ? await lockOwnTemplate(trx, message.content.templateId, message.senderId) : message.content;
+    const content =
+      'templateId' in message.content ? await lockOwnTemplate(trx, message.content.templateId, message.senderId) : message.content;
     const row = await trx
       .insertInto('pesan')
       .values({

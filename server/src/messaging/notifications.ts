@@ -116,22 +116,24 @@ export async function notificationLists(db: Db, me: { id: number; role: Role }):
     .slice(0, NOTIFICATION_LIST_LIMIT - crises.length);
   type MessageRow = Omit<Pesan, 'pengirim' | 'is_read'> & { read_at: string | null; sender_name: string | null; sender_role: Role | null };
   const messageRows = parsed<MessageRow>(row.messages);
-  const resetEntries = parsed<{ id: number; created_at: string; handled_at: string | null; nama_lengkap: string; username: string }>(row.resets).map(
-    (reset): NotificationLogEntry => ({
-      id: reset.id,
-      kind: 'password_reset',
-      title: 'Permintaan Reset Password',
-      body: `${reset.nama_lengkap} (${reset.username}) meminta reset password.${reset.handled_at ? ' Sudah ditangani.' : ''}`,
-      created_at: reset.created_at,
-    }),
-  );
+  const resetEntries = parsed<{ id: number; created_at: string; handled_at: string | null; nama_lengkap: string; username: string }>(
+    row.resets,
+  ).map((reset): NotificationLogEntry => ({
+    id: reset.id,
+    kind: 'password_reset',
+    title: 'Permintaan Reset Password',
+    body: `${reset.nama_lengkap} (${reset.username}) meminta reset password.${reset.handled_at ? ' Sudah ditangani.' : ''}`,
+    created_at: reset.created_at,
+  }));
   return {
     warnings: [...crises, ...others].sort(newestFirst).map(({ urgensi, ...entry }) => ({ ...entry, krisis: urgensi >= CRISIS_URGENCY })),
     messages: messageRows.map(({ sender_name, sender_role, read_at, ...message }) => ({
       ...message,
       read_at,
       is_read: read_at !== null,
-      ...(sender_name !== null && sender_role !== null ? { pengirim: { id: message.sender_id, nama_lengkap: sender_name, role: sender_role } } : {}),
+      ...(sender_name !== null && sender_role !== null
+        ? { pengirim: { id: message.sender_id, nama_lengkap: sender_name, role: sender_role } }
+        : {}),
     })),
     chats: parsed<NotificationChat>(row.chats).sort((a, b) => b.id - a.id),
     notifications_log: [...parsed<NotificationLogEntry>(row.logged), ...resetEntries].sort(newestFirst).slice(0, NOTIFICATION_LIST_LIMIT),
@@ -140,11 +142,26 @@ export async function notificationLists(db: Db, me: { id: number; role: Role }):
 }
 
 /** Ties a device's push token to the signed-in session; a token stored for another account moves to this one. */
-export async function saveDeviceToken(db: Db, session: { userId: number; tokenId: number }, device: { token: string; platform: string }): Promise<void> {
+export async function saveDeviceToken(
+  db: Db,
+  session: { userId: number; tokenId: number },
+  device: { token: string; platform: string },
+): Promise<void> {
   const now = nowDb();
   await db
     .insertInto('device_tokens')
-    .values({ user_id: session.userId, auth_token_id: session.tokenId, token: device.token, platform: device.platform, created_at: now, updated_at: now })
-    .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: session.userId, auth_token_id: session.tokenId, platform: device.platform, updated_at: now }))
+    .values({
+      user_id: session.userId,
+      auth_token_id: session.tokenId,
+      token: device.token,
+      platform: device.platform,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc
+        .column('token')
+        .doUpdateSet({ user_id: session.userId, auth_token_id: session.tokenId, platform: device.platform, updated_at: now }),
+    )
     .execute();
 }

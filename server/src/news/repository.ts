@@ -95,7 +95,11 @@ function countsStatement(kind: Kind) {
         kind === 'pasien'
           ? zero.as('unseen_notices')
           : countOf(
-              db.selectFrom('notifications_log').select('notifications_log.id').where('notifications_log.user_id', '=', userId).where('notifications_log.created_at', '>', since),
+              db
+                .selectFrom('notifications_log')
+                .select('notifications_log.id')
+                .where('notifications_log.user_id', '=', userId)
+                .where('notifications_log.created_at', '>', since),
             ).as('unseen_notices'),
         kind === 'admin'
           ? countOf(
@@ -127,7 +131,14 @@ function newestCrisisId(db: Kysely<Database>, $: Slot, kind: 'perawat' | 'admin'
     .where('n.urgensi', '>=', CRISIS_URGENCY)
     .where('n.created_at', '>', $<string>('windowStart'))
     .where((eb) =>
-      eb('n.created_at', '>', eb.fn.coalesce(eb.selectFrom('notification_reads').select('notification_reads.seen_at').where('notification_reads.user_id', '=', userId), eb.val(''))),
+      eb(
+        'n.created_at',
+        '>',
+        eb.fn.coalesce(
+          eb.selectFrom('notification_reads').select('notification_reads.seen_at').where('notification_reads.user_id', '=', userId),
+          eb.val(''),
+        ),
+      ),
     )
     .where('n.id', '>', $<number>('afterId'));
   if (kind === 'perawat') {
@@ -140,7 +151,9 @@ function newestCrisisId(db: Kysely<Database>, $: Slot, kind: 'perawat' | 'admin'
             .whereRef('perawat_pasien.pasien_id', '=', 'n.pasien_id')
             .where('perawat_pasien.perawat_id', '=', userId),
         ),
-        eb.not(eb.exists(eb.selectFrom('perawat_pasien').select(sql.lit(1).as('one')).whereRef('perawat_pasien.pasien_id', '=', 'n.pasien_id'))),
+        eb.not(
+          eb.exists(eb.selectFrom('perawat_pasien').select(sql.lit(1).as('one')).whereRef('perawat_pasien.pasien_id', '=', 'n.pasien_id')),
+        ),
       ]),
     );
   }
@@ -177,7 +190,8 @@ export async function newsFor(db: Db, me: Caller, crisisAfter: number, now: numb
   const crisis = row.crisis_id == null ? undefined : await crisisDetails(db, { id: Number(row.crisis_id) });
   const unreadChats = Number(row.unread_chats);
   return {
-    unread_count: Number(row.unread_messages) + unreadChats + Number(row.unseen_warnings) + Number(row.unseen_notices) + Number(row.unseen_resets),
+    unread_count:
+      Number(row.unread_messages) + unreadChats + Number(row.unseen_warnings) + Number(row.unseen_notices) + Number(row.unseen_resets),
     unread_chats: unreadChats,
     latest_chat_id: row.latest_chat_id == null ? null : Number(row.latest_chat_id),
     crisis: crisis?.rows[0] ?? null,

@@ -67,7 +67,9 @@ function requirePlainText(node: SchemaNode): void {
   if (typesOf(node).includes('string')) node[PLAIN_TEXT_KEYWORD] = true;
 }
 
-type ValidatorFactory = NonNullable<NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildValidator']>;
+type ValidatorFactory = NonNullable<
+  NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildValidator']
+>;
 type Validate = ReturnType<ReturnType<ValidatorFactory>>;
 
 /**

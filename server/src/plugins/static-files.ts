@@ -2,7 +2,14 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { closePictureStorage, MESSAGE_PICTURE_DIR, pictureFolder, PROFILE_PHOTO_DIR, UPLOAD_FILE_NAME, type PictureFolderName } from '../uploads.ts';
+import {
+  closePictureStorage,
+  MESSAGE_PICTURE_DIR,
+  pictureFolder,
+  PROFILE_PHOTO_DIR,
+  UPLOAD_FILE_NAME,
+  type PictureFolderName,
+} from '../uploads.ts';
 
 const RESERVED_PREFIX = /^\/(api|gambar|minio)(\/|$|\?)/;
 
@@ -65,7 +72,8 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
     const lastSegment = urlPath.split('/').pop() ?? '';
-    const isPageRoute = (request.method === 'GET' || request.method === 'HEAD') && !RESERVED_PREFIX.test(urlPath) && !lastSegment.includes('.');
+    const isPageRoute =
+      (request.method === 'GET' || request.method === 'HEAD') && !RESERVED_PREFIX.test(urlPath) && !lastSegment.includes('.');
     if (hasWeb && isPageRoute) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir);
     }

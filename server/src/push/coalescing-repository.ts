@@ -42,5 +42,8 @@ export async function admitWarningPushes(
 
 /** Pushes older than the window hold nothing back any more (housekeeping). */
 export async function removePastWarningPushes(db: Db, now = Date.now(), windowMs = WARNING_PUSH_WINDOW_MS): Promise<void> {
-  await db.deleteFrom('warning_push_coalescing').where('pushed_at', '<=', toDbTime(now - windowMs)).execute();
+  await db
+    .deleteFrom('warning_push_coalescing')
+    .where('pushed_at', '<=', toDbTime(now - windowMs))
+    .execute();
 }

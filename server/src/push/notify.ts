@@ -38,7 +38,10 @@ export function notifyChatMessage(
   }
   app.push.later(async () => {
     const adminIds = await activeAdminIds(app.db);
-    app.push.notify(adminIds.filter((id) => id !== chat.sender_id), notice);
+    app.push.notify(
+      adminIds.filter((id) => id !== chat.sender_id),
+      notice,
+    );
   });
 }
 

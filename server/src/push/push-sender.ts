@@ -205,18 +205,25 @@ export class PushSender {
       .where((eb) => eb.or([eb('device_tokens.auth_token_id', 'is', null), eb('auth_tokens.expires_at', '>', now)]))
       .execute();
     const tokens = rows.map((row) => row.token).filter((token) => Expo.isExpoPushToken(token));
-    if (tokens.length < rows.length) this.log.info({ skipped: rows.length - tokens.length }, 'push: device tokens of another push service skipped');
+    if (tokens.length < rows.length)
+      this.log.info({ skipped: rows.length - tokens.length }, 'push: device tokens of another push service skipped');
     if (tokens.length === 0) return;
 
     const queuedAt = Date.now();
-    const entries = tokens.map(
-      (to): Outgoing => ({
-        message: { to, title: notice.title, body: shorten(notice.body), data: notice.data, sound: 'default', priority: 'high', channelId: 'default' },
-        type: notice.data.type,
-        queuedAt,
-        notBefore: 0,
-      }),
-    );
+    const entries = tokens.map((to): Outgoing => ({
+      message: {
+        to,
+        title: notice.title,
+        body: shorten(notice.body),
+        data: notice.data,
+        sound: 'default',
+        priority: 'high',
+        channelId: 'default',
+      },
+      type: notice.data.type,
+      queuedAt,
+      notBefore: 0,
+    }));
     if (this.closed) return this.drop(entries, 'the service shut down');
     this.queue.push(...entries);
     const excess = this.queue.length - this.timing.maxQueued;
@@ -251,7 +258,7 @@ export class PushSender {
 
   private takeReady(now: number): Outgoing[] {
     const batch: Outgoing[] = [];
-    for (let index = 0; index < this.queue.length && batch.length < Expo.pushNotificationChunkSizeLimit; ) {
+    for (let index = 0; index < this.queue.length && batch.length < Expo.pushNotificationChunkSizeLimit;) {
       if (this.queue[index]!.notBefore <= now) batch.push(...this.queue.splice(index, 1));
       else index++;
     }
@@ -276,9 +283,16 @@ export class PushSender {
   private async send(batch: Outgoing[], signal: AbortSignal, startedAt: number): Promise<void> {
     let tickets: ExpoPushTicket[];
     try {
-      tickets = await this.post<ExpoPushTicket[]>(SEND_PATH, batch.map((entry) => entry.message), signal);
+      tickets = await this.post<ExpoPushTicket[]>(
+        SEND_PATH,
+        batch.map((entry) => entry.message),
+        signal,
+      );
       if (!Array.isArray(tickets) || tickets.length !== batch.length) {
-        throw new PushRequestError(`the push service answered ${Array.isArray(tickets) ? tickets.length : 'no'} tickets for ${batch.length}`, true);
+        throw new PushRequestError(
+          `the push service answered ${Array.isArray(tickets) ? tickets.length : 'no'} tickets for ${batch.length}`,
+          true,
+        );
       }
     } catch (error) {
       this.requestFailed(batch, error, startedAt);
@@ -317,7 +331,10 @@ export class PushSender {
       this.retryAt = this.lastFailureAt + this.retryDelay(this.failures);
     }
     const delay = Math.max(0, this.retryAt - Date.now());
-    this.log.warn({ reason: reasonOf(error), messages: batch.length, failures: this.failures, retryInMs: delay }, 'push: sending failed, will retry');
+    this.log.warn(
+      { reason: reasonOf(error), messages: batch.length, failures: this.failures, retryInMs: delay },
+      'push: sending failed, will retry',
+    );
     this.retryLater(batch, delay);
   }
 
@@ -391,7 +408,11 @@ export class PushSender {
     const ids = [...receipts.keys()];
     for (let start = 0; start < ids.length; start += Expo.pushNotificationReceiptChunkSizeLimit) {
       const part = ids.slice(start, start + Expo.pushNotificationReceiptChunkSizeLimit);
-      const answer = await this.post<Record<string, ExpoPushReceipt>>(RECEIPTS_PATH, { ids: part }, AbortSignal.timeout(this.timing.requestTimeoutMs));
+      const answer = await this.post<Record<string, ExpoPushReceipt>>(
+        RECEIPTS_PATH,
+        { ids: part },
+        AbortSignal.timeout(this.timing.requestTimeoutMs),
+      );
       for (const [id, receipt] of Object.entries(answer)) {
         if (receipt.status !== 'error') continue;
         const token = receipts.get(id);

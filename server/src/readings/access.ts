@@ -50,7 +50,9 @@ async function unheldPatientOfCentre(db: Db, nurse: AuthUser, patientId: number)
     .where('id', '=', patientId)
     .where('role', '=', 'pasien')
     .where('puskesmas_id', '=', nurse.puskesmas_id)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('perawat_pasien').select('perawat_pasien.id').whereRef('perawat_pasien.pasien_id', '=', 'users.id'))))
+    .where((eb) =>
+      eb.not(eb.exists(eb.selectFrom('perawat_pasien').select('perawat_pasien.id').whereRef('perawat_pasien.pasien_id', '=', 'users.id'))),
+    )
     .executeTakeFirst();
   return patient !== undefined;
 }

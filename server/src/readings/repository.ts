@@ -130,11 +130,7 @@ const insertReading = precompiled((db, $) =>
 );
 
 const readingByKey = precompiled((db, $) =>
-  db
-    .selectFrom('tensi')
-    .select(TENSI_COLUMNS)
-    .where('user_id', '=', $<number>('userId'))
-    .where('idempotency_key', '=', $<string>('key')),
+  db.selectFrom('tensi').select(TENSI_COLUMNS).where('user_id', '=', $<number>('userId')).where('idempotency_key', '=', $<string>('key')),
 );
 
 async function heldReading(db: Db, userId: number, key: string): Promise<StoredReading> {
@@ -242,12 +238,20 @@ export async function recordReading(
     if (!row) return heldReading(trx, pasien.id, idempotencyKey!);
     const reading = toTensiReading(row);
     if (!classification.is_warning) return { reading, repeated: false, nurseIds: [], notifications: [] };
-    const holders = await trx.selectFrom('perawat_pasien').select('perawat_id').where('pasien_id', '=', pasien.id).orderBy('perawat_id').execute();
+    const holders = await trx
+      .selectFrom('perawat_pasien')
+      .select('perawat_id')
+      .where('pasien_id', '=', pasien.id)
+      .orderBy('perawat_id')
+      .execute();
     const unheld = holders.length === 0;
     const nurseIds = unheld ? await activeNursesOfCentre(trx, pasien.id) : holders.map((nurse) => nurse.perawat_id);
     const adminIds = unheld && classification.tingkat === 'krisis' ? await activeAdminIds(trx) : [];
     const takenNote = takenEarlierNote(recorded, storedAt);
-    const forPatient = { title: PATIENT_FLAG_TITLE, description: [classification.warning_pesan ?? '', takenNote].filter((part) => part !== '').join(' ') };
+    const forPatient = {
+      title: PATIENT_FLAG_TITLE,
+      description: [classification.warning_pesan ?? '', takenNote].filter((part) => part !== '').join(' '),
+    };
     const forStaff = {
       title: nurseFlagTitle(pasien.nama_lengkap),
       description: [
@@ -261,11 +265,13 @@ export async function recordReading(
     };
     const notifications = await trx
       .insertInto('tensi_warning_notifications')
-      .values([
-        { user_id: pasien.id, ...forPatient },
-        ...[...nurseIds, ...adminIds].map((staffId) => ({ user_id: staffId, ...forStaff })),
-      // Dated when they are told: a reading kept on a phone for days still heads the lists it joins.
-      ].map((values) => ({ ...values, pasien_id: pasien.id, tensi_id: row.id, urgensi: classification.urgensi, created_at: now })))
+      .values(
+        [
+          { user_id: pasien.id, ...forPatient },
+          ...[...nurseIds, ...adminIds].map((staffId) => ({ user_id: staffId, ...forStaff })),
+          // Dated when they are told: a reading kept on a phone for days still heads the lists it joins.
+        ].map((values) => ({ ...values, pasien_id: pasien.id, tensi_id: row.id, urgensi: classification.urgensi, created_at: now })),
+      )
       .returning(['id', 'user_id', 'title', 'description'])
       .execute();
     return { reading, repeated: false, nurseIds, notifications };

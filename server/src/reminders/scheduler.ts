@@ -166,7 +166,10 @@ export class ReminderScheduler {
 
   private async housekeeping(now: Date): Promise<void> {
     const { db, config } = this.app;
-    await db.deleteFrom('reminder_deliveries').where('sent_at', '<', toDbTime(now.getTime() - DELIVERY_RECORDS_KEPT_MS)).execute();
+    await db
+      .deleteFrom('reminder_deliveries')
+      .where('sent_at', '<', toDbTime(now.getTime() - DELIVERY_RECORDS_KEPT_MS))
+      .execute();
     await removeExpiredAttempts(db, config.authFailureWindowMs, now.getTime());
     await removeEndedCounters(db, now.getTime());
     await removePastWarningPushes(db, now.getTime());

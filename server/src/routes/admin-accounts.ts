@@ -5,13 +5,7 @@ import { hashSecret } from '../auth/passwords.ts';
 import type { Role } from '../db/types.ts';
 import { notFound, unprocessable } from '../errors.ts';
 import { answerOnce } from '../idempotency/once.ts';
-import {
-  AccountListQuery,
-  NurseCreateBody,
-  NurseUpdateBody,
-  PatientCreateBody,
-  PatientUpdateBody,
-} from '../schemas/account-forms.ts';
+import { AccountListQuery, NurseCreateBody, NurseUpdateBody, PatientCreateBody, PatientUpdateBody } from '../schemas/account-forms.ts';
 import { failures, IdParams, MessageSchema } from '../schemas/common.ts';
 import { IDEMPOTENCY_RULE, IdempotencyHeaders } from '../schemas/idempotency.ts';
 import { pageOf, pageRequest } from '../schemas/paging.ts';
@@ -35,13 +29,24 @@ interface AccountKind {
   notFound: string;
   deleted: string;
 }
-const NURSES: AccountKind = { role: 'perawat', path: '/admin/perawat', notFound: 'Perawat tidak ditemukan.', deleted: 'Perawat berhasil dihapus.' };
-const PATIENTS: AccountKind = { role: 'pasien', path: '/admin/pasien', notFound: 'Pasien tidak ditemukan.', deleted: 'Pasien berhasil dihapus.' };
+const NURSES: AccountKind = {
+  role: 'perawat',
+  path: '/admin/perawat',
+  notFound: 'Perawat tidak ditemukan.',
+  deleted: 'Perawat berhasil dihapus.',
+};
+const PATIENTS: AccountKind = {
+  role: 'pasien',
+  path: '/admin/pasien',
+  notFound: 'Pasien tidak ditemukan.',
+  deleted: 'Pasien berhasil dihapus.',
+};
 
 const RULES =
   `Username unik tanpa membedakan huruf besar/kecil; ${NEW_PASSWORD_RULE} (saat mengubah, tanpa password berarti password lama tetap); ` +
   'puskesmas_id harus puskesmas yang ada; jenis_kelamin "Laki-Laki" atau "Perempuan".';
-const PATIENT_RULES = ' NIK tepat 16 digit bila diisi; tinggi 30–250 cm, berat 2–300 kg; tanggal lahir YYYY-MM-DD. Data yang tidak dikirim tidak diubah.';
+const PATIENT_RULES =
+  ' NIK tepat 16 digit bila diisi; tinggi 30–250 cm, berat 2–300 kg; tanggal lahir YYYY-MM-DD. Data yang tidak dikirim tidak diubah.';
 
 const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
@@ -95,7 +100,15 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return records(await (kind.role === 'pasien' ? accounts.limit(WHOLE_LIST_MAX) : accounts).execute());
         }
         const asked = pageRequest(request.query);
-        return pageOf(await records(await accounts.limit(asked.perPage + 1).offset(asked.offset).execute()), asked);
+        return pageOf(
+          await records(
+            await accounts
+              .limit(asked.perPage + 1)
+              .offset(asked.offset)
+              .execute(),
+          ),
+          asked,
+        );
       },
     );
 

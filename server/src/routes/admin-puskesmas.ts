@@ -20,7 +20,11 @@ const PUSKESMAS_NOT_FOUND = 'Puskesmas tidak ditemukan.';
 const CENTRE_NAME_TAKEN = 'Puskesmas dengan nama ini sudah ada.';
 
 function centreColumns(body: PuskesmasInput): PuskesmasColumns {
-  const columns: PuskesmasColumns = { nama_puskesmas: body.nama_puskesmas.trim(), alamat: body.alamat?.trim() ?? '', keterangan: body.keterangan?.trim() ?? '' };
+  const columns: PuskesmasColumns = {
+    nama_puskesmas: body.nama_puskesmas.trim(),
+    alamat: body.alamat?.trim() ?? '',
+    keterangan: body.keterangan?.trim() ?? '',
+  };
   // An emptied field takes the centre out of the SATUSEHAT sync.
   if (body.satusehat_organization_id !== undefined) columns.satusehat_organization_id = body.satusehat_organization_id?.trim() || null;
   return columns;

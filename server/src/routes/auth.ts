@@ -15,7 +15,14 @@ import { failures, MessageSchema } from '../schemas/common.ts';
 import { IDEMPOTENCY_RULE, IdempotencyHeaders } from '../schemas/idempotency.ts';
 import { PublicPuskesmasSchema } from '../schemas/puskesmas.ts';
 import { SecurityQuestionSchema, SignedInSchema, UserRecordSchema, type SignedIn } from '../schemas/user.ts';
-import { assertNewPassword, assertPasswordsMatch, assertPuskesmasExists, assertUsernameFree, NEW_PASSWORD_RULE, personColumns } from '../users/fields.ts';
+import {
+  assertNewPassword,
+  assertPasswordsMatch,
+  assertPuskesmasExists,
+  assertUsernameFree,
+  NEW_PASSWORD_RULE,
+  personColumns,
+} from '../users/fields.ts';
 import {
   findAccountIdByUsername,
   findRecoveryAccount,

@@ -1,10 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ADMINS, PERAWAT } from '../auth/access.ts';
-import { adminFigures, nurseDailyTotals, nurseFlaggedReadings, nurseTotals, readNarratives, saveNarratives } from '../dashboards/repository.ts';
+import {
+  adminFigures,
+  nurseDailyTotals,
+  nurseFlaggedReadings,
+  nurseTotals,
+  readNarratives,
+  saveNarratives,
+} from '../dashboards/repository.ts';
 import { ageInYears } from '../domain/age.ts';
 import { dailyAverages, flaggedPatientList } from '../domain/dashboard.ts';
 import { ADMIN_HIGH_SYSTOLIC } from '../domain/tensi.ts';
-import { AdminDashboardSchema, NarrativesBody, NarrativesSavedSchema, NarrativesSchema, NurseDashboardSchema } from '../schemas/dashboards.ts';
+import {
+  AdminDashboardSchema,
+  NarrativesBody,
+  NarrativesSavedSchema,
+  NarrativesSchema,
+  NurseDashboardSchema,
+} from '../schemas/dashboards.ts';
 import { addDays, lastWitaDates, witaDateOf } from '../../../shared/wita-calendar.ts';
 
 /** Days of readings the admin dashboard's high/low counts cover (WITA days, today included). */
@@ -110,7 +123,8 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['dashboard'],
         summary: 'Save the narrative texts',
-        description: 'Teks disimpan dan dikembalikan persis seperti dikirim (tanpa dipangkas; teks kosong boleh). Anggota yang tidak dikirim tidak diubah.',
+        description:
+          'Teks disimpan dan dikembalikan persis seperti dikirim (tanpa dipangkas; teks kosong boleh). Anggota yang tidak dikirim tidak diubah.',
         body: NarrativesBody,
         response: { 200: NarrativesSavedSchema },
       },

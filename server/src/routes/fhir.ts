@@ -49,7 +49,9 @@ const fhirRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let patients;
       if (pasienId !== undefined) {
         const mayRead =
-          isAdminRole(me.role) || (me.role === 'pasien' && me.id === pasienId) || (me.role === 'perawat' && (await nurseHolds(db, me.id, pasienId)));
+          isAdminRole(me.role) ||
+          (me.role === 'pasien' && me.id === pasienId) ||
+          (me.role === 'perawat' && (await nurseHolds(db, me.id, pasienId)));
         if (!mayRead) throw forbidden(me.role === 'perawat' ? NOT_YOUR_PATIENT : 'Anda hanya dapat mengekspor data Anda sendiri.');
         const patient = await exportPatient(db, pasienId);
         if (!patient) throw notFound(PATIENT_NOT_FOUND);

@@ -38,7 +38,8 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { access: 'public' },
       schema: {
         tags: ['sistem'],
-        summary: 'Readiness: the database answers a query (on SQLite, its folder can be written too); the pictures\' storage is reported apart',
+        summary:
+          "Readiness: the database answers a query (on SQLite, its folder can be written too); the pictures' storage is reported apart",
         description:
           '200 bila basis data menjawab (pada SQLite juga bila folder datanya dapat ditulisi); selain itu 503 dengan bagian yang gagal. ' +
           '"pictures" melaporkan apakah gambar dapat disimpan (folder gambar, atau bucket S3 bila dipakai), tanpa membuat layanan tidak siap: tensi tetap dapat dicatat. ' +
@@ -60,7 +61,11 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Pictures that cannot be stored refuse uploads only; the instance stays in service for the
       // rest, so it is said here and in the log, not by taking the instance out.
       if (!pictures) request.log.warn(`readiness: pictures cannot be stored in ${app.config.s3 ? 'the S3 bucket' : 'the data dir'}`);
-      const checks = { database: asCheck(database), ...(dataDirOk === undefined ? {} : { data_dir: asCheck(dataDirOk) }), pictures: asCheck(pictures) };
+      const checks = {
+        database: asCheck(database),
+        ...(dataDirOk === undefined ? {} : { data_dir: asCheck(dataDirOk) }),
+        pictures: asCheck(pictures),
+      };
       if (database && dataDirOk !== false) return { status: 'ok' as const, ...checks };
       return reply.status(503).send({ status: 'unavailable' as const, ...checks, message: NOT_READY });
     },

@@ -221,7 +221,8 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
       schema: {
         tags: [tag],
         summary: 'Delete an own message or template',
-        description: 'Menghapus pesan (atau template) milik sendiri beserta penerimanya; file gambarnya ikut terhapus bila tidak dipakai pesan lain.',
+        description:
+          'Menghapus pesan (atau template) milik sendiri beserta penerimanya; file gambarnya ikut terhapus bila tidak dipakai pesan lain.',
         params: IdParams,
         response: { 200: MessageSchema, ...failures(403, 404) },
       },
@@ -333,7 +334,11 @@ const pesanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = request.user;
       const { row, copy } = await findReadable(request.params.id, me);
       let [message] = await withSender(db, [
-        { ...toPesan(row), gambar: pictureAddress(row.gambar, baseUrlOf(app, request)), ...(copy ? { read_at: copy.read_at, is_read: copy.read_at !== null } : {}) },
+        {
+          ...toPesan(row),
+          gambar: pictureAddress(row.gambar, baseUrlOf(app, request)),
+          ...(copy ? { read_at: copy.read_at, is_read: copy.read_at !== null } : {}),
+        },
       ]);
       if (row.sender_id === me.id || isAdminRole(me.role)) [message] = await withRecipients(db, [message!]);
       return message!;

@@ -138,7 +138,13 @@ const reminderWarningRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { pasien_ids, semua, ...setting } = request.body;
       if ((pasien_ids === undefined) === (semua === undefined)) throw unprocessable('Pilih pasien, atau semua pasien puskesmas ini.');
       await assertPuskesmasFound(db, request.params.id);
-      const changed = await saveCentreReminderWarnings(db, request.params.id, pasien_ids ? { pasienIds: pasien_ids } : { all: semua! }, request.user.id, setting);
+      const changed = await saveCentreReminderWarnings(
+        db,
+        request.params.id,
+        pasien_ids ? { pasienIds: pasien_ids } : { all: semua! },
+        request.user.id,
+        setting,
+      );
       return { message: `Warning disimpan untuk ${formatCount(changed)} pasien.`, changed };
     },
   );

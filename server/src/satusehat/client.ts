@@ -30,8 +30,7 @@ const TOKEN_MARGIN_MS = 60_000;
 /** SATUSEHAT's own words in a refusal (an OperationOutcome), else its status. */
 export function outcomeText(answer: SatusehatAnswer): string {
   const issues = (answer.body?.resourceType === 'OperationOutcome' ? answer.body.issue : undefined) as
-    | { details?: { text?: string }; diagnostics?: string; code?: string }[]
-    | undefined;
+    { details?: { text?: string }; diagnostics?: string; code?: string }[] | undefined;
   const texts = (issues ?? []).map((issue) => issue.details?.text ?? issue.diagnostics ?? issue.code).filter(Boolean);
   return texts.length > 0 ? texts.join('; ') : `HTTP ${answer.status}`;
 }
@@ -98,7 +97,12 @@ export class SatusehatClient {
   }
 
   /** A FHIR request; answers 2xx and 4xx other than 401, 403 and 429 (a refusal is the caller's to report). */
-  async fhir(method: 'GET' | 'POST' | 'PUT', path: string, signal: AbortSignal, init: { body?: unknown; ifNoneExist?: string } = {}): Promise<SatusehatAnswer> {
+  async fhir(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    signal: AbortSignal,
+    init: { body?: unknown; ifNoneExist?: string } = {},
+  ): Promise<SatusehatAnswer> {
     let renewed = false;
     for (;;) {
       const token = await this.accessToken(signal);
@@ -141,7 +145,9 @@ export class SatusehatClient {
     );
     const value = answer.body?.access_token;
     if (answer.status !== 200 || typeof value !== 'string' || value === '') {
-      throw new SatusehatStop(`SATUSEHAT tidak memberi token (${answer.status}): periksa client id dan client secret. ${outcomeText(answer)}`);
+      throw new SatusehatStop(
+        `SATUSEHAT tidak memberi token (${answer.status}): periksa client id dan client secret. ${outcomeText(answer)}`,
+      );
     }
     const seconds = Number(answer.body.expires_in);
     const lifetimeMs = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0;

@@ -72,7 +72,12 @@ export async function waitingReadings(db: Db, pasienId: number, retryBefore: str
 }
 
 /** The first and last time a reading of the patient was taken within [start, end). */
-export async function readingSpan(db: Db, pasienId: number, start: string, end: string): Promise<{ first: string; last: string } | undefined> {
+export async function readingSpan(
+  db: Db,
+  pasienId: number,
+  start: string,
+  end: string,
+): Promise<{ first: string; last: string } | undefined> {
   const row = await db
     .selectFrom('tensi')
     .select((eb) => [eb.fn.min(TAKEN_AT_COLUMN).as('first'), eb.fn.max(TAKEN_AT_COLUMN).as('last')])
@@ -84,7 +89,11 @@ export async function readingSpan(db: Db, pasienId: number, start: string, end: 
 }
 
 export async function knownPatient(db: Db, pasienId: number) {
-  return db.selectFrom('satusehat_patients').select(['nik', 'satusehat_id', 'checked_at']).where('pasien_id', '=', pasienId).executeTakeFirst();
+  return db
+    .selectFrom('satusehat_patients')
+    .select(['nik', 'satusehat_id', 'checked_at'])
+    .where('pasien_id', '=', pasienId)
+    .executeTakeFirst();
 }
 
 /** What SATUSEHAT answered for the patient's NIK: its id, or null for a NIK it does not know. */
@@ -116,7 +125,13 @@ export async function saveEncounter(db: Db, row: SatusehatEncountersTable): Prom
 }
 
 /** Records what SATUSEHAT did with these readings. */
-export async function markReadings(db: Db, ids: readonly number[], status: SatusehatReadingStatus, alasan: string | null, at: string): Promise<void> {
+export async function markReadings(
+  db: Db,
+  ids: readonly number[],
+  status: SatusehatReadingStatus,
+  alasan: string | null,
+  at: string,
+): Promise<void> {
   for (const part of chunks(ids)) {
     const values = { status, alasan, updated_at: at };
     await db
@@ -137,7 +152,10 @@ export async function recordRound(db: Db, puskesmasId: number, finishedAt: strin
 
 /** When the latest round of any centre ended. */
 export async function latestRoundEnd(db: Db): Promise<string | undefined> {
-  const row = await db.selectFrom('satusehat_rounds').select((eb) => eb.fn.max('finished_at').as('latest')).executeTakeFirst();
+  const row = await db
+    .selectFrom('satusehat_rounds')
+    .select((eb) => eb.fn.max('finished_at').as('latest'))
+    .executeTakeFirst();
   return row?.latest ? String(row.latest) : undefined;
 }
 
@@ -193,7 +211,16 @@ export async function syncStatus(db: Db): Promise<CentreSyncStatus[]> {
         'users.puskesmas_id',
         eb.fn.countAll<number>().as('total'),
         eb.fn.sum<number>(eb.case().when('satusehat_readings.status', '=', 'sent').then(1).else(0).end()).as('sent'),
-        eb.fn.sum<number>(eb.case().when(eb.and([unsent, failed])).then(1).else(0).end()).as('failed'),
+        eb.fn
+          .sum<number>(
+            eb
+              .case()
+              .when(eb.and([unsent, failed]))
+              .then(1)
+              .else(0)
+              .end(),
+          )
+          .as('failed'),
       ];
     })
     .groupBy('users.puskesmas_id')
@@ -206,7 +233,10 @@ export async function syncStatus(db: Db): Promise<CentreSyncStatus[]> {
     .where('users.role', '=', 'pasien')
     .where('users.puskesmas_id', 'in', ids)
     .where((eb) =>
-      eb.or([noNik(eb), eb.and([eb('satusehat_patients.nik', '=', eb.ref('users.nik')), eb('satusehat_patients.satusehat_id', 'is', null)])]),
+      eb.or([
+        noNik(eb),
+        eb.and([eb('satusehat_patients.nik', '=', eb.ref('users.nik')), eb('satusehat_patients.satusehat_id', 'is', null)]),
+      ]),
     )
     .where((eb) =>
       eb.exists(
@@ -214,7 +244,13 @@ export async function syncStatus(db: Db): Promise<CentreSyncStatus[]> {
           .selectFrom('tensi')
           .select('tensi.id')
           .whereRef('tensi.user_id', '=', 'users.id')
-          .where((inner) => inner.not(inner.exists(inner.selectFrom('satusehat_readings').select('tensi_id').whereRef('satusehat_readings.tensi_id', '=', 'tensi.id')))),
+          .where((inner) =>
+            inner.not(
+              inner.exists(
+                inner.selectFrom('satusehat_readings').select('tensi_id').whereRef('satusehat_readings.tensi_id', '=', 'tensi.id'),
+              ),
+            ),
+          ),
       ),
     )
     .orderBy('users.nama_lengkap')

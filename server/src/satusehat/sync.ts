@@ -225,7 +225,13 @@ export class SatusehatSync {
     for (const [day, readings] of byDay) {
       const encounter = await this.dayEncounter(patient, satusehatId, centre, day, signal);
       if ('refused' in encounter) {
-        await markReadings(this.app.db, readings.map((reading) => reading.id), 'refused', encounter.refused, toDbTime(this.clock()));
+        await markReadings(
+          this.app.db,
+          readings.map((reading) => reading.id),
+          'refused',
+          encounter.refused,
+          toDbTime(this.clock()),
+        );
         result.refused += readings.length;
         continue;
       }
@@ -271,7 +277,13 @@ export class SatusehatSync {
       end: span.last,
     });
     const save = (id: string) =>
-      saveEncounter(db, { pasien_id: patient.id, tanggal: day, organization_id: centre.organizationId, satusehat_id: id, period_end: span.last });
+      saveEncounter(db, {
+        pasien_id: patient.id,
+        tanggal: day,
+        organization_id: centre.organizationId,
+        satusehat_id: id,
+        period_end: span.last,
+      });
 
     const known = await knownEncounter(db, patient.id, day);
     let id: string;
@@ -296,11 +308,19 @@ export class SatusehatSync {
     return { id };
   }
 
-  private async sendReading(reading: ReadingValues, satusehatId: string, encounterId: string, signal: AbortSignal, result: RoundResult): Promise<void> {
+  private async sendReading(
+    reading: ReadingValues,
+    satusehatId: string,
+    encounterId: string,
+    signal: AbortSignal,
+    result: RoundResult,
+  ): Promise<void> {
     const links = { patient: { reference: `Patient/${satusehatId}` }, encounter: { reference: `Encounter/${encounterId}` } };
     const observations = [bloodPressureObservation(reading, links), heartRateObservation(reading, links)];
     const answers = await Promise.all(
-      observations.map((observation) => this.client.fhir('POST', 'Observation', signal, { body: observation, ifNoneExist: ifNoneExist(observation) })),
+      observations.map((observation) =>
+        this.client.fhir('POST', 'Observation', signal, { body: observation, ifNoneExist: ifNoneExist(observation) }),
+      ),
     );
     const refusal = answers.find((answer) => !accepted(answer));
     const at = toDbTime(this.clock());

@@ -33,7 +33,9 @@ const AccountField = {
     errorMessage: 'Nomor telepon hanya boleh berisi angka, spasi, +, - atau tanda kurung (maksimal 30 karakter).',
   }),
   nik: Nullable(Type.String({ maxLength: 32, title: 'NIK', errorMessage: 'NIK harus 16 digit angka.' })),
-  tanggal_lahir: Nullable(Type.String({ maxLength: 40, title: 'Tanggal lahir', errorMessage: 'Tanggal lahir harus berformat YYYY-MM-DD.' })),
+  tanggal_lahir: Nullable(
+    Type.String({ maxLength: 40, title: 'Tanggal lahir', errorMessage: 'Tanggal lahir harus berformat YYYY-MM-DD.' }),
+  ),
   tinggi_badan: Nullable(
     Type.Number({
       minimum: HEIGHT_CM.min,

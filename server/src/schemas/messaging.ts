@@ -74,7 +74,11 @@ export type ChatContact = Static<typeof ChatContactSchema>;
 const CHAT_SEARCH_MAX_LENGTH = 100;
 export const ChatContactsQuerySchema = Type.Object({
   cari: Type.Optional(
-    Type.String({ maxLength: CHAT_SEARCH_MAX_LENGTH, title: 'cari', errorMessage: `Teks pencarian maksimal ${CHAT_SEARCH_MAX_LENGTH} karakter.` }),
+    Type.String({
+      maxLength: CHAT_SEARCH_MAX_LENGTH,
+      title: 'cari',
+      errorMessage: `Teks pencarian maksimal ${CHAT_SEARCH_MAX_LENGTH} karakter.`,
+    }),
   ),
 });
 

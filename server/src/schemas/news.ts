@@ -27,7 +27,12 @@ export type News = Static<typeof NewsSchema>;
 
 export const NewsQuerySchema = Type.Object({
   krisis_setelah: Type.Optional(
-    Type.Integer({ minimum: 0, maximum: MAX_ID, title: 'krisis_setelah', errorMessage: 'krisis_setelah harus bilangan bulat 0 atau lebih.' }),
+    Type.Integer({
+      minimum: 0,
+      maximum: MAX_ID,
+      title: 'krisis_setelah',
+      errorMessage: 'krisis_setelah harus bilangan bulat 0 atau lebih.',
+    }),
   ),
 });
 

@@ -42,6 +42,12 @@ export const NotificationsSchema = Type.Object({
 });
 
 export const DeviceTokenBodySchema = Type.Object({
-  device_token: Type.String({ minLength: 1, maxLength: 255, pattern: '^\\S+$', title: 'Token perangkat', errorMessage: 'Token perangkat tidak valid.' }),
+  device_token: Type.String({
+    minLength: 1,
+    maxLength: 255,
+    pattern: '^\\S+$',
+    title: 'Token perangkat',
+    errorMessage: 'Token perangkat tidak valid.',
+  }),
   platform: Type.Optional(Type.String({ minLength: 1, maxLength: 20, title: 'Platform' })),
 });

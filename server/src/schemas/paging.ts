@@ -7,10 +7,10 @@ const DEFAULT_PER_PAGE = 20;
 
 /** Query members of a paged list ("?per_page=50&page=2"). */
 export const PageQueryFields = {
-  per_page: Type.Optional(
-    Type.Integer({ minimum: 1, title: 'per_page', errorMessage: 'per_page harus bilangan bulat 1 atau lebih.' }),
+  per_page: Type.Optional(Type.Integer({ minimum: 1, title: 'per_page', errorMessage: 'per_page harus bilangan bulat 1 atau lebih.' })),
+  page: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'page', errorMessage: 'page harus bilangan bulat 1 atau lebih.' }),
   ),
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'page', errorMessage: 'page harus bilangan bulat 1 atau lebih.' })),
 };
 
 /** A paged answer: `data` holds one page, newest first; `next_page` is null on the last page. */

@@ -41,7 +41,10 @@ export const PuskesmasRecordSchema = Type.Object({
 export type PuskesmasRecord = Static<typeof PuskesmasRecordSchema>;
 
 /** A centre as the admins' centre routes answer it: with its SATUSEHAT Organization id (null: not taking part). */
-export const AdminPuskesmasSchema = Type.Composite([PuskesmasRecordSchema, Type.Object({ satusehat_organization_id: Nullable(Type.String()) })]);
+export const AdminPuskesmasSchema = Type.Composite([
+  PuskesmasRecordSchema,
+  Type.Object({ satusehat_organization_id: Nullable(Type.String()) }),
+]);
 export type AdminPuskesmas = Static<typeof AdminPuskesmasSchema>;
 
 /** A centre in the open list of the registration form: no account counts. */

@@ -63,7 +63,12 @@ export const ReminderWarningBulkBody = Type.Composite([
       }),
     ),
     semua: Type.Optional(
-      Type.Unsafe<'semua' | 'tanpa_warning'>({ type: 'string', enum: ['semua', 'tanpa_warning'], title: 'Semua', errorMessage: 'semua harus "semua" atau "tanpa_warning".' }),
+      Type.Unsafe<'semua' | 'tanpa_warning'>({
+        type: 'string',
+        enum: ['semua', 'tanpa_warning'],
+        title: 'Semua',
+        errorMessage: 'semua harus "semua" atau "tanpa_warning".',
+      }),
     ),
   }),
 ]);

@@ -3,12 +3,7 @@ import { Nullable } from './common.ts';
 import { PageSchema } from './paging.ts';
 import { NestedPuskesmasSchema } from './puskesmas.ts';
 
-const RoleSchema = Type.Union([
-  Type.Literal('pasien'),
-  Type.Literal('perawat'),
-  Type.Literal('admin'),
-  Type.Literal('super_admin'),
-]);
+const RoleSchema = Type.Union([Type.Literal('pasien'), Type.Literal('perawat'), Type.Literal('admin'), Type.Literal('super_admin')]);
 
 /** A patient in a nurse's record: contact details and centre. */
 export const CarePatientSchema = Type.Object({
@@ -26,29 +21,29 @@ export const CareNurseSchema = Type.Object({ ...CarePatientSchema.properties, pu
 
 /** An account as every answer shows it. Never carries a password hash, security answer or token. */
 export const UserRecordSchema = Type.Object({
-    id: Type.Integer(),
-    role: RoleSchema,
-    status: Type.String(),
-    username: Type.String(),
-    nama_lengkap: Type.String(),
-    jenis_kelamin: Type.String(),
-    alamat: Type.String(),
-    no_telp: Type.String(),
-    nik: Nullable(Type.String()),
-    tanggal_lahir: Nullable(Type.String()),
-    usia: Nullable(Type.Integer()),
-    tinggi_badan: Nullable(Type.Number()),
-    berat_badan: Nullable(Type.Number()),
-    foto_profile: Nullable(Type.String()),
-    puskesmas_id: Nullable(Type.Integer()),
-    puskesmas: Nullable(NestedPuskesmasSchema),
-    /** For a patient: the nurses who have taken the patient on. */
-    perawat: Type.Optional(Type.Array(CareNurseSchema)),
-    /** For a nurse: the nurse's patients. */
-    pasien: Type.Optional(Type.Array(CarePatientSchema)),
-    last_login_at: Nullable(Type.String()),
-    created_at: Type.String(),
-    updated_at: Type.String(),
+  id: Type.Integer(),
+  role: RoleSchema,
+  status: Type.String(),
+  username: Type.String(),
+  nama_lengkap: Type.String(),
+  jenis_kelamin: Type.String(),
+  alamat: Type.String(),
+  no_telp: Type.String(),
+  nik: Nullable(Type.String()),
+  tanggal_lahir: Nullable(Type.String()),
+  usia: Nullable(Type.Integer()),
+  tinggi_badan: Nullable(Type.Number()),
+  berat_badan: Nullable(Type.Number()),
+  foto_profile: Nullable(Type.String()),
+  puskesmas_id: Nullable(Type.Integer()),
+  puskesmas: Nullable(NestedPuskesmasSchema),
+  /** For a patient: the nurses who have taken the patient on. */
+  perawat: Type.Optional(Type.Array(CareNurseSchema)),
+  /** For a nurse: the nurse's patients. */
+  pasien: Type.Optional(Type.Array(CarePatientSchema)),
+  last_login_at: Nullable(Type.String()),
+  created_at: Type.String(),
+  updated_at: Type.String(),
 });
 export type UserRecord = Static<typeof UserRecordSchema>;
 export type CareNurse = Static<typeof CareNurseSchema>;
@@ -102,7 +97,10 @@ export const NursePatientEntrySchema = Type.Object({
   krisis_terakhir: Nullable(Type.String({ description: 'recorded_at krisis terbaru dalam 24 jam terakhir; null bila tidak ada' })),
 });
 export type NursePatientEntry = Static<typeof NursePatientEntrySchema>;
-export const NursePatientListsSchema = Type.Object({ tersedia: Type.Array(NursePatientEntrySchema), saya: Type.Array(NursePatientEntrySchema) });
+export const NursePatientListsSchema = Type.Object({
+  tersedia: Type.Array(NursePatientEntrySchema),
+  saya: Type.Array(NursePatientEntrySchema),
+});
 export type NursePatientLists = Static<typeof NursePatientListsSchema>;
 
 /** An admins' account list: the whole list, or one page of it when a page was asked for. */

@@ -15,8 +15,19 @@ import type {
   PesanTemplateSchema,
   RecipientSchema,
 } from './messaging.ts';
-import type { NotificationChatSchema, NotificationLogEntrySchema, NotificationsSchema, NotificationWarningSchema } from './notifications.ts';
-import type { AdminDashboardSchema, DailyAverageSchema, FlaggedPatientEntrySchema, NarrativesSchema, NurseDashboardSchema } from './dashboards.ts';
+import type {
+  NotificationChatSchema,
+  NotificationLogEntrySchema,
+  NotificationsSchema,
+  NotificationWarningSchema,
+} from './notifications.ts';
+import type {
+  AdminDashboardSchema,
+  DailyAverageSchema,
+  FlaggedPatientEntrySchema,
+  NarrativesSchema,
+  NurseDashboardSchema,
+} from './dashboards.ts';
 import type { NewsCrisisSchema, NewsSchema } from './news.ts';
 import type { PageSchema } from './paging.ts';
 import type { AdminPuskesmasSchema, NestedPuskesmasSchema, PublicPuskesmasSchema, PuskesmasRecordSchema } from './puskesmas.ts';

@@ -33,7 +33,9 @@ export const USER_RECORD_COLUMNS = [
 ] as const;
 
 /** The columns of a patient in the nurses' lists and a nurse's `pasien`: the members of `PatientListEntrySchema`. */
-export const PATIENT_LIST_COLUMNS = Object.keys(PatientListEntrySchema.properties).map((key) => `users.${key}`) as `users.${keyof PatientListEntry}`[];
+export const PATIENT_LIST_COLUMNS = Object.keys(PatientListEntrySchema.properties).map(
+  (key) => `users.${key}`,
+) as `users.${keyof PatientListEntry}`[];
 
 interface RecordOptions {
   /** Add `perawat` to patients and `pasien` to nurses. */
@@ -290,7 +292,12 @@ export async function loadUserRecords(db: Db, rows: readonly UserRecordSource[],
   for (const row of rows) if (row.puskesmas_id !== null) centreIds.push(row.puskesmas_id);
   for (const list of nursesOf.values()) for (const nurse of list) if (nurse.puskesmas_id !== null) centreIds.push(nurse.puskesmas_id);
   const centres = await loadPuskesmas(db, centreIds);
-  const counts = options.usersCount ? await countUsersByPuskesmas(db, rows.flatMap((r) => (r.puskesmas_id === null ? [] : [r.puskesmas_id]))) : undefined;
+  const counts = options.usersCount
+    ? await countUsersByPuskesmas(
+        db,
+        rows.flatMap((r) => (r.puskesmas_id === null ? [] : [r.puskesmas_id])),
+      )
+    : undefined;
 
   const nested = (id: number | null, withCount: boolean) => {
     const centre = id === null ? undefined : centres.get(id);
@@ -301,18 +308,16 @@ export async function loadUserRecords(db: Db, rows: readonly UserRecordSource[],
   return rows.map((row) => {
     const relations: Parameters<typeof toUserRecord>[1] = { puskesmas: nested(row.puskesmas_id, Boolean(counts)) };
     if (options.careTeam && row.role === 'pasien') {
-      relations.perawat = (nursesOf.get(row.id) ?? []).map(
-        (nurse): CareNurse => ({
-          id: nurse.id,
-          nama_lengkap: nurse.nama_lengkap,
-          username: nurse.username,
-          no_telp: nurse.no_telp,
-          alamat: nurse.alamat,
-          jenis_kelamin: nurse.jenis_kelamin,
-          puskesmas_id: nurse.puskesmas_id,
-          puskesmas: nested(nurse.puskesmas_id, false),
-        }),
-      );
+      relations.perawat = (nursesOf.get(row.id) ?? []).map((nurse): CareNurse => ({
+        id: nurse.id,
+        nama_lengkap: nurse.nama_lengkap,
+        username: nurse.username,
+        no_telp: nurse.no_telp,
+        alamat: nurse.alamat,
+        jenis_kelamin: nurse.jenis_kelamin,
+        puskesmas_id: nurse.puskesmas_id,
+        puskesmas: nested(nurse.puskesmas_id, false),
+      }));
     }
     if (options.careTeam && row.role === 'perawat') relations.pasien = patientsOf.get(row.id) ?? [];
     return toUserRecord(row, relations, now);

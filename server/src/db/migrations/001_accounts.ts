@@ -70,11 +70,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('password_reset_requests')
     .columns(['user_id', 'created_at'])
     .execute();
-  await db.schema
-    .createIndex('password_reset_requests_time_idx')
-    .on('password_reset_requests')
-    .column('created_at')
-    .execute();
+  await db.schema.createIndex('password_reset_requests_time_idx').on('password_reset_requests').column('created_at').execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
@@ -82,4 +78,3 @@ export async function down(db: Kysely<any>): Promise<void> {
     await db.schema.dropTable(table).execute();
   }
 }
-

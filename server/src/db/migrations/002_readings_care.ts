@@ -204,8 +204,12 @@ export async function createTotalsTriggers(db: Kysely<any>, network: NetworkTota
   }
   await sql.raw('DROP TRIGGER IF EXISTS tensi_totals_insert').execute(db);
   await sql.raw('DROP TRIGGER IF EXISTS tensi_totals_delete').execute(db);
-  await sql.raw(`CREATE TRIGGER tensi_totals_insert AFTER INSERT ON tensi BEGIN ${totalsStatements('NEW', network).join(';\n')}; END`).execute(db);
-  await sql.raw(`CREATE TRIGGER tensi_totals_delete AFTER DELETE ON tensi BEGIN ${totalsStatements('OLD', network).join(';\n')}; END`).execute(db);
+  await sql
+    .raw(`CREATE TRIGGER tensi_totals_insert AFTER INSERT ON tensi BEGIN ${totalsStatements('NEW', network).join(';\n')}; END`)
+    .execute(db);
+  await sql
+    .raw(`CREATE TRIGGER tensi_totals_delete AFTER DELETE ON tensi BEGIN ${totalsStatements('OLD', network).join(';\n')}; END`)
+    .execute(db);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -7,7 +7,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .alterTable('tensi_warning_notifications')
     .addColumn('urgensi', 'integer', (col) => col.notNull().defaultTo(0))
     .execute();
-  await sql`update tensi_warning_notifications set urgensi = coalesce((select urgensi from tensi where tensi.id = tensi_warning_notifications.tensi_id), 0)`.execute(db);
+  await sql`update tensi_warning_notifications set urgensi = coalesce((select urgensi from tensi where tensi.id = tensi_warning_notifications.tensi_id), 0)`.execute(
+    db,
+  );
   await db.schema
     .createIndex('tensi_warning_notifications_urgent_idx')
     .on('tensi_warning_notifications')

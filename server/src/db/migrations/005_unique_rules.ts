@@ -12,12 +12,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     UPDATE puskesmas SET nama_puskesmas = nama_puskesmas || ' (' || id || ')'
     WHERE EXISTS (SELECT 1 FROM puskesmas earlier WHERE lower(earlier.nama_puskesmas) = lower(puskesmas.nama_puskesmas) AND earlier.id < puskesmas.id)
   `.execute(db);
-  await db.schema.createIndex('puskesmas_nama_unique').unique().on('puskesmas').expression(sql`lower(nama_puskesmas)`).execute();
+  await db.schema
+    .createIndex('puskesmas_nama_unique')
+    .unique()
+    .on('puskesmas')
+    .expression(sql`lower(nama_puskesmas)`)
+    .execute();
 
   await db.schema.alterTable('password_reset_requests').addColumn('request_day', 'text').execute();
   const requests = await db.selectFrom('password_reset_requests').select(['id', 'created_at']).execute();
   for (const request of requests) {
-    await db.updateTable('password_reset_requests').set({ request_day: witaDateOf(request.created_at) }).where('id', '=', request.id).execute();
+    await db
+      .updateTable('password_reset_requests')
+      .set({ request_day: witaDateOf(request.created_at) })
+      .where('id', '=', request.id)
+      .execute();
   }
   await sql`
     DELETE FROM password_reset_requests
