@@ -58,6 +58,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       'expo-font',
       'expo-system-ui',
+      'expo-sharing',
       [
         'expo-image-picker',
         {
