@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, shadows } from '../core/theme';
-import { KeyboardAwareView } from './keyboard-aware-view';
+import { KEYBOARD_DISMISS_ON_DRAG, KeyboardAwareView } from './keyboard-aware-view';
 import { ScreenBackground } from './screen-background';
 
 const LOGO_IMAGE = require('../assets/images/logo.png');
@@ -28,7 +28,7 @@ export function AccountAccessLayout({ title, subtitle, logoSize = 100, children 
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={KEYBOARD_DISMISS_ON_DRAG}
           showsVerticalScrollIndicator={false}
           bounces={false}
           overScrollMode="never"

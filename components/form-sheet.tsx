@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBrowserBackCloses } from '../core/browser';
 import { colors, MIN_TAP_SIZE } from '../core/theme';
 import { IconButton } from './icon-button';
-import { KeyboardAwareView } from './keyboard-aware-view';
+import { KEYBOARD_DISMISS_ON_DRAG, KeyboardAwareView } from './keyboard-aware-view';
 
 type FormSheetProps = {
   visible: boolean;
@@ -45,7 +45,7 @@ export function FormSheet({ visible, title, onClose, locked = false, children }:
           </View>
           <ScrollView
             keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
+            keyboardDismissMode={KEYBOARD_DISMISS_ON_DRAG}
             automaticallyAdjustKeyboardInsets={false}
             contentContainerStyle={styles.body}
           >

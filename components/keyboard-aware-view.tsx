@@ -14,6 +14,12 @@ type KeyboardAwareViewProps = {
 };
 
 /**
+ * How scrolling forms and lists drop the keyboard when dragged (`keyboardDismissMode`). Never on
+ * the web: react-native-web blurs the focused field on every scroll event, also the one the browser
+ * fires when it brings a newly focused field into view, so what is typed next goes nowhere.
+ */
+export const KEYBOARD_DISMISS_ON_DRAG = Platform.OS === 'web' ? 'none' : 'on-drag';
+/**
  * The one container every form sits in: its bottom is padded by exactly the part of it the on-screen
  * keyboard covers, so the focused field and the form's buttons stay above the keyboard.
  * Measured against the view's own place in the window, so a header or a tab bar needs no offset, and

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 
 import type { LoadFailure } from '../core/load-failure';
 import { colors, type IconName } from '../core/theme';
+import { KEYBOARD_DISMISS_ON_DRAG } from './keyboard-aware-view';
 import { LoadFailed } from './load-failed';
 import { LoadingScreen, PlainBackground, ScreenBackground } from './screen-background';
 
@@ -95,7 +96,7 @@ export function ListScreen<T>({
         onEndReachedThreshold={0.5}
         contentContainerStyle={[styles.list, items.length === 0 && styles.listEmpty, overlay ? styles.roomForOverlay : null]}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={KEYBOARD_DISMISS_ON_DRAG}
         refreshControl={onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} /> : undefined}
       />
       {overlay}

@@ -64,11 +64,7 @@ before(async () => {
 });
 
 describe('everyday use of the web build', () => {
-  // Skipped while a known fault stands: after the "Gagal" alert closes, the focus lands on the page's
-  // body and, now and then, leaves the registration form again while it is typed into, so the
-  // confirmation loses keys. To be found and fixed, then this journey runs again.
-  const focusFault = 'the registration form loses the focus after an alert closes, now and then';
-  test("a patient registers with the keyboard alone, told the service's reason for a common password", { skip: focusFault }, async () => {
+  test("a patient registers with the keyboard alone, told the service's reason for a common password", async () => {
     const page = await openApp(service.url);
     await page.getByText('Monitoring Tekanan Darah', { exact: true }).waitFor();
     await expectAccessible(page, 'login');

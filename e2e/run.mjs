@@ -1,5 +1,5 @@
 // Runs the browser journeys: builds dist/ when stale, then every e2e/**/*.e2e.ts with node's
-// test runner through tsx, one process per file, files in parallel.
+// test runner through tsx, one process per file, four files at a time.
 //   node e2e/run.mjs [file filter…]
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -36,11 +36,11 @@ try {
   process.exit(1);
 }
 
-// One journey at a time: each drives a browser against a service of its own, and several at once load
-// the machine so much that the registration form loses the focus while it is typed into.
+// A few journeys at a time: each drives a browser against a service of its own, and a loaded
+// machine turns slow pages into time-outs rather than finding faults.
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=180000', '--test-concurrency=1', ...files],
+  ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=180000', '--test-concurrency=4', ...files],
   {
     cwd: root,
     stdio: 'inherit',

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { IconButton } from '../../components/icon-button';
-import { KeyboardAwareView } from '../../components/keyboard-aware-view';
+import { KEYBOARD_DISMISS_ON_DRAG, KeyboardAwareView } from '../../components/keyboard-aware-view';
 import { LoadFailed, LoadFailedScreen } from '../../components/load-failed';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import { apiErrorStatus, serviceMessage } from '../../core/api-client';
@@ -213,7 +213,7 @@ function Conversation({ user }: { user: string }) {
           onScroll={onScroll}
           scrollEventThrottle={100}
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
+          keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : KEYBOARD_DISMISS_ON_DRAG}
           testID="chat-messages"
         />
         {sendFailure !== null && unsent.length > 0 ? (

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StatusBadge } from '../../components/badges';
 import { Card } from '../../components/card';
 import { FormButtons, LabelledField, PrimaryButton, TextLink } from '../../components/form-controls';
-import { KeyboardAwareView } from '../../components/keyboard-aware-view';
+import { KEYBOARD_DISMISS_ON_DRAG, KeyboardAwareView } from '../../components/keyboard-aware-view';
 import { LoadFailed } from '../../components/load-failed';
 import { ScreenBackground } from '../../components/screen-background';
 import { confirmDestructive, showAlert } from '../../core/alert';
@@ -132,7 +132,7 @@ export function ProfileScreen() {
         <ScrollView
           contentContainerStyle={styles.page}
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={KEYBOARD_DISMISS_ON_DRAG}
           testID="profile-screen"
         >
           <View style={styles.header}>
