@@ -48,7 +48,7 @@ export function FormSheet({ visible, title, onClose, locked = false, children }:
         <View style={[styles.sheet, { maxHeight: height * 0.8 }]} accessibilityViewIsModal>
           <View style={styles.header}>
             <IconButton icon="arrow-back" label="Tutup formulir" variant="tinted" disabled={locked} onPress={requestClose} />
-            <Text style={styles.title} role="heading" numberOfLines={2}>
+            <Text style={styles.title} role="heading" aria-level={2} numberOfLines={2}>
               {title}
             </Text>
             <View style={styles.spacer} />

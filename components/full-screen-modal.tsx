@@ -106,7 +106,7 @@ export function ModalHeader({ title, left, action }: ModalHeaderProps) {
         color={colors.white}
         onPress={left.onPress}
       />
-      <Text style={styles.title} role="heading" numberOfLines={1} id={titleId}>
+      <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1} id={titleId}>
         {title}
       </Text>
       {action ? (

@@ -37,6 +37,10 @@ export const badgeTones = {
 } as const;
 
 export const HEADER_HEIGHT = 40;
+/** The taller header of the office layout (1024 px and wider), which holds a page's title and actions. */
+export const OFFICE_HEADER_HEIGHT = 56;
+/** A header's title grows with the phone's font size up to this much; beyond it the fixed header would cut it. */
+export const HEADER_TITLE_MAX_SCALE = 1.2;
 
 /** The name of one of the app's icons (Ionicons). */
 export type IconName = ComponentProps<typeof Ionicons>['name'];

@@ -163,7 +163,7 @@ describe('the slide of a sheet and a flow', () => {
     let changeMotion: (reduce: boolean) => void = () => {};
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
     jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_event, handler) => {
-      changeMotion = handler as (reduce: boolean) => void;
+      changeMotion = handler as unknown as (reduce: boolean) => void;
       return { remove: jest.fn() } as unknown as ReturnType<typeof AccessibilityInfo.addEventListener>;
     });
     render(element(), { wrapper: inApp });
