@@ -61,6 +61,18 @@ describe('the office layout', () => {
 
     // The navigation comes first in the Tab order; Enter opens the page the focused link names.
     await page.locator('body').focus();
+    await tabTo(page, 'Pesan');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((address) => address.pathname === '/pesan');
+    await until(async () => (await currentPage(page)).join() === 'Pesan', 'Pesan marked as the current page');
+    // The page's actions stand in the header, beside its title, and not again on the page.
+    const send = page.getByRole('button', { name: 'Kirim Pesan', exact: true }).filter({ visible: true });
+    await send.waitFor();
+    assert.equal(await send.count(), 1, 'one "Kirim Pesan"');
+    assert.equal(await page.getByTestId('pesan-screen').getByRole('button', { name: 'Kirim Pesan' }).count(), 0, 'not on the page itself');
+    await expectLandmarks(page, 'the messages');
+    await expectAccessible(page, 'the messages at 1366 px');
+
     await tabTo(page, 'Perawat');
     await page.keyboard.press('Enter');
     await page.waitForURL((address) => address.pathname === '/admin-perawat');

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';
 
 import { OFFICE_MIN_WIDTH, usesOfficeLayout } from '../../../core/office-layout';
@@ -117,4 +117,22 @@ describe('landmarks and the title of a page', () => {
       expect(title).toBeTruthy();
     },
   );
+});
+
+describe("a page's actions", () => {
+  it.each([
+    { width: 390, inHeader: false },
+    { width: 1366, inHeader: true },
+  ])('at $width px stand in the header: $inHeader, once, and open what they name', async ({ width, inHeader }) => {
+    resizeWindow(width);
+    storeSession('tok', storedUser('perawat'));
+    stubHttp({ 'GET /perawat/pesan': ok([]), 'GET /perawat/pesan/templates': ok([]) });
+    renderApp('/(tabs)/pesan');
+    const send = await screen.findByRole('button', { name: 'Kirim Pesan' });
+    expect(screen.getAllByRole('button', { name: 'Kirim Pesan' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Kelola Pesan' })).toHaveLength(1);
+    expect(within(screen.getByTestId('pesan-screen')).queryAllByRole('button', { name: 'Kirim Pesan' })).toHaveLength(inHeader ? 0 : 1);
+    fireEvent.press(send);
+    expect(await screen.findByRole('heading', { name: 'Pilih Pesan' })).toBeTruthy();
+  });
 });
