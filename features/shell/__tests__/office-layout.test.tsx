@@ -105,7 +105,7 @@ describe('landmarks and the title of a page', () => {
     { width: 390, navigation: 'tab-bar' },
     { width: 1366, navigation: 'side-navigation' },
   ])(
-    'at $width px the page has one main landmark, the main navigation, and its title as a level-1 heading',
+    'at $width px the page has one main landmark, the main navigation, and its title as a level-1 heading that grows only so far',
     async ({ width, navigation }) => {
       resizeWindow(width);
       openAs('admin');
@@ -114,7 +114,8 @@ describe('landmarks and the title of a page', () => {
       expect(main).toHaveLength(1);
       expect(main[0].props.role).toBe('main');
       const title = screen.getAllByRole('heading', { name: 'Dashboard' }).find((heading) => heading.props['aria-level'] === 1);
-      expect(title).toBeTruthy();
+      // The fixed header holds its title up to 1.2 times the font size a phone's setting asks for.
+      expect(title?.props.maxFontSizeMultiplier).toBe(1.2);
     },
   );
 });
