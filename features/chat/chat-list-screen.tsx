@@ -100,7 +100,7 @@ function AdminEntry() {
       // Named by what it shows, both lines, so the name holds every word a reader sees and nothing
       // else: without a label of its own the icons' font characters would join it.
       accessibilityRole="button"
-      accessibilityLabel={`${ADMIN_CHAT_LABEL}, ${ADMIN_CHAT_LINE}`}
+      accessibilityLabel={`${ADMIN_CHAT_LABEL} ${ADMIN_CHAT_LINE}`}
       onPress={() => void openAdminChat()}
       style={({ pressed }) => [cardStyles.card, styles.row, pressed && styles.pressed]}
     >
@@ -108,7 +108,8 @@ function AdminEntry() {
         <Ionicons name="chatbubbles" size={22} color={colors.white} aria-hidden />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.name}>{ADMIN_CHAT_LABEL}</Text>
+        {/* A space after the title: the web joins the two lines' texts without one, and the name must hold them as words. */}
+        <Text style={styles.name}>{`${ADMIN_CHAT_LABEL} `}</Text>
         <Text style={styles.line}>{ADMIN_CHAT_LINE}</Text>
       </View>
       <Ionicons name="chevron-forward" size={20} color={colors.tabInactive} aria-hidden />

@@ -71,7 +71,7 @@ describe('ChatListScreen', () => {
 
   it("names the admin entry by its words alone, without the icons' font characters", async () => {
     openChat('pasien', { 'GET /chat/contacts': ok([]) });
-    expect(await screen.findByRole('button', { name: 'Chat dengan Admin, Tanya masalah atau bantuan' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Chat dengan Admin Tanya masalah atau bantuan' })).toBeTruthy();
   });
 
   it.each(['perawat', 'admin', 'super_admin'])('gives a %s no admin entry', async (role) => {
