@@ -201,7 +201,15 @@ const styles = StyleSheet.create({
   },
   slotFew: { flex: 1, maxWidth: 80 },
   slotMany: { minWidth: 60, marginHorizontal: 2 },
-  entryFocused: { backgroundColor: colors.primaryLight },
+  // The border marks the focused tab under forced colours too, which drop its pale ground; the
+  // padding gives back what the border takes, so the entry keeps its size.
+  entryFocused: {
+    backgroundColor: colors.primaryLight,
+    borderWidth: 2,
+    borderColor: colors.primaryDark,
+    paddingVertical: 2,
+    paddingHorizontal: 4,
+  },
   label: { fontSize: 12, marginTop: 2 },
   labelFocused: { fontWeight: 'bold' },
 });
