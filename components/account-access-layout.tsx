@@ -36,7 +36,7 @@ export function AccountAccessLayout({ title, subtitle, logoSize = 100, children 
           <View style={[styles.logoTile, logoBox]}>
             <Image source={LOGO_IMAGE} style={logoBox} accessibilityIgnoresInvertColors />
           </View>
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} role="heading" aria-level={1}>
             {title}
           </Text>
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

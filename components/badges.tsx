@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { unreadBadgeText } from '../core/display';
-import { colors } from '../core/theme';
+import { badgeTones, colors } from '../core/theme';
 
 /**
  * The red count of unread things beside a bell or a name; nothing at 0 or without a count.
@@ -17,21 +17,14 @@ export function UnreadBadge({ count, style }: { count: number | null | undefined
   );
 }
 
-const TONES = {
-  success: { color: '#2e7d32', background: '#e8f5e9' },
-  muted: { color: colors.textMuted, background: '#eeeeee' },
-  danger: { color: '#c62828', background: '#ffebee' },
-  info: { color: colors.primary, background: colors.primaryLight },
-} as const;
-
-type BadgeTone = keyof typeof TONES;
+type BadgeTone = keyof typeof badgeTones;
 
 /**
  * A state in words on a pale ground of its tone ("Sudah di set", "Aktif", "Urgent", a nurse's name).
  *   <StatusBadge label={set ? 'Sudah di set' : 'Belum di set'} tone={set ? 'success' : 'muted'} />
  */
 export function StatusBadge({ label, tone, style }: { label: string; tone: BadgeTone; style?: StyleProp<ViewStyle> }) {
-  const { color, background } = TONES[tone];
+  const { color, background } = badgeTones[tone];
   return (
     <View style={[styles.status, { backgroundColor: background }, style]} testID={`status-${tone}`}>
       <Text style={[styles.statusText, { color }]}>{label}</Text>

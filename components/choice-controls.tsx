@@ -182,9 +182,20 @@ function ChoiceButton({ label, selected, onPress, style, highlighted = false, ou
       outOfTabOrder={outOfTabOrder}
       style={[styles.choice, selected && styles.chosen, highlighted && styles.highlighted, style]}
     >
+      <ChosenMark shown={selected} />
       <Text style={[styles.choiceText, selected && styles.chosenText]}>{label}</Text>
     </Checkable>
   );
+}
+
+/**
+ * The check before a chosen chip's label. Forced colours (Windows' high contrast) drop the pale
+ * ground that marks it otherwise; the check and the thicker border stay. Hidden from screen
+ * readers, which hear the checked state instead.
+ */
+function ChosenMark({ shown }: { shown: boolean }) {
+  if (!shown) return null;
+  return <Ionicons name="checkmark" size={16} color={colors.primaryDark} style={styles.mark} aria-hidden testID="chosen-mark" />;
 }
 
 type ToggleChipsProps = {
@@ -216,6 +227,7 @@ export function ToggleChips({ label, options, chosen, onChange }: ToggleChipsPro
               onPress={toggle}
               style={[styles.choice, styles.chip, on && styles.chosen]}
             >
+              <ChosenMark shown={on} />
               <Text style={[styles.choiceText, on && styles.chosenText]}>{option}</Text>
             </Checkable>
           );
@@ -280,6 +292,8 @@ const styles = StyleSheet.create({
   hint: { fontSize: 13, color: colors.textMuted, marginBottom: 8 },
   choice: {
     minHeight: MIN_TAP_SIZE,
+    flexDirection: 'row',
+    alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
     borderColor: colors.border,
@@ -289,8 +303,10 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   chip: { borderRadius: 22, marginBottom: 0 },
-  chosen: { borderColor: colors.primary, backgroundColor: colors.primaryLight },
-  highlighted: { borderColor: colors.primary, borderWidth: 2 },
+  // Two borders thick, with one less of padding so the border alone does not grow the option.
+  chosen: { borderColor: colors.primaryDark, borderWidth: 2, paddingHorizontal: 11, backgroundColor: colors.primaryLight },
+  mark: { marginRight: 4 },
+  highlighted: { borderColor: colors.primary, borderWidth: 2, paddingHorizontal: 11 },
   picked: { fontSize: 14, color: colors.text, fontWeight: '600', marginBottom: 6 },
   search: {
     minHeight: MIN_TAP_SIZE,
@@ -306,7 +322,7 @@ const styles = StyleSheet.create({
   matches: { maxHeight: 260, marginBottom: 8 },
   pressed: { opacity: 0.85 },
   choiceText: { fontSize: 15, color: colors.text },
-  chosenText: { color: colors.primary, fontWeight: 'bold' },
+  chosenText: { color: colors.primaryDark, fontWeight: 'bold' },
   empty: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginTop: 24 },
   checkRow: {
     flexDirection: 'row',

@@ -48,9 +48,10 @@ export function BackLink({ to, onPress }: { to: string; onPress: () => void }) {
   );
 }
 
+/** The title of a step within a tab ("Pilih Puskesmas"): a heading of level 2 under the header's title, which is level 1. */
 export function PageTitle({ children }: { children: string }) {
   return (
-    <Text style={styles.pageTitle} role="heading">
+    <Text style={styles.pageTitle} role="heading" aria-level={2}>
       {children}
     </Text>
   );

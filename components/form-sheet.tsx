@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBrowserBackCloses } from '../core/browser';
+import { useBrowserBackCloses, useModalOnlyWhileDialog } from '../core/browser';
 import { colors, MIN_TAP_SIZE } from '../core/theme';
+import { useReduceMotion } from '../core/use-reduce-motion';
 import { IconButton } from './icon-button';
 import { KEYBOARD_DISMISS_ON_DRAG, KeyboardAwareView } from './keyboard-aware-view';
 
@@ -19,7 +20,7 @@ type FormSheetProps = {
 };
 
 /**
- * A form that slides up from the bottom over a dimmed page, at most 80% of the screen high and
+ * A form that slides up from the bottom (appears, when the system asks for less motion) over a dimmed page, at most 80% of the screen high and
  * scrolling, above the on-screen keyboard. Closing keeps what was typed: the state is the caller's.
  *   <FormSheet visible={formOpen} title="Tambah Puskesmas" onClose={() => setFormOpen(false)} locked={saving}>…</FormSheet>
  */
@@ -31,14 +32,23 @@ export function FormSheet({ visible, title, onClose, locked = false, children }:
     if (!locked) onClose();
   };
   useBrowserBackCloses(visible, requestClose);
+  const modalRef = useModalOnlyWhileDialog();
+  const reduceMotion = useReduceMotion();
 
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={requestClose} aria-label={title}>
+    <Modal
+      ref={modalRef}
+      visible={visible}
+      animationType={reduceMotion ? 'none' : 'slide'}
+      transparent
+      onRequestClose={requestClose}
+      aria-label={title}
+    >
       <KeyboardAwareView style={styles.backdrop} restingInset={insets.bottom} testID="form-sheet-keyboard-area">
         <View style={[styles.sheet, { maxHeight: height * 0.8 }]} accessibilityViewIsModal>
           <View style={styles.header}>
             <IconButton icon="arrow-back" label="Tutup formulir" variant="tinted" disabled={locked} onPress={requestClose} />
-            <Text style={styles.title} role="heading" numberOfLines={2}>
+            <Text style={styles.title} role="heading" aria-level={2} numberOfLines={2}>
               {title}
             </Text>
             <View style={styles.spacer} />

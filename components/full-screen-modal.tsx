@@ -3,9 +3,10 @@ import { createContext, useContext, useEffect, useId, useRef } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBrowserBackCloses } from '../core/browser';
+import { useBrowserBackCloses, useModalOnlyWhileDialog } from '../core/browser';
 import { useLatest } from '../core/use-latest';
 import { colors, MIN_TAP_SIZE } from '../core/theme';
+import { useReduceMotion } from '../core/use-reduce-motion';
 import { IconButton } from './icon-button';
 import { KeyboardAwareView } from './keyboard-aware-view';
 
@@ -39,9 +40,17 @@ export function FullScreenModal({ visible, onClose, locked = false, children }: 
     if (!locked) (backSlot.current ?? onClose)();
   };
   useBrowserBackCloses(visible, requestClose);
+  const modalRef = useModalOnlyWhileDialog();
+  const reduceMotion = useReduceMotion();
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={requestClose} aria-labelledby={titleId}>
+    <Modal
+      ref={modalRef}
+      visible={visible}
+      animationType={reduceMotion ? 'none' : 'slide'}
+      onRequestClose={requestClose}
+      aria-labelledby={titleId}
+    >
       <KeyboardAwareView
         style={[styles.screen, { paddingTop: insets.top }]}
         restingInset={insets.bottom}
@@ -97,7 +106,7 @@ export function ModalHeader({ title, left, action }: ModalHeaderProps) {
         color={colors.white}
         onPress={left.onPress}
       />
-      <Text style={styles.title} role="heading" numberOfLines={1} id={titleId}>
+      <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1} id={titleId}>
         {title}
       </Text>
       {action ? (

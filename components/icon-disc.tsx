@@ -32,7 +32,7 @@ export function IconDisc({
 }: IconDiscProps) {
   return (
     <View style={[styles.disc, { width: size, height: size, borderRadius: size / 2, backgroundColor: background }, style]} testID={testID}>
-      <Ionicons name={icon} size={iconSize} color={color} />
+      <Ionicons name={icon} size={iconSize} color={color} aria-hidden />
     </View>
   );
 }

@@ -18,11 +18,50 @@ import { keyboardPresses } from '../core/browser';
 import { useNews } from '../core/news';
 import { effectiveRole } from '../core/roles';
 import { CHAT_TAB_ROUTE, tabEntriesForRole } from '../core/tabs';
-import { colors, MIN_TAP_SIZE } from '../core/theme';
+import { colors, MIN_TAP_SIZE, type IconName } from '../core/theme';
 import { UnreadBadge } from './badges';
 import { IconButton } from './icon-button';
 
 export type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
+
+/** The landmark around the bar and the side navigation, named for screen readers' list of landmarks. */
+export const MAIN_NAVIGATION_LABEL = 'Menu utama';
+
+/** One entry of the role's tabs as the bar and the side navigation show it. */
+type ShownEntry = {
+  key: string;
+  route: string;
+  label: string;
+  icon: IconName;
+  focused: boolean;
+  /** The unread chat count on the Chat entry, else 0. */
+  unread: number;
+  onPress: () => void;
+};
+
+/**
+ * The signed-in role's entries whose route the group has, each with its state and its press: a
+ * press on another entry goes there unless a listener cancels the tabPress, one on the current
+ * entry only tells the listeners (which scroll a list to the top, for one).
+ */
+export function useTabEntries({ state, navigation }: Pick<TabBarProps, 'state' | 'navigation'>): ShownEntry[] {
+  const { user } = useAuth();
+  const { unreadChats } = useNews();
+  const focusedKey = state.routes[state.index]?.key;
+  return tabEntriesForRole(effectiveRole(user)).flatMap((entry) => {
+    const route = state.routes.find((candidate) => candidate.name === entry.route);
+    if (!route) return [];
+    const focused = route.key === focusedKey;
+    const onPress = () => {
+      const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+      if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+    };
+    return [{ ...entry, key: route.key, focused, unread: entry.route === CHAT_TAB_ROUTE ? unreadChats : 0, onPress }];
+  });
+}
+
+/** Tab labels grow with the phone's font size up to this much; beyond it they would be cut in the fixed bar. */
+export const TAB_LABEL_MAX_SCALE = 1.3;
 
 const FEW_ENTRIES = 5;
 // Within this distance of an end the row counts as scrolled to it.
@@ -35,10 +74,8 @@ const EDGE_SLACK = 2;
  * The Chat entry carries the unread chat count of the shared news.
  */
 export function ScrollableTabBar({ state, navigation }: TabBarProps) {
-  const { user } = useAuth();
-  const { unreadChats } = useNews();
   const insets = useSafeAreaInsets();
-  const entries = tabEntriesForRole(effectiveRole(user));
+  const entries = useTabEntries({ state, navigation });
   const few = entries.length <= FEW_ENTRIES;
   const focusedKey = state.routes[state.index]?.key;
 
@@ -66,45 +103,46 @@ export function ScrollableTabBar({ state, navigation }: TabBarProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [few, focusedKey, row.visible, row.content]);
 
-  const items = entries.flatMap((entry) => {
-    const route = state.routes.find((candidate) => candidate.name === entry.route);
-    if (!route) return [];
-    const focused = route.key === focusedKey;
-    const tint = focused ? colors.primary : colors.tabInactive;
-    const unread = entry.route === CHAT_TAB_ROUTE ? unreadChats : 0;
-    const onPress = () => {
-      const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-      if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-    };
+  const items = entries.map(({ key, route, label, icon, focused, unread, onPress }) => {
+    const tint = focused ? colors.primaryDark : colors.tabInactive;
     const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
-      entryStarts.current.set(route.key, { x: nativeEvent.layout.x, width: nativeEvent.layout.width });
-    return [
-      <View key={route.key} style={few ? styles.slotFew : styles.slotMany} onLayout={few ? undefined : onLayout}>
+      entryStarts.current.set(key, { x: nativeEvent.layout.x, width: nativeEvent.layout.width });
+    return (
+      <View key={key} style={few ? styles.slotFew : styles.slotMany} onLayout={few ? undefined : onLayout}>
         <Pressable
           accessibilityRole="tab"
-          accessibilityLabel={entry.label}
+          accessibilityLabel={label}
           aria-selected={focused}
           onPress={onPress}
           style={[styles.entry, focused && styles.entryFocused]}
           {...keyboardPresses(onPress)}
         >
-          <Ionicons name={entry.icon} size={22} color={tint} />
-          <Text style={[styles.label, { color: tint }, focused && styles.labelFocused]} numberOfLines={1}>
-            {entry.label}
+          <Ionicons name={icon} size={22} color={tint} aria-hidden />
+          <Text
+            style={[styles.label, { color: tint }, focused && styles.labelFocused]}
+            numberOfLines={1}
+            maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+          >
+            {label}
           </Text>
         </Pressable>
         {/* Beside the tab, not inside it, so that the tab keeps its name; the chat list names each count. */}
         {unread > 0 ? (
-          <View style={styles.badge} pointerEvents="none" aria-hidden testID={`tab-badge-${entry.route}`}>
+          <View style={styles.badge} pointerEvents="none" aria-hidden testID={`tab-badge-${route}`}>
             <UnreadBadge count={unread} />
           </View>
         ) : null}
-      </View>,
-    ];
+      </View>
+    );
   });
 
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} testID="tab-bar">
+    <View
+      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}
+      role="navigation"
+      aria-label={MAIN_NAVIGATION_LABEL}
+      testID="tab-bar"
+    >
       {few ? (
         <View style={styles.fixedRow} role="tablist" testID="tab-bar-fixed">
           {items}
@@ -163,7 +201,15 @@ const styles = StyleSheet.create({
   },
   slotFew: { flex: 1, maxWidth: 80 },
   slotMany: { minWidth: 60, marginHorizontal: 2 },
-  entryFocused: { backgroundColor: colors.primaryLight },
-  label: { fontSize: 11, marginTop: 2 },
+  // The border marks the focused tab under forced colours too, which drop its pale ground; the
+  // padding gives back what the border takes, so the entry keeps its size.
+  entryFocused: {
+    backgroundColor: colors.primaryLight,
+    borderWidth: 2,
+    borderColor: colors.primaryDark,
+    paddingVertical: 2,
+    paddingHorizontal: 4,
+  },
+  label: { fontSize: 12, marginTop: 2 },
   labelFocused: { fontWeight: 'bold' },
 });

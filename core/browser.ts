@@ -30,3 +30,14 @@ export function keyboardPresses(_onPress: () => void, _options: KeyPressOptions 
 export function useEnterSends(_send: () => void): object {
   return {};
 }
+
+/**
+ * A ref for a Modal whose content must say `aria-modal` only while it is a dialog (the web build's
+ * fault it mends is in browser.web.ts). Nothing on phones.
+ *   const modalRef = useModalOnlyWhileDialog(); … <Modal ref={modalRef} …>
+ */
+export function useModalOnlyWhileDialog(): (node: unknown) => void {
+  return noRef;
+}
+
+function noRef(_node: unknown): void {}

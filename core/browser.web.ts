@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { KeyPressOptions } from './browser';
 import { useLatest } from './use-latest';
@@ -120,4 +120,24 @@ export function useEnterSends(send: () => void): object {
     }),
     [sendRef],
   );
+}
+
+// react-native-web's Modal marks its content aria-modal at all times, but gives it the dialog role
+// only while it is the top modal and fully shown: not while it slides in or out, nor under another
+// modal. aria-modal without the role is invalid, so the attribute follows the role here.
+export function useModalOnlyWhileDialog(): (node: unknown) => void {
+  const observer = useRef<MutationObserver | null>(null);
+  return useCallback((node: unknown) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!(node instanceof HTMLElement)) return;
+    const follow = () => {
+      const dialog = node.getAttribute('role') === 'dialog';
+      if (dialog && node.getAttribute('aria-modal') !== 'true') node.setAttribute('aria-modal', 'true');
+      else if (!dialog && node.hasAttribute('aria-modal')) node.removeAttribute('aria-modal');
+    };
+    follow();
+    observer.current = new MutationObserver(follow);
+    observer.current.observe(node, { attributes: true, attributeFilter: ['role', 'aria-modal'] });
+  }, []);
 }

@@ -45,3 +45,27 @@ export function readingColors(reading: ReadingColorFields): { category: string; 
   const category = readingColor(reading.category_warna, reading.category);
   return { category, flag: reading.warning_warna ? reading.warning_warna : category };
 }
+
+/** The relative luminance of a six-digit hex colour (WCAG 2). */
+function luminance(hex: string): number {
+  const [red, green, blue] = [1, 3, 5].map((start) => {
+    const channel = parseInt(hex.slice(start, start + 2), 16) / 255;
+    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+}
+
+/**
+ * The WCAG contrast ratio of two opaque hex colours, from 1 (the same) to 21 (black on white);
+ * text reaches AA at 4.5. Throws on a text that is no hex colour rather than judge it.
+ */
+export function contrastRatio(foreground: string, background: string): number {
+  const [lighter, darker] = [foreground, background]
+    .map((color) => {
+      const hex = sixDigitHex(color);
+      if (!hex) throw new Error(`not a hex colour: "${color}"`);
+      return luminance(hex);
+    })
+    .sort((a, b) => b - a);
+  return (lighter + 0.05) / (darker + 0.05);
+}

@@ -5,6 +5,8 @@ import type { ComponentProps } from 'react';
 export const colors = {
   primary: '#1a73e8',
   primaryLight: '#e8f0fe',
+  /** Text and marks on the pale primary ground (a chosen chip, the current tab): the primary itself is too light there for AA. */
+  primaryDark: '#1557b0',
   splashBackground: '#E6F4FE',
   white: '#fff',
   /** The plain page under lists, details and full-screen flows that show no background picture. */
@@ -26,7 +28,19 @@ export const colors = {
   card: 'rgba(255, 255, 255, 0.95)',
 } as const;
 
+/** The grounds and texts of a state in words (StatusBadge), each pair at WCAG AA (4.5:1). */
+export const badgeTones = {
+  success: { color: '#2e7d32', background: '#e8f5e9' },
+  muted: { color: colors.textMuted, background: '#eeeeee' },
+  danger: { color: '#c62828', background: '#ffebee' },
+  info: { color: colors.primaryDark, background: colors.primaryLight },
+} as const;
+
 export const HEADER_HEIGHT = 40;
+/** The taller header of the office layout (1024 px and wider), which holds a page's title and actions. */
+export const OFFICE_HEADER_HEIGHT = 56;
+/** A header's title grows with the phone's font size up to this much; beyond it the fixed header would cut it. */
+export const HEADER_TITLE_MAX_SCALE = 1.2;
 
 /** The name of one of the app's icons (Ionicons). */
 export type IconName = ComponentProps<typeof Ionicons>['name'];

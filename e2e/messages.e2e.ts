@@ -165,7 +165,8 @@ describe('messages', () => {
     await dialog(page).waitFor({ state: 'hidden' });
 
     await button(inbox(page), 'Kirim Pesan').click();
-    await button(dialog(page), 'Minum obat').click();
+    await button(dialog(page), 'Minum obat, Jangan lupa minum obat setiap pagi.').click();
+    await expectAccessible(page, 'template picker with a template');
     await heading(dialog(page), 'Pilih Pasien (0)');
     // Only the nurse's own patients: Bunga is not among them.
     await dialog(page).getByRole('checkbox', { name: dewi.nama_lengkap }).waitFor();

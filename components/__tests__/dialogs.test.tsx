@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Modal, Text } from 'react-native';
+import { AccessibilityInfo, Modal, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FormSheet } from '../form-sheet';
@@ -134,5 +134,48 @@ describe('FullScreenModal with its ModalHeader', () => {
     );
     pressSystemBack();
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the slide of a sheet and a flow', () => {
+  const dialogs = [
+    {
+      name: 'FormSheet',
+      element: () => (
+        <FormSheet visible title="Tambah Puskesmas" onClose={() => {}}>
+          <Text>isi</Text>
+        </FormSheet>
+      ),
+    },
+    {
+      name: 'FullScreenModal',
+      element: () => (
+        <FullScreenModal visible onClose={() => {}}>
+          <Text>isi</Text>
+        </FullScreenModal>
+      ),
+    },
+  ];
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(dialogs)('$name slides while the system allows motion, and only appears once it asks for less', async ({ element }) => {
+    let changeMotion: (reduce: boolean) => void = () => {};
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_event, handler) => {
+      changeMotion = handler as unknown as (reduce: boolean) => void;
+      return { remove: jest.fn() } as unknown as ReturnType<typeof AccessibilityInfo.addEventListener>;
+    });
+    render(element(), { wrapper: inApp });
+    await waitFor(() => expect(AccessibilityInfo.isReduceMotionEnabled).toHaveBeenCalled());
+    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('slide');
+    act(() => changeMotion(true));
+    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('none');
+  });
+
+  it.each(dialogs)('$name appears without sliding when reduced motion is on from the start', async ({ element }) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    render(element(), { wrapper: inApp });
+    await waitFor(() => expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('none'));
   });
 });

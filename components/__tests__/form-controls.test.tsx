@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Linking, Pressable, Text } from 'react-native';
 
@@ -75,6 +75,50 @@ describe('ToggleChips', () => {
     expect(screen.getByRole('checkbox', { name: 'Selasa' })).not.toBeChecked();
     fireEvent.press(screen.getByRole('checkbox', { name: 'Rabu' }));
     expect(screen.getByTestId('days').props.children).toBe('Libur,Senin');
+  });
+});
+
+describe('the mark of a chosen option, kept under forced colours', () => {
+  const marked = () =>
+    screen
+      .queryAllByRole(/radio|checkbox/)
+      .map((option) => [
+        option.props.accessibilityLabel,
+        within(option).queryAllByTestId('chosen-mark', { includeHiddenElements: true }).length,
+      ]);
+
+  it.each([
+    {
+      control: 'ChoiceRow',
+      element: (
+        <ChoiceRow
+          label="Jenis Kelamin"
+          options={[
+            { value: 'L', label: 'Laki-Laki' },
+            { value: 'P', label: 'Perempuan' },
+          ]}
+          value="P"
+          onChange={jest.fn()}
+        />
+      ),
+      expected: [
+        ['Laki-Laki', 0],
+        ['Perempuan', 1],
+      ],
+    },
+    {
+      control: 'ToggleChips',
+      element: <ToggleChips label="Hari Pengingat" options={['Senin', 'Selasa', 'Rabu']} chosen={['Rabu', 'Senin']} onChange={jest.fn()} />,
+      expected: [
+        ['Senin', 1],
+        ['Selasa', 0],
+        ['Rabu', 1],
+      ],
+    },
+  ])('$control shows a check on the chosen options only, hidden from screen readers', ({ element, expected }) => {
+    render(element);
+    expect(marked()).toEqual(expected);
+    expect(screen.getAllByTestId('chosen-mark', { includeHiddenElements: true })[0].props['aria-hidden']).toBe(true);
   });
 });
 

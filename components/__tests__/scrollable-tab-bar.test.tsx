@@ -1,4 +1,5 @@
-import { render, screen, waitFor, fireEvent } from '@testing-library/react-native';
+import { render, screen, waitFor, fireEvent, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../core/auth';
@@ -65,6 +66,16 @@ describe('ScrollableTabBar taps', () => {
   ])('over a bottom safe-area inset of $inset keeps $padding below the entries', async ({ inset, padding }) => {
     renderBar(false, inset);
     expect(await screen.findByTestId('tab-bar')).toHaveStyle({ paddingBottom: padding });
+  });
+
+  it('writes its labels at 12 px at least, growing with the font size only as far as the bar holds them', async () => {
+    renderBar();
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(4));
+    for (const tab of screen.getAllByRole('tab')) {
+      const label = within(tab).getByText(tab.props.accessibilityLabel);
+      expect(StyleSheet.flatten(label.props.style).fontSize).toBeGreaterThanOrEqual(12);
+      expect(label.props.maxFontSizeMultiplier).toBe(1.3);
+    }
   });
 
   it('leaves out entries whose route the group lacks', async () => {

@@ -17,6 +17,7 @@ import { useTypingPause } from '../../core/use-typing-pause';
 import { fetchAdminContactId, fetchChatContacts, type ChatContact } from './api';
 
 const ADMIN_CHAT_LABEL = 'Chat dengan Admin';
+const ADMIN_CHAT_LINE = 'Tanya masalah atau bantuan';
 
 function openConversation(userId: number) {
   router.push({ pathname: '/(tabs)/chat/[user]', params: { user: String(userId) } });
@@ -96,19 +97,22 @@ export function ChatListScreen() {
 function AdminEntry() {
   return (
     <Pressable
-      // Named by what it shows, both lines, so the name holds every word a reader sees.
+      // Named by what it shows, both lines, so the name holds every word a reader sees and nothing
+      // else: without a label of its own the icons' font characters would join it.
       accessibilityRole="button"
+      accessibilityLabel={`${ADMIN_CHAT_LABEL} ${ADMIN_CHAT_LINE}`}
       onPress={() => void openAdminChat()}
       style={({ pressed }) => [cardStyles.card, styles.row, pressed && styles.pressed]}
     >
       <View style={[styles.avatar, styles.adminAvatar]}>
-        <Ionicons name="chatbubbles" size={22} color={colors.white} />
+        <Ionicons name="chatbubbles" size={22} color={colors.white} aria-hidden />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.name}>{ADMIN_CHAT_LABEL}</Text>
-        <Text style={styles.line}>Tanya masalah atau bantuan</Text>
+        {/* A space after the title: the web joins the two lines' texts without one, and the name must hold them as words. */}
+        <Text style={styles.name}>{`${ADMIN_CHAT_LABEL} `}</Text>
+        <Text style={styles.line}>{ADMIN_CHAT_LINE}</Text>
       </View>
-      <Ionicons name="chevron-forward" size={20} color={colors.tabInactive} />
+      <Ionicons name="chevron-forward" size={20} color={colors.tabInactive} aria-hidden />
     </Pressable>
   );
 }
@@ -123,7 +127,7 @@ function ContactRow({ contact }: { contact: ChatContact }) {
         style={({ pressed }) => [cardStyles.card, styles.row, pressed && styles.pressed]}
       >
         <View style={[styles.avatar, contact.role === 'perawat' ? styles.nurseAvatar : styles.otherAvatar]}>
-          <Ionicons name="person" size={22} color={colors.white} />
+          <Ionicons name="person" size={22} color={colors.white} aria-hidden />
         </View>
         <View style={styles.texts}>
           <View style={styles.nameLine}>
@@ -139,7 +143,7 @@ function ContactRow({ contact }: { contact: ChatContact }) {
           ) : null}
         </View>
         {hasPhone ? <View style={styles.whatsAppRoom} /> : null}
-        <Ionicons name="chevron-forward" size={20} color={colors.tabInactive} />
+        <Ionicons name="chevron-forward" size={20} color={colors.tabInactive} aria-hidden />
       </Pressable>
       {/* Beside the row's button rather than inside it: a button holds no other button. */}
       {hasPhone ? (

@@ -83,7 +83,7 @@ export function NarrativeCard({ text }: { text: string | null | undefined }) {
 
 export function SectionTitle({ children }: { children: ReactNode }) {
   return (
-    <Text style={styles.section} role="heading">
+    <Text style={styles.section} role="heading" aria-level={2}>
       {children}
     </Text>
   );

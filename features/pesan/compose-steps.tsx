@@ -246,5 +246,5 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     backgroundColor: colors.primaryLight,
   },
-  chipText: { fontSize: 14, color: colors.primary, fontWeight: '600' },
+  chipText: { fontSize: 14, color: colors.primaryDark, fontWeight: '600' },
 });

@@ -58,7 +58,8 @@ export function MessageTemplatePicker({ role, onSelect, onClose, choseRecipients
         renderItem={(template) => (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={template.judul}
+            // Named by its visible title and text, as a reader sees the row.
+            accessibilityLabel={`${template.judul}, ${template.isi}`}
             onPress={() => onSelect(template)}
             style={({ pressed }) => [cardStyles.card, styles.row, pressed && styles.pressed]}
             testID={`template-${template.id}`}

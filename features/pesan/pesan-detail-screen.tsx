@@ -57,7 +57,7 @@ export function PesanDetailScreen() {
           style={styles.icon}
           testID={urgent ? 'pesan-urgent-icon' : 'pesan-mail-icon'}
         />
-        <Text style={styles.subject} role="heading">
+        <Text style={styles.subject} role="heading" aria-level={2}>
           {message.subject}
         </Text>
         {message.pengirim?.nama_lengkap ? <Text style={styles.sender}>{`Dari: ${message.pengirim.nama_lengkap}`}</Text> : null}

@@ -1,13 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { PrimaryButton } from '../../components/form-controls';
 import { ListScreen } from '../../components/list-screen';
+import { PageActions } from '../../components/page-actions';
 import { LoadingScreen } from '../../components/screen-background';
 import { confirmDestructive, showAlert } from '../../core/alert';
 import { useAuth } from '../../core/auth';
 import { effectiveRole, roleVariant } from '../../core/roles';
-import { shadows } from '../../core/theme';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { AdminCompose } from './admin-compose';
 import { deleteOwnPesan, fetchMessages } from './api';
@@ -48,16 +46,12 @@ function RolePesanScreen({ role }: { role: string }) {
   const sender = variant !== 'pasien';
   const Compose = variant === 'admin' ? AdminCompose : PerawatCompose;
   const actionBar = sender ? (
-    <View style={styles.actionBar}>
-      <PrimaryButton
-        icon="folder-open-outline"
-        label="Kelola Pesan"
-        variant="outline"
-        onPress={() => setTemplatesOpen(true)}
-        style={styles.action}
-      />
-      <PrimaryButton icon="send" label="Kirim Pesan" onPress={() => setComposeOpen(true)} style={styles.action} />
-    </View>
+    <PageActions
+      actions={[
+        { label: 'Kelola Pesan', icon: 'folder-open-outline', variant: 'outline', onPress: () => setTemplatesOpen(true) },
+        { label: 'Kirim Pesan', icon: 'send', onPress: () => setComposeOpen(true) },
+      ]}
+    />
   ) : undefined;
 
   return (
@@ -88,9 +82,3 @@ function RolePesanScreen({ role }: { role: string }) {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  actionBar: { flexDirection: 'row', gap: 12, marginBottom: 16 },
-  // Side by side with the same width, lying on the page like its cards.
-  action: { flex: 1, ...shadows.card },
-});

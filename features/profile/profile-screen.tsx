@@ -137,7 +137,7 @@ export function ProfileScreen() {
         >
           <View style={styles.header}>
             <Avatar source={preview ?? profilePhotoUrl(user?.foto_profile)} onPick={editing ? () => void pickImage() : undefined} />
-            <Text style={styles.name} role="heading">
+            <Text style={styles.name} role="heading" aria-level={2}>
               {user?.nama_lengkap ?? ''}
             </Text>
             <Text style={styles.role}>{roleLabel(user?.role)}</Text>

@@ -11,8 +11,8 @@ export function NotFoundScreen() {
   return (
     <ScreenBackground>
       <View style={styles.center} testID="not-found">
-        <Ionicons name="compass-outline" size={64} color={colors.primary} />
-        <Text style={styles.title} role="heading">
+        <Ionicons name="compass-outline" size={64} color={colors.primary} aria-hidden />
+        <Text style={styles.title} role="heading" aria-level={1}>
           Halaman tidak ditemukan
         </Text>
         <Text style={styles.text}>Alamat yang Anda buka tidak ada di Vasmira.</Text>

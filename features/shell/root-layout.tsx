@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import type { ReactElement } from 'react';
 
 import { CrisisBanner } from '../../components/crisis-banner';
 import { HeaderBackButton } from '../../components/header-back-button';
@@ -10,6 +11,13 @@ import { NotificationHandler } from '../../core/notification-handler';
 import { PendingReadingsSender } from '../../core/pending-readings';
 import { colors } from '../../core/theme';
 import { ConnectionBanner } from './connection-banner';
+import { MainLandmark } from './page-frame';
+
+// A route group's layout marks its own screens' content as main; the screens of the root stack
+// (the start, the notifications, an unknown address) get it here. Around a group it would nest.
+function rootScreenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
+  return route.name.startsWith('(') ? children : <MainLandmark>{children}</MainLandmark>;
+}
 
 export function RootLayout() {
   return (
@@ -20,7 +28,7 @@ export function RootLayout() {
             <StatusBar style="auto" />
             <PendingReadingsSender />
             <ConnectionBanner>
-              <Stack screenOptions={{ headerShown: false }}>
+              <Stack screenOptions={{ headerShown: false }} screenLayout={rootScreenLayout}>
                 <Stack.Screen name="index" />
                 <Stack.Screen name="(auth)" />
                 <Stack.Screen name="(tabs)" />

@@ -69,6 +69,11 @@ describe('ChatListScreen', () => {
     expect(screen.getByText('Tanya masalah atau bantuan')).toBeTruthy();
   });
 
+  it("names the admin entry by its words alone, without the icons' font characters", async () => {
+    openChat('pasien', { 'GET /chat/contacts': ok([]) });
+    expect(await screen.findByRole('button', { name: 'Chat dengan Admin Tanya masalah atau bantuan' })).toBeTruthy();
+  });
+
   it.each(['perawat', 'admin', 'super_admin'])('gives a %s no admin entry', async (role) => {
     openChat(role, { 'GET /chat/contacts': ok([]) });
     expect(await screen.findByText('Tidak ada kontak chat')).toBeTruthy();

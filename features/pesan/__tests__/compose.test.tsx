@@ -69,11 +69,12 @@ async function nurseAtSendStep(routes: Record<string, StubRoute> = {}) {
 }
 
 describe('the template picker, first step of a send', () => {
-  it('lists the saved templates with a picture icon where they have one; an empty list says how to start', async () => {
+  it('lists the saved templates, each named by its visible title and text, with a picture icon where they have one', async () => {
     await openCompose('perawat', {
       'GET /perawat/pesan/templates': ok([template({ id: 7, gambar: 'storage/a.jpg' }), template({ id: 8, judul: 'Senam' })]),
     });
-    expect(await screen.findByRole('button', { name: 'Minum obat' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Minum obat, Jangan lupa minum obat setiap pagi.' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Senam, Jangan lupa minum obat setiap pagi.' })).toBeTruthy();
     expect(within(screen.getByTestId('template-7')).getByTestId('template-picture-icon')).toBeTruthy();
     expect(within(screen.getByTestId('template-8')).queryByTestId('template-picture-icon')).toBeNull();
   });
@@ -222,7 +223,7 @@ describe("the nurse's send flow", () => {
           'perawat',
           nurseRoutes({ 'GET /perawat/pesan/templates': ok([template({ id: 7 })]), 'POST /perawat/pesan/kirim': () => 'timeout' }),
         );
-        fireEvent.press(await screen.findByRole('button', { name: 'Minum obat' }));
+        fireEvent.press(await screen.findByRole('button', { name: /^Minum obat,/ }));
         fireEvent.press(await screen.findByRole('checkbox', { name: 'Budi' }));
         fireEvent.press(checkbox('Citra'));
         press('Lanjut');
@@ -280,7 +281,7 @@ describe("the nurse's send flow", () => {
       'perawat',
       nurseRoutes({ 'GET /perawat/pesan/templates': ok([template({ id: 7, gambar: 'storage/obat.jpg' })]) }),
     );
-    fireEvent.press(await screen.findByRole('button', { name: 'Minum obat' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Minum obat,/ }));
     fireEvent.press(await screen.findByRole('checkbox', { name: 'Dodi' }));
     press('Lanjut');
     await heading('Kirim Pesan');
@@ -531,7 +532,7 @@ describe("Android's back in a send flow", () => {
 
   it('asks before closing once recipients were chosen, even with a saved template', async () => {
     await openCompose('perawat', nurseRoutes({ 'GET /perawat/pesan/templates': ok([template({ id: 7 })]) }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Minum obat' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Minum obat,/ }));
     await heading('Pilih Pasien (0)');
     fireEvent.press(await screen.findByRole('checkbox', { name: 'Citra' }));
     pressSystemBack();
