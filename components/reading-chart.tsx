@@ -64,7 +64,7 @@ export function ReadingChart({ readings, width, height = 180, animated = true }:
   if (sorted.length === 0) {
     return (
       <View style={[styles.empty, { width, height: height / 2 }]} accessible accessibilityRole="image" accessibilityLabel={description}>
-        <Text style={styles.emptyText}>Belum ada data tensi pada rentang ini</Text>
+        <Text style={styles.emptyText}>Tidak ada data untuk grafik</Text>
       </View>
     );
   }

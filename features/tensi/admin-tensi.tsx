@@ -150,9 +150,7 @@ function PatientsStep({ centreId, nurseId }: { centreId: number; nurseId: number
         title={nurseName ? `Pasien - ${nurseName}` : 'Pasien perawat'}
         back={<BackLink to="daftar perawat" onPress={() => backToLevel({ puskesmas: String(centreId) })} />}
         emptyText="Perawat ini belum memegang pasien"
-        onChoose={(patient) =>
-          openTensiLevel({ puskesmas: String(centreId), perawat: String(nurseId), pasien: String(patient.id) })
-        }
+        onChoose={(patient) => openTensiLevel({ puskesmas: String(centreId), perawat: String(nurseId), pasien: String(patient.id) })}
       />
     </StepPage>
   );
@@ -185,6 +183,7 @@ export function AdminTensi() {
   return (
     <ReadingsView
       patientId={patientId}
+      form="admin"
       testID="admin-tensi"
       back={<BackLink to="daftar pasien" onPress={() => backToLevel({ puskesmas: String(centreId), perawat: String(nurseId) })} />}
     />

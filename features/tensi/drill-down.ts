@@ -1,7 +1,6 @@
 import { router, useNavigation } from 'expo-router';
 import { useCallback } from 'react';
 
-
 /** A drill-down's choices in the Tensi tab's address: each one a query parameter of `/tensi`. */
 type TensiAddress = Partial<Record<'puskesmas' | 'perawat' | 'pasien', string>>;
 

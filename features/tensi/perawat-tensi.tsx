@@ -33,7 +33,17 @@ export function PerawatTensi() {
 
   if (openedId !== null && !failure) {
     const back = <BackLink to="daftar pasien" onPress={() => backToLevel({})} />;
-    if (opened) return <ReadingsView key={opened.id} patientId={opened.id} title={opened.nama_lengkap ?? ''} back={back} testID="perawat-tensi" />;
+    if (opened)
+      return (
+        <ReadingsView
+          key={opened.id}
+          patientId={opened.id}
+          form="nurse"
+          title={opened.nama_lengkap ?? ''}
+          back={back}
+          testID="perawat-tensi"
+        />
+      );
     return (
       <ScreenBackground>
         <ScrollView contentContainerStyle={styles.page} testID="perawat-tensi">

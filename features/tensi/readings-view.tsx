@@ -113,9 +113,16 @@ function RangePicker({ range, onChange }: RangePickerProps) {
   );
 }
 
+/**
+ * Who reads: a nurse sees the counts of the range and the heart rate; an admin's view keeps to the
+ * pressures, as the admin's reading cards always have.
+ */
+type ViewerForm = 'nurse' | 'admin';
+
 /** The readings of the range as a table: the office layout's list. */
-function ReadingTable({ readings }: { readings: TensiReading[] }) {
-  const header = ['Waktu (WITA)', 'Sistolik', 'Diastolik', 'Nadi', 'Kategori'];
+function ReadingTable({ readings, form }: { readings: TensiReading[]; form: ViewerForm }) {
+  const withHeartRate = form === 'nurse';
+  const header = ['Waktu (WITA)', 'Sistolik', 'Diastolik', ...(withHeartRate ? ['Nadi'] : []), 'Kategori'];
   return (
     <View role="table" accessibilityLabel="Tabel data tensi" style={styles.table}>
       <View role="row" style={[styles.tableRow, styles.tableHead]}>
@@ -136,9 +143,11 @@ function ReadingTable({ readings }: { readings: TensiReading[] }) {
           <Text role="cell" style={[styles.cell, styles.numberCell]}>
             {reading.diastolic}
           </Text>
-          <Text role="cell" style={[styles.cell, styles.numberCell]}>
-            {reading.heart_rate}
-          </Text>
+          {withHeartRate ? (
+            <Text role="cell" style={[styles.cell, styles.numberCell]}>
+              {reading.heart_rate}
+            </Text>
+          ) : null}
           <Text role="cell" style={[styles.cell, styles.numberCell]}>
             {readingLabel(reading)}
           </Text>
@@ -152,6 +161,7 @@ const keyOfId = (reading: TensiReading) => String(reading.id);
 
 type RangeContentProps = {
   patientId: number | undefined;
+  form: ViewerForm;
   range: DayRange;
   wide: boolean;
   chartWidth: number;
@@ -160,7 +170,7 @@ type RangeContentProps = {
 };
 
 /** What one range shows: the counts and chart of all its readings, then its readings a page at a time. */
-function RangeContent({ patientId, range, wide, chartWidth, onName }: RangeContentProps) {
+function RangeContent({ patientId, form, range, wide, chartWidth, onName }: RangeContentProps) {
   const report = useFocusLoad('ReadingsView', () => fetchReport(patientId, range), { operation: 'loadRange' });
   const loadedName = report.data?.pasien.nama_lengkap;
   useEffect(() => {
@@ -170,13 +180,15 @@ function RangeContent({ patientId, range, wide, chartWidth, onName }: RangeConte
   const counts = report.data?.per_tingkat;
   const overview = report.data ? (
     <>
-      <CountCards
-        entries={[
-          { label: 'Normal', color: colors.success, value: counts?.normal },
-          { label: 'Tinggi', color: colors.warning, value: (counts?.tinggi ?? 0) + (counts?.krisis ?? 0) },
-          { label: 'Rendah', color: colors.info, value: counts?.rendah },
-        ]}
-      />
+      {form === 'nurse' ? (
+        <CountCards
+          entries={[
+            { label: 'Normal', color: colors.success, value: counts?.normal },
+            { label: 'Tinggi', color: colors.warning, value: (counts?.tinggi ?? 0) + (counts?.krisis ?? 0) },
+            { label: 'Rendah', color: colors.danger, value: counts?.rendah },
+          ]}
+        />
+      ) : null}
       <View style={styles.chartCard} testID="reading-chart">
         <ReadingChart readings={report.data.data} width={chartWidth} />
       </View>
@@ -188,8 +200,8 @@ function RangeContent({ patientId, range, wide, chartWidth, onName }: RangeConte
   if (readings.loading) rows = <PendingNote failure={null} onRetry={readings.reload} />;
   else if (readings.failure) rows = <PendingNote failure={readings.failure} onRetry={readings.reload} />;
   else if (readings.items.length === 0) rows = <EmptyNote>Belum ada data tensi pada rentang ini</EmptyNote>;
-  else if (wide) rows = <ReadingTable readings={readings.items} />;
-  else rows = readings.items.map((reading) => <ReadingCard key={reading.id} reading={reading} showFlag />);
+  else if (wide) rows = <ReadingTable readings={readings.items} form={form} />;
+  else rows = readings.items.map((reading) => <ReadingCard key={reading.id} reading={reading} showHeartRate={form === 'nurse'} />);
   const more = readings.hasMore ? (
     <PrimaryButton
       variant="outline"
@@ -222,6 +234,7 @@ function RangeContent({ patientId, range, wide, chartWidth, onName }: RangeConte
 type ReadingsViewProps = {
   /** Whose readings; undefined for the signed-in patient's own. */
   patientId: number | undefined;
+  form: ViewerForm;
   /** The page's title; the patient's name once loaded when not given. */
   title?: string;
   /** "Kembali" above the title, where the view is a step of a drill-down. */
@@ -234,7 +247,7 @@ type ReadingsViewProps = {
  * the whole range, every reading of it a page at a time (cards on phones, a table beside the chart
  * from 1024 px), its CSV and the doctor's report.
  */
-export function ReadingsView({ patientId, title, back, testID }: ReadingsViewProps) {
+export function ReadingsView({ patientId, form, title, back, testID }: ReadingsViewProps) {
   const [range, setRange] = useState<DayRange>(() => lastDays(30));
   const [loadedName, setLoadedName] = useState('');
   const [contentWidth, setContentWidth] = useState(0);
@@ -278,6 +291,7 @@ export function ReadingsView({ patientId, title, back, testID }: ReadingsViewPro
           <RangeContent
             key={`${range.from}/${range.to}`}
             patientId={patientId}
+            form={form}
             range={range}
             wide={wide}
             chartWidth={chartWidth}
