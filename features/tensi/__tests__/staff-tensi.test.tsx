@@ -256,6 +256,21 @@ describe('AdminTensi', () => {
     expect(http.requests.length).toBe(before);
   });
 
+  it('each step has its address, and a step opened by its address goes back to the step above it', async () => {
+    const { view } = openViewAs('admin', routes, '/(tabs)/tensi?puskesmas=1&perawat=21&pasien=31');
+    expect(await screen.findByRole('heading', { name: 'Pasien Dirawat' })).toBeTruthy();
+    expect(await screen.findByText('150')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar pasien' }));
+    expect(await screen.findByRole('button', { name: 'Pasien Dirawat' })).toBeTruthy();
+    expect(view.getSearchParams()).toEqual({ puskesmas: '1', perawat: '21' });
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar perawat' }));
+    expect(await screen.findByText('Perawat - Puskesmas Kota')).toBeTruthy();
+    expect(view.getSearchParams()).toEqual({ puskesmas: '1' });
+    fireEvent.press(screen.getByRole('button', { name: 'Perawat Kota' }));
+    expect(await screen.findByText('Pasien - Perawat Kota')).toBeTruthy();
+    expect(view.getSearchParams()).toEqual({ puskesmas: '1', perawat: '21' });
+  });
+
   it.each<{ empty: string; override: Record<string, StubRoute>; taps: string[]; says: string }>([
     {
       empty: 'a puskesmas without nurses',
