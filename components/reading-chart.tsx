@@ -24,8 +24,6 @@ type ReadingChartProps = {
   /** The chart's whole width, axis included. */
   width: number;
   height?: number;
-  /** Animated on screens; a printed or exported page draws at once. */
-  animated?: boolean;
 };
 
 function oldestFirst(readings: readonly TensiReading[]): TensiReading[] {
@@ -58,7 +56,7 @@ function LegendItem({ color, label, dashed = false }: { color: string; label: st
  * Systolic and diastolic over time, with the 140/90 lines: the readings view and the doctor's
  * report draw the same chart. One image for screen readers, described in words.
  */
-export function ReadingChart({ readings, width, height = 180, animated = true }: ReadingChartProps) {
+export function ReadingChart({ readings, width, height = 180 }: ReadingChartProps) {
   const sorted = oldestFirst(readings);
   const description = chartDescription(sorted);
   if (sorted.length === 0) {
@@ -72,7 +70,21 @@ export function ReadingChart({ readings, width, height = 180, animated = true }:
   const spacing = sorted.length > 1 ? plotWidth / (sorted.length - 1) : plotWidth;
   const labelEvery = Math.max(1, Math.ceil(sorted.length / DATE_LABELS));
   const dateLabel = (index: number, reading: TensiReading) => (index % labelEvery === 0 ? formatWitaDayMonth(readingTime(reading)) : '');
-  const systolic = sorted.map((reading, index) => ({ value: reading.systolic, label: dateLabel(index, reading) }));
+  // A date is wider than the space between two points: each label gets the width of its stretch of the axis.
+  const labelWidth = Math.max(44, spacing * labelEvery);
+  const systolic = sorted.map((reading, index) => {
+    const label = dateLabel(index, reading);
+    return {
+      value: reading.systolic,
+      labelComponent: label
+        ? () => (
+            <Text style={[styles.axisText, { width: labelWidth }]} numberOfLines={1}>
+              {label}
+            </Text>
+          )
+        : undefined,
+    };
+  });
   const diastolic = sorted.map((reading) => ({ value: reading.diastolic }));
   const limitLine = { color: LIMIT_COLOR, thickness: 1, dashWidth: 5, dashGap: 4, width: plotWidth + 12 };
   return (
@@ -108,7 +120,8 @@ export function ReadingChart({ readings, width, height = 180, animated = true }:
           referenceLine2Position={DIASTOLIC_LIMIT}
           referenceLine2Config={limitLine}
           disableScroll
-          isAnimated={animated}
+          // Drawn at once: a printed page has no time for an animation, and some readers ask for less motion.
+          isAnimated={false}
         />
       </View>
       <View style={styles.legend} aria-hidden importantForAccessibility="no-hide-descendants">
@@ -121,7 +134,7 @@ export function ReadingChart({ readings, width, height = 180, animated = true }:
 }
 
 const styles = StyleSheet.create({
-  axisText: { fontSize: 10, color: colors.textMuted },
+  axisText: { fontSize: 10, color: colors.text },
   legend: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
   legendItem: { flexDirection: 'row', alignItems: 'center', marginRight: 16, marginBottom: 4 },
   legendLine: { width: 18, borderTopWidth: 2, marginRight: 6 },

@@ -1,5 +1,5 @@
 // The doctor's report as one HTML page, which phones make into a PDF (expo-print draws HTML, not the app's views).
-import { formatWita, formatWitaFull, readingLabel } from '../../core/display';
+import { formatWitaFull, formatWitaShort, readingLabel } from '../../core/display';
 import { readingTime, type TensiReport } from '../../core/tensi';
 import { averageRows, classCounts, highestText, patientLines, REPORT_TITLE } from './doctor-report-text';
 
@@ -38,7 +38,7 @@ const table = (head: string[], rows: string[][]) =>
 /** The whole report, A4, styled to fit a month of twice-daily readings on one page. */
 export function doctorReportHtml(report: TensiReport, now: Date): string {
   const readingRows = report.data.map((reading) => [
-    formatWita(readingTime(reading)),
+    formatWitaShort(readingTime(reading)),
     `${reading.systolic}/${reading.diastolic}`,
     String(reading.heart_rate),
     readingLabel(reading),

@@ -8,7 +8,7 @@ import { PrimaryButton } from '../../components/form-controls';
 import { ReadingChart } from '../../components/reading-chart';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
 import { showAlert } from '../../core/alert';
-import { formatWita, formatWitaFull, readingLabel } from '../../core/display';
+import { formatWitaFull, formatWitaShort, readingLabel } from '../../core/display';
 import { logScreenError } from '../../core/log';
 import { PRINT_LABEL, printPage, usePrintOnly } from '../../core/print';
 import { readingTime, type TensiReport } from '../../core/tensi';
@@ -35,7 +35,7 @@ function Table({ head, rows, label }: { head: string[]; rows: string[][]; label:
     <View role="table" accessibilityLabel={label} style={styles.table}>
       <View role="row" style={[styles.row, styles.headRow]}>
         {head.map((cell, index) => (
-          <Text key={index} role="columnheader" style={[styles.cell, styles.headCell]}>
+          <Text key={index} role="columnheader" style={[styles.cell, styles.headCell, index === 0 && styles.firstCell]}>
             {cell}
           </Text>
         ))}
@@ -43,7 +43,7 @@ function Table({ head, rows, label }: { head: string[]; rows: string[][]; label:
       {rows.map((row, rowIndex) => (
         <View role="row" key={rowIndex} style={styles.row}>
           {row.map((cell, index) => (
-            <Text key={index} role="cell" style={styles.cell}>
+            <Text key={index} role="cell" style={[styles.cell, index === 0 && styles.firstCell]}>
               {cell}
             </Text>
           ))}
@@ -64,7 +64,7 @@ function SectionTitle({ children }: { children: string }) {
 /** The report itself: what is printed, and what the screen shows above its buttons. */
 function ReportPage({ report, now }: { report: TensiReport; now: Date }) {
   const readingRows = report.data.map((reading) => [
-    formatWita(readingTime(reading)),
+    formatWitaShort(readingTime(reading)),
     `${reading.systolic}/${reading.diastolic}`,
     String(reading.heart_rate),
     readingLabel(reading),
@@ -92,7 +92,7 @@ function ReportPage({ report, now }: { report: TensiReport; now: Date }) {
         {highestText(report)}
       </Text>
       <SectionTitle>Grafik</SectionTitle>
-      <ReadingChart readings={report.data} width={PAGE_WIDTH - 24} height={140} animated={false} />
+      <ReadingChart readings={report.data} width={PAGE_WIDTH - 24} height={110} />
       <SectionTitle>Data tensi</SectionTitle>
       {readingRows.length === 0 ? (
         <Text style={styles.line}>Belum ada data tensi pada rentang ini</Text>
@@ -180,6 +180,7 @@ const styles = StyleSheet.create({
   headRow: { backgroundColor: colors.inputBackground },
   cell: { flex: 1, fontSize: 9, lineHeight: 12, paddingHorizontal: 3, paddingVertical: 1, color: colors.text },
   headCell: { fontWeight: 'bold' },
+  firstCell: { flex: 2 },
   columns: { flexDirection: 'row', gap: 6 },
   column: { flex: 1 },
   made: { fontSize: 9, color: colors.textMuted, marginTop: 6 },
