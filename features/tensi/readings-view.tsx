@@ -89,7 +89,6 @@ function RangePicker({ range, onChange }: RangePickerProps) {
           value={fromText}
           onChangeText={setFromText}
           containerStyle={styles.dateField}
-          inputMode="numeric"
           autoComplete="off"
         />
         <LabelledField
@@ -98,7 +97,6 @@ function RangePicker({ range, onChange }: RangePickerProps) {
           value={toText}
           onChangeText={setToText}
           containerStyle={styles.dateField}
-          inputMode="numeric"
           autoComplete="off"
           onSubmitEditing={apply}
         />
