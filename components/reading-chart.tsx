@@ -67,7 +67,9 @@ export function ReadingChart({ readings, width, height = 180 }: ReadingChartProp
     );
   }
   const plotWidth = Math.max(40, width - Y_AXIS_WIDTH - 24);
-  const spacing = sorted.length > 1 ? plotWidth / (sorted.length - 1) : plotWidth;
+  // Room before the first point for half of the first date under it.
+  const initialSpacing = 16;
+  const spacing = sorted.length > 1 ? (plotWidth - initialSpacing) / (sorted.length - 1) : plotWidth;
   const labelEvery = Math.max(1, Math.ceil(sorted.length / DATE_LABELS));
   const dateLabel = (index: number, reading: TensiReading) => (index % labelEvery === 0 ? formatWitaDayMonth(readingTime(reading)) : '');
   // A date is wider than the space between two points: each label gets the width of its stretch of the axis.
@@ -76,13 +78,7 @@ export function ReadingChart({ readings, width, height = 180 }: ReadingChartProp
     const label = dateLabel(index, reading);
     return {
       value: reading.systolic,
-      labelComponent: label
-        ? () => (
-            <Text style={[styles.axisText, { width: labelWidth }]} numberOfLines={1}>
-              {label}
-            </Text>
-          )
-        : undefined,
+      labelComponent: label ? () => <Text style={[styles.axisText, styles.dateLabel, { width: labelWidth }]}>{label}</Text> : undefined,
     };
   });
   const diastolic = sorted.map((reading) => ({ value: reading.diastolic }));
@@ -103,7 +99,7 @@ export function ReadingChart({ readings, width, height = 180 }: ReadingChartProp
           width={plotWidth + 12}
           height={height}
           spacing={spacing}
-          initialSpacing={6}
+          initialSpacing={initialSpacing}
           endSpacing={6}
           maxValue={MAX_VALUE}
           noOfSections={MAX_VALUE / 20}
@@ -135,6 +131,8 @@ export function ReadingChart({ readings, width, height = 180 }: ReadingChartProp
 
 const styles = StyleSheet.create({
   axisText: { fontSize: 10, color: colors.text },
+  // Out of the flow: the library gives a label only the width between two points.
+  dateLabel: { position: 'absolute', left: -8, top: 0 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
   legendItem: { flexDirection: 'row', alignItems: 'center', marginRight: 16, marginBottom: 4 },
   legendLine: { width: 18, borderTopWidth: 2, marginRight: 6 },

@@ -283,8 +283,21 @@ export function ReadingsView({ patientId, form, title, back, testID }: ReadingsV
           <RangePicker range={range} onChange={setRange} />
           <Text style={styles.rangeText}>{periodText(range)}</Text>
           <View style={styles.actions}>
-            <PrimaryButton label="Unduh CSV" icon="download-outline" variant="outline" onPress={download} busy={downloading} />
-            <PrimaryButton label="Laporan untuk Dokter" icon="document-text-outline" variant="outline" onPress={openReport} />
+            <PrimaryButton
+              label="Unduh CSV"
+              icon="download-outline"
+              variant="outline"
+              onPress={download}
+              busy={downloading}
+              style={styles.action}
+            />
+            <PrimaryButton
+              label="Laporan untuk Dokter"
+              icon="document-text-outline"
+              variant="outline"
+              onPress={openReport}
+              style={styles.action}
+            />
           </View>
           <RangeContent
             key={`${range.from}/${range.to}`}
@@ -303,13 +316,14 @@ export function ReadingsView({ patientId, form, title, back, testID }: ReadingsV
 
 const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: 32 },
-  picker: { marginBottom: 8 },
+  picker: { marginBottom: 8, maxWidth: 720 },
   dates: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: 8 },
   dateField: { flexGrow: 1, flexBasis: 130 },
   apply: { flexGrow: 1, flexBasis: 110, marginBottom: 12 },
   problem: { color: colors.danger, fontSize: 14, marginBottom: 8 },
   rangeText: { fontSize: 14, color: colors.textMuted, marginBottom: 8 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12, maxWidth: 720 },
+  action: { flexGrow: 1, flexBasis: 200, paddingHorizontal: 12 },
   chartCard: { backgroundColor: colors.white, borderRadius: 10, padding: 12, marginBottom: 12, overflow: 'hidden' },
   columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   overviewColumn: { flexBasis: '45%', flexShrink: 0 },
