@@ -13,6 +13,12 @@ const shared = {
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/', '<rootDir>/web-build/'],
 };
 
+/** jest-expo's own list of packages shipped untranspiled, and the chart library's core, which ships ES modules. */
+const withUntranspiled = (preset) => {
+  const [first, ...rest] = require(`jest-expo/${preset}/jest-preset.js`).transformIgnorePatterns;
+  return [first.replace('(?!(', '(?!(gifted-charts-core|'), ...rest];
+};
+
 module.exports = {
   // A file's first screen test loads and transforms the whole route tree; on a cold cache with
   // every core busy that alone took 5 s (8 cores, 16 other busy processes). Waits inside tests run
@@ -20,7 +26,7 @@ module.exports = {
   testTimeout: 30_000,
   // Each platform resolves its own files (`.ios.ts`, `.android.ts`) and its own Platform.OS.
   projects: [
-    { ...shared, preset: 'jest-expo/ios' },
-    { ...shared, preset: 'jest-expo/android' },
+    { ...shared, preset: 'jest-expo/ios', transformIgnorePatterns: withUntranspiled('ios') },
+    { ...shared, preset: 'jest-expo/android', transformIgnorePatterns: withUntranspiled('android') },
   ],
 };

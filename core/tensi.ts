@@ -1,7 +1,7 @@
 // Blood-pressure records as the service sends them. The service classifies; the app only shows.
 import type { Page, TensiReading } from '../shared/wire-types';
 
-export type { TensiReading, TensiSaved, TensiSummary } from '../shared/wire-types';
+export type { TensiAverage, TensiReading, TensiReport, TensiSaved, TensiSummary } from '../shared/wire-types';
 
 /** A list answer of "GET /tensi": the readings are under `data`. */
 export type TensiPage = Page<TensiReading>;

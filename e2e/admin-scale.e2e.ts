@@ -64,7 +64,7 @@ describe('administration of 2,500 patients in one centre', () => {
     await expectAccessible(page, 'a nurse’s patients in the drill-down');
     await tensi.getByLabel('Cari pasien', { exact: true }).fill(String(PATIENTS));
     await button(tensi, LAST).click();
-    await tensi.getByText('Belum ada data tensi', { exact: true }).waitFor();
+    await tensi.getByText('Belum ada data tensi pada rentang ini', { exact: true }).waitFor();
     await tensi.getByRole('heading', { name: LAST, exact: true }).waitFor();
     await page.close();
   });

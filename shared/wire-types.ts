@@ -154,6 +154,25 @@ export type TensiSummary = {
   total_count: number;
 };
 
+/** Averages of a set of readings: whole numbers rounded half up, null without readings. */
+export type TensiAverage = { jumlah: number; systolic: number | null; diastolic: number | null; heart_rate: number | null };
+
+/** The doctor's report of a range of WITA days ("GET /tensi/laporan"). */
+export type TensiReport = {
+  pasien: { id: number; nama_lengkap: string; tanggal_lahir: string | null; puskesmas: string | null; perawat: string[] };
+  from: string;
+  to: string;
+  per_tingkat: { normal: number; tinggi: number; krisis: number; rendah: number };
+  rata_rata: TensiAverage;
+  /** Taken before 12.00 WITA. */
+  rata_rata_pagi: TensiAverage;
+  /** Taken at 12.00 WITA or later. */
+  rata_rata_sore: TensiAverage;
+  tertinggi: TensiReading | null;
+  /** Every reading of the range, oldest first. */
+  data: TensiReading[];
+};
+
 /** The sender of a chat message or a message, as they are shown. */
 export type Person = { id: number; nama_lengkap: string; role: string };
 

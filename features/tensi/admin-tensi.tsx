@@ -1,20 +1,17 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { BackLink, EmptyNote, ListRow, PageTitle, PendingNote } from '../../components/drill-down-parts';
 import { LabelledField, PrimaryButton } from '../../components/form-controls';
 import { LoadFailed } from '../../components/load-failed';
-import { ReadingCard } from '../../components/reading-card';
 import { LoadingScreen, ScreenBackground } from '../../components/screen-background';
-import type { TensiReading } from '../../core/tensi';
 import type { Puskesmas } from '../../core/types';
 import { useFocusLoad } from '../../core/use-focus-load';
-import { usePagedLoad } from '../../core/use-paged-load';
 import { useSearchedPages } from '../../core/use-searched-pages';
 import { fetchAccountPage, fetchPuskesmasList, type AccountEntry } from '../admin/api';
-import { fetchReadingsPage } from './api';
-
-type Level = 'puskesmas' | 'perawat' | 'pasien';
+import { chosenId, openTensiLevel, useBackToLevel } from './drill-down';
+import { ReadingsView } from './readings-view';
 
 /** More centres than this get a search field, as the centre picker of the forms does. */
 const CENTRE_SEARCH_ABOVE = 8;
@@ -75,140 +72,125 @@ function AccountStep({ kind, within, title, back, emptyText, onChoose }: Account
   );
 }
 
-/** Every reading of the opened patient, newest first, a page at a time. */
-function ReadingsStep({ patient, back }: { patient: AccountEntry; back: ReactNode }) {
-  const readings = usePagedLoad<TensiReading>(null, (page) => fetchReadingsPage(patient.id, page), keyOfId);
-  let rows: ReactNode;
-  if (readings.loading) rows = <PendingNote failure={null} onRetry={readings.reload} />;
-  else if (readings.failure) rows = <PendingNote failure={readings.failure} onRetry={readings.reload} />;
-  else if (readings.items.length === 0) rows = <EmptyNote>Belum ada data tensi</EmptyNote>;
-  else rows = readings.items.map((reading) => <ReadingCard key={reading.id} reading={reading} showHeartRate={false} />);
-  return (
-    <>
-      {back}
-      <PageTitle>{patient.nama_lengkap ?? ''}</PageTitle>
-      {rows}
-      <MoreRows pages={readings} />
-    </>
-  );
-}
+/** Names of the centre's nurses chosen in this session, for the next step's title (an address names only the id). */
+const nurseNames = new Map<number, string>();
 
-/** An admin's view: puskesmas, then one of its nurses, then one of that nurse's patients and the readings. */
-export function AdminTensi() {
+function CentresStep() {
   // Failed loads of this view are logged by the API client alone; a drill-down page says it could not load.
   const { data, loading, reload, failure } = useFocusLoad(null, fetchPuskesmasList);
   const puskesmasList = data ?? [];
-  const [level, setLevel] = useState<Level>('puskesmas');
-  const [chosenPuskesmas, setChosenPuskesmas] = useState<Puskesmas | null>(null);
-  const [chosenNurse, setChosenNurse] = useState<AccountEntry | null>(null);
-  const [opened, setOpened] = useState<AccountEntry | null>(null);
   const [centreSearch, setCentreSearch] = useState('');
   const centreNeedle = centreSearch.trim().toLowerCase();
   const shownCentres =
     centreNeedle === ''
       ? puskesmasList
       : puskesmasList.filter((centre) => (centre.nama_puskesmas ?? '').toLowerCase().includes(centreNeedle));
-
-  if (loading) {
-    return <LoadingScreen />;
-  }
-
-  // Each step is keyed by its choice: another choice starts its list afresh, and a slower answer for the
-  // old one goes with it. The steps behind the shown one stay mounted, hidden, so "Kembali" finds its
-  // list, search and loaded pages as they were, without asking the service again.
-  const shown: Level | 'tensi' = opened ? 'tensi' : level;
-  const step = (name: Level | 'tensi', content: ReactNode) => (
-    <View key={name} style={shown === name ? undefined : styles.hidden}>
-      {content}
-    </View>
+  if (loading) return <LoadingScreen />;
+  return (
+    <StepPage>
+      <PageTitle>Pilih Puskesmas</PageTitle>
+      {failure ? <LoadFailed failure={failure} onRetry={reload} /> : null}
+      {/* A district's centres are found by typing; the service sends them all, so the search is here. */}
+      {puskesmasList.length > CENTRE_SEARCH_ABOVE ? (
+        <LabelledField
+          label="Cari puskesmas"
+          placeholder="Nama puskesmas"
+          value={centreSearch}
+          onChangeText={setCentreSearch}
+          autoCorrect={false}
+          autoComplete="off"
+          inputMode="search"
+        />
+      ) : null}
+      {puskesmasList.length > 0 && shownCentres.length === 0 ? (
+        <EmptyNote>{`Tidak ada yang cocok dengan "${centreSearch.trim()}".`}</EmptyNote>
+      ) : null}
+      {shownCentres.map((puskesmas) => (
+        <ListRow
+          key={puskesmas.id}
+          icon="business"
+          title={puskesmas.nama_puskesmas ?? ''}
+          onPress={() => openTensiLevel({ puskesmas: String(puskesmas.id) })}
+        />
+      ))}
+    </StepPage>
   );
-  const page = (
-    <>
-      {step(
-        'puskesmas',
-        <>
-          <PageTitle>Pilih Puskesmas</PageTitle>
-          {failure ? <LoadFailed failure={failure} onRetry={reload} /> : null}
-          {/* A district's centres are found by typing; the service sends them all, so the search is here. */}
-          {puskesmasList.length > CENTRE_SEARCH_ABOVE ? (
-            <LabelledField
-              label="Cari puskesmas"
-              placeholder="Nama puskesmas"
-              value={centreSearch}
-              onChangeText={setCentreSearch}
-              autoCorrect={false}
-              autoComplete="off"
-              inputMode="search"
-            />
-          ) : null}
-          {puskesmasList.length > 0 && shownCentres.length === 0 ? (
-            <EmptyNote>{`Tidak ada yang cocok dengan "${centreSearch.trim()}".`}</EmptyNote>
-          ) : null}
-          {shownCentres.map((puskesmas) => (
-            <ListRow
-              key={puskesmas.id}
-              icon="business"
-              title={puskesmas.nama_puskesmas ?? ''}
-              onPress={() => {
-                setChosenPuskesmas(puskesmas);
-                setChosenNurse(null);
-                setLevel('perawat');
-              }}
-            />
-          ))}
-        </>,
-      )}
-      {chosenPuskesmas
-        ? step(
-            'perawat',
-            <AccountStep
-              key={`perawat-${chosenPuskesmas.id}`}
-              kind="perawat"
-              within={{ puskesmasId: chosenPuskesmas.id }}
-              title={`Perawat - ${chosenPuskesmas.nama_puskesmas ?? ''}`}
-              back={<BackLink to="daftar puskesmas" onPress={() => setLevel('puskesmas')} />}
-              emptyText="Belum ada perawat di puskesmas ini"
-              onChoose={(nurse) => {
-                setChosenNurse(nurse);
-                setLevel('pasien');
-              }}
-            />,
-          )
-        : null}
-      {chosenPuskesmas && chosenNurse
-        ? step(
-            'pasien',
-            <AccountStep
-              key={`pasien-${chosenNurse.id}`}
-              kind="pasien"
-              within={{ puskesmasId: chosenPuskesmas.id, perawatId: chosenNurse.id }}
-              title={`Pasien - ${chosenNurse.nama_lengkap ?? ''}`}
-              back={<BackLink to="daftar perawat" onPress={() => setLevel('perawat')} />}
-              emptyText="Perawat ini belum memegang pasien"
-              onChoose={setOpened}
-            />,
-          )
-        : null}
-      {opened
-        ? step(
-            'tensi',
-            <ReadingsStep key={opened.id} patient={opened} back={<BackLink to="daftar pasien" onPress={() => setOpened(null)} />} />,
-          )
-        : null}
-    </>
-  );
+}
 
+/** The centre's nurses; the centre's name comes from the centre list, which an address does not carry. */
+function NursesStep({ centreId }: { centreId: number }) {
+  const { data } = useFocusLoad(null, fetchPuskesmasList);
+  const centre: Puskesmas | undefined = data?.find((entry) => entry.id === centreId);
+  const backToLevel = useBackToLevel();
+  return (
+    <StepPage>
+      <AccountStep
+        kind="perawat"
+        within={{ puskesmasId: centreId }}
+        title={`Perawat - ${centre?.nama_puskesmas ?? ''}`}
+        back={<BackLink to="daftar puskesmas" onPress={() => backToLevel({})} />}
+        emptyText="Belum ada perawat di puskesmas ini"
+        onChoose={(nurse) => {
+          nurseNames.set(nurse.id, nurse.nama_lengkap ?? '');
+          openTensiLevel({ puskesmas: String(centreId), perawat: String(nurse.id) });
+        }}
+      />
+    </StepPage>
+  );
+}
+
+function PatientsStep({ centreId, nurseId }: { centreId: number; nurseId: number }) {
+  const backToLevel = useBackToLevel();
+  const nurseName = nurseNames.get(nurseId);
+  return (
+    <StepPage>
+      <AccountStep
+        kind="pasien"
+        within={{ puskesmasId: centreId, perawatId: nurseId }}
+        title={nurseName ? `Pasien - ${nurseName}` : 'Pasien perawat'}
+        back={<BackLink to="daftar perawat" onPress={() => backToLevel({ puskesmas: String(centreId) })} />}
+        emptyText="Perawat ini belum memegang pasien"
+        onChoose={(patient) => openTensiLevel({ puskesmas: String(centreId), perawat: String(nurseId), pasien: String(patient.id) })}
+      />
+    </StepPage>
+  );
+}
+
+function StepPage({ children }: { children: ReactNode }) {
   return (
     <ScreenBackground>
       <ScrollView contentContainerStyle={styles.page} testID="admin-tensi" keyboardShouldPersistTaps="handled">
-        {page}
+        {children}
       </ScrollView>
     </ScreenBackground>
+  );
+}
+
+/**
+ * An admin's view: puskesmas (`/tensi`), then one of its nurses (`/tensi?puskesmas=1`), then one of that
+ * nurse's patients (`&perawat=21`) and the patient's readings (`&pasien=31`): each step a screen of the
+ * Tensi stack with its choices in the address, so Back, a reload and a link find it.
+ */
+export function AdminTensi() {
+  const params = useLocalSearchParams<{ puskesmas?: string; perawat?: string; pasien?: string }>();
+  const centreId = chosenId(params.puskesmas);
+  const nurseId = chosenId(params.perawat);
+  const patientId = chosenId(params.pasien);
+  const backToLevel = useBackToLevel();
+  if (centreId === null) return <CentresStep />;
+  if (nurseId === null) return <NursesStep centreId={centreId} />;
+  if (patientId === null) return <PatientsStep centreId={centreId} nurseId={nurseId} />;
+  return (
+    <ReadingsView
+      patientId={patientId}
+      form="admin"
+      testID="admin-tensi"
+      back={<BackLink to="daftar pasien" onPress={() => backToLevel({ puskesmas: String(centreId), perawat: String(nurseId) })} />}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: 32 },
   more: { marginTop: 4 },
-  hidden: { display: 'none' },
 });

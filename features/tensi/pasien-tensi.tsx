@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { PrimaryButton } from '../../components/form-controls';
 import { ListScreen } from '../../components/list-screen';
 import { PendingReadingCard, ReadingCard } from '../../components/reading-card';
 import { showAlert } from '../../core/alert';
@@ -14,6 +16,7 @@ import { colors, shadows } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { fetchOwnReadings } from './api';
+import { lastDays } from './readings-view';
 import { ENTRY_FORM_TITLE, readEntry, TensiEntryForm, type TensiTexts } from './tensi-entry-form';
 
 export const FLAG_ALERT_DELAY_MS = 300;
@@ -121,6 +124,15 @@ export function PasienTensi() {
         renderItem={(row) =>
           'pending' in row ? <PendingReadingCard reading={row.pending} /> : <ReadingCard reading={row.stored} showFlag />
         }
+        header={
+          <PrimaryButton
+            label="Laporan untuk Dokter"
+            icon="document-text-outline"
+            variant="outline"
+            onPress={() => router.push({ pathname: '/tensi/laporan', params: lastDays(30) })}
+            style={styles.report}
+          />
+        }
         empty={{ icon: 'heart-outline', title: 'Belum ada data tensi' }}
         overlay={addButton}
       />
@@ -150,4 +162,5 @@ const styles = StyleSheet.create({
     ...shadows.raised,
   },
   fabPressed: { opacity: 0.85 },
+  report: { marginBottom: 12 },
 });

@@ -7,25 +7,35 @@ import type { RouteCase } from './authorization-table.ts';
 const reading = { systolic: 125, diastolic: 82, heart_rate: 70 };
 const warning = { frekuensi: 'mingguan', hari_pengingat: 'Senin', jam_pengingat: '08:00', pesan_warning: 'Cek tensi', is_active: true };
 const notTakenOn = { perawat: 403 } as const;
+const reportRange = 'from=2027-01-01&to=2027-01-31';
 
 export const careCases: RouteCase[] = [
   { method: 'POST', route: '/tensi', allowed: PASIEN, request: () => ({ payload: reading }) },
   { method: 'GET', route: '/tensi', allowed: 'signed-in' },
   { method: 'GET', route: '/tensi/chart', allowed: 'signed-in' },
-  ...(['/tensi', '/tensi/chart'] as const).flatMap((route): RouteCase[] => [
+  { method: 'GET', route: '/tensi/csv', allowed: 'signed-in' },
+  {
+    method: 'GET',
+    route: '/tensi/laporan',
+    allowed: 'signed-in',
+    note: 'without user_id: a report is of a patient, and staff keep no readings',
+    request: () => ({ url: `/tensi/laporan?${reportRange}` }),
+    expect: { perawat: 404, admin: 404, super_admin: 404 },
+  },
+  ...(['/tensi', '/tensi/chart', '/tensi/csv', '/tensi/laporan'] as const).flatMap((route): RouteCase[] => [
     {
       method: 'GET',
       route,
       allowed: 'signed-in',
       note: 'user_id of the held patient',
-      request: (f) => ({ url: `${route}?user_id=${f.heldPatient.id}` }),
+      request: (f) => ({ url: `${route}?user_id=${f.heldPatient.id}&${reportRange}` }),
     },
     {
       method: 'GET',
       route,
       allowed: 'signed-in',
       note: 'user_id of a patient of the centre no nurse holds, whose flagged readings every nurse there is told of',
-      request: (f) => ({ url: `${route}?user_id=${f.otherPatient.id}` }),
+      request: (f) => ({ url: `${route}?user_id=${f.otherPatient.id}&${reportRange}` }),
       expect: { pasien: 403 },
     },
     {
@@ -36,7 +46,7 @@ export const careCases: RouteCase[] = [
       request: async (f) => {
         const [patient, holder] = await Promise.all([f.fresh('pasien'), f.fresh('perawat')]);
         await f.t.assign(holder, patient);
-        return { url: `${route}?user_id=${patient.id}` };
+        return { url: `${route}?user_id=${patient.id}&${reportRange}` };
       },
       expect: { pasien: 403, ...notTakenOn },
     },
@@ -48,7 +58,7 @@ export const careCases: RouteCase[] = [
       request: async (f) => {
         const centre = await f.t.createPuskesmas({ nama_puskesmas: f.unique('Puskesmas Lain ') });
         const patient = await f.t.createAccount('pasien', { puskesmas_id: centre.id });
-        return { url: `${route}?user_id=${patient.id}` };
+        return { url: `${route}?user_id=${patient.id}&${reportRange}` };
       },
       expect: { pasien: 403, ...notTakenOn },
     },

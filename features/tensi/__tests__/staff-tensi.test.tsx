@@ -15,10 +15,29 @@ import {
   type StubRoute,
 } from '../../../test-utils';
 
+// 10.00 WITA on 20 January 2027: the view's range is the 30 WITA days that end that day.
+const NOW = new Date('2027-01-20T02:00:00Z');
+const RANGE = 'from=2026-12-22&to=2027-01-20';
+const readingsOf = (id: number, pageNumber = 1) => `GET /tensi?user_id=${id}&${RANGE}&per_page=20&page=${pageNumber}`;
+const reportOf = (id: number) => `GET /tensi/laporan?user_id=${id}&${RANGE}`;
+const report = (id: number, nama_lengkap: string, per_tingkat: Partial<Record<'normal' | 'tinggi' | 'krisis' | 'rendah', number>> = {}) =>
+  ok({
+    pasien: { id, nama_lengkap, tanggal_lahir: null, puskesmas: null, perawat: [] },
+    from: '2026-12-22',
+    to: '2027-01-20',
+    per_tingkat: { normal: 0, tinggi: 0, krisis: 0, rendah: 0, ...per_tingkat },
+    rata_rata: { jumlah: 0, systolic: null, diastolic: null, heart_rate: null },
+    rata_rata_pagi: { jumlah: 0, systolic: null, diastolic: null, heart_rate: null },
+    rata_rata_sore: { jumlah: 0, systolic: null, diastolic: null, heart_rate: null },
+    tertinggi: null,
+    data: [],
+  });
+
 function openViewAs(role: string, routes: Record<string, StubRoute>, address = '/(tabs)/tensi') {
   storeSession('tok', storedUser(role, { id: 50, nama_lengkap: 'Staf' }));
   const http = stubHttp(routes);
   const view = renderApp(address);
+  jest.setSystemTime(NOW);
   return { http, view };
 }
 
@@ -68,18 +87,18 @@ describe('PerawatTensi', () => {
     expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 
-  it('a patient page shows the counts (red "Rendah" edge) and the readings with heart rate, no flag box', async () => {
+  it('a patient page shows the counts of the range (red "Rendah" edge, crises counted as high) and the readings with heart rate, no flag box', async () => {
     const { http, view } = openViewAs('perawat', {
       'GET /perawat/pasien': ok({ saya: [budi] }),
-      'GET /tensi?user_id=11&per_page=20': () =>
+      [readingsOf(11)]: () =>
         page([reading({ id: 5, systolic: 165, diastolic: 105, heart_rate: 88, category: 'tinggi', is_warning: true, warning_pesan: 'x' })]),
-      'GET /tensi/chart?user_id=11': ok({ normal_count: 4, high_count: 1 }),
+      [reportOf(11)]: report(11, 'Budi Santoso', { normal: 3, tinggi: 1, krisis: 1 }),
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Budi Santoso' }));
     expect(await screen.findByText('165')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Budi Santoso' })).toBeTruthy();
-    expect(countOf('Normal').getByText('4')).toBeTruthy();
-    expect(countOf('Tinggi').getByText('1')).toBeTruthy();
+    expect(countOf('Normal').getByText('3')).toBeTruthy();
+    expect(countOf('Tinggi').getByText('2')).toBeTruthy();
     expect(countOf('Rendah').getByText('0')).toBeTruthy();
     expect(screen.getByTestId('count-Rendah').props.style).toEqual(expect.arrayContaining([{ borderLeftColor: '#f44336' }]));
     expect(screen.getByText('88')).toBeTruthy();
@@ -90,6 +109,7 @@ describe('PerawatTensi', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar pasien' }));
     await waitFor(() => expect(view.getSearchParams()).toEqual({}));
     expect(screen.getByText('Pilih Pasien')).toBeTruthy();
+    expect(http.requests.map((request) => request.url)).toEqual(expect.arrayContaining([reportOf(11).slice(4), readingsOf(11).slice(4)]));
     // The list, the patient's own screen, and the list again on regaining focus.
     expect(http.requests.filter((request) => request.url === '/perawat/pasien')).toHaveLength(3);
   });
@@ -103,8 +123,8 @@ describe('PerawatTensi', () => {
       'perawat',
       {
         'GET /perawat/pasien': ok({ saya: [budi] }),
-        'GET /tensi?user_id=11&per_page=20': () => page([reading({ id: 5, systolic: 147 })]),
-        'GET /tensi/chart?user_id=11': ok({}),
+        [readingsOf(11)]: () => page([reading({ id: 5, systolic: 147 })]),
+        [reportOf(11)]: report(11, 'Budi Santoso'),
       },
       address,
     );
@@ -128,27 +148,27 @@ describe('PerawatTensi', () => {
   it('a failed readings load is logged under the view tag, without an alert', async () => {
     openAs('perawat', {
       'GET /perawat/pasien': ok({ saya: [budi] }),
-      'GET /tensi?user_id=11&per_page=20': () => page([reading()]),
-      'GET /tensi/chart?user_id=11': () => 'network',
+      [readingsOf(11)]: () => page([reading()]),
+      [reportOf(11)]: () => 'network',
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Budi Santoso' }));
     expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
-    expect(screen.queryByTestId('reading-1')).toBeNull();
-    expect(console.error).toHaveBeenCalledWith('[PerawatTensi] loadTensi error:', expect.anything());
+    expect(console.error).toHaveBeenCalledWith('[ReadingsView] loadRange error:', expect.anything());
     expect(shownAlerts()).toEqual([]);
   });
 
   it('"Coba lagi" on a failed patient page loads that patient again', async () => {
-    const charts: StubAnswer[] = ['network', { status: 200, body: { normal_count: 2 } }];
+    const reports: StubRoute[] = [() => 'network', report(11, 'Budi Santoso', { normal: 2 })];
     openAs('perawat', {
       'GET /perawat/pasien': ok({ saya: [budi] }),
-      'GET /tensi?user_id=11&per_page=20': () => page([reading({ id: 4, systolic: 144 })]),
-      'GET /tensi/chart?user_id=11': () => charts.shift()!,
+      [readingsOf(11)]: () => page([reading({ id: 4, systolic: 144 })]),
+      [reportOf(11)]: (request) => reports.shift()!(request),
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Budi Santoso' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Coba lagi' }));
-    expect(await screen.findByText('144')).toBeTruthy();
+    expect(await screen.findByTestId('count-Normal')).toBeTruthy();
     expect(countOf('Normal').getByText('2')).toBeTruthy();
+    expect(screen.getByText('144')).toBeTruthy();
     expect(screen.queryByText('Gagal memuat data.')).toBeNull();
   });
 
@@ -156,10 +176,10 @@ describe('PerawatTensi', () => {
     let answerBudi: (value: StubAnswer) => void = () => {};
     openAs('perawat', {
       'GET /perawat/pasien': ok({ saya: [budi, ani] }),
-      'GET /tensi?user_id=11&per_page=20': () => new Promise<StubAnswer>((resolve) => (answerBudi = resolve)),
-      'GET /tensi/chart?user_id=11': ok({}),
-      'GET /tensi?user_id=12&per_page=20': () => page([reading({ id: 2, systolic: 111 })]),
-      'GET /tensi/chart?user_id=12': ok({}),
+      [readingsOf(11)]: () => new Promise<StubAnswer>((resolve) => (answerBudi = resolve)),
+      [reportOf(11)]: report(11, 'Budi Santoso'),
+      [readingsOf(12)]: () => page([reading({ id: 2, systolic: 111 })]),
+      [reportOf(12)]: report(12, 'Ani'),
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Budi Santoso' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Kembali ke daftar pasien' }));
@@ -171,11 +191,11 @@ describe('PerawatTensi', () => {
     expect(screen.getByText('111')).toBeTruthy();
   });
 
-  it('on regaining focus reloads the patient list but keeps the opened patient and its readings', async () => {
+  it("on regaining focus reloads the patient list and the opened patient's range, and keeps the patient open", async () => {
     const http = openAs('perawat', {
       'GET /perawat/pasien': ok({ saya: [budi] }),
-      'GET /tensi?user_id=11&per_page=20': () => page([reading({ systolic: 133 })]),
-      'GET /tensi/chart?user_id=11': ok({}),
+      [readingsOf(11)]: () => page([reading({ systolic: 133 })]),
+      [reportOf(11)]: report(11, 'Budi Santoso'),
       'GET /perawat/dashboard': ok({}),
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Budi Santoso' }));
@@ -184,8 +204,8 @@ describe('PerawatTensi', () => {
     await screen.findByText('Dashboard Perawat');
     act(() => router.back());
     await waitFor(() => expect(http.requests.filter((request) => request.url === '/perawat/pasien')).toHaveLength(3));
+    await waitFor(() => expect(http.requests.filter((request) => request.url.startsWith('/tensi'))).toHaveLength(4));
     expect(screen.getByText('133')).toBeTruthy();
-    expect(http.requests.filter((request) => request.url.startsWith('/tensi'))).toHaveLength(2);
   });
 });
 
@@ -199,12 +219,13 @@ describe('AdminTensi', () => {
     ok({ data, current_page, per_page: 50, next_page });
   const NURSES = 'GET /admin/perawat?page=1&per_page=50&puskesmas_id=1';
   const PATIENTS = 'GET /admin/pasien?page=1&per_page=50&puskesmas_id=1&perawat_id=21';
-  const READINGS = 'GET /tensi?user_id=31&per_page=20&page=1';
+  const READINGS = readingsOf(31);
   const routes: Record<string, StubRoute> = {
     'GET /admin/puskesmas': ok(puskesmas),
     [NURSES]: accountsPage([{ id: 21, nama_lengkap: 'Perawat Kota', puskesmas_id: 1 }]),
     [PATIENTS]: accountsPage([{ id: 31, nama_lengkap: 'Pasien Dirawat', puskesmas_id: 1 }]),
     [READINGS]: () => page([reading({ id: 7, systolic: 150, heart_rate: 91 })]),
+    [reportOf(31)]: report(31, 'Pasien Dirawat', { normal: 1 }),
   };
 
   it.each(['admin', 'super_admin'])('%s drills down puskesmas → nurse → patient → readings without heart rate or counts', async (role) => {
@@ -235,6 +256,21 @@ describe('AdminTensi', () => {
     expect(http.requests.length).toBe(before);
   });
 
+  it('each step has its address, and a step opened by its address goes back to the step above it', async () => {
+    const { view } = openViewAs('admin', routes, '/(tabs)/tensi?puskesmas=1&perawat=21&pasien=31');
+    expect(await screen.findByRole('heading', { name: 'Pasien Dirawat' })).toBeTruthy();
+    expect(await screen.findByText('150')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar pasien' }));
+    expect(await screen.findByRole('button', { name: 'Pasien Dirawat' })).toBeTruthy();
+    expect(view.getSearchParams()).toEqual({ puskesmas: '1', perawat: '21' });
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali ke daftar perawat' }));
+    expect(await screen.findByText('Perawat - Puskesmas Kota')).toBeTruthy();
+    expect(view.getSearchParams()).toEqual({ puskesmas: '1' });
+    fireEvent.press(screen.getByRole('button', { name: 'Perawat Kota' }));
+    expect(await screen.findByText('Pasien - Perawat Kota')).toBeTruthy();
+    expect(view.getSearchParams()).toEqual({ puskesmas: '1', perawat: '21' });
+  });
+
   it.each<{ empty: string; override: Record<string, StubRoute>; taps: string[]; says: string }>([
     {
       empty: 'a puskesmas without nurses',
@@ -252,7 +288,7 @@ describe('AdminTensi', () => {
       empty: 'a patient without readings',
       override: { [READINGS]: () => page([]) },
       taps: ['Puskesmas Kota', 'Perawat Kota', 'Pasien Dirawat'],
-      says: 'Belum ada data tensi',
+      says: 'Belum ada data tensi pada rentang ini',
     },
   ])('$empty says so', async ({ override, taps, says }) => {
     openAs('admin', { ...routes, ...override });
@@ -293,7 +329,7 @@ describe('AdminTensi', () => {
       failing: READINGS,
       taps: ['Puskesmas Kota', 'Perawat Kota', 'Pasien Dirawat'],
       then: '150',
-      empty: 'Belum ada data tensi',
+      empty: 'Belum ada data tensi pada rentang ini',
     },
   ])('a failed load of $level says so, never its empty text, and "Coba lagi" loads it', async ({ failing, taps, then, empty }) => {
     const answered = routes[failing];
@@ -322,11 +358,12 @@ describe('AdminTensi', () => {
       [PATIENTS]: accountsPage([patient(31, 'Pasien Dirawat')], 2),
       'GET /admin/pasien?page=2&per_page=50&puskesmas_id=1&perawat_id=21': accountsPage([patient(32, 'Zulaikha Terakhir')], null, 2),
       'GET /admin/pasien?page=1&per_page=50&cari=zul&puskesmas_id=1&perawat_id=21': accountsPage([patient(32, 'Zulaikha Terakhir')]),
-      'GET /tensi?user_id=32&per_page=20&page=1': () => ({
+      [readingsOf(32)]: () => ({
         status: 200,
         body: { data: [reading({ id: 8, systolic: 141 })], next_page: 2 },
       }),
-      'GET /tensi?user_id=32&per_page=20&page=2': () => page([reading({ id: 9, systolic: 122 })]),
+      [readingsOf(32, 2)]: () => page([reading({ id: 9, systolic: 122 })]),
+      [reportOf(32)]: report(32, 'Zulaikha Terakhir'),
     });
     for (const name of ['Puskesmas Kota', 'Perawat Kota']) fireEvent.press(await screen.findByRole('button', { name }));
     fireEvent.press(await screen.findByRole('button', { name: 'Tampilkan lebih banyak' }));

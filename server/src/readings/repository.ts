@@ -6,7 +6,9 @@ import { toDbTime } from '../db/time.ts';
 import { precompiled } from '../db/precompiled.ts';
 import type { TensiRow, TensiTable } from '../db/tables/readings.ts';
 import { classify, levelByCode } from '../domain/tensi.ts';
+import { keysetPages } from '../csv/reply.ts';
 import { tooManyRequests } from '../errors.ts';
+import type { StoredTimeRange } from './range.ts';
 import type { PageRequest } from '../schemas/paging.ts';
 import type { TensiBody, TensiReadingSchema, TensiSummarySchema } from '../schemas/tensi.ts';
 import { formatWitaInstant, witaDateOf } from '../../../shared/wita-calendar.ts';
@@ -62,19 +64,78 @@ const readingsPage = precompiled((db, $) =>
     .selectFrom('tensi')
     .select(TENSI_COLUMNS)
     .where('user_id', '=', $<number>('userId'))
+    .where('recorded_at', '>=', $<string>('since'))
+    .where('recorded_at', '<', $<string>('until'))
     .orderBy('recorded_at', 'desc')
     .orderBy('id', 'desc')
     .limit($<number>('limit'))
     .offset($<number>('offset')),
 );
+// Oldest first, each page after the last row of the one before (keyset): an export reads any length in bounded pages.
+const readingsAfter = precompiled((db, $) =>
+  db
+    .selectFrom('tensi')
+    .select(TENSI_COLUMNS)
+    .where('user_id', '=', $<number>('userId'))
+    .where('recorded_at', '<', $<string>('until'))
+    .where((eb) =>
+      eb.or([
+        eb('recorded_at', '>', $<string>('afterTime')),
+        eb.and([eb('recorded_at', '=', $<string>('afterTime')), eb('id', '>', $<number>('afterId'))]),
+      ]),
+    )
+    .orderBy('recorded_at', 'asc')
+    .orderBy('id', 'asc')
+    .limit($<number>('limit')),
+);
 const readingCounts = precompiled((db, $) =>
   db.selectFrom('tensi_ringkasan').select(['normal_count', 'high_count', 'low_count']).where('user_id', '=', $<number>('userId')),
 );
 
-/** One page of the account's readings, newest first, and one reading more when a next page exists (for `pageOf`). */
-export async function listReadings(db: Db, userId: number, page: PageRequest): Promise<TensiReading[]> {
-  const { rows } = await readingsPage(db, { userId, limit: page.perPage + 1, offset: page.offset });
+/**
+ * One page of the account's readings taken within `range`, newest first, and one reading more when a
+ * next page exists (for `pageOf`).
+ */
+export async function listReadings(db: Db, userId: number, range: StoredTimeRange, page: PageRequest): Promise<TensiReading[]> {
+  const { rows } = await readingsPage(db, { userId, ...range, limit: page.perPage + 1, offset: page.offset });
   return rows.map(toTensiReading);
+}
+
+/** The account's readings taken within `range`, oldest first, read from the database `pageSize` rows at a time. */
+export async function* readingsInRange(db: Db, userId: number, range: StoredTimeRange, pageSize = 1000): AsyncGenerator<TensiReading> {
+  // The first page starts "after" an id below every stored one at `since`, so `since` itself is included.
+  const start = { measured_at: range.since, id: -1 };
+  yield* keysetPages<TensiReading>(async (after, size) => {
+    const last = after ?? start;
+    const { rows } = await readingsAfter(db, { userId, until: range.until, afterTime: last.measured_at, afterId: last.id, limit: size });
+    return rows.map(toTensiReading);
+  }, pageSize);
+}
+
+/** The patient's name, birth date, centre and holding nurses, as the doctor's report heads them; undefined for no patient. */
+export async function reportPatient(db: Db, patientId: number) {
+  const patient = await db
+    .selectFrom('users')
+    .leftJoin('puskesmas', 'puskesmas.id', 'users.puskesmas_id')
+    .select(['users.id', 'users.nama_lengkap', 'users.tanggal_lahir', 'puskesmas.nama_puskesmas'])
+    .where('users.id', '=', patientId)
+    .where('users.role', '=', 'pasien')
+    .executeTakeFirst();
+  if (!patient) return undefined;
+  const nurses = await db
+    .selectFrom('perawat_pasien')
+    .innerJoin('users', 'users.id', 'perawat_pasien.perawat_id')
+    .select('users.nama_lengkap')
+    .where('perawat_pasien.pasien_id', '=', patientId)
+    .orderBy('users.nama_lengkap')
+    .execute();
+  return {
+    id: patient.id,
+    nama_lengkap: patient.nama_lengkap,
+    tanggal_lahir: patient.tanggal_lahir ? String(patient.tanggal_lahir).slice(0, 10) : null,
+    puskesmas: patient.nama_puskesmas ?? null,
+    perawat: nurses.map((nurse) => nurse.nama_lengkap),
+  };
 }
 
 /** All-time counts of the account's readings by category, from the totals the triggers keep. */
@@ -289,4 +350,10 @@ async function activeNursesOfCentre(db: Db, pasienId: number): Promise<number[]>
     .orderBy('id')
     .execute();
   return rows.map((row) => row.id);
+}
+
+/** The account's name, or undefined for no account. */
+export async function accountName(db: Db, userId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('nama_lengkap').where('id', '=', userId).executeTakeFirst();
+  return row?.nama_lengkap;
 }

@@ -1,10 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PASIEN } from '../auth/access.ts';
 import { implausibility, measuredAtProblem, parseMeasuredAt, TENSI_LEVELS, TENSI_LIMITS } from '../domain/tensi.ts';
-import { conflict, unprocessable } from '../errors.ts';
-import { readableAccountId } from '../readings/access.ts';
+import { sendCsv } from '../csv/reply.ts';
+import { conflict, notFound, unprocessable } from '../errors.ts';
+import { PATIENT_NOT_FOUND, readableAccountId } from '../readings/access.ts';
+import { readingCsvColumns } from '../readings/export.ts';
 import { emitFlaggedReading } from '../readings/events.ts';
-import { countReadings, listReadings, recordReading } from '../readings/repository.ts';
+import { storedTimeRange } from '../readings/range.ts';
+import { reportFigures } from '../readings/report.ts';
+import { accountName, countReadings, listReadings, readingsInRange, recordReading, reportPatient } from '../readings/repository.ts';
 import { failures } from '../schemas/common.ts';
 import { pageOf, pageRequest } from '../schemas/paging.ts';
 import {
@@ -14,6 +18,9 @@ import {
   TensiHeaders,
   TensiListQuery,
   TensiPageSchema,
+  TensiRangeQuery,
+  TensiReportQuery,
+  TensiReportSchema,
   TensiSavedSchema,
   TensiSummarySchema,
 } from '../schemas/tensi.ts';
@@ -33,6 +40,11 @@ const levelsText = TENSI_LEVELS.map((level) => {
 
 const READ_RULE =
   'Tanpa user_id: data milik pemanggil. user_id pasien lain hanya untuk perawat yang memegang pasien itu dan untuk admin; selain itu 403.';
+
+const RANGE_RULE =
+  'from dan to: hari WITA pertama dan terakhir (YYYY-MM-DD), keduanya termasuk; tanpa salah satunya rentang terbuka di ujung itu.';
+/** A year and a day: a report of a year fits, and its readings are read into one answer. */
+const REPORT_LONGEST_DAYS = 366;
 
 const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
@@ -99,15 +111,68 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['tensi'],
         summary: 'Readings, newest first, one page',
-        description: `${READ_RULE} per_page 1–100 (lebih dari 100 dilayani 100), bawaan 20.`,
+        description: `${READ_RULE} ${RANGE_RULE} per_page 1–100 (lebih dari 100 dilayani 100), bawaan 20.`,
         querystring: TensiListQuery,
         response: { 200: TensiPageSchema, ...failures(403, 404, 422) },
       },
     },
     async (request) => {
       const userId = await readableAccountId(db, request.user, request.query.user_id);
+      const range = storedTimeRange(request.query);
       const page = pageRequest(request.query);
-      return pageOf(await listReadings(db, userId, page), page);
+      return pageOf(await listReadings(db, userId, range, page), page);
+    },
+  );
+
+  app.get(
+    '/tensi/csv',
+    {
+      config: { access: 'signed-in' },
+      schema: {
+        tags: ['tensi'],
+        summary: 'Readings of a range of days as a CSV file, oldest first',
+        description:
+          `${READ_RULE} ${RANGE_RULE} Berkas CSV (UTF-8 dengan BOM, kutipan RFC 4180), satu baris per data tensi, kolom: ` +
+          `${readingCsvColumns('')
+            .map((column) => column.header)
+            .join(', ')}. Dibuat sambil dikirim, berapa pun panjangnya.`,
+        querystring: TensiRangeQuery,
+        produces: ['text/csv'],
+        response: { ...failures(403, 404, 422) },
+      },
+    },
+    async (request, reply) => {
+      const userId = await readableAccountId(db, request.user, request.query.user_id);
+      const range = storedTimeRange(request.query);
+      const owner = (await accountName(db, userId)) ?? '';
+      const fileName = ['tensi', owner, request.query.from, request.query.to].filter(Boolean).join('-');
+      return sendCsv(reply, `${fileName}.csv`, readingCsvColumns(owner), readingsInRange(db, userId, range));
+    },
+  );
+
+  app.get(
+    '/tensi/laporan',
+    {
+      config: { access: 'signed-in' },
+      schema: {
+        tags: ['tensi'],
+        summary: "The doctor's report of a patient over a range of days",
+        description:
+          `${READ_RULE} from dan to wajib, hari WITA termasuk, paling panjang ${REPORT_LONGEST_DAYS} hari (selain itu 422). ` +
+          'Jumlah per tingkat, rata-rata sistolik, diastolik dan detak jantung (bilangan bulat, dibulatkan ke atas dari ,5), ' +
+          'juga pagi (sebelum 12.00 WITA) dan sore (12.00 WITA ke atas), tensi tertinggi (sistolik, lalu diastolik) dan semua data, terlama dulu.',
+        querystring: TensiReportQuery,
+        response: { 200: TensiReportSchema, ...failures(403, 404, 422) },
+      },
+    },
+    async (request) => {
+      const userId = await readableAccountId(db, request.user, request.query.user_id);
+      const range = storedTimeRange(request.query, REPORT_LONGEST_DAYS);
+      const pasien = await reportPatient(db, userId);
+      if (!pasien) throw notFound(PATIENT_NOT_FOUND);
+      const readings = [];
+      for await (const reading of readingsInRange(db, userId, range)) readings.push(reading);
+      return { pasien, from: request.query.from, to: request.query.to, ...reportFigures(readings), data: readings };
     },
   );
 

@@ -72,6 +72,58 @@ const UserIdQueryField = {
   user_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'user_id', errorMessage: 'user_id tidak valid.' })),
 };
 
+const WITA_DATE = '^\\d{4}-\\d{2}-\\d{2}$';
+const witaDay = (name: 'from' | 'to', description: string) =>
+  Type.Optional(Type.String({ pattern: WITA_DATE, title: name, errorMessage: `${name} harus tanggal YYYY-MM-DD.`, description }));
+
+/** A range of WITA days, both ends included; either end may be left open. */
+const DateRangeQueryFields = {
+  from: witaDay('from', 'Hari WITA pertama (YYYY-MM-DD), termasuk.'),
+  to: witaDay('to', 'Hari WITA terakhir (YYYY-MM-DD), termasuk.'),
+};
+
 export const TensiPageSchema = PageSchema(TensiReadingSchema);
-export const TensiListQuery = Type.Object({ ...PageQueryFields, ...UserIdQueryField });
+export const TensiListQuery = Type.Object({ ...PageQueryFields, ...UserIdQueryField, ...DateRangeQueryFields });
 export const TensiChartQuery = Type.Object(UserIdQueryField);
+export const TensiRangeQuery = Type.Object({ ...UserIdQueryField, ...DateRangeQueryFields });
+
+/** The report's range: both ends given. */
+export const TensiReportQuery = Type.Object({
+  ...UserIdQueryField,
+  from: Type.String({ pattern: WITA_DATE, title: 'from', errorMessage: 'from harus tanggal YYYY-MM-DD.' }),
+  to: Type.String({ pattern: WITA_DATE, title: 'to', errorMessage: 'to harus tanggal YYYY-MM-DD.' }),
+});
+
+const Average = Type.Object({
+  /** How many readings the averages are of. */
+  jumlah: Type.Integer(),
+  /** Whole mmHg and beats per minute, rounded half up; null without readings. */
+  systolic: Type.Union([Type.Integer(), Type.Null()]),
+  diastolic: Type.Union([Type.Integer(), Type.Null()]),
+  heart_rate: Type.Union([Type.Integer(), Type.Null()]),
+});
+
+/** What a one-page report for the patient's doctor shows, of one range of WITA days. */
+export const TensiReportSchema = Type.Object({
+  pasien: Type.Object({
+    id: Type.Integer(),
+    nama_lengkap: Type.String(),
+    tanggal_lahir: Type.Union([Type.String(), Type.Null()]),
+    puskesmas: Type.Union([Type.String(), Type.Null()]),
+    /** The names of the nurses who hold the patient. */
+    perawat: Type.Array(Type.String()),
+  }),
+  from: Type.String(),
+  to: Type.String(),
+  /** Readings by level ("normal", "tinggi", "krisis", "rendah"). */
+  per_tingkat: Type.Object({ normal: Type.Integer(), tinggi: Type.Integer(), krisis: Type.Integer(), rendah: Type.Integer() }),
+  rata_rata: Average,
+  /** Taken before 12.00 WITA. */
+  rata_rata_pagi: Average,
+  /** Taken at 12.00 WITA or later. */
+  rata_rata_sore: Average,
+  /** The highest systolic (then diastolic) of the range; null without readings. */
+  tertinggi: Type.Union([TensiReadingSchema, Type.Null()]),
+  /** Every reading of the range, oldest first. */
+  data: Type.Array(TensiReadingSchema),
+});

@@ -39,7 +39,7 @@ import type {
   ReminderWarningSchema,
 } from './reminder-warnings.ts';
 import type { SatusehatStatusSchema } from './satusehat.ts';
-import type { TensiReadingSchema, TensiSavedSchema, TensiSummarySchema } from './tensi.ts';
+import type { TensiReadingSchema, TensiReportSchema, TensiSavedSchema, TensiSummarySchema } from './tensi.ts';
 import type {
   AdminPatientEntrySchema,
   CareNurseSchema,
@@ -81,6 +81,7 @@ export type WireTypeChecks = [
   Assert<Same<Wire.TensiReading, typeof TensiReadingSchema>>,
   Assert<Same<Wire.TensiSummary, typeof TensiSummarySchema>>,
   Assert<Same<Wire.TensiSaved, typeof TensiSavedSchema>>,
+  Assert<Same<Wire.TensiReport, typeof TensiReportSchema>>,
   Assert<Same<Wire.Person, typeof PersonSchema>>,
   Assert<Same<Wire.ChatContact, typeof ChatContactSchema>>,
   Assert<Same<Wire.ChatMessage, typeof ChatMessageSchema>>,

@@ -1,0 +1,1 @@
+export { DoctorReportScreen as default } from '../../../features/tensi/doctor-report';
