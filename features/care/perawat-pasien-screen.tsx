@@ -86,7 +86,7 @@ export function PerawatPasienScreen() {
       renderItem={(row) => {
         if (row.kind === 'title') {
           return (
-            <Text style={[styles.title, row.spaced && styles.spaced]} role="heading">
+            <Text style={[styles.title, row.spaced && styles.spaced]} role="heading" aria-level={2}>
               {row.text}
             </Text>
           );
