@@ -244,8 +244,19 @@ export type NotificationChat = {
   read_at: string | null;
 };
 
+/** The account a password-reset request is about: its phone for WhatsApp, its id and role for the password form. */
+export type NotificationAccount = { id: number; role: Role; no_telp: string | null };
+
 /** A reminder sent or (for admins) a password-reset request; `id` is unique within its `kind`. */
-export type NotificationLogEntry = { id: number; kind: string; title: string; body: string; created_at: string };
+export type NotificationLogEntry = {
+  id: number;
+  kind: string;
+  title: string;
+  body: string;
+  created_at: string;
+  /** Only on a "password_reset": the account that asked. */
+  akun?: NotificationAccount;
+};
 
 /** Answer of "GET /notifications". */
 export type NotificationsAnswer = {
