@@ -245,7 +245,7 @@ export type NotificationChat = {
 };
 
 /** The account a password-reset request is about: its phone for WhatsApp, its id and role for the password form. */
-export type NotificationAccount = { id: number; role: Role; no_telp: string | null };
+export type NotificationAccount = { id: number; nama_lengkap: string; role: Role; no_telp: string | null };
 
 /** A reminder sent or (for admins) a password-reset request; `id` is unique within its `kind`. */
 export type NotificationLogEntry = {

@@ -114,7 +114,13 @@ describe('for admins', () => {
       // The account that asked comes along, for the admin's WhatsApp and password form; an empty phone is none.
       assert.deepEqual(
         answer.notifications_log.map((n) => [n.kind, n.body, n.akun]),
-        [['password_reset', 'Budi (budi) meminta reset password.', { id: patient.id, role: 'pasien', no_telp: null }]],
+        [
+          [
+            'password_reset',
+            'Budi (budi) meminta reset password.',
+            { id: patient.id, nama_lengkap: 'Budi', role: 'pasien', no_telp: null },
+          ],
+        ],
       );
       assert.deepEqual(
         answer.chats.map((c) => [c.sender_id, c.message]),

@@ -130,7 +130,7 @@ export async function notificationLists(db: Db, me: { id: number; role: Role }):
     title: 'Permintaan Reset Password',
     body: `${reset.nama_lengkap} (${reset.username}) meminta reset password.${reset.handled_at ? ' Sudah ditangani.' : ''}`,
     created_at: reset.created_at,
-    akun: { id: reset.user_id, role: reset.role, no_telp: reset.no_telp || null },
+    akun: { id: reset.user_id, nama_lengkap: reset.nama_lengkap, role: reset.role, no_telp: reset.no_telp || null },
   }));
   return {
     warnings: [...crises, ...others].sort(newestFirst).map(({ urgensi, ...entry }) => ({ ...entry, krisis: urgensi >= CRISIS_URGENCY })),

@@ -28,6 +28,7 @@ export type NotificationChat = Static<typeof NotificationChatSchema>;
 /** The account a password-reset request is about, for the admin's answer: its phone (WhatsApp) and its password form. */
 export const NotificationAccountSchema = Type.Object({
   id: Type.Integer(),
+  nama_lengkap: Type.String(),
   role: RoleSchema,
   no_telp: Type.Union([Type.String(), Type.Null()]),
 });
