@@ -213,6 +213,8 @@ export type Pesan = {
   pengirim?: Person;
   /** Who received it (the lists of nurses and admins). */
   recipients?: PesanRecipient[];
+  /** The recipients' centre, when they all belong to one (the lists of nurses and admins, the detail). */
+  recipients_puskesmas?: string;
 };
 
 /** A saved template (a message never sent). */
