@@ -6,7 +6,7 @@ import { Alert } from 'react-native';
 
 import { ApiClient } from './core/api-client';
 import { noteAnswered, numberOutgoingCall } from './core/reachability';
-import { launchPicker } from './test-utils/image-picker';
+import { launchPicker, pendingPickerResult } from './test-utils/image-picker';
 import { memoryFileSystem } from './test-utils/memory-file-system';
 import { memorySecureStore } from './test-utils/memory-secure-store';
 
@@ -21,6 +21,8 @@ jest.mock('./core/push', () => require('./core/push.web'));
 jest.mock('expo-image-picker', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
   launchImageLibraryAsync: require('./test-utils/image-picker').launchPicker,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
+  getPendingResultAsync: require('./test-utils/image-picker').pendingPickerResult,
   UIImagePickerPreferredAssetRepresentationMode: { Automatic: 'automatic', Compatible: 'compatible', Current: 'current' },
 }));
 
@@ -33,6 +35,7 @@ beforeEach(() => {
   memorySecureStore.entries.clear();
   memoryFileSystem.files.clear();
   launchPicker.mockReset();
+  pendingPickerResult.mockReset().mockResolvedValue(null);
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});

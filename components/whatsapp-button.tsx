@@ -6,7 +6,7 @@ import { IconButton } from './icon-button';
 const WHATSAPP_GREEN = '#25d366';
 
 /** Opens WhatsApp's chat with a stored number; a failure to open it is ignored, as there is nothing to retry. */
-async function openWhatsApp(phone: string | null | undefined): Promise<void> {
+export async function openWhatsApp(phone: string | null | undefined): Promise<void> {
   const url = whatsAppUrl(phone);
   if (!url) return;
   try {

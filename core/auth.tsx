@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { showAlert } from './alert';
 import { ApiClient, onSessionEnded, onStoredSessionMismatch, setShownSession } from './api-client';
-import { registerForPushNotificationsAsync, sendDeviceTokenToServer } from './push';
+import { registerForPushNotificationsAsync, sendDeviceTokenToServer, watchPushToken } from './push';
 import { requestKeyHeaders } from './request-key';
 import { SessionStore, subscribeToStoredSession } from './session-store';
 import type { AuthAnswer, LoginCredentials, User } from './types';
@@ -184,6 +184,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       stopEnded();
     };
   }, [setSession]);
+
+  // While signed in, a device token the OS replaces is registered again for this session.
+  useEffect(() => {
+    if (!token) return;
+    let stop: (() => void) | undefined;
+    let gone = false;
+    const send = (expoToken: string) =>
+      void sendDeviceTokenToServer(expoToken).catch((error: unknown) =>
+        console.error('[PushNotification] refreshed token not sent:', errorMessage(error)),
+      );
+    watchPushToken(send)
+      .then((unsubscribe) => (gone ? unsubscribe() : (stop = unsubscribe)))
+      .catch((error: unknown) => console.error('[PushNotification] token listener not set up:', errorMessage(error)));
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [token]);
 
   const takeStoredSession = useCallback(async () => {
     setSwitching(false);

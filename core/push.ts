@@ -124,6 +124,25 @@ export async function sendDeviceTokenToServer(deviceToken: string): Promise<void
   console.log('[PushNotification] token sent to server');
 }
 
+/**
+ * Calls `onToken` with the Expo push token each time the OS replaces the device's own token (FCM on
+ * Android, APNs on iOS, after a restore or a reinstall of Google Play services, say), so the service
+ * keeps one that still reaches this phone; resolves to the operation that stops listening. A token
+ * that cannot be turned into an Expo token is logged and skipped: the next sign-in registers again.
+ */
+export async function watchPushToken(onToken: (expoToken: string) => void): Promise<() => void> {
+  const notifications = await loadNotifications();
+  const subscription = notifications.addPushTokenListener((devicePushToken) => {
+    const projectId = pushProjectId();
+    if (!projectId) return;
+    notifications
+      .getExpoPushTokenAsync({ projectId, devicePushToken })
+      .then((answer) => onToken(answer.data))
+      .catch((error: unknown) => console.error('[PushNotification] refreshed token not obtained:', describeError(error)));
+  });
+  return () => subscription.remove();
+}
+
 type TapResponse = { notification: { request: { identifier: string; content: { data?: unknown } } } };
 
 const payloadOf = (response: TapResponse): NotificationPayload => {

@@ -14,6 +14,11 @@ export async function registerForPushNotificationsAsync(): Promise<string> {
 
 export async function sendDeviceTokenToServer(_deviceToken: string): Promise<void> {}
 
+/** A browser has no device token to replace. */
+export async function watchPushToken(_onToken: (expoToken: string) => void): Promise<() => void> {
+  return () => {};
+}
+
 /** No notification is ever tapped in a browser. */
 export async function setupNotificationListeners(
   _onData: (payload: NotificationPayload) => void,

@@ -1,11 +1,23 @@
-// Journeys before sign-in against the real service: registration, signing in again, and both
-// ways back from a forgotten password.
+// Journeys before sign-in against the real service: registration, signing in again, both ways back
+// from a forgotten password, and the admin's answer to a request for a new one.
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectAlert, openApp, PATIENT_TABS, pressAlertButton, signIn, startService, tabLabels, type RunningService } from './harness';
+import { expectAccessible } from './accessibility';
+import {
+  expectAlert,
+  openApp,
+  openSignedIn,
+  PATIENT_TABS,
+  pressAlertButton,
+  signIn,
+  startService,
+  tabLabels,
+  type RunningService,
+  until,
+} from './harness';
 
 const QUESTION = 'Di kota mana Anda lahir?';
 
@@ -157,5 +169,45 @@ describe('account access', () => {
     );
     await pressAlertButton(page, 'OK');
     await expectLoginScreen(page);
+  });
+
+  test("the admin answers a reset request from its notification: WhatsApp to the patient's phone, then a new password", async () => {
+    await registerPatient('tono');
+    await service.api('POST', '/forgot-password/contact-admin', { username: 'tono' });
+    const page = await openSignedIn(service.url, service.admin);
+    await page
+      .getByRole('button', { name: /^Notifikasi/ })
+      .first()
+      .click();
+    const list = page.getByTestId('notifikasi-screen').filter({ visible: true });
+    const request = list.getByTestId(/^notification-notification-\d+$/).filter({ hasText: 'Pasien tono (tono) meminta reset password.' });
+    await request.waitFor();
+    await expectAccessible(page, 'reset request in the notifications');
+
+    // WhatsApp opens the chat with the stored number in a tab of its own.
+    await page.context().route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: 'WhatsApp' }));
+    const [chat] = await Promise.all([
+      page.context().waitForEvent('page'),
+      request.getByRole('button', { name: 'WhatsApp Pasien tono', exact: true }).click(),
+    ]);
+    await until(
+      () => chat.url().startsWith('https://wa.me/'),
+      () => `WhatsApp opened ${chat.url()}`,
+    );
+    assert.equal(chat.url(), 'https://wa.me/6281200000000');
+    await chat.close();
+
+    await request.getByRole('button', { name: 'Atur password Pasien tono', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Atur Password' });
+    await sheet.getByText('Password baru untuk Pasien tono. Semua sesi akun itu akan berakhir.', { exact: true }).waitFor();
+    await expectAccessible(page, 'reset request password form');
+    await sheet.getByLabel('Password Baru', { exact: true }).fill('Tensi-Baru-2027');
+    await sheet.getByLabel('Konfirmasi Password', { exact: true }).fill('Tensi-Baru-2027');
+    await sheet.getByRole('button', { name: 'Simpan', exact: true }).click();
+    await expectAlert(page, 'Berhasil', 'Password baru tersimpan. Sampaikan kepada pemiliknya.');
+    await pressAlertButton(page, 'OK');
+    await request.getByText('Pasien tono (tono) meminta reset password. Sudah ditangani.', { exact: true }).waitFor();
+    // The patient signs in with it.
+    await service.login({ username: 'tono', password: 'Tensi-Baru-2027' });
   });
 });

@@ -232,6 +232,8 @@ export type Pesan = {
   pengirim?: Person;
   /** Who received it (the lists of nurses and admins). */
   recipients?: PesanRecipient[];
+  /** The recipients' centre, when they all belong to one (the lists of nurses and admins, the detail). */
+  recipients_puskesmas?: string;
 };
 
 /** A saved template (a message never sent). */
@@ -263,8 +265,19 @@ export type NotificationChat = {
   read_at: string | null;
 };
 
+/** The account a password-reset request is about: its phone for WhatsApp, its id and role for the password form. */
+export type NotificationAccount = { id: number; nama_lengkap: string; role: Role; no_telp: string | null };
+
 /** A reminder sent or (for admins) a password-reset request; `id` is unique within its `kind`. */
-export type NotificationLogEntry = { id: number; kind: string; title: string; body: string; created_at: string };
+export type NotificationLogEntry = {
+  id: number;
+  kind: string;
+  title: string;
+  body: string;
+  created_at: string;
+  /** Only on a "password_reset": the account that asked. */
+  akun?: NotificationAccount;
+};
 
 /** Answer of "GET /notifications". */
 export type NotificationsAnswer = {

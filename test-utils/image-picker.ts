@@ -3,3 +3,5 @@
 //   launchPicker.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/a.jpg' }] });
 // It is reset before each test.
 export const launchPicker = jest.fn();
+// What Android's picker kept across a restart of the app (getPendingResultAsync): none unless a test says so.
+export const pendingPickerResult = jest.fn();

@@ -13,6 +13,7 @@ jest.mock('../push', () => ({
   registerForPushNotificationsAsync: jest.fn(async () => 'ExponentPushToken[test]'),
   sendDeviceTokenToServer: jest.fn(async () => {}),
   setupNotificationListeners: jest.fn(async () => () => {}),
+  watchPushToken: jest.fn(async () => () => {}),
 }));
 
 const registerPush = registerForPushNotificationsAsync as jest.Mock;

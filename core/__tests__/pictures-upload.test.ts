@@ -10,10 +10,14 @@ describe('pickPicture', () => {
   it.each([
     [
       'a square profile photo',
-      { quality: 0.7, square: true, fallbackName: 'profile.jpg' },
+      { purpose: 'profile-photo' as const, quality: 0.7, square: true },
       { allowsEditing: true, aspect: [1, 1], quality: 0.7 },
     ],
-    ['a message picture', { quality: 0.8 }, { allowsEditing: false, aspect: undefined, quality: 0.8 }],
+    [
+      'a message picture',
+      { purpose: 'template-picture' as const, quality: 0.8 },
+      { allowsEditing: false, aspect: undefined, quality: 0.8 },
+    ],
   ])('asks the library for one picture as a JPEG-compatible copy (%s), and names it', async (_case, options, asked) => {
     launchPicker.mockResolvedValue({
       canceled: false,
@@ -37,13 +41,18 @@ describe('pickPicture', () => {
     ['gambar.png', 'image/png', 'gambar.png'],
   ])('a picked %s handed over as %s is named %s', async (fileName, mimeType, name) => {
     launchPicker.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/x', fileName, mimeType }] });
-    expect(await pickPicture({ quality: 0.8 })).toMatchObject({ name, type: mimeType });
+    expect(await pickPicture({ purpose: 'template-picture', quality: 0.8 })).toMatchObject({ name, type: mimeType });
   });
 
   it('a picture without name or type gets the fallback name as JPEG; a browser pick keeps its file', async () => {
     const file = new Blob(['x'], { type: 'image/jpeg' });
     launchPicker.mockResolvedValue({ canceled: false, assets: [{ uri: 'blob:http://127.0.0.1/1', fileName: null, file }] });
-    expect(await pickPicture({ quality: 0.8 })).toEqual({ uri: 'blob:http://127.0.0.1/1', name: 'image.jpg', type: 'image/jpeg', file });
+    expect(await pickPicture({ purpose: 'template-picture', quality: 0.8 })).toEqual({
+      uri: 'blob:http://127.0.0.1/1',
+      name: 'image.jpg',
+      type: 'image/jpeg',
+      file,
+    });
   });
 
   it.each([
@@ -52,7 +61,7 @@ describe('pickPicture', () => {
     ['failing', () => launchPicker.mockRejectedValue(new Error('no permission'))],
   ])('gives nothing when the picker comes back %s', async (_case, arrange) => {
     arrange();
-    expect(await pickPicture({ quality: 0.8 })).toBeNull();
+    expect(await pickPicture({ purpose: 'template-picture', quality: 0.8 })).toBeNull();
   });
 });
 

@@ -14,6 +14,7 @@ import {
   pushProjectId,
   registerForPushNotificationsAsync,
   sendDeviceTokenToServer,
+  watchPushToken,
 } from '../push';
 // The web variant, beside the phone's.
 import * as webPush from '../push.web';
@@ -32,7 +33,9 @@ const mockNotifications = {
   clearLastNotificationResponse: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(),
   addNotificationReceivedListener: jest.fn(),
+  addPushTokenListener: jest.fn(),
   listeners: [] as Listener[],
+  tokenListeners: [] as Listener[],
   receivedListeners: [] as Listener[],
 };
 const mockDevice = { isDevice: true };
@@ -74,6 +77,11 @@ beforeEach(() => {
     return {
       remove: () => (mockNotifications.receivedListeners = mockNotifications.receivedListeners.filter((entry) => entry !== listener)),
     };
+  });
+  mockNotifications.tokenListeners = [];
+  mockNotifications.addPushTokenListener.mockReset().mockImplementation((listener: Listener) => {
+    mockNotifications.tokenListeners.push(listener);
+    return { remove: () => (mockNotifications.tokenListeners = mockNotifications.tokenListeners.filter((entry) => entry !== listener)) };
   });
   mockExpoConfig = { extra: { eas: { projectId: 'proyek-vasmira' } } };
 });
@@ -176,6 +184,52 @@ describe('sendDeviceTokenToServer', () => {
   it('a failure reaches the caller', async () => {
     stubHttp({ 'POST /device-token': () => ({ status: 422, body: { message: 'Token perangkat tidak valid.' } }) });
     await expect(sendDeviceTokenToServer(TOKEN)).rejects.toThrow();
+  });
+});
+
+describe('a device token the OS replaces', () => {
+  const REFRESHED = 'ExponentPushToken[refreshed789]';
+  const fcmToken = { type: 'android', data: 'fcm-baru' };
+
+  it('is turned into an Expo token of the project and handed on; stopping removes the listener', async () => {
+    mockNotifications.getExpoPushTokenAsync.mockResolvedValue({ type: 'expo', data: REFRESHED });
+    const onToken = jest.fn();
+    const stop = await watchPushToken(onToken);
+    act(() => mockNotifications.tokenListeners[0](fcmToken));
+    await waitFor(() => expect(onToken).toHaveBeenCalledWith(REFRESHED));
+    expect(mockNotifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'proyek-vasmira', devicePushToken: fcmToken });
+    stop();
+    expect(mockNotifications.tokenListeners).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['the push service fails', () => mockNotifications.getExpoPushTokenAsync.mockRejectedValue(new Error('SERVICE_UNAVAILABLE'))],
+    ['the build has no project id', () => (mockExpoConfig = { extra: { eas: { projectId: '' } } })],
+  ])('is skipped when %s', async (_case, arrange) => {
+    arrange();
+    const onToken = jest.fn();
+    await watchPushToken(onToken);
+    act(() => mockNotifications.tokenListeners[0](fcmToken));
+    await act(async () => {});
+    expect(onToken).not.toHaveBeenCalled();
+  });
+
+  it('is sent to the service while signed in, and no longer listened for once signed out', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    storeSession('tok', sampleUser());
+    const http = stubHttp({ 'POST /device-token': ok({}), 'POST /logout': ok({}), 'GET /tensi?per_page=5': ok({ data: [] }) });
+    const view = renderApp('/(tabs)');
+    await waitFor(() => expect(mockNotifications.tokenListeners).toHaveLength(1));
+    mockNotifications.getExpoPushTokenAsync.mockResolvedValue({ type: 'expo', data: REFRESHED });
+    act(() => mockNotifications.tokenListeners[0](fcmToken));
+    await waitFor(() =>
+      expect(http.requests.filter((request) => request.url === '/device-token').map((request) => request.body)).toContainEqual({
+        device_token: REFRESHED,
+        platform: 'android',
+      }),
+    );
+    view.unmount();
+    expect(mockNotifications.tokenListeners).toEqual([]);
   });
 });
 

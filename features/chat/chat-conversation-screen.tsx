@@ -1,6 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   FlatList,
   Platform,
   Pressable,
@@ -286,16 +287,44 @@ function UnsentBubble({ entry, sending, onResend }: { entry: UnsentMessage; send
   );
 }
 
-/** How much of the limit a long message uses, from CHAT_COUNTER_FROM characters on; over the limit it says so. */
+const LIMIT_NEAR_NOTICE = `Pesan maksimal ${CHAT_MESSAGE_MAX_LENGTH} karakter.`;
+const LIMIT_OVER_NOTICE = `Terlalu panjang: pesan maksimal ${CHAT_MESSAGE_MAX_LENGTH} karakter.`;
+
+/** What a long message is told about the limit: nothing, that it nears the limit, or that it is past it. */
+function limitNotice(length: number): string | null {
+  if (length > CHAT_MESSAGE_MAX_LENGTH) return LIMIT_OVER_NOTICE;
+  return length >= CHAT_COUNTER_FROM ? LIMIT_NEAR_NOTICE : null;
+}
+
+/**
+ * How much of the limit a long message uses, from CHAT_COUNTER_FROM characters on, and the limit
+ * itself. Screen readers hear the limit once as it nears and once as it is passed, not every
+ * keystroke's count: the notice sits in a polite live region that is always there (a region that
+ * appears with its text is often not read), and iOS, which reads no live regions, is told.
+ */
 function LengthCounter({ length }: { length: number }) {
-  if (length < CHAT_COUNTER_FROM) return null;
+  const notice = limitNotice(length);
+  useEffect(() => {
+    if (notice && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(notice);
+  }, [notice]);
   const over = length > CHAT_MESSAGE_MAX_LENGTH;
   return (
-    <Text accessibilityLiveRegion="polite" style={[styles.counter, over && styles.counterOver]} testID="chat-length-counter">
-      {over
-        ? `${length}/${CHAT_MESSAGE_MAX_LENGTH} · Pesan maksimal ${CHAT_MESSAGE_MAX_LENGTH} karakter.`
-        : `${length}/${CHAT_MESSAGE_MAX_LENGTH}`}
-    </Text>
+    <View role="status" aria-live="polite" accessibilityLiveRegion="polite" style={styles.counterRow} testID="chat-length-counter-region">
+      {notice ? (
+        <>
+          <Text style={[styles.counter, over && styles.counterOver]} testID="chat-limit-notice">
+            {notice}
+          </Text>
+          <Text
+            style={[styles.counter, over && styles.counterOver]}
+            accessibilityLabel={`${length} dari ${CHAT_MESSAGE_MAX_LENGTH} karakter`}
+            testID="chat-length-counter"
+          >
+            {`${length}/${CHAT_MESSAGE_MAX_LENGTH}`}
+          </Text>
+        </>
+      ) : null}
+    </View>
   );
 }
 
@@ -346,7 +375,8 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.inputBackground,
   },
-  counter: { fontSize: 12, color: colors.textMuted, alignSelf: 'flex-end', marginTop: 4, paddingHorizontal: 8 },
+  counterRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
+  counter: { fontSize: 12, color: colors.textMuted, marginTop: 4, paddingHorizontal: 8 },
   counterOver: { color: colors.text, fontWeight: 'bold', backgroundColor: colors.dangerLight, borderRadius: 4 },
   failure: { fontSize: 13, color: colors.text, backgroundColor: colors.dangerLight, paddingHorizontal: 12, paddingVertical: 8 },
   unsentBubble: { opacity: 0.85 },

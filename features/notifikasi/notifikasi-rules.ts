@@ -4,7 +4,7 @@ import type { Href } from 'expo-router';
 
 import { formatWitaDayMonth } from '../../core/display';
 import { patientReadingsHref } from '../../core/news';
-import type { NotificationsAnswer } from './api';
+import type { NotificationAccount, NotificationsAnswer } from './api';
 
 export type NotificationType = 'flag' | 'message' | 'chat' | 'notification';
 
@@ -18,6 +18,10 @@ export type AppNotification = {
   sender_id?: number | null;
   pasien_id?: number | null;
   krisis?: boolean;
+  /** A logged notice's kind ("reminder", "password_reset"). */
+  kind?: string;
+  /** The account a password-reset request is about. */
+  akun?: NotificationAccount;
   [member: string]: unknown;
 };
 
@@ -91,6 +95,18 @@ export function notificationTarget(entry: Pick<AppNotification, 'type' | 'id' | 
     return typeof entry.pasien_id === 'number' && entry.pasien_id > 0 ? patientReadingsHref(entry.pasien_id) : '/(tabs)';
   }
   return null;
+}
+
+/** Roles whose password an admin sets from a reset request; other accounts keep their own ways. */
+const RESETTABLE_ROLES = new Set(['pasien', 'perawat']);
+
+/**
+ * What an admin can do about a password-reset request in one tap: its account's WhatsApp number and
+ * whether "Atur password" applies; null for any other entry.
+ */
+export function resetRequestActions(entry: AppNotification): { name: string; phone: string | null; canSetPassword: boolean } | null {
+  if (entry.type !== 'notification' || entry.kind !== 'password_reset' || !entry.akun) return null;
+  return { name: entry.akun.nama_lengkap, phone: entry.akun.no_telp || null, canSetPassword: RESETTABLE_ROLES.has(entry.akun.role) };
 }
 
 /** The newest time among the entries, as the service wrote it: how far the list has been seen; null for none. */

@@ -1,11 +1,13 @@
 import { useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyles } from '../../components/card';
+import { PrimaryButton } from '../../components/form-controls';
 import { IconDisc } from '../../components/icon-disc';
 import { CrisisMark } from '../../components/level-badge';
 import { ListScreen } from '../../components/list-screen';
+import { openWhatsApp } from '../../components/whatsapp-button';
 import { useAuth } from '../../core/auth';
 import { CRISIS_COLOR, CRISIS_ICON } from '../../core/display';
 import { useNews } from '../../core/news';
@@ -19,9 +21,11 @@ import {
   newestTime,
   notificationTarget,
   relativeTime,
+  resetRequestActions,
   type AppNotification,
   type NotificationType,
 } from './notifikasi-rules';
+import { ResetRequestSheet, type ResetRequestTarget } from './reset-request-sheet';
 
 /** Icon and colours of each kind's badge; "20" after a colour is its alpha byte (32 of 255). */
 const NOTIFICATION_BADGES: Record<NotificationType, { icon: IconName; color: string; background: string }> = {
@@ -59,36 +63,85 @@ export function NotifikasiScreen() {
   const { data, loading, refreshing, refresh, reload, failure } = useFocusLoad(null, () => loadNotif(refreshNews));
   const entries = data?.entries ?? [];
   const now = data?.now ?? 0;
+  const [resetTarget, setResetTarget] = useState<ResetRequestTarget | null>(null);
 
   return (
-    <ListScreen
-      testID="notifikasi-screen"
-      items={entries}
-      loading={loading}
-      refreshing={refreshing}
-      onRefresh={refresh}
-      failure={failure}
-      onRetry={reload}
-      keyOf={(entry) => `${entry.type}-${entry.id}`}
-      renderItem={(entry) => {
-        const target = notificationTarget(entry, staff);
-        return (
-          <NotificationCard
-            entry={entry}
-            time={relativeTime(entry.created_at, now)}
-            recentCrisis={isRecentCrisis(entry, now)}
-            onPress={target ? () => router.push(target) : undefined}
-          />
-        );
-      }}
-      empty={{ icon: 'notifications-off-outline', title: 'Tidak ada notifikasi' }}
-    />
+    <>
+      <ListScreen
+        testID="notifikasi-screen"
+        items={entries}
+        loading={loading}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        failure={failure}
+        onRetry={reload}
+        keyOf={(entry) => `${entry.type}-${entry.id}`}
+        renderItem={(entry) => {
+          const target = notificationTarget(entry, staff);
+          const reset = resetRequestActions(entry);
+          return (
+            <NotificationCard
+              entry={entry}
+              time={relativeTime(entry.created_at, now)}
+              recentCrisis={isRecentCrisis(entry, now)}
+              onPress={target ? () => router.push(target) : undefined}
+              actions={
+                reset ? (
+                  <ResetRequestActions {...reset} onSetPassword={() => setResetTarget({ requestId: entry.id, name: reset.name })} />
+                ) : null
+              }
+            />
+          );
+        }}
+        empty={{ icon: 'notifications-off-outline', title: 'Tidak ada notifikasi' }}
+      />
+      <ResetRequestSheet target={resetTarget} onClose={() => setResetTarget(null)} onSaved={reload} />
+    </>
   );
 }
 
-type NotificationCardProps = { entry: AppNotification; time: string; recentCrisis: boolean; onPress?: () => void };
+/** The answer to a password-reset request in one tap: a WhatsApp chat with the account's phone, and its new password. */
+function ResetRequestActions({
+  name,
+  phone,
+  canSetPassword,
+  onSetPassword,
+}: {
+  name: string;
+  phone: string | null;
+  canSetPassword: boolean;
+  onSetPassword: () => void;
+}) {
+  if (!phone && !canSetPassword) return null;
+  return (
+    <View style={styles.actions}>
+      {phone ? (
+        <PrimaryButton
+          label="WhatsApp"
+          accessibilityLabel={`WhatsApp ${name}`}
+          icon="logo-whatsapp"
+          variant="outline"
+          onPress={() => void openWhatsApp(phone)}
+          style={styles.action}
+        />
+      ) : null}
+      {canSetPassword ? (
+        <PrimaryButton
+          label="Atur password"
+          accessibilityLabel={`Atur password ${name}`}
+          icon="key-outline"
+          variant="outline"
+          onPress={onSetPassword}
+          style={styles.action}
+        />
+      ) : null}
+    </View>
+  );
+}
 
-function NotificationCard({ entry, time, recentCrisis, onPress }: NotificationCardProps) {
+type NotificationCardProps = { entry: AppNotification; time: string; recentCrisis: boolean; onPress?: () => void; actions?: ReactNode };
+
+function NotificationCard({ entry, time, recentCrisis, onPress, actions }: NotificationCardProps) {
   const crisis = entry.type === 'flag' && entry.krisis === true;
   const badge = crisis ? CRISIS_BADGE : NOTIFICATION_BADGES[entry.type];
   const content: ReactNode = (
@@ -111,6 +164,7 @@ function NotificationCard({ entry, time, recentCrisis, onPress }: NotificationCa
         <Text style={styles.body} numberOfLines={2}>
           {entry.body}
         </Text>
+        {actions}
       </View>
     </>
   );
@@ -142,4 +196,6 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.text, marginRight: 8 },
   time: { fontSize: 12, color: colors.textMuted },
   body: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  action: { paddingVertical: 8, paddingHorizontal: 14, minHeight: 44 },
 });

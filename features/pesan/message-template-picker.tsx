@@ -8,7 +8,7 @@ import { ListScreen } from '../../components/list-screen';
 import { colors } from '../../core/theme';
 import type { PesanTemplate } from './api';
 import { closeKeepingWork, requireDraftTexts, TemplateForm, useTemplateViews } from './template-form';
-import { TemplateTexts } from './template-texts';
+import { TemplateTexts, TemplateThumbnail } from './template-texts';
 
 type MessageTemplatePickerProps = {
   role: string;
@@ -64,7 +64,7 @@ export function MessageTemplatePicker({ role, onSelect, onClose, choseRecipients
             style={({ pressed }) => [cardStyles.card, styles.row, pressed && styles.pressed]}
             testID={`template-${template.id}`}
           >
-            <IconDisc icon="document-text-outline" style={styles.icon} />
+            {template.gambar ? <TemplateThumbnail template={template} /> : <IconDisc icon="document-text-outline" style={styles.icon} />}
             <TemplateTexts template={template} />
             <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
           </Pressable>

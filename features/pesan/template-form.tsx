@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { LabelledField } from '../../components/form-controls';
 import { IconButton } from '../../components/icon-button';
 import { confirmDestructive, showAlert } from '../../core/alert';
-import { pickPicture } from '../../core/pick-picture';
+import { pickPicture, usePendingPicture } from '../../core/pick-picture';
 import type { PickedPicture } from '../../core/pictures';
 import { colors, MIN_TAP_SIZE } from '../../core/theme';
 import { useFocusLoad } from '../../core/use-focus-load';
@@ -51,9 +51,11 @@ export function useTemplateViews(role: string) {
 /** A message's title, text and optional picture from the photo library, with its preview. */
 export function TemplateForm({ draft, onChange }: { draft: TemplateDraft; onChange: (draft: TemplateDraft) => void }) {
   const pickImage = async () => {
-    const picture = await pickPicture({ quality: 0.8, fallbackName: 'image.jpg' });
+    const picture = await pickPicture({ purpose: 'template-picture', quality: 0.8 });
     if (picture) onChange({ ...draft, picture });
   };
+  // A picture picked here just before Android closed the app comes back when the form opens again.
+  usePendingPicture('template-picture', (picture) => onChange({ ...draft, picture }));
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">

@@ -11,7 +11,7 @@ import { useBusyAction } from '../../core/use-busy-action';
 import { useRequestKey } from '../../core/use-request-key';
 import { deleteOwnPesan, saveTemplate } from './api';
 import { closeKeepingWork, EMPTY_DRAFT, requireDraftTexts, TemplateForm, useTemplateViews } from './template-form';
-import { TemplateTexts } from './template-texts';
+import { TemplateTexts, TemplateThumbnail } from './template-texts';
 
 type TemplateManagerProps = {
   visible: boolean;
@@ -96,6 +96,7 @@ function TemplateManagerViews({ role, onClose, onSaved, saving, runSave }: Views
         keyOf={(template) => String(template.id)}
         renderItem={(template) => (
           <Card style={styles.row} testID={`template-${template.id}`}>
+            <TemplateThumbnail template={template} />
             <TemplateTexts template={template} />
             <IconButton
               icon="trash-outline"

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { pesanImageUrl } from '../../core/pictures';
 import { colors } from '../../core/theme';
 import type { PesanTemplate } from './api';
 
-/** A template in a list: its title in bold, its text on at most two lines, a picture icon when it has one. */
+/** A template in a list: its title in bold, its text on at most two lines. */
 export function TemplateTexts({ template }: { template: PesanTemplate }) {
   return (
     <View style={styles.texts}>
@@ -14,10 +14,28 @@ export function TemplateTexts({ template }: { template: PesanTemplate }) {
       <Text style={styles.text} numberOfLines={2}>
         {template.isi}
       </Text>
-      {template.gambar ? (
-        <Ionicons name="image-outline" size={16} color={colors.textMuted} style={styles.picture} testID="template-picture-icon" />
-      ) : null}
     </View>
+  );
+}
+
+/** The side of a template's thumbnail: enough to tell two posters apart, small enough for a 320 px row. */
+const THUMBNAIL_SIZE = 48;
+
+/**
+ * A small picture of a template's picture, cropped to a square, so the list tells templates with
+ * posters apart; nothing for a template without one.
+ */
+export function TemplateThumbnail({ template }: { template: PesanTemplate }) {
+  if (!template.gambar) return null;
+  return (
+    <Image
+      source={{ uri: pesanImageUrl(template.gambar) }}
+      style={styles.thumbnail}
+      resizeMode="cover"
+      accessibilityRole="image"
+      accessibilityLabel={`Gambar ${template.judul}`}
+      testID="template-thumbnail"
+    />
   );
 }
 
@@ -25,5 +43,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginRight: 8 },
   title: { fontSize: 15, fontWeight: 'bold', color: colors.text },
   text: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
-  picture: { marginTop: 4 },
+  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 6, marginRight: 12, backgroundColor: colors.border },
 });

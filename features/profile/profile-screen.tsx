@@ -14,7 +14,7 @@ import { useAuth } from '../../core/auth';
 import { formatCount, formatWitaFull, formatWitaLongDate, puskesmasName } from '../../core/display';
 import { discardPendingReadings, pendingReadingCount } from '../../core/pending-readings';
 import { birthDateShown, measureShown } from '../../core/patient-record';
-import { pickPicture } from '../../core/pick-picture';
+import { pickPicture, usePendingPicture } from '../../core/pick-picture';
 import { profilePhotoUrl, type PickedPicture } from '../../core/pictures';
 import { effectiveRole, roleLabel } from '../../core/roles';
 import { colors } from '../../core/theme';
@@ -73,12 +73,19 @@ export function ProfileScreen() {
 
   const setText = (key: keyof ProfileTexts) => (value: string) => setTexts((current) => ({ ...current, [key]: value }));
 
-  const pickImage = async () => {
-    const picture = await pickPicture({ quality: 0.7, square: true, fallbackName: 'profile.jpg' });
-    if (!picture) return;
+  const showPhoto = (picture: PickedPicture) => {
     setPreview(picture.uri);
     setPhoto(picture);
   };
+  const pickImage = async () => {
+    const picture = await pickPicture({ purpose: 'profile-photo', quality: 0.7, square: true });
+    if (picture) showPhoto(picture);
+  };
+  // A photo picked just before Android closed the app comes back in the form, to be saved.
+  usePendingPicture('profile-photo', (picture) => {
+    setEditing(true);
+    showPhoto(picture);
+  });
 
   const handleCancel = () => {
     setEditing(false);

@@ -1,6 +1,7 @@
 // Who may call what in the accounts, sign-in and centres' administration areas, sent as every
 // caller. Add one row per route (and rows with `expect` for ownership rules).
 import { ADMINS } from '../src/auth/access.ts';
+import { recordPasswordResetRequest } from '../src/users/reset-requests.ts';
 import { TEST_PASSWORD, type RouteCase } from './authorization-table.ts';
 
 const person = (username: string, puskesmasId: number) => ({
@@ -64,6 +65,21 @@ export const accountCases: RouteCase[] = [
     route: '/forgot-password/contact-admin',
     allowed: 'public',
     request: (f) => ({ payload: { username: f.accounts.pasien.username } }),
+  },
+  {
+    method: 'POST',
+    route: '/admin/reset-requests/:id/password',
+    allowed: ADMINS,
+    request: async (f) => {
+      const asking = await f.fresh('pasien');
+      await recordPasswordResetRequest(f.t.db, asking.id);
+      const row = await f.t.db
+        .selectFrom('password_reset_requests')
+        .select('id')
+        .where('user_id', '=', asking.id)
+        .executeTakeFirstOrThrow();
+      return { url: `/admin/reset-requests/${row.id}/password`, payload: { password: 'jaga-tensi-88' } };
+    },
   },
   { method: 'GET', route: '/admin/puskesmas', allowed: ADMINS },
   {

@@ -464,3 +464,25 @@ describe('lists', () => {
     assert.ok(own.some((p) => p.id === held.id) && !own.some((p) => p.id === notHeld.id));
   });
 });
+
+describe("the recipients' centre", () => {
+  it('is named in the sent list and the detail when every recipient is of one centre, and left out otherwise', async () => {
+    const sender = await t.createAccount('admin');
+    const elsewhere = await t.createPuskesmas({ nama_puskesmas: 'Puskesmas Jongaya' });
+    const away = await t.createAccount('pasien', { puskesmas_id: elsewhere.id });
+    const cases: { subject: string; to: number[]; centre: string | undefined }[] = [
+      { subject: 'Satu puskesmas', to: [held.id, notHeld.id], centre: 'Puskesmas Utama' },
+      { subject: 'Dua puskesmas', to: [held.id, away.id], centre: undefined },
+    ];
+    for (const { subject, to } of cases) {
+      assert.equal((await send(sender, { pasien_ids: to, judul: subject, isi: 'Isi' })).statusCode, 201);
+    }
+    const sent = (await t.request({ url: '/api/admin/pesan', as: sender })).json() as (Pesan & { recipients_puskesmas?: string })[];
+    for (const { subject, centre } of cases) {
+      const message = sent.find((m) => m.subject === subject);
+      assert.equal(message?.recipients_puskesmas, centre, subject);
+      const detail = (await t.request({ url: `/api/pesan/${message!.id}`, as: sender })).json() as { recipients_puskesmas?: string };
+      assert.equal(detail.recipients_puskesmas, centre, `${subject}, detail`);
+    }
+  });
+});

@@ -7,7 +7,7 @@ interface Answer {
   warnings: { id: number; title: string; description: string; created_at: string; pasien_id: number }[];
   messages: { id: number; subject: string; body: string; created_at: string; pengirim?: { nama_lengkap: string } }[];
   chats: { id: number; sender_id: number; sender_name: string; message: string; created_at: string }[];
-  notifications_log: { id: number; kind: string; title: string; body: string; created_at: string }[];
+  notifications_log: { id: number; kind: string; title: string; body: string; created_at: string; akun?: object }[];
   unread_count: number;
 }
 
@@ -111,9 +111,16 @@ describe('for admins', () => {
 
     for (const who of [admin, otherAdmin]) {
       const answer = await notifications(who);
+      // The account that asked comes along, for the admin's WhatsApp and password form; an empty phone is none.
       assert.deepEqual(
-        answer.notifications_log.map((n) => [n.kind, n.body]),
-        [['password_reset', 'Budi (budi) meminta reset password.']],
+        answer.notifications_log.map((n) => [n.kind, n.body, n.akun]),
+        [
+          [
+            'password_reset',
+            'Budi (budi) meminta reset password.',
+            { id: patient.id, nama_lengkap: 'Budi', role: 'pasien', no_telp: null },
+          ],
+        ],
       );
       assert.deepEqual(
         answer.chats.map((c) => [c.sender_id, c.message]),

@@ -4,7 +4,7 @@ import { witaInstant } from '../../shared/wita-calendar.ts';
 import { hashSecret, normalizeSecurityAnswer } from '../src/auth/passwords.ts';
 import { nowDb } from '../src/db/time.ts';
 import { recordPasswordResetRequest } from '../src/users/reset-requests.ts';
-import { createTestApp, messageOf, TEST_PASSWORD } from './helpers.ts';
+import { createTestApp, messageOf, TEST_PASSWORD, type TestAccount } from './helpers.ts';
 
 // Small limits so that the abuse cases stay short.
 const t = await createTestApp({ authFailureLimitPerUsernameAndAddress: 3, authFailureLimitPerAddress: 5 });
@@ -160,4 +160,69 @@ describe('an account asking again for a password reset', () => {
       assert.equal(rows.length, requests);
     });
   }
+});
+
+describe("POST /admin/reset-requests/:id/password, an admin's answer to a request", () => {
+  const answer = (requestId: number, password: string, as: TestAccount) =>
+    t.request({ method: 'POST', url: `/api/admin/reset-requests/${requestId}/password`, payload: { password }, as });
+  const openRequest = async (account: TestAccount) => {
+    await recordPasswordResetRequest(t.db, account.id);
+    return t.db.selectFrom('password_reset_requests').select('id').where('user_id', '=', account.id).executeTakeFirstOrThrow();
+  };
+
+  for (const role of ['pasien', 'perawat'] as const) {
+    it(`sets a ${role}'s new password, ends its sessions, lifts its sign-in lock and marks the request handled`, async () => {
+      await t.db.deleteFrom('auth_failures').execute();
+      const admin = await t.createAccount('admin');
+      const account = await t.createAccount(role);
+      const request = await openRequest(account);
+      for (let i = 0; i < 3; i++) {
+        await t.request({ method: 'POST', url: '/api/login', payload: { username: account.username, password: `lupa-${i}` } });
+      }
+      const response = await answer(request.id, 'Tensi-Baru-2027', admin);
+      assert.equal(response.statusCode, 200);
+      assert.equal(messageOf(response), 'Password baru tersimpan. Sampaikan kepada pemiliknya.');
+      assert.equal((await t.request({ url: '/api/user', as: account })).statusCode, 401);
+      await t.signIn(account.username, 'Tensi-Baru-2027');
+      const row = await t.db
+        .selectFrom('password_reset_requests')
+        .select('handled_at')
+        .where('id', '=', request.id)
+        .executeTakeFirstOrThrow();
+      assert.notEqual(row.handled_at, null);
+      const list = (await t.request({ url: '/api/notifications', as: admin })).json() as {
+        notifications_log: { id: number; kind: string; body: string }[];
+      };
+      const entry = list.notifications_log.find((n) => n.kind === 'password_reset' && n.id === request.id);
+      assert.match(entry?.body ?? '', /Sudah ditangani\.$/);
+    });
+  }
+
+  it('refuses what it cannot do, and changes nothing', async () => {
+    const admin = await t.createAccount('admin');
+    const patient = await t.createAccount('pasien');
+    const otherAdmin = await t.createAccount('admin');
+    const patientRequest = await openRequest(patient);
+    const adminRequest = await openRequest(otherAdmin);
+    const cases: { when: string; requestId: number; password: string; status: number; message: RegExp }[] = [
+      { when: 'an unknown request', requestId: 999_999, password: 'Tensi-Baru-2027', status: 404, message: /tidak ditemukan/ },
+      { when: "an admin's account", requestId: adminRequest.id, password: 'Tensi-Baru-2027', status: 409, message: /akun admin/ },
+      { when: 'a short password', requestId: patientRequest.id, password: 'pendek', status: 422, message: /Password/ },
+      { when: 'a common password', requestId: patientRequest.id, password: 'password123', status: 422, message: /Password/ },
+    ];
+    for (const { when, requestId, password, status, message } of cases) {
+      const response = await answer(requestId, password, admin);
+      assert.equal(response.statusCode, status, when);
+      assert.match(messageOf(response), message, when);
+    }
+    await t.signIn(patient.username, TEST_PASSWORD);
+    await t.signIn(otherAdmin.username, TEST_PASSWORD);
+    const open = await t.db
+      .selectFrom('password_reset_requests')
+      .select('id')
+      .where('handled_at', 'is', null)
+      .where('id', 'in', [patientRequest.id, adminRequest.id])
+      .execute();
+    assert.equal(open.length, 2);
+  });
 });

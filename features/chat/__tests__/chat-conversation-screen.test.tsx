@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { AppState, FlatList } from 'react-native';
+import { AccessibilityInfo, AppState, FlatList, Platform } from 'react-native';
 
 import { notifyChatMessage } from '../../../core/chat-events';
 import {
@@ -174,11 +174,11 @@ describe('ChatConversationScreen sending', () => {
   });
 
   it.each([
-    ['just under the counter', CHAT_COUNTER_FROM - 1, null, true],
-    ['at the counter', CHAT_COUNTER_FROM, `${CHAT_COUNTER_FROM}/500`, true],
-    ['at the limit', 500, '500/500', true],
-    ['past the limit', 501, '501/500 · Pesan maksimal 500 karakter.', false],
-  ])('%s (%i characters) shows %j and can send: %s; nothing is cut', async (_case, length, counter, sendable) => {
+    ['just under the counter', CHAT_COUNTER_FROM - 1, null, null, true],
+    ['at the counter', CHAT_COUNTER_FROM, `${CHAT_COUNTER_FROM}/500`, 'Pesan maksimal 500 karakter.', true],
+    ['at the limit', 500, '500/500', 'Pesan maksimal 500 karakter.', true],
+    ['past the limit', 501, '501/500', 'Terlalu panjang: pesan maksimal 500 karakter.', false],
+  ])('%s (%i characters) shows %j with %j and can send: %s; nothing is cut', async (_case, length, counter, notice, sendable) => {
     expect(CHAT_MESSAGE_MAX_LENGTH).toBe(500);
     await openConversation(empty);
     // Letters outside the basic plane count once, as the service counts them; blanks around do not count.
@@ -187,8 +187,26 @@ describe('ChatConversationScreen sending', () => {
     expect(input().props.value).toBe(typed);
     expect(input().props.maxLength).toBeUndefined();
     expect(screen.queryByTestId('chat-length-counter')?.props.children ?? null).toBe(counter);
+    expect(screen.queryByTestId('chat-limit-notice')?.props.children ?? null).toBe(notice);
     if (sendable) expect(sendButton()).not.toBeDisabled();
     else expect(sendButton()).toBeDisabled();
+  });
+
+  it('announces the limit once as it nears and once as it is passed, in a live region there before it', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    await openConversation(empty);
+    announced.mockClear();
+    const region = screen.getByTestId('chat-length-counter-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    for (const length of [10, CHAT_COUNTER_FROM, CHAT_COUNTER_FROM + 1, 499, 501, 502, 480])
+      fireEvent.changeText(input(), 'a'.repeat(length));
+    expect(announced.mock.calls).toEqual([
+      ['Pesan maksimal 500 karakter.'],
+      ['Terlalu panjang: pesan maksimal 500 karakter.'],
+      ['Pesan maksimal 500 karakter.'],
+    ]);
+    expect(screen.getByTestId('chat-length-counter').props.accessibilityLabel).toBe('480 dari 500 karakter');
   });
 
   it('while a send runs shows a spinner and cannot be pressed again; text typed meanwhile stays', async () => {

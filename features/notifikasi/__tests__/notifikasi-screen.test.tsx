@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import {
   news,
@@ -189,5 +189,84 @@ describe('NotifikasiScreen', () => {
     expect(entry('flag', 7).getByTestId('badge-crisis')).toBeTruthy();
     expect(entry('flag', 7).queryByText('Krisis')).toBeNull();
     expect(entry('flag', 4).getByTestId('badge-flag')).toBeTruthy();
+  });
+});
+
+describe('a password-reset request, for an admin', () => {
+  const request = (akun: object) => ({
+    id: 21,
+    kind: 'password_reset',
+    title: 'Permintaan Reset Password',
+    body: 'Budi (budi) meminta reset password.',
+    created_at: '2024-03-10T11:00:00Z',
+    akun,
+  });
+  const BUDI = { id: 7, nama_lengkap: 'Budi', role: 'pasien', no_telp: '0812-3456-789' };
+  const openRequest = (routes: Record<string, StubRoute> = {}, akun: object = BUDI) =>
+    openNotifications({ 'GET /notifications': ok({ notifications_log: [request(akun)] }), ...routes }, 'admin');
+  const sends = (http: { requests: { url: string; body: unknown }[] }) =>
+    http.requests.filter((sent) => sent.url === '/admin/reset-requests/21/password');
+  const typeBoth = (password: string, confirmation: string) => {
+    fireEvent.changeText(screen.getByLabelText('Password Baru'), password);
+    fireEvent.changeText(screen.getByLabelText('Konfirmasi Password'), confirmation);
+  };
+
+  it.each([
+    ["a patient's with a phone", BUDI, ['WhatsApp Budi', 'Atur password Budi']],
+    ["a nurse's without a phone", { ...BUDI, role: 'perawat', no_telp: null }, ['Atur password Budi']],
+    ["an admin's: the password is not set from here", { ...BUDI, role: 'admin' }, ['WhatsApp Budi']],
+  ])('%s offers %j', async (_case, akun, offered) => {
+    openRequest({}, akun);
+    await screen.findByTestId('notification-notification-21');
+    const buttons = entry('notification', 21)
+      .queryAllByRole('button')
+      .map((button) => button.props.accessibilityLabel);
+    expect(buttons).toEqual(offered);
+  });
+
+  it('"WhatsApp" opens a chat with the account\'s number', async () => {
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openRequest();
+    fireEvent.press(await screen.findByRole('button', { name: 'WhatsApp Budi' }));
+    await waitFor(() => expect(opened).toHaveBeenCalledWith('https://wa.me/628123456789'));
+  });
+
+  it.each([
+    ['an empty password', '', '', 'Password baru wajib diisi.'],
+    ['a short one', 'pendek', 'pendek', 'Password minimal 8 karakter'],
+    ['two that differ', 'Tensi-Baru-2027', 'Tensi-Baru-2028', 'Password tidak cocok'],
+  ])('"Atur password" refuses %s before any request', async (_case, password, confirmation, message) => {
+    const { http } = openRequest();
+    fireEvent.press(await screen.findByRole('button', { name: 'Atur password Budi' }));
+    typeBoth(password, confirmation);
+    fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+    expect(shownAlerts()).toEqual([['Error', message]]);
+    expect(sends(http)).toEqual([]);
+  });
+
+  it('"Atur password" sends the new password, says so and loads the list again', async () => {
+    const { http } = openRequest({
+      'POST /admin/reset-requests/21/password': ok({ message: 'Password baru tersimpan. Sampaikan kepada pemiliknya.' }),
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Atur password Budi' }));
+    expect(screen.getByText('Password baru untuk Budi. Semua sesi akun itu akan berakhir.')).toBeTruthy();
+    typeBoth('Tensi-Baru-2027', 'Tensi-Baru-2027');
+    fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+    await waitFor(() => expect(shownAlerts()).toEqual([['Berhasil', 'Password baru tersimpan. Sampaikan kepada pemiliknya.']]));
+    expect(sends(http).map((sent) => sent.body)).toEqual([{ password: 'Tensi-Baru-2027' }]);
+    await waitFor(() => expect(http.requests.filter((sent) => sent.url === '/notifications')).toHaveLength(2));
+    expect(screen.queryByLabelText('Password Baru')).toBeNull();
+  });
+
+  it("a refusal says the service's reason and keeps what was typed", async () => {
+    const { http } = openRequest({
+      'POST /admin/reset-requests/21/password': () => ({ status: 422, body: { message: 'Password terlalu umum.' } }),
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Atur password Budi' }));
+    typeBoth('password123', 'password123');
+    fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+    await waitFor(() => expect(shownAlerts()).toEqual([['Error', 'Password terlalu umum.']]));
+    expect(sends(http)).toHaveLength(1);
+    expect(screen.getByLabelText('Password Baru').props.value).toBe('password123');
   });
 });

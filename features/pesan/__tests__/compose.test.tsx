@@ -69,14 +69,16 @@ async function nurseAtSendStep(routes: Record<string, StubRoute> = {}) {
 }
 
 describe('the template picker, first step of a send', () => {
-  it('lists the saved templates, each named by its visible title and text, with a picture icon where they have one', async () => {
+  it('lists the saved templates, each named by its visible title and text, with a thumbnail of the picture where they have one', async () => {
     await openCompose('perawat', {
       'GET /perawat/pesan/templates': ok([template({ id: 7, gambar: 'storage/a.jpg' }), template({ id: 8, judul: 'Senam' })]),
     });
     expect(await screen.findByRole('button', { name: 'Minum obat, Jangan lupa minum obat setiap pagi.' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Senam, Jangan lupa minum obat setiap pagi.' })).toBeTruthy();
-    expect(within(screen.getByTestId('template-7')).getByTestId('template-picture-icon')).toBeTruthy();
-    expect(within(screen.getByTestId('template-8')).queryByTestId('template-picture-icon')).toBeNull();
+    expect(within(screen.getByTestId('template-7')).getByTestId('template-thumbnail').props.source).toEqual({
+      uri: 'https://api.vasmira.id/minio/pesan-gambar/a.jpg',
+    });
+    expect(within(screen.getByTestId('template-8')).queryByTestId('template-thumbnail')).toBeNull();
   });
 
   it('with no templates reads "Belum ada pesan tersimpan"; the close icon ends the flow', async () => {

@@ -94,12 +94,21 @@ describe('MessageCard in a sender list', () => {
         pesan({ id: 4 }),
         pesan({ id: 5, recipients: [] }),
         pesan({ id: 6, recipients: [1, 2, 3, 4].map((id) => recipient({ user_id: id, user_name: `Pasien ${id}` })) }),
+        pesan({
+          id: 7,
+          recipients: Array.from({ length: 1157 }, (_, id) => recipient({ user_id: id + 1, user_name: `Pasien ${id}` })),
+          recipients_puskesmas: 'Puskesmas Mamajang',
+        }),
+        pesan({ id: 8, recipients: [recipient({ user_id: 1, user_name: 'Budi' })], recipients_puskesmas: 'Puskesmas Jongaya' }),
       ]),
     });
     await screen.findByTestId('pesan-3');
     expect(card(3).getByText('Kepada: Budi, Citra, User #42')).toBeTruthy();
     // Many recipients are counted, not cut off mid-list.
     expect(card(6).getByText('Kepada: 4 pasien')).toBeTruthy();
+    // Recipients all of one centre name it, after the names or the count (with its separators).
+    expect(card(7).getByText('Kepada: 1.157 pasien · Puskesmas Mamajang')).toBeTruthy();
+    expect(card(8).getByText('Kepada: Budi · Puskesmas Jongaya')).toBeTruthy();
     // The sender's list gives the WITA time with the date.
     expect(card(3).getByText('18 Agu, 00.05')).toBeTruthy();
     expect(card(3).getByTestId('pesan-picture-icon')).toBeTruthy();

@@ -45,14 +45,17 @@ describe('TemplateManager list', () => {
   it.each([
     ['perawat', 'GET /perawat/pesan/templates'],
     ['admin', 'GET /admin/pesan/templates'],
-  ] as const)('%s: lists the templates of %s in the order of the answer, a picture only as an icon', async (role, route) => {
+  ] as const)('%s: lists the templates of %s in the order of the answer, a picture as a thumbnail', async (role, route) => {
     await openManager(role, {
       [route]: ok([template({ id: 7, gambar: 'storage/a.jpg' }), template({ id: 8, judul: 'Senam', isi: 'Setiap Jumat' })]),
     });
     const rows = await screen.findAllByTestId(/^template-\d+$/);
     expect(rows.map((row) => row.props.testID)).toEqual(['template-7', 'template-8']);
-    expect(within(rows[0]).getByTestId('template-picture-icon')).toBeTruthy();
-    expect(within(rows[0]).queryByRole('img')).toBeNull();
+    expect(within(rows[0]).getByTestId('template-thumbnail').props.source).toEqual({
+      uri: 'https://api.vasmira.id/minio/pesan-gambar/a.jpg',
+    });
+    expect(within(rows[0]).getByLabelText('Gambar Minum obat')).toBeTruthy();
+    expect(within(rows[1]).queryByTestId('template-thumbnail')).toBeNull();
     expect(within(rows[1]).getByText('Setiap Jumat')).toBeTruthy();
   });
 

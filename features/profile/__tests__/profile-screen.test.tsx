@@ -2,6 +2,8 @@ import type { ImagePickerAsset } from 'expo-image-picker';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { Platform } from 'react-native';
+
 import type { User } from '../../../core/types';
 import {
   careNurse,
@@ -20,6 +22,8 @@ import {
   type StubRequest,
   type StubRoute,
 } from '../../../test-utils';
+import { pendingPickerResult } from '../../../test-utils/image-picker';
+import { memorySecureStore } from '../../../test-utils/memory-secure-store';
 import { memoryFileSystem } from '../../../test-utils/memory-file-system';
 
 const PUSKESMAS = {
@@ -376,6 +380,17 @@ describe('ProfileScreen edit mode', () => {
     press('Simpan');
     await waitFor(() => expect(saves(http)).toHaveLength(1));
     expect(formParts(saves(http)[0]).some(([name]) => name === 'foto_profile')).toBe(false);
+  });
+
+  it('on Android opens with the photo picked just before the system closed the app, ready to save', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    memorySecureStore.entries.set('picture_picker_purpose', 'profile-photo');
+    pendingPickerResult.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///cache/crop-9.jpg', mimeType: 'image/jpeg' }] });
+    const http = await openProfile(full, { 'POST /profile/update': () => savedAnswer(full) });
+    await waitFor(() => expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: 'file:///cache/crop-9.jpg' }));
+    press('Simpan');
+    await waitFor(() => expect(saves(http)).toHaveLength(1));
+    expect(formParts(saves(http)[0]).some(([name]) => name === 'foto_profile')).toBe(true);
   });
 });
 

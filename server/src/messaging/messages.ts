@@ -111,15 +111,28 @@ export async function patientsHeldBy(db: Db, nurseId: number): Promise<PesanPati
     .execute();
 }
 
-/** Adds `recipients` (with their names and read times) to the given messages, in one query per chunk of ids. */
+/**
+ * Adds `recipients` (with their names and read times) to the given messages, and `recipients_puskesmas`
+ * when they all belong to one centre, in one query per chunk of ids.
+ */
 export async function withRecipients(db: Db, messages: Pesan[]): Promise<Pesan[]> {
   const byId = new Map(messages.map((message) => [message.id, { ...message, recipients: [] as NonNullable<Pesan['recipients']> }]));
+  // Per message, the centres of its recipients (null: a recipient of none).
+  const centres = new Map<number, Map<number | null, string | null>>();
   const ids = [...byId.keys()];
   for (const part of chunks(ids)) {
     const rows = await db
       .selectFrom('pesan_recipients')
       .innerJoin('users', 'users.id', 'pesan_recipients.user_id')
-      .select(['pesan_recipients.pesan_id', 'pesan_recipients.user_id', 'pesan_recipients.read_at', 'users.nama_lengkap'])
+      .leftJoin('puskesmas', 'puskesmas.id', 'users.puskesmas_id')
+      .select([
+        'pesan_recipients.pesan_id',
+        'pesan_recipients.user_id',
+        'pesan_recipients.read_at',
+        'users.nama_lengkap',
+        'puskesmas.id as puskesmas_id',
+        'puskesmas.nama_puskesmas',
+      ])
       .where('pesan_recipients.pesan_id', 'in', part)
       .orderBy('pesan_recipients.id')
       .execute();
@@ -130,9 +143,16 @@ export async function withRecipients(db: Db, messages: Pesan[]): Promise<Pesan[]
         pasien: { id: row.user_id, nama_lengkap: row.nama_lengkap },
         read_at: row.read_at,
       });
+      const seen = centres.get(row.pesan_id) ?? new Map<number | null, string | null>();
+      seen.set(row.puskesmas_id, row.nama_puskesmas);
+      centres.set(row.pesan_id, seen);
     }
   }
-  return [...byId.values()];
+  return [...byId.values()].map((message) => {
+    const seen = [...(centres.get(message.id)?.values() ?? [])];
+    const [only] = seen;
+    return seen.length === 1 && only ? { ...message, recipients_puskesmas: only } : message;
+  });
 }
 
 /** Adds `pengirim` to the given messages. */

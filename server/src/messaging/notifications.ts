@@ -84,6 +84,9 @@ export async function notificationLists(db: Db, me: { id: number; role: Role }):
       'password_reset_requests.handled_at',
       'users.nama_lengkap',
       'users.username',
+      'users.id as user_id',
+      'users.role',
+      'users.no_telp',
     ])
     // Only admins see the requests; for anyone else the list is empty without a scan.
     .$if(!isAdminRole(me.role), (query) => query.where(sql<boolean>`1 = 0`))
@@ -116,14 +119,18 @@ export async function notificationLists(db: Db, me: { id: number; role: Role }):
     .slice(0, NOTIFICATION_LIST_LIMIT - crises.length);
   type MessageRow = Omit<Pesan, 'pengirim' | 'is_read'> & { read_at: string | null; sender_name: string | null; sender_role: Role | null };
   const messageRows = parsed<MessageRow>(row.messages);
-  const resetEntries = parsed<{ id: number; created_at: string; handled_at: string | null; nama_lengkap: string; username: string }>(
-    row.resets,
-  ).map((reset): NotificationLogEntry => ({
+  type ResetRow = { id: number; created_at: string; handled_at: string | null; nama_lengkap: string; username: string } & {
+    user_id: number;
+    role: Role;
+    no_telp: string | null;
+  };
+  const resetEntries = parsed<ResetRow>(row.resets).map((reset): NotificationLogEntry => ({
     id: reset.id,
     kind: 'password_reset',
     title: 'Permintaan Reset Password',
     body: `${reset.nama_lengkap} (${reset.username}) meminta reset password.${reset.handled_at ? ' Sudah ditangani.' : ''}`,
     created_at: reset.created_at,
+    akun: { id: reset.user_id, nama_lengkap: reset.nama_lengkap, role: reset.role, no_telp: reset.no_telp || null },
   }));
   return {
     warnings: [...crises, ...others].sort(newestFirst).map(({ urgensi, ...entry }) => ({ ...entry, krisis: urgensi >= CRISIS_URGENCY })),

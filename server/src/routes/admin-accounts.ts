@@ -3,9 +3,16 @@ import { ADMINS } from '../auth/access.ts';
 import { clearUsernameAttempts } from '../auth/attempt-limiter.ts';
 import { hashSecret } from '../auth/passwords.ts';
 import type { Role } from '../db/types.ts';
-import { notFound, unprocessable } from '../errors.ts';
+import { conflict, notFound, unprocessable } from '../errors.ts';
 import { answerOnce } from '../idempotency/once.ts';
-import { AccountListQuery, NurseCreateBody, NurseUpdateBody, PatientCreateBody, PatientUpdateBody } from '../schemas/account-forms.ts';
+import {
+  AccountListQuery,
+  NurseCreateBody,
+  NurseUpdateBody,
+  PatientCreateBody,
+  PatientUpdateBody,
+  ResetRequestPasswordBody,
+} from '../schemas/account-forms.ts';
 import { failures, IdParams, MessageSchema } from '../schemas/common.ts';
 import { IDEMPOTENCY_RULE, IdempotencyHeaders } from '../schemas/idempotency.ts';
 import { pageOf, pageRequest } from '../schemas/paging.ts';
@@ -13,6 +20,7 @@ import { AccountListSchema, AdminPatientEntrySchema, UserRecordSchema, WHOLE_LIS
 import { assertNewPassword, assertPuskesmasExists, assertUsernameFree, NEW_PASSWORD_RULE, personColumns } from '../users/fields.ts';
 import { removeProfilePhoto } from '../users/photos.ts';
 import type { UserRecordSource } from '../users/record.ts';
+import { answerResetRequest } from '../users/reset-requests.ts';
 import {
   accountHasRole,
   accountsByName,
@@ -207,6 +215,34 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     );
   };
+
+  app.post(
+    '/admin/reset-requests/:id/password',
+    {
+      config: access,
+      schema: {
+        tags: ['admin'],
+        summary: 'Set a new password for the account of a reset request',
+        description:
+          `Jawaban admin atas permintaan reset password (daftar notifikasi, kind "password_reset"): ${NEW_PASSWORD_RULE}. ` +
+          'Semua token akun itu dicabut, batas percobaan login untuk username itu dihapus, dan semua permintaannya yang masih ' +
+          'terbuka ditandai sudah ditangani. Hanya akun pasien dan perawat (akun admin: 409). Mengulang dengan password yang sama ' +
+          'tidak mengubah apa pun lagi.',
+        params: IdParams,
+        body: ResetRequestPasswordBody,
+        response: { 200: MessageSchema, ...failures(404, 409, 422) },
+      },
+    },
+    async (request) => {
+      assertNewPassword(request.body.password);
+      const passwordHash = await hashSecret(request.body.password, config.passwordHashCost);
+      const outcome = await answerResetRequest(db, request.params.id, passwordHash);
+      if (outcome.kind === 'missing') throw notFound('Permintaan reset password tidak ditemukan.');
+      if (outcome.kind === 'not-managed') throw conflict('Password akun admin tidak dapat diatur dari sini.');
+      await clearUsernameAttempts(db, 'login', outcome.usernameKey);
+      return { message: 'Password baru tersimpan. Sampaikan kepada pemiliknya.' };
+    },
+  );
 
   registerAccountRoutes(NURSES, NurseCreateBody, NurseUpdateBody, RULES);
   registerAccountRoutes(PATIENTS, PatientCreateBody, PatientUpdateBody, RULES + PATIENT_RULES);

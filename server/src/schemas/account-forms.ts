@@ -91,6 +91,9 @@ export const VerifyAnswerBody = Type.Object({
   password: AccountField.password,
 });
 
+/** An admin's new password for the account that asked for a reset. */
+export const ResetRequestPasswordBody = Type.Object({ password: AccountField.password });
+
 /** The own password again, before one's own account is deleted. */
 export const ProfileDeleteBody = Type.Object({
   password: Type.String({ minLength: 1, maxLength: 200, title: 'Password', errorMessage: 'Password wajib diisi.' }),

@@ -35,6 +35,8 @@ export const PesanSchema = Type.Object({
   is_read: Type.Optional(Type.Boolean()),
   pengirim: Type.Optional(PersonSchema),
   recipients: Type.Optional(Type.Array(RecipientSchema)),
+  /** The recipients' centre, when they all belong to one (a sender's lists and the detail). */
+  recipients_puskesmas: Type.Optional(Type.String({ description: 'Nama puskesmas penerima, bila semua penerima dari satu puskesmas' })),
 });
 export type Pesan = Static<typeof PesanSchema>;
 

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { PesanSchema } from './messaging.ts';
+import { RoleSchema } from './user.ts';
 
 /** A flagged reading, as the patient and the staff told about it see it. */
 export const NotificationWarningSchema = Type.Object({
@@ -24,12 +25,22 @@ export const NotificationChatSchema = Type.Object({
 });
 export type NotificationChat = Static<typeof NotificationChatSchema>;
 
+/** The account a password-reset request is about, for the admin's answer: its phone (WhatsApp) and its password form. */
+export const NotificationAccountSchema = Type.Object({
+  id: Type.Integer(),
+  nama_lengkap: Type.String(),
+  role: RoleSchema,
+  no_telp: Type.Union([Type.String(), Type.Null()]),
+});
+
 export const NotificationLogEntrySchema = Type.Object({
   id: Type.Integer(),
   kind: Type.String({ description: '"reminder", "password_reset", …; id unik per kind' }),
   title: Type.String(),
   body: Type.String(),
   created_at: Type.String(),
+  /** Only on a "password_reset": the account that asked. */
+  akun: Type.Optional(NotificationAccountSchema),
 });
 export type NotificationLogEntry = Static<typeof NotificationLogEntrySchema>;
 

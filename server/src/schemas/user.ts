@@ -3,7 +3,7 @@ import { Nullable } from './common.ts';
 import { PageSchema } from './paging.ts';
 import { NestedPuskesmasSchema } from './puskesmas.ts';
 
-const RoleSchema = Type.Union([Type.Literal('pasien'), Type.Literal('perawat'), Type.Literal('admin'), Type.Literal('super_admin')]);
+export const RoleSchema = Type.Union([Type.Literal('pasien'), Type.Literal('perawat'), Type.Literal('admin'), Type.Literal('super_admin')]);
 
 /** A patient in a nurse's record: contact details and centre. */
 export const CarePatientSchema = Type.Object({

@@ -16,6 +16,7 @@ import type {
   RecipientSchema,
 } from './messaging.ts';
 import type {
+  NotificationAccountSchema,
   NotificationChatSchema,
   NotificationLogEntrySchema,
   NotificationsSchema,
@@ -90,6 +91,7 @@ export type WireTypeChecks = [
   Assert<Same<Wire.PesanPatient, typeof PesanPatientSchema>>,
   Assert<Same<Wire.NotificationWarning, typeof NotificationWarningSchema>>,
   Assert<Same<Wire.NotificationChat, typeof NotificationChatSchema>>,
+  Assert<Same<Wire.NotificationAccount, typeof NotificationAccountSchema>>,
   Assert<Same<Wire.NotificationLogEntry, typeof NotificationLogEntrySchema>>,
   Assert<Same<Wire.NotificationsAnswer, typeof NotificationsSchema>>,
   Assert<Same<Wire.NewsCrisis, typeof NewsCrisisSchema>>,
