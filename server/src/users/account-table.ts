@@ -3,7 +3,8 @@ import { chunks } from '../db/chunks.ts';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/types.ts';
 import type { AccountTableQuery } from '../schemas/account-forms.ts';
-import { accountsWhere } from './repository.ts';
+import type { UserRecordSource } from './record.ts';
+import { accountsWhere, USER_RECORD_COLUMNS } from './repository.ts';
 
 /** The admins' tables: nurses and patients. */
 type TableRole = 'perawat' | 'pasien';
@@ -95,9 +96,16 @@ export async function countAccountTable(db: Db, role: TableRole, query: AccountT
 
 /** One page of the table, sorted in SQL and read by offset as the phone lists are: the record columns of its accounts. */
 export async function accountTablePage(db: Db, role: TableRole, query: AccountTableQuery, page: { limit: number; offset: number }) {
-  let rows = filteredAccounts(db, role, query);
-  for (const term of sortTerms(query)) rows = rows.orderBy(term.value, term.direction);
-  return rows.limit(page.limit).offset(page.offset).execute();
+  // The sort orders ids only, so it moves narrow rows; the page's records are read by id after.
+  let ordered = filteredAccounts(db, role, query).clearSelect().select('users.id');
+  for (const term of sortTerms(query)) ordered = ordered.orderBy(term.value, term.direction);
+  const ids = (await ordered.limit(page.limit).offset(page.offset).execute()).map((row) => row.id);
+  const rows = new Map<number, UserRecordSource>();
+  for (const part of chunks(ids)) {
+    for (const row of await db.selectFrom('users').select(USER_RECORD_COLUMNS).where('users.id', 'in', part).execute())
+      rows.set(row.id, row);
+  }
+  return ids.flatMap((id) => rows.get(id) ?? []);
 }
 
 /** A row of a table's CSV: what the file shows, with the sort values it was ordered by (the key of the next part). */
