@@ -6,6 +6,7 @@
 // when it opens sorted (its first page of 50 with the total), by last reading newest first and by name,
 // alternating the sizes so a busy machine slows both alike. Prints the median time to the whole answer.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { sql } from 'kysely';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -126,6 +127,8 @@ async function startNetwork(patients: number): Promise<Network> {
         }),
   );
   await insertAll(db, 'tensi', readings);
+  // As autovacuum would soon after a bulk load: the planner sees the tables' real sizes.
+  if (postgres) await sql`analyze`.execute(db);
   const [admin] = await (db as any).selectFrom('users').select('id').where('role', '=', 'super_admin').execute();
   const { token } = await issueToken(db, admin.id, DAY_MS);
   return { service, db, token, dataDir, drop: postgres?.drop };

@@ -27,8 +27,8 @@ const SORT_VALUES: Record<Sort, () => RawBuilder<string | number>> = {
     sql<string>`coalesce((select min(lower(n.nama_lengkap)) from perawat_pasien pp inner join users n on n.id = pp.perawat_id
       where pp.pasien_id = ${sql.ref('users.id')}), '')`,
   status: () => sql<string>`${sql.ref('users.status')}`,
-  last_reading: () =>
-    sql<string>`coalesce((select r.latest_recorded_at from tensi_ringkasan r where r.user_id = ${sql.ref('users.id')}), '')`,
+  // From the join sortedAccounts adds for this sort: one join is cheaper than a lookup per account.
+  last_reading: () => sql<string>`coalesce(${sql.ref('last_reading.latest_recorded_at')}, '')`,
   reminder: () =>
     sql<number>`case when exists (select 1 from reminder_warnings w where w.pasien_id = ${sql.ref('users.id')} and w.is_active = 1)
       then 1 else 0 end`,
@@ -85,6 +85,14 @@ function filteredAccounts(db: Db, role: TableRole, query: AccountTableQuery) {
   return accounts;
 }
 
+/** filteredAccounts with what its sort reads beyond `users`. */
+function sortedAccounts(db: Db, role: TableRole, query: AccountTableQuery) {
+  const accounts = filteredAccounts(db, role, query);
+  return query.sort === 'last_reading'
+    ? accounts.leftJoin('tensi_ringkasan as last_reading', 'last_reading.user_id', 'users.id')
+    : accounts;
+}
+
 /** How many accounts the table's filters let through. */
 export async function countAccountTable(db: Db, role: TableRole, query: AccountTableQuery): Promise<number> {
   const row = await filteredAccounts(db, role, query)
@@ -97,7 +105,7 @@ export async function countAccountTable(db: Db, role: TableRole, query: AccountT
 /** One page of the table, sorted in SQL and read by offset as the phone lists are: the record columns of its accounts. */
 export async function accountTablePage(db: Db, role: TableRole, query: AccountTableQuery, page: { limit: number; offset: number }) {
   // The sort orders ids only, so it moves narrow rows; the page's records are read by id after.
-  let ordered = filteredAccounts(db, role, query).clearSelect().select('users.id');
+  let ordered = sortedAccounts(db, role, query).clearSelect().select('users.id');
   for (const term of sortTerms(query)) ordered = ordered.orderBy(term.value, term.direction);
   const ids = (await ordered.limit(page.limit).offset(page.offset).execute()).map((row) => row.id);
   const rows = new Map<number, UserRecordSource>();
@@ -144,7 +152,7 @@ export async function accountTableLines(
   size: number,
 ): Promise<AccountTableLine[]> {
   const terms = sortTerms(query);
-  let rows = filteredAccounts(db, role, query)
+  let rows = sortedAccounts(db, role, query)
     .clearSelect()
     .select(['users.id', 'users.nama_lengkap', 'users.username', 'users.status'])
     .select(terms.map((term, index) => term.value.as(`key_${index}`)));
