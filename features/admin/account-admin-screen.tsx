@@ -172,7 +172,16 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
   return (
     <>
       {office ? (
-        <AccountTable kind={kind} tag={tag} noun={noun} centres={centreList} version={listVersion} onOpen={openEdit} top={top} />
+        <AccountTable
+          kind={kind}
+          tag={tag}
+          noun={noun}
+          emptyTitle={config.empty.title}
+          centres={centreList}
+          version={listVersion}
+          onOpen={openEdit}
+          top={top}
+        />
       ) : (
         <PhoneAccountList
           config={config}

@@ -96,6 +96,8 @@ type AccountTableProps = {
   tag: string;
   /** "Pasien", "Perawat": in "Cari …". */
   noun: string;
+  /** Shown when no account is there at all ("Tidak ada pasien"). */
+  emptyTitle: string;
   centres: AdminPuskesmas[];
   /** Changes after a save elsewhere on the screen: the table loads again. */
   version: number;
@@ -108,7 +110,7 @@ type AccountTableProps = {
  * The admin's nurses or patients at office width: a table sorted and filtered by the service, a
  * page at a time with the total, and "Unduh CSV" for every row as filtered. A row opens the form.
  */
-export function AccountTable({ kind, tag, noun, centres, version, onOpen, top }: AccountTableProps) {
+export function AccountTable({ kind, tag, noun, emptyTitle, centres, version, onOpen, top }: AccountTableProps) {
   const [search, setSearch] = useState('');
   const searched = useTypingPause(search);
   const [sort, setSort] = useState<TableSort>({ key: 'name', direction: 'asc' });
@@ -280,7 +282,7 @@ export function AccountTable({ kind, tag, noun, centres, version, onOpen, top }:
           onSortChange={refilter(setSort)}
           onRowPress={onOpen}
           rowLabel={(record) => `Buka ${text(record.nama_lengkap)}`}
-          emptyText={searched === '' ? `Tidak ada ${noun.toLowerCase()}.` : `Tidak ada yang cocok dengan "${searched}".`}
+          emptyText={searched === '' ? emptyTitle : `Tidak ada yang cocok dengan "${searched}".`}
           total={total}
           unit={noun.toLowerCase()}
           page={page}

@@ -151,11 +151,18 @@ describe('the patient table at office width', () => {
     let fail = true;
     const http = await openTable('pasien', () => (fail ? { status: 500, body: { message: 'Server error' } } : counted([SITI], 1)));
     expect(await screen.findByText('Gagal memuat data.')).toBeTruthy();
-    expect(screen.queryByText('Tidak ada pasien.')).toBeNull();
+    expect(screen.queryByText('Tidak ada pasien')).toBeNull();
     fail = false;
     fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
     expect(await screen.findByRole('row', { name: 'Buka Siti Aminah' })).toBeTruthy();
     expect(tableAsks(http, 'pasien')).toEqual([FIRST, FIRST]);
+  });
+
+  it('an empty answer says there are no patients, or none that match the search', async () => {
+    await openTable('pasien', () => counted([], 0));
+    expect(await screen.findByText('Tidak ada pasien')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Cari Pasien'), 'zz');
+    expect(await screen.findByText('Tidak ada yang cocok dengan "zz".', {}, { timeout: SEARCH_DELAY_MS + 1000 })).toBeTruthy();
   });
 
   it('a failed load for another filter drops the rows of the old one', async () => {
