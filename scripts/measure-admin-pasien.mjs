@@ -3,7 +3,9 @@
 // run signs an admin in on a fresh page, taps the "Pasien" tab and times, inside the page, from
 // the tap to the first patient card. Runs alternate between the sizes, so a busy machine slows
 // both alike. It also times finding the last patient by name, and the first answer's size.
-//   node scripts/measure-admin-pasien.mjs [--runs 9] [--cpu-throttle 4] [--large 5000] [--small 50]
+// With --width 1366 (office width) the tab is the patient table: it times the first table row, and
+// the rows after a click on "Tensi Terakhir (WITA)" (newest first); three of four patients have readings.
+//   node scripts/measure-admin-pasien.mjs [--runs 9] [--cpu-throttle 4] [--large 5000] [--small 50] [--width 1366]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -24,6 +26,12 @@ const option = (name, fallback) => {
 const runs = option('runs', 9);
 const cpuThrottle = option('cpu-throttle', 1);
 const sizes = { small: option('small', 50), large: option('large', 5000) };
+const width = option('width', 412);
+const office = width >= 1024;
+// What counts as the first rows: a card of the phone list, a row of the office table.
+const FIRST_ROW = office
+  ? '[data-testid="admin-pasien-table"] [role="row"][aria-label]'
+  : '[data-testid="admin-pasien"] [data-testid="pasien-card"]';
 const ADMIN_PASSWORD = 'ukur-daftar-pasien-9';
 const CENTRES = 20;
 const NURSES = 40;
@@ -108,6 +116,10 @@ async function seed({ url, dataDir }, patients) {
      values ('pasien', 'active', @username, @username, 'x', @nama, @gender, 'Jl. Panjang', '0812', @nik, @birth, @height, @weight, @centre, @now, @now)`,
   );
   const hold = db.prepare('insert into perawat_pasien (perawat_id, pasien_id, created_at) values (?, ?, ?)');
+  const reading = db.prepare(
+    `insert into tensi (user_id, systolic, diastolic, heart_rate, category, category_warna, tingkat, urgensi, is_warning, tanggal, recorded_at, created_at)
+     values (?, 118, 78, 72, 'normal', '#4caf50', 'normal', 0, 0, ?, ?, ?)`,
+  );
   db.transaction(() => {
     for (let i = 0; i < patients; i++) {
       const n = String(i).padStart(5, '0');
@@ -123,6 +135,10 @@ async function seed({ url, dataDir }, patients) {
         now,
       });
       if (i % 3 === 0) hold.run(nurses[i % NURSES], Number(lastInsertRowid), now);
+      if (i % 4 !== 3) {
+        const at = new Date(Date.parse(now) - ((i * 7919) % 86400) * 60_000).toISOString();
+        reading.run(Number(lastInsertRowid), at.slice(0, 10), at, at);
+      }
     }
   })();
   db.close();
@@ -134,7 +150,11 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 /** Signs in on a fresh page, then times from the tap on "Pasien" to the first card, in the page. */
 async function firstRows(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'id-ID', timezoneId: 'Asia/Makassar' });
+  const context = await browser.newContext({
+    viewport: { width, height: office ? 768 : 860 },
+    locale: 'id-ID',
+    timezoneId: 'Asia/Makassar',
+  });
   try {
     const page = await context.newPage();
     if (cpuThrottle > 1) {
@@ -146,19 +166,19 @@ async function firstRows(browser, url) {
     await page.getByPlaceholder('Masukkan password').fill(ADMIN_PASSWORD);
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
     await page.getByTestId('admin-dashboard').getByText('Dashboard Admin', { exact: true }).waitFor({ timeout: 60_000 });
-    await page.evaluate(() => {
+    await page.evaluate((selector) => {
       window.__firstRows = new Promise((resolve) => {
         let tapped = 0;
         document.addEventListener('pointerdown', () => (tapped = performance.now()), { capture: true, once: true });
         const observer = new MutationObserver(() => {
-          if (tapped && document.querySelector('[data-testid="admin-pasien"] [data-testid="pasien-card"]')) {
+          if (tapped && document.querySelector(selector)) {
             observer.disconnect();
             resolve(performance.now() - tapped);
           }
         });
         observer.observe(document.body, { childList: true, subtree: true });
       });
-    });
+    }, FIRST_ROW);
     await page.getByRole('tab', { name: 'Pasien', exact: true }).click();
     const ms = await page.evaluate(() => window.__firstRows);
     return { ms, page, context };
@@ -168,23 +188,52 @@ async function firstRows(browser, url) {
   }
 }
 
-/** Types the last patient's name into the search and times, in the page, until that patient's card shows. */
-async function findByName(page, name) {
-  await page.evaluate((wanted) => {
-    window.__found = new Promise((resolve) => {
-      let typed = 0;
-      document.addEventListener('input', () => (typed = performance.now()), { capture: true, once: true });
+/** In the table: clicks "Tensi Terakhir (WITA)" and times, in the page, until the rows newest first show. */
+async function sortedByLastReading(page) {
+  await page.evaluate((selector) => {
+    window.__sorted = new Promise((resolve) => {
+      let clicked = 0;
+      let emptied = false;
+      document.addEventListener('pointerdown', () => (clicked = performance.now()), { capture: true, once: true });
       const observer = new MutationObserver(() => {
-        const cards = document.querySelectorAll('[data-testid="admin-pasien"] [data-testid="pasien-card"]');
-        if (typed && cards.length === 1 && cards[0].textContent.includes(wanted)) {
+        if (!clicked) return;
+        const rows = document.querySelector(selector);
+        if (!rows) emptied = true;
+        else if (emptied) {
           observer.disconnect();
-          resolve(performance.now() - typed);
+          resolve(performance.now() - clicked);
         }
       });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      observer.observe(document.body, { childList: true, subtree: true });
     });
-  }, name);
-  await page.getByTestId('admin-pasien').getByLabel('Cari Pasien', { exact: true }).fill(name);
+  }, FIRST_ROW);
+  await page.getByRole('button', { name: 'Urutkan menurut Tensi Terakhir (WITA)', exact: true }).click();
+  return page.evaluate(() => window.__sorted);
+}
+
+/** Types the last patient's name into the search and times, in the page, until that patient's card shows. */
+async function findByName(page, name) {
+  await page.evaluate(
+    ([wanted, selector]) => {
+      window.__found = new Promise((resolve) => {
+        let typed = 0;
+        document.addEventListener('input', () => (typed = performance.now()), { capture: true, once: true });
+        const observer = new MutationObserver(() => {
+          const cards = document.querySelectorAll(selector);
+          if (typed && cards.length === 1 && cards[0].textContent.includes(wanted)) {
+            observer.disconnect();
+            resolve(performance.now() - typed);
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+    },
+    [name, FIRST_ROW],
+  );
+  await page
+    .getByTestId(office ? 'admin-pasien-table' : 'admin-pasien')
+    .getByLabel('Cari Pasien', { exact: true })
+    .fill(name);
   return page.evaluate(() => window.__found);
 }
 
@@ -211,12 +260,13 @@ try {
     const whole = await fetch(`${service.url}/api/admin/pasien`, { headers: { Authorization: `Bearer ${networks[key].token}` } });
     networks[key].whole = await whole.json();
   }
-  const times = { small: [], large: [], search: [] };
+  const times = { small: [], large: [], search: [], sortedsmall: [], sortedlarge: [] };
   await (await firstRows(browser, networks.small.url)).context.close(); // warms the service and the browser
   for (let run = 0; run < runs; run++) {
     for (const key of run % 2 ? ['large', 'small'] : ['small', 'large']) {
       const { ms, page, context } = await firstRows(browser, networks[key].url);
       times[key].push(ms);
+      if (office) times[`sorted${key}`].push(await sortedByLastReading(page));
       if (key === 'large') times.search.push(await findByName(page, networks.large.lastName));
       await context.close();
     }
@@ -224,7 +274,9 @@ try {
   const small = median(times.small);
   const large = median(times.large);
   const format = (values) => values.map((value) => Math.round(value)).join(', ');
-  console.log(`CPU ${cpuThrottle > 1 ? `throttled ${cpuThrottle}×` : 'unthrottled'}, median of ${runs} runs, ${os.cpus().length} cores`);
+  console.log(
+    `${office ? `patient table at ${width} px` : `phone list at ${width} px`}, CPU ${cpuThrottle > 1 ? `throttled ${cpuThrottle}×` : 'unthrottled'}, median of ${runs} runs, ${os.cpus().length} cores`,
+  );
   console.log(
     `first rows with ${sizes.small} patients:    ${Math.round(small)} ms (${format(times.small)}); first answer ${Math.round(networks.small.firstAnswerBytes / 1024)} KB`,
   );
@@ -232,6 +284,12 @@ try {
     `first rows with ${sizes.large} patients:  ${Math.round(large)} ms (${format(times.large)}); first answer ${Math.round(networks.large.firstAnswerBytes / 1024)} KB`,
   );
   console.log(`ratio ${(large / small).toFixed(2)} (aim: at most 1.5)`);
+  if (office) {
+    const [sortedSmall, sortedLarge] = [median(times.sortedsmall), median(times.sortedlarge)];
+    console.log(
+      `sorted by last reading: ${sizes.small} patients ${Math.round(sortedSmall)} ms, ${sizes.large} patients ${Math.round(sortedLarge)} ms, ratio ${(sortedLarge / sortedSmall).toFixed(2)}`,
+    );
+  }
   const whole = networks.large.whole;
   console.log(
     `for comparison, the whole list (no page asked): ${whole.length} of ${sizes.large} patients, ${Math.round(JSON.stringify(whole).length / 1024)} KB`,

@@ -98,7 +98,17 @@ export type AdminPatientEntry = Pick<
 > & {
   puskesmas: Pick<NestedPuskesmas, 'id' | 'nama_puskesmas' | 'nama'> | null;
   perawat: Pick<CareNurse, 'id' | 'nama_lengkap'>[];
+  /** The last reading's `recorded_at`; null before the first. */
+  tensi_terakhir: string | null;
+  /** Whether an active reminder warning is set. */
+  warning_diatur: boolean;
 };
+
+/** A nurse in "GET /admin/perawat": the record with the number of patients held. */
+export type AdminNurseEntry = UserRecord & { jumlah_pasien: number };
+
+/** A page of an admins' account list with the count of every account its filters let through. */
+export type CountedPage<T> = Page<T> & { total: number };
 
 /** Answer of "POST /login" and "POST /register". */
 export type SignedIn = { token: string; token_type: 'Bearer'; expires_at: string; user: UserRecord };

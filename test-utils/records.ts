@@ -68,6 +68,8 @@ export const adminPatient = (overrides: Partial<AdminPatientEntry> = {}): AdminP
   puskesmas_id: null,
   puskesmas: null,
   perawat: [],
+  tensi_terakhir: null,
+  warning_diatur: false,
   ...overrides,
 });
 

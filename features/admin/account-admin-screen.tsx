@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ChoiceRow } from '../../components/choice-controls';
@@ -16,9 +16,11 @@ import { useBusyAction } from '../../core/use-busy-action';
 import { useRequestKey } from '../../core/use-request-key';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { useSearchedPages } from '../../core/use-searched-pages';
+import { AccountTable } from './account-table';
 import { AdminCard } from './admin-card';
 import { accountBody, accountProblem, accountTextsOf, newAccountTexts, type AccountTexts } from './account-form';
 import { deleteAccount, fetchAccountPage, fetchPuskesmasList, saveAccount, type AccountEntry, type AccountKind } from './api';
+import { useOfficeLayout } from '../../core/office-layout';
 
 const SAVE_FAILED = 'Gagal menyimpan.';
 const DELETE_FAILED = 'Gagal menghapus.';
@@ -69,8 +71,9 @@ const keyOfAccount = (record: AccountEntry) => String(record.id);
  */
 export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E> }) {
   const { kind, tag, noun, extension } = config;
-  const accounts = useSearchedPages(tag, (query, page) => fetchAccountPage(kind, query, page), keyOfAccount);
-  const { search, setSearch, query } = accounts;
+  const office = useOfficeLayout();
+  // Counts the saves, deletions and switches: the list or table shown loads again on each.
+  const [listVersion, setListVersion] = useState(0);
   const centres = useFocusLoad(tag, fetchPuskesmasList);
   const centreList = centres.data ?? [];
   const [formOpen, setFormOpen] = useState(false);
@@ -82,10 +85,8 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
   const [saving, runSave] = useBusyAction();
   const requestKey = useRequestKey();
 
-  const { reload: reloadAccounts } = accounts;
-
   const reloadAll = () => {
-    void reloadAccounts();
+    setListVersion((version) => version + 1);
     void centres.reload();
   };
 
@@ -161,56 +162,36 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
   const confirmRemove = (record: AccountEntry) =>
     confirmDestructive('Konfirmasi', config.deleteMessage(record.nama_lengkap ?? ''), 'Hapus', () => void remove(record));
 
-  const header = (
+  const top = (
     <View>
       <SavedNote text={saved} />
       <PrimaryButton label={`Tambah ${noun}`} icon="add" onPress={openCreate} style={styles.add} />
-      <LabelledField
-        label={`Cari ${noun}`}
-        placeholder="Nama atau username"
-        value={search}
-        onChangeText={setSearch}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="off"
-        inputMode="search"
-        returnKeyType="search"
-      />
     </View>
   );
 
   return (
     <>
-      <ListScreen
-        testID={`admin-${kind}`}
-        items={accounts.items}
-        loading={accounts.loading}
-        refreshing={accounts.refreshing}
-        onRefresh={() => {
-          accounts.refresh();
-          void centres.reload();
-        }}
-        failure={accounts.failure}
-        onRetry={async () => {
-          await Promise.all([accounts.reload(), centres.reload()]);
-        }}
-        onEndReached={accounts.loadMore}
-        loadingMore={accounts.loadingMore}
-        keyOf={keyOfAccount}
-        header={header}
-        renderItem={(record) => (
-          <AdminCard
-            testID={`${kind}-card`}
-            title={record.nama_lengkap ?? ''}
-            lines={config.cardLines(record)}
-            badges={config.cardBadges?.(record)}
-            inactive={record.status === 'inactive'}
-            onEdit={() => openEdit(record)}
-            onDelete={() => confirmRemove(record)}
-          />
-        )}
-        empty={{ ...config.empty, hint: query === '' ? undefined : `Tidak ada yang cocok dengan "${query}".` }}
-      />
+      {office ? (
+        <AccountTable
+          kind={kind}
+          tag={tag}
+          noun={noun}
+          emptyTitle={config.empty.title}
+          centres={centreList}
+          version={listVersion}
+          onOpen={openEdit}
+          top={top}
+        />
+      ) : (
+        <PhoneAccountList
+          config={config}
+          top={top}
+          version={listVersion}
+          onReloadCentres={centres.reload}
+          onOpen={openEdit}
+          onDelete={confirmRemove}
+        />
+      )}
       <FormSheet visible={formOpen} title={`${editing ? 'Edit' : 'Tambah'} ${noun}`} onClose={() => setFormOpen(false)} locked={saving}>
         <LabelledField label="Nama Lengkap" value={texts.namaLengkap} onChangeText={setText('namaLengkap')} autoComplete="off" />
         <LabelledField
@@ -264,6 +245,78 @@ export function AccountAdminScreen<E>({ config }: { config: AccountAdminConfig<E
         <FormButtons onCancel={() => setFormOpen(false)} onSave={save} saving={saving} />
       </FormSheet>
     </>
+  );
+}
+
+type PhoneAccountListProps<E> = {
+  config: AccountAdminConfig<E>;
+  top: ReactNode;
+  version: number;
+  onReloadCentres: () => Promise<void>;
+  onOpen: (record: AccountEntry) => void;
+  onDelete: (record: AccountEntry) => void;
+};
+
+/** The phone's list of the accounts: cards a page at a time as it scrolls, searched by name or username. */
+function PhoneAccountList<E>({ config, top, version, onReloadCentres, onOpen, onDelete }: PhoneAccountListProps<E>) {
+  const { kind, tag, noun } = config;
+  const accounts = useSearchedPages(tag, (query, page) => fetchAccountPage(kind, query, page), keyOfAccount);
+  const { search, setSearch, query, reload } = accounts;
+  const loadedFor = useRef(version);
+  useEffect(() => {
+    if (loadedFor.current === version) return;
+    loadedFor.current = version;
+    void reload();
+  }, [version, reload]);
+
+  const header = (
+    <View>
+      {top}
+      <LabelledField
+        label={`Cari ${noun}`}
+        placeholder="Nama atau username"
+        value={search}
+        onChangeText={setSearch}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        inputMode="search"
+        returnKeyType="search"
+      />
+    </View>
+  );
+
+  return (
+    <ListScreen
+      testID={`admin-${kind}`}
+      items={accounts.items}
+      loading={accounts.loading}
+      refreshing={accounts.refreshing}
+      onRefresh={() => {
+        accounts.refresh();
+        void onReloadCentres();
+      }}
+      failure={accounts.failure}
+      onRetry={async () => {
+        await Promise.all([accounts.reload(), onReloadCentres()]);
+      }}
+      onEndReached={accounts.loadMore}
+      loadingMore={accounts.loadingMore}
+      keyOf={keyOfAccount}
+      header={header}
+      renderItem={(record) => (
+        <AdminCard
+          testID={`${kind}-card`}
+          title={record.nama_lengkap ?? ''}
+          lines={config.cardLines(record)}
+          badges={config.cardBadges?.(record)}
+          inactive={record.status === 'inactive'}
+          onEdit={() => onOpen(record)}
+          onDelete={() => onDelete(record)}
+        />
+      )}
+      empty={{ ...config.empty, hint: query === '' ? undefined : `Tidak ada yang cocok dengan "${query}".` }}
+    />
   );
 }
 

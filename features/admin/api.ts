@@ -2,7 +2,9 @@
 import { ApiClient, getList } from '../../core/api-client';
 import { requestKeyHeaders } from '../../core/request-key';
 import type { Page, User } from '../../core/types';
-import type { AdminPatientEntry, AdminPuskesmas } from '../../shared/wire-types';
+import { downloadFile } from '../../core/download';
+import { witaDate } from '../../shared/wita-calendar';
+import type { AdminNurseEntry, AdminPatientEntry, AdminPuskesmas, CountedPage } from '../../shared/wire-types';
 
 export type { AdminPatientEntry } from '../../shared/wire-types';
 
@@ -35,7 +37,7 @@ export async function deletePuskesmas(id: number): Promise<void> {
 export type AccountKind = 'perawat' | 'pasien';
 
 /** An entry of an admin's account list: a nurse's whole record, a patient's with centre and nurses by name. */
-export type AccountEntry = User | AdminPatientEntry;
+export type AccountEntry = User | AdminNurseEntry | AdminPatientEntry;
 
 /** What an account list keeps to: one centre's accounts, the patients one nurse holds ("puskesmas_id", "perawat_id"). */
 type AccountsWithin = { puskesmasId?: number; perawatId?: number };
@@ -65,6 +67,48 @@ export async function fetchAccountPage(
     per_page: data?.per_page ?? ACCOUNT_PAGE_SIZE,
     next_page: data?.next_page ?? null,
   };
+}
+
+/** What the office table asks for: its sort, filters and search ("sort", "order", "puskesmas_id", …, "cari"). */
+export type AccountTableQuery = {
+  sort: string;
+  order: 'asc' | 'desc';
+  search: string;
+  puskesmasId?: number;
+  perawatId?: number;
+  held?: 'held' | 'unheld';
+  status?: 'active' | 'inactive';
+  reminder?: 'set' | 'unset';
+};
+
+/** The query members of a table's sort and filters, the same for its page and its CSV. */
+function tableParams(query: AccountTableQuery): Record<string, string | number | undefined> {
+  return {
+    sort: query.sort,
+    order: query.order,
+    cari: query.search === '' ? undefined : query.search,
+    puskesmas_id: query.puskesmasId,
+    perawat_id: query.perawatId,
+    held: query.held,
+    status: query.status,
+    reminder: query.reminder,
+  };
+}
+
+/** Rows of the office table a page holds. */
+export const TABLE_PAGE_SIZE = 50;
+
+/** One page of the table, sorted and filtered by the service, with the count of every row its filters let through. */
+export async function fetchAccountTable(kind: AccountKind, query: AccountTableQuery, page: number): Promise<CountedPage<AccountEntry>> {
+  const params = new URLSearchParams({ page: String(page), per_page: String(TABLE_PAGE_SIZE) });
+  for (const [key, value] of Object.entries(tableParams(query))) if (value !== undefined) params.set(key, String(value));
+  const { data } = await ApiClient.get<CountedPage<AccountEntry>>(`/admin/${kind}?${params.toString()}`);
+  return data;
+}
+
+/** Downloads every row of the table as filtered and sorted, as a CSV the service makes ("GET /admin/{kind}.csv"). */
+export function downloadAccountCsv(kind: AccountKind, query: AccountTableQuery): Promise<void> {
+  return downloadFile({ path: `/admin/${kind}.csv`, params: tableParams(query), fileName: `${kind}-${witaDate()}.csv` });
 }
 
 /** Adds an account of the kind ("POST /admin/{kind}", under `requestKey`), or changes the one with `id` ("PUT /admin/{kind}/{id}"). */

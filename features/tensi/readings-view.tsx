@@ -20,12 +20,12 @@ import { colors } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { usePagedLoad } from '../../core/use-paged-load';
+import { useOfficeLayout } from '../../core/office-layout';
 import { addDays, daysBetween, witaDate } from '../../shared/wita-calendar';
 import { fetchReadingsPage, fetchReport, rangeParams, type DayRange } from './api';
 import { periodText } from './doctor-report-text';
 
 /** From this width the view is an office page: the chart beside the table of readings. */
-const OFFICE_WIDTH = 1024;
 const PRESETS = [7, 30, 90] as const;
 /** The report and chart read a range's readings in one answer, up to the service's longest range. */
 const LONGEST_RANGE_DAYS = 366;
@@ -250,7 +250,7 @@ export function ReadingsView({ patientId, form, title, back, testID }: ReadingsV
   const [loadedName, setLoadedName] = useState('');
   const [contentWidth, setContentWidth] = useState(0);
   const { width: windowWidth } = useWindowDimensions();
-  const wide = windowWidth >= OFFICE_WIDTH;
+  const wide = useOfficeLayout();
   const [downloading, runDownload] = useBusyAction();
   const measured = contentWidth || windowWidth - 32;
   const chartWidth = Math.max(200, wide ? Math.min(560, measured * 0.45) : measured - 24);

@@ -279,7 +279,7 @@ for (const kind of ['perawat', 'pasien'] as const) {
         ['zaenal cari', 'Zakir 100%_Cari', 'Zaskia', 'Zubair', 'Zulfa Cari'],
       );
       assert.equal(third.next_page, null);
-      assert.deepEqual(await page('cari=z&per_page=2&page=9'), { data: [], current_page: 9, per_page: 2, next_page: null });
+      assert.deepEqual(await page('cari=z&per_page=2&page=9'), { data: [], current_page: 9, per_page: 2, next_page: null, total: 5 });
     });
 
     it('without page or per_page answers the whole list, filtered by cari', async () => {

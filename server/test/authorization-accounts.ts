@@ -105,6 +105,7 @@ export const accountCases: RouteCase[] = [
   },
   ...(['perawat', 'pasien'] as const).flatMap((role): RouteCase[] => [
     { method: 'GET', route: `/admin/${role}`, allowed: ADMINS },
+    { method: 'GET', route: `/admin/${role}.csv`, allowed: ADMINS },
     {
       method: 'POST',
       route: `/admin/${role}`,

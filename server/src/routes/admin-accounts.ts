@@ -5,31 +5,78 @@ import { hashSecret } from '../auth/passwords.ts';
 import type { Role } from '../db/types.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
 import { answerOnce } from '../idempotency/once.ts';
+import { formatWitaInstant, witaDate } from '../../../shared/wita-calendar.ts';
+import { sendCsv, keysetPages, type CsvColumn } from '../csv/reply.ts';
 import {
-  AccountListQuery,
   NurseCreateBody,
+  NurseCsvQuery,
+  NurseListQuery,
   NurseUpdateBody,
   PatientCreateBody,
+  PatientCsvQuery,
+  PatientListQuery,
   PatientUpdateBody,
   ResetRequestPasswordBody,
 } from '../schemas/account-forms.ts';
-import { failures, IdParams, MessageSchema } from '../schemas/common.ts';
+import { failures, IdParams, MAX_ID, MessageSchema } from '../schemas/common.ts';
 import { IDEMPOTENCY_RULE, IdempotencyHeaders } from '../schemas/idempotency.ts';
 import { pageOf, pageRequest } from '../schemas/paging.ts';
-import { AccountListSchema, AdminPatientEntrySchema, UserRecordSchema, WHOLE_LIST_MAX } from '../schemas/user.ts';
+import {
+  AccountListSchema,
+  AdminNurseEntrySchema,
+  AdminPatientEntrySchema,
+  CsvFileSchema,
+  UserRecordSchema,
+  WHOLE_LIST_MAX,
+} from '../schemas/user.ts';
+import {
+  accountTableExtras,
+  accountTableLines,
+  accountTablePage,
+  countAccountTable,
+  type AccountTableLine,
+} from '../users/account-table.ts';
 import { assertNewPassword, assertPuskesmasExists, assertUsernameFree, NEW_PASSWORD_RULE, personColumns } from '../users/fields.ts';
 import { removeProfilePhoto } from '../users/photos.ts';
 import type { UserRecordSource } from '../users/record.ts';
 import { answerResetRequest } from '../users/reset-requests.ts';
-import {
-  accountHasRole,
-  accountsByName,
-  deleteAccount,
-  findUserRecord,
-  insertAccount,
-  loadUserRecords,
-  updateAccount,
-} from '../users/repository.ts';
+import { accountHasRole, deleteAccount, findUserRecord, insertAccount, loadUserRecords, updateAccount } from '../users/repository.ts';
+
+const TABLE_RULES =
+  'sort: urutan (bawaan name), order: asc atau desc (bawaan asc); nilai yang sama diurutkan menurut nama lalu id, jadi halaman tidak tumpang tindih. ' +
+  'cari: hanya akun yang nama atau username-nya memuat teks itu (tanpa membedakan huruf besar/kecil; "@" di depan diabaikan). ' +
+  'puskesmas_id: hanya akun puskesmas itu. status: active atau inactive.';
+const PATIENT_TABLE_RULES =
+  'sort: name, username, puskesmas, perawat (nama perawat pertama), status, last_reading, reminder; tanpa puskesmas, perawat atau tensi ' +
+  'dihitung paling awal saat asc. perawat_id: hanya pasien yang dipegang perawat itu. held: held (dipegang perawat) atau unheld. ' +
+  'reminder: set (warning pengingat aktif) atau unset. Setiap pasien membawa puskesmas dan perawat yang memegangnya (id dan nama), ' +
+  'tensi_terakhir dan warning_diatur.';
+const NURSE_TABLE_RULES =
+  'sort: name, username, puskesmas, status, pasien (jumlah pasien yang dipegang). Setiap perawat membawa jumlah_pasien.';
+
+const yesNo = (value: boolean) => (value ? 'Ya' : 'Tidak');
+const statusText = (status: string) => (status === 'inactive' ? 'Nonaktif' : 'Aktif');
+const witaTime = (instant: string | null) => {
+  if (instant === null) return '';
+  const shown = formatWitaInstant(instant);
+  return `${shown.date} ${shown.jam}`;
+};
+const PATIENT_CSV: CsvColumn<AccountTableLine>[] = [
+  { header: 'Nama', value: (line) => line.nama_lengkap },
+  { header: 'Username', value: (line) => line.username },
+  { header: 'Puskesmas', value: (line) => line.puskesmas },
+  { header: 'Perawat', value: (line) => line.perawat.join('; ') },
+  { header: 'Status', value: (line) => statusText(line.status) },
+  { header: 'Tensi Terakhir (WITA)', value: (line) => witaTime(line.tensi_terakhir) },
+  { header: 'Warning', value: (line) => yesNo(line.warning_diatur) },
+];
+const NURSE_CSV: CsvColumn<AccountTableLine>[] = [
+  { header: 'Nama', value: (line) => line.nama_lengkap },
+  { header: 'Username', value: (line) => line.username },
+  { header: 'Puskesmas', value: (line) => line.puskesmas },
+  { header: 'Jumlah Pasien', value: (line) => line.jumlah_pasien },
+  { header: 'Status', value: (line) => statusText(line.status) },
+];
 
 interface AccountKind {
   role: Extract<Role, 'perawat' | 'pasien'>;
@@ -76,47 +123,74 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     updateBody: typeof NurseUpdateBody | typeof PatientUpdateBody,
     rules: string,
   ) => {
-    const entry = kind.role === 'pasien' ? AdminPatientEntrySchema : UserRecordSchema;
+    const patients = kind.role === 'pasien';
+    const entry = patients ? AdminPatientEntrySchema : AdminNurseEntrySchema;
     app.get(
       kind.path,
       {
         config: access,
         schema: {
           tags: ['admin'],
-          summary: `All ${kind.role} accounts by name, whole or a page at a time`,
+          summary: `The ${kind.role} accounts, sorted and filtered, whole or a page at a time`,
           description:
-            'Urut nama. Dengan page atau per_page: satu halaman { data, current_page, per_page, next_page } ' +
-            '(per_page 1–100, lebih dari 100 dilayani 100, bawaan 20); tanpa keduanya: seluruh daftar' +
-            (kind.role === 'pasien' ? `, paling banyak ${WHOLE_LIST_MAX} pasien pertama` : '') +
-            '. cari: hanya akun yang nama atau username-nya memuat teks itu (tanpa membedakan huruf besar/kecil; "@" di depan diabaikan).' +
-            ' puskesmas_id: hanya akun puskesmas itu.' +
-            (kind.role === 'pasien' ? ' perawat_id: hanya pasien yang dipegang perawat itu.' : '') +
-            (kind.role === 'pasien' ? ' Setiap pasien membawa puskesmas dan perawat yang memegangnya (id dan nama).' : ''),
-          querystring: AccountListQuery,
+            'Dengan page atau per_page: satu halaman { data, current_page, per_page, next_page, total } ' +
+            '(per_page 1–100, lebih dari 100 dilayani 100, bawaan 20; total: jumlah semua akun yang lolos filter); tanpa keduanya: seluruh daftar' +
+            (patients ? `, paling banyak ${WHOLE_LIST_MAX} pasien pertama` : '') +
+            `. ${TABLE_RULES} ${patients ? PATIENT_TABLE_RULES : NURSE_TABLE_RULES}`,
+          querystring: patients ? PatientListQuery : NurseListQuery,
           response: { 200: AccountListSchema(entry), ...failures(422) },
         },
       },
       async (request) => {
-        const { cari, page, per_page, puskesmas_id, perawat_id } = request.query;
-        // perawat_id keeps to a nurse's holds, which only patients have: a nurse list ignores it.
-        const accounts = accountsByName(db, kind.role, cari, {
-          puskesmasId: puskesmas_id,
-          perawatId: kind.role === 'pasien' ? perawat_id : undefined,
-        });
-        const records = (rows: UserRecordSource[]) => loadUserRecords(db, rows, { careTeam: kind.role === 'pasien' });
-        if (page === undefined && per_page === undefined) {
-          return records(await (kind.role === 'pasien' ? accounts.limit(WHOLE_LIST_MAX) : accounts).execute());
+        const query = request.query;
+        const records = async (rows: UserRecordSource[]) => {
+          const [built, extras] = await Promise.all([
+            loadUserRecords(db, rows, { careTeam: patients }),
+            accountTableExtras(
+              db,
+              rows.map((row) => row.id),
+            ),
+          ]);
+          // Each entry schema keeps its own members: a patient's reading and warning, a nurse's count.
+          return built.map((record) => ({
+            ...record,
+            perawat: patients ? (record.perawat ?? []) : record.perawat,
+            tensi_terakhir: extras.get(record.id)?.tensi_terakhir ?? null,
+            warning_diatur: extras.get(record.id)?.warning_diatur ?? false,
+            jumlah_pasien: extras.get(record.id)?.jumlah_pasien ?? 0,
+          }));
+        };
+        if (query.page === undefined && query.per_page === undefined) {
+          return records(await accountTablePage(db, kind.role, query, { limit: patients ? WHOLE_LIST_MAX : MAX_ID, offset: 0 }));
         }
-        const asked = pageRequest(request.query);
-        return pageOf(
-          await records(
-            await accounts
-              .limit(asked.perPage + 1)
-              .offset(asked.offset)
-              .execute(),
-          ),
-          asked,
-        );
+        const asked = pageRequest(query);
+        const [rows, total] = await Promise.all([
+          accountTablePage(db, kind.role, query, { limit: asked.perPage + 1, offset: asked.offset }),
+          countAccountTable(db, kind.role, query),
+        ]);
+        return { ...pageOf(await records(rows), asked), total };
+      },
+    );
+
+    app.get(
+      `${kind.path}.csv`,
+      {
+        config: access,
+        schema: {
+          tags: ['admin'],
+          summary: `The ${kind.role} table as a CSV file, every row`,
+          description:
+            `Berkas CSV (UTF-8 dengan BOM, kutip RFC 4180) berisi semua baris yang lolos filter, dalam urutan yang sama dengan ${kind.path}; ` +
+            `tanpa halaman. ${TABLE_RULES} ${patients ? PATIENT_TABLE_RULES : NURSE_TABLE_RULES}`,
+          querystring: patients ? PatientCsvQuery : NurseCsvQuery,
+          produces: ['text/csv'],
+          response: { 200: CsvFileSchema, ...failures(422) },
+        },
+      },
+      async (request, reply) => {
+        const query = request.query;
+        const lines = keysetPages<AccountTableLine>((after, size) => accountTableLines(db, kind.role, query, after, size));
+        return sendCsv(reply, `${kind.role}-${witaDate()}.csv`, patients ? PATIENT_CSV : NURSE_CSV, lines);
       },
     );
 

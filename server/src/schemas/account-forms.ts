@@ -140,7 +140,7 @@ export const PatientCreateBody = Type.Object({ ...patientFields, password });
 export const PatientUpdateBody = Type.Object({ ...patientFields, password: Type.Optional(password), status: Type.Optional(status) });
 
 /** The admins' nurse and patient lists: a search, a centre or a nurse to keep to, and a page when one is asked for. */
-export const AccountListQuery = Type.Object({
+const AccountListQuery = Type.Object({
   cari: Type.Optional(Type.String({ maxLength: 100, title: 'cari', errorMessage: 'Teks pencarian maksimal 100 karakter.' })),
   puskesmas_id: Type.Optional(
     Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'puskesmas_id', errorMessage: 'puskesmas_id harus bilangan bulat 1 atau lebih.' }),
@@ -150,3 +150,36 @@ export const AccountListQuery = Type.Object({
   ),
   ...PageQueryFields,
 });
+
+/** What the nurse table sorts by: name, username, centre, status, number of patients held. */
+const NURSE_SORTS = ['name', 'username', 'puskesmas', 'status', 'pasien'] as const;
+/** What the patient table sorts by: name, username, centre, nurse, status, last reading, reminder warning set. */
+const PATIENT_SORTS = ['name', 'username', 'puskesmas', 'perawat', 'status', 'last_reading', 'reminder'] as const;
+
+const tableFilters = {
+  order: Type.Optional(StringEnum(['asc', 'desc'] as const, { title: 'order', errorMessage: 'order harus "asc" atau "desc".' })),
+  status: Type.Optional(status),
+};
+const patientFilters = {
+  held: Type.Optional(StringEnum(['held', 'unheld'] as const, { title: 'held', errorMessage: 'held harus "held" atau "unheld".' })),
+  reminder: Type.Optional(StringEnum(['set', 'unset'] as const, { title: 'reminder', errorMessage: 'reminder harus "set" atau "unset".' })),
+};
+const sortOf = <const T extends readonly string[]>(values: T) =>
+  Type.Optional(StringEnum(values, { title: 'sort', errorMessage: `sort harus salah satu dari: ${values.join(', ')}.` }));
+
+/** The nurse list with the table's sort and filters. */
+export const NurseListQuery = Type.Object({ ...AccountListQuery.properties, sort: sortOf(NURSE_SORTS), ...tableFilters });
+/** The patient list with the table's sort and filters. */
+export const PatientListQuery = Type.Object({
+  ...AccountListQuery.properties,
+  sort: sortOf(PATIENT_SORTS),
+  ...tableFilters,
+  ...patientFilters,
+});
+
+const withoutPage = <T extends Record<string, unknown>>({ page: _page, per_page: _perPage, ...rest }: T) => rest;
+/** A table's CSV: every row the same sort and filters let through, so no page. */
+export const NurseCsvQuery = Type.Object(withoutPage(NurseListQuery.properties));
+export const PatientCsvQuery = Type.Object(withoutPage(PatientListQuery.properties));
+/** The sort and filters of either table; a nurse table leaves the patients' own unset. */
+export type AccountTableQuery = Static<typeof PatientCsvQuery> | Static<typeof NurseCsvQuery>;

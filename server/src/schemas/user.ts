@@ -88,7 +88,12 @@ export const AdminPatientEntrySchema = Type.Object({
   ]).properties,
   puskesmas: Nullable(Type.Object({ id: Type.Integer(), nama_puskesmas: Type.String(), nama: Type.String() })),
   perawat: Type.Array(Type.Object({ id: Type.Integer(), nama_lengkap: Type.String() })),
+  tensi_terakhir: Nullable(Type.String({ description: 'recorded_at tensi terakhir; null bila belum ada' })),
+  warning_diatur: Type.Boolean({ description: 'true bila warning pengingat aktif diatur' }),
 });
+
+/** A nurse in the admins' list: the record with the number of patients the nurse holds. */
+export const AdminNurseEntrySchema = Type.Object({ ...UserRecordSchema.properties, jumlah_pasien: Type.Integer() });
 
 /** A nurse's two patient lists ("GET /perawat/pasien"). */
 /** A patient of a nurse's two lists, with the patient's latest crisis of the last 24 hours, which puts the patient first. */
@@ -103,9 +108,9 @@ export const NursePatientListsSchema = Type.Object({
 });
 export type NursePatientLists = Static<typeof NursePatientListsSchema>;
 
-/** An admins' account list: the whole list, or one page of it when a page was asked for. */
+/** An admins' account list: the whole list, or one page of it with the count of every account the filters let through. */
 export function AccountListSchema<T extends TSchema>(entry: T) {
-  return Type.Union([Type.Array(entry), PageSchema(entry)]);
+  return Type.Union([Type.Array(entry), Type.Object({ ...PageSchema(entry).properties, total: Type.Integer() })]);
 }
 
 /** A new session: its bearer token and the account it signs in. */
@@ -120,3 +125,6 @@ export type SignedIn = Static<typeof SignedInSchema>;
 export const SecurityQuestionSchema = Type.Object({ pertanyaan: Type.String() });
 
 export const ProfileUpdatedSchema = Type.Object({ message: Type.String(), user: UserRecordSchema });
+
+/** A table as a CSV file: a header row, then one row per account (see sendCsv). */
+export const CsvFileSchema = Type.String({ description: 'text/csv; charset=utf-8, dengan BOM' });

@@ -42,7 +42,9 @@ import type {
 import type { SatusehatStatusSchema } from './satusehat.ts';
 import type { TensiReadingSchema, TensiReportSchema, TensiSavedSchema, TensiSummarySchema } from './tensi.ts';
 import type {
+  AdminNurseEntrySchema,
   AdminPatientEntrySchema,
+  AccountListSchema,
   CareNurseSchema,
   CarePatientSchema,
   NursePatientEntrySchema,
@@ -78,6 +80,13 @@ export type WireTypeChecks = [
   Assert<Same<Wire.PatientListEntry, typeof CarePatientSchema>>,
   Assert<Same<Wire.PatientListEntry, typeof PatientListEntrySchema>>,
   Assert<Same<Wire.AdminPatientEntry, typeof AdminPatientEntrySchema>>,
+  Assert<Same<Wire.AdminNurseEntry, typeof AdminNurseEntrySchema>>,
+  Assert<
+    Equal<
+      Wire.AdminPatientEntry[] | Wire.CountedPage<Wire.AdminPatientEntry>,
+      Static<ReturnType<typeof AccountListSchema<typeof AdminPatientEntrySchema>>>
+    >
+  >,
   Assert<Equal<Wire.Page<Wire.UserRecord>, Static<ReturnType<typeof PageSchema<typeof UserRecordSchema>>>>>,
   Assert<Same<Wire.TensiReading, typeof TensiReadingSchema>>,
   Assert<Same<Wire.TensiSummary, typeof TensiSummarySchema>>,

@@ -217,10 +217,10 @@ interface AccountsWithin {
 }
 
 /**
- * The accounts of a role in name order, letter case aside (then id), or only those whose name or username contains
- * `search`, letter case aside (a leading "@", as the lists show usernames, is dropped).
+ * The accounts of a role, unordered, or only those whose name or username contains `search`, letter
+ * case aside (a leading "@", as the lists show usernames, is dropped), and only those `within`.
  */
-export function accountsByName(db: Db, role: Role, search?: string, within: AccountsWithin = {}) {
+export function accountsWhere(db: Db, role: Role, search?: string, within: AccountsWithin = {}) {
   let query = db.selectFrom('users').select(USER_RECORD_COLUMNS).where('users.role', '=', role);
   if (within.puskesmasId !== undefined) query = query.where('users.puskesmas_id', '=', within.puskesmasId);
   if (within.perawatId !== undefined) {
@@ -244,7 +244,14 @@ export function accountsByName(db: Db, role: Role, search?: string, within: Acco
       ]),
     );
   }
-  return query.orderBy(sql`lower(${sql.ref('users.nama_lengkap')})`).orderBy('users.id');
+  return query;
+}
+
+/** The accounts of accountsWhere in name order, letter case aside (then id). */
+export function accountsByName(db: Db, role: Role, search?: string, within: AccountsWithin = {}) {
+  return accountsWhere(db, role, search, within)
+    .orderBy(sql`lower(${sql.ref('users.nama_lengkap')})`)
+    .orderBy('users.id');
 }
 
 /** Builds `User` records for rows of `users`, loading their centres (and care teams) in a few batched queries. */
