@@ -27,10 +27,6 @@ function parts(month: string): { year: number; index: number } | null {
   return match ? { year: Number(match[1]), index: Number(match[2]) - 1 } : null;
 }
 
-export function isMonth(text: string): boolean {
-  return parts(text) !== null;
-}
-
 function fromIndex(total: number): string {
   const year = Math.floor(total / 12);
   const index = total - year * 12;

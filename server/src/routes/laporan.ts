@@ -7,7 +7,7 @@ import { forbidden, notFound, unprocessable } from '../errors.ts';
 import { loadPuskesmas, puskesmasExists } from '../puskesmas/repository.ts';
 import { controlReport, type ControlScope } from '../reports/repository.ts';
 import { failures } from '../schemas/common.ts';
-import { ControlReportQuery, ControlReportSchema, type ControlReportRow } from '../schemas/laporan.ts';
+import { type ControlReportAsked, ControlReportQuery, ControlReportSchema, type ControlReportRow } from '../schemas/laporan.ts';
 import { accountHasRole } from '../users/repository.ts';
 import { addMonths, monthsBetween } from '../../../shared/months.ts';
 
@@ -15,7 +15,7 @@ import { addMonths, monthsBetween } from '../../../shared/months.ts';
 const MAX_MONTHS = 24;
 
 /** The months asked for, oldest first: one `bulan`, or `bulan_dari` to `bulan_sampai`. */
-function askedMonths(query: ControlReportQuery): string[] {
+function askedMonths(query: ControlReportAsked): string[] {
   const { bulan, bulan_dari: from, bulan_sampai: to } = query;
   if (bulan !== undefined) {
     if (from !== undefined || to !== undefined) throw unprocessable('Isi bulan, atau bulan_dari dan bulan_sampai, tidak keduanya.');
@@ -31,7 +31,7 @@ function askedMonths(query: ControlReportQuery): string[] {
 const NURSE_SCOPE = 'Perawat hanya dapat melihat laporan puskesmasnya sendiri atau pasiennya sendiri.';
 
 /** Whose patients the report covers; a nurse may ask only for the own centre or the own patients. */
-async function askedScope(db: Db, me: AuthUser, query: ControlReportQuery): Promise<ControlScope> {
+async function askedScope(db: Db, me: AuthUser, query: ControlReportAsked): Promise<ControlScope> {
   const { puskesmas_id: centre, perawat_id: perawatId } = query;
   if (centre !== undefined && perawatId !== undefined) throw unprocessable('Isi salah satu dari puskesmas_id dan perawat_id.');
   const scope: ControlScope =

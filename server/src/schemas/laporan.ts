@@ -26,7 +26,7 @@ export const ControlReportQuery = Type.Object({
     Type.Union([Type.Literal('json'), Type.Literal('csv')], { title: 'format', errorMessage: 'format harus "json" atau "csv".' }),
   ),
 });
-export type ControlReportQuery = Static<typeof ControlReportQuery>;
+export type ControlReportAsked = Static<typeof ControlReportQuery>;
 
 const count = (description: string) => Type.Integer({ minimum: 0, description });
 const percent = (of: string) =>
