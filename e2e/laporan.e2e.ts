@@ -66,7 +66,7 @@ before(async () => {
         const { lastInsertRowid } = addPatient.run({ username: `laporan_${++count}`, centre, created });
         if (!reading) continue;
         const [systolic, diastolic] = reading;
-        const c = classify({ systolic, diastolic, heart_rate: 72 });
+        const c = classify({ systolic, diastolic });
         addReading.run({
           user: Number(lastInsertRowid),
           systolic,
