@@ -364,6 +364,7 @@ describe('refused questions', async () => {
     ['bulan_dari=2024-06&bulan_sampai=2026-06', 422],
     [`bulan=${MONTH}&puskesmas_id=${centre.id}&perawat_id=${centreNurse.id}`, 422],
     [`bulan=${MONTH}&puskesmas_id=abc`, 422],
+    [`bulan=${MONTH}&puskesmas_id=9999999999`, 422],
     [`bulan=${MONTH}&format=pdf`, 422],
     [`bulan=${MONTH}&puskesmas_id=999999`, 404],
     [`bulan=${MONTH}&perawat_id=${admin.id}`, 404],

@@ -15,7 +15,7 @@ export const ControlReportQuery = Type.Object({
   bulan_sampai: month('bulan_sampai', 'Bulan terakhir tren (bersama bulan_dari).'),
   puskesmas_id: Type.Optional(
     Type.String({
-      pattern: '^(all|[1-9][0-9]{0,9})$',
+      pattern: '^(all|[1-9][0-9]{0,8})$',
       title: 'puskesmas_id',
       errorMessage: 'puskesmas_id harus ID puskesmas atau "all".',
       description: 'ID satu puskesmas, atau "all" untuk satu baris per puskesmas.',
