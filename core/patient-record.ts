@@ -1,5 +1,6 @@
 // Rules of a patient's own record (NIK, birth date, height, weight) that every form and view of it follows.
 import { decimalText, readMeasure } from './parse-number';
+import { MONTH_NAMES } from '../shared/months';
 
 /** A NIK as it must be typed: 16 digits, nothing else. */
 export const NIK_PATTERN = /^[0-9]{16}$/;
@@ -26,7 +27,6 @@ export function birthDateText(value: string | null | undefined): string {
   return value ? String(value).slice(0, 10) : '';
 }
 
-const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
 // As typed: YYYY-MM-DD (the service's form, also what a stored date gives), or DD-MM-YYYY and DD/MM/YYYY as people write it.
 const YEAR_FIRST = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 const DAY_FIRST = /^(\d{1,2})([-/])(\d{1,2})\2(\d{4})$/;
@@ -59,5 +59,5 @@ export function birthDateShown(value: string | null | undefined): string {
   if (!date) return '-';
   const [year, month, day] = date.split('-').map(Number);
   // Two-digit days, as every other long date of the app ("05 Januari 2024").
-  return `${String(day).padStart(2, '0')} ${MONTHS[month - 1]} ${year}`;
+  return `${String(day).padStart(2, '0')} ${MONTH_NAMES[month - 1]} ${year}`;
 }

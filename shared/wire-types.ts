@@ -408,3 +408,27 @@ export type SatusehatCentreStatus = {
 
 /** "GET /satusehat/status": `aktif` false while the service has no SATUSEHAT settings. */
 export type SatusehatStatus = { aktif: boolean; puskesmas: SatusehatCentreStatus[] };
+
+/** One month's hypertension control figures of the network, a centre or a nurse (percentages of `dalam_perawatan`, one decimal). */
+export type ControlReportRow = {
+  bulan: string;
+  puskesmas_id: number | null;
+  perawat_id: number | null;
+  terdaftar: number;
+  baru: number;
+  dalam_perawatan: number;
+  terkontrol: number;
+  tidak_terkontrol: number;
+  tanpa_data_3_bulan: number;
+  hilang_12_bulan: number;
+  pasien_krisis: number;
+  median_sistolik: number | null;
+  median_diastolik: number | null;
+  persen_terkontrol: number | null;
+  persen_tidak_terkontrol: number | null;
+  persen_tanpa_data_3_bulan: number | null;
+  persen_hilang_12_bulan: number | null;
+};
+
+/** "GET /laporan/hipertensi": one row per month (and per centre for `puskesmas_id=all`). */
+export type ControlReport = { rows: ControlReportRow[] };

@@ -1,8 +1,8 @@
 import { tabEntriesForRole } from '../tabs';
 
 const PATIENT = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Profil'];
-const NURSE = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Pasien', 'Warning', 'Profil'];
-const ADMIN = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Puskesmas', 'Perawat', 'Pasien', 'Warning', 'Setting', 'Profil'];
+const NURSE = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Pasien', 'Warning', 'Laporan', 'Profil'];
+const ADMIN = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Puskesmas', 'Perawat', 'Pasien', 'Warning', 'Setting', 'Laporan', 'Profil'];
 
 describe('the tabs a role sees, in bar order', () => {
   it.each([

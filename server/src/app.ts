@@ -37,6 +37,7 @@ import fhirRoutes from './routes/fhir.ts';
 import satusehatRoutes from './routes/satusehat.ts';
 import { satusehatPlugin, type SatusehatPluginOptions } from './satusehat/plugin.ts';
 import newsRoutes from './routes/news.ts';
+import laporanRoutes from './routes/laporan.ts';
 import { pushPlugin } from './push/plugin.ts';
 import { reminderPlugin } from './reminders/plugin.ts';
 import type { ReminderSchedulerOptions } from './reminders/scheduler.ts';
@@ -58,6 +59,7 @@ const routeModules: FastifyPluginAsync[] = [
   fhirRoutes,
   satusehatRoutes,
   newsRoutes,
+  laporanRoutes,
 ];
 
 export interface BuildAppOptions {

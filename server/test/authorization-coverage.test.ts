@@ -6,13 +6,14 @@ import { after, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { accountCases } from './authorization-accounts.ts';
 import { careCases } from './authorization-care.ts';
+import { laporanCases } from './authorization-laporan.ts';
 import { messagingCases } from './authorization-messaging.ts';
 import { newsCases } from './authorization-news.ts';
 import { CALLERS, requestsOf, type RouteCase } from './authorization-table.ts';
 import { createTestApp } from './helpers.ts';
 
 /** Every table of the authorization tests. */
-const TABLES: readonly (readonly RouteCase[])[] = [accountCases, careCases, messagingCases, newsCases];
+const TABLES: readonly (readonly RouteCase[])[] = [accountCases, careCases, laporanCases, messagingCases, newsCases];
 
 interface ApiRoute {
   method: string;

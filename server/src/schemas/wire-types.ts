@@ -29,6 +29,7 @@ import type {
   NarrativesSchema,
   NurseDashboardSchema,
 } from './dashboards.ts';
+import type { ControlReportRowSchema, ControlReportSchema } from './laporan.ts';
 import type { NewsCrisisSchema, NewsSchema } from './news.ts';
 import type { PageSchema } from './paging.ts';
 import type { AdminPuskesmasSchema, NestedPuskesmasSchema, PublicPuskesmasSchema, PuskesmasRecordSchema } from './puskesmas.ts';
@@ -119,4 +120,6 @@ export type WireTypeChecks = [
   Assert<Same<Wire.AdminDashboard, typeof AdminDashboardSchema>>,
   Assert<Same<Wire.DashboardNarratives, typeof NarrativesSchema>>,
   Assert<Same<Wire.SatusehatStatus, typeof SatusehatStatusSchema>>,
+  Assert<Same<Wire.ControlReportRow, typeof ControlReportRowSchema>>,
+  Assert<Same<Wire.ControlReport, typeof ControlReportSchema>>,
 ];
