@@ -364,7 +364,9 @@ export async function openSignedIn(url: string, account: Account): Promise<Page>
 
 /** Presses the tab bar's entry with this label. */
 export async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('tab', { name: label, exact: true }).click();
+  // The bottom bar on a phone, the side navigation in an office-wide window.
+  const sideEntry = page.getByRole('navigation', { name: 'Menu utama', exact: true }).getByRole('link', { name: label, exact: true });
+  await page.getByRole('tab', { name: label, exact: true }).or(sideEntry).click();
 }
 
 /** A patient's tab bar, in bar order. */

@@ -21,10 +21,10 @@ const currentPage = (page: Page) =>
     .locator('[aria-current="page"]')
     .evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')));
 
-/** Presses Tab until the focus is on the element named `name` (at most `steps` presses). */
-async function tabTo(page: Page, name: string, steps = 20): Promise<void> {
+/** Presses Tab (or Shift+Tab, back) until the focus is on the element named `name` (at most `steps` presses). */
+async function tabTo(page: Page, name: string, steps = 20, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
   for (let step = 0; step < steps; step++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     if ((await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) === name) return;
   }
   assert.fail(`Tab did not reach "${name}" within ${steps} presses`);
@@ -53,7 +53,19 @@ describe('the office layout', () => {
     const links = await sideNavigation(page)
       .getByRole('link')
       .evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')));
-    assert.deepEqual(links, ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Puskesmas', 'Perawat', 'Pasien', 'Warning', 'Setting', 'Profil']);
+    assert.deepEqual(links, [
+      'Dashboard',
+      'Tensi',
+      'Pesan',
+      'Chat',
+      'Puskesmas',
+      'Perawat',
+      'Pasien',
+      'Warning',
+      'Setting',
+      'Laporan',
+      'Profil',
+    ]);
     assert.deepEqual(await currentPage(page), ['Dashboard']);
     await page.getByRole('heading', { level: 1, name: 'Dashboard', exact: true }).filter({ visible: true }).waitFor();
     await expectLandmarks(page, 'the dashboard');
@@ -81,7 +93,8 @@ describe('the office layout', () => {
     await expectLandmarks(page, 'the nurses');
     await expectAccessible(page, 'the nurses at 1366 px');
 
-    await tabTo(page, 'Puskesmas');
+    // Back one entry: the nurses' table, its filters and sort buttons, lie ahead in the Tab order.
+    await tabTo(page, 'Puskesmas', 20, 'Shift+Tab');
     await page.keyboard.press('Space');
     await page.waitForURL((address) => address.pathname === '/admin-puskesmas');
     await until(async () => (await currentPage(page)).join() === 'Puskesmas', 'Puskesmas marked as the current page');
