@@ -59,6 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-font',
       'expo-system-ui',
       'expo-sharing',
+      '@react-native-community/datetimepicker',
       [
         'expo-image-picker',
         {

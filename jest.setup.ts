@@ -6,6 +6,7 @@ import { Alert } from 'react-native';
 
 import { ApiClient } from './core/api-client';
 import { noteAnswered, numberOutgoingCall } from './core/reachability';
+import { openAndroidPicker } from './test-utils/date-picker';
 import { launchPicker, pendingPickerResult } from './test-utils/image-picker';
 import { memoryFileSystem } from './test-utils/memory-file-system';
 import { memorySecureStore } from './test-utils/memory-secure-store';
@@ -26,6 +27,14 @@ jest.mock('expo-image-picker', () => ({
   UIImagePickerPreferredAssetRepresentationMode: { Automatic: 'automatic', Compatible: 'compatible', Current: 'current' },
 }));
 
+jest.mock('@react-native-community/datetimepicker', () => ({
+  __esModule: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
+  default: require('./test-utils/date-picker').InlineDatePicker,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
+  DateTimePickerAndroid: { open: require('./test-utils/date-picker').openAndroidPicker },
+}));
+
 const originalAdapter = ApiClient.defaults.adapter;
 
 beforeEach(() => {
@@ -35,6 +44,7 @@ beforeEach(() => {
   memorySecureStore.entries.clear();
   memoryFileSystem.files.clear();
   launchPicker.mockReset();
+  openAndroidPicker.mockReset();
   pendingPickerResult.mockReset().mockResolvedValue(null);
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});

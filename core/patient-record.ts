@@ -48,6 +48,12 @@ export function readBirthDate(text: string): string | null {
   return null;
 }
 
+/** A date of the calendar ("1960-03-15") as the birth date field shows it typed: "15-03-1960". */
+export function dayFirstText(isoDate: string): string {
+  const [year, month, day] = isoDate.split('-');
+  return `${day}-${month}-${year}`;
+}
+
 /** Why a typed birth date cannot be saved, or null when it is empty or a date. */
 export function birthDateProblem(text: string): string | null {
   return text.trim() === '' || readBirthDate(text) !== null ? null : 'Tanggal lahir tidak valid. Tulis seperti 15-03-1960.';

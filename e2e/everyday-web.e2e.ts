@@ -83,6 +83,10 @@ describe('everyday use of the web build', () => {
     await tabTo(page, QUESTION);
     await page.keyboard.press(' ');
     await typeInto(page, 'Jawaban Keamanan', 'SD Inpres 1');
+    // The calendar beside the birth date writes the chosen day as it would be typed.
+    await page.getByRole('button', { name: 'Pilih tanggal dari kalender', exact: true }).waitFor();
+    await page.locator('input[type="date"]').fill('1960-03-15');
+    assert.equal(await page.getByLabel('Tanggal Lahir', { exact: true }).inputValue(), '15-03-1960');
     await expectAccessible(page, 'registration');
 
     // Long enough for the screen, too common for the service: its reason is shown.

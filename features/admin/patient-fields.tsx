@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { DateField } from '../../components/date-field';
 import { LabelledField, ReadOnlyField } from '../../components/form-controls';
 import { ageInYears } from '../../core/display';
 import { readMeasure } from '../../core/parse-number';
@@ -57,13 +58,11 @@ function PatientFields({ extra, onChange }: { extra: PatientTexts; onChange: (ex
         autoComplete="off"
       />
       <View style={styles.row}>
-        <LabelledField
+        <DateField
           label="Tgl Lahir"
           value={extra.tanggalLahir}
           placeholder="DD-MM-YYYY"
           onChangeText={set('tanggalLahir')}
-          autoCorrect={false}
-          autoComplete="off"
           containerStyle={styles.wide}
         />
         <ReadOnlyField label="Usia" value={ageInYears(readBirthDate(extra.tanggalLahir))} containerStyle={styles.narrow} />

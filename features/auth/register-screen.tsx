@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AccountAccessLayout } from '../../components/account-access-layout';
 import { ChoiceRow } from '../../components/choice-controls';
+import { DateField } from '../../components/date-field';
 import { LabelledField, PrimaryButton, ReadOnlyField, TextLink } from '../../components/form-controls';
 import { showAlert } from '../../core/alert';
 import { apiErrorMessage } from '../../core/api-client';
@@ -200,13 +201,7 @@ export function RegisterScreen() {
         keyboardType="numeric"
         maxLength={16}
       />
-      <LabelledField
-        label="Tanggal Lahir"
-        value={form.tanggalLahir}
-        onChangeText={setField('tanggalLahir')}
-        placeholder="DD-MM-YYYY"
-        autoCorrect={false}
-      />
+      <DateField label="Tanggal Lahir" value={form.tanggalLahir} onChangeText={setField('tanggalLahir')} placeholder="DD-MM-YYYY" />
 
       <View style={[styles.row, styles.bottomAligned]}>
         <ReadOnlyField label="Usia (otomatis)" value={age} placeholder="Otomatis" containerStyle={styles.rowItem} />

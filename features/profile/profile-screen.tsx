@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { StatusBadge } from '../../components/badges';
 import { Card } from '../../components/card';
+import { DateField } from '../../components/date-field';
 import { FormButtons, LabelledField, PrimaryButton, TextLink } from '../../components/form-controls';
 import { KEYBOARD_DISMISS_ON_DRAG, KeyboardAwareView } from '../../components/keyboard-aware-view';
 import { LoadFailed } from '../../components/load-failed';
@@ -194,13 +195,12 @@ export function ProfileScreen() {
                   maxLength={16}
                   placeholder="16 digit angka"
                 />
-                <LabelledField
+                <DateField
                   uppercaseLabel
                   label="Tanggal Lahir"
                   value={texts.tanggalLahir}
                   onChangeText={setText('tanggalLahir')}
                   placeholder="DD-MM-YYYY"
-                  autoCorrect={false}
                 />
                 <InfoRow label="Usia" value={user?.usia ? `${user.usia} tahun` : '-'} />
                 <LabelledField
