@@ -27,13 +27,18 @@ jest.mock('expo-image-picker', () => ({
   UIImagePickerPreferredAssetRepresentationMode: { Automatic: 'automatic', Compatible: 'compatible', Current: 'current' },
 }));
 
-jest.mock('@react-native-community/datetimepicker', () => ({
-  __esModule: true,
+jest.mock('@react-native-community/datetimepicker', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
-  default: require('./test-utils/date-picker').InlineDatePicker,
+  const { createElement } = require('react');
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
-  DateTimePickerAndroid: { open: require('./test-utils/date-picker').openAndroidPicker },
-}));
+  const { View } = require('react-native');
+  return {
+    __esModule: true,
+    default: (props: object) => createElement(View, { testID: 'date-picker', ...props }),
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
+    DateTimePickerAndroid: { open: require('./test-utils/date-picker').openAndroidPicker },
+  };
+});
 
 const originalAdapter = ApiClient.defaults.adapter;
 
