@@ -1,3 +1,4 @@
+import { AUDIT } from '../audit/declarations.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ADMINS } from '../auth/access.ts';
 import { clearUsernameAttempts } from '../auth/attempt-limiter.ts';
@@ -72,7 +73,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(
       kind.path,
       {
-        config: access,
+        config: { ...access, audit: kind.role === 'pasien' ? AUDIT.adminPatientList : undefined },
         schema: {
           tags: ['admin'],
           summary: `All ${kind.role} accounts by name, whole or a page at a time`,
@@ -115,7 +116,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.post(
       kind.path,
       {
-        config: access,
+        config: { ...access, audit: AUDIT.accountCreate },
         schema: {
           tags: ['admin'],
           summary: `Add a ${kind.role} account`,
@@ -157,7 +158,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.put(
       `${kind.path}/:id`,
       {
-        config: access,
+        config: { ...access, audit: AUDIT.accountUpdate },
         schema: {
           tags: ['admin'],
           summary: `Change a ${kind.role} account`,
@@ -189,7 +190,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.delete(
       `${kind.path}/:id`,
       {
-        config: access,
+        config: { ...access, audit: AUDIT.accountDelete },
         schema: {
           tags: ['admin'],
           summary: `Delete a ${kind.role} account`,

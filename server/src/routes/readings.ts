@@ -1,3 +1,4 @@
+import { AUDIT } from '../audit/declarations.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PASIEN } from '../auth/access.ts';
 import { implausibility, measuredAtProblem, parseMeasuredAt, TENSI_LEVELS, TENSI_LIMITS } from '../domain/tensi.ts';
@@ -95,7 +96,7 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/tensi',
     {
-      config: { access: 'signed-in' },
+      config: { access: 'signed-in', audit: AUDIT.tensiList },
       schema: {
         tags: ['tensi'],
         summary: 'Readings, newest first, one page',
@@ -114,7 +115,7 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/tensi/chart',
     {
-      config: { access: 'signed-in' },
+      config: { access: 'signed-in', audit: AUDIT.tensiChart },
       schema: {
         tags: ['tensi'],
         summary: 'Counts of readings by category',

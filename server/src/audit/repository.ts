@@ -1,0 +1,137 @@
+import { sql } from 'kysely';
+import { witaInstant, addDays } from '../../../shared/wita-calendar.ts';
+import type { Db } from '../db/index.ts';
+import { isPostgres } from '../db/dialect.ts';
+import { toDbTime } from '../db/time.ts';
+import '../db/tables/audit.ts';
+import { entryHash, GENESIS_HASH, type ChainedFields } from './chain.ts';
+
+/** An entry to append: what the request did, before the chain's hashes. */
+export type NewAuditEntry = Omit<ChainedFields, 'prev_hash'> & { pasienIds: readonly number[] };
+
+export type StoredAuditEntry = ChainedFields & { id: number; hash: string };
+
+// Several service processes may append to one PostgreSQL database: each batch takes this lock, so
+// the chain grows in one order.
+const CHAIN_LOCK = 726_451;
+
+/** Appends a batch in one transaction: each entry chained to the one before, the newest stored last. */
+export async function appendEntries(db: Db, entries: readonly NewAuditEntry[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(${CHAIN_LOCK})`.execute(trx);
+    const head = await trx.selectFrom('audit_entries').select('hash').orderBy('id', 'desc').limit(1).executeTakeFirst();
+    let prevHash = head?.hash ?? GENESIS_HASH;
+    const rows = entries.map(({ pasienIds: _ids, ...entry }) => {
+      const chained = { ...entry, prev_hash: prevHash };
+      const hash = entryHash(chained);
+      prevHash = hash;
+      return { ...chained, hash };
+    });
+    const ids = await trx.insertInto('audit_entries').values(rows).returning('id').execute();
+    const named = entries.flatMap((entry, index) =>
+      [...new Set(entry.pasienIds)].map((pasienId) => ({ pasien_id: pasienId, entry_id: ids[index]!.id })),
+    );
+    for (let start = 0; start < named.length; start += 500) {
+      await trx
+        .insertInto('audit_entry_pasien')
+        .values(named.slice(start, start + 500))
+        .execute();
+    }
+  });
+}
+
+export interface AuditFilter {
+  pasienId?: number;
+  actorId?: number;
+  action?: string;
+  /** WITA dates, both days included. */
+  from?: string;
+  to?: string;
+  /** Only entries whose actor was staff (a nurse or an admin). */
+  byStaff?: boolean;
+}
+
+/** Entries matching the filter, newest first, at most `limit` after skipping `offset` (or older than `beforeId`). */
+export async function findEntries(
+  db: Db,
+  filter: AuditFilter,
+  page: { limit: number; offset?: number; beforeId?: number },
+): Promise<StoredAuditEntry[]> {
+  let query = db.selectFrom('audit_entries').selectAll('audit_entries');
+  if (filter.pasienId !== undefined) {
+    query = query.where(
+      'audit_entries.id',
+      'in',
+      db.selectFrom('audit_entry_pasien').select('entry_id').where('pasien_id', '=', filter.pasienId),
+    );
+  }
+  if (filter.actorId !== undefined) query = query.where('actor_id', '=', filter.actorId);
+  if (filter.action !== undefined) query = query.where('action', '=', filter.action);
+  if (filter.from !== undefined) query = query.where('created_at', '>=', toDbTime(witaInstant(filter.from, '00:00')));
+  if (filter.to !== undefined) query = query.where('created_at', '<', toDbTime(witaInstant(addDays(filter.to, 1), '00:00')));
+  if (filter.byStaff) query = query.where('actor_role', 'in', ['perawat', 'admin', 'super_admin']);
+  if (page.beforeId !== undefined) query = query.where('audit_entries.id', '<', page.beforeId);
+  return query
+    .orderBy('audit_entries.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset ?? 0)
+    .execute();
+}
+
+/** The entries in id order from `afterId` on (the chain's order), `limit` at a time. */
+export function chainPage(db: Db, afterId: number, limit: number): Promise<StoredAuditEntry[]> {
+  return db.selectFrom('audit_entries').selectAll().where('id', '>', afterId).orderBy('id').limit(limit).execute();
+}
+
+/** The id `count` entries before the newest (0 when there are fewer). */
+export async function idBeforeNewest(db: Db, count: number): Promise<number> {
+  const row = await db.selectFrom('audit_entries').select('id').orderBy('id', 'desc').offset(count).limit(1).executeTakeFirst();
+  return row?.id ?? 0;
+}
+
+/** The entry just before `id`, if any. */
+export function entryBefore(db: Db, id: number): Promise<StoredAuditEntry | undefined> {
+  return db.selectFrom('audit_entries').selectAll().where('id', '<', id).orderBy('id', 'desc').limit(1).executeTakeFirst();
+}
+
+/** The retention runs, newest first: each names the first entry it kept and that entry's predecessor's hash. */
+export async function retentionAnchors(db: Db): Promise<{ first_kept_id: number; anchor_hash: string }[]> {
+  const rows = await db
+    .selectFrom('audit_entries')
+    .select('details')
+    .where('action', '=', 'audit.retention')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.flatMap((row) => {
+    const details = row.details ? (JSON.parse(row.details) as { first_kept_id?: number; anchor_hash?: string }) : {};
+    return typeof details.first_kept_id === 'number' && typeof details.anchor_hash === 'string'
+      ? [{ first_kept_id: details.first_kept_id, anchor_hash: details.anchor_hash }]
+      : [];
+  });
+}
+
+/**
+ * Removes the entries older than `before` (the one exception to "only appended"; on PostgreSQL
+ * its trigger lets a transaction through that sets vasmira.audit_retention). Answers how many went
+ * and the first entry kept with its predecessor's hash, the chain's new start.
+ */
+export async function removeEntriesBefore(
+  db: Db,
+  before: string,
+): Promise<{ removed: number; firstKeptId: number; anchorHash: string } | null> {
+  return db.transaction().execute(async (trx) => {
+    const firstKept = await trx
+      .selectFrom('audit_entries')
+      .select(['id', 'prev_hash'])
+      .where('created_at', '>=', before)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    const oldest = await trx.selectFrom('audit_entries').select('id').orderBy('id').limit(1).executeTakeFirst();
+    if (!oldest || !firstKept || oldest.id === firstKept.id) return null;
+    if (isPostgres(trx)) await sql`SELECT set_config('vasmira.audit_retention', 'on', true)`.execute(trx);
+    await trx.deleteFrom('audit_entry_pasien').where('entry_id', '<', firstKept.id).execute();
+    const result = await trx.deleteFrom('audit_entries').where('id', '<', firstKept.id).executeTakeFirst();
+    return { removed: Number(result.numDeletedRows), firstKeptId: firstKept.id, anchorHash: firstKept.prev_hash };
+  });
+}
