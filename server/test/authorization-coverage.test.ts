@@ -5,6 +5,7 @@ import diagnostics from 'node:diagnostics_channel';
 import { after, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { accountCases } from './authorization-accounts.ts';
+import { auditCases } from './authorization-audit.ts';
 import { careCases } from './authorization-care.ts';
 import { messagingCases } from './authorization-messaging.ts';
 import { newsCases } from './authorization-news.ts';
@@ -12,7 +13,7 @@ import { CALLERS, requestsOf, type RouteCase } from './authorization-table.ts';
 import { createTestApp } from './helpers.ts';
 
 /** Every table of the authorization tests. */
-const TABLES: readonly (readonly RouteCase[])[] = [accountCases, careCases, messagingCases, newsCases];
+const TABLES: readonly (readonly RouteCase[])[] = [accountCases, careCases, messagingCases, newsCases, auditCases];
 
 interface ApiRoute {
   method: string;

@@ -94,44 +94,44 @@ export function entryBefore(db: Db, id: number): Promise<StoredAuditEntry | unde
   return db.selectFrom('audit_entries').selectAll().where('id', '<', id).orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
-/** The retention runs, newest first: each names the first entry it kept and that entry's predecessor's hash. */
-export async function retentionAnchors(db: Db): Promise<{ first_kept_id: number; anchor_hash: string }[]> {
-  const rows = await db
-    .selectFrom('audit_entries')
-    .select('details')
-    .where('action', '=', 'audit.retention')
-    .orderBy('id', 'desc')
-    .execute();
-  return rows.flatMap((row) => {
-    const details = row.details ? (JSON.parse(row.details) as { first_kept_id?: number; anchor_hash?: string }) : {};
-    return typeof details.first_kept_id === 'number' && typeof details.anchor_hash === 'string'
-      ? [{ first_kept_id: details.first_kept_id, anchor_hash: details.anchor_hash }]
-      : [];
-  });
+/** The hashes the retention runs recorded as the chain's new start (the predecessor of the first entry each kept). */
+export async function retentionAnchors(db: Db): Promise<Set<string>> {
+  const rows = await db.selectFrom('audit_entries').select('details').where('action', '=', 'audit.retention').execute();
+  const anchors = new Set<string>();
+  for (const row of rows) {
+    const details = row.details ? (JSON.parse(row.details) as { anchor_hash?: unknown }) : {};
+    if (typeof details.anchor_hash === 'string') anchors.add(details.anchor_hash);
+  }
+  return anchors;
 }
 
 /**
  * Removes the entries older than `before` (the one exception to "only appended"; on PostgreSQL
  * its trigger lets a transaction through that sets vasmira.audit_retention). Answers how many went
- * and the first entry kept with its predecessor's hash, the chain's new start.
+ * and the hash the kept chain now starts from: the first kept entry's predecessor, or the newest
+ * removed entry's hash when none was kept.
  */
-export async function removeEntriesBefore(
-  db: Db,
-  before: string,
-): Promise<{ removed: number; firstKeptId: number; anchorHash: string } | null> {
+export async function removeEntriesBefore(db: Db, before: string): Promise<{ removed: number; anchorHash: string } | null> {
   return db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(${CHAIN_LOCK})`.execute(trx);
+    const lastOld = await trx
+      .selectFrom('audit_entries')
+      .select(['id', 'hash'])
+      .where('created_at', '<', before)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!lastOld) return null;
     const firstKept = await trx
       .selectFrom('audit_entries')
-      .select(['id', 'prev_hash'])
-      .where('created_at', '>=', before)
+      .select('prev_hash')
+      .where('id', '>', lastOld.id)
       .orderBy('id')
       .limit(1)
       .executeTakeFirst();
-    const oldest = await trx.selectFrom('audit_entries').select('id').orderBy('id').limit(1).executeTakeFirst();
-    if (!oldest || !firstKept || oldest.id === firstKept.id) return null;
     if (isPostgres(trx)) await sql`SELECT set_config('vasmira.audit_retention', 'on', true)`.execute(trx);
-    await trx.deleteFrom('audit_entry_pasien').where('entry_id', '<', firstKept.id).execute();
-    const result = await trx.deleteFrom('audit_entries').where('id', '<', firstKept.id).executeTakeFirst();
-    return { removed: Number(result.numDeletedRows), firstKeptId: firstKept.id, anchorHash: firstKept.prev_hash };
+    await trx.deleteFrom('audit_entry_pasien').where('entry_id', '<=', lastOld.id).execute();
+    const result = await trx.deleteFrom('audit_entries').where('id', '<=', lastOld.id).executeTakeFirst();
+    return { removed: Number(result.numDeletedRows), anchorHash: firstKept?.prev_hash ?? lastOld.hash };
   });
 }

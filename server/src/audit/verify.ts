@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts';
 import { entryHash, GENESIS_HASH } from './chain.ts';
 import { chainPage, entryBefore, idBeforeNewest, retentionAnchors } from './repository.ts';
 
-export type ChainCheck =
+type ChainCheck =
   { ok: true; checked: number } | { ok: false; checked: number; brokenId: number; reason: 'changed' | 'predecessor-missing' };
 
 const PAGE = 1000;
@@ -25,9 +25,7 @@ export async function verifyChain(db: Db, options: { newest?: number } = {}): Pr
     const rows = await chainPage(db, afterId, PAGE);
     for (const row of rows) {
       if (first && expectedPrev === undefined) {
-        const anchors = await retentionAnchors(db);
-        const anchored =
-          row.prev_hash === GENESIS_HASH || anchors.some((a) => a.first_kept_id === row.id && a.anchor_hash === row.prev_hash);
+        const anchored = row.prev_hash === GENESIS_HASH || (await retentionAnchors(db)).has(row.prev_hash);
         if (!anchored) return { ok: false, checked, brokenId: row.id, reason: 'predecessor-missing' };
       } else if (row.prev_hash !== expectedPrev) {
         return { ok: false, checked, brokenId: row.id, reason: 'predecessor-missing' };

@@ -145,7 +145,7 @@ export async function runAuditRetention(app: FastifyInstance, now: Date, holder 
     address: '',
     request_id: '',
     changes: null,
-    details: json({ removed: removed.removed, before, first_kept_id: removed.firstKeptId, anchor_hash: removed.anchorHash }),
+    details: json({ removed: removed.removed, before, anchor_hash: removed.anchorHash }),
   });
   return removed.removed;
 }

@@ -16,7 +16,6 @@ export const AuditQuerySchema = Type.Object({
   format: Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')], { errorMessage: 'format harus "json" atau "csv".' })),
   ...PageQueryFields,
 });
-export type AuditQuery = Static<typeof AuditQuerySchema>;
 
 const FieldChangeSchema = Type.Object({
   account_id: Type.Integer(),

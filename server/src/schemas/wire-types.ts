@@ -28,6 +28,7 @@ import type {
   NarrativesSchema,
   NurseDashboardSchema,
 } from './dashboards.ts';
+import type { AuditEntrySchema, OwnAccessEntrySchema } from './audit.ts';
 import type { NewsCrisisSchema, NewsSchema } from './news.ts';
 import type { PageSchema } from './paging.ts';
 import type { AdminPuskesmasSchema, NestedPuskesmasSchema, PublicPuskesmasSchema, PuskesmasRecordSchema } from './puskesmas.ts';
@@ -107,4 +108,6 @@ export type WireTypeChecks = [
   Assert<Same<Wire.AdminDashboard, typeof AdminDashboardSchema>>,
   Assert<Same<Wire.DashboardNarratives, typeof NarrativesSchema>>,
   Assert<Same<Wire.SatusehatStatus, typeof SatusehatStatusSchema>>,
+  Assert<Same<Wire.AuditEntry, typeof AuditEntrySchema>>,
+  Assert<Same<Wire.OwnAccessEntry, typeof OwnAccessEntrySchema>>,
 ];
