@@ -74,6 +74,8 @@ export interface BuildAppOptions {
   satusehat?: SatusehatPluginOptions;
   /** Removes old audit entries daily (the listening service does). */
   auditRetention?: boolean;
+  /** False records nothing: only the benchmark's measure of what the trail costs sets it. */
+  auditTrail?: boolean;
 }
 
 /** Trusts the nearest `hops` proxies: the client is the address that many hops before the socket. */
@@ -163,7 +165,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(databasePlugin);
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);
-  await app.register(auditPlugin, { retentionTimer: options.auditRetention });
+  await app.register(auditPlugin, { retentionTimer: options.auditRetention, record: options.auditTrail ?? true });
   await app.register(pushPlugin);
   await app.register(reminderPlugin, { scheduler: options.reminders });
   await app.register(satusehatPlugin, options.satusehat ?? {});

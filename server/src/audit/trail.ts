@@ -36,6 +36,9 @@ export class AuditTrail {
   private async writeAll(): Promise<void> {
     try {
       while (this.queue.length > 0) {
+        // The requests answered in this turn of the event loop join the batch: on SQLite a write
+        // holds the event loop, so a batch started at once would carry one entry at a time.
+        await new Promise<void>((resolve) => setImmediate(resolve));
         const batch = this.queue.splice(0, MAX_BATCH);
         try {
           await appendEntries(

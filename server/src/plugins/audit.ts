@@ -157,7 +157,7 @@ export async function runAuditRetention(app: FastifyInstance, now: Date, holder 
  * logged as an error, and the service starts anyway, so that the patients' care does not stop.
  */
 export const auditPlugin = fp(
-  async (app: FastifyInstance, options: { retentionTimer?: boolean }) => {
+  async (app: FastifyInstance, options: { retentionTimer?: boolean; record: boolean }) => {
     const trail = new AuditTrail(app.db);
     app.decorate('auditTrail', trail);
     app.decorateRequest('auditNote', null);
@@ -174,7 +174,7 @@ export const auditPlugin = fp(
     });
     app.addHook('onSend', async (request, reply, payload) => {
       reply.header('x-request-id', request.id);
-      if (!request.routeOptions.config.audit) return payload;
+      if (!options.record || !request.routeOptions.config.audit) return payload;
       const entry = await entryOf(app, request, reply, payload);
       if (entry) await trail.append(entry);
       return payload;
