@@ -289,7 +289,7 @@ export function ProfileScreen() {
             </ProfileSection>
           ) : null}
 
-          {role === 'pasien' ? <OwnAccessSection /> : null}
+          {user && role === 'pasien' ? <OwnAccessSection /> : null}
 
           {role === 'perawat' && patients.length > 0 ? (
             <ProfileSection title={`Pasien Saya (${patients.length})`} icon="people" testID="profile-pasien">
