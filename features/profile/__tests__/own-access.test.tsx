@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import type { User } from '../../../core/types';
 import type { OwnAccessEntry } from '../../../shared/wire-types';
 import { ok, renderApp, sampleUser, storeSession, stubHttp, type StubRoute } from '../../../test-utils';
 
@@ -14,7 +15,7 @@ const access = (id: number, overrides: Partial<OwnAccessEntry> = {}): OwnAccessE
 const FIRST = 'GET /profile/akses?page=1&per_page=20';
 
 async function openProfile(role: string, routes: Record<string, StubRoute>) {
-  const user = sampleUser({ role, perawat: [] });
+  const user = sampleUser({ role: role as User['role'], perawat: [] });
   storeSession('tok', user);
   const http = stubHttp({ 'GET /user': ok(user), ...routes });
   renderApp('/(tabs)/profil', { '(tabs)/index': () => null });

@@ -162,22 +162,33 @@ export const auditPlugin = fp(
     app.decorate('auditTrail', trail);
     app.decorateRequest('auditNote', null);
 
-    app.addHook('preHandler', async (request) => {
-      const declaration = request.routeOptions.config.audit;
-      if (declaration?.kind !== 'change' || !declaration.accounts) return;
+    // Only the declared routes carry the hooks: the others pay nothing for the trail.
+    const snapshotBefore = async (request: FastifyRequest) => {
+      const declaration = request.routeOptions.config.audit!;
       const note = noteOf(request);
-      for (const id of declaration.accounts(request)) note.before.set(id, await accountSnapshot(app.db, id));
-    });
-    app.addHook('preSerialization', async (request, _reply, payload) => {
-      if (request.routeOptions.config.audit) noteOf(request).answer = payload as Answer;
+      for (const id of declaration.accounts?.(request) ?? []) note.before.set(id, await accountSnapshot(app.db, id));
+    };
+    const keepAnswer = async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+      noteOf(request).answer = payload as Answer;
       return payload;
-    });
-    app.addHook('onSend', async (request, reply, payload) => {
+    };
+    const record = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
       reply.header('x-request-id', request.id);
-      if (!options.record || !request.routeOptions.config.audit) return payload;
+      if (!options.record) return payload;
       const entry = await entryOf(app, request, reply, payload);
       if (entry) await trail.append(entry);
       return payload;
+    };
+    const withHook = <H>(hooks: H | H[] | undefined, hook: H): H[] => [
+      ...(hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]),
+      hook,
+    ];
+    app.addHook('onRoute', (route) => {
+      const declaration = route.config?.audit;
+      if (!declaration) return;
+      if (declaration.kind === 'change' && declaration.accounts) route.preHandler = withHook(route.preHandler, snapshotBefore as never);
+      route.preSerialization = withHook(route.preSerialization, keepAnswer as never);
+      route.onSend = withHook(route.onSend, record as never);
     });
 
     let timer: NodeJS.Timeout | undefined;
