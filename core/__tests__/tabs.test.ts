@@ -2,7 +2,7 @@ import { tabEntriesForRole } from '../tabs';
 
 const PATIENT = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Profil'];
 const NURSE = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Pasien', 'Warning', 'Profil'];
-const ADMIN = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Puskesmas', 'Perawat', 'Pasien', 'Warning', 'Setting', 'Profil'];
+const ADMIN = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Puskesmas', 'Perawat', 'Pasien', 'Warning', 'Setting', 'Riwayat Akses', 'Profil'];
 
 describe('the tabs a role sees, in bar order', () => {
   it.each([
