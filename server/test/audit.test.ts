@@ -125,6 +125,18 @@ describe('reads of patient data', () => {
     });
   }
 
+  it('a read whose entry cannot be written fails instead of answering without it', async () => {
+    const append = t.app.auditTrail.append;
+    t.app.auditTrail.append = () => Promise.reject(new Error('disk full'));
+    try {
+      const response = await t.request({ url: `/api/tensi?user_id=${patient.id}`, as: nurse });
+      assert.equal(response.statusCode, 500);
+      assert.equal(response.body.includes('"systolic"'), false, 'no reading in the answer');
+    } finally {
+      t.app.auditTrail.append = append;
+    }
+  });
+
   it("a patient's reading of the own data and a refused read record nothing", async () => {
     const own = await t.request({ url: '/api/tensi', as: patient });
     const refused = await t.request({
