@@ -18,6 +18,7 @@ const ACTION_LABELS: Record<string, string> = {
   'tensi.chart': 'Melihat grafik tensi',
   'fhir.bundle': 'Mengekspor data (FHIR)',
   'pasien.list': 'Melihat daftar pasien',
+  'akun.lihat': 'Melihat daftar pasiennya',
   'dashboard.perawat': 'Melihat dashboard',
   'pesan.terkirim': 'Melihat pesan terkirim',
   'notifikasi.list': 'Melihat notifikasi',

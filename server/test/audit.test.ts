@@ -55,6 +55,7 @@ async function entryOf(requestId: unknown) {
 /** Reads that show patients: each sent by staff must leave one entry naming the patient. */
 const READS: { route: string; as: TestAccount; url?: string; action: string }[] = [
   { route: '/tensi', as: nurse, url: `/api/tensi?user_id=${patient.id}`, action: 'tensi.list' },
+  { route: '/user', as: nurse, action: 'akun.lihat' },
   { route: '/tensi/chart', as: admin, url: `/api/tensi/chart?user_id=${patient.id}`, action: 'tensi.chart' },
   { route: '/fhir/bundle', as: nurse, url: `/api/fhir/bundle?pasien_id=${patient.id}`, action: 'fhir.bundle' },
   { route: '/admin/pasien', as: admin, action: 'pasien.list' },
@@ -76,7 +77,6 @@ const READS: { route: string; as: TestAccount; url?: string; action: string }[] 
 const SHOW_NO_PATIENT: Record<string, string> = {
   '/health': 'liveness',
   '/ready': 'readiness',
-  '/user': "the caller's own record",
   '/puskesmas': 'centres only',
   '/admin/puskesmas': 'centres with counts',
   '/admin/perawat': 'staff accounts, no patient',

@@ -33,7 +33,7 @@ function query(request: FastifyRequest, name: string): number[] {
 }
 
 function answerUser(answer: Answer) {
-  const user = answer?.user as { id: number; role: string; nama_lengkap: string } | undefined;
+  const user = answer?.user as { id: number; role: string; nama_lengkap: string; pasien?: unknown } | undefined;
   return user && typeof user.id === 'number' ? user : undefined;
 }
 
@@ -50,6 +50,8 @@ export const AUDIT = {
   tensiChart: read('tensi.chart', (request) => query(request, 'user_id')),
   // Streamed: the route names the exported patients itself.
   fhirBundle: read('fhir.bundle', () => []),
+  // A nurse's own record names the patients the nurse holds.
+  ownRecord: read('akun.lihat', (_request, answer) => idsOf(answer?.pasien)),
   // Lists naming patients: one entry with all the ids shown.
   adminPatientList: read('pasien.list', (_request, answer) => idsOf(answer)),
   nursePatientLists: read('pasien.list', (_request, answer) => [...idsOf(answer?.tersedia), ...idsOf(answer?.saya)]),
@@ -93,7 +95,13 @@ export const AUDIT = {
   register: { action: 'akun.daftar', kind: 'change', created: (answer) => numbers([answerUser(answer)?.id]), actor: answerUser },
 
   // Sign-ins and password resets, whatever their outcome.
-  login: { action: 'login', kind: 'attempt', actor: answerUser, details: username },
+  login: {
+    action: 'login',
+    kind: 'attempt',
+    actor: answerUser,
+    details: username,
+    patients: (_request, answer) => idsOf(answerUser(answer)?.pasien),
+  },
   logout: { action: 'logout', kind: 'attempt' },
   passwordReset: { action: 'password.reset', kind: 'attempt', details: username },
   passwordResetRequest: { action: 'password.reset.minta', kind: 'attempt', details: username },

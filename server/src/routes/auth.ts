@@ -167,7 +167,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/user',
     {
-      config: { access: 'signed-in' },
+      config: { access: 'signed-in', audit: AUDIT.ownRecord },
       schema: { tags: ['akun'], summary: 'The signed-in account', response: { 200: UserRecordSchema, ...failures(401) } },
     },
     async (request) => {
