@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { verifyChain } from '../src/audit/verify.ts';
 import { runAuditRetention, type AuditDeclaration } from '../src/plugins/audit.ts';
-import { createTestApp, TEST_DATABASE, TEST_PASSWORD, type TestAccount } from './helpers.ts';
+import { createTestApp, multipart, TEST_DATABASE, TEST_PASSWORD, type TestAccount } from './helpers.ts';
 
 interface DeclaredRoute {
   method: string;
@@ -214,6 +214,27 @@ describe('changes', () => {
       expectNew: 'inactive',
     },
     {
+      name: 'a release',
+      send: async (target) => {
+        await t.assign(nurse, target);
+        return t.request({ method: 'DELETE', url: `/api/perawat/pasien/lepas/${target.id}`, as: nurse });
+      },
+      field: 'perawat_ids',
+      expectNew: '',
+    },
+    {
+      name: "the patient's own profile",
+      send: (target) =>
+        t.request({
+          method: 'POST',
+          url: '/api/profile/update',
+          as: target,
+          ...multipart({ nama_lengkap: 'Nama Sendiri', username: target.username }),
+        }),
+      field: 'nama_lengkap',
+      expectNew: 'Nama Sendiri',
+    },
+    {
       name: 'a deletion',
       send: (target) => t.request({ method: 'DELETE', url: `/api/admin/pasien/${target.id}`, as: admin }),
       field: 'nama_lengkap',
@@ -230,6 +251,29 @@ describe('changes', () => {
       assert.equal(found?.new, change.expectNew);
     });
   }
+
+  it('an admin creating a patient records every field set, the password only as set', async () => {
+    const response = await t.request({
+      method: 'POST',
+      url: '/api/admin/pasien',
+      as: admin,
+      payload: {
+        nama_lengkap: 'Pasien Baru',
+        username: 'pasien_baru',
+        jenis_kelamin: 'Perempuan',
+        puskesmas_id: centre.id,
+        password: 'Baru-Rahasia-2025',
+      },
+    });
+    assert.equal(response.statusCode, 201, response.body);
+    const id = response.json().id as number;
+    const entry = await entryOf(response.headers['x-request-id']);
+    assert.equal(entry?.action, 'akun.buat');
+    assert.deepEqual(entry?.pasien_ids, [id]);
+    const byField = new Map((entry?.changes as { field: string; old: unknown; new: unknown }[]).map((change) => [change.field, change]));
+    assert.deepEqual(byField.get('nama_lengkap'), { account_id: id, field: 'nama_lengkap', old: null, new: 'Pasien Baru' });
+    assert.deepEqual(byField.get('password'), { account_id: id, field: 'password', old: null, new: null });
+  });
 
   it('sign-ins record success and failure with the username and reason, never the password', async () => {
     const failed = await t.request({ method: 'POST', url: '/api/login', payload: { username: nurse.username, password: 'salah-sekali' } });
