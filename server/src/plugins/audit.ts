@@ -5,7 +5,7 @@ import { accountSnapshot, changedFields, type AccountSnapshot, type FieldChange 
 import { removeEntriesBefore, type NewAuditEntry } from '../audit/repository.ts';
 import { AuditTrail } from '../audit/trail.ts';
 import { describeCheck, verifyChain } from '../audit/verify.ts';
-import { holdLease } from '../db/leases.ts';
+import { holdLease, releaseLease } from '../db/leases.ts';
 import { toDbTime } from '../db/time.ts';
 
 type Answer = Record<string, unknown> | undefined;
@@ -131,23 +131,27 @@ async function entryOf(
 /** Removes the entries older than the retention and records that it ran; one instance at a time. */
 export async function runAuditRetention(app: FastifyInstance, now: Date, holder = randomUUID()): Promise<number> {
   if (!(await holdLease(app.db, RETENTION_LEASE, holder, now, 10 * 60 * 1000))) return 0;
-  const before = toDbTime(now.getTime() - app.config.auditRetentionDays * RETENTION_EVERY_MS);
-  const removed = await removeEntriesBefore(app.db, before);
-  if (!removed) return 0;
-  await app.auditTrail.append({
-    created_at: toDbTime(now),
-    actor_id: null,
-    actor_role: null,
-    actor_name: null,
-    action: 'audit.retention',
-    pasien_ids: '[]',
-    pasienIds: [],
-    address: '',
-    request_id: '',
-    changes: null,
-    details: json({ removed: removed.removed, before, anchor_hash: removed.anchorHash }),
-  });
-  return removed.removed;
+  try {
+    const before = toDbTime(now.getTime() - app.config.auditRetentionDays * RETENTION_EVERY_MS);
+    const removed = await removeEntriesBefore(app.db, before);
+    if (!removed) return 0;
+    await app.auditTrail.append({
+      created_at: toDbTime(now),
+      actor_id: null,
+      actor_role: null,
+      actor_name: null,
+      action: 'audit.retention',
+      pasien_ids: '[]',
+      pasienIds: [],
+      address: '',
+      request_id: '',
+      changes: null,
+      details: json({ removed: removed.removed, before, anchor_hash: removed.anchorHash }),
+    });
+    return removed.removed;
+  } finally {
+    await releaseLease(app.db, RETENTION_LEASE, holder);
+  }
 }
 
 /**
@@ -192,13 +196,17 @@ export const auditPlugin = fp(
     });
 
     let timer: NodeJS.Timeout | undefined;
+    let retention: Promise<void> = Promise.resolve();
     app.addHook('onReady', async () => {
       const check = await verifyChain(app.db, { newest: STARTUP_CHECK_ENTRIES });
       if (check.ok) app.log.info(describeCheck(check));
       else app.log.error(`${describeCheck(check)}; run "npm run audit -- verify" for the whole chain`);
       if (options.retentionTimer) {
-        const run = () =>
-          void runAuditRetention(app, new Date()).catch((error: unknown) => app.log.error({ err: error }, 'audit retention failed'));
+        const run = () => {
+          retention = runAuditRetention(app, new Date())
+            .then(() => undefined)
+            .catch((error: unknown) => app.log.error({ err: error }, 'audit retention failed'));
+        };
         run();
         timer = setInterval(run, RETENTION_EVERY_MS);
         timer.unref();
@@ -206,6 +214,7 @@ export const auditPlugin = fp(
     });
     app.addHook('onClose', async () => {
       clearInterval(timer);
+      await retention;
       await trail.drain();
     });
   },
