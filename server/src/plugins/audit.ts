@@ -191,7 +191,9 @@ export const auditPlugin = fp(
       const declaration = route.config?.audit;
       if (!declaration) return;
       if (declaration.kind === 'change' && declaration.accounts) route.preHandler = withHook(route.preHandler, snapshotBefore as never);
-      route.preSerialization = withHook(route.preSerialization, keepAnswer as never);
+      // The answer is kept only where the declaration reads it (a function of the request and the answer).
+      const readsAnswer = Boolean(declaration.created || declaration.actor || (declaration.patients && declaration.patients.length > 1));
+      if (readsAnswer) route.preSerialization = withHook(route.preSerialization, keepAnswer as never);
       route.onSend = withHook(route.onSend, record as never);
     });
 
