@@ -12,21 +12,32 @@ export type NewAuditEntry = Omit<ChainedFields, 'prev_hash'> & { pasienIds: read
 export type StoredAuditEntry = ChainedFields & { id: number; hash: string };
 
 // Several service processes may append to one PostgreSQL database: each batch takes this lock, so
-// the chain grows in one order.
+// the chain grows in one order (the same number as in audit_append, 019_audit_trail).
 const CHAIN_LOCK = 726_451;
+
+/** The newest hash each database was last seen with, so that a batch needs no read of it first. */
+const knownHeads = new WeakMap<Db, string>();
+
+function chained(entries: readonly NewAuditEntry[], head: string) {
+  let prevHash = head;
+  return entries.map(({ pasienIds: _ids, ...entry }) => {
+    const row = { ...entry, prev_hash: prevHash };
+    const hash = entryHash(row);
+    prevHash = hash;
+    return { ...row, hash };
+  });
+}
+
+async function readHead(db: Db): Promise<string> {
+  const head = await db.selectFrom('audit_entries').select('hash').orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return head?.hash ?? GENESIS_HASH;
+}
 
 /** Appends a batch in one transaction: each entry chained to the one before, the newest stored last. */
 export async function appendEntries(db: Db, entries: readonly NewAuditEntry[]): Promise<void> {
+  if (isPostgres(db)) return appendOnPostgres(db, entries);
   await db.transaction().execute(async (trx) => {
-    if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(${CHAIN_LOCK})`.execute(trx);
-    const head = await trx.selectFrom('audit_entries').select('hash').orderBy('id', 'desc').limit(1).executeTakeFirst();
-    let prevHash = head?.hash ?? GENESIS_HASH;
-    const rows = entries.map(({ pasienIds: _ids, ...entry }) => {
-      const chained = { ...entry, prev_hash: prevHash };
-      const hash = entryHash(chained);
-      prevHash = hash;
-      return { ...chained, hash };
-    });
+    const rows = chained(entries, await readHead(trx));
     const ids = await trx.insertInto('audit_entries').values(rows).returning('id').execute();
     const named = entries.flatMap((entry, index) =>
       [...new Set(entry.pasienIds)].map((pasienId) => ({ pasien_id: pasienId, entry_id: ids[index]!.id })),
@@ -38,6 +49,29 @@ export async function appendEntries(db: Db, entries: readonly NewAuditEntry[]): 
         .execute();
     }
   });
+}
+
+/**
+ * On PostgreSQL a batch is one statement, one round trip: chained onto the head last seen, and
+ * chained again onto the head `audit_append` answers when another process appended meanwhile.
+ */
+async function appendOnPostgres(db: Db, entries: readonly NewAuditEntry[]): Promise<void> {
+  let head = knownHeads.get(db) ?? (await readHead(db));
+  for (;;) {
+    const rows = chained(entries, head);
+    const named = entries.flatMap((entry, index) =>
+      [...new Set(entry.pasienIds)].map((pasienId) => ({ hash: rows[index]!.hash, pasien_id: pasienId })),
+    );
+    const { rows: answer } = await sql<{ head: string | null }>`SELECT audit_append(${head}, ${JSON.stringify(
+      rows.map((row, ord) => ({ ...row, ord })),
+    )}::jsonb, ${JSON.stringify(named)}::jsonb) AS head`.execute(db);
+    const current = answer[0]?.head ?? null;
+    if (current === null) {
+      knownHeads.set(db, rows[rows.length - 1]!.hash);
+      return;
+    }
+    head = current;
+  }
 }
 
 export interface AuditFilter {
