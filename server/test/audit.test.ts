@@ -5,7 +5,9 @@ import diagnostics from 'node:diagnostics_channel';
 import { after, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { appendEntries } from '../src/audit/repository.ts';
 import { verifyChain } from '../src/audit/verify.ts';
+import { createDatabase } from '../src/db/index.ts';
 import { runAuditRetention, type AuditDeclaration } from '../src/plugins/audit.ts';
 import { createTestApp, multipart, TEST_DATABASE, TEST_PASSWORD, type TestAccount } from './helpers.ts';
 
@@ -334,6 +336,46 @@ describe('the chain', () => {
   });
 
   if (TEST_DATABASE === 'postgres') {
+    it('two processes appending at once on one PostgreSQL keep one chain', async () => {
+      const other = createDatabase({ databaseUrl: t.config.databaseUrl, sqliteFile: '', poolSize: 4 });
+      try {
+        const entry = (request_id: string) => ({
+          created_at: '2026-05-01T00:00:00.000Z',
+          actor_id: null,
+          actor_role: null,
+          actor_name: null,
+          action: 'test.entry',
+          pasien_ids: JSON.stringify([patient.id]),
+          pasienIds: [patient.id],
+          address: '',
+          request_id,
+          changes: null,
+          details: null,
+        });
+        await Promise.all(
+          Array.from({ length: 20 }, (_, i) => appendEntries(i % 2 === 0 ? t.db : other, [entry(`p${i}a`), entry(`p${i}b`)])),
+        );
+        const written = await t.db.selectFrom('audit_entries').select('id').where('action', '=', 'test.entry').execute();
+        assert.equal(written.length, 40);
+        assert.deepEqual(await verifyChain(t.db), {
+          ok: true,
+          checked: (await t.db.selectFrom('audit_entries').select('id').execute()).length,
+        });
+        const named = await t.db
+          .selectFrom('audit_entry_pasien')
+          .select('entry_id')
+          .where(
+            'entry_id',
+            'in',
+            written.map((row) => row.id),
+          )
+          .execute();
+        assert.equal(named.length, 40);
+      } finally {
+        await other.destroy();
+      }
+    });
+
     it('PostgreSQL refuses UPDATE and DELETE of entries', async () => {
       await assert.rejects(sql`UPDATE audit_entries SET actor_name = 'x'`.execute(t.db), /append-only/);
       await assert.rejects(sql`DELETE FROM audit_entries`.execute(t.db), /append-only/);
