@@ -432,3 +432,24 @@ export type ControlReportRow = {
 
 /** "GET /laporan/hipertensi": one row per month (and per centre for `puskesmas_id=all`). */
 export type ControlReport = { rows: ControlReportRow[] };
+
+/** One changed field of an account in an audit entry; a secret's change carries neither value. */
+export type AuditFieldChange = { account_id: number; field: string; old: string | number | null; new: string | number | null };
+
+/** "GET /audit": one entry of the audit trail. */
+export type AuditEntry = {
+  id: number;
+  created_at: string;
+  actor_id: number | null;
+  actor_name: string | null;
+  actor_role: string | null;
+  action: string;
+  pasien_ids: number[];
+  address: string;
+  request_id: string;
+  changes?: AuditFieldChange[];
+  details?: Record<string, unknown>;
+};
+
+/** "GET /profile/akses": staff who read or changed the patient's own data (never the address). */
+export type OwnAccessEntry = { id: number; created_at: string; actor_name: string | null; actor_role: string | null; action: string };

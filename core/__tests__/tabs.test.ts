@@ -2,7 +2,20 @@ import { tabEntriesForRole } from '../tabs';
 
 const PATIENT = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Profil'];
 const NURSE = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Pasien', 'Warning', 'Laporan', 'Profil'];
-const ADMIN = ['Dashboard', 'Tensi', 'Pesan', 'Chat', 'Puskesmas', 'Perawat', 'Pasien', 'Warning', 'Setting', 'Laporan', 'Profil'];
+const ADMIN = [
+  'Dashboard',
+  'Tensi',
+  'Pesan',
+  'Chat',
+  'Puskesmas',
+  'Perawat',
+  'Pasien',
+  'Warning',
+  'Setting',
+  'Laporan',
+  'Riwayat Akses',
+  'Profil',
+];
 
 describe('the tabs a role sees, in bar order', () => {
   it.each([

@@ -24,6 +24,7 @@ import { useLoadWhileFocused } from '../../core/use-focus-load';
 import { useLatest } from '../../core/use-latest';
 import { fetchOwnRecord, saveProfile, type CareNurse } from './api';
 import { DeleteAccountSheet } from './delete-account-sheet';
+import { OwnAccessSection } from './own-access-section';
 import { Avatar, InfoRow, PersonRow, ProfileSection } from './profile-parts';
 import { profileFormData, profileProblem, profileTexts, type ProfileTexts } from './profile-form';
 
@@ -294,6 +295,8 @@ export function ProfileScreen() {
               )}
             </ProfileSection>
           ) : null}
+
+          {user && role === 'pasien' ? <OwnAccessSection /> : null}
 
           {role === 'perawat' && patients.length > 0 ? (
             <ProfileSection title={`Pasien Saya (${patients.length})`} icon="people" testID="profile-pasien">

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fastifyCors from '@fastify/cors';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
@@ -12,6 +13,7 @@ import Fastify, {
 } from 'fastify';
 import { authPlugin, requireAccessDeclaration } from './auth/plugin.ts';
 import type { Config } from './config.ts';
+import { auditPlugin } from './plugins/audit.ts';
 import { configPlugin } from './plugins/config.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { registerErrorHandling } from './plugins/error-handler.ts';
@@ -23,6 +25,7 @@ import { plainTextKeyword, requestValidators, strictRequestSchemas } from './plu
 import { registerStaticFiles } from './plugins/static-files.ts';
 import adminAccountRoutes from './routes/admin-accounts.ts';
 import adminPuskesmasRoutes from './routes/admin-puskesmas.ts';
+import auditRoutes from './routes/audit.ts';
 import authRoutes from './routes/auth.ts';
 import healthRoutes from './routes/health.ts';
 import profileRoutes from './routes/profile.ts';
@@ -60,6 +63,7 @@ const routeModules: FastifyPluginAsync[] = [
   satusehatRoutes,
   newsRoutes,
   laporanRoutes,
+  auditRoutes,
 ];
 
 export interface BuildAppOptions {
@@ -70,6 +74,10 @@ export interface BuildAppOptions {
   reminders?: ReminderSchedulerOptions;
   /** The SATUSEHAT sync's options (it exists only with its settings); `background` runs its rounds on a timer. */
   satusehat?: SatusehatPluginOptions;
+  /** Removes old audit entries daily (the listening service does). */
+  auditRetention?: boolean;
+  /** False records nothing: only the benchmark's measure of what the trail costs sets it. */
+  auditTrail?: boolean;
 }
 
 /** Trusts the nearest `hops` proxies: the client is the address that many hops before the socket. */
@@ -125,6 +133,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // Answered by our shutdown plugin instead, in Indonesian.
     return503OnClosing: false,
+    // Unique across processes and restarts: the audit trail names each request by it.
+    genReqId: () => randomUUID(),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // An empty body with a JSON content type (a POST without data) counts as no body.
@@ -157,6 +167,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(databasePlugin);
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);
+  await app.register(auditPlugin, { retentionTimer: options.auditRetention, record: options.auditTrail ?? true });
   await app.register(pushPlugin);
   await app.register(reminderPlugin, { scheduler: options.reminders });
   await app.register(satusehatPlugin, options.satusehat ?? {});

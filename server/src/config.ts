@@ -52,6 +52,8 @@ export interface Config {
   openRouteRateLimitPerMinute: number;
   /** Readings one patient may record per minute. */
   readingsPerMinute: number;
+  /** Audit entries older than this many days are removed (daily, by one instance). */
+  auditRetentionDays: number;
   /** Which proxies' X-Forwarded-For is believed: false, a hop count, or addresses/CIDR ranges. */
   trustProxy: false | number | string[];
   /** Browser origins allowed to call the API from another origin (CORS); none by default. */
@@ -239,6 +241,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     authFailureWindowMs: 15 * 60 * 1000,
     openRouteRateLimitPerMinute: 120,
     readingsPerMinute: parseWholeNumber('VASMIRA_READINGS_PER_MINUTE', env.VASMIRA_READINGS_PER_MINUTE, 5),
+    auditRetentionDays: parseWholeNumber('VASMIRA_AUDIT_RETENTION_DAYS', env.VASMIRA_AUDIT_RETENTION_DAYS, 1825, ' of days'),
     trustProxy: parseTrustProxy(env.VASMIRA_TRUST_PROXY),
     corsOrigins: parseOrigins(env.VASMIRA_CORS_ORIGINS),
     maxUploadBytes: 5 * 1024 * 1024,

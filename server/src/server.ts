@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const app = await buildApp({ config, reminders: {}, satusehat: { background: true } });
+  const app = await buildApp({ config, reminders: {}, satusehat: { background: true }, auditRetention: true });
   await app.ready();
   await bootstrap(app, (line) => console.log(line));
 

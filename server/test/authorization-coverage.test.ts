@@ -5,6 +5,7 @@ import diagnostics from 'node:diagnostics_channel';
 import { after, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { accountCases } from './authorization-accounts.ts';
+import { auditCases } from './authorization-audit.ts';
 import { careCases } from './authorization-care.ts';
 import { laporanCases } from './authorization-laporan.ts';
 import { messagingCases } from './authorization-messaging.ts';
@@ -13,7 +14,7 @@ import { CALLERS, requestsOf, type RouteCase } from './authorization-table.ts';
 import { createTestApp } from './helpers.ts';
 
 /** Every table of the authorization tests. */
-const TABLES: readonly (readonly RouteCase[])[] = [accountCases, careCases, laporanCases, messagingCases, newsCases];
+const TABLES: readonly (readonly RouteCase[])[] = [accountCases, careCases, laporanCases, messagingCases, newsCases, auditCases];
 
 interface ApiRoute {
   method: string;

@@ -93,6 +93,8 @@ export interface ServiceAnswer {
   status: number;
   /** The parsed JSON body; undefined when the answer had none. */
   body: any;
+  /** The request's id as the answer names it (its audit entry carries it). */
+  requestId?: string;
 }
 
 export interface ServiceCallOptions {
@@ -126,7 +128,12 @@ export function callService(
         response.on('error', reject);
         response.on('end', () => {
           try {
-            resolve({ status: response.statusCode ?? 0, body: text ? JSON.parse(text) : undefined });
+            const requestId = response.headers['x-request-id'];
+            resolve({
+              status: response.statusCode ?? 0,
+              body: text ? JSON.parse(text) : undefined,
+              requestId: typeof requestId === 'string' ? requestId : undefined,
+            });
           } catch {
             reject(new Error(`${method} ${url} answered ${response.statusCode} with no JSON: ${text.slice(0, 200)}`));
           }

@@ -1,3 +1,5 @@
+import { AUDIT } from '../audit/declarations.ts';
+import { auditPatients } from '../plugins/audit.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ADMINS } from '../auth/access.ts';
 import { clearUsernameAttempts } from '../auth/attempt-limiter.ts';
@@ -31,6 +33,7 @@ import {
 } from '../schemas/user.ts';
 import {
   accountTableExtras,
+  accountTableIds,
   accountTableLines,
   accountTablePage,
   countAccountTable,
@@ -128,7 +131,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(
       kind.path,
       {
-        config: access,
+        config: { ...access, audit: kind.role === 'pasien' ? AUDIT.adminPatientList : undefined },
         schema: {
           tags: ['admin'],
           summary: `The ${kind.role} accounts, sorted and filtered, whole or a page at a time`,
@@ -175,7 +178,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(
       `${kind.path}.csv`,
       {
-        config: access,
+        config: { ...access, audit: kind.role === 'pasien' ? AUDIT.adminPatientExport : undefined },
         schema: {
           tags: ['admin'],
           summary: `The ${kind.role} table as a CSV file, every row`,
@@ -189,6 +192,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (request, reply) => {
         const query = request.query;
+        if (patients) auditPatients(request, await accountTableIds(db, kind.role, query));
         const lines = keysetPages<AccountTableLine>((after, size) => accountTableLines(db, kind.role, query, after, size));
         return sendCsv(reply, `${kind.role}-${witaDate()}.csv`, patients ? PATIENT_CSV : NURSE_CSV, lines);
       },
@@ -197,7 +201,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.post(
       kind.path,
       {
-        config: access,
+        config: { ...access, audit: AUDIT.accountCreate },
         schema: {
           tags: ['admin'],
           summary: `Add a ${kind.role} account`,
@@ -239,7 +243,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.put(
       `${kind.path}/:id`,
       {
-        config: access,
+        config: { ...access, audit: AUDIT.accountUpdate },
         schema: {
           tags: ['admin'],
           summary: `Change a ${kind.role} account`,
@@ -271,7 +275,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.delete(
       `${kind.path}/:id`,
       {
-        config: access,
+        config: { ...access, audit: AUDIT.accountDelete },
         schema: {
           tags: ['admin'],
           summary: `Delete a ${kind.role} account`,
@@ -293,7 +297,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/admin/reset-requests/:id/password',
     {
-      config: access,
+      config: { ...access, audit: AUDIT.resetRequestPassword },
       schema: {
         tags: ['admin'],
         summary: 'Set a new password for the account of a reset request',
@@ -314,6 +318,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (outcome.kind === 'missing') throw notFound('Permintaan reset password tidak ditemukan.');
       if (outcome.kind === 'not-managed') throw conflict('Password akun admin tidak dapat diatur dari sini.');
       await clearUsernameAttempts(db, 'login', outcome.usernameKey);
+      if (outcome.role === 'pasien') auditPatients(request, [outcome.accountId]);
       return { message: 'Password baru tersimpan. Sampaikan kepada pemiliknya.' };
     },
   );

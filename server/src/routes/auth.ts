@@ -1,3 +1,4 @@
+import { AUDIT } from '../audit/declarations.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { clearUsernameAttempts, reserveAttempt } from '../auth/attempt-limiter.ts';
@@ -68,7 +69,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/login',
     {
-      config: openRoute,
+      config: { ...openRoute, audit: AUDIT.login },
       schema: {
         tags: ['akun'],
         summary: 'Sign in',
@@ -93,7 +94,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/register',
     {
-      config: openRoute,
+      config: { ...openRoute, audit: AUDIT.register },
       schema: {
         tags: ['akun'],
         summary: 'Create a patient account and sign in',
@@ -154,7 +155,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/logout',
     {
-      config: { access: 'signed-in' },
+      config: { access: 'signed-in', audit: AUDIT.logout },
       schema: { tags: ['akun'], summary: 'Revoke the token of this request', response: { 200: MessageSchema, ...failures(401) } },
     },
     async (request) => {
@@ -166,7 +167,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/user',
     {
-      config: { access: 'signed-in' },
+      config: { access: 'signed-in', audit: AUDIT.ownRecord },
       schema: { tags: ['akun'], summary: 'The signed-in account', response: { 200: UserRecordSchema, ...failures(401) } },
     },
     async (request) => {
@@ -214,7 +215,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/forgot-password/verify-answer',
     {
-      config: openRoute,
+      config: { ...openRoute, audit: AUDIT.passwordReset },
       schema: {
         tags: ['akun'],
         summary: 'Set a new password with the security answer',
@@ -243,7 +244,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/forgot-password/contact-admin',
     {
-      config: openRoute,
+      config: { ...openRoute, audit: AUDIT.passwordResetRequest },
       schema: {
         tags: ['akun'],
         summary: 'Ask the admins to reset a password',

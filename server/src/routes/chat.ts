@@ -1,3 +1,4 @@
+import { AUDIT } from '../audit/declarations.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { nowDb } from '../db/time.ts';
@@ -48,7 +49,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/chat/contacts',
     {
-      config: { access: 'signed-in' },
+      config: { access: 'signed-in', audit: AUDIT.chatContacts },
       schema: {
         tags: ['chat'],
         summary: "The caller's chat contacts",
@@ -81,7 +82,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/chat/conversation/:user',
     {
-      config: { access: 'signed-in' },
+      config: { access: 'signed-in', audit: AUDIT.chatConversation },
       schema: {
         tags: ['chat'],
         summary: 'The conversation with one user, oldest first',

@@ -1,3 +1,4 @@
+import { AUDIT } from '../audit/declarations.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ADMINS, PERAWAT } from '../auth/access.ts';
 import {
@@ -53,7 +54,7 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/perawat/dashboard',
     {
-      config: { access: PERAWAT },
+      config: { access: PERAWAT, audit: AUDIT.nurseDashboard },
       schema: {
         tags: ['dashboard'],
         summary: "The nurse's figures over the nurse's own patients",

@@ -1,3 +1,5 @@
+import { auditPatients } from '../plugins/audit.ts';
+import { AUDIT } from '../audit/declarations.ts';
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isAdminRole } from '../auth/access.ts';
@@ -27,7 +29,7 @@ const fhirRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/fhir/bundle',
     {
-      config: { access: 'signed-in' },
+      config: { access: 'signed-in', audit: AUDIT.fhirBundle },
       schema: {
         tags: ['fhir'],
         summary: 'Readings as a FHIR R4 Bundle (collection)',
@@ -61,6 +63,10 @@ const fhirRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!(await puskesmasExists(db, puskesmasId!))) throw notFound('Puskesmas tidak ditemukan.');
         patients = await exportCentrePatients(db, puskesmasId!);
       }
+      auditPatients(
+        request,
+        patients.map((patient) => patient.id),
+      );
       const body = Readable.from(bundleChunks(db, { patients, since, requireNik: puskesmasId !== undefined, now: new Date() }), {
         objectMode: false,
       });

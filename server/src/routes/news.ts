@@ -1,3 +1,4 @@
+import { AUDIT } from '../audit/declarations.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CRISIS_NEWS_WINDOW_MS, markNotificationsSeen, newsFor } from '../news/repository.ts';
 import { MessageSchema, failures } from '../schemas/common.ts';
@@ -20,7 +21,7 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/news',
     {
-      config: { access: 'signed-in' },
+      config: { access: 'signed-in', audit: AUDIT.news },
       schema: {
         tags: ['notifikasi'],
         summary: 'What is new for the caller: unread counts, the newest chat id and a crisis to show',

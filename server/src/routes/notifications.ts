@@ -1,3 +1,4 @@
+import { AUDIT } from '../audit/declarations.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { NOTIFICATION_LIST_LIMIT, notificationLists, saveDeviceToken } from '../messaging/notifications.ts';
 import { MessageSchema, failures } from '../schemas/common.ts';
@@ -23,7 +24,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/notifications',
     {
-      config: { access: 'signed-in' },
+      config: { access: 'signed-in', audit: AUDIT.notifications },
       schema: {
         tags: ['notifikasi'],
         summary: "The caller's warnings, messages, chats and logged notices, with the unread count",

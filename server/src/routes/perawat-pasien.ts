@@ -1,3 +1,4 @@
+import { AUDIT } from '../audit/declarations.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PERAWAT } from '../auth/access.ts';
 import { holdPatient, patientsOfNurse, releasePatient } from '../care/patients-repository.ts';
@@ -14,7 +15,7 @@ const perawatPasienRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/perawat/pasien',
     {
-      config: { access: PERAWAT },
+      config: { access: PERAWAT, audit: AUDIT.nursePatientLists },
       schema: {
         tags: ['perawatan'],
         summary: "The nurse's patients and the patients the nurse may take on",
@@ -32,7 +33,7 @@ const perawatPasienRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/perawat/pasien/ambil/:id',
     {
-      config: { access: PERAWAT },
+      config: { access: PERAWAT, audit: AUDIT.patientTakeOn },
       schema: {
         tags: ['perawatan'],
         summary: 'Take a patient on',
@@ -57,7 +58,7 @@ const perawatPasienRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/perawat/pasien/lepas/:id',
     {
-      config: { access: PERAWAT },
+      config: { access: PERAWAT, audit: AUDIT.patientRelease },
       schema: {
         tags: ['perawatan'],
         summary: 'Release a patient',

@@ -1,3 +1,4 @@
+import { AUDIT } from '../audit/declarations.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -160,7 +161,7 @@ function authorRoutes(app: Parameters<FastifyPluginAsyncTypebox>[0], prefix: str
   app.get(
     `${prefix}`,
     {
-      config: { access },
+      config: { access, audit: AUDIT.sentMessages },
       schema: {
         tags: [tag],
         summary: 'Messages sent by the caller, newest first, with their recipients',
@@ -260,7 +261,7 @@ const pesanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/pesan/pasien/:id',
     {
-      config: { access: ADMINS },
+      config: { access: ADMINS, audit: AUDIT.pesanPatientList },
       schema: {
         tags: ['pesan-admin'],
         summary: "A health centre's patients, by name",
@@ -277,7 +278,7 @@ const pesanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/perawat/pesan/pasien',
     {
-      config: { access: PERAWAT },
+      config: { access: PERAWAT, audit: AUDIT.pesanPatientList },
       schema: {
         tags: ['pesan-perawat'],
         summary: "The nurse's own patients, by name",

@@ -1,3 +1,4 @@
+import { AUDIT } from '../audit/declarations.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { reserveAttempt } from '../auth/attempt-limiter.ts';
 import { hashSecret, verifySecret } from '../auth/passwords.ts';
@@ -26,7 +27,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/profile/delete',
     {
-      config: { access: 'signed-in' },
+      config: { access: 'signed-in', audit: AUDIT.profileDelete },
       schema: {
         tags: ['akun'],
         summary: 'Delete the own account',
@@ -57,7 +58,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/profile/update',
     {
-      config: { access: 'signed-in' },
+      config: { access: 'signed-in', audit: AUDIT.profileUpdate },
       schema: {
         tags: ['akun'],
         summary: 'Update the own profile, password and photo',

@@ -1,3 +1,4 @@
+import { AUDIT } from '../audit/declarations.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PASIEN } from '../auth/access.ts';
 import { implausibility, measuredAtProblem, parseMeasuredAt, TENSI_LEVELS, TENSI_LIMITS } from '../domain/tensi.ts';
@@ -107,7 +108,7 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/tensi',
     {
-      config: { access: 'signed-in' },
+      config: { access: 'signed-in', audit: AUDIT.tensiList },
       schema: {
         tags: ['tensi'],
         summary: 'Readings, newest first, one page',
@@ -127,7 +128,7 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/tensi/csv',
     {
-      config: { access: 'signed-in' },
+      config: { access: 'signed-in', audit: AUDIT.tensiExport },
       schema: {
         tags: ['tensi'],
         summary: 'Readings of a range of days as a CSV file, oldest first',
@@ -153,7 +154,7 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/tensi/laporan',
     {
-      config: { access: 'signed-in' },
+      config: { access: 'signed-in', audit: AUDIT.doctorReport },
       schema: {
         tags: ['tensi'],
         summary: "The doctor's report of a patient over a range of days",
@@ -179,7 +180,7 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/tensi/chart',
     {
-      config: { access: 'signed-in' },
+      config: { access: 'signed-in', audit: AUDIT.tensiChart },
       schema: {
         tags: ['tensi'],
         summary: 'Counts of readings by category',

@@ -1,3 +1,4 @@
+import { AUDIT } from '../audit/declarations.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ADMINS, PERAWAT } from '../auth/access.ts';
 import type { AuthUser } from '../auth/plugin.ts';
@@ -42,7 +43,7 @@ const reminderWarningRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/perawat/warning',
     {
-      config: { access: PERAWAT },
+      config: { access: PERAWAT, audit: AUDIT.reminderPatientList },
       schema: {
         tags: ['perawatan'],
         summary: "The nurse's patients with their reminder warnings",
@@ -56,7 +57,7 @@ const reminderWarningRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/perawat/warning/:id',
     {
-      config: { access: PERAWAT },
+      config: { access: PERAWAT, audit: AUDIT.reminderOfPatient },
       schema: {
         tags: ['perawatan'],
         summary: "A held patient's reminder warning",
@@ -70,7 +71,7 @@ const reminderWarningRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/perawat/warning/:id',
     {
-      config: { access: PERAWAT },
+      config: { access: PERAWAT, audit: AUDIT.reminderSet },
       schema: {
         tags: ['perawatan'],
         summary: "Set a held patient's reminder warning",
@@ -103,7 +104,7 @@ const reminderWarningRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/warning/pasien/:id',
     {
-      config: { access: ADMINS },
+      config: { access: ADMINS, audit: AUDIT.reminderPatientList },
       schema: {
         tags: ['admin'],
         summary: "A centre's patients with their reminder warnings",
@@ -120,7 +121,7 @@ const reminderWarningRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/admin/warning/pasien/:id',
     {
-      config: { access: ADMINS },
+      config: { access: ADMINS, audit: AUDIT.reminderSetMany },
       schema: {
         tags: ['admin'],
         summary: "Set one reminder warning for many of a centre's patients",
@@ -152,7 +153,7 @@ const reminderWarningRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/warning/:id',
     {
-      config: { access: ADMINS },
+      config: { access: ADMINS, audit: AUDIT.reminderOfPatient },
       schema: {
         tags: ['admin'],
         summary: "A patient's reminder warning",
@@ -166,7 +167,7 @@ const reminderWarningRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/admin/warning/:id',
     {
-      config: { access: ADMINS },
+      config: { access: ADMINS, audit: AUDIT.reminderSet },
       schema: {
         tags: ['admin'],
         summary: "Set a patient's reminder warning",

@@ -1,3 +1,4 @@
+import { AUDIT } from '../audit/declarations.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ADMINS } from '../auth/access.ts';
 import { conflict } from '../errors.ts';
@@ -14,7 +15,7 @@ const satusehatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/satusehat/status',
     {
-      config: { access: ADMINS },
+      config: { access: ADMINS, audit: AUDIT.satusehatStatus },
       schema: {
         tags: ['satusehat'],
         summary: 'What has been sent to SATUSEHAT, per centre taking part',

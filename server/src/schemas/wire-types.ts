@@ -30,6 +30,7 @@ import type {
   NurseDashboardSchema,
 } from './dashboards.ts';
 import type { ControlReportRowSchema, ControlReportSchema } from './laporan.ts';
+import type { AuditEntrySchema, OwnAccessEntrySchema } from './audit.ts';
 import type { NewsCrisisSchema, NewsSchema } from './news.ts';
 import type { PageSchema } from './paging.ts';
 import type { AdminPuskesmasSchema, NestedPuskesmasSchema, PublicPuskesmasSchema, PuskesmasRecordSchema } from './puskesmas.ts';
@@ -122,4 +123,6 @@ export type WireTypeChecks = [
   Assert<Same<Wire.SatusehatStatus, typeof SatusehatStatusSchema>>,
   Assert<Same<Wire.ControlReportRow, typeof ControlReportRowSchema>>,
   Assert<Same<Wire.ControlReport, typeof ControlReportSchema>>,
+  Assert<Same<Wire.AuditEntry, typeof AuditEntrySchema>>,
+  Assert<Same<Wire.OwnAccessEntry, typeof OwnAccessEntrySchema>>,
 ];

@@ -102,6 +102,12 @@ export async function countAccountTable(db: Db, role: TableRole, query: AccountT
   return Number(row.total);
 }
 
+/** The ids of every account the table's filters let through (what an export of it names in the audit trail). */
+export async function accountTableIds(db: Db, role: TableRole, query: AccountTableQuery): Promise<number[]> {
+  const rows = await filteredAccounts(db, role, query).clearSelect().select('users.id').execute();
+  return rows.map((row) => row.id);
+}
+
 /** One page of the table, sorted in SQL and read by offset as the phone lists are: the record columns of its accounts. */
 export async function accountTablePage(db: Db, role: TableRole, query: AccountTableQuery, page: { limit: number; offset: number }) {
   // The sort orders ids only, so it moves narrow rows; the page's records are read by id after.

@@ -37,7 +37,7 @@ export async function answerResetRequest(
   db: Db,
   requestId: number,
   passwordHash: string,
-): Promise<{ kind: 'set'; usernameKey: string } | { kind: 'missing' } | { kind: 'not-managed' }> {
+): Promise<{ kind: 'set'; usernameKey: string; accountId: number; role: string } | { kind: 'missing' } | { kind: 'not-managed' }> {
   return db.transaction().execute(async (trx) => {
     const account = await trx
       .selectFrom('password_reset_requests')
@@ -56,6 +56,6 @@ export async function answerResetRequest(
       .where('user_id', '=', account.id)
       .where('handled_at', 'is', null)
       .execute();
-    return { kind: 'set' as const, usernameKey: account.username_key };
+    return { kind: 'set' as const, usernameKey: account.username_key, accountId: account.id, role: account.role };
   });
 }

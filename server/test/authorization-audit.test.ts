@@ -1,0 +1,4 @@
+import { auditCases } from './authorization-audit.ts';
+import { runAuthorizationTable } from './authorization-table.ts';
+
+runAuthorizationTable('the audit trail', auditCases);
