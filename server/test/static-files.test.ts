@@ -31,14 +31,17 @@ describe('the web build', () => {
       assert.equal(response.headers['content-encoding'], encoding);
       assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
       assert.match(String(response.headers['content-security-policy']), /script-src 'self'/);
+      // Every variant says it varies, or a shared cache could hand brotli to a browser without it.
+      assert.equal(String(response.headers.vary).toLowerCase(), 'accept-encoding');
       if (!encoding) assert.equal(response.body, script);
     });
   }
 
   it('serves pages uncached, so a new build is picked up at once', async () => {
-    const response = await t.request({ url: '/profil' });
+    const response = await t.request({ url: '/profil', headers: { 'accept-encoding': 'br' } });
     assert.equal(response.statusCode, 200);
     assert.equal(response.headers['cache-control'], 'no-cache');
+    assert.equal(String(response.headers.vary).toLowerCase(), 'accept-encoding');
   });
 });
 
