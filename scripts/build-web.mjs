@@ -74,6 +74,11 @@ function expoExport(outputDir) {
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status ?? result.signal}`);
   }
+  const worker = spawnSync(process.execPath, [path.join(root, 'scripts', 'service-worker.mjs'), outputDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (worker.status !== 0) throw new Error(`the service worker was not made (status ${worker.status ?? worker.signal})`);
   precompress(outputDir);
 }
 
