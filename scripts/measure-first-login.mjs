@@ -82,13 +82,13 @@ async function slowPage(context) {
 
 const dashboardShown = (page) => page.getByText('Tinggi (>=140)').first().waitFor({ state: 'visible', timeout: 120_000 });
 
-/** Waits until a service worker the page registered controls it (none registered: at once). */
+/** Waits until a service worker the page registered is active (none registered: at once; 30 s at most). */
 async function serviceWorkerSettled(page) {
   await page.evaluate(async () => {
     if (!('serviceWorker' in navigator)) return;
     const registration = await navigator.serviceWorker.getRegistration();
     if (!registration) return;
-    await navigator.serviceWorker.ready;
+    await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 30_000))]);
   });
 }
 
@@ -111,7 +111,7 @@ try {
     await dashboardShown(cold);
     const toDashboard = (performance.now() - pressed) / 1000;
     await serviceWorkerSettled(cold);
-    await cold.waitForLoadState('networkidle');
+    await cold.waitForLoadState('networkidle', { timeout: 60_000 });
     const coldBytes = wire.bytes - wireAtStart;
     await cold.close();
 
