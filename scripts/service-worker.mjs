@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
 
-export const SERVICE_WORKER = 'sw.js';
+const SERVICE_WORKER = 'sw.js';
 const REGISTRATION = 'sw-register.js';
 
 // Registered once the page has loaded, so the precaching never competes with the first screen.
@@ -22,7 +22,7 @@ const registration = `if ('serviceWorker' in navigator) {
 }
 `;
 
-export async function addServiceWorker(exportDir) {
+async function addServiceWorker(exportDir) {
   writeFileSync(path.join(exportDir, REGISTRATION), registration);
   const index = path.join(exportDir, 'index.html');
   const html = readFileSync(index, 'utf8');

@@ -10,10 +10,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const VECTOR_ICONS = path.join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
-export const FULL_FONT = path.join(VECTOR_ICONS, 'Fonts', 'Ionicons.ttf');
+const FULL_FONT = path.join(VECTOR_ICONS, 'Fonts', 'Ionicons.ttf');
 const GLYPH_MAP = path.join(VECTOR_ICONS, 'glyphmaps', 'Ionicons.json');
 // Ignored by git; not a dot folder, which the service would refuse to serve from.
-export const SUBSET_FONT = path.join(root, 'web-build', 'icons', 'Ionicons.ttf');
+const SUBSET_FONT = path.join(root, 'web-build', 'icons', 'Ionicons.ttf');
 const SOURCES = ['app', 'core', 'components', 'features', 'shared'];
 
 function sourceFiles(dir) {
@@ -31,7 +31,7 @@ function sourceFiles(dir) {
  * written out whole, in props, tab entries and constants). A word that only looks like one keeps
  * a glyph too much, never one too few.
  */
-export function iconNamesIn(texts, glyphMap) {
+function iconNamesIn(texts, glyphMap) {
   const names = new Set();
   for (const text of texts) {
     for (const match of text.matchAll(/['"`]([a-z0-9-]+)['"`]/g)) if (Object.hasOwn(glyphMap, match[1])) names.add(match[1]);
@@ -127,7 +127,7 @@ const checksum = (data) => {
 };
 
 /** The font with only the glyphs of `codePoints` (and the glyphs those are made of). */
-export function subsetFont(font, codePoints) {
+function subsetFont(font, codePoints) {
   const all = tables(font);
   const head = Buffer.from(tableOf(font, all, 'head'));
   const glyphCount = tableOf(font, all, 'maxp').readUInt16BE(4);
