@@ -217,7 +217,7 @@ function subsetFont(font, codePoints) {
   return result;
 }
 
-/** Writes the subset of the icons the app's code names; answers their names. */
+/** Writes the subset of the icons the app's code names; answers their names and the file written. */
 export function writeIconSubset() {
   const glyphMap = JSON.parse(readFileSync(GLYPH_MAP, 'utf8'));
   const names = iconNamesIn(
@@ -230,7 +230,7 @@ export function writeIconSubset() {
   );
   mkdirSync(path.dirname(SUBSET_FONT), { recursive: true });
   writeFileSync(SUBSET_FONT, subset);
-  return { names, bytes: subset.length };
+  return { names, bytes: subset.length, file: SUBSET_FONT };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
