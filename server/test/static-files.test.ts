@@ -14,6 +14,10 @@ writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div
 writeFileSync(path.join(scriptDir, 'entry-0123abcd.js'), script);
 writeFileSync(path.join(scriptDir, 'entry-0123abcd.js.br'), brotliCompressSync(script));
 writeFileSync(path.join(scriptDir, 'entry-0123abcd.js.gz'), gzipSync(script));
+const pictureDir = path.join(web, 'assets', 'images');
+mkdirSync(pictureDir, { recursive: true });
+const picture = Buffer.alloc(8000, 7);
+writeFileSync(path.join(pictureDir, 'background.0123abcd.webp'), picture);
 
 const t = await createTestApp({ webDir: web });
 after(() => t.close());
@@ -36,6 +40,14 @@ describe('the web build', () => {
       if (!encoding) assert.equal(response.body, script);
     });
   }
+
+  it('serves a picture as it is: its format is compressed already', async () => {
+    const response = await t.request({ url: '/assets/images/background.0123abcd.webp', headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers['content-type'], 'image/webp');
+    assert.equal(response.headers['content-encoding'], undefined);
+    assert.deepEqual(response.rawPayload, picture);
+  });
 
   it('serves pages uncached, so a new build is picked up at once', async () => {
     const response = await t.request({ url: '/profil', headers: { 'accept-encoding': 'br' } });
