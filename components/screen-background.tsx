@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, ImageBackground, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../core/theme';
-
-const BACKGROUND_IMAGE = require('../assets/images/background.png');
+import { BackgroundPicture } from './background-picture';
 
 type ScreenBackgroundProps = {
   children?: ReactNode;
@@ -19,18 +18,13 @@ type ScreenBackgroundProps = {
  */
 export function ScreenBackground({ children, style, testID, veil = 'light' }: ScreenBackgroundProps) {
   return (
-    // The picture's own size would otherwise stand as its box on the web, leaving an edge on wide screens.
-    <ImageBackground
-      source={BACKGROUND_IMAGE}
-      resizeMode="cover"
-      style={styles.fill}
-      imageStyle={styles.picture}
-      testID="screen-background"
-    >
+    // The picture is laid over the whole box, so its own size never stands as the box on the web.
+    <View style={[styles.fill, styles.underPicture]} testID="screen-background">
+      <BackgroundPicture />
       <View style={[styles.fill, veil === 'light' ? styles.veil : styles.darkVeil, style]} testID={testID}>
         {children}
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -62,5 +56,6 @@ const styles = StyleSheet.create({
   plain: { flex: 1, backgroundColor: colors.page },
   veil: { backgroundColor: colors.screenVeil },
   darkVeil: { backgroundColor: colors.accountAccessVeil },
-  picture: { width: '100%', height: '100%' },
+  // The picture's main colour, while the picture itself is still on its way.
+  underPicture: { backgroundColor: colors.primary },
 });

@@ -180,15 +180,18 @@ describe('everyday use of the web build', () => {
     const page = await openApp(service.url);
     await page.setViewportSize({ width: 1600, height: 900 });
     await page.getByText('Monitoring Tekanan Darah', { exact: true }).waitFor();
+    // The picture comes once the page has loaded, in the lightest format the browser reads.
+    await page.locator('[data-testid="screen-background"] picture img').first().waitFor();
     const cover = await page.evaluate(() => {
       const frame = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="screen-background"]')).find((element) =>
         element.checkVisibility(),
       );
-      const picture = frame?.querySelector<HTMLElement>('[style*="background-image"]');
+      const picture = frame?.querySelector<HTMLImageElement>('picture img');
       const box = picture?.getBoundingClientRect();
-      return box ? { width: box.width, height: box.height } : null;
+      return box && picture ? { width: box.width, height: box.height, source: picture.currentSrc } : null;
     });
     assert.ok(cover, 'the background picture is in the page');
     assert.ok(cover.width >= 1600 && cover.height >= 900, `the picture is ${cover.width}×${cover.height}`);
+    assert.match(cover.source, /\.avif$/);
   });
 });

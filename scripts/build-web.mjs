@@ -11,11 +11,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { writeIconSubset } from './subset-icons.mjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const DIST_DIR = path.join(root, 'dist');
 // Inside node_modules: ignored by git, the linter and jest, and on the same disk as dist/.
 const STAGING_ROOT = path.join(root, 'node_modules', '.cache', 'vasmira-web-build');
-const SOURCES = ['app', 'core', 'components', 'features', 'shared', 'assets', 'app.config.ts', 'package.json'];
+const SOURCES = ['app', 'core', 'components', 'features', 'shared', 'assets', 'app.config.ts', 'metro.config.js', 'package.json'];
 const SKIP = new Set(['__tests__', 'node_modules']);
 const LOCKED_ENV = 'VASMIRA_BUILD_WEB_LOCKED';
 
@@ -63,6 +65,7 @@ function precompress(dir) {
 }
 
 function expoExport(outputDir) {
+  writeIconSubset();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
     cwd: root,
     stdio: 'inherit',
@@ -71,6 +74,11 @@ function expoExport(outputDir) {
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status ?? result.signal}`);
   }
+  const worker = spawnSync(process.execPath, [path.join(root, 'scripts', 'service-worker.mjs'), outputDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (worker.status !== 0) throw new Error(`the service worker was not made (status ${worker.status ?? worker.signal})`);
   precompress(outputDir);
 }
 

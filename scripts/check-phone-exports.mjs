@@ -1,6 +1,7 @@
 // Exports the Android and iOS bundles as a store build would (`expo export`) and checks that both
 // build, and that no code of the app itself reaches for a browser-only API (window., document.,
-// localStorage) in the Android bundle: those belong in `.web.ts` files, which phones never load.
+// localStorage) in the Android bundle: those belong in `.web.ts` files, which phones never load;
+// and that no Material Symbols font is bundled.
 // Libraries guard their own uses (typeof window checks) and are left alone.
 //   node scripts/check-phone-exports.mjs
 import { spawnSync } from 'node:child_process';
@@ -36,6 +37,12 @@ try {
       const bundle = readdirSync(dir).find((name) => name.endsWith('.js'));
       if (!bundle) fail(`no ${platform} bundle`);
     }
+    // metro.config.js keeps expo-router's Material Symbols fonts (976 KB a weight) out of the bundles;
+    // the export lists each asset by its source path.
+    const fonts = [...exported.stdout.matchAll(/^(\S+\.(?:ttf|otf)) \(/gm)].map((match) => match[1]);
+    for (const font of fonts.filter((file) => /material-symbols/i.test(file)))
+      fail(`a Material Symbols font in the phone bundles: ${font}`);
+    console.log(`[phone export] fonts: ${fonts.map((file) => path.basename(file)).join(', ') || 'none'}`);
     const androidDir = path.join(out, '_expo', 'static', 'js', 'android');
     const bundleName = readdirSync(androidDir).find((name) => name.endsWith('.js'));
     const code = readFileSync(path.join(androidDir, bundleName), 'utf8');

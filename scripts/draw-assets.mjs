@@ -1,10 +1,12 @@
 // Draws the app's pictures (logo, background, splash icon, app icons) from the SVG below and
-// renders them to PNG in headless Chromium. Run: node scripts/draw-assets.mjs
+// renders them to PNG in headless Chromium; the background also as AVIF and WebP, which the web
+// build shows where the browser reads them (a few KB instead of the PNG's 390). Run: node scripts/draw-assets.mjs
 // Chromium: VASMIRA_CHROMIUM, else chromium / chromium-browser on PATH.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 import { findChromium } from './chromium.mjs';
 
@@ -82,6 +84,7 @@ const pictures = [
   },
   {
     file: 'background.png',
+    modern: true,
     width: 720,
     height: 1280,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1080 1920">
@@ -111,6 +114,16 @@ try {
     writeFileSync(path.join(outDir, picture.file), png);
     await page.close();
     console.log(`assets/images/${picture.file} ${picture.width}x${picture.height}`);
+    if (picture.modern) {
+      const base = picture.file.replace(/\.png$/, '');
+      await sharp(png)
+        .avif({ quality: 60, effort: 9 })
+        .toFile(path.join(outDir, `${base}.avif`));
+      await sharp(png)
+        .webp({ quality: 80, effort: 6 })
+        .toFile(path.join(outDir, `${base}.webp`));
+      console.log(`assets/images/${base}.avif, ${base}.webp`);
+    }
   }
 } finally {
   await browser.close();

@@ -14,6 +14,7 @@ import Fastify, {
 import { authPlugin, requireAccessDeclaration } from './auth/plugin.ts';
 import type { Config } from './config.ts';
 import { auditPlugin } from './plugins/audit.ts';
+import { compressionPlugin } from './plugins/compression.ts';
 import { configPlugin } from './plugins/config.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { registerErrorHandling } from './plugins/error-handler.ts';
@@ -148,6 +149,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(configPlugin, { config });
   await app.register(shutdownPlugin);
   await app.register(securityHeadersPlugin);
+  // Before the web build's files (registered last), so their own precompressed copies are kept.
+  await app.register(compressionPlugin);
   // The web build is served from the service's own origin; other origins only when listed.
   await app.register(fastifyCors, { origin: config.corsOrigins.length > 0 ? config.corsOrigins : false });
   await app.register(multipartPlugin);

@@ -14,6 +14,10 @@ writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div
 writeFileSync(path.join(scriptDir, 'entry-0123abcd.js'), script);
 writeFileSync(path.join(scriptDir, 'entry-0123abcd.js.br'), brotliCompressSync(script));
 writeFileSync(path.join(scriptDir, 'entry-0123abcd.js.gz'), gzipSync(script));
+const pictureDir = path.join(web, 'assets', 'images');
+mkdirSync(pictureDir, { recursive: true });
+const picture = Buffer.alloc(8000, 7);
+writeFileSync(path.join(pictureDir, 'background.0123abcd.webp'), picture);
 
 const t = await createTestApp({ webDir: web });
 after(() => t.close());
@@ -31,14 +35,25 @@ describe('the web build', () => {
       assert.equal(response.headers['content-encoding'], encoding);
       assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
       assert.match(String(response.headers['content-security-policy']), /script-src 'self'/);
+      // Every variant says it varies, or a shared cache could hand brotli to a browser without it.
+      assert.equal(String(response.headers.vary).toLowerCase(), 'accept-encoding');
       if (!encoding) assert.equal(response.body, script);
     });
   }
 
+  it('serves a picture as it is: its format is compressed already', async () => {
+    const response = await t.request({ url: '/assets/images/background.0123abcd.webp', headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers['content-type'], 'image/webp');
+    assert.equal(response.headers['content-encoding'], undefined);
+    assert.deepEqual(response.rawPayload, picture);
+  });
+
   it('serves pages uncached, so a new build is picked up at once', async () => {
-    const response = await t.request({ url: '/profil' });
+    const response = await t.request({ url: '/profil', headers: { 'accept-encoding': 'br' } });
     assert.equal(response.statusCode, 200);
     assert.equal(response.headers['cache-control'], 'no-cache');
+    assert.equal(String(response.headers.vary).toLowerCase(), 'accept-encoding');
   });
 });
 

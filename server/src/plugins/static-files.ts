@@ -60,6 +60,9 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
       setHeaders(res, filePath) {
         const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // A file the build compressed answers brotli, gzip or plain bytes by the request's
+        // Accept-Encoding; others are compressed on the way out, which adds the header itself.
+        if (/\.(br|gz)$/.test(filePath) || existsSync(`${filePath}.br`)) res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   } else {
