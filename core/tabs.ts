@@ -27,9 +27,9 @@ export const TAB_ROUTES: readonly TabRoute[] = [
   { route: 'admin-pasien', title: 'Pasien', tab: { label: 'Pasien', icon: 'people', shownTo: ['admin'] } },
   { route: 'admin-warning', title: 'Warning', tab: { label: 'Warning', icon: 'warning', shownTo: ['admin'] } },
   { route: 'admin-setting', title: 'Pengaturan', tab: { label: 'Setting', icon: 'settings', shownTo: ['admin'] } },
-  { route: 'riwayat-akses', title: 'Riwayat Akses', tab: { label: 'Riwayat Akses', icon: 'finger-print', shownTo: ['admin'] } },
   { route: 'satusehat', title: 'SATUSEHAT' },
   { route: 'laporan', title: 'Laporan', tab: { label: 'Laporan', icon: 'stats-chart', shownTo: ['perawat', 'admin'] } },
+  { route: 'riwayat-akses', title: 'Riwayat Akses', tab: { label: 'Riwayat Akses', icon: 'finger-print', shownTo: ['admin'] } },
   { route: 'profil', title: 'Profil', tab: { label: 'Profil', icon: 'person', shownTo: EVERYONE } },
 ];
 
