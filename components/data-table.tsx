@@ -83,7 +83,8 @@ export function DataTable<Row>({
   const alignOf = (column: TableColumn<Row>) => (column.align === 'right' ? styles.right : null);
   return (
     <View style={styles.frame}>
-      <ScrollView horizontal contentContainerStyle={styles.scrollContent}>
+      {/* Focusable, so a keyboard can scroll a table wider than the window even when its rows take no focus. */}
+      <ScrollView horizontal contentContainerStyle={styles.scrollContent} tabIndex={0} role="region" aria-label={label}>
         <View role="table" aria-label={label} style={styles.table}>
           <View role="row" style={[styles.row, styles.headerRow]}>
             {columns.map((column) => {

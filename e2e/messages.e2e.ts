@@ -99,7 +99,7 @@ describe('messages', () => {
     await pressAlertButton(page, 'OK');
     await dialog(page).waitFor({ state: 'hidden' });
     const sent = cardOf(inbox(page), 'Posyandu lansia');
-    await sent.getByText(`Kepada: ${andi.nama_lengkap}, ${bunga.nama_lengkap}`, { exact: true }).waitFor();
+    await sent.getByText(`Kepada: ${andi.nama_lengkap}, ${bunga.nama_lengkap} · ${PUSKESMAS}`, { exact: true }).waitFor();
   });
 
   test('a patient finds it in the inbox, opens it with its picture, and the bell count falls by one', async () => {
@@ -179,7 +179,7 @@ describe('messages', () => {
     await pressAlertButton(page, 'OK');
 
     const sent = cardOf(inbox(page), 'Minum obat');
-    await sent.getByText(`Kepada: ${dewi.nama_lengkap}`, { exact: true }).waitFor();
+    await sent.getByText(`Kepada: ${dewi.nama_lengkap} · ${PUSKESMAS}`, { exact: true }).waitFor();
     await button(sent, 'Hapus pesan Minum obat').click();
     await expectAlert(page, 'Hapus Pesan', 'Yakin ingin menghapus pesan ini?');
     await pressAlertButton(page, 'Hapus');

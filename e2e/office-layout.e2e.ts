@@ -64,6 +64,7 @@ describe('the office layout', () => {
       'Warning',
       'Setting',
       'Laporan',
+      'Riwayat Akses',
       'Profil',
     ]);
     assert.deepEqual(await currentPage(page), ['Dashboard']);
