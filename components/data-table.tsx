@@ -84,7 +84,7 @@ export function DataTable<Row>({
   return (
     <View style={styles.frame}>
       {/* Focusable, so a keyboard can scroll a table wider than the window even when its rows take no focus. */}
-      <ScrollView horizontal contentContainerStyle={styles.scrollContent} tabIndex={0} role="region" aria-label={label}>
+      <ScrollView horizontal contentContainerStyle={styles.scrollContent} tabIndex={0} role="region" aria-label={`Tabel ${label}`}>
         <View role="table" aria-label={label} style={styles.table}>
           <View role="row" style={[styles.row, styles.headerRow]}>
             {columns.map((column) => {
