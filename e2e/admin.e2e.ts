@@ -159,7 +159,8 @@ describe('profiles', () => {
     const page = await openSignedIn(service.url, patient);
     await openTab(page, 'Profil');
     const profile = screenOf(page, 'profile-screen');
-    await profile.getByText('Sari Perawat', { exact: true }).waitFor();
+    // The nurse shows twice: as the patient's nurse, and in "Siapa yang melihat data saya" (the take-on).
+    await profile.getByText('Sari Perawat', { exact: true }).first().waitFor();
     await expectAccessible(page, 'profile');
 
     await profile.getByRole('link', { name: 'Edit', exact: true }).click();

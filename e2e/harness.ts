@@ -366,7 +366,19 @@ export async function openSignedIn(url: string, account: Account): Promise<Page>
 export async function openTab(page: Page, label: string): Promise<void> {
   // The bottom bar on a phone, the side navigation in an office-wide window.
   const sideEntry = page.getByRole('navigation', { name: 'Menu utama', exact: true }).getByRole('link', { name: label, exact: true });
-  await page.getByRole('tab', { name: label, exact: true }).or(sideEntry).click();
+  const entry = page.getByRole('tab', { name: label, exact: true }).or(sideEntry);
+  const chosen = () =>
+    entry.evaluate((element) => element.getAttribute('aria-selected') === 'true' || element.getAttribute('aria-current') === 'page');
+  // A bar that scrolls itself toward the chosen tab can move under a click on a slow machine; click
+  // again until the tab is the chosen one.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await entry.click();
+    const deadline = Date.now() + 3000;
+    while (Date.now() < deadline) {
+      if (await chosen()) return;
+      await delay(POLL_INTERVAL_MS);
+    }
+  }
 }
 
 /** A patient's tab bar, in bar order. */
