@@ -238,5 +238,7 @@ const lines = ROWS.map(({ key, label, show, aim }) => {
 });
 const widths = columns.map((_, at) => Math.max(...[columns, ...lines].map((line) => line[at].length)));
 for (const line of [columns, ...lines]) {
-  console.log(`  ${line.map((cell, at) => (at === 0 ? cell.padEnd(widths[at]) : cell.padStart(widths[at]))).join('  ')}`.trimEnd());
+  console.log(
+    `  ${line.map((cell, at) => (at === 0 || at === line.length - 1 ? cell.padEnd(widths[at]) : cell.padStart(widths[at]))).join('  ')}`.trimEnd(),
+  );
 }
