@@ -60,6 +60,8 @@ module.exports = defineConfig([
       'server/data/**',
       '.e2e-tmp/**',
       'coverage/**',
+      // The first-visit measure's reference app: a project of its own, not the app's code.
+      'bench/**',
     ],
   },
   {

@@ -9,8 +9,9 @@ const shared = {
     '<rootDir>/dist/',
     '<rootDir>/web-build/',
     '<rootDir>/app/',
+    '<rootDir>/bench/',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/', '<rootDir>/web-build/'],
+  modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/', '<rootDir>/web-build/', '<rootDir>/bench/'],
 };
 
 /** jest-expo's own list of packages shipped untranspiled, and the chart library's core, which ships ES modules. */

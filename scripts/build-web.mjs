@@ -21,7 +21,7 @@ const SOURCES = ['app', 'core', 'components', 'features', 'shared', 'assets', 'a
 const SKIP = new Set(['__tests__', 'node_modules']);
 const LOCKED_ENV = 'VASMIRA_BUILD_WEB_LOCKED';
 
-function newestChange(target) {
+export function newestChange(target) {
   if (!existsSync(target)) return 0;
   const stat = statSync(target);
   if (!stat.isDirectory()) return stat.mtimeMs;
@@ -46,7 +46,7 @@ const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|txt|map)$/;
  * Writes a .br and a .gz beside every text file worth compressing, once at build time: the service
  * serves them to browsers that accept them (on a slow mobile link the script is a quarter of its size).
  */
-function precompress(dir) {
+export function precompress(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) {
