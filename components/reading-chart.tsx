@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { LineChart } from 'react-native-gifted-charts';
+import { LineChart } from './line-chart';
 
 import { formatWitaDayMonth } from '../core/display';
 import { readingTime, type TensiReading } from '../core/tensi';

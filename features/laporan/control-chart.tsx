@@ -1,5 +1,5 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { LineChart } from 'react-native-gifted-charts';
+import { LineChart } from '../../components/line-chart';
 
 import { colors } from '../../core/theme';
 import { monthLabel } from '../../shared/months';
