@@ -118,6 +118,10 @@ function AdminComposeSteps({ control, onClose, onSent }: { control: SendControl;
           onChange={setChosen}
           loading={patientsLoading && patients.length === 0}
           failed={patientsFailed}
+          onRetry={() => {
+            const centre = centres.find((each) => each.id === shownCentre.current);
+            if (centre) void selectPuskesmas(centre);
+          }}
         />
         <View style={styles.bottomBar}>
           <Text style={styles.count}>{`${chosen.length} pasien dipilih`}</Text>

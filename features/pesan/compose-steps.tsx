@@ -6,7 +6,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { Card } from '../../components/card';
 import { Checklist } from '../../components/choice-controls';
-import { FieldLabel } from '../../components/form-controls';
+import { FieldLabel, PrimaryButton } from '../../components/form-controls';
 import { FullScreenModal, ModalHeader } from '../../components/full-screen-modal';
 import { IconButton } from '../../components/icon-button';
 import { LoadingScreen } from '../../components/screen-background';
@@ -93,10 +93,12 @@ type PatientChecklistProps = {
   loading: boolean;
   /** The last load failed: an empty list says so instead of "Tidak ada pasien". */
   failed: boolean;
+  /** "Coba lagi" under a failed empty list: loads the patients again. */
+  onRetry: () => void;
 };
 
 /** The patients to tick, with "Centang Semua" / "Batalkan Semua" above them. */
-export function PatientChecklist({ patients, chosen, onChange, loading, failed }: PatientChecklistProps) {
+export function PatientChecklist({ patients, chosen, onChange, loading, failed, onRetry }: PatientChecklistProps) {
   if (loading) return <LoadingScreen background="plain" />;
   return (
     <ScrollView contentContainerStyle={styles.list}>
@@ -107,6 +109,7 @@ export function PatientChecklist({ patients, chosen, onChange, loading, failed }
         labelOf={(patient) => patient.nama_lengkap}
         emptyText={failed ? 'Gagal memuat daftar pasien.' : 'Tidak ada pasien'}
       />
+      {failed && patients.length === 0 ? <PrimaryButton label="Coba lagi" onPress={onRetry} /> : null}
     </ScrollView>
   );
 }

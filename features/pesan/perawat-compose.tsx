@@ -60,7 +60,14 @@ function PerawatComposeSteps({ control, onClose, onSent }: { control: SendContro
           left={{ icon: 'back', label: 'Kembali ke pilihan pesan', onPress: () => setStep('template') }}
           action={{ label: 'Lanjut', disabled: chosen.length === 0, onPress: () => chosen.length > 0 && setStep('kirim') }}
         />
-        <PatientChecklist patients={patients} chosen={chosen} onChange={setChosen} loading={loading} failed={failed} />
+        <PatientChecklist
+          patients={patients}
+          chosen={chosen}
+          onChange={setChosen}
+          loading={loading}
+          failed={failed}
+          onRetry={() => void enterPatients()}
+        />
       </>
     );
   }

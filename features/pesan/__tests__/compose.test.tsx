@@ -166,6 +166,32 @@ describe("the nurse's send flow", () => {
     expect(shownAlerts()).toEqual([]);
   });
 
+  it.each<['perawat' | 'admin']>([['perawat'], ['admin']])(
+    'a failed patient list of a %s offers "Coba lagi", which loads it',
+    async (role) => {
+      let answers = 0;
+      const flaky = () => (++answers === 1 ? { status: 500, body: { message: 'rusak' } } : { status: 200, body: [budi, citra] });
+      if (role === 'perawat') {
+        await openCompose('perawat', nurseRoutes({ 'GET /perawat/pesan/pasien': flaky }));
+        await writeNewMessage('Kontrol', 'Datang Senin.');
+        press('Pilih');
+      } else {
+        await openCompose('admin', {
+          'GET /admin/pesan/puskesmas': ok([{ id: 1, nama_puskesmas: 'Puskesmas Selatan' }]),
+          'GET /admin/pesan/pasien/1': flaky,
+        });
+        await writeNewMessage('Posyandu', 'Besok pagi.');
+        press('Pilih');
+        fireEvent.press(await screen.findByRole('button', { name: 'Puskesmas Selatan' }));
+      }
+      expect(await screen.findByText('Gagal memuat daftar pasien.')).toBeTruthy();
+      press('Coba lagi');
+      expect(await screen.findByRole('checkbox', { name: 'Citra' })).toBeTruthy();
+      expect(screen.queryByText('Gagal memuat daftar pasien.')).toBeNull();
+      expect(answers).toBe(2);
+    },
+  );
+
   it('shows the message to send, and sends a new message as JSON with the trimmed texts and the ids in the order chosen', async () => {
     const { http } = await nurseAtSendStep({ 'GET /perawat/pesan': ok([pesan({ id: 90 })]) });
     expect(screen.getByText('Judul')).toBeTruthy();
