@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../../components/card';
 import { ChoiceRow } from '../../components/choice-controls';
@@ -17,6 +17,7 @@ import { colors } from '../../core/theme';
 import { useBusyAction } from '../../core/use-busy-action';
 import { useFocusLoad } from '../../core/use-focus-load';
 import { useTypingPause } from '../../core/use-typing-pause';
+import { useOfficeLayout } from '../../core/office-layout';
 import {
   AUDIT_ACTIONS,
   auditActionLabel,
@@ -28,7 +29,6 @@ import {
 } from './api';
 
 /** From this width the trail is a table with its filters beside; narrower, a list of cards. */
-const TABLE_MIN_WIDTH = 1024;
 const PATIENT_CHOICES = 5;
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -129,8 +129,7 @@ function PatientFilter({ chosen, onChoose }: { chosen: ChosenPatient | null; onC
 
 /** "Riwayat Akses": who read or changed which patient's data, newest first, filtered and downloadable. */
 export function AuditScreen() {
-  const { width } = useWindowDimensions();
-  const wide = width >= TABLE_MIN_WIDTH;
+  const wide = useOfficeLayout();
   const [patient, setPatient] = useState<ChosenPatient | null>(null);
   const [actor, setActor] = useState('');
   const [action, setAction] = useState('');
