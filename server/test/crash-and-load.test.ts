@@ -1,12 +1,17 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { createDatabase, migrateToLatest } from '../src/db/index.ts';
 import { createTestApp, type TestAccount } from './helpers.ts';
-import { callService, registerPatient, SERVICE_ADMIN_PASSWORD, serviceStorage, startServiceProcess } from './service-process.ts';
+import {
+  acknowledgedUntilKilled,
+  callService,
+  fourPatientsOfOneCentre,
+  openLeftDatabase,
+  serviceStorage,
+  startServiceProcess,
+} from './service-process.ts';
 
 describe('a service killed in a burst of readings', async () => {
   const storage = await serviceStorage();
@@ -17,45 +22,22 @@ describe('a service killed in a burst of readings', async () => {
     const service = await startServiceProcess({ ...storage.env, VASMIRA_READINGS_PER_MINUTE: '100000' });
     const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
     const base = service.url;
-    const admin = (await callService(base, 'POST', '/api/login', { body: { username: 'admin', password: SERVICE_ADMIN_PASSWORD }, agent }))
-      .body;
-    const centre = (
-      await callService(base, 'POST', '/api/admin/puskesmas', { body: { nama_puskesmas: 'Puskesmas Antang' }, token: admin.token, agent })
-    ).body;
-    const patients = await Promise.all(
-      [1, 2, 3, 4].map((index) =>
-        registerPatient(base, { username: `pasien${index}`, nama_lengkap: `Pasien ${index}`, puskesmas_id: centre.id }, agent),
-      ),
-    );
+    const { patients } = await fourPatientsOfOneCentre(base, 'Puskesmas Antang', agent);
 
     // 16 clients post readings as fast as answers come; the process dies under them.
-    const acknowledged: number[] = [];
     let sent = 0;
-    let killed = false;
-    const client = async (index: number) => {
-      const patient = patients[index % patients.length]!;
-      while (!killed) {
-        sent++;
-        const reading = { systolic: 100 + ((sent * 7) % 100), diastolic: 60 + ((sent * 3) % 30), heart_rate: 70 };
-        const answer = await callService(base, 'POST', '/api/tensi', { body: reading, token: patient.token, agent }).catch(() => undefined);
-        if (answer?.status === 201) acknowledged.push(answer.body.data.id as number);
-        if (acknowledged.length >= 300 && !killed) {
-          killed = true;
-          service.signal('SIGKILL');
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: 16 }, (_, index) => client(index)));
+    const acknowledged = await acknowledgedUntilKilled(service, 16, 300, async (client) => {
+      const patient = patients[client % patients.length]!;
+      sent++;
+      const reading = { systolic: 100 + ((sent * 7) % 100), diastolic: 60 + ((sent * 3) % 30), heart_rate: 70 };
+      const answer = await callService(base, 'POST', '/api/tensi', { body: reading, token: patient.token, agent });
+      return answer.status === 201 ? (answer.body.data.id as number) : undefined;
+    });
     assert.equal(await service.exited, null, 'killed, not exited');
     agent.destroy();
 
-    const db = createDatabase({
-      databaseUrl: storage.env.DATABASE_URL,
-      sqliteFile: path.join(storage.dataDir, 'vasmira.sqlite'),
-      poolSize: 1,
-    });
+    const db = await openLeftDatabase(storage);
     try {
-      await migrateToLatest(db);
       const stored = await db.selectFrom('tensi').select(['id', 'user_id', 'category', 'systolic', 'tanggal']).execute();
       const storedIds = new Set(stored.map((row) => row.id));
       assert.deepEqual(

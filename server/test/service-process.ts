@@ -4,6 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createDatabase, migrateToLatest, type Db } from '../src/db/index.ts';
 import { createPostgresDatabase, TEST_DATABASE } from './helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -158,4 +159,60 @@ export async function registerPatient(
   const answer = await callService(base, 'POST', '/api/register', { body, agent });
   if (answer.status !== 201) throw new Error(`registering ${patient.username} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
   return answer.body as { token: string; user: { id: number } };
+}
+
+/**
+ * Through a running service: the admin's session, a centre and four patients of it signed up, as the
+ * crash tests start from.
+ */
+export async function fourPatientsOfOneCentre(base: string, centreName: string, agent: http.Agent) {
+  const admin = (await callService(base, 'POST', '/api/login', { body: { username: 'admin', password: SERVICE_ADMIN_PASSWORD }, agent }))
+    .body as { token: string };
+  const centre = (
+    await callService(base, 'POST', '/api/admin/puskesmas', { body: { nama_puskesmas: centreName }, token: admin.token, agent })
+  ).body as { id: number };
+  const patients = await Promise.all(
+    [1, 2, 3, 4].map((index) =>
+      registerPatient(base, { username: `pasien${index}`, nama_lengkap: `Pasien ${index}`, puskesmas_id: centre.id }, agent),
+    ),
+  );
+  return { admin, patients };
+}
+
+/**
+ * Runs `clients` callers in a loop, each calling `call` as fast as answers come, and kills the service
+ * with SIGKILL under them once `enough` calls were acknowledged (`call` answers what it acknowledged,
+ * or undefined). Answers everything acknowledged, the last answers before the kill included.
+ */
+export async function acknowledgedUntilKilled<T>(
+  service: ServiceProcess,
+  clients: number,
+  enough: number,
+  call: (client: number) => Promise<T | undefined>,
+): Promise<T[]> {
+  const acknowledged: T[] = [];
+  let killed = false;
+  const client = async (index: number) => {
+    while (!killed) {
+      const value = await call(index).catch(() => undefined);
+      if (value !== undefined) acknowledged.push(value);
+      if (acknowledged.length >= enough && !killed) {
+        killed = true;
+        service.signal('SIGKILL');
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, (_, index) => client(index)));
+  return acknowledged;
+}
+
+/** The database a stopped service left in `storage`, opened and migrated, to read what it stored. */
+export async function openLeftDatabase(storage: { dataDir: string; env: Record<string, string> }): Promise<Db> {
+  const db = createDatabase({
+    databaseUrl: storage.env.DATABASE_URL,
+    sqliteFile: path.join(storage.dataDir, 'vasmira.sqlite'),
+    poolSize: 1,
+  });
+  await migrateToLatest(db);
+  return db;
 }
